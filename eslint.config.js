@@ -1,0 +1,32 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "no-eval": "error",
+      "no-implied-eval": "error",
+      "no-new-func": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // Raw DOM and storage access belongs to the platform layer only.
+    files: ["www/**/*.ts"],
+    ignores: ["www/js/platform/**"],
+    rules: {
+      "no-restricted-globals": ["error", "sessionStorage", "localStorage", "indexedDB", "fetch", "XMLHttpRequest"],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "location" },
+        { object: "navigator", property: "connection" },
+        { object: "navigator", property: "storage" },
+      ],
+    },
+  },
+);
