@@ -1,0 +1,72 @@
+/** `npm start`: serves the built pages and the relay, and prints the address to open. */
+
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { startServer } from "./app.ts";
+import { defaultTokenFile, isValidToken, loadToken } from "./token.ts";
+
+const USAGE = `Usage: npm start -- [options]
+  --port <n>         port to listen on (default 8411; 0 picks a free one)
+  --host <address>   address to listen on (default 127.0.0.1)
+  --lan              listen on every network interface, for a phone on the same network
+  --allow-host <n>   also answer to this host name (repeatable)
+  --token <t>        use this access token (also CORVESSA_TOKEN); default: kept in a private file
+  --token-file <f>   where the generated token is kept
+  --dist <dir>       folder of the built pages (default dist)
+  --help             show this text`;
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string", default: "8411" },
+    host: { type: "string", default: "127.0.0.1" },
+    lan: { type: "boolean", default: false },
+    "allow-host": { type: "string", multiple: true, default: [] },
+    token: { type: "string" },
+    "token-file": { type: "string" },
+    dist: { type: "string", default: "dist" },
+    help: { type: "boolean", default: false },
+  },
+});
+
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error("--port needs a number from 0 to 65535");
+  process.exit(2);
+}
+
+const fixedToken = values.token ?? process.env.CORVESSA_TOKEN;
+if (fixedToken !== undefined && !isValidToken(fixedToken)) {
+  console.error("The access token needs at least 16 letters, digits, '-' or '_'");
+  process.exit(2);
+}
+const token = fixedToken ?? loadToken(values["token-file"] ?? defaultTokenFile());
+
+const distDir = resolve(values.dist);
+if (!existsSync(resolve(distDir, "index.html"))) {
+  console.error("The built pages are missing: run `npm run build` first (npm start does it for you).");
+  process.exit(1);
+}
+
+const running = await startServer({
+  distDir,
+  token,
+  host: values.lan ? "0.0.0.0" : values.host,
+  port,
+  allowedHosts: values["allow-host"],
+});
+
+console.log(`Corvessa is running. Open this address (it carries your access token):`);
+console.log(`  ${running.url}index.html#token=${token}`);
+if (values.lan) console.log("Listening on every interface: use this machine's address from your phone.");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    running.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,203 @@
+/**
+ * The relay: sends one request on the page's behalf and streams the answer back. The target's
+ * status travels in a header; an unreachable target answers 502 with status 0 there.
+ */
+
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { Readable } from "node:stream";
+import type { ReadableStream as WebReadableStream } from "node:stream/web";
+
+export const STATUS_HEADER = "X-Corvessa-Status";
+
+export const ALLOWED_METHODS = new Set(["GET", "POST", "PUT"]);
+
+export interface RelayLimits {
+  /** Longest wait for the whole answer, in milliseconds. */
+  timeoutMs: number;
+  /** Largest answer body passed on, in bytes. */
+  maxResponseBytes: number;
+  /** Largest relay call accepted from the page, in bytes. */
+  maxRequestBytes: number;
+}
+
+export const DEFAULT_LIMITS: RelayLimits = {
+  timeoutMs: 120_000,
+  maxResponseBytes: 32 * 1024 * 1024,
+  maxRequestBytes: 8 * 1024 * 1024,
+};
+
+interface RelayCall {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  credentials?: { user: string; password: string };
+}
+
+/** Headers a page may not set on the target request. */
+const BLOCKED_REQUEST_HEADERS = new Set([
+  "cookie",
+  "host",
+  "connection",
+  "content-length",
+  "transfer-encoding",
+  "keep-alive",
+  "upgrade",
+  "te",
+  "trailer",
+  "proxy-authorization",
+  "expect",
+]);
+
+/** Target headers passed back to the page. */
+const PASSED_RESPONSE_HEADERS = ["content-type", "last-modified", "etag", "www-authenticate", "location"];
+
+export class RelayError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new RelayError(413, "Relay call too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+export function parseCall(text: string): RelayCall {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new RelayError(400, "Relay call is not JSON");
+  }
+  const call = value as Partial<RelayCall> | null;
+  if (!call || typeof call.url !== "string" || typeof call.method !== "string") {
+    throw new RelayError(400, "Relay call needs a method and a url");
+  }
+  const method = call.method.toUpperCase();
+  if (!ALLOWED_METHODS.has(method)) throw new RelayError(405, "Method not allowed");
+  const headers: Record<string, string> = {};
+  if (call.headers && typeof call.headers === "object") {
+    for (const [name, v] of Object.entries(call.headers)) {
+      if (typeof v === "string" && !BLOCKED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = v;
+    }
+  }
+  const credentials =
+    call.credentials && typeof call.credentials.user === "string" && typeof call.credentials.password === "string"
+      ? { user: call.credentials.user, password: call.credentials.password }
+      : undefined;
+  return { method, url: call.url, headers, body: typeof call.body === "string" ? call.body : undefined, credentials };
+}
+
+function basic(user: string, password: string): string {
+  return "Basic " + Buffer.from(`${user}:${password}`, "latin1").toString("base64");
+}
+
+/** Splits user info off the target; it becomes a Basic header, as browsers did for such addresses. */
+export function prepareTarget(call: RelayCall): { url: URL; headers: Record<string, string> } {
+  let url: URL;
+  try {
+    url = new URL(call.url);
+  } catch {
+    throw new RelayError(400, "Target is not an address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new RelayError(400, "Target must be http or https");
+  const headers = { ...call.headers };
+  if (url.username || url.password) {
+    const hasAuth = Object.keys(headers).some((name) => name.toLowerCase() === "authorization");
+    if (!hasAuth) headers.Authorization = basic(decodeURIComponent(url.username), decodeURIComponent(url.password));
+    url.username = "";
+    url.password = "";
+  }
+  return { url, headers };
+}
+
+function hasBasicChallenge(response: Response): boolean {
+  return /^\s*basic\b/i.test(response.headers.get("www-authenticate") ?? "");
+}
+
+/** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
+export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits): Promise<number> {
+  const { url, headers } = prepareTarget(call);
+  const signal = AbortSignal.timeout(limits.timeoutMs);
+  const send = (extra: Record<string, string>): Promise<Response> =>
+    fetch(url, {
+      method: call.method,
+      headers: { ...headers, ...extra },
+      body: call.method === "GET" ? undefined : call.body,
+      redirect: "manual",
+      signal,
+    });
+
+  let response: Response;
+  try {
+    response = await send({});
+    if (response.status === 401 && call.credentials && hasBasicChallenge(response)) {
+      await response.body?.cancel();
+      response = await send({ Authorization: basic(call.credentials.user, call.credentials.password) });
+    }
+  } catch {
+    res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
+    res.end("");
+    return 0;
+  }
+
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > limits.maxResponseBytes) {
+    await response.body?.cancel();
+    res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
+    res.end("");
+    return 0;
+  }
+
+  const out: Record<string, string> = { [STATUS_HEADER]: String(response.status), "Cache-Control": "no-store" };
+  for (const name of PASSED_RESPONSE_HEADERS) {
+    const value = response.headers.get(name);
+    if (value !== null) out[name] = value;
+  }
+  res.writeHead(200, out);
+  if (!response.body) {
+    res.end();
+    return response.status;
+  }
+  let size = 0;
+  const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
+  await new Promise<void>((resolve) => {
+    body.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.maxResponseBytes) {
+        // Cut off: the page sees a broken answer, which it treats as no answer.
+        body.destroy();
+        res.destroy();
+        resolve();
+        return;
+      }
+      res.write(chunk);
+    });
+    body.on("end", () => {
+      res.end();
+      resolve();
+    });
+    body.on("error", () => {
+      res.destroy();
+      resolve();
+    });
+  });
+  return response.status;
+}

@@ -1,0 +1,97 @@
+import { expect, test } from "./support/fixtures.ts";
+
+test.describe("page frame", () => {
+  test("the header and the eight slider rows, with top-level picture paths on the home page", async ({ app }) => {
+    const { page } = app;
+    await app.open("index");
+    await expect(page.locator("#header_title")).toHaveText("Corvessa");
+    const titles = page.locator("#settings_slider .rowtitle");
+    await expect(titles).toHaveText([
+      "Home",
+      "Backup / Restore",
+      "Connection Profiles",
+      "Join the community!",
+      "Say thanks!",
+      "Release History",
+      "Exit",
+      "Corvessa v6.2.2",
+    ]);
+    const sources = await page.locator("#settings_slider img").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
+    expect(sources).toHaveLength(7);
+    for (const src of sources) expect(src).toMatch(/^css\/images\//);
+    await expect(page.locator("#divLnkAbout")).toHaveClass(/noarrow/);
+  });
+
+  test("the settings button toggles the slider; a tap on the body or a left swipe hides it", async ({ app }) => {
+    const { page } = app;
+    await app.open("index");
+    const slider = page.locator("#settings_slider");
+    const button = page.locator("#settings_button");
+    await button.click();
+    await expect(slider).toHaveClass(/shown/);
+    await expect(button).toHaveClass(/shown/);
+    await expect(page.locator("body")).toHaveClass(/shown/);
+
+    await page.mouse.click(380, 700);
+    await expect(slider).not.toHaveClass(/shown/);
+    await expect(button).not.toHaveClass(/shown/);
+
+    await button.click();
+    await expect(slider).toHaveClass(/shown/);
+    // A slow drag is no swipe: the slider stays.
+    await expect(slider).toHaveCSS("transform", "matrix(1, 0, 0, 1, 0, 0)"); // slid fully in
+    await page.clock.install();
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("slider has no box");
+    const y = box.y + box.height - 40; // below the rows, so no row is tapped
+    await page.mouse.move(box.x + 200, y);
+    await page.mouse.down();
+    await page.clock.runFor(800);
+    await page.mouse.move(box.x + 120, y + 5);
+    await page.mouse.up();
+    await expect(slider).toHaveClass(/shown/);
+    // Quick, mostly sideways: a swipe.
+    await page.mouse.move(box.x + 200, y);
+    await page.mouse.down();
+    await page.clock.runFor(100);
+    await page.mouse.move(box.x + 150, y + 10, { steps: 3 });
+    await page.mouse.up();
+    await expect(slider).not.toHaveClass(/shown/);
+  });
+
+  test("tapping the version row does nothing", async ({ app }) => {
+    const { page } = app;
+    await app.open("index");
+    await page.locator("#settings_button").click();
+    const before = page.url();
+    await page.locator("#LnkAboutHREF").click();
+    expect(page.url()).toBe(before);
+    await expect(page.locator("#settings_slider")).toHaveClass(/shown/);
+  });
+
+  test("back history across page loads, then back on the first entry quits", async ({ app }) => {
+    const { page } = app;
+    await app.open("index");
+    expect(await app.session("backhistoryid")).toBe(1);
+    // The Home row loads the home page again, which records itself once more.
+    await page.locator("#settings_button").click();
+    await Promise.all([page.waitForEvent("load"), page.locator("#LnkCorvessaSettingsHREF").first().click()]);
+    expect(await app.session("backhistoryid")).toBe(2);
+    await Promise.all([page.waitForEvent("load"), page.keyboard.press("Escape")]);
+    expect(await app.session("backhistoryid")).toBe(1);
+    await page.goBack();
+    await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
+    expect(await app.session("backhistory")).toBeUndefined();
+  });
+
+  test("row parity carries over to the next page", async ({ app }) => {
+    const { page } = app;
+    await app.open("index");
+    // Eight slider rows from a reset counter: the next row is even again.
+    expect(await app.session("lineAlt")).toBe(0);
+    await app.setSession("lineAlt", 1);
+    await page.locator("#home_button").click();
+    await page.waitForLoadState("load");
+    await expect(page.locator("#divLnkAbout")).toHaveClass(/odd/);
+  });
+});

@@ -1,0 +1,102 @@
+/**
+ * Browser-test fixtures: a Corvessa server on a free loopback port per worker, and a page that
+ * already holds the relay token, pretends a link type, and collects its console and errors.
+ */
+
+import { test as base, expect, type Page } from "@playwright/test";
+import { resolve } from "node:path";
+import { type RunningServer, startServer } from "../../../server/app.ts";
+
+export const TEST_TOKEN = "corvessa-test-token-0123456789";
+
+export interface AppPage {
+  page: Page;
+  baseUrl: string;
+  /** Console lines the page printed, in order. */
+  consoleLines: string[];
+  /** Uncaught exceptions of the page; every test expects none. */
+  pageErrors: Error[];
+  /** Lines the server logged. */
+  serverLog: string[];
+  /** API keys, passwords and the like used by the test: none may show in either log. */
+  secrets: string[];
+  /** Opens a page by its path ("index", "Sabnzbd/index"). */
+  open(path: string): Promise<void>;
+  /** Reads a session-store value of the current page. */
+  session<T = unknown>(key: string): Promise<T | undefined>;
+  /** Writes a session-store value (before a page loads, use `presetSession`). */
+  setSession(key: string, value: unknown): Promise<void>;
+}
+
+interface Options {
+  linkType: string;
+  presetSession: Record<string, unknown>;
+}
+
+interface WorkerFixtures {
+  corvessaServer: { running: RunningServer; log: string[] };
+}
+
+export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
+  linkType: ["wifi", { option: true }],
+  presetSession: [{}, { option: true }],
+  corvessaServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
+    async ({}, use) => {
+      const log: string[] = [];
+      const running = await startServer({
+        distDir: resolve(import.meta.dirname, "../../../dist"),
+        token: TEST_TOKEN,
+        host: "127.0.0.1",
+        port: 0,
+        log: (line) => log.push(line),
+      });
+      await use({ running, log });
+      await running.close();
+    },
+    { scope: "worker" },
+  ],
+  app: async ({ page, corvessaServer, linkType, presetSession }, use) => {
+    const consoleLines: string[] = [];
+    const pageErrors: Error[] = [];
+    page.on("console", (message) => consoleLines.push(message.text()));
+    page.on("pageerror", (error) => pageErrors.push(error));
+    await page.addInitScript(
+      ({ token, link, preset }) => {
+        localStorage.setItem("corvessa.relayToken", token);
+        (window as Window & { __corvessaLinkType?: string }).__corvessaLinkType = link;
+        if (!sessionStorage.getItem("corvessa:__preset")) {
+          for (const [key, value] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
+          sessionStorage.setItem("corvessa:__preset", "1");
+        }
+      },
+      { token: TEST_TOKEN, link: linkType, preset: presetSession },
+    );
+    const baseUrl = corvessaServer.running.url;
+    const app: AppPage = {
+      page,
+      baseUrl,
+      consoleLines,
+      pageErrors,
+      serverLog: corvessaServer.log,
+      secrets: [],
+      open: async (path) => {
+        await page.goto(`${baseUrl}${path}.html`);
+      },
+      session: (key) =>
+        page.evaluate((k) => {
+          const raw = sessionStorage.getItem(`corvessa:${k}`);
+          return raw === null ? undefined : JSON.parse(raw);
+        }, key),
+      setSession: (key, value) =>
+        page.evaluate(([k, v]) => sessionStorage.setItem(`corvessa:${k}`, JSON.stringify(v)), [key, value] as const),
+    };
+    const serverLogStart = corvessaServer.log.length;
+    await use(app);
+    expect(pageErrors, "uncaught exceptions in the page").toEqual([]);
+    const logs = [...consoleLines, ...corvessaServer.log.slice(serverLogStart)].join("\n");
+    for (const secret of app.secrets) expect(logs, "a secret reached a log").not.toContain(secret);
+  },
+});
+
+export { expect };

@@ -1,0 +1,228 @@
+/**
+ * The page frame every page shares: header, settings slider, back history and the page start.
+ */
+
+import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
+import { openExternal } from "./platform/browser.ts";
+import { log } from "./platform/log.ts";
+import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
+import * as session from "./platform/session.ts";
+import { onSwipe } from "./platform/swipe.ts";
+import { appSettings } from "./settings.ts";
+import type { BackEntry } from "./types.ts";
+
+/** A view of the current page that the back history can redraw. */
+export type ViewFunction = (arg?: string) => void;
+
+const views = new Map<string, ViewFunction>();
+
+/** Registers the page's views by name, so back-history entries can name them. */
+export function registerViews(table: Record<string, ViewFunction>): void {
+  for (const [name, fn] of Object.entries(table)) views.set(name, fn);
+}
+
+interface SliderRow {
+  id: string;
+  picture: string;
+  title: string;
+  subtitle: string;
+  action: (() => void) | null;
+}
+
+const SLIDER_ROWS: ReadonlyArray<SliderRow> = [
+  { id: "LnkCorvessaSettings", picture: "logos/CorvessaIcon.png", title: "Home", subtitle: "Main Menu", action: () => loadPage("index") },
+  {
+    id: "LnkCorvessaSettings",
+    picture: "save.png",
+    title: "Backup / Restore",
+    subtitle: "Backup and Restore Profile Settings",
+    action: () => loadPage("Settings/dbmanage"),
+  },
+  {
+    id: "LnkConnectionSettings",
+    picture: "connection-settings.png",
+    title: "Connection Profiles",
+    subtitle: "Configure Service Profiles",
+    action: () => loadPage("Settings/profiles"),
+  },
+  {
+    id: "LnkCommunity",
+    picture: "community.png",
+    title: "Join the community!",
+    subtitle: "Provide feedback, vote on new features and more!",
+    action: () => openExternal(appSettings.communityUrl),
+  },
+  { id: "LnkDonate", picture: "happy.png", title: "Say thanks!", subtitle: "Share, Like or Donate and say thanks", action: () => loadPage("Settings/donate") },
+  {
+    id: "LnkReleaseHistory",
+    picture: "about.png",
+    title: "Release History",
+    subtitle: "Change log",
+    action: () => loadPage("Settings/settings-about"),
+  },
+  { id: "LnkQuit", picture: "shutdown.png", title: "Exit", subtitle: "Quit Corvessa", action: () => quitApp() },
+  { id: "LnkAbout", picture: "", title: `Corvessa v${appSettings.version}`, subtitle: "Orlathe", action: null },
+];
+
+function element(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Builds the header and the slider container; runs before the page's start function. */
+function buildFrame(): void {
+  if (element("header")) return;
+  const prefix = rootPrefix();
+  const header = document.createElement("header");
+  header.id = "header";
+  header.innerHTML =
+    `<button type="button" id="settings_button" aria-label="Settings"></button>` +
+    `<button type="button" id="home_button" aria-label="Home"><img src="${prefix}css/images/logos/CorvessaIcon.png" alt=""></button>` +
+    `<button type="button" id="profile_button" aria-label="Main view"><img alt="" hidden></button>` +
+    `<button type="button" id="option_button" aria-label="Options" hidden><img alt="" hidden></button>` +
+    `<h1 id="header_title"></h1>`;
+  const slider = document.createElement("nav");
+  slider.id = "settings_slider";
+  slider.setAttribute("aria-label", "Settings");
+  document.body.prepend(header, slider);
+
+  element("settings_button")?.addEventListener("click", (event) => {
+    event.stopPropagation();
+    toggle_settings();
+  });
+  element("home_button")?.addEventListener("click", () => loadPage("index"));
+  element("profile_button")?.addEventListener("click", () => {
+    toggle_settings("hide");
+    profileButtonAction();
+  });
+  document.addEventListener("click", (event) => {
+    const target = event.target as Node | null;
+    if (target && !slider.contains(target) && !element("settings_button")?.contains(target)) toggle_settings("hide");
+  });
+}
+
+let profileButtonAction: () => void = () => loadPage("index");
+
+/** What the profile button opens on this page; the home and news pages keep the default (home). */
+export function setProfileButtonAction(fn: () => void): void {
+  profileButtonAction = fn;
+}
+
+export function LoadCorvessaSettings(rootmenu?: string): void {
+  const slider = element("settings_slider");
+  if (!slider) return;
+  slider.replaceChildren();
+  const prefix = rootmenu === "home" ? "" : "../";
+  for (const row of SLIDER_ROWS) {
+    GenerateLink(row.id, "Append", "settings_slider", row.picture ? `${prefix}css/images/${row.picture}` : "", row.title, row.subtitle, row.action, row.action ? "#" : "");
+  }
+  onSwipe(slider, { minDistance: 30, maxTime: 500, maxVertical: 75, scrollLock: 10 }, (direction) => {
+    if (direction === "left") toggle_settings("hide");
+  });
+}
+
+const SHOWN = "shown";
+
+export function toggle_settings(force?: "hide"): void {
+  const parts = [element("settings_button"), element("settings_slider"), document.body];
+  for (const part of parts) {
+    if (!part) continue;
+    if (force === "hide") part.classList.remove(SHOWN);
+    else part.classList.toggle(SHOWN);
+  }
+}
+
+function setPicture(button: HTMLElement | null, icon: string): void {
+  const img = button?.querySelector("img");
+  if (!img) return;
+  img.hidden = !icon;
+  if (icon) img.src = icon;
+  else img.removeAttribute("src");
+}
+
+/**
+ * Sets the header for the current view and records it in the back history.
+ * With no `link` the entry is the current page itself.
+ */
+export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | ""): void {
+  const title = element("header_title");
+  if (title) title.textContent = text;
+  const profile = element("profile_button");
+  const option = element("option_button");
+  let clearance = "none";
+  if (button === "profile_button") {
+    setPicture(profile, icon);
+    setPicture(option, "");
+    clearance = "profile";
+  } else if (button === "option_button") {
+    setPicture(profile, "");
+    setPicture(option, icon);
+    clearance = icon ? "both" : "profile";
+  } else {
+    setPicture(profile, "");
+    setPicture(option, "");
+  }
+  if (title) title.dataset.clearance = clearance;
+  if (option) option.hidden = false;
+  back_button_load(link);
+}
+
+/** Pushes an entry (the current page when none is given) on top of the back history. */
+export function back_button_load(location?: BackEntry | ""): void {
+  const id = (session.get("backhistoryid") ?? 0) + 1;
+  const history = session.get("backhistory") ?? [];
+  history[id] = location ? location : { page: currentPage() };
+  session.set("backhistory", history);
+  session.set("backhistoryid", id);
+}
+
+export function back_button(): void {
+  let id = (session.get("backhistoryid") ?? 0) - 1;
+  if (id <= 0) {
+    session.set("backhistoryid", 0);
+    log.info("No more back history, exiting");
+    quitApp();
+    return;
+  }
+  const entry = session.get("backhistory")?.[id];
+  // The page or view about to be shown pushes its own entry again.
+  id -= 1;
+  session.set("backhistoryid", id);
+  if (!entry) return;
+  if ("page" in entry) {
+    loadPage(entry.page);
+    return;
+  }
+  const view = views.get(entry.view);
+  if (view) view(entry.arg);
+  else log.warn("No view named ", entry.view, " on this page");
+}
+
+/** The shared database error handler. */
+export function errorCB(err: unknown): void {
+  const fields =
+    err && typeof err === "object"
+      ? Object.values(err as Record<string, unknown>).concat(err instanceof Error ? [err.message] : [])
+      : [err];
+  log.error("Error processing SQL:", ...fields.map((field) => ` ${String(field)}`));
+}
+
+/** Fits the text blocks of the list rows to the window. */
+export function orient_change(): void {
+  const width = `${window.innerWidth - 75}px`;
+  for (const block of document.querySelectorAll<HTMLElement>("a.row .rowtext:not(.full)")) {
+    block.style.width = width;
+    const title = block.querySelector<HTMLElement>(".rowtitle");
+    if (title) title.style.width = width;
+  }
+}
+
+/**
+ * Starts a page: once the platform is ready, builds the frame and runs the page's start function.
+ * The page's start function registers the back button itself (most pages use `back_button`).
+ */
+export function startPage(appReady: () => void): void {
+  onReady(() => {
+    buildFrame();
+    appReady();
+  });
+}

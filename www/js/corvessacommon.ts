@@ -1,0 +1,156 @@
+/** List rows and the helpers every page and service client shares. */
+
+import { log } from "./platform/log.ts";
+import { loadPage, pageDepth, pageUrl } from "./platform/pages.ts";
+import * as session from "./platform/session.ts";
+import { type Content, toHtml } from "./markup.ts";
+
+export type RowMode = "Append" | "Replace" | "IconAppend" | "TextAppend";
+
+/** A row's tap action; the row's own data travels in the closure, never as code text. */
+export type RowAction = (event: MouseEvent) => void;
+
+const MODE_CLASS: Record<RowMode, string> = {
+  Append: "row",
+  Replace: "row",
+  IconAppend: "icon-tile",
+  TextAppend: "text-tile",
+};
+
+function isRowMode(mode: string): mode is RowMode {
+  return Object.hasOwn(MODE_CLASS, mode);
+}
+
+/** "../" for each folder the current page lies below the root. */
+export function rootPrefix(): string {
+  return "../".repeat(pageDepth());
+}
+
+function nextParity(): "even" | "odd" {
+  const even = (session.get("lineAlt") ?? 0) === 0;
+  session.set("lineAlt", even ? 1 : 0);
+  return even ? "even" : "odd";
+}
+
+function rowMarkup(id: string, mode: RowMode, parity: string, picture: string, title: Content, subtitle: Content, arrow: boolean): string {
+  const a = (s: string): string => toHtml(s);
+  const box = `div${a(id)}`;
+  const img = picture ? `<img id="${a(id)}IMG" class="rowimg" src="${a(picture)}" alt="">` : "";
+  const text =
+    mode === "IconAppend"
+      ? ""
+      : `<div class="rowtext${picture ? "" : " full"}"><div id="${a(id)}TITLE" class="rowtitle">${toHtml(title)}</div>` +
+        `<div id="${a(id)}SUB" class="rowsub">${toHtml(subtitle)}</div></div>`;
+  return (
+    `<a id="${a(id)}HREF" class="${MODE_CLASS[mode]}">` +
+    `<div id="${box}" class="rowbox ${parity}${arrow ? "" : " noarrow"}">${img}${text}</div></a>`
+  );
+}
+
+/**
+ * Builds one list row and inserts it into the container in one step.
+ * `link` is "#" for rows whose action does all the work, or the path of a page to load.
+ */
+export function GenerateLink(
+  LinkID: string,
+  LinkAction: string,
+  LinkHome: string,
+  LinkImg: string,
+  LinkTitle: Content,
+  LinkSub: Content,
+  LinkClick: RowAction | null | "",
+  LinkLink: string,
+): void {
+  const parity = nextParity();
+  if (!isRowMode(LinkAction)) return;
+  const container = document.getElementById(LinkHome);
+  if (!container) return;
+  const action = typeof LinkClick === "function" ? LinkClick : null;
+  const template = document.createElement("template");
+  template.innerHTML = rowMarkup(LinkID, LinkAction, parity, LinkImg, LinkTitle, LinkSub, Boolean(action || LinkLink));
+  const row = template.content.firstElementChild as HTMLAnchorElement;
+  if (LinkLink) row.href = LinkLink === "#" ? "#" : pageUrl(LinkLink);
+  if (action || LinkLink) {
+    row.addEventListener("click", (event) => {
+      event.preventDefault();
+      if (action) action(event);
+      else if (LinkLink !== "#") loadPage(LinkLink);
+    });
+  }
+  const picture = row.querySelector("img");
+  if (picture) picture.addEventListener("error", () => imgError(picture), { once: true });
+  if (LinkAction === "Replace") container.replaceChildren(row);
+  else container.append(row);
+}
+
+export function GenerateHeader(HeaderAction: string, HeaderHome: string, HeaderTitle: Content): void {
+  if (HeaderAction !== "Append" && HeaderAction !== "Replace") return;
+  const container = document.getElementById(HeaderHome);
+  if (!container) return;
+  const heading = document.createElement("h3");
+  heading.className = "title";
+  heading.innerHTML = toHtml(HeaderTitle);
+  if (HeaderAction === "Replace") container.replaceChildren(heading);
+  else container.append(heading);
+}
+
+export function ClearDiv(DivHome: string): void {
+  log.info("Requested Clear of ", DivHome);
+  document.getElementById(DivHome)?.replaceChildren();
+}
+
+/** Bytes of a text for the Basic header: ISO-8859-1 where it can, UTF-8 for anything beyond. */
+function latin1Bytes(text: string): number[] {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code <= 0xff) bytes.push(code);
+    else bytes.push(...new TextEncoder().encode(char));
+  }
+  return bytes;
+}
+
+export function make_base_auth(user: string | null | undefined, password: string | null | undefined): string {
+  const u = user ? user : " ";
+  const p = password ? password : " ";
+  return "Basic " + btoa(String.fromCharCode(...latin1Bytes(`${u}:${p}`)));
+}
+
+const HTTP_MESSAGES: Record<number, string> = {
+  0: "Server not found. Check site is active and settings are correct",
+  400: "Bad Request. Most likely code error. Contact Orlathe Support",
+  401: "Unauthorised. Check username / password",
+  403: "Forbidden. Server refused request. Check server setup",
+  404: "Server not found. Check hostname and server settings",
+  405: "Method not allowed. Contact Orlathe Support",
+  406: "Unacceptable request. Contact Orlathe Support",
+  407: "Proxy Authentication Required. Check internet connection",
+  408: "Timeout. Retry again shortly",
+  500: "Internal Server Error. Check server is running and up to date",
+  502: "Bad Gateway. Check internet connection",
+  503: "Gateway Timeout. Check internet connection",
+};
+
+export function HTTPErrorCode(code: number | string): string {
+  const text = String(code).trim();
+  const number = /^-?\d+$/.test(text) ? Number(text) : NaN;
+  if (Object.hasOwn(HTTP_MESSAGES, number)) return HTTP_MESSAGES[number];
+  const kind = number >= 0 ? "HTTP status code " : "JSON RPC status code ";
+  return `Unknown error code. Google "${kind}${String(code)}"`;
+}
+
+const DEFAULT_PICTURES: Record<string, string> = {
+  couchpotato: "CouchPotatoDefault.png",
+  sickbeard: "sickbeardDefault.png",
+};
+
+/**
+ * Switches a picture that failed to load to its default. Callers bind it with `{ once: true }`,
+ * so a default picture that fails too does not come back here.
+ */
+export function imgError(image: HTMLImageElement, source?: string): boolean {
+  image.onerror = null;
+  const file = (source && DEFAULT_PICTURES[source]) || "CorvessaDefault.png";
+  image.src = `${rootPrefix()}css/images/${file}`;
+  return true;
+}

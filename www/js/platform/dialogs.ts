@@ -1,0 +1,125 @@
+/**
+ * Alert, OK/Cancel confirmation and the list picker, drawn as <dialog> elements in the page so they
+ * look alike everywhere and browser tests can click them. Every text is inserted as text.
+ */
+
+export interface PickerEntry<V> {
+  text: string;
+  value: V;
+}
+
+export interface PickerOptions<V> {
+  title: string;
+  entries: ReadonlyArray<PickerEntry<V>>;
+  /** Index of the entry selected when the picker opens. */
+  selected?: number;
+  doneLabel?: string;
+  cancelLabel?: string;
+}
+
+function button(label: string, role: string): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.textContent = label;
+  b.dataset.role = role;
+  return b;
+}
+
+function open<T>(kind: string, build: (dialog: HTMLDialogElement, close: (value: T) => void) => void, onCancel: T): Promise<T> {
+  return new Promise((resolve) => {
+    const dialog = document.createElement("dialog");
+    dialog.className = `corvessa-dialog ${kind}`;
+    dialog.dataset.kind = kind;
+    let done = false;
+    const close = (value: T): void => {
+      if (done) return;
+      done = true;
+      dialog.close();
+      dialog.remove();
+      resolve(value);
+    };
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      close(onCancel);
+    });
+    build(dialog, close);
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}
+
+function message(text: string): HTMLParagraphElement {
+  const p = document.createElement("p");
+  p.className = "message";
+  p.textContent = text;
+  return p;
+}
+
+export function alert(text: string, title = "Corvessa"): Promise<void> {
+  return open<void>(
+    "alert",
+    (dialog, close) => {
+      const heading = document.createElement("h3");
+      heading.textContent = title;
+      const ok = button("OK", "ok");
+      ok.addEventListener("click", () => close());
+      dialog.append(heading, message(text), ok);
+    },
+    undefined,
+  );
+}
+
+/** Resolves true for OK, false for Cancel (or Escape). */
+export function confirm(text: string, title = "Corvessa"): Promise<boolean> {
+  return open<boolean>(
+    "confirm",
+    (dialog, close) => {
+      const heading = document.createElement("h3");
+      heading.textContent = title;
+      const cancel = button("Cancel", "cancel");
+      const ok = button("OK", "ok");
+      cancel.addEventListener("click", () => close(false));
+      ok.addEventListener("click", () => close(true));
+      const row = document.createElement("div");
+      row.className = "buttons";
+      row.append(cancel, ok);
+      dialog.append(heading, message(text), row);
+    },
+    false,
+  );
+}
+
+/** Resolves with the chosen entry's value, or null when cancelled. */
+export function pickList<V>(options: PickerOptions<V>): Promise<V | null> {
+  return open<V | null>(
+    "picker",
+    (dialog, close) => {
+      let selected = options.selected ?? 0;
+      const heading = document.createElement("h3");
+      heading.textContent = options.title;
+      const list = document.createElement("ul");
+      list.setAttribute("role", "listbox");
+      const items = options.entries.map((entry, index) => {
+        const item = document.createElement("li");
+        item.setAttribute("role", "option");
+        item.textContent = entry.text;
+        item.addEventListener("click", () => {
+          selected = index;
+          items.forEach((other, i) => other.setAttribute("aria-selected", String(i === selected)));
+        });
+        return item;
+      });
+      items.forEach((item, i) => item.setAttribute("aria-selected", String(i === selected)));
+      list.append(...items);
+      const cancel = button(options.cancelLabel ?? "Cancel", "cancel");
+      const done = button(options.doneLabel ?? "Done", "done");
+      cancel.addEventListener("click", () => close(null));
+      done.addEventListener("click", () => close(options.entries[selected]?.value ?? null));
+      const row = document.createElement("div");
+      row.className = "buttons";
+      row.append(cancel, done);
+      dialog.append(heading, list, row);
+    },
+    null,
+  );
+}

@@ -1,0 +1,83 @@
+/**
+ * Asynchronous HTTP through the server's relay. A request never rejects: the caller always gets a
+ * status and a body. Status 0 means no HTTP answer came (unreachable server, refused relay call,
+ * time-out).
+ */
+
+import { log } from "./log.ts";
+import { RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, relayToken } from "./relay.ts";
+
+export type HttpMethod = "GET" | "POST" | "PUT";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Answered to the server's authentication challenge, if it sends one. */
+  credentials?: { user: string; password: string };
+  /** Gives up after this long and reports status 0 with `timedOut`. No time-out when absent. */
+  timeoutMs?: number;
+  /** Called as the answer arrives, with the status known so far (0 until the headers are in). */
+  onProgress?: (status: number) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+  timedOut: boolean;
+  contentType: string;
+}
+
+function targetStatus(xhr: XMLHttpRequest): number {
+  const header = xhr.getResponseHeader(STATUS_HEADER);
+  const status = header === null ? NaN : Number(header);
+  return Number.isInteger(status) ? status : 0;
+}
+
+export function request(req: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const finish = (response: HttpResponse): void => {
+      if (settled) return;
+      settled = true;
+      resolve(response);
+    };
+    xhr.open("POST", RELAY_PATH, true);
+    xhr.setRequestHeader("Content-Type", "application/json");
+    xhr.setRequestHeader(TOKEN_HEADER, relayToken());
+    if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.readyState < XMLHttpRequest.DONE) {
+        req.onProgress?.(targetStatus(xhr));
+      }
+    };
+    xhr.onload = () => {
+      if (xhr.getResponseHeader(STATUS_HEADER) === null) {
+        // The relay itself refused the call (token, origin, method): no server was asked.
+        log.warn("Relay refused the request (", xhr.status, ")");
+        finish({ status: 0, body: xhr.responseText, timedOut: false, contentType: "" });
+        return;
+      }
+      finish({
+        status: targetStatus(xhr),
+        body: xhr.responseText,
+        timedOut: false,
+        contentType: xhr.getResponseHeader("Content-Type") ?? "",
+      });
+    };
+    xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
+    xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
+    xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "" });
+    xhr.send(
+      JSON.stringify({
+        method: req.method,
+        url: req.url,
+        headers: req.headers ?? {},
+        body: req.body,
+        credentials: req.credentials,
+      }),
+    );
+  });
+}

@@ -1,0 +1,90 @@
+/**
+ * The page loader. Pages are addressed by their path from the app root without extension
+ * ("index", "Sabnzbd/index"). Page changes replace the browser's history entry: the app keeps its
+ * own back history, and the browser's Back button is turned into the app's back-button event.
+ */
+
+import { clearAll } from "./session.ts";
+
+const BACK_EVENT = "backbutton";
+
+/** The app root: pages and pictures are laid out below it as in www/. */
+function appRoot(): URL {
+  return new URL("/", window.location.origin);
+}
+
+/** The current page's path, e.g. "Sabnzbd/index". */
+export function currentPage(): string {
+  const path = window.location.pathname.slice(appRoot().pathname.length).replace(/\.html$/, "");
+  return path === "" ? "index" : path.replace(/\/$/, "/index");
+}
+
+/** How many folders below the root the current page lies (0 for "index", 1 for "Sabnzbd/index"). */
+export function pageDepth(): number {
+  return currentPage().split("/").length - 1;
+}
+
+export function pageUrl(path: string): string {
+  return new URL(`${path}.html`, appRoot()).href;
+}
+
+export function loadPage(path: string): void {
+  window.location.replace(pageUrl(path));
+}
+
+/** Ends the run of the app: the session store is emptied and the page says so. */
+export function quitApp(): void {
+  clearAll();
+  document.title = "Corvessa";
+  const notice = document.createElement("main");
+  notice.id = "app-closed";
+  const heading = document.createElement("h1");
+  heading.textContent = "Corvessa has closed";
+  const hint = document.createElement("p");
+  hint.textContent = "You can close this tab, or reload it to start again.";
+  notice.append(heading, hint);
+  document.body.replaceChildren(notice);
+  window.close();
+}
+
+/** Runs `fn` once the page is ready (at once if it already is). */
+export function onReady(fn: () => void): void {
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+  } else {
+    queueMicrotask(fn);
+  }
+}
+
+let backWired = false;
+
+function wireBackSources(): void {
+  if (backWired) return;
+  backWired = true;
+  // One guard entry: the browser's Back pops it, we put it back and raise the app's event instead.
+  history.pushState({ corvessa: true }, "");
+  window.addEventListener("popstate", () => {
+    history.pushState({ corvessa: true }, "");
+    document.dispatchEvent(new Event(BACK_EVENT));
+  });
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && !document.querySelector("dialog[open]")) {
+      document.dispatchEvent(new Event(BACK_EVENT));
+    }
+  });
+}
+
+let backHandler: (() => void) | null = null;
+
+/** Sets the page's one back-button handler (a later call replaces the earlier one). */
+export function onBackButton(fn: () => void): void {
+  wireBackSources();
+  if (backHandler) document.removeEventListener(BACK_EVENT, backHandler);
+  backHandler = fn;
+  document.addEventListener(BACK_EVENT, fn);
+}
+
+export function onOrientationChange(fn: () => void): void {
+  window.matchMedia("(orientation: portrait)").addEventListener("change", () => fn());
+  window.addEventListener("resize", () => fn());
+}

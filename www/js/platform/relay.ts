@@ -1,0 +1,24 @@
+/**
+ * The access token of the relay that carries the app's requests to the servers. The server prints
+ * an address ending in "#token=…"; the first page opened from it keeps the token for later runs.
+ */
+
+const STORAGE_KEY = "corvessa.relayToken";
+
+let cached: string | null = null;
+
+export function relayToken(): string {
+  if (cached !== null) return cached;
+  const match = /(?:^#|&)token=([A-Za-z0-9_-]+)/.exec(window.location.hash);
+  if (match) {
+    localStorage.setItem(STORAGE_KEY, match[1]);
+    // Keep the token out of the visible address and out of bookmarks.
+    history.replaceState(history.state, "", window.location.pathname + window.location.search);
+  }
+  cached = localStorage.getItem(STORAGE_KEY) ?? "";
+  return cached;
+}
+
+export const RELAY_PATH = "/relay";
+export const TOKEN_HEADER = "X-Corvessa-Token";
+export const STATUS_HEADER = "X-Corvessa-Status";
