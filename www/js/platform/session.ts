@@ -16,6 +16,31 @@ export interface SessionSchema {
   serviceID: string;
   profileID: string;
   ProfileID: string;
+  // Connection keys, one set per service kind, written by the connection tests.
+  sickbeardUrl: string;
+  sickbeardconn: string;
+  sickbearduser: string;
+  sickbeardpass: string;
+  sabnzbdconn: string;
+  sabnzbduser: string;
+  sabnzbdpass: string;
+  couchpotatoUrl: string;
+  couchpotatoconn: string;
+  couchpotatouser: string;
+  couchpotatopass: string;
+  headphonesUrl: string;
+  headphonesconn: string;
+  headphonesuser: string;
+  headphonespass: string;
+  NZBgetConn: string;
+  sickrageUrl: string;
+  sickrageconn: string;
+  sickrageuser: string;
+  sickragepass: string;
+  sonarrconn: string;
+  sonarrapi: string;
+  sonarruser: string;
+  sonarrpass: string;
 }
 
 export type SessionKey = keyof SessionSchema;
