@@ -209,22 +209,39 @@ export async function startService<State, Options extends SimulatorOptions>(
     },
   };
 
-  const flag = (body: Record<string, unknown>) => body.on === true;
   const ok = () => json({ ok: true });
   const controlCommands: Record<string, ControlCommand> = {
-    "POST latency": (body) => (control.latency(Number(body.ms) || 0), ok()),
-    "POST status": (body) => {
-      const code = typeof body.code === "number" ? body.code : null;
-      control.status(code, typeof body.body === "string" ? body.body : "");
+    "POST latency": (body) => {
+      control.latency(Number(body.ms) || 0);
       return ok();
     },
-    "POST notJson": (body) => (control.notJson(flag(body)), ok()),
-    "POST silent": (body) => (control.silent(flag(body)), ok()),
-    "POST reset": () => (control.reset(), ok()),
+    "POST status": (body) => {
+      control.status(typeof body.code === "number" ? body.code : null, typeof body.body === "string" ? body.body : "");
+      return ok();
+    },
+    "POST notJson": (body) => {
+      control.notJson(body.on === true);
+      return ok();
+    },
+    "POST silent": (body) => {
+      control.silent(body.on === true);
+      return ok();
+    },
+    "POST reset": () => {
+      control.reset();
+      return ok();
+    },
     "GET state": () => json(state),
-    "PUT state": (body) => ((state = body as State), ok()),
+    "PUT state": (body) => {
+      // Whoever drives the switches owns the fixture; the shape is theirs to get right.
+      state = body as State;
+      return ok();
+    },
     "GET requests": () => json(requests),
-    "DELETE requests": () => ((requests.length = 0), ok()),
+    "DELETE requests": () => {
+      requests.length = 0;
+      return ok();
+    },
   };
 
   async function handleControl(request: IncomingMessage, path: string, response: ServerResponse): Promise<void> {
@@ -258,7 +275,8 @@ export async function startService<State, Options extends SimulatorOptions>(
   }
 
   async function onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const target = new URL(request.url ?? "/", "http://simulator.invalid");
+    const raw = request.url ?? "/";
+    const target = new URL(raw, "http://simulator.invalid");
     if (target.pathname.startsWith(CONTROL_PREFIX)) {
       await handleControl(request, target.pathname, response);
       return;
@@ -282,7 +300,8 @@ export async function startService<State, Options extends SimulatorOptions>(
       method: simRequest.method,
       path: simRequest.path,
       query: lastValues(target.searchParams),
-      rawQuery: target.search.replace(/^\?/, ""),
+      // Taken from the request line itself: URL parsing would re-encode characters such as quotes.
+      rawQuery: raw.includes("?") ? raw.slice(raw.indexOf("?") + 1) : "",
       headers: request.headers,
       body,
     });
