@@ -50,7 +50,7 @@ const BLOCKED_REQUEST_HEADERS = new Set([
 ]);
 
 /** Target headers passed back to the page. */
-const PASSED_RESPONSE_HEADERS = ["content-type", "last-modified", "etag", "www-authenticate", "location"];
+const PASSED_RESPONSE_HEADERS = ["content-type", "last-modified", "etag", "location"];
 
 export class RelayError extends Error {
   constructor(
