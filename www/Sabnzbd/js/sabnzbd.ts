@@ -4,15 +4,14 @@
  * the SABnzbd page: the queue, the history and the index of the open download.
  */
 
-import { make_base_auth } from "../../js/corvessacommon.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
+import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { testRecord } from "../../js/slots.ts";
 
 export type SabArgument = string | number | undefined;
-
-export const IF_MODIFIED_SINCE = "Sat, 1 Jan 2005 00:00:00 GMT";
 
 export interface SabSlot {
   /** Position in the queue's `slots`: what the download's screen is bound to. */
@@ -91,10 +90,6 @@ export function setSABNZBDScreen(hooks: SABNZBDScreenHooks): void {
 
 type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Text as shown: numbers and truth values in their usual form, anything else empty. */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
@@ -167,6 +162,22 @@ interface Command {
   query(first: SabArgument, second: SabArgument): string;
   /** What a parsed answer does; commands without one ignore their answer. */
   answer?(json: unknown): void;
+  /** A command that handles its whole request itself (the connection test). */
+  run?(first: SabArgument, second: SabArgument): Promise<void>;
+}
+
+/** The connection test's check. Status 0 counts as an answer, as for every SABnzbd command. */
+export function sabnzbdTestOutcome(status: number, body: string, editor: boolean): ProbeOutcome {
+  if (status !== 200 && status !== 0) return { state: "Error", detail: status };
+  const parsed = parseJson(body);
+  if (!parsed.json) return { state: "Failed", detail: editor ? `Check API key: ${body}` : "Check API key" };
+  const answer = parsed.value;
+  if (!isRecord(answer)) return { state: "Failed", detail: editor ? `Error reading response: ${body}` : `Error reading response:${body}` };
+  if (Array.isArray(answer.categories)) return { state: "Online" };
+  if (editor) return { state: "Failed", detail: `Invalid response :${body}` };
+  // Without an error text the answer itself is the only explanation there is.
+  const error = answer.error;
+  return { state: "Failed", detail: nonEmptyText(error) || typeof error === "number" ? String(error) : body };
 }
 
 function storeQueue(json: unknown): void {
@@ -239,27 +250,26 @@ const COMMANDS: Record<string, Command> = {
   },
   restart: { query: () => "mode=restart", answer: backToHome },
   shutdown: { query: () => "mode=shutdown", answer: backToHome },
+  test: {
+    query: () => "mode=get_cats",
+    run: async (first, second) => {
+      const record = testRecord(first, second);
+      if (!record) return;
+      await runProbe(
+        { label: "SABnzbd", send: (onProgress) => send(COMMANDS.test.query(first, second), onProgress), reportsProgress: true, check: sabnzbdTestOutcome },
+        record,
+      );
+    },
+  },
 };
 
-function send(query: string): Promise<HttpResponse> {
-  const user = session.get("sabnzbduser");
+/** The request form of every command: the connection base followed by the command's query. */
+function send(query: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
   const pass = session.get("sabnzbdpass");
-  registerSecret(pass);
   const base = session.get("sabnzbdconn") ?? "";
+  registerSecret(pass);
   registerSecret(/[?&]apikey=([^&]*)/.exec(base)?.[1]);
-  return request({
-    method: "GET",
-    url: base + query,
-    headers: { Authorization: make_base_auth(user, pass), "If-Modified-Since": IF_MODIFIED_SINCE },
-  });
-}
-
-function parse(body: string): { json: unknown } | null {
-  try {
-    return { json: JSON.parse(body) as unknown };
-  } catch {
-    return null;
-  }
+  return request({ method: "GET", url: base + query, headers: probeHeaders(session.get("sabnzbduser"), pass), onProgress });
 }
 
 /**
@@ -273,15 +283,19 @@ export async function SABNZBD(command: string, first?: SabArgument, second?: Sab
     return;
   }
   log.info("SABnzbd command ", command);
+  if (entry.run) {
+    await entry.run(first, second);
+    return;
+  }
   const response = await send(entry.query(first, second));
   log.info("SABnzbd ", command, " answered with status ", response.status);
   if (response.status !== 200 && response.status !== 0) return;
-  const parsed = parse(response.body);
-  if (!parsed) {
+  const parsed = parseJson(response.body);
+  if (!parsed.json) {
     if (response.status === 200) log.warn("SABnzbd ", command, " answer is not JSON");
     return;
   }
-  entry.answer?.(parsed.json);
+  entry.answer?.(parsed.value);
 }
 
 export function DownloadListUpdate(): void {
