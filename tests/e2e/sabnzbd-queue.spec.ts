@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, sent, test } from "./support/sabnzbd.ts";
+import { expect, sent, stopClock, test } from "./support/sabnzbd.ts";
 
 const XSS = "<img src=x onerror=window.__owned=1>";
 
@@ -21,7 +21,7 @@ async function answerDialog(page: Page, role: "ok" | "cancel" | "done"): Promise
 }
 
 test.beforeEach(async ({ app }) => {
-  await app.page.clock.install();
+  await stopClock(app.page);
 });
 
 test.describe("SABnzbd queue screens", () => {
