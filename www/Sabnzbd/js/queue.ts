@@ -1,7 +1,7 @@
 /** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, and the footer bar. */
 
 import { orient_change } from "../../js/corvessa.ts";
-import { GenerateLink } from "../../js/corvessacommon.ts";
+import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
 import {
   type FooterButton,
   type PauseChoice,
@@ -21,8 +21,8 @@ import {
   type RowSpec,
   type SlotPause,
   appendDetails,
-  appendListRows,
   drawCategories,
+  drawListRows,
   drawSlotButtons,
   drawTabs,
   generateRows,
@@ -55,12 +55,12 @@ export function downloadRow(slot: SabSlot): ListRow {
 
 function drawDownloadList(): void {
   const queue = sabnzbdData.DownloadQueue;
-  if (queue) {
-    if (queue.slots.length === 0) {
-      GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
-    } else {
-      appendListRows("products", queue.slots.map(downloadRow));
-    }
+  if (queue && queue.slots.length > 0) {
+    drawListRows("products", queue.slots.map(downloadRow));
+  } else {
+    // Nothing until the first answer.
+    ClearDiv("products");
+    if (queue) GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
   }
   orient_change();
 }
@@ -142,6 +142,7 @@ export const queueScreens: Record<string, Screen> = {
     },
   },
   downloadlist: {
+    keepsList: true,
     header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
     draw: drawDownloadList,
   },

@@ -123,7 +123,7 @@ function typedSpeed(): string {
 /** Rebuilds the whole bar from a page's view of it. */
 export function drawFooter(view: FooterView): void {
   const typed = typedSpeed();
-  GenerateLink(view.barId, "Replace", FOOTER_ID, picture(view.picture), view.title, threePart(view.first, view.left, view.right), () => footerState.toggleExpanded(), "#");
+  GenerateLink(view.barId, "Replace", FOOTER_ID, picture(view.picture), view.title, threePart(view.first, view.left, view.right).markup, () => footerState.toggleExpanded(), "#");
   generateRows(FOOTER_ID, "IconAppend", view.buttons);
   GenerateLink(
     "TXTSpeed",

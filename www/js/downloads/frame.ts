@@ -28,6 +28,11 @@ export interface ScreenHeader {
 export interface Screen {
   /** A screen that cannot be drawn with these arguments names the one to draw instead (the download gone). */
   instead?(first: ScreenArg, second: ScreenArg, third: ScreenArg): string | null;
+  /**
+   * Drawn again over its own list: when this screen is drawn while it is the one shown, `products`
+   * is left to the screen (which redraws it with `drawListRows`) instead of being emptied first.
+   */
+  keepsList?: boolean;
   /** Set through `breadcrumb_button` on every drawing; screens without one leave the header alone. */
   header?: ScreenHeader;
   draw(first: ScreenArg, second: ScreenArg, third: ScreenArg): void;
@@ -71,8 +76,8 @@ export class DownloadFrame {
       return;
     }
     this.drawings += 1;
-    ClearDiv("products");
-    ClearDiv("options");
+    if (!(entry.keepsList && this.screen === screen)) empty("products");
+    empty("options");
     this.screen = screen;
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
@@ -106,6 +111,10 @@ export class DownloadFrame {
     // Runs for the page's whole life, on every screen; it dies with the page.
     window.setInterval(() => setup.refresh(), REFRESH_MS);
   }
+}
+
+function empty(id: string): void {
+  document.getElementById(id)?.replaceChildren();
 }
 
 /** When the content is taller than the window, an empty row keeps the fixed footer bar off the last row. */

@@ -7,7 +7,7 @@
 import { GenerateLink } from "../corvessacommon.ts";
 import * as session from "../platform/session.ts";
 import type { Drawing } from "./frame.ts";
-import { type ListRow, appendListRows, picture } from "./rows.ts";
+import { type ListRow, appendRows, picture } from "./rows.ts";
 
 export const HISTORY_WAIT_MS = 1000;
 export const BATCH_MS = 2000;
@@ -45,15 +45,28 @@ export interface HistoryBatches {
   finished(): void;
 }
 
-/** Draws the first batch at once and each further batch two seconds after the one before. */
+/** The height a row is taken to have while it is out of view and not laid out. */
+const ROW_HEIGHT_PX = 81;
+
+/**
+ * Draws the first batch at once and each further batch two seconds after the one before. Each
+ * batch is one group of rows, which the browser lays out only while it is in view: ten thousand
+ * records stay as quick to add to as the first hundred.
+ */
 export function drawHistoryBatches(batches: HistoryBatches): void {
   const size = batchSize();
   const step = (from: number): void => {
     if (!batches.drawing.live()) return;
+    const products = document.getElementById("products");
+    if (!products) return;
     const to = Math.min(from + size, batches.count);
     const rows: ListRow[] = [];
     for (let i = from; i < to; i++) rows.push(batches.row(i));
-    appendListRows("products", rows);
+    const group = document.createElement("div");
+    group.className = "rowbatch";
+    group.style.containIntrinsicSize = `auto ${rows.length * ROW_HEIGHT_PX}px`;
+    appendRows(group, rows);
+    products.append(group);
     if (to < batches.count) window.setTimeout(() => step(to), BATCH_MS);
     else batches.finished();
   };

@@ -7,9 +7,14 @@ import { ClearDiv, GenerateLink, imgError, rootPrefix, type RowAction, type RowM
 import { type Content, type Markup, html, toHtml } from "../markup.ts";
 import * as session from "../platform/session.ts";
 
+/** The app's image folder, from the current page. */
+export function imageFolder(): string {
+  return `${rootPrefix()}css/images/`;
+}
+
 /** The address of a picture in the app's image folder, from the current page. */
 export function picture(name: string): string {
-  return name ? `${rootPrefix()}css/images/${name}` : "";
+  return name ? imageFolder() + name : "";
 }
 
 /** One row of a table of rows: what `GenerateLink` needs, the picture by file name. */
@@ -28,9 +33,21 @@ export function generateRows(containerId: string, mode: RowMode, rows: ReadonlyA
   }
 }
 
-/** A subtitle of three parts: a first line, then one line with a left and a right part. */
-export function threePart(first: string, left: string, right: string): Markup {
-  return html`<span class="subfirst">${first}</span><span class="subline"><span class="subleft">${left}</span><span class="subright">${right}</span></span>`;
+/**
+ * A subtitle of three parts: a first line, then one line with a left and a right part. A list row
+ * drawn again compares the parts, so the markup is only built for rows that are new.
+ */
+export class ThreePart {
+  constructor(readonly parts: readonly [first: string, left: string, right: string]) {}
+
+  get markup(): Markup {
+    const [first, left, right] = this.parts;
+    return html`<span class="subfirst">${first}</span><span class="subline"><span class="subleft">${left}</span><span class="subright">${right}</span></span>`;
+  }
+}
+
+export function threePart(first: string, left: string, right: string): ThreePart {
+  return new ThreePart([first, left, right]);
 }
 
 /** A heading and label/value pairs, all server texts inserted as text. */
@@ -106,31 +123,59 @@ export interface ListRow {
   id: string;
   picture: string;
   title: Content;
-  subtitle: Content;
+  subtitle: Content | ThreePart;
   action: RowAction;
 }
 
-function rowMarkup(row: ListRow, parity: string): string {
+/** What a list row on the page shows, to change only what differs when it is drawn again. */
+interface DrawnRow {
+  id: string;
+  picture: string;
+  title: string;
+  /** The subtitle's markup, or its three parts, which are changed one by one when the row is drawn again. */
+  subtitle: string | readonly string[];
+  action: RowAction;
+  even: boolean;
+}
+
+const drawnRows = new WeakMap<Element, DrawnRow>();
+
+function subtitleMarkup(subtitle: string | readonly string[]): string {
+  return typeof subtitle === "string" ? subtitle : new ThreePart([subtitle[0], subtitle[1], subtitle[2]]).markup.html;
+}
+
+function rowMarkup(row: DrawnRow, images: string): string {
   const id = toHtml(row.id);
-  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${toHtml(picture(row.picture))}" alt="">` : "";
+  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${toHtml(images + row.picture)}" alt="">` : "";
   return (
-    `<a id="${id}HREF" class="row" href="#"><div id="div${id}" class="rowbox ${parity}">${img}` +
-    `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${toHtml(row.title)}</div>` +
-    `<div id="${id}SUB" class="rowsub">${toHtml(row.subtitle)}</div></div></div></a>`
+    `<a id="${id}HREF" class="row" href="#"><div id="div${id}" class="rowbox ${row.even ? "even" : "odd"}">${img}` +
+    `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${row.title}</div>` +
+    `<div id="${id}SUB" class="rowsub">${subtitleMarkup(row.subtitle)}</div></div></div></a>`
   );
 }
 
-/**
- * Appends list rows to a container in one step: one parse and one insertion for the lot, which is
- * what keeps a queue of a thousand downloads quick to redraw. Parity runs on from `lineAlt`.
- */
-export function appendListRows(containerId: string, rows: ReadonlyArray<ListRow>): void {
-  const container = document.getElementById(containerId);
-  if (!container || rows.length === 0) return;
-  let even = (session.get("lineAlt") ?? 0) === 0;
+function drawnRow(row: ListRow, even: boolean): DrawnRow {
+  const subtitle = row.subtitle instanceof ThreePart ? row.subtitle.parts : toHtml(row.subtitle);
+  return { id: row.id, picture: row.picture, title: toHtml(row.title), subtitle, action: row.action, even };
+}
+
+function tapped(this: Element, event: Event): void {
+  event.preventDefault();
+  drawnRows.get(this)?.action(event as MouseEvent);
+}
+
+/** Appends rows after whatever the element holds, parity running on from its last row or from `lineAlt`. */
+export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>): void {
+  if (rows.length === 0) return;
+  const last = container.lastElementChild ? drawnRows.get(container.lastElementChild) : undefined;
+  let even = last ? !last.even : (session.get("lineAlt") ?? 0) === 0;
+  const images = imageFolder();
+  const drawn: DrawnRow[] = [];
   let markup = "";
   for (const row of rows) {
-    markup += rowMarkup(row, even ? "even" : "odd");
+    const state = drawnRow(row, even);
+    drawn.push(state);
+    markup += rowMarkup(state, images);
     even = !even;
   }
   session.set("lineAlt", even ? 0 : 1);
@@ -138,13 +183,79 @@ export function appendListRows(containerId: string, rows: ReadonlyArray<ListRow>
   template.innerHTML = markup;
   const anchors = template.content.children;
   for (let i = 0; i < anchors.length; i++) {
-    const action = rows[i].action;
-    anchors[i].addEventListener("click", (event) => {
-      event.preventDefault();
-      action(event as MouseEvent);
-    });
-    const img = anchors[i].querySelector("img");
-    if (img) img.addEventListener("error", () => imgError(img), { once: true });
+    drawnRows.set(anchors[i], drawn[i]);
+    anchors[i].addEventListener("click", tapped);
+    const img = anchors[i].firstElementChild?.firstElementChild;
+    if (img instanceof HTMLImageElement) img.addEventListener("error", () => imgError(img), { once: true });
   }
   container.append(template.content);
+}
+
+/** Appends list rows to a container in one step: one parse and one insertion for the lot. */
+export function appendListRows(containerId: string, rows: ReadonlyArray<ListRow>): void {
+  const container = document.getElementById(containerId);
+  if (container) appendRows(container, rows);
+}
+
+/**
+ * Changes an element's text. Changing the text node that is there (rather than replacing it) spares
+ * the browser rebuilding that part of the page, which matters for rows scrolled out of view.
+ */
+function setText(element: Element, text: string): void {
+  const only = element.firstChild;
+  if (only instanceof Text && only === element.lastChild) only.data = text;
+  else element.textContent = text;
+}
+
+/** Brings a drawn row up to date in place; false when its shape changed and it must be built anew. */
+function refreshRow(element: Element, state: DrawnRow, row: ListRow): boolean {
+  if (Boolean(state.picture) !== Boolean(row.picture)) return false;
+  const next = drawnRow(row, state.even);
+  const box = element.firstElementChild;
+  const img = box?.firstElementChild;
+  const text = row.picture ? img?.nextElementSibling : img;
+  if (next.picture !== state.picture && img instanceof HTMLImageElement) img.src = picture(next.picture);
+  const title = text?.firstElementChild;
+  if (next.title !== state.title && title) title.innerHTML = next.title;
+  const subtitle = title?.nextElementSibling;
+  const [before, after] = [state.subtitle, next.subtitle];
+  if (subtitle && typeof before !== "string" && typeof after !== "string") {
+    const line = subtitle.lastElementChild;
+    const spans = [subtitle.firstElementChild, line?.firstElementChild, line?.lastElementChild];
+    after.forEach((part, i) => {
+      const span = spans[i];
+      if (span && part !== before[i]) setText(span, part);
+    });
+  } else if (subtitle && after !== before) {
+    subtitle.innerHTML = subtitleMarkup(after);
+  }
+  drawnRows.set(element, next);
+  return true;
+}
+
+/**
+ * Draws list rows over the ones the container already shows: rows drawn before under the same ids
+ * are changed in place where they differ, the rest replaced, new rows appended in one step. The
+ * queue is drawn again on every refresh, and most of it is the same each time, so only what
+ * changed costs anything.
+ */
+export function drawListRows(containerId: string, rows: ReadonlyArray<ListRow>): void {
+  const container = document.getElementById(containerId);
+  if (!container) return;
+  const shown = container.children;
+  let kept = 0;
+  while (kept < rows.length && kept < shown.length) {
+    const state = drawnRows.get(shown[kept]);
+    if (!state || state.id !== rows[kept].id || !refreshRow(shown[kept], state, rows[kept])) break;
+    kept += 1;
+  }
+  if (kept < container.childNodes.length) {
+    const rest = document.createRange();
+    rest.setStartBefore(kept < shown.length ? shown[kept] : (container.lastChild as Node));
+    rest.setEndAfter(container.lastChild as Node);
+    rest.deleteContents();
+  }
+  appendRows(container, rows.slice(kept));
+  const last = container.lastElementChild ? drawnRows.get(container.lastElementChild) : undefined;
+  if (last) session.set("lineAlt", last.even ? 1 : 0);
 }
