@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../../www/js/platform/pages.ts", () => ({
+  currentPage: () => "Sabnzbd/index",
+  pageDepth: () => 1,
+  pageUrl: (path: string) => `/${path}.html`,
+  loadPage: () => undefined,
+}));
+
+const { drawListRows, threePart } = await import("../../../www/js/downloads/rows.ts");
+type ListRow = Parameters<typeof drawListRows>[1][number];
+
+function row(i: number, eta: string, tapped: string[] = [], picture = "progress-010.png"): ListRow {
+  return { id: `R${i}`, picture, title: `file ${i}`, subtitle: threePart(`${i}Mb`, "tv", `ETA: ${eta}`), action: () => tapped.push(`R${i} ${eta}`) };
+}
+
+function anchors(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>("#products > a")];
+}
+
+function tap(id: string): void {
+  document.getElementById(`${id}HREF`)?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+beforeEach(() => {
+  document.body.innerHTML = `<div id="products"></div>`;
+  sessionStorage.clear();
+});
+
+describe("list rows drawn again", () => {
+  it("keep their elements, change only the parts that differ, and take the new action", () => {
+    const tapped: string[] = [];
+    drawListRows("products", [row(0, "1:00", tapped), row(1, "2:00", tapped)]);
+    const [first, second] = anchors();
+    const untouched = second.querySelector(".subright")?.firstChild;
+    drawListRows("products", [row(0, "0:59", tapped, "progress-020.png"), row(1, "2:00", tapped)]);
+    expect(anchors()).toEqual([first, second]);
+    expect(first.querySelector(".subright")?.textContent).toBe("ETA: 0:59");
+    expect(first.querySelector("img")?.getAttribute("src")).toBe("../css/images/progress-020.png");
+    expect(second.querySelector(".subright")?.firstChild).toBe(untouched);
+    tap("R0");
+    expect(tapped).toEqual(["R0 0:59"]);
+  });
+
+  it("replace what follows the first row of another id, drop rows no longer there, and add new ones", () => {
+    drawListRows("products", [row(0, "a"), row(1, "a"), row(2, "a"), row(3, "a")]);
+    const [first] = anchors();
+    drawListRows("products", [row(0, "b"), row(5, "b"), row(6, "b")]);
+    expect(anchors().map((a) => a.id)).toEqual(["R0HREF", "R5HREF", "R6HREF"]);
+    expect(anchors()[0]).toBe(first);
+    drawListRows("products", [row(0, "c")]);
+    expect(anchors().map((a) => a.id)).toEqual(["R0HREF"]);
+  });
+
+  it("replace other content (a loading row) and rows whose picture came or went", () => {
+    document.getElementById("products")!.innerHTML = `<a id="LNKNothingHREF"></a>`;
+    drawListRows("products", [row(0, "a")]);
+    expect(anchors().map((a) => a.id)).toEqual(["R0HREF"]);
+    const before = anchors()[0];
+    drawListRows("products", [row(0, "a", [], "")]);
+    expect(anchors()[0]).not.toBe(before);
+    expect(anchors()[0].querySelector("img")).toBeNull();
+    expect(anchors()[0].querySelector(".rowtext.full")).not.toBeNull();
+  });
+
+  it("keep their parity, and new rows go on alternating after the last", () => {
+    sessionStorage.setItem("corvessa:lineAlt", "1");
+    drawListRows("products", [row(0, "a"), row(1, "a"), row(2, "a")]);
+    const parity = () => anchors().map((a) => (a.firstElementChild?.classList.contains("even") ? "even" : "odd"));
+    expect(parity()).toEqual(["odd", "even", "odd"]);
+    drawListRows("products", [row(0, "b"), row(1, "b"), row(2, "b"), row(3, "b")]);
+    expect(parity()).toEqual(["odd", "even", "odd", "even"]);
+    expect(sessionStorage.getItem("corvessa:lineAlt")).toBe("1");
+  });
+
+  it("show server text as text, on first drawing and when changed", () => {
+    const xss = "<img src=x onerror=alert(1)>";
+    drawListRows("products", [{ ...row(0, "a"), title: xss, subtitle: threePart(xss, xss, xss) }]);
+    drawListRows("products", [{ ...row(0, "a"), title: `${xss}!`, subtitle: threePart(`${xss}!`, xss, `${xss}?`) }]);
+    expect(document.querySelector("#products img[src=x]")).toBeNull();
+    expect(document.getElementById("R0TITLE")?.textContent).toBe(`${xss}!`);
+    expect(document.getElementById("R0SUB")?.textContent).toBe(`${xss}!${xss}${xss}?`);
+  });
+});
