@@ -68,10 +68,7 @@ function stopPoll(ProfileID: number): void {
 
 function startPoll(ProfileID: number, link: Link): void {
   stopPoll(ProfileID);
-  polls.set(
-    ProfileID,
-    setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS),
-  );
+  polls.set(ProfileID, setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS));
 }
 
 /** Starts a test of one profile; `forcedState` "cell" forces the cellular link. */
