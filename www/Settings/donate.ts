@@ -16,7 +16,7 @@ interface ThanksRow {
 
 const ROWS: ReadonlyArray<ThanksRow> = [
   {
-    id: "LnkDonate",
+    id: "LnkSendDonation",
     picture: "../css/images/love.png",
     title: "Donate",
     subtitle: "Send me a few dollars and keep my computer powered for a little longer",
