@@ -7,7 +7,7 @@ import { request } from "./js/platform/http.ts";
 import { log } from "./js/platform/log.ts";
 import { onBackButton } from "./js/platform/pages.ts";
 import { appSettings } from "./js/settings.ts";
-import { NEWS_HEADERS, type NewsItem, newsFeedUrl, parseNews, sanitizeNewsBody } from "./Settings/js/news.ts";
+import { NEWS_HEADERS, type NewsItem, headlineText, newsFeedUrl, parseNews, sanitizeNewsBody } from "./Settings/js/news.ts";
 
 const TITLE = "News";
 
@@ -32,7 +32,7 @@ function ShowNews(): void {
   breadcrumb_button("", "", TITLE, { view: "ShowNews" });
   ClearDiv("products");
   news.forEach((item, index) => {
-    GenerateLink(`LnkNews${index}`, "Append", "products", "css/images/logos/CorvessaIcon.png", item.title, item.created, () => ShowNewsItem(index), "#");
+    GenerateLink(`LnkNews${index}`, "Append", "products", "css/images/logos/CorvessaIcon.png", headlineText(item.title), item.created, () => ShowNewsItem(index), "#");
   });
 }
 
@@ -47,7 +47,7 @@ function ShowNewsItem(index: number): void {
   const article = document.createElement("article");
   article.className = "infotext";
   const heading = document.createElement("h2");
-  heading.textContent = item.title;
+  heading.textContent = headlineText(item.title);
   const posted = document.createElement("p");
   const label = document.createElement("b");
   label.textContent = "Posted";

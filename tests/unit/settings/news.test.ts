@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newsFeedUrl, parseNews, sanitizeNewsBody } from "../../../www/Settings/js/news.ts";
+import { headlineText, newsFeedUrl, parseNews, sanitizeNewsBody } from "../../../www/Settings/js/news.ts";
 
 function cleaned(markup: string): string {
   const box = document.createElement("div");
@@ -44,5 +44,16 @@ describe("a news body", () => {
     ["an svg with a handler", '<svg onload="window.hacked = 1"><circle r="1"></circle></svg><i>ok</i>', "<i>ok</i>"],
   ])("loses %s", (_case, markup, expected) => {
     expect(cleaned(markup)).toBe(expected);
+  });
+});
+
+describe("a headline", () => {
+  it.each([
+    ["Tips &amp; <em>tricks</em>", "Tips & tricks"],
+    ["a <script>window.hacked = 1</script>b", "a b"],
+    ["<img src=x onerror=\"window.hacked = 1\">News", "News"],
+    ["1 &lt; 2", "1 < 2"],
+  ])("%s reads as %s", (markup, text) => {
+    expect(headlineText(markup)).toBe(text);
   });
 });

@@ -45,6 +45,12 @@ export function parseNews(body: string): NewsItem[] | null {
   });
 }
 
+/** A headline's markup as the plain text it reads as ("Tips &amp; <em>tricks</em>" reads "Tips & tricks"). */
+export function headlineText(markup: string): string {
+  const plain = DOMPurify.sanitize(markup, { ALLOWED_TAGS: ["#text"], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true });
+  return plain?.textContent ?? "";
+}
+
 /** The body as formatted markup, without scripts, event handlers, script addresses or embedded documents. */
 export function sanitizeNewsBody(markup: string): DocumentFragment {
   const clean = DOMPurify.sanitize(markup, {
