@@ -93,6 +93,33 @@ test.describe("backup and restore", () => {
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText([QUOTED.name, NZB.name]);
   });
 
+  test("profiles with ids 3, 8 and 9 come back as 1, 2 and 3 in name order", async ({ app }) => {
+    const { page } = app;
+    await openBackupPage(page, app.open);
+    const names: Record<number, string> = { 3: "Zed", 8: "alpha", 9: "Beta" };
+    const nine = Array.from({ length: 9 }, (_, i) => ({ ...QUOTED, id: String(i + 1), name: names[i + 1] ?? `Gone ${i + 1}`, api: "", pass: "" }));
+    await writeStorageFile(page, "Corvessa.cfg", await encrypt(PASSPHRASE, document(nine)));
+    await restoreStored(page);
+    await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
+
+    await app.open("Settings/profiles");
+    for (const id of [1, 2, 4, 5, 6, 7]) {
+      await page.locator(`#profile${id}HREF`).click();
+      await expect(page.locator("#txt_description")).toHaveValue(`Gone ${id}`);
+      await page.locator("#optDeleteHREF").click();
+      await page.locator('dialog.confirm[open] [data-role="ok"]').click();
+      await expect(page.locator(`#profile${id}HREF`)).toHaveCount(0);
+    }
+
+    await app.open("Settings/dbmanage");
+    const kept = (id: string, name: string) => ({ ...QUOTED, id, name, api: "", pass: "" });
+    expect(await backupDocument(page)).toBe(document([kept("9", "Beta"), kept("3", "Zed"), kept("8", "alpha")]));
+    await restoreStored(page);
+    await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
+    await app.open("Settings/dbmanage");
+    expect(await backupDocument(page)).toBe(document([kept("1", "Beta"), kept("2", "Zed"), kept("3", "alpha")]));
+  });
+
   test("a later, smaller backup leaves only its own document in the file", async ({ app }) => {
     const { page } = app;
     await openBackupPage(page, app.open);
