@@ -108,6 +108,8 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
       kind.client("test", ProfileID);
     } else {
       log.error("error, unable to determine profile type");
+      // No client will write this slot, so a state left from an earlier test must not decide the poll.
+      updateSlot(ProfileID, { state: "" });
     }
     startPoll(ProfileID, link);
   }, errorCB);
