@@ -37,7 +37,7 @@ function restoreDeps(): RestoreDeps {
 async function backupProfiles(): Promise<string | null> {
   const outcome = await backupProfilesTo({ ...restoreDeps(), writeText });
   setRow("LnkBackup", outcome);
-  return outcome.ok && outcome.sealed !== undefined ? outcome.sealed : null;
+  return outcome.sealed ?? null;
 }
 
 async function RestoreCorvessa(): Promise<void> {
@@ -52,7 +52,7 @@ async function RestoreCorvessa(): Promise<void> {
   setRow("LnkRestore", await restoreSealed(sealed, restoreDeps()));
 }
 
-/** A backup as usual, whose file the user then also gets to keep outside the browser. */
+/** A backup as usual, whose file the user then also keeps outside the browser (even if storing it failed). */
 async function downloadBackup(): Promise<void> {
   const sealed = await backupProfiles();
   if (sealed === null) {

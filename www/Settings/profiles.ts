@@ -95,6 +95,7 @@ function retrieveProfiles(profileID: string): void {
     }
     const profile = profiles.find((candidate) => text(candidate.id) === profileID);
     if (profile) fillForm(profile);
+    // A failed read is logged by the store; the view stays as it was.
   }, () => undefined);
 }
 
@@ -153,6 +154,7 @@ function retrieveServices(serviceID: string, profileID: string): void {
     }
     const service = services.find((candidate) => String(candidate.id) === serviceID);
     if (service) showForm(service, profileID);
+    // A failed read is logged by the store; the view stays as it was.
   }, () => undefined);
 }
 
@@ -185,6 +187,7 @@ async function saveProfile(profileID: string, serviceID: string): Promise<void> 
       markSlot(Number(profileID), "Updated");
     }
   } catch {
+    // Logged by the store; the form stays, nothing was saved.
     return;
   }
   log.info("Saved profile ", profileID === "null" ? "(new)" : profileID);
@@ -198,6 +201,7 @@ async function deleteProfile(profileID: string): Promise<void> {
     try {
       await deleteProfileRow(Number(profileID));
     } catch {
+      // Logged by the store; the profile is still there.
       return;
     }
     markSlot(Number(profileID), "Deleted");

@@ -112,7 +112,9 @@ describe("backup and restore", () => {
         throw error;
       },
     });
-    expect(saved).toEqual({ ok: false, title: "Unable to save config", subtitle: backupText });
+    expect(saved).toMatchObject({ ok: false, title: "Unable to save config", subtitle: backupText });
+    // The sealed text is still there for the user to download.
+    expect(await decrypt(PASSPHRASE, saved.sealed ?? "")).toContain('"Profiles":[');
     expect(readFailure(error)).toEqual({ ok: false, title: "Unable to read config", subtitle: restoreText });
     if (code !== "other") expect(lines.join("\n")).toContain(code);
   });

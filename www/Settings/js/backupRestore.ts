@@ -41,6 +41,7 @@ export interface RowText {
   subtitle: string;
 }
 
+/** `sealed` is the encrypted document whenever one could be made, even if writing it failed. */
 export type BackupOutcome = RowText & { ok: boolean; sealed?: string };
 
 export type RestoreOutcome = RowText & { ok: boolean };
@@ -94,7 +95,7 @@ export async function backupProfilesTo(deps: BackupDeps): Promise<BackupOutcome>
     await deps.writeText(BACKUP_FILE, sealed);
   } catch (error) {
     log.error("Unable to save config: ", errorCode(error) || "unknown error");
-    return { ok: false, title: SAVE_FAILED, subtitle: fileErrorText(error, "backup") };
+    return { ok: false, sealed, title: SAVE_FAILED, subtitle: fileErrorText(error, "backup") };
   }
   return { ok: true, sealed, ...SAVED };
 }
