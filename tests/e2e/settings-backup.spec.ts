@@ -83,14 +83,18 @@ test.describe("backup and restore", () => {
     await openBackupPage(page, app.open);
     const written = document([NZB, QUOTED].map((p, i) => ({ ...p, id: String(i + 1) })));
     await writeStorageFile(page, "Corvessa.cfg", await encrypt(PASSPHRASE, written));
+    // A pass of the profile that had id 1 before must not open the restored profile 1 untested.
+    await app.setSession("sessions", [{ state: "", link: "", detail: "", checks: 0 }, { state: "Online", link: "wifi", detail: "", checks: 2 }]);
     await restoreStored(page);
     await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
     await expect(page.locator("#LnkRestoreSUB")).toHaveText("Successfully restored configuration file");
+    expect((await app.session<Array<{ state: string }>>("sessions"))?.map((slot) => slot.state)).toEqual(["Updated", "Updated"]);
     // Numbered in file order, written back in name order ("M" before "N").
     expect(await backupDocument(page)).toBe(document([{ ...QUOTED, id: "2" }, { ...NZB, id: "1" }]));
 
     await app.open("index");
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText([QUOTED.name, NZB.name]);
+    await expect(page.locator("#profile1SUB")).toHaveText("No cell settings or WiFi connection found.");
   });
 
   test("profiles with ids 3, 8 and 9 come back as 1, 2 and 3 in name order", async ({ app }) => {

@@ -8,7 +8,9 @@ import { confirm } from "../js/platform/dialogs.ts";
 import { downloadText, pickTextFile, readText, writeText } from "../js/platform/files.ts";
 import { registerSecret } from "../js/platform/log.ts";
 import { onBackButton } from "../js/platform/pages.ts";
+import * as session from "../js/platform/session.ts";
 import { appSettings } from "../js/settings.ts";
+import { updateSlot } from "../js/slots.ts";
 import {
   BACKUP_FILE,
   type RestoreDeps,
@@ -40,6 +42,19 @@ async function backupProfiles(): Promise<string | null> {
   return outcome.sealed ?? null;
 }
 
+/**
+ * After a restore the profile ids belong to other servers, so no earlier pass may carry over:
+ * every slot is marked for a new test at the next home start.
+ */
+async function restoreAndRetest(sealed: string): Promise<RowText> {
+  const outcome = await restoreSealed(sealed, restoreDeps());
+  if (outcome.ok) {
+    const slots = session.get("sessions") ?? [];
+    slots.forEach((_slot, index) => updateSlot(index, { state: "Updated" }));
+  }
+  return outcome;
+}
+
 async function RestoreCorvessa(): Promise<void> {
   if (!(await confirm(RESTORE_QUESTION))) return;
   let sealed: string;
@@ -49,7 +64,7 @@ async function RestoreCorvessa(): Promise<void> {
     setRow("LnkRestore", readFailure(error));
     return;
   }
-  setRow("LnkRestore", await restoreSealed(sealed, restoreDeps()));
+  setRow("LnkRestore", await restoreAndRetest(sealed));
 }
 
 /** A backup as usual, whose file the user then also keeps outside the browser (even if storing it failed). */
@@ -74,7 +89,7 @@ async function restoreFromPickedFile(): Promise<void> {
     setRow("LnkRestoreFile", readFailure(error));
     return;
   }
-  setRow("LnkRestoreFile", await restoreSealed(sealed, restoreDeps()));
+  setRow("LnkRestoreFile", await restoreAndRetest(sealed));
 }
 
 const INFO = html`<p><b>Backup</b> saves all configuration data to the <b>root</b> of the SD card file system. If no SD card is available, it defaults to the root of the internal file system. Files are encrypted to protect your sensitive information. Please do not modify these files in anyway.</p><p><b>Restore</b> applies settings stored in the backup file back into the application. The configuration file <b>must</b> be saved in the root of the SD Card file system, or if no SD is installed, in the root of the internal file system. The settings file must be called 'Corvessa.cfg'.</p>`;
