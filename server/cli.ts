@@ -14,6 +14,7 @@ const USAGE = `Usage: npm start -- [options]
   --token <t>        use this access token (also CORVESSA_TOKEN); default: kept in a private file
   --token-file <f>   where the generated token is kept
   --dist <dir>       folder of the built pages (default dist)
+  --demo             also start simulated servers to try the app without your own
   --help             show this text`;
 
 const { values } = parseArgs({
@@ -25,6 +26,7 @@ const { values } = parseArgs({
     token: { type: "string" },
     "token-file": { type: "string" },
     dist: { type: "string", default: "dist" },
+    demo: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
 });
@@ -65,8 +67,19 @@ console.log(`Corvessa is running. Open this address (it carries your access toke
 console.log(`  ${running.url}index.html#token=${token}`);
 if (values.lan) console.log("Listening on every interface: use this machine's address from your phone.");
 
+const stops: Array<() => Promise<void>> = [() => running.close()];
+if (values.demo) {
+  const { startAll } = await import("../simulators/index.ts");
+  const { describeSimulators } = await import("../simulators/summary.ts");
+  const simulators = await startAll({ host: "127.0.0.1" });
+  stops.push(() => simulators.close());
+  console.log("");
+  console.log(describeSimulators(simulators));
+  console.log("Add a profile for each in Connection Profiles, with the host and port above.");
+}
+
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    running.close().then(() => process.exit(0));
+    Promise.all(stops.map((stop) => stop())).then(() => process.exit(0));
   });
 }

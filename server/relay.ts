@@ -3,9 +3,8 @@
  * status travels in a header; an unreachable target answers 502 with status 0 there.
  */
 
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse, request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
 
@@ -50,7 +49,7 @@ const BLOCKED_REQUEST_HEADERS = new Set([
 ]);
 
 /** Target headers passed back to the page. */
-const PASSED_RESPONSE_HEADERS = ["content-type", "last-modified", "etag", "www-authenticate", "location"];
+const PASSED_RESPONSE_HEADERS = ["content-type", "last-modified", "etag", "location"];
 
 export class RelayError extends Error {
   constructor(
@@ -128,57 +127,80 @@ export function prepareTarget(call: RelayCall): { url: URL; headers: Record<stri
   return { url, headers };
 }
 
-function hasBasicChallenge(response: Response): boolean {
-  return /^\s*basic\b/i.test(response.headers.get("www-authenticate") ?? "");
+interface TargetAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: IncomingMessage;
+}
+
+/**
+ * One request on a connection of its own: some servers drop a kept-alive connection after
+ * refusing a password, which would fail the next pooled request.
+ */
+function sendOnce(url: URL, method: string, headers: Record<string, string>, body: string | undefined, deadline: number): Promise<TargetAnswer> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const payload = method === "GET" || body === undefined ? undefined : Buffer.from(body, "utf8");
+    const req = send(url, {
+      method,
+      agent: false,
+      headers: { ...headers, ...(payload ? { "Content-Length": String(payload.length) } : {}), Connection: "close" },
+      timeout: Math.max(1, deadline - Date.now()),
+    });
+    req.on("response", (res) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res }));
+    req.on("timeout", () => req.destroy(new Error("timed out")));
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+function hasBasicChallenge(answer: TargetAnswer): boolean {
+  return /^\s*basic\b/i.test(String(answer.headers["www-authenticate"] ?? ""));
 }
 
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
 export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits): Promise<number> {
   const { url, headers } = prepareTarget(call);
-  const signal = AbortSignal.timeout(limits.timeoutMs);
-  const send = (extra: Record<string, string>): Promise<Response> =>
-    fetch(url, {
-      method: call.method,
-      headers: { ...headers, ...extra },
-      body: call.method === "GET" ? undefined : call.body,
-      redirect: "manual",
-      signal,
-    });
+  const deadline = Date.now() + limits.timeoutMs;
+  const noAnswer = (): number => {
+    res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
+    res.end("");
+    return 0;
+  };
 
-  let response: Response;
+  let answer: TargetAnswer;
   try {
-    response = await send({});
-    if (response.status === 401 && call.credentials && hasBasicChallenge(response)) {
-      await response.body?.cancel();
-      response = await send({ Authorization: basic(call.credentials.user, call.credentials.password) });
+    answer = await sendOnce(url, call.method, headers, call.body, deadline);
+    if (answer.status === 401 && call.credentials && hasBasicChallenge(answer)) {
+      answer.body.resume();
+      answer = await sendOnce(
+        url,
+        call.method,
+        { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) },
+        call.body,
+        deadline,
+      );
     }
   } catch {
-    res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
-    res.end("");
-    return 0;
+    return noAnswer();
   }
 
-  const declared = Number(response.headers.get("content-length"));
+  const declared = Number(answer.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limits.maxResponseBytes) {
-    await response.body?.cancel();
-    res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
-    res.end("");
-    return 0;
+    answer.body.destroy();
+    return noAnswer();
   }
 
-  const out: Record<string, string> = { [STATUS_HEADER]: String(response.status), "Cache-Control": "no-store" };
+  const out: Record<string, string> = { [STATUS_HEADER]: String(answer.status), "Cache-Control": "no-store" };
   for (const name of PASSED_RESPONSE_HEADERS) {
-    const value = response.headers.get(name);
-    if (value !== null) out[name] = value;
+    const value = answer.headers[name];
+    if (typeof value === "string") out[name] = value;
   }
   res.writeHead(200, out);
-  if (!response.body) {
-    res.end();
-    return response.status;
-  }
+  const timer = setTimeout(() => answer.body.destroy(new Error("timed out")), Math.max(1, deadline - Date.now()));
   let size = 0;
-  const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
   await new Promise<void>((resolve) => {
+    const body = answer.body;
     body.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limits.maxResponseBytes) {
@@ -199,5 +221,6 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
       resolve();
     });
   });
-  return response.status;
+  clearTimeout(timer);
+  return answer.status;
 }

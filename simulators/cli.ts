@@ -3,18 +3,8 @@
  *   npx tsx simulators/cli.ts [--base-port N] [--host 127.0.0.1]
  */
 import { parseArgs } from "node:util";
-import { SIMULATOR_KINDS, newsFeedUrl, startAll } from "./index.ts";
-
-const NAMES: Record<(typeof SIMULATOR_KINDS)[number], string> = {
-  sabnzbd: "SABnzbd",
-  nzbget: "NZBGet",
-  sickbeard: "SickBeard",
-  sickrage: "SickRage",
-  sonarr: "Sonarr",
-  couchpotato: "CouchPotato",
-  headphones: "Headphones",
-  news: "News feed",
-};
+import { SIMULATOR_KINDS, startAll } from "./index.ts";
+import { describeSimulators } from "./summary.ts";
 
 const { values } = parseArgs({
   options: {
@@ -31,19 +21,7 @@ if (!Number.isInteger(basePort) || basePort < 0 || basePort > 65535 - SIMULATOR_
 
 const simulators = await startAll({ host: values.host, basePort });
 
-const rows = SIMULATOR_KINDS.map((kind) => {
-  const simulator = simulators[kind];
-  const { apiKey, username, password } = simulator.credentials;
-  return [NAMES[kind], simulator.host, String(simulator.port), apiKey || "-", username || "-", password || "-"];
-});
-const header = ["Service", "Host", "Port", "API key", "User", "Password"];
-const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
-const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join("  ");
-
-console.log("Simulated servers (demo data, for this machine only):\n");
-console.log(line(header));
-for (const row of rows) console.log(line(row));
-console.log(`\nNews feed: ${newsFeedUrl(simulators.news)}`);
+console.log(describeSimulators(simulators));
 console.log("Press Ctrl+C to stop.");
 
 const stop = () => {

@@ -3,6 +3,7 @@
  * which answer any path under /api with 404 "Wrong API key used".
  */
 import {
+  entry,
   json,
   startService,
   text,
@@ -37,7 +38,7 @@ function handle(request: SimRequest, state: CouchPotatoState, context: ServiceCo
   if (!request.path.startsWith(prefix)) {
     return request.path.startsWith("/api") ? text("Wrong API key used", 404, HTML) : text(WEB_PAGE, 200, HTML);
   }
-  const call = CALLS[request.path.slice(prefix.length).replace(/^\/+|\/+$/g, "")];
+  const call = entry(CALLS, request.path.slice(prefix.length).replace(/^\/+|\/+$/g, ""));
   return call ? call(state, request.query) : text("API call doesn't seem to exist", 200, HTML);
 }
 

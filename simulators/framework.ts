@@ -102,6 +102,11 @@ export const NOT_JSON_BODY = "<!DOCTYPE html><html><head><title>Login</title></h
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
+/** A table entry by a name that came off the wire; names such as "constructor" find nothing. */
+export function entry<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export function json(value: unknown, status = 200, contentType = "application/json"): SimAnswer {
   return { status, headers: { "Content-Type": contentType }, body: JSON.stringify(value) };
 }
@@ -251,7 +256,7 @@ export async function startService<State, Options extends SimulatorOptions>(
       response.end();
       return;
     }
-    const command = controlCommands[`${request.method} ${path.slice(CONTROL_PREFIX.length)}`];
+    const command = entry(controlCommands, `${request.method} ${path.slice(CONTROL_PREFIX.length)}`);
     let answer: SimAnswer;
     if (!command) {
       answer = json({ error: "unknown control command" }, 404);

@@ -3,6 +3,7 @@
  * "Incorrect API key" rather than an object.
  */
 import {
+  entry,
   json,
   startService,
   type ServiceContext,
@@ -45,7 +46,7 @@ function handle(request: SimRequest, state: HeadphonesState, context: ServiceCon
   if (query.get("apikey") !== context.credentials.apiKey) return answer("Incorrect API key");
   const name = query.get("cmd");
   if (name === null) return answer("Missing parameter: cmd");
-  const command = COMMANDS[name];
+  const command = entry(COMMANDS, name);
   return command ? command(state, query) : answer(`Unknown command: ${name}`);
 }
 

@@ -3,6 +3,7 @@
  * `{"version":"1.1","id":...,"result":...}` or a JSONRPCError object, always with HTTP 200.
  */
 import {
+  entry,
   basicCredentials,
   json,
   startService,
@@ -350,7 +351,7 @@ function editQueue(state: NzbgetState, params: Params, nowSeconds: number): Outc
   const fourParams = rest.length >= 3;
   const [offset, argument, ids] = fourParams ? rest : [0, ...rest];
   if (typeof command !== "string") return invalidParameter();
-  const edit = EDIT_COMMANDS[command];
+  const edit = entry(EDIT_COMMANDS, command);
   if (!edit) return { error: { code: 3, message: "Invalid action" } };
   if (!isInteger(offset) || typeof argument !== "string" || !Array.isArray(ids) || !ids.every(isInteger)) return result(false);
   return result(edit(state, ids, argument, nowSeconds));
@@ -451,7 +452,7 @@ function call(state: NzbgetState, body: string, nowSeconds: number): { id: unkno
     request = null;
   }
   const fields = request !== null && typeof request === "object" ? (request as Record<string, unknown>) : {};
-  const method = typeof fields.method === "string" ? METHODS[fields.method] : undefined;
+  const method = typeof fields.method === "string" ? entry(METHODS, fields.method) : undefined;
   const params = Array.isArray(fields.params) ? fields.params : [];
   return {
     id: fields.id,

@@ -3,6 +3,7 @@
  * commands change, answered with the texts and types SABnzbd 3.7 sends.
  */
 import {
+  entry,
   json,
   startService,
   text,
@@ -300,8 +301,9 @@ function deleteHistory(state: SabnzbdState, value: string): SimAnswer {
     failed: (record) => record.status !== "Failed",
     completed: (record) => record.status !== "Completed",
   };
-  if (special in keep) {
-    state.history = state.history.filter(keep[special]);
+  const keeps = entry(keep, special);
+  if (keeps) {
+    state.history = state.history.filter(keeps);
   } else if (value) {
     const ids = new Set(value.split(","));
     state.history = state.history.filter((record) => !ids.has(record.nzo_id));
@@ -412,7 +414,7 @@ function changeCategory(state: SabnzbdState, query: URLSearchParams): SimAnswer 
 
 const MODES: Record<string, Handler> = {
   queue: (state, query, now) => {
-    const command = QUEUE_COMMANDS[query.get("name") ?? ""];
+    const command = entry(QUEUE_COMMANDS, query.get("name") ?? "");
     return command ? command(state, query, now) : report({ queue: buildQueue(state, query, now) });
   },
   history: (state, query, now) => {
@@ -431,7 +433,7 @@ const MODES: Record<string, Handler> = {
     return done();
   },
   config: (state, query, now) => {
-    const command = CONFIG_COMMANDS[query.get("name") ?? ""];
+    const command = entry(CONFIG_COMMANDS, query.get("name") ?? "");
     return command ? command(state, query, now) : refuse("not implemented");
   },
   change_cat: (state, query) => changeCategory(state, query),
@@ -469,7 +471,7 @@ function handle(request: SimRequest, state: SabnzbdState, context: ServiceContex
     if (!key) return wrongKey(state, "API Key Required");
     if (key !== context.credentials.apiKey) return wrongKey(state, "API Key Incorrect");
   }
-  const command = MODES[mode];
+  const command = entry(MODES, mode);
   return command ? command(state, query, now) : refuse("not implemented");
 }
 

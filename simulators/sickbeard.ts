@@ -3,6 +3,7 @@
  * One implementation; a descriptor per server carries what differs.
  */
 import {
+  entry,
   json,
   startService,
   type Credentials,
@@ -64,7 +65,7 @@ function handle(request: SimRequest, state: TvManagerState, context: ServiceCont
   if (!key) return envelope("denied", `${caller} - gave NO API KEY. ACCESS DENIED`);
   if (key !== context.credentials.apiKey) return envelope("denied", `${caller} - gave WRONG API KEY. ACCESS DENIED`);
   const name = request.query.get("cmd") ?? "";
-  const command = COMMANDS[name];
+  const command = entry(COMMANDS, name);
   return command ? command(state, request.query) : envelope("error", `No such cmd: '${name}'`);
 }
 

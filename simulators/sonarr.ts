@@ -2,6 +2,7 @@
  * Sonarr's REST API under `/api`, keyed by the `apikey` query value or the X-Api-Key header.
  */
 import {
+  entry,
   json,
   startService,
   type ServiceContext,
@@ -55,7 +56,7 @@ function handle(request: SimRequest, state: SonarrState, context: ServiceContext
   const header = request.headers["x-api-key"];
   const key = request.query.get("apikey") ?? (typeof header === "string" ? header : "");
   if (key !== context.credentials.apiKey) return json({ error: "Unauthorized" }, 401);
-  const route = ROUTES[`${request.method} ${request.path.slice("/api".length).replace(/\/$/, "")}`];
+  const route = entry(ROUTES, `${request.method} ${request.path.slice("/api".length).replace(/\/$/, "")}`);
   return route ? route(state, request) : json({ message: "NotFound" }, 404);
 }
 

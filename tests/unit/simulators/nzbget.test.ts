@@ -69,6 +69,7 @@ describe("authentication and envelope", () => {
 
   it.each([
     ["an unknown method", '{"method":"restart","params":[],"id":4}', { version: "1.1", id: 4, error: { name: "JSONRPCError", code: 1, message: "Invalid procedure" } }],
+    ["a method named like an object member", '{"method":"toString","params":[],"id":7}', { version: "1.1", id: 7, error: { name: "JSONRPCError", code: 1, message: "Invalid procedure" } }],
     ["a body that is not JSON", "not json", { version: "1.1", error: { name: "JSONRPCError", code: 1, message: "Invalid procedure" } }],
     ["a rate that is not a number", '{"method":"rate","params":["500"],"id":5}', { version: "1.1", id: 5, error: { name: "JSONRPCError", code: 2, message: "Invalid parameter" } }],
     ["an unknown edit command", '{"method":"editqueue","params":["GroupExplode",0,"",[1]],"id":6}', { version: "1.1", id: 6, error: { name: "JSONRPCError", code: 3, message: "Invalid action" } }],

@@ -180,6 +180,11 @@ describe("queue commands", () => {
     expect(await queue()).toMatchObject({ status: "Idle", slots: [], sizeleft: "0 B" });
   });
 
+  it.each(["nosuchmode", "constructor", "queue&name=delete"])("refuses mode=%s with SABnzbd's error", async (mode) => {
+    const expected = mode.startsWith("queue") ? "expects one parameter" : "not implemented";
+    expect(await api(`mode=${mode}`)).toEqual({ status: false, error: expected });
+  });
+
   it("counts a restart and goes away after a shutdown", async () => {
     expect(await api("mode=restart")).toEqual({ status: true });
     expect(sab.state.restarts).toBe(1);

@@ -1,0 +1,32 @@
+/** The table of addresses and credentials to enter in the app, for the demo. */
+import { type AllSimulators, SIMULATOR_KINDS, newsFeedUrl } from "./index.ts";
+
+const NAMES: Record<(typeof SIMULATOR_KINDS)[number], string> = {
+  sabnzbd: "SABnzbd",
+  nzbget: "NZBGet",
+  sickbeard: "SickBeard",
+  sickrage: "SickRage",
+  sonarr: "Sonarr",
+  couchpotato: "CouchPotato",
+  headphones: "Headphones",
+  news: "News feed",
+};
+
+export function describeSimulators(simulators: AllSimulators): string {
+  const rows = SIMULATOR_KINDS.map((kind) => {
+    const simulator = simulators[kind];
+    const { apiKey, username, password } = simulator.credentials;
+    return [NAMES[kind], simulator.host, String(simulator.port), apiKey || "-", username || "-", password || "-"];
+  });
+  const header = ["Service", "Host", "Port", "API key", "User", "Password"];
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join("  ");
+  return [
+    "Simulated servers (demo data, for this machine only):",
+    "",
+    line(header),
+    ...rows.map(line),
+    "",
+    `News feed: ${newsFeedUrl(simulators.news)}`,
+  ].join("\n");
+}
