@@ -4,10 +4,12 @@
  * address itself never reaches a log.
  */
 
-import { call, type JsonRpcError } from "../../js/platform/jsonrpc.ts";
+import { call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
+import { type ProbeOutcome, applyOutcome } from "../../js/probe.ts";
+import { testRecord } from "../../js/slots.ts";
 
 /** An argument as the screens pass it: ids, numbers and names, as numbers or text. */
 export type Arg = string | number | undefined;
@@ -175,13 +177,40 @@ function droppedResult(command: string): void {
   log.warn("NZBGet ", command, ": result of an unexpected shape, dropped");
 }
 
+/** The connection test's check; null when the answer holds neither a result nor an error. */
+export function nzbgetTestOutcome(outcome: JsonRpcOutcome): ProbeOutcome | null {
+  if (outcome.kind === "error") return { state: "Error", detail: outcome.error.code };
+  if (outcome.kind === "none") return null;
+  const version = outcome.result;
+  if (version === "" || version === false || version === 0 || version === null || version === undefined) {
+    return { state: "Failed", detail: String(version) };
+  }
+  return { state: "Online" };
+}
+
+/** The connection test writes into the profile's session slot, or the editor's test entry. */
+function startTest(first: Arg, second: Arg): OutcomeHandler | null {
+  const record = testRecord(first, second);
+  if (!record) return null;
+  record.state("Testing");
+  return (outcome) => {
+    log.info("NZBGet test answered: ", outcome.kind);
+    const checked = nzbgetTestOutcome(outcome);
+    if (checked) applyOutcome(record, checked);
+  };
+}
+
 // ---- The command vocabulary.
+
+type OutcomeHandler = (outcome: JsonRpcOutcome) => void;
 
 interface Command {
   method: string;
   params(first: Arg, second: Arg): unknown[];
   /** What a result does; commands without one ignore it. */
   result?(value: unknown, command: string): void;
+  /** Runs before sending and takes every outcome itself; returning null sends nothing. */
+  start?(first: Arg, second: Arg): OutcomeHandler | null;
 }
 
 const noParams = (): unknown[] => [];
@@ -267,6 +296,7 @@ const COMMANDS = {
   rate: { method: "rate", params: (first) => [wholeNumber(first)] },
   restart: { method: "reload", params: noParams, result: markEverySlotForCheck },
   shutdown: { method: "shutdown", params: noParams, result: markEverySlotForCheck },
+  test: { method: "version", params: noParams, start: startTest },
   ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
 } satisfies Record<string, Command>;
 
@@ -294,14 +324,29 @@ function logError(command: string, error: JsonRpcError): void {
   log.warn("NZBGet ", command, " error: code ", error.code, ", message ", error.message, ", data ", error.data ?? "");
 }
 
+function isCommand(command: string): command is NZBGetCommand {
+  // Own names only: "toString" and the like name no command.
+  return Object.hasOwn(COMMANDS, command);
+}
+
 /** Sends one command; returns at once, the result is handled when it arrives. */
-export function NZBGet(command: NZBGetCommand, first?: Arg, second?: Arg): void {
+export function NZBGet(command: string, first?: Arg, second?: Arg): void {
+  if (!isCommand(command)) {
+    log.warn("NZBGet has no command ", command);
+    return;
+  }
   const spec: Command = COMMANDS[command];
+  const own = spec.start ? spec.start(first, second) : undefined;
+  if (own === null) return;
   const params = spec.params(first, second);
   const id = nextId;
   nextId += 1;
   log.info("NZBGet ", command, ": ", spec.method, " ", params);
   void call({ url: endpoint(), method: spec.method, params, id }).then((outcome) => {
+    if (own) {
+      own(outcome);
+      return;
+    }
     if (outcome.kind === "error") {
       logError(command, outcome.error);
       return;

@@ -1,0 +1,196 @@
+/**
+ * Connection tests of the home screen: pick the link, write the service's connection keys, let its
+ * client probe the server, poll the profile's session slot once a second, and turn a profile whose
+ * server answered into the entrance to its service.
+ */
+
+import { errorCB } from "./corvessa.ts";
+import { HTTPErrorCode } from "./corvessacommon.ts";
+import { type Row, query } from "./db.ts";
+import { log } from "./platform/log.ts";
+import { loadPage } from "./platform/pages.ts";
+import { type LinkSettings, type ServiceKind, serviceKind, writeConnectionKeys } from "./services.ts";
+import { readSlot, updateSlot } from "./slots.ts";
+import type { SessionSlot } from "./types.ts";
+
+/** The link type the home page found at its start: "wifi", "none", "" or another kind. */
+let networkState = "";
+
+export function setNetworkState(state: string): void {
+  networkState = state;
+}
+
+/** A test gets this many checks; the next one times it out. */
+export const MAX_CHECKS = 10;
+export const POLL_INTERVAL_MS = 1000;
+
+export type Link = "wifi" | "cell";
+
+interface ProfileConnection extends Row {
+  id: number;
+  serviceid: number | string | null;
+  cellhost: string | number | null;
+  cellport: string | number | null;
+  wifihost: string | number | null;
+  wifiport: string | number | null;
+  api: string | null;
+  user: string | number | null;
+  pass: string | null;
+  secure: string | number | null;
+}
+
+const PROFILE_CONNECTION =
+  "SELECT id, serviceid, cellhost, cellport, wifihost, wifiport, api, user, pass, secure FROM PROFILES WHERE id = ?";
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The settings of one link of a profile, or null when that link is not configured. */
+export function linkSettings(profile: ProfileConnection, link: Link): LinkSettings | null {
+  const host = text(link === "wifi" ? profile.wifihost : profile.cellhost);
+  const port = text(link === "wifi" ? profile.wifiport : profile.cellport);
+  if (host === "" || port === "") return null;
+  return { secure: Number(profile.secure) === 1, host, port, api: text(profile.api), user: text(profile.user), pass: text(profile.pass) };
+}
+
+function setSubtitle(ProfileID: number, subtitle: string): void {
+  const element = document.getElementById(`profile${ProfileID}SUB`);
+  if (element) element.textContent = subtitle;
+}
+
+const polls = new Map<number, ReturnType<typeof setInterval>>();
+
+function stopPoll(ProfileID: number): void {
+  clearInterval(polls.get(ProfileID));
+  polls.delete(ProfileID);
+}
+
+function startPoll(ProfileID: number, link: Link): void {
+  stopPoll(ProfileID);
+  polls.set(
+    ProfileID,
+    setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS),
+  );
+}
+
+/** Starts a test of one profile; `forcedState` "cell" forces the cellular link. */
+export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = ""): Promise<void> {
+  updateSlot(ProfileID, { checks: 0 });
+  return query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
+    const profile = rows[0];
+    if (!profile) {
+      log.warn("Profile ", ProfileID, " is not in the database");
+      return;
+    }
+    let link: Link = "cell";
+    if (networkState === "wifi" && forcedState !== "cell") {
+      if (!linkSettings(profile, "wifi")) {
+        setSubtitle(ProfileID, "No Wifi settings found. Testing Cell");
+        log.info("Profile ", ProfileID, ": no Wi-Fi settings, testing cell");
+        void testProfileConnection(ProfileID, "cell");
+        return;
+      }
+      link = "wifi";
+    }
+    const settings = linkSettings(profile, link);
+    if (!settings) {
+      setSubtitle(ProfileID, "No cell settings or WiFi connection found.");
+      log.info("Profile ", ProfileID, ": no cell settings");
+      return;
+    }
+    updateSlot(ProfileID, { link });
+    setSubtitle(ProfileID, link === "wifi" ? "Loaded Wifi Settings. Testing..." : "Loaded Cell Settings. Testing...");
+    const kind = serviceKind(profile.serviceid);
+    if (kind) {
+      writeConnectionKeys(kind, settings, true);
+      log.info("Profile ", ProfileID, ": testing on ", link);
+      kind.client("test", ProfileID);
+    } else {
+      log.error("error, unable to determine profile type");
+    }
+    startPoll(ProfileID, link);
+  }, errorCB);
+}
+
+type PollStep = (ProfileID: number, slot: SessionSlot, link: Link) => void;
+
+/** What a check does by the slot's state; any other state waits for the next check. */
+const POLL_STEPS: Record<string, PollStep> = {
+  Online: (ProfileID) => {
+    stopPoll(ProfileID);
+    void activateProfile(ProfileID);
+  },
+  Timeout: (ProfileID, _slot, link) => {
+    setSubtitle(ProfileID, "Timeout");
+    stopPoll(ProfileID);
+    if (link === "wifi") void testProfileConnection(ProfileID, "cell");
+  },
+  Testing: (ProfileID) => setSubtitle(ProfileID, "Testing... Please wait"),
+  Failed: (ProfileID, slot) => {
+    setSubtitle(ProfileID, `Failed :${String(slot.detail)}`);
+    stopPoll(ProfileID);
+  },
+  Error: (ProfileID, slot) => {
+    setSubtitle(ProfileID, `Error : ${HTTPErrorCode(slot.detail)}`);
+    stopPoll(ProfileID);
+  },
+};
+
+/** One poll step of a running test; `forcedState` is the link under test. */
+export function checkProfileConnection(ProfileID: number, forcedState: Link): void {
+  const before = readSlot(ProfileID);
+  const checks = before.checks + 1;
+  const state = checks > MAX_CHECKS ? "Timeout" : before.state;
+  updateSlot(ProfileID, { checks, state });
+  log.info("Profile ", ProfileID, " check ", checks, ": ", state);
+  const step = Object.hasOwn(POLL_STEPS, state) ? POLL_STEPS[state] : undefined;
+  step?.(ProfileID, { ...before, checks, state }, forcedState);
+}
+
+interface ProfileService extends ProfileConnection {
+  servicename: string | null;
+  logo: string | null;
+}
+
+const PROFILE_SERVICE =
+  "SELECT p.id, p.serviceid, p.cellhost, p.cellport, p.wifihost, p.wifiport, p.api, p.user, p.pass, p.secure, " +
+  "s.name AS servicename, s.logo FROM PROFILES p LEFT JOIN SERVICES s ON p.serviceid = s.id WHERE p.id = ?";
+
+/**
+ * Tapping the row first writes this row's own profile's keys for the link its test passed on, so
+ * with two profiles of one kind the row you tap is the server you get.
+ */
+function openService(ProfileID: number, profile: ProfileConnection, kind: ServiceKind): void {
+  const link: Link = readSlot(ProfileID).link === "wifi" ? "wifi" : "cell";
+  const settings = linkSettings(profile, link);
+  if (settings) writeConnectionKeys(kind, settings, true);
+  log.info("Profile ", ProfileID, ": opening ", kind.page);
+  loadPage(kind.page);
+}
+
+function setRowAction(ProfileID: number, action: () => void): void {
+  const row = document.getElementById(`profile${ProfileID}HREF`);
+  if (!(row instanceof HTMLAnchorElement)) return;
+  row.href = "#";
+  // A property, not a listener: activating again replaces the action instead of adding one.
+  row.onclick = (event) => {
+    event.preventDefault();
+    action();
+  };
+  document.getElementById(`divprofile${ProfileID}`)?.classList.remove("noarrow");
+}
+
+/** Turns the profile's row into the entrance of its service. */
+export function activateProfile(ProfileID: number): Promise<void> {
+  return query<ProfileService>(PROFILE_SERVICE, [ProfileID]).then((rows) => {
+    const profile = rows[0];
+    if (!profile) return;
+    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`);
+    const picture = document.getElementById(`profile${ProfileID}IMG`);
+    if (picture instanceof HTMLImageElement && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
+    const kind = serviceKind(profile.serviceid);
+    if (kind) setRowAction(ProfileID, () => openService(ProfileID, profile, kind));
+    log.info("Profile ", ProfileID, " online");
+  }, errorCB);
+}

@@ -1,0 +1,72 @@
+/**
+ * The profile database's tables, its built-in service list and the Newznab seed, as data.
+ * Pure module: the database layer, the migration and the tests read it.
+ */
+
+export const DATABASE_FILE = "Corvessa.db";
+
+/** Columns without a declared type keep each value as it was stored (text or integer). */
+export const CREATE_PROFILES =
+  "CREATE TABLE IF NOT EXISTS PROFILES (id INTEGER PRIMARY KEY AUTOINCREMENT, serviceid, name, cellhost, cellport, " +
+  "wifihost, wifiport, wifiname, api, user, pass, secure)";
+
+export const CREATE_SERVICES =
+  "CREATE TABLE IF NOT EXISTS SERVICES (id INTEGER PRIMARY KEY AUTOINCREMENT, name, servicetype, logo, offlinelogo, " +
+  "cellhost integer, cellport integer, wifihost, wifiport, api integer, user integer, pass integer, secure integer)";
+
+export const CREATE_NEWZNABSITES =
+  "CREATE TABLE IF NOT EXISTS NEWZNABSITES (id INTEGER PRIMARY KEY AUTOINCREMENT, name, logo, offlinelogo, host, api, " +
+  "user, pass, secure)";
+
+export interface ServiceDefinition {
+  id: number;
+  name: string;
+  servicetype: string;
+  logo: string;
+  offlinelogo: string;
+  /** Which fields the profile editor shows for this kind: cellhost, cellport, wifihost, wifiport, api, user, pass, secure. */
+  form: readonly [number, number, number, number, number, number, number, number];
+}
+
+/** Rewritten on every start, so a new version brings its own definitions. Pictures lie under css/images/logos/. */
+export const SERVICE_DEFINITIONS: readonly ServiceDefinition[] = [
+  { id: 1, name: "Sickbeard", servicetype: "TV", logo: "SickbeardIcon.png", offlinelogo: "SickbeardOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
+  { id: 2, name: "Sabnzdb", servicetype: "Transfers", logo: "SabnzbdIcon.png", offlinelogo: "SabnzbdOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
+  { id: 3, name: "Couch Potato", servicetype: "Movies", logo: "CouchPotatoIcon.png", offlinelogo: "CouchPotatoOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
+  { id: 4, name: "Headphones", servicetype: "Music", logo: "HeadphonesIcon.png", offlinelogo: "HeadphonesOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
+  { id: 5, name: "Newznab Host", servicetype: "Newznab", logo: "HeadphonesIcon.png", offlinelogo: "HeadphonesOfflineIcon.png", form: [0, 0, 0, 0, 0, 0, 0, 0] },
+  { id: 6, name: "NZBget", servicetype: "Transfers", logo: "NZBgetIcon.png", offlinelogo: "NZBgetOfflineIcon.png", form: [1, 1, 1, 1, 0, 1, 1, 1] },
+  { id: 7, name: "Sick Rage", servicetype: "TV", logo: "SickRageIcon.png", offlinelogo: "SickRageOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
+  { id: 8, name: "Sonarr", servicetype: "TV", logo: "SonarrIcon.png", offlinelogo: "SonarrOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
+];
+
+export const INSERT_SERVICE =
+  "INSERT INTO SERVICES (id, name, servicetype, logo, offlinelogo, cellhost, cellport, wifihost, wifiport, api, user, pass, secure) " +
+  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+
+export function serviceParams(service: ServiceDefinition): (string | number)[] {
+  return [service.id, service.name, service.servicetype, service.logo, service.offlinelogo, ...service.form];
+}
+
+/** The one indexer row the table is seeded with while it is empty; nothing reads its numbers. */
+export const NEWZNAB_SEED = {
+  id: 1,
+  name: "nzb.example",
+  logo: "nzbexampleIcon.png",
+  offlinelogo: "nzbexampleOfflineIcon.png",
+  host: 1,
+  api: 2,
+  user: 0,
+  pass: 0,
+  secure: 2,
+} as const;
+
+/** Seeds only an empty table, inside the same transaction that counted it. */
+export const SEED_NEWZNABSITES =
+  "INSERT INTO NEWZNABSITES (id, name, logo, offlinelogo, host, api, user, pass, secure) " +
+  "SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM NEWZNABSITES)";
+
+export function newznabSeedParams(): (string | number)[] {
+  const s = NEWZNAB_SEED;
+  return [s.id, s.name, `css/images/logos/${s.logo}`, `css/images/logos/${s.offlinelogo}`, s.host, s.api, s.user, s.pass, s.secure];
+}
