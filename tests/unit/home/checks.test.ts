@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { couchpotatoTestOutcome } from "../../../www/CouchPotato/js/couchpotato.ts";
+import { headphonesTestOutcome } from "../../../www/Headphones/js/headphones.ts";
+import { nzbgetTestOutcome } from "../../../www/NZBGet/js/nzbget.ts";
+import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/js/sabnzbd.ts";
+import { sonarrTestOutcome } from "../../../www/Sonarr/js/sonarr.ts";
+import { tvTestOutcome } from "../../../www/js/tv/client.ts";
+import type { JsonRpcOutcome } from "../../../www/js/platform/jsonrpc.ts";
+import type { ProbeOutcome } from "../../../www/js/probe.ts";
+
+const online: ProbeOutcome = { state: "Online" };
+const failed = (detail: string): ProbeOutcome => ({ state: "Failed", detail });
+const error = (detail: number): ProbeOutcome => ({ state: "Error", detail });
+
+describe("SABnzbd test check", () => {
+  it.each<[string, number, string, ProbeOutcome, ProbeOutcome]>([
+    // name, status, body, home screen, editor
+    ["a category list", 200, '{"categories":["*","tv"]}', online, online],
+    ["an empty category list", 200, '{"categories":[]}', online, online],
+    ["categories false", 200, '{"categories":false,"error":"off"}', failed("off"), failed('Invalid response :{"categories":false,"error":"off"}')],
+    ["categories as empty text", 200, '{"categories":"","error":"off"}', failed("off"), failed('Invalid response :{"categories":"","error":"off"}')],
+    ["an error text only", 200, '{"status":false,"error":"API Key Incorrect"}', failed("API Key Incorrect"), failed('Invalid response :{"status":false,"error":"API Key Incorrect"}')],
+    ["no error text either", 200, '{"status":true}', failed('{"status":true}'), failed('Invalid response :{"status":true}')],
+    ["a body that is not JSON", 200, "<html>login</html>", failed("Check API key"), failed("Check API key: <html>login</html>")],
+    ["no answer (status 0, empty body)", 0, "", failed("Check API key"), failed("Check API key: ")],
+    ["the JSON literal null", 200, "null", failed("Error reading response:null"), failed("Error reading response: null")],
+    ["a JSON list", 200, "[1]", failed("Error reading response:[1]"), failed("Error reading response: [1]")],
+    ["401", 401, "Unauthorized", error(401), error(401)],
+    ["403", 403, "API Key Incorrect", error(403), error(403)],
+  ])("%s", (_name, status, body, home, editor) => {
+    expect(sabnzbdTestOutcome(status, body, false)).toEqual(home);
+    expect(sabnzbdTestOutcome(status, body, true)).toEqual(editor);
+  });
+});
+
+describe("NZBGet test check", () => {
+  it.each<[string, JsonRpcOutcome, ProbeOutcome | null]>([
+    ["a version", { kind: "result", result: "21.0", status: 200 }, online],
+    ["a version as a number", { kind: "result", result: 21, status: 200 }, online],
+    ["an empty text", { kind: "result", result: "", status: 200 }, failed("")],
+    ["false", { kind: "result", result: false, status: 200 }, failed("false")],
+    ["0", { kind: "result", result: 0, status: 200 }, failed("0")],
+    ["null", { kind: "result", result: null, status: 200 }, failed("null")],
+    ["a server error", { kind: "error", error: { code: -32601, message: "Method not found" }, status: 200 }, error(-32601)],
+    ["a failed request", { kind: "error", error: { code: -32603, message: "HTTP status 401" }, status: 401 }, error(-32603)],
+    ["a time-out", { kind: "error", error: { code: -32000, message: "Request Timeout" }, status: 0 }, error(-32000)],
+    ["neither member: no outcome, the poll times out", { kind: "none", status: 200 }, null],
+  ])("%s", (_name, outcome, expected) => {
+    expect(nzbgetTestOutcome(outcome)).toEqual(expected);
+  });
+});
+
+describe("SickBeard and SickRage test check", () => {
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["success", 200, '{"result":"success","message":"Pong","data":{"pid":1}}', online],
+    ["denied with a message", 200, '{"result":"denied","message":"WRONG API KEY"}', failed("WRONG API KEY")],
+    ["failure with an empty message", 200, '{"result":"failure","message":""}', failed('{"result":"failure","message":""}')],
+    ["failure without a message", 200, '{"result":"failure"}', failed('{"result":"failure"}')],
+    ["not JSON", 200, "<html>", failed("Check API key")],
+    ["a bare JSON text", 200, '"success"', failed('"success"')],
+    ["status 0 is an error for the probe", 0, "", error(0)],
+    ["500", 500, "oops", error(500)],
+  ])("%s", (_name, status, body, expected) => {
+    expect(tvTestOutcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("Sonarr test check", () => {
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["a branch", 200, '{"version":"2.0","branch":"master"}', online],
+    ["a branch and a reason", 200, '{"branch":"develop","reason":"x"}', online],
+    ["only a reason", 200, '{"reason":"Unauthorized"}', failed("Check API key")],
+    ["a login page", 200, "<html>", failed("Check API key")],
+    ["an empty branch", 200, '{"branch":""}', failed('{"branch":""}')],
+    ["a branch that is no text", 200, '{"branch":7}', failed('{"branch":7}')],
+    ["a list", 200, '["master"]', failed('["master"]')],
+    ["401", 401, "", error(401)],
+    ["no answer", 0, "", error(0)],
+  ])("%s", (_name, status, body, expected) => {
+    expect(sonarrTestOutcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("CouchPotato test check", () => {
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["success", 200, '{"success":true}', online],
+    ["the older spelling", 200, '{"succes":true}', online],
+    ["success false", 200, '{"success":false}', failed('{"success":false}')],
+    ["success as text", 200, '{"success":"true"}', failed('{"success":"true"}')],
+    ["null", 200, "null", failed("null")],
+    ["not JSON", 200, "Wrong API key used", failed("Check API key")],
+    ["404", 404, "Wrong API key used", error(404)],
+    ["no answer", 0, "", error(0)],
+  ])("%s", (_name, status, body, expected) => {
+    expect(couchpotatoTestOutcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("Headphones test check", () => {
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["an install type", 200, '{"install_type":"git","current_version":"abc"}', online],
+    ["the JSON text of a wrong key", 200, '"Incorrect API key"', failed("Invalid API Key")],
+    ["the same words, not JSON", 200, "Incorrect API key", failed("Check API key")],
+    ["another JSON text", 200, '"Missing api key"', failed('"Missing api key"')],
+    ["an empty install type", 200, '{"install_type":""}', failed('{"install_type":""}')],
+    ["no answer counts as an answer", 0, "", failed("Check API key")],
+    ["401", 401, "", error(401)],
+  ])("%s", (_name, status, body, expected) => {
+    expect(headphonesTestOutcome(status, body)).toEqual(expected);
+  });
+});
