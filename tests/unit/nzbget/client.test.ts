@@ -215,6 +215,18 @@ describe("results", () => {
     expect(calls).toEqual(["screen"]);
   });
 
+  it("a status without its two state flags is dropped: the last status stays", async () => {
+    answers.status = result({ ServerStandBy: false, DownloadPaused: false, ResumeTime: 0, DownloadRate: 2048, RemainingSizeMB: 10 });
+    await send("status");
+    const calls = hooks();
+    answers.status = result({ not: "a status" });
+    await send("status");
+    answers.status = result({ ServerStandBy: "no", DownloadPaused: false });
+    await send("status");
+    expect(client.nzbgetData.ServerStatus).toMatchObject({ ServerStandBy: false, DownloadRate: 2048 });
+    expect(calls).toEqual([]);
+  });
+
   it("a status result rebuilds the footer unless the speed field is open", async () => {
     answers.status = result({ ServerStandBy: false, DownloadPaused: true, ResumeTime: 0, DownloadRate: 2048, RemainingSizeMB: 10 });
     const calls = hooks();
@@ -242,12 +254,15 @@ describe("results", () => {
     expect(calls).toEqual(["screen"]);
   });
 
-  it("reads fields of the wrong type as empty, and skips list entries that are no objects", async () => {
-    answers.history = result([null, "x", { NZBID: "9", Name: { evil: true }, FileSizeMB: "n/a", Status: 7 }]);
+  it("reads fields of the wrong type as empty, and skips list entries that are no objects or have no id", async () => {
+    answers.history = result([null, "x", { Name: "no id" }, { NZBID: "9", Name: "id as text" }, { NZBID: 9, Name: { evil: true }, FileSizeMB: "n/a", Status: 7 }]);
     await send("history");
     expect(client.nzbgetData.HistoryList).toEqual([
       { NZBID: 9, Name: "", Status: "7", Category: "", FileSizeMB: null, ParStatus: "", UnpackStatus: "", ScriptStatus: "", DestDir: "" },
     ]);
+    answers.listgroups = result([{ NZBName: "who?" }, { NZBID: 1.5, NZBName: "half" }, { NZBID: 4, NZBName: "known" }]);
+    await send("queue");
+    expect(client.nzbgetData.DownloadQueue).toMatchObject([{ NZBID: 4, NZBName: "known" }]);
   });
 
   it("an error answer is logged with its code, message and data, and touches no session slot", async () => {

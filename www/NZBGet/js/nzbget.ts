@@ -98,9 +98,14 @@ function numberOrNull(value: unknown): number | null {
   return null;
 }
 
-function readGroup(raw: Fields): NZBGetGroup {
+/** A group or history record is known by its id; one without a whole-number id is skipped. */
+function hasId(raw: Fields): raw is Fields & { NZBID: number } {
+  return Number.isInteger(raw.NZBID);
+}
+
+function readGroup(raw: Fields & { NZBID: number }): NZBGetGroup {
   return {
-    NZBID: numberOrNull(raw.NZBID) ?? 0,
+    NZBID: raw.NZBID,
     NZBName: text(raw.NZBName),
     DownloadedSizeMB: numberOrNull(raw.DownloadedSizeMB),
     FileSizeMB: numberOrNull(raw.FileSizeMB),
@@ -111,20 +116,24 @@ function readGroup(raw: Fields): NZBGetGroup {
   };
 }
 
-function readStatus(raw: Fields): NZBGetStatus {
+/** A status is only one when it says whether the server stands by and whether it is paused. */
+function isStatus(raw: unknown): raw is Fields & { ServerStandBy: boolean; DownloadPaused: boolean } {
+  return isFields(raw) && typeof raw.ServerStandBy === "boolean" && typeof raw.DownloadPaused === "boolean";
+}
+
+function readStatus(raw: Fields & { ServerStandBy: boolean; DownloadPaused: boolean }): NZBGetStatus {
   return {
-    // Only an explicit false says the server is busy; anything else is not taken as downloading.
-    ServerStandBy: raw.ServerStandBy !== false,
-    DownloadPaused: raw.DownloadPaused === true,
+    ServerStandBy: raw.ServerStandBy,
+    DownloadPaused: raw.DownloadPaused,
     ResumeTime: numberOrNull(raw.ResumeTime) ?? 0,
     DownloadRate: numberOrNull(raw.DownloadRate),
     RemainingSizeMB: numberOrNull(raw.RemainingSizeMB),
   };
 }
 
-function readHistoryRecord(raw: Fields): NZBGetHistoryRecord {
+function readHistoryRecord(raw: Fields & { NZBID: number }): NZBGetHistoryRecord {
   return {
-    NZBID: numberOrNull(raw.NZBID) ?? 0,
+    NZBID: raw.NZBID,
     Name: text(raw.Name),
     Status: text(raw.Status),
     Category: text(raw.Category),
@@ -259,7 +268,7 @@ const COMMANDS = {
     result(value, command) {
       const groups = records(value);
       if (!groups) return droppedResult(command);
-      nzbgetData.DownloadQueue = groups.map(readGroup);
+      nzbgetData.DownloadQueue = groups.filter(hasId).map(readGroup);
       screen?.UpdateNZBGetScreen();
     },
   },
@@ -267,7 +276,7 @@ const COMMANDS = {
     method: "status",
     params: noParams,
     result(value, command) {
-      if (!isFields(value)) return droppedResult(command);
+      if (!isStatus(value)) return droppedResult(command);
       nzbgetData.ServerStatus = readStatus(value);
       if (screen && !screen.speedEntryOpen()) screen.UpdateFootFeature();
     },
@@ -287,7 +296,8 @@ const COMMANDS = {
     result(value, command) {
       const entries = records(value);
       if (!entries) return droppedResult(command);
-      nzbgetData.HistoryList = entries.length === 0 ? "Empty" : entries.map(readHistoryRecord);
+      const known = entries.filter(hasId);
+      nzbgetData.HistoryList = known.length === 0 ? "Empty" : known.map(readHistoryRecord);
     },
   },
   QueuePause: { method: "pausedownload", params: noParams },
@@ -329,20 +339,23 @@ function isCommand(command: string): command is NZBGetCommand {
   return Object.hasOwn(COMMANDS, command);
 }
 
-/** Sends one command; returns at once, the result is handled when it arrives. */
-export function NZBGet(command: string, first?: Arg, second?: Arg): void {
+/**
+ * Sends one command and returns at once; the promise settles when the answer has been handled
+ * (never rejects), so an action can ask for the queue again once the server has taken a change.
+ */
+export function NZBGet(command: string, first?: Arg, second?: Arg): Promise<void> {
   if (!isCommand(command)) {
     log.warn("NZBGet has no command ", command);
-    return;
+    return Promise.resolve();
   }
   const spec: Command = COMMANDS[command];
   const own = spec.start ? spec.start(first, second) : undefined;
-  if (own === null) return;
+  if (own === null) return Promise.resolve();
   const params = spec.params(first, second);
   const id = nextId;
   nextId += 1;
   log.info("NZBGet ", command, ": ", spec.method, " ", params);
-  void call({ url: endpoint(), method: spec.method, params, id }).then((outcome) => {
+  return call({ url: endpoint(), method: spec.method, params, id }).then((outcome) => {
     if (own) {
       own(outcome);
       return;
@@ -362,6 +375,6 @@ export function NZBGet(command: string, first?: Arg, second?: Arg): void {
 
 /** The queue, then the server status: the list and the footer are drawn from the two. */
 export function DownloadListUpdate(): void {
-  NZBGet("queue");
-  NZBGet("status");
+  void NZBGet("queue");
+  void NZBGet("status");
 }
