@@ -1,7 +1,7 @@
 /**
  * Browser tests of the NZBGet page against the simulator: one fresh simulator per test, whose
  * address (user and password in its user info) is in the session store before the page's first
- * script runs. The page's clock is installed, so the 1 s, 2 s and 5 s timers run only when told.
+ * script runs.
  */
 
 import type { Route } from "@playwright/test";
@@ -58,9 +58,14 @@ export function actions(sim: Simulator<NzbgetState>): RpcCall[] {
   return calls(sim).filter((call) => !["listgroups", "status", "config"].includes(call.method));
 }
 
-/** Opens the NZBGet page with the clock installed and waits for the first queue and status. */
+/**
+ * Opens the NZBGet page with its clock installed and paused, so that its timers run only when a
+ * test moves the clock, and waits for the first queue and status to be drawn.
+ */
 export async function openNzbget(app: AppPage): Promise<void> {
-  await app.page.clock.install();
+  const start = Date.now();
+  await app.page.clock.install({ time: start });
+  await app.page.clock.pauseAt(start + 1000);
   await app.open("NZBGet/index");
   await app.page.locator("#LnkNZBGetFooterTITLE").waitFor();
 }
@@ -99,4 +104,30 @@ export async function holdMethod(app: AppPage, method: string): Promise<{ held()
       for (const route of held.splice(0)) await route.fallback();
     },
   };
+}
+
+/** Answers one JSON-RPC method at the relay with the given result, as the server would. */
+export async function answerMethod(app: AppPage, method: string, result: unknown): Promise<void> {
+  await app.page.route("**/relay", async (route) => {
+    const outer = route.request().postDataJSON() as { body?: string };
+    const inner = JSON.parse(outer.body ?? "{}") as { method?: string; id?: number };
+    if (inner.method !== method) {
+      await route.fallback();
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      headers: { "X-Corvessa-Status": "200", "Content-Type": "application/json" },
+      body: JSON.stringify({ version: "1.1", id: inner.id, result }),
+    });
+  });
+}
+
+/** What the page's own clock shows for a Unix time: hour 1 to 12, minutes and seconds. */
+export function localClock(app: AppPage, unixSeconds: number): Promise<string> {
+  return app.page.evaluate((seconds) => {
+    const date = new Date(seconds * 1000);
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${date.getHours() % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  }, unixSeconds);
 }
