@@ -213,8 +213,7 @@ test.describe("NZBGet footer: restart and shutdown", () => {
 
       await page.locator(`#${button}HREF`).click();
       await dialog.locator("[data-role=ok]").click();
-      await page.waitForURL(/\/index\.html$/);
-      expect(page.url()).not.toContain("NZBGet");
+      await page.waitForURL(`${app.baseUrl}index.html`);
       expect(actions(nzbget).map((call) => call.method)).toEqual([method]);
       const slots = await app.session<({ state: string } | null)[]>("sessions");
       expect(slots?.map((slot) => slot?.state ?? null)).toEqual([null, "Check", "Check"]);
