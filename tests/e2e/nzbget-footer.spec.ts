@@ -7,6 +7,8 @@ test.describe("NZBGet footer: status", () => {
   test("downloading: the rate, the first group, what is queued, and the four buttons", async ({ app, nzbget }) => {
     const { page } = app;
     await openNzbget(app);
+    // The first status may come before the first queue: the footer names its first group from the next one on.
+    await refresh(app);
     await expect(page.locator(title)).toHaveText("Downloading : 2560Kbps");
     await expect(page.locator("#LnkNZBGetFooterIMG")).toHaveAttribute("src", /nzbget-downloading\.png$/);
     await expect(page.locator("#LnkNZBGetFooterSUB .subfirst")).toHaveText("Orbit.Station.S03E08.720p.HDTV.x264-KITE");
@@ -66,6 +68,7 @@ test.describe("NZBGet footer: status", () => {
   test("only status results rebuild the footer: a queue result redraws the list and leaves the bar", async ({ app, nzbget }) => {
     const { page } = app;
     await openNzbget(app);
+    await refresh(app);
     const held = await holdMethod(app, "status");
     nzbget.state.groups.shift();
     await refresh(app, { status: false });

@@ -67,7 +67,8 @@ export async function openNzbget(app: AppPage): Promise<void> {
   await app.page.clock.install({ time: start });
   await app.page.clock.pauseAt(start + 1000);
   await app.open("NZBGet/index");
-  await app.page.locator("#LnkNZBGetFooterTITLE").waitFor();
+  await expect.poll(() => handled(app, "queue")).toBeGreaterThan(0);
+  await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
 }
 
 /** How many results of a command the client has handled (it logs each one). */
