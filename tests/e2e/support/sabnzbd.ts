@@ -4,6 +4,7 @@
  */
 
 import { startSabnzbd, type SabnzbdOptions, type SabnzbdState, type Simulator } from "../../../simulators/index.ts";
+import type { Page } from "@playwright/test";
 import { test as base } from "./fixtures.ts";
 
 export interface SabFixtures {
@@ -43,4 +44,11 @@ export { expect } from "./fixtures.ts";
 /** The queries the page sent, in order, by their `mode` and `name`. */
 export function sent(sab: Simulator<SabnzbdState>): string[] {
   return sab.requests.map((request) => request.rawQuery.replace(/^apikey=[^&]*&output=json&/, ""));
+}
+
+/** Fake timers that move only when the test says so (`page.clock.runFor`), from the page's first script on. */
+export async function stopClock(page: Page): Promise<void> {
+  const start = Date.parse("2026-03-01T10:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
 }
