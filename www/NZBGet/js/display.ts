@@ -3,7 +3,7 @@
 import { formatDate } from "../../js/platform/dates.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
 
-export const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
+const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
   { value: 900, word: "Force" },
   { value: 100, word: "Very High" },
   { value: 50, word: "High" },

@@ -17,7 +17,7 @@ function showRecent(size: number | ""): void {
   NZBGetShow("historylist", "START", size, 0);
 }
 
-export const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
+const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
   { id: "LNK25", picture: "history.png", title: "Show last 25", subtitle: "Show up to 25 most recent records", action: () => showRecent(25) },
   { id: "LNK50", picture: "history.png", title: "Show last 50", subtitle: "Show up to 50 most recent records", action: () => showRecent(50) },
   { id: "LNKEnd", picture: "history.png", title: "Show all", subtitle: "Show all history records", action: () => showRecent("") },
@@ -42,11 +42,11 @@ function startRecord(value: ScreenArg): number {
 }
 
 /** NZBGet's statuses are two words ("FAILURE/PAR"); the first tells how the download ended. */
-export function failed(record: NZBGetHistoryRecord): boolean {
+function failed(record: NZBGetHistoryRecord): boolean {
   return record.Status.split("/")[0] === "FAILURE";
 }
 
-export function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
+function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
   return {
     id: `LnkHistoryList${position}`,
     picture: failed(record) ? "failed.png" : "success.png",

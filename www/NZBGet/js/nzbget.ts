@@ -162,7 +162,7 @@ export function wholeNumber(value: Arg): number {
  * as long as each comes after the one before. The list is overwritten in place, not cleared, so
  * a walk that finds fewer names leaves the older ones at its end.
  */
-export function collectCategories(entries: Fields[], into: string[]): void {
+function collectCategories(entries: Fields[], into: string[]): void {
   let counter = 0;
   let awaited = "Category1.Name";
   for (const entry of entries) {
@@ -310,7 +310,7 @@ const COMMANDS = {
   ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
 } satisfies Record<string, Command>;
 
-export type NZBGetCommand = keyof typeof COMMANDS;
+type NZBGetCommand = keyof typeof COMMANDS;
 
 /** The endpoint of every call; its password is registered so no log line can carry it. */
 function endpoint(): string {

@@ -41,7 +41,7 @@ function groupAt(position: ScreenArg): NZBGetGroup | undefined {
   return Number.isInteger(index) ? groups()[index] : undefined;
 }
 
-export function downloadRow(group: NZBGetGroup, position: number): ListRow {
+function downloadRow(group: NZBGetGroup, position: number): ListRow {
   return {
     id: `LnkDownloadList${position}`,
     picture: progressPicture(percentage(group)),
@@ -68,7 +68,7 @@ const GROUP_PAUSE: Record<string, (group: NZBGetGroup) => SlotPause> = {
   DOWNLOADING: (group) => ({ picture: "pause.png", action: () => NZBGetAction("GroupPause", group.NZBID) }),
 };
 
-export function groupPause(group: NZBGetGroup): SlotPause {
+function groupPause(group: NZBGetGroup): SlotPause {
   return Object.hasOwn(GROUP_PAUSE, group.Status) ? GROUP_PAUSE[group.Status](group) : null;
 }
 
@@ -98,7 +98,7 @@ function drawCategoryList(first: ScreenArg): void {
   drawCategories("options", nzbgetData.DownloadCategories, (name) => NZBGetAction("category", id, name), backToGroup);
 }
 
-export const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; subtitle: string; value: string | null }> = [
+const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; subtitle: string; value: string | null }> = [
   { id: "LNKForce", picture: "force.png", title: "Force Download", subtitle: "Download file before any other", value: "900" },
   { id: "LNKVeryHigh", picture: "high.png", title: "Very High Priority", subtitle: "Download before High, Normal, Low and Very Low priority files", value: "100" },
   { id: "LNKHigh", picture: "high.png", title: "High Priority", subtitle: "Download before Normal, Low and Very Low priority files", value: "50" },
@@ -165,7 +165,7 @@ type StatusData = NZBGetStatus | "";
 
 const rateSuffix = (status: StatusData): string => rateText(status);
 
-export const FOOTER_STATUS: StatusTable<StatusData> = {
+const FOOTER_STATUS: StatusTable<StatusData> = {
   rows: [
     {
       words: ["Pausing", "Paused"],
@@ -211,7 +211,7 @@ export function UpdateFootFeature(forced?: string): void {
 }
 
 /** A timed pause waits this long after the plain pause before it schedules the resume. */
-export const RESUME_SCHEDULE_DELAY_MS = 1000;
+const RESUME_SCHEDULE_DELAY_MS = 1000;
 
 function pauseFor(choice: PauseChoice | null): void {
   if (choice === null || choice === "cancel") return;
