@@ -173,7 +173,7 @@ describe.each(CASES)("the $name probe", (c) => {
 
   it("ignores a test without a profile, and commands it does not know", () => {
     c.client("test", "");
-    c.client("queue", 3);
+    c.client("nosuchcommand", 3);
     c.client("constructor", 3);
     expect(sent).toHaveLength(0);
     expect(session.get("sessions")).toBeUndefined();

@@ -1,0 +1,54 @@
+/**
+ * Browser tests of the SABnzbd page against the simulator: one fresh simulator per test, whose
+ * connection keys are in the session store before the page's first script runs.
+ */
+
+import { startSabnzbd, type SabnzbdOptions, type SabnzbdState, type Simulator } from "../../../simulators/index.ts";
+import type { Page } from "@playwright/test";
+import { test as base } from "./fixtures.ts";
+
+export interface SabFixtures {
+  sabOptions: SabnzbdOptions;
+  sab: Simulator<SabnzbdState>;
+}
+
+export const test = base.extend<SabFixtures>({
+  sabOptions: [{}, { option: true }],
+  sab: async ({ sabOptions }, use) => {
+    const sim = await startSabnzbd(sabOptions);
+    await use(sim);
+    await sim.close();
+  },
+  presetSession: async ({ sab }, use) => {
+    await use({
+      sabnzbdconn: `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`,
+      sabnzbduser: "corvessa",
+      sabnzbdpass: "sab-secret-pass",
+      BatchSize: 45,
+      backhistoryid: 0,
+      backhistory: [],
+      sessions: [
+        { state: "Online", link: "wifi", detail: 200, checks: 1 },
+        { state: "Online", link: "wifi", detail: 200, checks: 2 },
+      ],
+    });
+  },
+  app: async ({ app, sab }, use) => {
+    app.secrets.push(sab.credentials.apiKey, "sab-secret-pass");
+    await use(app);
+  },
+});
+
+export { expect } from "./fixtures.ts";
+
+/** The queries the page sent, in order, by their `mode` and `name`. */
+export function sent(sab: Simulator<SabnzbdState>): string[] {
+  return sab.requests.map((request) => request.rawQuery.replace(/^apikey=[^&]*&output=json&/, ""));
+}
+
+/** Fake timers that move only when the test says so (`page.clock.runFor`), from the page's first script on. */
+export async function stopClock(page: Page): Promise<void> {
+  const start = Date.parse("2026-03-01T10:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}

@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../../www/js/platform/pages.ts", () => ({
+  currentPage: () => "Sabnzbd/index",
+  pageDepth: () => 1,
+  pageUrl: (path: string) => `/${path}.html`,
+  loadPage: () => undefined,
+  onReady: (fn: () => void) => fn(),
+  onBackButton: () => undefined,
+  onOrientationChange: () => undefined,
+}));
+
+const { DownloadFrame } = await import("../../../www/js/downloads/frame.ts");
+
+function backHistory(): unknown[] {
+  const list = JSON.parse(sessionStorage.getItem("corvessa:backhistory") ?? "[]") as unknown[];
+  const top = JSON.parse(sessionStorage.getItem("corvessa:backhistoryid") ?? "0") as number;
+  return list.slice(1, top + 1);
+}
+
+function started(): InstanceType<typeof DownloadFrame> {
+  const frame = new DownloadFrame("TestShow");
+  const drawn: string[] = [];
+  frame.start({
+    screens: {
+      mainmenu: {
+        header: { button: "profile_button", picture: "logos/SabnzbdIcon.png", title: "Main", back: { view: "TestShow", arg: "mainmenu" } },
+        draw: () => drawn.push("mainmenu"),
+      },
+      list: {
+        header: { button: "option_button", picture: "downloads.png", title: "List", back: "" },
+        draw: (first) => {
+          drawn.push(`list ${String(first)}`);
+          document.getElementById("options")?.append("drawn");
+        },
+      },
+      slot: {
+        instead: (first) => (first === "gone" ? "list" : null),
+        header: { button: "option_button", picture: "downloads.png", title: "Slot", back: { view: "TestShow", arg: "list" } },
+        draw: (first) => drawn.push(`slot ${String(first)}`),
+      },
+      bare: { draw: () => drawn.push("bare") },
+      tabs: {
+        header: { button: "profile_button", picture: "logos/NZBgetIcon.png", title: "Tabs", back: { view: "TestShow", arg: "tabs" } },
+        draw: () => document.getElementById("feature")?.replaceChildren("new tabs"),
+        next: "list",
+      },
+    },
+    refresh: () => undefined,
+    update: () => undefined,
+  });
+  return frame;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = `<h1 id="header_title"></h1><div id="feature">tabs</div><div id="products">old</div><div id="options">old</div><div id="footfeature">bar</div>`;
+  sessionStorage.clear();
+});
+
+describe("download page frame", () => {
+  it("starts on the main menu with the loading row under it", () => {
+    const frame = started();
+    expect(frame.screen).toBe("mainmenu");
+    expect(document.getElementById("LNKNothingTITLE")?.textContent).toBe("Loading");
+    expect(document.getElementById("header_title")?.textContent).toBe("Main");
+    expect(backHistory()).toEqual([{ view: "TestShow", arg: "mainmenu" }]);
+  });
+
+  it("empties the lists but never the tabs or the footer, and records the screen's header and back entry", () => {
+    const frame = started();
+    frame.show("list", 7);
+    expect(frame.screen).toBe("list");
+    expect(document.getElementById("feature")?.textContent).toBe("tabs");
+    expect(document.getElementById("footfeature")?.textContent).toBe("bar");
+    expect(document.getElementById("products")?.textContent).toBe("");
+    expect(document.getElementById("options")?.textContent).toBe("drawn");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    expect(backHistory().at(-1)).toEqual({ page: "Sabnzbd/index" });
+  });
+
+  it("a screen without a header leaves header and back history alone", () => {
+    const frame = started();
+    frame.show("list");
+    const before = backHistory().length;
+    frame.show("bare");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    expect(backHistory()).toHaveLength(before);
+  });
+
+  it("a screen that cannot be drawn hands over to the one it names, header and all", () => {
+    const frame = started();
+    frame.show("slot", "gone");
+    expect(frame.screen).toBe("list");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    expect(backHistory().at(-1)).toEqual({ page: "Sabnzbd/index" });
+  });
+
+  it("a screen that goes on to another draws that one at once, with its header and back entry after its own", () => {
+    const frame = started();
+    frame.show("tabs");
+    expect(frame.screen).toBe("list");
+    expect(document.getElementById("feature")?.textContent).toBe("new tabs");
+    expect(document.getElementById("options")?.textContent).toBe("drawn");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    expect(backHistory().slice(-2)).toEqual([{ view: "TestShow", arg: "tabs" }, { page: "Sabnzbd/index" }]);
+  });
+
+  it("a drawing's handle goes stale with the next drawing, even of the same screen", () => {
+    const frame = started();
+    frame.show("list");
+    const first = frame.drawing();
+    expect(first.live()).toBe(true);
+    frame.show("list");
+    expect(first.live()).toBe(false);
+  });
+
+  it("ignores screen words it does not know, own-property names included", () => {
+    const frame = started();
+    frame.show("list");
+    frame.show("constructor");
+    frame.show("nothing");
+    expect(frame.screen).toBe("list");
+  });
+});

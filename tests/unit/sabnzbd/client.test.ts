@@ -1,0 +1,244 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+
+const BASE = "http://127.0.0.1:8080/api?apikey=0123456789abcdef0123&output=json&";
+const sent: HttpRequest[] = [];
+const loaded: string[] = [];
+/** Answers by query; each request takes the next one, or `{}` when none is queued. */
+let answers: Array<Partial<HttpResponse> & { resolve?: Promise<void> }> = [];
+
+vi.mock("../../../www/js/platform/http.ts", () => ({
+  request: async (req: HttpRequest): Promise<HttpResponse> => {
+    sent.push(req);
+    const next = answers.shift() ?? {};
+    await next.resolve;
+    return { status: 200, body: "{}", timedOut: false, contentType: "application/json", ...next };
+  },
+}));
+
+vi.mock("../../../www/js/platform/pages.ts", () => ({
+  loadPage: (path: string) => loaded.push(path),
+}));
+
+const session = await import("../../../www/js/platform/session.ts");
+const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, speedValue } = await import("../../../www/Sabnzbd/js/sabnzbd.ts");
+
+const updates = vi.fn();
+const categoriesArrived = vi.fn();
+setSABNZBDScreen({ UpdateSABNZBDScreen: updates, categoriesArrived });
+
+function queries(): string[] {
+  return sent.map((req) => req.url.slice(BASE.length));
+}
+
+function queueBody(slots: unknown[], extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ queue: { status: "Downloading", speed: "1.2 M", categories: ["*", "tv"], slots, ...extra } });
+}
+
+let logs: string[] = [];
+
+beforeEach(() => {
+  sessionStorage.clear();
+  session.set("sabnzbdconn", BASE);
+  session.set("sabnzbduser", "me");
+  session.set("sabnzbdpass", "hunter22");
+  sent.length = 0;
+  loaded.length = 0;
+  answers = [];
+  updates.mockClear();
+  categoriesArrived.mockClear();
+  sabnzbdData.DownloadQueue = null;
+  sabnzbdData.HistoryList = null;
+  sabnzbdData.SABNZBDSlot = 0;
+  sabnzbdData.categories = null;
+  logs = [];
+  for (const method of ["log", "warn", "error"] as const) {
+    vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => void logs.push(parts.join(" ")));
+  }
+});
+
+describe("command vocabulary", () => {
+  it.each<[string, string | number | undefined, string | number | undefined, string]>([
+    ["queue", undefined, undefined, "mode=queue&start=START&limit=LIMIT"],
+    ["history", "START", 25, "mode=history&start=START&limit=25"],
+    ["history", 50, 25, "mode=history&start=50&limit=25"],
+    ["history", 10, "", "mode=history&start=10&limit=1"],
+    ["history", undefined, undefined, "mode=history&start=START&limit=LIMIT"],
+    ["historydelete", "failed", undefined, "mode=history&name=delete&value=failed"],
+    ["historydelete", "SABnzbd_nzo_a&b", undefined, "mode=history&name=delete&value=SABnzbd_nzo_a%26b"],
+    ["slotdelete", "SABnzbd_nzo_x", undefined, "mode=queue&name=delete&value=SABnzbd_nzo_x"],
+    ["slotdelete", undefined, undefined, "mode=queue&name=delete&value=all"],
+    ["slotcategory", "SABnzbd_nzo_x", "Films & TV/4k", "mode=change_cat&value=SABnzbd_nzo_x&value2=Films%20%26%20TV%2F4k"],
+    ["slotpriority", "SABnzbd_nzo_x", -1, "mode=queue&name=priority&value=SABnzbd_nzo_x&value2=-1"],
+    ["queuepause", "SABnzbd_nzo_x", "", "mode=queue&name=pause&value=SABnzbd_nzo_x"],
+    ["queuepause", "", 480, "mode=config&name=set_pause&value=480"],
+    ["queuepause", undefined, undefined, "mode=pause"],
+    ["queueresume", "SABnzbd_nzo_x", undefined, "mode=queue&name=resume&value=SABnzbd_nzo_x"],
+    ["queueresume", undefined, undefined, "mode=resume"],
+    ["queuespeed", "500", undefined, "mode=config&name=speedlimit&value=500K"],
+    ["queuespeed", "", undefined, "mode=config&name=speedlimit&value=0"],
+    ["queuespeed", undefined, undefined, "mode=config&name=speedlimit&value=0"],
+    ["categories", undefined, undefined, "mode=get_cats"],
+    ["restart", undefined, undefined, "mode=restart"],
+    ["shutdown", undefined, undefined, "mode=shutdown"],
+  ])("%s %j %j asks %s", async (command, first, second, query) => {
+    await SABNZBD(command, first, second);
+    expect(queries()[0]).toBe(query);
+    expect(sent[0].method).toBe("GET");
+    expect(sent[0].headers).toEqual({ Authorization: `Basic ${btoa("me:hunter22")}`, "If-Modified-Since": "Sat, 1 Jan 2005 00:00:00 GMT" });
+    expect(sent[0].body).toBeUndefined();
+  });
+
+  it.each([
+    ["", "0"],
+    ["  ", "0"],
+    ["0", "0"],
+    ["00", "0"],
+    ["100", "100K"],
+    ["2500", "2500K"],
+    [" 75 ", "75K"],
+  ])("a typed speed of %j is sent as %s", (typed, value) => {
+    expect(speedValue(typed)).toBe(value);
+  });
+
+  it("knows no command beyond its table", async () => {
+    await SABNZBD("toString");
+    await SABNZBD("queues");
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe("answers", () => {
+  it("a queue answer replaces the queue and redraws; status 0 with a JSON body counts too", async () => {
+    answers = [{ body: queueBody([{ filename: "a" }]) }, { status: 0, body: queueBody([{ filename: "b" }, { filename: "c" }]) }];
+    DownloadListUpdate();
+    await vi.waitFor(() => expect(updates).toHaveBeenCalledTimes(1));
+    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["a"]);
+    await SABNZBD("queue");
+    expect(updates).toHaveBeenCalledTimes(2);
+    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["b", "c"]);
+  });
+
+  it.each([
+    ["a truncated body", { body: '{"queue": {"slots": [' }],
+    ["an error object", { body: '{"status": false, "error": "API Key Incorrect"}' }],
+    ["a queue of the wrong kind", { body: '{"queue": "nothing"}' }],
+    ["the JSON literal null", { body: "null" }],
+    ["a server error", { status: 500, body: queueBody([]) }],
+    ["no answer at all", { status: 0, body: "" }],
+  ])("%s keeps the last queue and draws nothing", async (_name, answer) => {
+    answers = [{ body: queueBody([{ filename: "kept" }]) }, answer];
+    await SABNZBD("queue");
+    await SABNZBD("queue");
+    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["kept"]);
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it("two queue answers arriving out of order leave the later arrival", async () => {
+    let releaseFirst!: () => void;
+    answers = [
+      { body: queueBody([{ filename: "sent first" }]), resolve: new Promise((resolve) => (releaseFirst = resolve)) },
+      { body: queueBody([{ filename: "sent second" }]) },
+    ];
+    const first = SABNZBD("queue");
+    await SABNZBD("queue");
+    releaseFirst();
+    await first;
+    expect(sabnzbdData.DownloadQueue?.slots[0].filename).toBe("sent first");
+  });
+
+  it("a history answer replaces the history; one without its object keeps the last", async () => {
+    answers = [{ body: JSON.stringify({ history: { slots: [{ name: "one", downloaded: 2048, download_time: "2" }] } }) }, { body: '{"history": false}' }];
+    await SABNZBD("history", "START", 25);
+    await SABNZBD("history", "START", 25);
+    expect(sabnzbdData.HistoryList?.slots).toMatchObject([{ name: "one", downloaded: 2048, download_time: 2 }]);
+  });
+
+  it("a priority change moves the open download to its new position and asks for the queue", async () => {
+    sabnzbdData.SABNZBDSlot = 3;
+    answers = [{ body: '{"position": 0}' }];
+    await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2);
+    expect(sabnzbdData.SABNZBDSlot).toBe(0);
+    expect(queries()).toEqual(["mode=queue&name=priority&value=SABnzbd_nzo_x&value2=2", "mode=queue&start=START&limit=LIMIT"]);
+  });
+
+  it.each([['{"position": -1}'], ['{"position": "first"}'], ["{}"]])("a priority answer %s leaves the open download where it was", async (body) => {
+    sabnzbdData.SABNZBDSlot = 3;
+    answers = [{ body }];
+    await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2);
+    expect(sabnzbdData.SABNZBDSlot).toBe(3);
+  });
+
+  it("a category change asks for the queue once answered", async () => {
+    await SABNZBD("slotcategory", "SABnzbd_nzo_x", "tv");
+    expect(queries()).toEqual(["mode=change_cat&value=SABnzbd_nzo_x&value2=tv", "mode=queue&start=START&limit=LIMIT"]);
+  });
+
+  it("a queue without categories has them asked for once per page", async () => {
+    answers = [{ body: queueBody([], { categories: undefined }) }, { body: '{"categories": ["*", "movies"]}' }, { body: queueBody([], { categories: undefined }) }];
+    await SABNZBD("queue");
+    await vi.waitFor(() => expect(categoriesArrived).toHaveBeenCalled());
+    expect(sabnzbdData.categories).toEqual(["*", "movies"]);
+    await SABNZBD("queue");
+    expect(queries().filter((query) => query === "mode=get_cats")).toHaveLength(1);
+  });
+});
+
+describe("restart and shutdown", () => {
+  it.each([["restart"], ["shutdown"]])("%s marks every session slot Check and loads the home page", async (command) => {
+    session.set("sessions", [
+      { state: "Online", link: "wifi", detail: 200, checks: 1 },
+      { state: "Failed", link: "cell", detail: "x", checks: 3 },
+      { state: "Online", link: "wifi", detail: 200, checks: 2 },
+    ]);
+    answers = [{ body: '{"status": true}' }];
+    await SABNZBD(command);
+    expect(session.get("sessions")?.map((slot) => slot.state)).toEqual(["Check", "Check", "Check"]);
+    expect(session.get("sessions")?.[1]).toMatchObject({ link: "cell", detail: "x", checks: 3 });
+    expect(loaded).toEqual(["index"]);
+  });
+
+  it.each([
+    ["a body that is not JSON", { body: "<html>restarting</html>" }],
+    ["a refusal", { status: 403, body: '{"status": false}' }],
+  ])("an answer with %s changes nothing", async (_name, answer) => {
+    session.set("sessions", [{ state: "Online", link: "wifi", detail: 200, checks: 1 }]);
+    answers = [answer];
+    await SABNZBD("restart");
+    expect(session.get("sessions")?.[0].state).toBe("Online");
+    expect(loaded).toEqual([]);
+  });
+});
+
+describe("logging", () => {
+  it("logs each command and status, never the address, key or password", async () => {
+    answers = [{ status: 500, body: "boom" }];
+    await SABNZBD("queuepause", "SABnzbd_nzo_x", "");
+    const text = logs.join("\n");
+    expect(text).toContain("queuepause");
+    expect(text).toContain("500");
+    expect(text).not.toContain("0123456789abcdef0123");
+    expect(text).not.toContain("hunter22");
+    expect(text).not.toContain("127.0.0.1");
+  });
+});
+
+describe("reading a queue", () => {
+  it("shows missing fields as empty, numbers as text, and skips slots that are not objects", () => {
+    const queue = readQueue({
+      status: 7,
+      slots: [null, { filename: "<img src=x onerror=alert(1)>", percentage: 45, mb: 100.5, cat: null }, "junk", { nzo_id: "b" }],
+    });
+    expect(queue.status).toBe("7");
+    expect(queue.eta).toBe("");
+    expect(queue.categories).toBeNull();
+    expect(queue.slots).toHaveLength(2);
+    expect(queue.slots[0]).toMatchObject({ index: 0, filename: "<img src=x onerror=alert(1)>", percentage: "45", mb: "100.5", cat: "", eta: "", timeleft: "" });
+    expect(queue.slots[1]).toMatchObject({ index: 1, nzo_id: "b", filename: "" });
+  });
+
+  it("a queue whose slots are not a list has no slots", () => {
+    expect(readQueue({ slots: null }).slots).toEqual([]);
+    expect(readQueue({ slots: { 0: {} } }).slots).toEqual([]);
+  });
+});

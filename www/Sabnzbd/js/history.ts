@@ -1,0 +1,140 @@
+/** The SABnzbd history screens: history options, the list in batches with "Show More", one record. */
+
+import { orient_change } from "../../js/corvessa.ts";
+import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore } from "../../js/downloads/history.ts";
+import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
+import { ClearDiv } from "../../js/corvessacommon.ts";
+import { SABNZBDAction } from "./actions.ts";
+import { SABNZBDShow, sabFrame } from "./frame.ts";
+import { type SabHistorySlot, sabnzbdData } from "./sabnzbd.ts";
+
+/** Opens a new list of the most recent records: `size` records, or all for "". */
+function showRecent(size: number | ""): void {
+  ClearDiv("products");
+  if (size === "") SABNZBDAction("history");
+  else SABNZBDAction("history", "START", size);
+  SABNZBDShow("historylist", "START", size, 0);
+}
+
+export const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
+  { id: "LNK25", picture: "history.png", title: "Show 25", subtitle: "Show the 25 most recent records", action: () => showRecent(25) },
+  { id: "LNK50", picture: "history.png", title: "Show 50", subtitle: "Show the 50 most recent records", action: () => showRecent(50) },
+  { id: "LNKEnd", picture: "history.png", title: "Show all", subtitle: "Show all history records", action: () => showRecent("") },
+  {
+    id: "LNKDeleteAll",
+    picture: "delete.png",
+    title: "Clear all history",
+    subtitle: "Delete every history record",
+    action: () => SABNZBDAction("historydelete", "all"),
+  },
+  {
+    id: "LNKDeleteFailed",
+    picture: "delete.png",
+    title: "Clear failed records",
+    subtitle: "Delete all failed history records",
+    action: () => SABNZBDAction("historydelete", "failed"),
+  },
+];
+
+/** A page size from the dispatcher's argument: a whole number of records, or null for all. */
+function pageSize(value: ScreenArg): number | null {
+  const size = value === "" || value === undefined ? NaN : Number(value);
+  return Number.isInteger(size) && size > 0 ? size : null;
+}
+
+function startRecord(value: ScreenArg): number {
+  const start = Number(value);
+  return Number.isInteger(start) && start > 0 ? start : 0;
+}
+
+export function historyRow(record: SabHistorySlot, position: number): ListRow {
+  return {
+    id: `LnkHistoryList${position}`,
+    picture: record.status === "Failed" ? "failed.png" : "success.png",
+    title: record.name,
+    subtitle: threePart(record.status, record.size, record.category),
+    action: () => SABNZBDShow("historyslot", position),
+  };
+}
+
+function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg): void {
+  const history = sabnzbdData.HistoryList;
+  const drawing = sabFrame.drawing();
+  if (!history) {
+    awaitHistory(drawing, first === "reload", () => SABNZBDShow("historylist", "reload", second, third));
+  } else if (history.slots.length === 0) {
+    drawEmptyHistory();
+  } else {
+    const size = pageSize(second);
+    const start = startRecord(third);
+    const records = history.slots;
+    const count = size !== null && size < records.length ? size : records.length;
+    // After "Show all" there is no page size: the next page starts after the records received and has the server's own length.
+    const next = start + (size ?? count);
+    drawHistoryBatches({
+      drawing,
+      count,
+      row: (i) => historyRow(records[i], i),
+      finished: () =>
+        drawShowMore({
+          size: size === null ? "" : String(size),
+          action: () => {
+            sabnzbdData.HistoryList = null;
+            SABNZBDAction("history", next, size ?? "LIMIT");
+            SABNZBDShow("historylist", "more", size ?? "", next);
+          },
+        }),
+    });
+  }
+  orient_change();
+}
+
+/** Bytes per second of download time, in kilobytes with two decimals; empty when the time is unknown or 0. */
+export function averageSpeed(record: SabHistorySlot): string {
+  const { downloaded, download_time: time } = record;
+  if (downloaded === null || time === null || time <= 0) return "";
+  return `${(downloaded / time / 1024).toFixed(2)} Kbps`;
+}
+
+function recordAt(position: ScreenArg): SabHistorySlot | undefined {
+  const index = Number(position);
+  return Number.isInteger(index) ? sabnzbdData.HistoryList?.slots[index] : undefined;
+}
+
+function drawHistorySlot(first: ScreenArg): void {
+  const record = recordAt(first);
+  if (!record) return;
+  appendDetails("options", record.name, [
+    ["Status:", record.status],
+    ["Category:", record.category],
+    ["Size:", record.size],
+    ["Average Speed:", averageSpeed(record)],
+    ["Path:", record.path],
+    ["Script Info:", record.script_line],
+    ["Storage:", record.storage],
+  ]);
+  generateRows("options", "IconAppend", [
+    { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => SABNZBDAction("historydelete", record.nzo_id) },
+    { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => SABNZBDShow("downloadlist") },
+  ]);
+  orient_change();
+}
+
+export const historyScreens: Record<string, Screen> = {
+  historyoptions: {
+    header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
+    draw: () => {
+      sabnzbdData.HistoryList = null;
+      generateRows("options", "Append", HISTORY_OPTIONS);
+    },
+  },
+  // The list keeps the options' header and pushes no back entry of its own.
+  historylist: { draw: drawHistoryList },
+  historyslot: {
+    // The records it names are gone once the options screen has emptied the history.
+    instead: (first) => (recordAt(first) ? null : "historyoptions"),
+    header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "SABNZBDShow", arg: "historyoptions" } },
+    draw: drawHistorySlot,
+  },
+};

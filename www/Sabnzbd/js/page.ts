@@ -1,0 +1,15 @@
+/** The SABnzbd page: its start, its screens and the hooks through which the client's answers redraw them. */
+
+import { DownloadListUpdate, setSABNZBDScreen } from "./sabnzbd.ts";
+import { sabFrame } from "./frame.ts";
+import { historyScreens } from "./history.ts";
+import { UpdateSABNZBDScreen, categoriesArrived, queueScreens } from "./queue.ts";
+
+export function appReady(): void {
+  setSABNZBDScreen({ UpdateSABNZBDScreen, categoriesArrived });
+  sabFrame.start({
+    screens: { ...queueScreens, ...historyScreens },
+    refresh: DownloadListUpdate,
+    update: UpdateSABNZBDScreen,
+  });
+}

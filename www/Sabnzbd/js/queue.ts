@@ -1,0 +1,254 @@
+/** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, and the footer bar. */
+
+import { orient_change } from "../../js/corvessa.ts";
+import { GenerateLink } from "../../js/corvessacommon.ts";
+import {
+  type FooterButton,
+  type PauseChoice,
+  type StatusTable,
+  drawFooter,
+  footerState,
+  pauseButton,
+  pickPauseDuration,
+  serverButtons,
+  speedButton,
+  statusLook,
+} from "../../js/downloads/footer.ts";
+import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import { progressPicture } from "../../js/downloads/progress.ts";
+import {
+  type ListRow,
+  type RowSpec,
+  type SlotPause,
+  appendDetails,
+  appendListRows,
+  drawCategories,
+  drawSlotButtons,
+  drawTabs,
+  generateRows,
+  threePart,
+} from "../../js/downloads/rows.ts";
+import { SABNZBDAction } from "./actions.ts";
+import { SABNZBDShow, sabFrame } from "./frame.ts";
+import { type SabQueue, type SabSlot, SABNZBD, sabnzbdData } from "./sabnzbd.ts";
+
+/** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
+export function remaining(slot: SabSlot): string {
+  return `${slot.mbleft}Mb of ${slot.mb}Mb (${slot.percentage}%)`;
+}
+
+function slotAt(index: ScreenArg): SabSlot | undefined {
+  const position = typeof index === "number" ? index : Number(index);
+  const slots = sabnzbdData.DownloadQueue?.slots ?? [];
+  return Number.isInteger(position) ? slots[position] : undefined;
+}
+
+export function downloadRow(slot: SabSlot): ListRow {
+  return {
+    id: `LnkDownloadList${slot.index}`,
+    picture: progressPicture(slot.percentage),
+    title: slot.filename,
+    subtitle: threePart(remaining(slot), slot.cat, `ETA: ${slot.timeleft}`),
+    action: () => SABNZBDShow("downloadslot", slot.index),
+  };
+}
+
+function drawDownloadList(): void {
+  const queue = sabnzbdData.DownloadQueue;
+  if (queue) {
+    if (queue.slots.length === 0) {
+      GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
+    } else {
+      appendListRows("products", queue.slots.map(downloadRow));
+    }
+  }
+  orient_change();
+}
+
+/** What the pause button of a download does, by its status; other statuses get a button that does nothing. */
+const SLOT_PAUSE: Record<string, (slot: SabSlot) => SlotPause> = {
+  Paused: (slot) => ({ picture: "resume.png", action: () => SABNZBDAction("queueresume", slot.nzo_id) }),
+  Queued: (slot) => ({ picture: "pause.png", action: () => SABNZBDAction("queuepause", slot.nzo_id) }),
+  Downloading: (slot) => ({ picture: "pause.png", action: () => SABNZBDAction("queuepause", slot.nzo_id) }),
+};
+
+export function slotPause(slot: SabSlot): SlotPause {
+  return Object.hasOwn(SLOT_PAUSE, slot.status) ? SLOT_PAUSE[slot.status](slot) : null;
+}
+
+function drawDownloadSlot(first: ScreenArg): void {
+  const slot = slotAt(first);
+  if (!slot) return;
+  appendDetails("options", slot.filename, [
+    ["Status:", slot.status],
+    ["Category:", slot.cat],
+    ["Priority:", slot.priority],
+    ["ETA Date:", slot.eta],
+    ["ETA Time:", slot.timeleft],
+    ["Age:", slot.avg_age],
+    ["Remaining:", remaining(slot)],
+  ]);
+  drawSlotButtons("options", {
+    category: () => SABNZBDShow("categories", slot.nzo_id),
+    pause: slotPause(slot),
+    priority: () => SABNZBDShow("priorities", slot.nzo_id),
+    remove: () => SABNZBDAction("delete", slot.nzo_id),
+    back: () => SABNZBDShow("downloadlist"),
+  });
+  orient_change();
+}
+
+let categoriesFor = "";
+
+function drawCategoryList(first: ScreenArg): void {
+  const nzoId = String(first ?? "");
+  categoriesFor = nzoId;
+  const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
+  drawCategories(
+    "options",
+    names,
+    (name) => SABNZBDAction("category", nzoId, name),
+    () => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot),
+  );
+}
+
+export const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; subtitle: string; value: number | null }> = [
+  { id: "LNKForce", picture: "force.png", title: "Force Download", subtitle: "Download file immediately", value: 2 },
+  { id: "LNKHigh", picture: "high.png", title: "High Priority", subtitle: "Download before Normal and Low priority files", value: 1 },
+  { id: "LNKNormal", picture: "play.png", title: "Normal Priority", subtitle: "Download file before Low priority files", value: 0 },
+  { id: "LNKLow", picture: "low.png", title: "Low Priority", subtitle: "Download after everything else", value: -1 },
+  { id: "LNKCancel", picture: "back.png", title: "Cancel", subtitle: "Do not change priority", value: null },
+];
+
+function drawPriorities(first: ScreenArg): void {
+  const nzoId = String(first ?? "");
+  const rows: RowSpec[] = PRIORITIES.map(({ value, ...row }) => ({
+    ...row,
+    action: value === null ? () => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot) : () => SABNZBDAction("priority", nzoId, value),
+  }));
+  generateRows("options", "Append", rows);
+}
+
+export const queueScreens: Record<string, Screen> = {
+  mainmenu: {
+    header: { button: "profile_button", picture: "logos/SabnzbdIcon.png", title: "SABnzbd", back: { view: "SABNZBDShow", arg: "mainmenu" } },
+    draw: () => {
+      drawTabs(
+        () => SABNZBDShow("downloadlist"),
+        () => SABNZBDShow("historyoptions"),
+      );
+      // The next queue answer draws the list under the tabs.
+      sabFrame.screen = "downloadlist";
+    },
+  },
+  downloadlist: {
+    header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
+    draw: drawDownloadList,
+  },
+  downloadslot: {
+    instead: (first) => {
+      const index = first === "" ? NaN : Number(first);
+      if (Number.isInteger(index)) sabnzbdData.SABNZBDSlot = index;
+      return slotAt(first) ? null : "downloadlist";
+    },
+    header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view: "SABNZBDShow", arg: "downloadlist" } },
+    draw: drawDownloadSlot,
+  },
+  categories: {
+    header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
+    draw: drawCategoryList,
+  },
+  priorities: {
+    header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
+    draw: drawPriorities,
+  },
+};
+
+/** After each queue answer and on orientation changes: the list or the open download, and the footer. */
+export function UpdateSABNZBDScreen(): void {
+  if (sabFrame.screen === "downloadlist") SABNZBDShow("downloadlist");
+  else if (sabFrame.screen === "downloadslot") SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot);
+  if (!footerState.speedEntry()) UpdateFootFeature();
+  orient_change();
+}
+
+/** The category list came from the server after the screen was drawn. */
+export function categoriesArrived(): void {
+  if (sabFrame.screen === "categories") SABNZBDShow("categories", categoriesFor);
+}
+
+// ---- The footer bar.
+
+const EMPTY_QUEUE: SabQueue = { status: "", speed: "", eta: "", sizeleft: "", pause_int: "", categories: null, slots: [] };
+
+/** A timed pause shows how long it has left; "0" (or nothing) is a pause until resumed. */
+function pauseLeft(queue: SabQueue): string {
+  return queue.pause_int === "" || Number(queue.pause_int) === 0 ? "" : ` : ${queue.pause_int}`;
+}
+
+const speedSuffix = (queue: SabQueue): string => ` : ${queue.speed}bps`;
+
+export const FOOTER_STATUS: StatusTable<SabQueue> = {
+  rows: [
+    { words: ["Pausing", "Paused"], look: { picture: "pause.png", suffix: pauseLeft, third: () => "", paused: true } },
+    { words: ["Idle", "Starting"], look: { picture: "logos/SabnzbdOfflineIcon.png", suffix: speedSuffix, third: () => "", paused: false } },
+  ],
+  other: { picture: "logos/SabnzbdIcon.png", suffix: speedSuffix, third: (queue) => `ETA: ${queue.eta}`, paused: false },
+};
+
+const deleteQueueButton: FooterButton = {
+  id: "LNKDelete",
+  picture: "delete.png",
+  title: "Delete Queue",
+  subtitle: "Remove all items from queue",
+  action: () => SABNZBDAction("queuedelete"),
+};
+
+/** Rebuilds the footer from the queue; `forced` is a status word shown instead of the queue's own. */
+export function UpdateFootFeature(forced?: string): void {
+  const held = sabnzbdData.DownloadQueue;
+  // Until the first answer the footer has nothing to show, unless an action names its state.
+  if (!held && !forced) return;
+  const queue = held ?? EMPTY_QUEUE;
+  const word = forced || queue.status;
+  const look = statusLook(FOOTER_STATUS, word);
+  drawFooter({
+    barId: "LnkSABNZBDFooter",
+    picture: look.picture,
+    title: word + look.suffix(queue),
+    first: queue.slots[0]?.filename ?? "",
+    left: `${queue.sizeleft} queued`,
+    right: look.third(queue),
+    buttons: [
+      speedButton,
+      pauseButton(
+        look.paused,
+        () => {
+          UpdateFootFeature("Starting");
+          void SABNZBD("queueresume");
+        },
+        ShowPauseOptions,
+      ),
+      deleteQueueButton,
+      ...serverButtons(
+        "SABnzbd",
+        () => SABNZBDAction("restart"),
+        () => SABNZBDAction("shutdown"),
+      ),
+    ],
+    clearLimit: () => SABNZBDAction("queuespeed"),
+    setLimit: (typed) => SABNZBDAction("queuespeed", typed),
+  });
+}
+
+function pauseFor(choice: PauseChoice | null): void {
+  if (choice === null || choice === "cancel") return;
+  UpdateFootFeature("Pausing");
+  if (choice === "indefinite") SABNZBDAction("queuepause");
+  else SABNZBDAction("queuepause", "", choice);
+}
+
+/** The pause-duration picker; durations are minutes. */
+export function ShowPauseOptions(): void {
+  void pickPauseDuration(1).then(pauseFor);
+}

@@ -1,0 +1,208 @@
+/**
+ * The footer bar of the download pages. Its three states are classes on `footfeature`: none
+ * (collapsed: the status bar only), `show` (plus the action buttons) and `speed` (plus the speed
+ * field with Clear Limit and Set; `speed` wins over `show`). Only the user's taps and the page's
+ * speed and resume actions move the state; rebuilding the bar keeps it, and keeps a typed speed.
+ */
+
+import { GenerateLink, type RowAction } from "../corvessacommon.ts";
+import { html } from "../markup.ts";
+import { type PickerEntry, pickList } from "../platform/dialogs.ts";
+import { generateRows, picture, threePart } from "./rows.ts";
+
+export const FOOTER_ID = "footfeature";
+const EXPANDED = "show";
+const SPEED_ENTRY = "speed";
+
+function footer(): HTMLElement | null {
+  return document.getElementById(FOOTER_ID);
+}
+
+export const footerState = {
+  speedEntry(): boolean {
+    return footer()?.classList.contains(SPEED_ENTRY) ?? false;
+  },
+  /** The status bar's tap: collapsed and expanded swap, and the speed entry always closes. */
+  toggleExpanded(): void {
+    const bar = footer();
+    bar?.classList.remove(SPEED_ENTRY);
+    bar?.classList.toggle(EXPANDED);
+  },
+  toggleSpeed(): void {
+    footer()?.classList.toggle(SPEED_ENTRY);
+  },
+  leaveSpeed(): void {
+    footer()?.classList.remove(SPEED_ENTRY);
+  },
+  collapse(): void {
+    footer()?.classList.remove(SPEED_ENTRY, EXPANDED);
+  },
+};
+
+/** How the footer looks for one status word. */
+export interface StatusLook<Data> {
+  picture: string;
+  suffix(data: Data): string;
+  third(data: Data): string;
+  /** The pause button resumes (true) or opens the pause-duration picker (false). */
+  paused: boolean;
+}
+
+/** A page's status table: looks for listed words, and the look of every other word. */
+export interface StatusTable<Data> {
+  rows: ReadonlyArray<{ words: ReadonlyArray<string>; look: StatusLook<Data> }>;
+  other: StatusLook<Data>;
+}
+
+export function statusLook<Data>(table: StatusTable<Data>, word: string): StatusLook<Data> {
+  return table.rows.find((row) => row.words.includes(word))?.look ?? table.other;
+}
+
+export interface FooterButton {
+  id: string;
+  picture: string;
+  title: string;
+  subtitle: string;
+  action: RowAction;
+}
+
+export interface FooterView {
+  /** Id of the status bar row ("LnkSABNZBDFooter"). */
+  barId: string;
+  picture: string;
+  title: string;
+  /** First line of the subtitle, then the left and right parts of the second. */
+  first: string;
+  left: string;
+  right: string;
+  /** The icon buttons, in order (see `speedButton`, `pauseButton`, `serverButtons`). */
+  buttons: ReadonlyArray<FooterButton>;
+  clearLimit(): void;
+  setLimit(typed: string): void;
+}
+
+export const speedButton: FooterButton = {
+  id: "LNKSpeed",
+  picture: "speed.png",
+  title: "Speed Limit",
+  subtitle: "Set a maximum download speed",
+  action: () => footerState.toggleSpeed(),
+};
+
+export function pauseButton(paused: boolean, resume: () => void, choose: () => void): FooterButton {
+  return {
+    id: "LNKPause",
+    picture: paused ? "resume.png" : "pause.png",
+    title: "Pause Queue",
+    subtitle: "Choose pause length or infinite pause",
+    action: paused ? resume : choose,
+  };
+}
+
+/** Restart and shutdown of the server, named as the page names it ("SABnzbd", "NZBGet"). */
+export function serverButtons(server: string, restart: () => void, shutdown: () => void): FooterButton[] {
+  return [
+    { id: "LnkRestart", picture: "restart.png", title: `Restart ${server}`, subtitle: "Server will be stopped then started", action: restart },
+    {
+      id: "LnkShutdown",
+      picture: "shutdown.png",
+      title: `Shutdown ${server}`,
+      subtitle: "Server must be remotely started to be accessible again",
+      action: shutdown,
+    },
+  ];
+}
+
+export const SPEED_FIELD_ID = "txt_speed";
+
+function typedSpeed(): string {
+  const field = document.getElementById(SPEED_FIELD_ID);
+  return field instanceof HTMLInputElement ? field.value : "";
+}
+
+/** Rebuilds the whole bar from a page's view of it. */
+export function drawFooter(view: FooterView): void {
+  const typed = typedSpeed();
+  GenerateLink(view.barId, "Replace", FOOTER_ID, picture(view.picture), view.title, threePart(view.first, view.left, view.right), () => footerState.toggleExpanded(), "#");
+  generateRows(FOOTER_ID, "IconAppend", view.buttons);
+  GenerateLink(
+    "TXTSpeed",
+    "Append",
+    FOOTER_ID,
+    "",
+    "Speed (Kbps)",
+    html`<form name="SpeedLimitForm" id="speedlimit_frm"><input type="number" name="speed" id="${SPEED_FIELD_ID}" min="0" inputmode="numeric"></form>`,
+    null,
+    "",
+  );
+  const field = document.getElementById(SPEED_FIELD_ID);
+  if (field instanceof HTMLInputElement) field.value = typed;
+  // Enter in the field would submit the form and load the page anew.
+  document.getElementById("speedlimit_frm")?.addEventListener("submit", (event) => event.preventDefault());
+  generateRows(FOOTER_ID, "TextAppend", [
+    {
+      id: "LNKClear",
+      picture: "clear.png",
+      title: "Clear Limit",
+      subtitle: "Download with all available bandwidth",
+      action: () => {
+        footerState.toggleSpeed();
+        view.clearLimit();
+      },
+    },
+    {
+      id: "LNKChange",
+      picture: "save.png",
+      title: "Set",
+      subtitle: "Change Download Limit",
+      action: () => {
+        footerState.toggleSpeed();
+        view.setLimit(typedSpeed());
+      },
+    },
+  ]);
+}
+
+/** A pause-duration choice: no change, until resumed, or a duration in the page's unit. */
+export type PauseChoice = "cancel" | "indefinite" | number;
+
+/** The picker's entries with their durations in minutes. */
+export const PAUSE_DURATIONS: ReadonlyArray<PickerEntry<PauseChoice>> = [
+  { text: "Cancel", value: "cancel" },
+  { text: "Indefinite", value: "indefinite" },
+  { text: "5 mins", value: 5 },
+  { text: "10 mins", value: 10 },
+  { text: "15 mins", value: 15 },
+  { text: "20 mins", value: 20 },
+  { text: "25 mins", value: 25 },
+  { text: "30 mins", value: 30 },
+  { text: "35 mins", value: 35 },
+  { text: "40 mins", value: 40 },
+  { text: "45 mins", value: 45 },
+  { text: "50 mins", value: 50 },
+  { text: "55 mins", value: 55 },
+  { text: "1 hour", value: 60 },
+  { text: "1 hour 30 mins", value: 90 },
+  { text: "2 hours", value: 120 },
+  { text: "4 hours", value: 240 },
+  { text: "8 hours", value: 480 },
+];
+
+const INDEFINITE = PAUSE_DURATIONS.findIndex((entry) => entry.value === "indefinite");
+
+/**
+ * Opens the pause-duration picker. `unitsPerMinute` turns the minutes into the page's unit
+ * (1 for SABnzbd's minutes, 60 for NZBGet's seconds). The picker's Cancel button gives null.
+ */
+export function pickPauseDuration(unitsPerMinute: number): Promise<PauseChoice | null> {
+  return pickList<PauseChoice>({
+    title: "Pause duration",
+    entries: PAUSE_DURATIONS.map((entry) => ({
+      text: entry.text,
+      value: typeof entry.value === "number" ? entry.value * unitsPerMinute : entry.value,
+    })),
+    selected: INDEFINITE,
+    doneLabel: "Set",
+    cancelLabel: "Cancel",
+  });
+}

@@ -1,0 +1,119 @@
+/**
+ * The frame of a download page: the screen dispatcher with its header table, the page start with
+ * the 5-second queue refresh, and the spacer row that keeps the footer bar off the last row.
+ * The SABnzbd and NZBGet pages each build one, with their own screens.
+ */
+
+import "./downloads.css";
+import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, orient_change, registerViews, setProfileButtonAction } from "../corvessa.ts";
+import { log } from "../platform/log.ts";
+import { onBackButton, onOrientationChange } from "../platform/pages.ts";
+import type { BackEntry } from "../types.ts";
+import { picture } from "./rows.ts";
+
+export const REFRESH_MS = 5000;
+
+/** A dispatcher argument: ids, positions, page sizes and the words START, "more" and "reload". */
+export type ScreenArg = string | number | undefined;
+
+export interface ScreenHeader {
+  button: "profile_button" | "option_button";
+  picture: string;
+  title: string;
+  /** The back entry this screen pushes: a view of the page, or "" for the page's own address. */
+  back: BackEntry | "";
+}
+
+export interface Screen {
+  /** A screen that cannot be drawn with these arguments names the one to draw instead (the download gone). */
+  instead?(first: ScreenArg, second: ScreenArg, third: ScreenArg): string | null;
+  /** Set through `breadcrumb_button` on every drawing; screens without one leave the header alone. */
+  header?: ScreenHeader;
+  draw(first: ScreenArg, second: ScreenArg, third: ScreenArg): void;
+  /** A screen drawn right after this one, as a dispatcher call of its own (a main menu that goes straight on to the list). */
+  next?: string;
+}
+
+export interface DownloadPageSetup {
+  screens: Readonly<Record<string, Screen>>;
+  /** Asks the server for the queue (`DownloadListUpdate`). */
+  refresh(): void;
+  /** Redraws what the last answers changed (`UpdateSABNZBDScreen`, `UpdateNZBGetScreen`). */
+  update(): void;
+}
+
+/** Work that belongs to one drawing (a wait, a batch): it stops once the dispatcher has drawn anything else. */
+export interface Drawing {
+  live(): boolean;
+}
+
+export class DownloadFrame {
+  /** The screen word last drawn; a screen may move it (the main menu hands over to the list). */
+  screen = "";
+  private drawings = 0;
+  private screens: Readonly<Record<string, Screen>> = {};
+
+  /** `view` names the dispatcher in back-history entries ("SABNZBDShow"). */
+  constructor(
+    readonly view: string,
+    private readonly mainmenu = "mainmenu",
+  ) {}
+
+  /** The dispatcher: empties the lists, records the word, sets the header, draws, fits the footer spacer. */
+  show(screen: string, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {
+    const entry = Object.hasOwn(this.screens, screen) ? this.screens[screen] : undefined;
+    if (!entry) {
+      log.warn(this.view, " has no screen ", screen);
+      return;
+    }
+    const other = entry.instead?.(first, second, third);
+    if (other) {
+      this.show(other);
+      return;
+    }
+    this.drawings += 1;
+    ClearDiv("products");
+    ClearDiv("options");
+    this.screen = screen;
+    if (entry.header) {
+      const { button, picture: icon, title, back } = entry.header;
+      breadcrumb_button(button, picture(icon), title, back);
+    }
+    entry.draw(first, second, third);
+    FixBodyFooter();
+    if (entry.next) this.show(entry.next);
+  }
+
+  /** A handle on the drawing now under way, for work that runs after it. */
+  drawing(): Drawing {
+    const mine = this.drawings;
+    return { live: () => mine === this.drawings };
+  }
+
+  /** The page start: back button, orientation, slider, first queue request, main menu, loading row, refresh timer. */
+  start(setup: DownloadPageSetup): void {
+    this.screens = setup.screens;
+    onBackButton(back_button);
+    onOrientationChange(() => setup.update());
+    registerViews({ [this.view]: (arg) => this.show(arg ?? this.mainmenu) });
+    setProfileButtonAction(() => {
+      ClearDiv("feature");
+      this.show(this.mainmenu);
+    });
+    LoadCorvessaSettings();
+    orient_change();
+    setup.refresh();
+    this.show(this.mainmenu);
+    GenerateLink("LNKNothing", "Replace", "products", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
+    // Runs for the page's whole life, on every screen; it dies with the page.
+    window.setInterval(() => setup.refresh(), REFRESH_MS);
+  }
+}
+
+/** When the content is taller than the window, an empty row keeps the fixed footer bar off the last row. */
+export function FixBodyFooter(): void {
+  if (document.body.scrollHeight > window.innerHeight) {
+    GenerateLink("LNKFooterSpacer", "Append", "options", "", "", "", null, "");
+  }
+}

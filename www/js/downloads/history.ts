@@ -1,0 +1,71 @@
+/**
+ * History drawing shared by the download pages: the one-second wait for the answer and the
+ * batches of rows, `BatchSize` at a time every two seconds, each built whole and added in one step.
+ * Both stop as soon as the dispatcher has drawn anything else.
+ */
+
+import { GenerateLink } from "../corvessacommon.ts";
+import * as session from "../platform/session.ts";
+import type { Drawing } from "./frame.ts";
+import { type ListRow, appendListRows, picture } from "./rows.ts";
+
+export const HISTORY_WAIT_MS = 1000;
+export const BATCH_MS = 2000;
+/** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
+export const DEFAULT_BATCH_SIZE = 45;
+
+export function batchSize(): number {
+  const size = session.get("BatchSize");
+  return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
+}
+
+/**
+ * While the history has not arrived: shows the loading row (not on the redraws that the wait
+ * itself makes) and asks for a redraw one second later, if nothing else has been drawn meanwhile.
+ */
+export function awaitHistory(drawing: Drawing, reload: boolean, redraw: () => void): void {
+  if (!reload) {
+    GenerateLink("LNKNothing", "Replace", "products", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
+  }
+  window.setTimeout(() => {
+    if (drawing.live()) redraw();
+  }, HISTORY_WAIT_MS);
+}
+
+export function drawEmptyHistory(): void {
+  GenerateLink("LNKNothing", "Replace", "products", "", "History Empty!", "There are no history records", null, "");
+}
+
+export interface HistoryBatches {
+  drawing: Drawing;
+  /** How many rows to draw, from row 0. */
+  count: number;
+  row(index: number): ListRow;
+  /** Runs after the last batch, if the drawing is still live ("Show More"). */
+  finished(): void;
+}
+
+/** Draws the first batch at once and each further batch two seconds after the one before. */
+export function drawHistoryBatches(batches: HistoryBatches): void {
+  const size = batchSize();
+  const step = (from: number): void => {
+    if (!batches.drawing.live()) return;
+    const to = Math.min(from + size, batches.count);
+    const rows: ListRow[] = [];
+    for (let i = from; i < to; i++) rows.push(batches.row(i));
+    appendListRows("products", rows);
+    if (to < batches.count) window.setTimeout(() => step(to), BATCH_MS);
+    else batches.finished();
+  };
+  step(0);
+}
+
+export interface MoreRow {
+  /** The page size shown in "Show next …"; empty after "Show all". */
+  size: string;
+  action(): void;
+}
+
+export function drawShowMore(more: MoreRow): void {
+  GenerateLink("LnkNext", "Append", "options", picture("downloads.png"), "Show More", `Show next ${more.size}`, () => more.action(), "#");
+}
