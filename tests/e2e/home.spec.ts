@@ -262,19 +262,24 @@ test.describe("connection tests", () => {
     await settled(slots(app), 2);
     await tick(app.page);
     const { page } = app;
-    for (const [row, server, user] of [
-      [1, first, "one"],
-      [2, second, "two"],
-      [1, first, "one"],
+    const queueAsks = (server: typeof first): number => server.requests.filter((r) => r.query.mode === "queue").length;
+    for (const [row, server, other, user] of [
+      [1, first, second, "one"],
+      [2, second, first, "two"],
+      [1, first, second, "one"],
     ] as const) {
       await expect(page.locator(`#profile${row}SUB`)).toHaveText("Connected to Sabnzdb!");
       await expect(page.locator(`#divprofile${row}`)).not.toHaveClass(/noarrow/);
+      const [mine, theirs] = [queueAsks(server), queueAsks(other)];
       await Promise.all([page.waitForURL(/\/Sabnzbd\/index\.html$/), page.locator(`#profile${row}HREF`).click()]);
       expect(await app.session("sabnzbdconn")).toBe(`http://${LOOPBACK}:${server.port}/api?apikey=${server.credentials.apiKey}&output=json&`);
       expect(await app.session("sabnzbduser")).toBe(user);
+      // The page that opened asks the tapped row's server for its queue, and only that one.
+      await expect.poll(() => queueAsks(server)).toBeGreaterThan(mine);
+      expect(queueAsks(other)).toBe(theirs);
       await app.open("index");
     }
-    expect(first.requests).toHaveLength(1);
-    expect(second.requests).toHaveLength(1);
+    // Online rows are never tested again: one probe each.
+    for (const server of [first, second]) expect(server.requests.filter((r) => r.query.mode === "get_cats")).toHaveLength(1);
   });
 });
