@@ -126,6 +126,21 @@ test.describe("SABnzbd page with the real SABnzbd", () => {
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Kept Sample");
   });
 
+  test("the speed limit typed in Kbps becomes that limit on the server; an empty field lifts it", async ({ app, sab }) => {
+    const { page } = app;
+    await sab.addToQueue("Speed Sample");
+    await openQueue(app);
+    await page.locator("#LnkSABNZBDFooterHREF").click();
+    await page.locator("#LNKSpeedHREF").click();
+    await page.locator("#txt_speed").fill("500");
+    await page.locator("#LNKChangeHREF").click();
+    await expect.poll(async () => (await sab.queue()).speedlimit_abs).toBe(String(500 * 1024));
+    await page.locator("#LNKSpeedHREF").click();
+    await page.locator("#txt_speed").fill("");
+    await page.locator("#LNKChangeHREF").click();
+    await expect.poll(async () => Number((await sab.queue()).speedlimit_abs || 0)).toBe(0);
+  });
+
   test("the history screens draw the server's history", async ({ app, sab }) => {
     const { page } = app;
     await sab.addHistoryRecord("Failed Sample");
