@@ -207,25 +207,29 @@ test.describe("connection tests", () => {
     expect(JSON.parse(nzb.requests[0].body)).toMatchObject({ jsonrpc: "2.0", method: "version", params: [], id: 1 });
   });
 
-  test("service ids in text dispatch like numbers; an unknown id times out without a request", async ({ app, seed, simulator, subtitles }) => {
-    const sab = await simulator("sabnzbd");
-    const other = await simulator("sabnzbd");
-    await seed([
-      { id: 1, serviceid: "2", name: "Text id", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey },
-      { id: 2, serviceid: 5, name: "Indexer", cellhost: LOOPBACK, cellport: other.port, api: "x" },
-      { id: 3, serviceid: 9, name: "Future", cellhost: LOOPBACK, cellport: other.port, api: "x" },
-    ]);
-    await app.page.clock.install();
-    await app.open("index");
-    expect(await settled(slots(app), 1)).toMatchObject({ state: "Online" });
-    await tick(app.page, 11);
-    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
-    await expect(app.page.locator("#profile2SUB")).toHaveText("Timeout");
-    await expect(app.page.locator("#profile3SUB")).toHaveText("Timeout");
-    expect(await subtitles(3)).toEqual(["Manage ", "No Wifi settings found. Testing Cell", "Loaded Cell Settings. Testing...", "Timeout"]);
-    expect(other.requests).toHaveLength(0);
-    expect(app.consoleLines.filter((line) => line === "error, unable to determine profile type")).toHaveLength(2);
-    await expect(app.page.locator("#profile3IMG")).toHaveCount(0);
+  test.describe(() => {
+    // A state left from an earlier test in this run must not decide the outcome.
+    test.use({ presetSession: { sessions: [{ state: "", link: "", detail: "", checks: 0 }, { state: "", link: "", detail: "", checks: 0 }, { state: "Failed", link: "cell", detail: "old", checks: 2 }] } });
+    test("service ids in text dispatch like numbers; an unknown id times out without a request", async ({ app, seed, simulator, subtitles }) => {
+      const sab = await simulator("sabnzbd");
+      const other = await simulator("sabnzbd");
+      await seed([
+        { id: 1, serviceid: "2", name: "Text id", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey },
+        { id: 2, serviceid: 5, name: "Indexer", cellhost: LOOPBACK, cellport: other.port, api: "x" },
+        { id: 3, serviceid: 9, name: "Future", cellhost: LOOPBACK, cellport: other.port, api: "x" },
+      ]);
+      await app.page.clock.install();
+      await app.open("index");
+      expect(await settled(slots(app), 1)).toMatchObject({ state: "Online" });
+      await tick(app.page, 11);
+      await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+      await expect(app.page.locator("#profile2SUB")).toHaveText("Timeout");
+      await expect(app.page.locator("#profile3SUB")).toHaveText("Timeout");
+      expect(await subtitles(3)).toEqual(["Manage ", "No Wifi settings found. Testing Cell", "Loaded Cell Settings. Testing...", "Timeout"]);
+      expect(other.requests).toHaveLength(0);
+      expect(app.consoleLines.filter((line) => line === "error, unable to determine profile type")).toHaveLength(2);
+      await expect(app.page.locator("#profile3IMG")).toHaveCount(0);
+    });
   });
 
   test("an Online slot is activated on the next home start without a request", async ({ app, seed, simulator, subtitles }) => {
@@ -258,19 +262,24 @@ test.describe("connection tests", () => {
     await settled(slots(app), 2);
     await tick(app.page);
     const { page } = app;
-    for (const [row, server, user] of [
-      [1, first, "one"],
-      [2, second, "two"],
-      [1, first, "one"],
+    const queueAsks = (server: typeof first): number => server.requests.filter((r) => r.query.mode === "queue").length;
+    for (const [row, server, other, user] of [
+      [1, first, second, "one"],
+      [2, second, first, "two"],
+      [1, first, second, "one"],
     ] as const) {
       await expect(page.locator(`#profile${row}SUB`)).toHaveText("Connected to Sabnzdb!");
       await expect(page.locator(`#divprofile${row}`)).not.toHaveClass(/noarrow/);
+      const [mine, theirs] = [queueAsks(server), queueAsks(other)];
       await Promise.all([page.waitForURL(/\/Sabnzbd\/index\.html$/), page.locator(`#profile${row}HREF`).click()]);
       expect(await app.session("sabnzbdconn")).toBe(`http://${LOOPBACK}:${server.port}/api?apikey=${server.credentials.apiKey}&output=json&`);
       expect(await app.session("sabnzbduser")).toBe(user);
+      // The page that opened asks the tapped row's server for its queue, and only that one.
+      await expect.poll(() => queueAsks(server)).toBeGreaterThan(mine);
+      expect(queueAsks(other)).toBe(theirs);
       await app.open("index");
     }
-    expect(first.requests).toHaveLength(1);
-    expect(second.requests).toHaveLength(1);
+    // Online rows are never tested again: one probe each.
+    for (const server of [first, second]) expect(server.requests.filter((r) => r.query.mode === "get_cats")).toHaveLength(1);
   });
 });

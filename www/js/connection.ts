@@ -68,10 +68,7 @@ function stopPoll(ProfileID: number): void {
 
 function startPoll(ProfileID: number, link: Link): void {
   stopPoll(ProfileID);
-  polls.set(
-    ProfileID,
-    setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS),
-  );
+  polls.set(ProfileID, setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS));
 }
 
 /** Starts a test of one profile; `forcedState` "cell" forces the cellular link. */
@@ -108,6 +105,8 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
       kind.client("test", ProfileID);
     } else {
       log.error("error, unable to determine profile type");
+      // No client will write this slot, so a state left from an earlier test must not decide the poll.
+      updateSlot(ProfileID, { state: "" });
     }
     startPoll(ProfileID, link);
   }, errorCB);

@@ -40,6 +40,11 @@ function started(): InstanceType<typeof DownloadFrame> {
         draw: (first) => drawn.push(`slot ${String(first)}`),
       },
       bare: { draw: () => drawn.push("bare") },
+      tabs: {
+        header: { button: "profile_button", picture: "logos/NZBgetIcon.png", title: "Tabs", back: { view: "TestShow", arg: "tabs" } },
+        draw: () => document.getElementById("feature")?.replaceChildren("new tabs"),
+        next: "list",
+      },
     },
     refresh: () => undefined,
     update: () => undefined,
@@ -89,6 +94,16 @@ describe("download page frame", () => {
     expect(frame.screen).toBe("list");
     expect(document.getElementById("header_title")?.textContent).toBe("List");
     expect(backHistory().at(-1)).toEqual({ page: "Sabnzbd/index" });
+  });
+
+  it("a screen that goes on to another draws that one at once, with its header and back entry after its own", () => {
+    const frame = started();
+    frame.show("tabs");
+    expect(frame.screen).toBe("list");
+    expect(document.getElementById("feature")?.textContent).toBe("new tabs");
+    expect(document.getElementById("options")?.textContent).toBe("drawn");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    expect(backHistory().slice(-2)).toEqual([{ view: "TestShow", arg: "tabs" }, { page: "Sabnzbd/index" }]);
   });
 
   it("a drawing's handle goes stale with the next drawing, even of the same screen", () => {

@@ -21,6 +21,8 @@ describe("cipher", () => {
       ["right", JSON.stringify(flipped)],
       ["right", "not encrypted at all"],
       ["right", JSON.stringify({ ...envelope, v: 99 })],
+      // An absurd iteration count is refused before any key is derived.
+      ["right", JSON.stringify({ ...envelope, iter: 1e12 })],
     ];
     for (const [passphrase, text] of attempts) {
       await expect(decrypt(passphrase, text)).rejects.toBeInstanceOf(CipherError);

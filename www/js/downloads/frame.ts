@@ -36,6 +36,8 @@ export interface Screen {
   /** Set through `breadcrumb_button` on every drawing; screens without one leave the header alone. */
   header?: ScreenHeader;
   draw(first: ScreenArg, second: ScreenArg, third: ScreenArg): void;
+  /** A screen drawn right after this one, as a dispatcher call of its own (a main menu that goes straight on to the list). */
+  next?: string;
 }
 
 export interface DownloadPageSetup {
@@ -85,6 +87,7 @@ export class DownloadFrame {
     }
     entry.draw(first, second, third);
     FixBodyFooter();
+    if (entry.next) this.show(entry.next);
   }
 
   /** A handle on the drawing now under way, for work that runs after it. */

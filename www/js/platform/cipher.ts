@@ -8,6 +8,8 @@ const VERSION = 1;
 const ITERATIONS = 310_000;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
+/** A tampered envelope must not make us derive a key for minutes. */
+const MAX_ITERATIONS = 5_000_000;
 
 interface Envelope {
   v: number;
@@ -79,6 +81,7 @@ function parseEnvelope(sealed: string): Envelope {
     typeof e.iter !== "number" ||
     !Number.isInteger(e.iter) ||
     e.iter < 1 ||
+    e.iter > MAX_ITERATIONS ||
     typeof e.salt !== "string" ||
     typeof e.iv !== "string" ||
     typeof e.ct !== "string"

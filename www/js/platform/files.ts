@@ -86,3 +86,59 @@ export function readText(name: string): Promise<string> {
     return (await handle.getFile()).text();
   });
 }
+
+/** Hands a text to the user as a file download (the browser's downloads folder or save dialog). */
+export function downloadText(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: "application/octet-stream" }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+export interface PickedFile {
+  name: string;
+  text: string;
+}
+
+/**
+ * Lets the user pick one file from the device and reads it as text. Resolves null when the user
+ * cancels; rejects with a FileError when the file is larger than `maxBytes` or cannot be read.
+ * Must be called while a user gesture is still active, or the browser shows no picker.
+ */
+export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFile | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.hidden = true;
+    const finish = (): void => input.remove();
+    input.addEventListener("cancel", () => {
+      finish();
+      resolve(null);
+    });
+    input.addEventListener("change", () => {
+      finish();
+      const file = input.files?.[0];
+      if (!file) {
+        resolve(null);
+        return;
+      }
+      if (file.size > maxBytes) {
+        reject(new FileError("QUOTA_EXCEEDED_ERR", "The picked file is too large"));
+        return;
+      }
+      file.text().then(
+        (text) => resolve({ name: file.name, text }),
+        (error: unknown) => reject(toFileError(error)),
+      );
+    });
+    document.body.append(input);
+    input.click();
+  });
+}

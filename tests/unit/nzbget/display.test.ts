@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { categoryText, historyPage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "../../../www/NZBGet/js/display.ts";
+import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "../../../www/NZBGet/js/nzbget.ts";
+
+function group(fields: Partial<NZBGetGroup>): NZBGetGroup {
+  return { NZBID: 1, NZBName: "g", DownloadedSizeMB: 0, FileSizeMB: 0, RemainingSizeMB: 0, Status: "QUEUED", Category: "", MaxPriority: 0, ...fields };
+}
+
+function status(fields: Partial<NZBGetStatus>): NZBGetStatus {
+  return { ServerStandBy: true, DownloadPaused: false, ResumeTime: 0, DownloadRate: 0, RemainingSizeMB: 0, ...fields };
+}
+
+describe("group sizes", () => {
+  it.each<[string, Partial<NZBGetGroup>, string]>([
+    ["450 of 1000", { DownloadedSizeMB: 450, FileSizeMB: 1000 }, "450Mb of 1000Mb (45%)"],
+    ["a rounded percentage", { DownloadedSizeMB: 2, FileSizeMB: 3 }, "2Mb of 3Mb (67%)"],
+    ["a group of size 0", { DownloadedSizeMB: 0, FileSizeMB: 0 }, "0Mb of 0Mb (0%)"],
+    ["missing sizes", { DownloadedSizeMB: null, FileSizeMB: null }, "Mb of Mb (0%)"],
+  ])("%s", (_name, fields, expected) => {
+    const g = group(fields);
+    expect(sizeLine(g.DownloadedSizeMB, g)).toBe(expected);
+  });
+});
+
+describe("words", () => {
+  it.each<[number | null, string]>([
+    [900, "Force"],
+    [100, "Very High"],
+    [50, "High"],
+    [0, "Normal"],
+    [-50, "Low"],
+    [-100, "Very Low"],
+    [75, "Unknown"],
+    [null, "Unknown"],
+  ])("priority %s is %s", (value, word) => {
+    expect(priorityWord(value)).toBe(word);
+  });
+
+  it("a group without a category shows None", () => {
+    expect([categoryText(""), categoryText("<i>Movies</i>")]).toEqual(["None", "<i>Movies</i>"]);
+  });
+
+  it.each<[string, NZBGetStatus | "", string | undefined, string]>([
+    ["before any status", "", undefined, "Idle"],
+    ["busy, though paused", status({ ServerStandBy: false, DownloadPaused: true }), undefined, "Downloading"],
+    ["standing by and paused", status({ ServerStandBy: true, DownloadPaused: true }), undefined, "Paused"],
+    ["standing by", status({ ServerStandBy: true, DownloadPaused: false }), undefined, "Idle"],
+    ["a forced word", status({ ServerStandBy: false }), "Pausing", "Pausing"],
+  ])("status word %s", (_name, s, forced, expected) => {
+    expect(statusWord(s, forced)).toBe(expected);
+  });
+
+  it("the resume time is local, hour without a leading zero, on a 12-hour clock", () => {
+    expect(resumeText(new Date(2024, 0, 1, 15, 4, 5).getTime() / 1000)).toBe("Restating at 3:04:05");
+    expect(resumeText(new Date(2024, 0, 1, 0, 30, 0).getTime() / 1000)).toBe("Restating at 12:30:00");
+    expect(resumeText(0)).toBe("");
+  });
+
+  it("the rate is whole kilobytes per second", () => {
+    expect(rateText(status({ DownloadRate: 2_621_440 }))).toBe("2560Kbps");
+    expect(rateText(status({ DownloadRate: 1535 }))).toBe("1Kbps");
+    expect(rateText("")).toBe("Kbps");
+  });
+});
+
+describe("history pages", () => {
+  const records = Array.from({ length: 60 }, (_, i) => ({ NZBID: 60 - i }) as NZBGetHistoryRecord);
+  const ids = (start: number, size: number | null) => historyPage(records, start, size).map((r) => 61 - r.NZBID);
+
+  it("25 at a time: 1 to 25, 26 to 50, then 51 to 60", () => {
+    expect([ids(0, 25), ids(25, 25), ids(50, 25)].map((page) => [page[0], page.at(-1), page.length])).toEqual([
+      [1, 25, 25],
+      [26, 50, 25],
+      [51, 60, 10],
+    ]);
+  });
+
+  it("no page size: everything from the start", () => {
+    expect(ids(0, null)).toHaveLength(60);
+    expect(ids(75, 25)).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { pollStep } from "../../../www/Settings/js/editorTest.ts";
+import { emptySlot, type SessionSlot } from "../../../www/js/types.ts";
+
+function entry(state: string, detail: string | number = "", checks = 0): SessionSlot {
+  return { ...emptySlot(), state, detail, checks };
+}
+
+describe("the editor's poll step", () => {
+  it.each([
+    ["Online", "", { id: "testSuccess", title: "Test passed", subtitle: "Connection successful!" }, true],
+    ["Testing", "", { id: "testSuccess", title: "Still testing", subtitle: "Status pending" }, false],
+    ["Testing", 200, { id: "testSuccess", title: "Still testing", subtitle: "Status 200" }, false],
+    ["Failed", "Check API key", { id: "testFailed", title: "Failed", subtitle: "Check API key" }, true],
+    ["Error", 401, { id: "testFailed", title: "Error", subtitle: "Unauthorised. Check username / password" }, true],
+    ["", "", null, false],
+  ])("state %j with detail %j appends %j", (state, detail, row, done) => {
+    const step = pollStep(entry(state, detail));
+    expect(step.row).toEqual(row);
+    expect(step.done).toBe(done);
+    expect(step.entry.checks).toBe(1);
+  });
+
+  it("ends a stage that never answers after five checks with Timeout on the sixth", () => {
+    let current = entry("Testing");
+    const titles: string[] = [];
+    for (;;) {
+      const step = pollStep(current);
+      current = step.entry;
+      if (step.row) titles.push(step.row.title);
+      if (step.done) break;
+    }
+    expect(titles).toEqual([...Array(5).fill("Still testing"), "Timeout"]);
+    expect(current).toMatchObject({ state: "Timeout", checks: 6 });
+  });
+
+  it("times out a late pass on the sixth check", () => {
+    expect(pollStep(entry("Online", "", 5)).row?.title).toBe("Timeout");
+  });
+});

@@ -1,0 +1,66 @@
+/** How the NZBGet screens word what the server sends: priorities, sizes, the status word, times. */
+
+import { formatDate } from "../../js/platform/dates.ts";
+import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
+
+const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
+  { value: 900, word: "Force" },
+  { value: 100, word: "Very High" },
+  { value: 50, word: "High" },
+  { value: 0, word: "Normal" },
+  { value: -50, word: "Low" },
+  { value: -100, word: "Very Low" },
+];
+
+export function priorityWord(priority: number | null): string {
+  return PRIORITY_WORDS.find((entry) => entry.value === priority)?.word ?? "Unknown";
+}
+
+export function categoryText(category: string): string {
+  return category === "" ? "None" : category;
+}
+
+/** A size in whole megabytes as shown; a missing one shows as empty text. */
+export function mb(value: number | null): string {
+  return value === null ? "" : String(value);
+}
+
+/**
+ * How much of a group is downloaded, in percent. A group of no known size (NZBGet counts whole
+ * megabytes, so a small group reads 0) has downloaded nothing that can be measured: 0, never NaN.
+ */
+export function percentage(group: NZBGetGroup): number {
+  const total = group.FileSizeMB;
+  if (total === null || total <= 0) return 0;
+  return ((group.DownloadedSizeMB ?? 0) / total) * 100;
+}
+
+/** "450Mb of 1000Mb (45%)": an amount, the group's size and its percentage rounded. */
+export function sizeLine(amount: number | null, group: NZBGetGroup): string {
+  return `${mb(amount)}Mb of ${mb(group.FileSizeMB)}Mb (${Math.round(percentage(group))}%)`;
+}
+
+/** The footer's status word: a forced one, else what the last status says ("Idle" before any). */
+export function statusWord(status: NZBGetStatus | "", forced?: string): string {
+  if (forced) return forced;
+  if (status === "") return "Idle";
+  if (!status.ServerStandBy) return "Downloading";
+  if (status.DownloadPaused) return "Paused";
+  return "Idle";
+}
+
+/** "Restating at 3:04:05" in local time, or empty when no resume is scheduled. */
+export function resumeText(resumeTime: number): string {
+  return resumeTime > 0 ? `Restating at ${formatDate(resumeTime * 1000, "h:mm:ss")}` : "";
+}
+
+/** The download rate in whole kilobytes per second, "Kbps" after it. */
+export function rateText(status: NZBGetStatus | ""): string {
+  const rate = status === "" ? null : status.DownloadRate;
+  return rate === null ? "Kbps" : `${Math.round(rate / 1024)}Kbps`;
+}
+
+/** The records of one history page: from its start, up to the page size or the list's end. */
+export function historyPage(records: ReadonlyArray<NZBGetHistoryRecord>, start: number, size: number | null): NZBGetHistoryRecord[] {
+  return records.slice(start, size === null ? undefined : start + size);
+}

@@ -1,0 +1,142 @@
+/** The NZBGet history screens: history options, the list in pages drawn in batches, one record. */
+
+import { orient_change } from "../../js/corvessa.ts";
+import { ClearDiv } from "../../js/corvessacommon.ts";
+import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore } from "../../js/downloads/history.ts";
+import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
+import { NZBGetAction } from "./actions.ts";
+import { historyPage, mb } from "./display.ts";
+import { NZBGetShow, nzbgetFrame } from "./frame.ts";
+import { type NZBGetHistoryRecord, nzbgetData } from "./nzbget.ts";
+
+/** Opens a new list: the client always fetches the whole history; the page size only limits what is drawn. */
+function showRecent(size: number | ""): void {
+  ClearDiv("products");
+  NZBGetAction("history");
+  NZBGetShow("historylist", "START", size, 0);
+}
+
+const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
+  { id: "LNK25", picture: "history.png", title: "Show last 25", subtitle: "Show up to 25 most recent records", action: () => showRecent(25) },
+  { id: "LNK50", picture: "history.png", title: "Show last 50", subtitle: "Show up to 50 most recent records", action: () => showRecent(50) },
+  { id: "LNKEnd", picture: "history.png", title: "Show all", subtitle: "Show all history records", action: () => showRecent("") },
+  {
+    id: "LNKDeleteAll",
+    picture: "delete.png",
+    title: "Clear all history",
+    subtitle: "Delete every history record",
+    action: () => NZBGetAction("historydelete", "all"),
+  },
+];
+
+/** A page size from the dispatcher's argument: a whole number of records, or null for all. */
+function pageSize(value: ScreenArg): number | null {
+  const size = value === "" || value === undefined ? NaN : Number(value);
+  return Number.isInteger(size) && size > 0 ? size : null;
+}
+
+function startRecord(value: ScreenArg): number {
+  const start = Number(value);
+  return Number.isInteger(start) && start > 0 ? start : 0;
+}
+
+/** NZBGet's statuses are two words ("FAILURE/PAR"); the first tells how the download ended. */
+function failed(record: NZBGetHistoryRecord): boolean {
+  return record.Status.split("/")[0] === "FAILURE";
+}
+
+function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
+  return {
+    id: `LnkHistoryList${position}`,
+    picture: failed(record) ? "failed.png" : "success.png",
+    title: record.Name,
+    subtitle: threePart(record.Status, `${mb(record.FileSizeMB)}Mbs`, record.Category),
+    action: () => NZBGetShow("historyslot", position),
+  };
+}
+
+function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg): void {
+  const history = nzbgetData.HistoryList;
+  const drawing = nzbgetFrame.drawing();
+  if (history === "") {
+    awaitHistory(drawing, first === "reload", () => NZBGetShow("historylist", "reload", second, third));
+  } else if (history === "Empty") {
+    drawEmptyHistory();
+  } else {
+    const size = pageSize(second);
+    const start = startRecord(third);
+    const records = historyPage(history, start, size);
+    ClearDiv("products");
+    drawHistoryBatches({
+      drawing,
+      count: records.length,
+      row: (i) => historyRow(records[i], start + i),
+      // After "Show all" every record is on the screen: there is no next page to offer.
+      finished: () => {
+        if (size === null) return;
+        drawShowMore({
+          size: String(size),
+          action: () => {
+            nzbgetData.HistoryList = "";
+            NZBGetAction("history");
+            NZBGetShow("historylist", "more", size, start + size);
+          },
+        });
+      },
+    });
+  }
+  orient_change();
+}
+
+function recordAt(position: ScreenArg): NZBGetHistoryRecord | undefined {
+  const history = nzbgetData.HistoryList;
+  const index = position === "" || position === undefined ? NaN : Number(position);
+  return Array.isArray(history) && Number.isInteger(index) ? history[index] : undefined;
+}
+
+function drawHistorySlot(first: ScreenArg): void {
+  const record = recordAt(first);
+  if (!record) return;
+  appendDetails("options", record.Name, [
+    ["Category:", record.Category],
+    ["Size:", `${mb(record.FileSizeMB)}Mb`],
+    ["Status:", record.Status],
+    ["Parity Status:", record.ParStatus],
+    ["Unpack Status:", record.UnpackStatus],
+    ["Script Status:", record.ScriptStatus],
+    ["Destination:", record.DestDir],
+  ]);
+  generateRows("options", "IconAppend", [
+    {
+      id: "LnkDelete",
+      picture: "delete.png",
+      title: "Delete Download",
+      subtitle: "Remove this download",
+      action: () => NZBGetAction("historyslotdelete", record.NZBID),
+    },
+    { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => NZBGetShow("downloadlist") },
+  ]);
+  orient_change();
+}
+
+export const historyScreens: Record<string, Screen> = {
+  historyoptions: {
+    header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
+    draw: () => {
+      nzbgetData.HistoryList = "";
+      generateRows("options", "Append", HISTORY_OPTIONS);
+    },
+  },
+  // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
+  historylist: {
+    header: { button: "option_button", picture: "history.png", title: "History", back: "" },
+    draw: drawHistoryList,
+  },
+  historyslot: {
+    // The records it names are gone once the options screen has emptied the history.
+    instead: (first) => (recordAt(first) ? null : "historyoptions"),
+    header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "NZBGetShow", arg: "historyoptions" } },
+    draw: drawHistorySlot,
+  },
+};

@@ -1,0 +1,16 @@
+/** The NZBGet page: its start, its screens and the hooks through which the client's results redraw them. */
+
+import { footerState } from "../../js/downloads/footer.ts";
+import { nzbgetFrame } from "./frame.ts";
+import { historyScreens } from "./history.ts";
+import { DownloadListUpdate, setNZBGetScreen } from "./nzbget.ts";
+import { UpdateFootFeature, UpdateNZBGetScreen, queueScreens } from "./queue.ts";
+
+export function appReady(): void {
+  setNZBGetScreen({ UpdateNZBGetScreen, UpdateFootFeature: () => UpdateFootFeature(), speedEntryOpen: () => footerState.speedEntry() });
+  nzbgetFrame.start({
+    screens: { ...queueScreens, ...historyScreens },
+    refresh: DownloadListUpdate,
+    update: UpdateNZBGetScreen,
+  });
+}

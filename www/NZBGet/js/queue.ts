@@ -1,0 +1,227 @@
+/** The NZBGet queue screens: main menu, download list, one group, categories, priorities, and the footer bar. */
+
+import { orient_change } from "../../js/corvessa.ts";
+import { GenerateLink } from "../../js/corvessacommon.ts";
+import {
+  type PauseChoice,
+  type StatusTable,
+  drawFooter,
+  pauseButton,
+  pickPauseDuration,
+  serverButtons,
+  speedButton,
+  statusLook,
+} from "../../js/downloads/footer.ts";
+import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import { progressPicture } from "../../js/downloads/progress.ts";
+import {
+  type ListRow,
+  type RowSpec,
+  type SlotPause,
+  appendDetails,
+  appendListRows,
+  drawCategories,
+  drawSlotButtons,
+  drawTabs,
+  generateRows,
+  threePart,
+} from "../../js/downloads/rows.ts";
+import { NZBGetAction } from "./actions.ts";
+import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
+import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
+import { type NZBGetGroup, type NZBGetStatus, NZBGet, nzbgetData } from "./nzbget.ts";
+
+function groups(): NZBGetGroup[] {
+  const queue = nzbgetData.DownloadQueue;
+  return queue === "" ? [] : queue;
+}
+
+function groupAt(position: ScreenArg): NZBGetGroup | undefined {
+  const index = position === "" || position === undefined ? NaN : Number(position);
+  return Number.isInteger(index) ? groups()[index] : undefined;
+}
+
+function downloadRow(group: NZBGetGroup, position: number): ListRow {
+  return {
+    id: `LnkDownloadList${position}`,
+    picture: progressPicture(percentage(group)),
+    title: group.NZBName,
+    subtitle: threePart(sizeLine(group.DownloadedSizeMB, group), group.Category, group.Status),
+    action: () => NZBGetShow("downloadslot", position),
+  };
+}
+
+function drawDownloadList(): void {
+  const list = groups();
+  if (list.length === 0) {
+    GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
+  } else {
+    appendListRows("products", list.map(downloadRow));
+  }
+  orient_change();
+}
+
+/** What a group's pause button does, by its status; other statuses get a button that does nothing. */
+const GROUP_PAUSE: Record<string, (group: NZBGetGroup) => SlotPause> = {
+  PAUSED: (group) => ({ picture: "resume.png", action: () => NZBGetAction("GroupResume", group.NZBID) }),
+  QUEUED: (group) => ({ picture: "pause.png", action: () => NZBGetAction("GroupPause", group.NZBID) }),
+  DOWNLOADING: (group) => ({ picture: "pause.png", action: () => NZBGetAction("GroupPause", group.NZBID) }),
+};
+
+function groupPause(group: NZBGetGroup): SlotPause {
+  return Object.hasOwn(GROUP_PAUSE, group.Status) ? GROUP_PAUSE[group.Status](group) : null;
+}
+
+function drawDownloadSlot(first: ScreenArg): void {
+  const group = groupAt(first);
+  if (!group) return;
+  appendDetails("options", group.NZBName, [
+    ["Status:", group.Status],
+    ["Category:", categoryText(group.Category)],
+    ["Priority:", priorityWord(group.MaxPriority)],
+    ["Remaining:", sizeLine(group.RemainingSizeMB, group)],
+  ]);
+  drawSlotButtons("options", {
+    category: () => NZBGetShow("categories", group.NZBID),
+    pause: groupPause(group),
+    priority: () => NZBGetShow("priorities", group.NZBID),
+    remove: () => NZBGetAction("delete", group.NZBID),
+    back: () => NZBGetShow("downloadlist"),
+  });
+  orient_change();
+}
+
+const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
+
+function drawCategoryList(first: ScreenArg): void {
+  const id = first;
+  drawCategories("options", nzbgetData.DownloadCategories, (name) => NZBGetAction("category", id, name), backToGroup);
+}
+
+const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; subtitle: string; value: string | null }> = [
+  { id: "LNKForce", picture: "force.png", title: "Force Download", subtitle: "Download file before any other", value: "900" },
+  { id: "LNKVeryHigh", picture: "high.png", title: "Very High Priority", subtitle: "Download before High, Normal, Low and Very Low priority files", value: "100" },
+  { id: "LNKHigh", picture: "high.png", title: "High Priority", subtitle: "Download before Normal, Low and Very Low priority files", value: "50" },
+  { id: "LNKNormal", picture: "play.png", title: "Normal Priority", subtitle: "Download file before Low or Very Low priority files", value: "0" },
+  { id: "LNKLow", picture: "low.png", title: "Low Priority", subtitle: "Download before Very Low priority files", value: "-50" },
+  { id: "LNKVeryLow", picture: "low.png", title: "Very Low Priority", subtitle: "Download after everything else", value: "-100" },
+  { id: "LNKCancel", picture: "back.png", title: "Cancel", subtitle: "Do not change priority", value: null },
+];
+
+function drawPriorities(first: ScreenArg): void {
+  const rows: RowSpec[] = PRIORITIES.map(({ value, ...row }) => ({
+    ...row,
+    action: value === null ? backToGroup : () => NZBGetAction("priority", first, value),
+  }));
+  generateRows("options", "Append", rows);
+}
+
+export const queueScreens: Record<string, Screen> = {
+  mainmenu: {
+    header: { button: "profile_button", picture: "logos/NZBgetIcon.png", title: "NZBGet", back: { view: "NZBGetShow", arg: "mainmenu" } },
+    draw: () => {
+      drawTabs(
+        () => NZBGetShow("downloadlist"),
+        () => NZBGetShow("historyoptions"),
+      );
+      void NZBGet("categories");
+    },
+    // The list is drawn at once from the queue held, so its header follows the menu's.
+    next: "downloadlist",
+  },
+  downloadlist: {
+    header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
+    draw: drawDownloadList,
+  },
+  downloadslot: {
+    instead: (first) => {
+      const index = first === "" || first === undefined ? NaN : Number(first);
+      if (Number.isInteger(index)) nzbgetPage.NZBGetSlot = index;
+      return groupAt(first) ? null : "downloadlist";
+    },
+    header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view: "NZBGetShow", arg: "downloadlist" } },
+    draw: drawDownloadSlot,
+  },
+  categories: {
+    header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
+    draw: drawCategoryList,
+  },
+  priorities: {
+    header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
+    draw: drawPriorities,
+  },
+};
+
+/** After each queue result and on orientation changes: the list or the open group. The footer follows status results. */
+export function UpdateNZBGetScreen(): void {
+  if (nzbgetFrame.screen === "downloadlist") NZBGetShow("downloadlist");
+  else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
+  orient_change();
+}
+
+// ---- The footer bar.
+
+type StatusData = NZBGetStatus | "";
+
+const rateSuffix = (status: StatusData): string => rateText(status);
+
+const FOOTER_STATUS: StatusTable<StatusData> = {
+  rows: [
+    {
+      words: ["Pausing", "Paused"],
+      look: { picture: "nzbget-paused.png", suffix: (status) => resumeText(status === "" ? 0 : status.ResumeTime), third: () => "", paused: true },
+    },
+    { words: ["Idle", "Starting"], look: { picture: "nzbget-downloading.png", suffix: rateSuffix, third: () => "", paused: false } },
+  ],
+  other: { picture: "nzbget-downloading.png", suffix: rateSuffix, third: () => " ", paused: false },
+};
+
+/** Rebuilds the footer from the last status; `forced` is a status word shown instead of the server's. */
+export function UpdateFootFeature(forced?: string): void {
+  const status = nzbgetData.ServerStatus;
+  const word = statusWord(status, forced);
+  const look = statusLook(FOOTER_STATUS, word);
+  drawFooter({
+    barId: "LnkNZBGetFooter",
+    picture: look.picture,
+    // The separator shows even when the suffix is empty.
+    title: `${word} : ${look.suffix(status)}`,
+    first: groups()[0]?.NZBName ?? "",
+    left: `${mb(status === "" ? null : status.RemainingSizeMB)} MB queued`,
+    right: look.third(status),
+    buttons: [
+      speedButton,
+      pauseButton(
+        look.paused,
+        () => {
+          UpdateFootFeature("Starting");
+          void NZBGet("QueueResume");
+        },
+        ShowPauseOptions,
+      ),
+      ...serverButtons(
+        "NZBGet",
+        () => NZBGetAction("restart"),
+        () => NZBGetAction("shutdown"),
+      ),
+    ],
+    clearLimit: () => NZBGetAction("rate"),
+    setLimit: (typed) => NZBGetAction("rate", typed),
+  });
+}
+
+/** A timed pause waits this long after the plain pause before it schedules the resume. */
+const RESUME_SCHEDULE_DELAY_MS = 1000;
+
+function pauseFor(choice: PauseChoice | null): void {
+  if (choice === null || choice === "cancel") return;
+  UpdateFootFeature("Pausing");
+  NZBGetAction("QueuePause");
+  // NZBGet's scheduled resume does not pause by itself: the pause goes first.
+  if (choice !== "indefinite") window.setTimeout(() => NZBGetAction("ScheduleResume", choice), RESUME_SCHEDULE_DELAY_MS);
+}
+
+/** The pause-duration picker; durations are seconds. */
+export function ShowPauseOptions(): void {
+  void pickPauseDuration(60).then(pauseFor);
+}

@@ -1,0 +1,129 @@
+import "../css/corvessa.css";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
+import { GenerateLink } from "../js/corvessacommon.ts";
+import { checkDatabase } from "../js/db.ts";
+import { type Content, html } from "../js/markup.ts";
+import { decrypt, encrypt } from "../js/platform/cipher.ts";
+import { confirm } from "../js/platform/dialogs.ts";
+import { downloadText, pickTextFile, readText, writeText } from "../js/platform/files.ts";
+import { registerSecret } from "../js/platform/log.ts";
+import { onBackButton } from "../js/platform/pages.ts";
+import * as session from "../js/platform/session.ts";
+import { appSettings } from "../js/settings.ts";
+import { updateSlot } from "../js/slots.ts";
+import {
+  BACKUP_FILE,
+  type RestoreDeps,
+  type RowText,
+  backupProfilesTo,
+  readFailure,
+  restoreSealed,
+} from "./js/backupRestore.ts";
+import { profileStore } from "./js/profileStore.ts";
+
+const RESTORE_QUESTION = "Are you sure you want to restore? Previous settings will be lost";
+/** A profile document is a few kilobytes; anything far larger is not one. */
+const MAX_PICKED_BYTES = 1024 * 1024;
+
+function setRow(id: string, text: RowText): void {
+  const title = document.getElementById(`${id}TITLE`);
+  const subtitle = document.getElementById(`${id}SUB`);
+  if (title) title.textContent = text.title;
+  if (subtitle) subtitle.textContent = text.subtitle;
+}
+
+function restoreDeps(): RestoreDeps {
+  return { store: profileStore, sealer: { encrypt, decrypt }, passphrase: appSettings.backupPassphrase };
+}
+
+async function backupProfiles(): Promise<string | null> {
+  const outcome = await backupProfilesTo({ ...restoreDeps(), writeText });
+  setRow("LnkBackup", outcome);
+  return outcome.sealed ?? null;
+}
+
+/**
+ * After a restore the profile ids belong to other servers, so no earlier pass may carry over:
+ * every slot is marked for a new test at the next home start.
+ */
+async function restoreAndRetest(sealed: string): Promise<RowText> {
+  const outcome = await restoreSealed(sealed, restoreDeps());
+  if (outcome.ok) {
+    const slots = session.get("sessions") ?? [];
+    slots.forEach((_slot, index) => updateSlot(index, { state: "Updated" }));
+  }
+  return outcome;
+}
+
+async function RestoreCorvessa(): Promise<void> {
+  if (!(await confirm(RESTORE_QUESTION))) return;
+  let sealed: string;
+  try {
+    sealed = await readText(BACKUP_FILE);
+  } catch (error) {
+    setRow("LnkRestore", readFailure(error));
+    return;
+  }
+  setRow("LnkRestore", await restoreAndRetest(sealed));
+}
+
+/** A backup as usual, whose file the user then also keeps outside the browser (even if storing it failed). */
+async function downloadBackup(): Promise<void> {
+  const sealed = await backupProfiles();
+  if (sealed === null) {
+    setRow("LnkDownload", { title: "Unable to download config", subtitle: "The backup could not be made" });
+    return;
+  }
+  downloadText(BACKUP_FILE, sealed);
+  setRow("LnkDownload", { title: "Configuration downloaded", subtitle: `Saved '${BACKUP_FILE}' to this device` });
+}
+
+async function restoreFromPickedFile(): Promise<void> {
+  if (!(await confirm(RESTORE_QUESTION))) return;
+  let sealed: string;
+  try {
+    const picked = await pickTextFile(".cfg,application/octet-stream,text/plain", MAX_PICKED_BYTES);
+    if (!picked) return;
+    sealed = picked.text;
+  } catch (error) {
+    setRow("LnkRestoreFile", readFailure(error));
+    return;
+  }
+  setRow("LnkRestoreFile", await restoreAndRetest(sealed));
+}
+
+const INFO = html`<p><b>Backup</b> saves all configuration data to the <b>root</b> of the SD card file system. If no SD card is available, it defaults to the root of the internal file system. Files are encrypted to protect your sensitive information. Please do not modify these files in anyway.</p><p><b>Restore</b> applies settings stored in the backup file back into the application. The configuration file <b>must</b> be saved in the root of the SD Card file system, or if no SD is installed, in the root of the internal file system. The settings file must be called 'Corvessa.cfg'.</p>`;
+
+interface PageRow {
+  id: string;
+  picture: string;
+  title: string;
+  subtitle: Content;
+  action: (() => void) | null;
+}
+
+/** The three rows of the stored file, then two that carry a backup to and from the user's own files. */
+const ROWS: ReadonlyArray<PageRow> = [
+  { id: "LnkBackup", picture: "save.png", title: "Backup Configuration", subtitle: "Save connection and config settings to file", action: () => void backupProfiles() },
+  { id: "LnkRestore", picture: "restore.png", title: "Restore Configuration", subtitle: "Read connection and config settings from a file", action: () => void RestoreCorvessa() },
+  { id: "LnkInfo", picture: "comments.png", title: "Backup/Restore Information", subtitle: INFO, action: null },
+  { id: "LnkDownload", picture: "downloads.png", title: "Download Backup", subtitle: "Back up, then keep a copy of the file on this device", action: () => void downloadBackup() },
+  { id: "LnkRestoreFile", picture: "folder.png", title: "Restore from a File", subtitle: "Pick a backup file on this device and restore it", action: () => void restoreFromPickedFile() },
+];
+
+function showRows(): void {
+  for (const row of ROWS) {
+    GenerateLink(row.id, "Append", "products", `../css/images/${row.picture}`, row.title, row.subtitle, row.action, row.action ? "#" : "");
+  }
+}
+
+function appReady(): void {
+  registerSecret(appSettings.backupPassphrase);
+  showRows();
+  LoadCorvessaSettings();
+  breadcrumb_button("", "", "Backup / Restore", "");
+  onBackButton(back_button);
+  checkDatabase();
+}
+
+startPage(appReady);

@@ -1,0 +1,63 @@
+/**
+ * The profile editor's form as data: its field rows with the service flag each needs, and the
+ * test address shown while a test runs, with the API key masked.
+ */
+
+import { type Content, html } from "../../js/markup.ts";
+import { type LinkSettings, type ServiceKind, connectionKeys } from "../../js/services.ts";
+import type { FormFlag } from "./profileStore.ts";
+
+/** The form's text fields, named as the profile's columns. */
+export type FieldName = "name" | "cellhost" | "cellport" | "wifihost" | "wifiport" | "api" | "user" | "pass";
+
+export interface FieldRow {
+  rowId: string;
+  inputId: string;
+  field: FieldName;
+  /** The service flag that must be set for the row to appear; null: always shown. */
+  flag: FormFlag | null;
+  title: Content;
+  masked: boolean;
+}
+
+export const FIELD_ROWS: ReadonlyArray<FieldRow> = [
+  { rowId: "txtDescription", inputId: "txt_description", field: "name", flag: null, title: html`Name<span class="required">*</span>`, masked: false },
+  { rowId: "txtCellHost", inputId: "txt_cellhost", field: "cellhost", flag: "cellhost", title: "Public WAN / Cellular Host", masked: false },
+  { rowId: "txtCellPort", inputId: "txt_cellport", field: "cellport", flag: "cellport", title: "Public WAN / Cellular Port", masked: false },
+  { rowId: "txtWifiHost", inputId: "txt_wifihost", field: "wifihost", flag: "wifihost", title: "Private LAN / WiFi Host", masked: false },
+  { rowId: "txtWifiPort", inputId: "txt_wifiport", field: "wifiport", flag: "wifiport", title: "Private LAN / Wifi Port", masked: false },
+  { rowId: "txtAPI", inputId: "txt_api", field: "api", flag: "api", title: "API", masked: false },
+  { rowId: "txtUser", inputId: "txt_user", field: "user", flag: "user", title: "Username", masked: false },
+  { rowId: "txtPass", inputId: "txt_pass", field: "pass", flag: "pass", title: "Password", masked: true },
+];
+
+export function fieldInput(row: FieldRow): Content {
+  const type = row.masked ? "password" : "text";
+  const complete = row.masked ? "new-password" : "off";
+  return html`<input type="${type}" id="${row.inputId}" autocomplete="${complete}" autocapitalize="off" spellcheck="false">`;
+}
+
+/** Stands in for the API key in a shown address: its length is not given away either. */
+export const KEY_MASK = "********";
+
+type Keys = ReturnType<typeof connectionKeys>;
+
+/** The test request of each kind, after its connection base (NZBGet's address is not shown). */
+const TEST_ADDRESSES: Record<number, (keys: Keys) => string> = {
+  1: (keys) => `${keys.sickbeardconn ?? ""}cmd=sb.ping`,
+  2: (keys) => `${keys.sabnzbdconn ?? ""}mode=get_cats`,
+  3: (keys) => `${keys.couchpotatoconn ?? ""}app.available/`,
+  4: (keys) => `${keys.headphonesconn ?? ""}cmd=getVersion`,
+  7: (keys) => `${keys.sickrageconn ?? ""}cmd=sb.ping`,
+  8: (keys) => `${keys.sonarrconn ?? ""}/system/status?${keys.sonarrapi ?? ""}`,
+};
+
+/**
+ * The full address of the kind's test request for "Connection URL:", with the API key masked;
+ * null for a kind whose address is not shown (NZBGet's carries the user's password).
+ */
+export function shownTestAddress(kind: ServiceKind, link: LinkSettings): string | null {
+  const build = Object.hasOwn(TEST_ADDRESSES, kind.id) ? TEST_ADDRESSES[kind.id] : undefined;
+  if (!build || kind.credentialsInAddress) return null;
+  return build(connectionKeys(kind, { ...link, api: link.api === "" ? "" : KEY_MASK }, false));
+}

@@ -1,0 +1,286 @@
+import "../css/corvessa.css";
+import "./profiles.css";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
+import { ClearDiv, GenerateLink } from "../js/corvessacommon.ts";
+import { type ProfileFields, checkDatabase } from "../js/db.ts";
+import { alert, confirm } from "../js/platform/dialogs.ts";
+import { log } from "../js/platform/log.ts";
+import { linkType } from "../js/platform/network.ts";
+import { onBackButton } from "../js/platform/pages.ts";
+import * as session from "../js/platform/session.ts";
+import { type LinkSettings, serviceKind, writeConnectionKeys } from "../js/services.ts";
+import { appSettings } from "../js/settings.ts";
+import { updateSlot } from "../js/slots.ts";
+import { emptySlot } from "../js/types.ts";
+import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
+import { FIELD_ROWS, type FieldName, fieldInput, shownTestAddress } from "./js/profileForm.ts";
+import {
+  type EditorProfile,
+  type ServiceRow,
+  deleteProfileRow,
+  insertProfile,
+  readEditorProfiles,
+  readServices,
+  updateProfile,
+} from "./js/profileStore.ts";
+
+const CONTAINERS = ["configMenu", "dataMenu", "testMenu", "testclearMenu"] as const;
+const PICTURES = "../css/images/";
+const LOGOS = "../css/images/logos/";
+const POLL_MS = 1000;
+/** Service id 5 describes an indexer, not a server the app can talk to. */
+const NEVER_OFFERED = 5;
+
+/** The form's https flag: 0 for every new form, the stored value for an existing profile. */
+let secure = 0;
+/** Whether any profile is stored, as last read: decides the "Cancel edit" row. */
+let profilesStored = false;
+/** The running test poll; one test at a time writes the shared test entry. */
+let poll: ReturnType<typeof setInterval> | null = null;
+
+function clearAll(): void {
+  for (const id of CONTAINERS) ClearDiv(id);
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The slot of a profile the home page has listed this run; other profiles have none to mark. */
+function markSlot(profileID: number, state: string): void {
+  if (session.get("sessions")?.[profileID]) updateSlot(profileID, { state });
+}
+
+function showProfileList(profiles: EditorProfile[]): void {
+  if (profiles.length === 0) {
+    retrieveServices("ALL", "null");
+    return;
+  }
+  clearAll();
+  GenerateLink("AddProfile", "Append", "configMenu", `${PICTURES}add.png`, "Add New Profile", "Connect to a new service", () => retrieveServices("ALL", "null"), "#");
+  for (const profile of profiles) {
+    const name = text(profile.name);
+    const picture = profile.logo ? `${LOGOS}${text(profile.logo)}` : "";
+    GenerateLink(`profile${text(profile.id)}`, "Append", "configMenu", picture, name, `Edit ${name} profile`, () => retrieveServices(text(profile.serviceid), text(profile.id)), "#");
+  }
+}
+
+function input(field: FieldName): HTMLInputElement | null {
+  const row = FIELD_ROWS.find((candidate) => candidate.field === field);
+  const element = row ? document.getElementById(row.inputId) : null;
+  return element instanceof HTMLInputElement ? element : null;
+}
+
+/** A field's current text; a field the form does not show reads as empty. */
+function fieldValue(field: FieldName): string {
+  return input(field)?.value ?? "";
+}
+
+function fillForm(profile: EditorProfile): void {
+  for (const row of FIELD_ROWS) {
+    const element = input(row.field);
+    if (element) element.value = text(profile[row.field]);
+  }
+  secure = Number(profile.secure) === 1 ? 1 : 0;
+  showCheckbox();
+}
+
+function retrieveProfiles(profileID: string): void {
+  session.set("profileID", profileID);
+  readEditorProfiles().then((profiles) => {
+    profilesStored = profiles.length > 0;
+    if (profileID === "null") {
+      showProfileList(profiles);
+      return;
+    }
+    const profile = profiles.find((candidate) => text(candidate.id) === profileID);
+    if (profile) fillForm(profile);
+    // A failed read is logged by the store; the view stays as it was.
+  }, () => undefined);
+}
+
+function showServiceList(services: ServiceRow[]): void {
+  clearAll();
+  for (const service of services) {
+    if (service.id === NEVER_OFFERED) continue;
+    GenerateLink(`profile${service.id}`, "Append", "dataMenu", `${LOGOS}${service.logo}`, service.name, `Add ${service.name} profile`, () => retrieveServices(String(service.id), "null"), "#");
+  }
+}
+
+function showCheckbox(): void {
+  const picture = document.getElementById("optSecureIMG");
+  if (picture instanceof HTMLImageElement) picture.src = `${PICTURES}${secure === 1 ? "checkbox-true.png" : "checkbox.png"}`;
+}
+
+function ToggleCheckbox(): void {
+  secure = secure === 1 ? 0 : 1;
+  showCheckbox();
+}
+
+function showForm(service: ServiceRow, profileID: string): void {
+  clearAll();
+  if (profileID === "null") secure = 0;
+  for (const row of FIELD_ROWS) {
+    if (row.flag && !service.flags[row.flag]) continue;
+    GenerateLink(row.rowId, "Append", "dataMenu", "", row.title, fieldInput(row), null, "");
+  }
+  const name = input("name");
+  if (name) name.value = service.name;
+  if (service.flags.secure) {
+    GenerateLink("optSecure", "Append", "dataMenu", `${PICTURES}checkbox.png`, "Secure Connection", "Use SSL / HTTPS connections", () => ToggleCheckbox(), "#");
+  }
+  const site = appSettings.makerSiteUrl.replace(/^https?:\/\//, "");
+  GenerateLink("optSecure", "Append", "dataMenu", "", "Please note", `If using SSL / secure connections, a valid third party certificate must be used. Visit ${site} for details.`, null, "");
+  GenerateLink("optSave", "Append", "dataMenu", `${PICTURES}save.png`, "Save settings", "Save profile", () => void saveProfile(profileID, String(service.id)), "#");
+  GenerateLink("optDelete", "Append", "dataMenu", `${PICTURES}delete.png`, "Delete profile", "Remove profile entry", () => void deleteProfile(profileID), "#");
+  testButton("Replace", () => startTest(String(service.id), true));
+  generateBackButton("Services");
+  if (profileID !== "null") retrieveProfiles(profileID);
+}
+
+function generateBackButton(buttonType: string): void {
+  if (buttonType !== "Services" || !profilesStored) return;
+  GenerateLink("optCancel", "Append", "dataMenu", `${PICTURES}back.png`, "Cancel edit", "Discard changes", () => retrieveProfiles("null"), "#");
+}
+
+function retrieveServices(serviceID: string, profileID: string): void {
+  session.set("serviceID", serviceID);
+  session.set("profileID", profileID);
+  Promise.all([readServices(), readEditorProfiles()]).then(([services, profiles]) => {
+    profilesStored = profiles.length > 0;
+    if (serviceID === "ALL") {
+      showServiceList(services);
+      return;
+    }
+    const service = services.find((candidate) => String(candidate.id) === serviceID);
+    if (service) showForm(service, profileID);
+    // A failed read is logged by the store; the view stays as it was.
+  }, () => undefined);
+}
+
+function formProfile(): Omit<ProfileFields, "serviceid"> {
+  return {
+    name: fieldValue("name"),
+    cellhost: fieldValue("cellhost"),
+    cellport: fieldValue("cellport"),
+    wifihost: fieldValue("wifihost"),
+    wifiport: fieldValue("wifiport"),
+    api: fieldValue("api"),
+    user: fieldValue("user"),
+    pass: fieldValue("pass"),
+    secure,
+  };
+}
+
+async function saveProfile(profileID: string, serviceID: string): Promise<void> {
+  const profile = formProfile();
+  if (profile.name === "") {
+    await alert("Name required");
+    return;
+  }
+  try {
+    if (profileID === "null") {
+      await insertProfile({ ...profile, serviceid: Number(serviceID) });
+    } else {
+      await updateProfile(Number(profileID), profile);
+      // The home page tests an updated profile again instead of trusting its earlier pass.
+      markSlot(Number(profileID), "Updated");
+    }
+  } catch {
+    // Logged by the store; the form stays, nothing was saved.
+    return;
+  }
+  log.info("Saved profile ", profileID === "null" ? "(new)" : profileID);
+  retrieveProfiles("null");
+}
+
+async function deleteProfile(profileID: string): Promise<void> {
+  if (!(await confirm("Are you sure you want to remove this profile?"))) return;
+  session.set("ProfileID", profileID);
+  if (profileID !== "null") {
+    try {
+      await deleteProfileRow(Number(profileID));
+    } catch {
+      // Logged by the store; the profile is still there.
+      return;
+    }
+    markSlot(Number(profileID), "Deleted");
+    log.info("Deleted profile ", profileID);
+  }
+  retrieveProfiles("null");
+}
+
+function testButton(mode: "Append" | "Replace", action: () => void): void {
+  GenerateLink("optTest", mode, "testMenu", "", "Test settings", "Attempt connection", action, "#");
+}
+
+function startTest(serviceID: string, emptyFirst: boolean): void {
+  if (emptyFirst) ClearDiv("testMenu");
+  testProfile(serviceID, "WiFi");
+}
+
+function stopPoll(): void {
+  if (poll !== null) clearInterval(poll);
+  poll = null;
+}
+
+/** One stage of the test of the form's current values, saved or not. */
+function testProfile(serviceID: string, connectionType: StageLabel): void {
+  const stage = STAGES.find((candidate) => candidate.label === connectionType) ?? STAGES[0];
+  if (linkType() === "none") {
+    void alert("Please check your Internet connection and reload");
+    return;
+  }
+  stopPoll();
+  session.set("test", { ...emptySlot(), checks: 0 });
+  const link: LinkSettings = {
+    secure: secure === 1,
+    host: fieldValue(stage.host),
+    port: fieldValue(stage.port),
+    api: fieldValue("api"),
+    user: fieldValue("user"),
+    pass: fieldValue("pass"),
+  };
+  const kind = serviceKind(serviceID);
+  if (kind) {
+    writeConnectionKeys(kind, link, false);
+    const address = shownTestAddress(kind, link);
+    if (address !== null) GenerateLink("testLink", "Append", "testMenu", "", "Connection URL:", address, null, "");
+    log.info("Editor test of service ", serviceID, " on ", stage.label);
+    // Editor mode: the probe writes the test entry, not a profile's slot.
+    kind.client("test", kind.id === 8 ? 0 : "", "test");
+  } else {
+    log.error("error, unable to determine profile type");
+  }
+  GenerateLink("testResults", "Append", "testMenu", "", `Testing ${stage.label}`, "Results shown below...", null, "");
+  poll = setInterval(() => checkProfileConnection(serviceID, stage.label), POLL_MS);
+}
+
+function checkProfileConnection(serviceID: string, connectionType: StageLabel): void {
+  const step = pollStep({ ...emptySlot(), ...session.get("test") });
+  session.set("test", step.entry);
+  if (step.row) GenerateLink(step.row.id, "Append", "testMenu", "", step.row.title, step.row.subtitle, null, "");
+  if (!step.done) return;
+  stopPoll();
+  if (connectionType === "WiFi") {
+    testProfile(serviceID, "cell");
+    return;
+  }
+  GenerateLink("optTest", "Append", "testclearMenu", "", "Hide test", "Clear results", () => hideTest(serviceID), "#");
+}
+
+/** Clears the results; the new "Test settings" row adds its test below instead of emptying the area. */
+function hideTest(serviceID: string): void {
+  ClearDiv("testclearMenu");
+  testButton("Replace", () => startTest(serviceID, false));
+}
+
+function init(): void {
+  LoadCorvessaSettings();
+  checkDatabase();
+  retrieveProfiles("null");
+  breadcrumb_button("", "", "Profiles", "");
+  onBackButton(back_button);
+}
+
+startPage(init);

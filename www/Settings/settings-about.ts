@@ -1,0 +1,30 @@
+import "../css/corvessa.css";
+import "./info.css";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
+import { onBackButton } from "../js/platform/pages.ts";
+import { RELEASES, type Release } from "./js/releases.ts";
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function releaseEntry(release: Release): Node[] {
+  const nodes: Node[] = [element("h2", release.version)];
+  for (const change of release.changes) {
+    const list = element("ul");
+    list.append(...change.items.map((item) => element("li", item)));
+    nodes.push(element("h3", change.group), list);
+  }
+  return nodes;
+}
+
+function appReady(): void {
+  LoadCorvessaSettings();
+  breadcrumb_button("", "", "Release History", "");
+  onBackButton(back_button);
+  document.getElementById("releases")?.replaceChildren(...RELEASES.flatMap(releaseEntry));
+}
+
+startPage(appReady);

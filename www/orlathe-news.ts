@@ -1,0 +1,93 @@
+import "./css/corvessa.css";
+import "./Settings/info.css";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, startPage } from "./js/corvessa.ts";
+import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
+import { openExternal } from "./js/platform/browser.ts";
+import { request } from "./js/platform/http.ts";
+import { log } from "./js/platform/log.ts";
+import { onBackButton } from "./js/platform/pages.ts";
+import { appSettings } from "./js/settings.ts";
+import { NEWS_HEADERS, type NewsItem, headlineText, newsFeedUrl, parseNews, sanitizeNewsBody } from "./Settings/js/news.ts";
+
+const TITLE = "News";
+
+/** The feed as fetched when the page opened. */
+let news: NewsItem[] = [];
+
+function products(): HTMLElement | null {
+  return document.getElementById("products");
+}
+
+/** Links in a news body open in the system browser; the app's page stays where it is. */
+function openLinksOutside(body: HTMLElement): void {
+  body.addEventListener("click", (event) => {
+    const link = (event.target as Element | null)?.closest("a");
+    if (!link || !body.contains(link)) return;
+    event.preventDefault();
+    if (/^https?:/i.test(link.href)) openExternal(link.href);
+  });
+}
+
+function ShowNews(): void {
+  breadcrumb_button("", "", TITLE, { view: "ShowNews" });
+  ClearDiv("products");
+  news.forEach((item, index) => {
+    GenerateLink(`LnkNews${index}`, "Append", "products", "css/images/logos/CorvessaIcon.png", headlineText(item.title), item.created, () => ShowNewsItem(index), "#");
+  });
+}
+
+function ShowNewsItem(index: number): void {
+  const item = news[index];
+  if (!item) {
+    ShowNews();
+    return;
+  }
+  breadcrumb_button("", "", TITLE, { view: "ShowNewsItem", arg: String(index) });
+  ClearDiv("products");
+  const article = document.createElement("article");
+  article.className = "infotext";
+  const heading = document.createElement("h2");
+  heading.textContent = headlineText(item.title);
+  const posted = document.createElement("p");
+  const label = document.createElement("b");
+  label.textContent = "Posted";
+  posted.append(label, ` ${item.created}`);
+  const body = document.createElement("div");
+  body.className = "newsbody";
+  body.append(sanitizeNewsBody(item.introtext));
+  openLinksOutside(body);
+  article.append(heading, posted, body);
+  products()?.append(article);
+  GenerateLink("LnkBack", "Append", "products", "css/images/back.png", "Back", "To News", () => ShowNews(), "#");
+}
+
+async function LoadNews(): Promise<void> {
+  const answer = await request({ method: "GET", url: newsFeedUrl(appSettings.newsSiteUrl), headers: { ...NEWS_HEADERS } });
+  // Without an answer the "Loading" row stays: nothing is retried.
+  if (answer.status !== 200) {
+    log.info("News feed not loaded, status ", answer.status);
+    return;
+  }
+  ClearDiv("products");
+  const items = parseNews(answer.body);
+  if (!items) {
+    log.warn("News feed answer is not a news document");
+    return;
+  }
+  news = items;
+  ShowNews();
+}
+
+function appReady(): void {
+  LoadCorvessaSettings("home");
+  onBackButton(back_button);
+  registerViews({ ShowNews: () => ShowNews(), ShowNewsItem: (arg) => ShowNewsItem(Number(arg)) });
+  // The title reads "News" while loading too; the page records itself once the list is shown.
+  const title = document.getElementById("header_title");
+  if (title) title.textContent = TITLE;
+  ClearDiv("products");
+  GenerateLink("LnkLoading", "Append", "products", "css/images/CorvessaLoading.gif", "Loading", "Please wait", null, "");
+  void LoadNews();
+}
+
+startPage(appReady);
