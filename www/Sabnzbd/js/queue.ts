@@ -72,7 +72,7 @@ const SLOT_PAUSE: Record<string, (slot: SabSlot) => SlotPause> = {
   Downloading: (slot) => ({ picture: "pause.png", action: () => SABNZBDAction("queuepause", slot.nzo_id) }),
 };
 
-export function slotPause(slot: SabSlot): SlotPause {
+function slotPause(slot: SabSlot): SlotPause {
   return Object.hasOwn(SLOT_PAUSE, slot.status) ? SLOT_PAUSE[slot.status](slot) : null;
 }
 

@@ -91,7 +91,7 @@ export function setSABNZBDScreen(hooks: SABNZBDScreenHooks): void {
 type Fields = Record<string, unknown>;
 
 /** Text as shown: numbers and truth values in their usual form, anything else empty. */
-export function textOf(value: unknown): string {
+function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
@@ -127,7 +127,7 @@ export function readQueue(value: Fields): SabQueue {
 
 const HISTORY_TEXTS = ["nzo_id", "name", "status", "category", "size", "path", "script_line", "storage"] as const;
 
-export function readHistory(value: Fields): SabHistory {
+function readHistory(value: Fields): SabHistory {
   return {
     slots: records(value.slots).map((slot) => {
       const read = { downloaded: numberOf(slot.downloaded), download_time: numberOf(slot.download_time) } as SabHistorySlot;

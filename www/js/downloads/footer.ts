@@ -10,7 +10,7 @@ import { html } from "../markup.ts";
 import { type PickerEntry, pickList } from "../platform/dialogs.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
 
-export const FOOTER_ID = "footfeature";
+const FOOTER_ID = "footfeature";
 const EXPANDED = "show";
 const SPEED_ENTRY = "speed";
 
@@ -113,7 +113,7 @@ export function serverButtons(server: string, restart: () => void, shutdown: () 
   ];
 }
 
-export const SPEED_FIELD_ID = "txt_speed";
+const SPEED_FIELD_ID = "txt_speed";
 
 function typedSpeed(): string {
   const field = document.getElementById(SPEED_FIELD_ID);
@@ -167,7 +167,7 @@ export function drawFooter(view: FooterView): void {
 export type PauseChoice = "cancel" | "indefinite" | number;
 
 /** The picker's entries with their durations in minutes. */
-export const PAUSE_DURATIONS: ReadonlyArray<PickerEntry<PauseChoice>> = [
+const PAUSE_DURATIONS: ReadonlyArray<PickerEntry<PauseChoice>> = [
   { text: "Cancel", value: "cancel" },
   { text: "Indefinite", value: "indefinite" },
   { text: "5 mins", value: 5 },

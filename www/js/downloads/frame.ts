@@ -12,7 +12,7 @@ import { onBackButton, onOrientationChange } from "../platform/pages.ts";
 import type { BackEntry } from "../types.ts";
 import { picture } from "./rows.ts";
 
-export const REFRESH_MS = 5000;
+const REFRESH_MS = 5000;
 
 /** A dispatcher argument: ids, positions, page sizes and the words START, "more" and "reload". */
 export type ScreenArg = string | number | undefined;

@@ -9,12 +9,12 @@ import * as session from "../platform/session.ts";
 import type { Drawing } from "./frame.ts";
 import { type ListRow, appendRows, picture } from "./rows.ts";
 
-export const HISTORY_WAIT_MS = 1000;
-export const BATCH_MS = 2000;
+const HISTORY_WAIT_MS = 1000;
+const BATCH_MS = 2000;
 /** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
-export const DEFAULT_BATCH_SIZE = 45;
+const DEFAULT_BATCH_SIZE = 45;
 
-export function batchSize(): number {
+function batchSize(): number {
   const size = session.get("BatchSize");
   return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
 }

@@ -1,6 +1,6 @@
 /** The progress picture of a download: one of eleven rings, the percentage rounded to the nearest ten. */
 
-export const PROGRESS_STEPS = 10;
+const PROGRESS_STEPS = 10;
 
 /** A percentage as a number: SABnzbd sends text ("45"), NZBGet a computed number. */
 function asNumber(value: unknown): number {

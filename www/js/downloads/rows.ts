@@ -8,7 +8,7 @@ import { type Content, type Markup, html, toHtml } from "../markup.ts";
 import * as session from "../platform/session.ts";
 
 /** The app's image folder, from the current page. */
-export function imageFolder(): string {
+function imageFolder(): string {
   return `${rootPrefix()}css/images/`;
 }
 
