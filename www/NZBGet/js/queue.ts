@@ -1,7 +1,6 @@
 /** The NZBGet queue screens: main menu, download list, one group, categories, priorities, and the footer bar. */
 
 import { orient_change } from "../../js/corvessa.ts";
-import { GenerateLink } from "../../js/corvessacommon.ts";
 import {
   type PauseChoice,
   type StatusTable,
@@ -13,13 +12,13 @@ import {
   statusLook,
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens, slotPosition } from "../../js/downloads/queue.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
   type RowSpec,
   type SlotPause,
   appendDetails,
-  appendListRows,
   drawCategories,
   drawSlotButtons,
   drawTabs,
@@ -52,13 +51,7 @@ function downloadRow(group: NZBGetGroup, position: number): ListRow {
 }
 
 function drawDownloadList(): void {
-  const list = groups();
-  if (list.length === 0) {
-    GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
-  } else {
-    appendListRows("products", list.map(downloadRow));
-  }
-  orient_change();
+  drawQueueList(groups().map(downloadRow));
 }
 
 /** What a group's pause button does, by its status; other statuses get a button that does nothing. */
@@ -129,27 +122,18 @@ export const queueScreens: Record<string, Screen> = {
     // The list is drawn at once from the queue held, so its header follows the menu's.
     next: "downloadlist",
   },
-  downloadlist: {
-    header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
-    draw: drawDownloadList,
-  },
-  downloadslot: {
-    instead: (first) => {
-      const index = first === "" || first === undefined ? NaN : Number(first);
+  ...sharedQueueScreens({
+    view: "NZBGetShow",
+    openSlot: (first) => {
+      const index = slotPosition(first);
       if (Number.isInteger(index)) nzbgetPage.NZBGetSlot = index;
-      return groupAt(first) ? null : "downloadlist";
+      return groupAt(first) !== undefined;
     },
-    header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view: "NZBGetShow", arg: "downloadlist" } },
-    draw: drawDownloadSlot,
-  },
-  categories: {
-    header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
-    draw: drawCategoryList,
-  },
-  priorities: {
-    header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
-    draw: drawPriorities,
-  },
+    drawList: drawDownloadList,
+    drawSlot: drawDownloadSlot,
+    drawCategories: drawCategoryList,
+    drawPriorities,
+  }),
 };
 
 /** After each queue result and on orientation changes: the list or the open group. The footer follows status results. */

@@ -1,7 +1,6 @@
 /** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, and the footer bar. */
 
 import { orient_change } from "../../js/corvessa.ts";
-import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
 import {
   type FooterButton,
   type PauseChoice,
@@ -15,6 +14,7 @@ import {
   statusLook,
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens, slotPosition } from "../../js/downloads/queue.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
@@ -22,7 +22,6 @@ import {
   type SlotPause,
   appendDetails,
   drawCategories,
-  drawListRows,
   drawSlotButtons,
   drawTabs,
   generateRows,
@@ -54,15 +53,8 @@ export function downloadRow(slot: SabSlot): ListRow {
 }
 
 function drawDownloadList(): void {
-  const queue = sabnzbdData.DownloadQueue;
-  if (queue && queue.slots.length > 0) {
-    drawListRows("products", queue.slots.map(downloadRow));
-  } else {
-    // Nothing until the first answer.
-    ClearDiv("products");
-    if (queue) GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
-  }
-  orient_change();
+  // Nothing until the first answer.
+  drawQueueList(sabnzbdData.DownloadQueue ? sabnzbdData.DownloadQueue.slots.map(downloadRow) : null);
 }
 
 /** What the pause button of a download does, by its status; other statuses get a button that does nothing. */
@@ -141,28 +133,18 @@ export const queueScreens: Record<string, Screen> = {
       sabFrame.screen = "downloadlist";
     },
   },
-  downloadlist: {
-    keepsList: true,
-    header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
-    draw: drawDownloadList,
-  },
-  downloadslot: {
-    instead: (first) => {
-      const index = first === "" ? NaN : Number(first);
+  ...sharedQueueScreens({
+    view: "SABNZBDShow",
+    openSlot: (first) => {
+      const index = slotPosition(first);
       if (Number.isInteger(index)) sabnzbdData.SABNZBDSlot = index;
-      return slotAt(first) ? null : "downloadlist";
+      return slotAt(first) !== undefined;
     },
-    header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view: "SABNZBDShow", arg: "downloadlist" } },
-    draw: drawDownloadSlot,
-  },
-  categories: {
-    header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
-    draw: drawCategoryList,
-  },
-  priorities: {
-    header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
-    draw: drawPriorities,
-  },
+    drawList: drawDownloadList,
+    drawSlot: drawDownloadSlot,
+    drawCategories: drawCategoryList,
+    drawPriorities,
+  }),
 };
 
 /** After each queue answer and on orientation changes: the list or the open download, and the footer. */

@@ -191,12 +191,6 @@ export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>)
   container.append(template.content);
 }
 
-/** Appends list rows to a container in one step: one parse and one insertion for the lot. */
-export function appendListRows(containerId: string, rows: ReadonlyArray<ListRow>): void {
-  const container = document.getElementById(containerId);
-  if (container) appendRows(container, rows);
-}
-
 /**
  * Changes an element's text. Changing the text node that is there (rather than replacing it) spares
  * the browser rebuilding that part of the page, which matters for rows scrolled out of view.
