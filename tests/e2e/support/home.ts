@@ -4,6 +4,7 @@
  * themselves, and a record of every text a profile row's subtitle showed.
  */
 
+import { type AddressInfo, type Server, createServer } from "node:net";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Page } from "@playwright/test";
 import { test as base, expect } from "./fixtures.ts";
@@ -143,7 +144,7 @@ type Started = Simulator<unknown>;
 export interface HomeFixtures {
   /** Starts a simulator that closes at the end of the test. */
   simulator: <K extends SimulatorKind>(kind: K, options?: SimulatorKinds[K]["options"]) => Promise<Simulator<SimulatorKinds[K]["state"]>>;
-  /** A loopback port on which nothing listens. */
+  /** A loopback port that never answers: every connection is dropped at once. */
   deadPort: () => Promise<number>;
   /** Puts a database file into the page's storage before the app opens. */
   seed: (profiles: readonly SeedProfile[], schema?: string) => Promise<void>;
@@ -164,11 +165,16 @@ export const test = base.extend<HomeFixtures>({
   },
   // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
   deadPort: async ({}, use) => {
+    // A port that stays ours for the whole test and drops every connection unanswered. A port merely
+    // closed again could be taken by another worker's simulator meanwhile.
+    const held: Server[] = [];
     await use(async () => {
-      const closed = await startSimulator("news");
-      await closed.close();
-      return closed.port;
+      const server = createServer((socket) => socket.destroy());
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      held.push(server);
+      return (server.address() as AddressInfo).port;
     });
+    await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
   },
   seed: async ({ app }, use) => {
     await use(async (profiles, schema) => {
