@@ -348,14 +348,14 @@ export function NZBGet(command: string, first?: Arg, second?: Arg): Promise<void
     log.warn("NZBGet has no command ", command);
     return Promise.resolve();
   }
-  const spec: Command = COMMANDS[command];
-  const own = spec.start ? spec.start(first, second) : undefined;
+  const entry: Command = COMMANDS[command];
+  const own = entry.start ? entry.start(first, second) : undefined;
   if (own === null) return Promise.resolve();
-  const params = spec.params(first, second);
+  const params = entry.params(first, second);
   const id = nextId;
   nextId += 1;
-  log.info("NZBGet ", command, ": ", spec.method, " ", params);
-  return call({ url: endpoint(), method: spec.method, params, id }).then((outcome) => {
+  log.info("NZBGet ", command, ": ", entry.method, " ", params);
+  return call({ url: endpoint(), method: entry.method, params, id }).then((outcome) => {
     if (own) {
       own(outcome);
       return;
@@ -369,7 +369,7 @@ export function NZBGet(command: string, first?: Arg, second?: Arg): Promise<void
       return;
     }
     log.info("NZBGet ", command, " result");
-    spec.result?.(outcome.result, command);
+    entry.result?.(outcome.result, command);
   });
 }
 
