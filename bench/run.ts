@@ -156,7 +156,9 @@ async function benchHistory({ page, cdp }: Opened, failures: string[]): Promise<
     // Time for the page to read and parse the answer.
     await page.waitForTimeout(1500);
   });
-  const answer = worstTask(tasksHolding(mainThreadTasks(asking), "XHRLoad"));
+  const answerTasks = tasksHolding(mainThreadTasks(asking), "XHRLoad");
+  if (answerTasks.length === 0) throw new Error("the trace holds no task for the history answer; run the benchmark again");
+  const answer = worstTask(answerTasks);
   // Counted by hand: a locator over ten thousand rows would itself hold the page longer than a batch.
   const rows = { count: () => page.evaluate(() => document.querySelectorAll("#products a.row").length) };
   let drawnFirst = 0;
