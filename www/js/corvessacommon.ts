@@ -32,18 +32,32 @@ function nextParity(): "even" | "odd" {
   return even ? "even" : "odd";
 }
 
-function rowMarkup(id: string, mode: RowMode, parity: string, picture: string, title: Content, subtitle: Content, arrow: boolean): string {
-  const a = (s: string): string => toHtml(s);
-  const box = `div${a(id)}`;
-  const img = picture ? `<img id="${a(id)}IMG" class="rowimg" src="${a(picture)}" alt="">` : "";
+export interface RowParts {
+  id: string;
+  mode: RowMode;
+  parity: "even" | "odd";
+  picture: string;
+  title: Content;
+  subtitle: Content;
+  /** Rows with neither a link nor an action show no arrow. */
+  arrow: boolean;
+  /** Written into the markup, for rows built many at a time and parsed in one step. */
+  href?: string;
+}
+
+/** The markup of one list row; the one place that knows a row's element ids and nesting. */
+export function rowMarkup(row: RowParts): string {
+  const id = toHtml(row.id);
+  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${toHtml(row.picture)}" alt="">` : "";
   const text =
-    mode === "IconAppend"
+    row.mode === "IconAppend"
       ? ""
-      : `<div class="rowtext${picture ? "" : " full"}"><div id="${a(id)}TITLE" class="rowtitle">${toHtml(title)}</div>` +
-        `<div id="${a(id)}SUB" class="rowsub">${toHtml(subtitle)}</div></div>`;
+      : `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${toHtml(row.title)}</div>` +
+        `<div id="${id}SUB" class="rowsub">${toHtml(row.subtitle)}</div></div>`;
+  const href = row.href === undefined ? "" : ` href="${toHtml(row.href)}"`;
   return (
-    `<a id="${a(id)}HREF" class="${MODE_CLASS[mode]}">` +
-    `<div id="${box}" class="rowbox ${parity}${arrow ? "" : " noarrow"}">${img}${text}</div></a>`
+    `<a id="${id}HREF" class="${MODE_CLASS[row.mode]}"${href}>` +
+    `<div id="div${id}" class="rowbox ${row.parity}${row.arrow ? "" : " noarrow"}">${img}${text}</div></a>`
   );
 }
 
@@ -67,7 +81,15 @@ export function GenerateLink(
   if (!container) return;
   const action = typeof LinkClick === "function" ? LinkClick : null;
   const template = document.createElement("template");
-  template.innerHTML = rowMarkup(LinkID, LinkAction, parity, LinkImg, LinkTitle, LinkSub, Boolean(action || LinkLink));
+  template.innerHTML = rowMarkup({
+    id: LinkID,
+    mode: LinkAction,
+    parity,
+    picture: LinkImg,
+    title: LinkTitle,
+    subtitle: LinkSub,
+    arrow: Boolean(action || LinkLink),
+  });
   const row = template.content.firstElementChild as HTMLAnchorElement;
   if (LinkLink) row.href = LinkLink === "#" ? "#" : pageUrl(LinkLink);
   if (action || LinkLink) {

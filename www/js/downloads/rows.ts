@@ -3,8 +3,8 @@
  * the main-menu tabs, a download's five buttons, the category list, and many list rows at once.
  */
 
-import { ClearDiv, GenerateLink, imgError, rootPrefix, type RowAction, type RowMode } from "../corvessacommon.ts";
-import { type Content, type Markup, html, toHtml } from "../markup.ts";
+import { ClearDiv, GenerateLink, imgError, rootPrefix, rowMarkup, type RowAction, type RowMode } from "../corvessacommon.ts";
+import { type Content, Markup, html, toHtml } from "../markup.ts";
 import * as session from "../platform/session.ts";
 
 /** The app's image folder, from the current page. */
@@ -144,14 +144,18 @@ function subtitleMarkup(subtitle: string | readonly string[]): string {
   return typeof subtitle === "string" ? subtitle : new ThreePart([subtitle[0], subtitle[1], subtitle[2]]).markup.html;
 }
 
-function rowMarkup(row: DrawnRow, images: string): string {
-  const id = toHtml(row.id);
-  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${toHtml(images + row.picture)}" alt="">` : "";
-  return (
-    `<a id="${id}HREF" class="row" href="#"><div id="div${id}" class="rowbox ${row.even ? "even" : "odd"}">${img}` +
-    `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${row.title}</div>` +
-    `<div id="${id}SUB" class="rowsub">${subtitleMarkup(row.subtitle)}</div></div></div></a>`
-  );
+function drawnMarkup(row: DrawnRow, images: string): string {
+  return rowMarkup({
+    id: row.id,
+    mode: "Append",
+    parity: row.even ? "even" : "odd",
+    picture: row.picture ? images + row.picture : "",
+    // Both are markup already: escaped when the row was read.
+    title: new Markup(row.title),
+    subtitle: new Markup(subtitleMarkup(row.subtitle)),
+    arrow: true,
+    href: "#",
+  });
 }
 
 function drawnRow(row: ListRow, even: boolean): DrawnRow {
@@ -175,7 +179,7 @@ export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>)
   for (const row of rows) {
     const state = drawnRow(row, even);
     drawn.push(state);
-    markup += rowMarkup(state, images);
+    markup += drawnMarkup(state, images);
     even = !even;
   }
   session.set("lineAlt", even ? 0 : 1);
