@@ -237,6 +237,19 @@ test.describe("profile editor test of unsaved settings", () => {
     });
   });
 
+  test("leaving the form ends its test: no rows on the next screen, no cell stage", async ({ app }) => {
+    const { page } = app;
+    wifi.control.silent(true);
+    await sabForm(app);
+    await page.locator("#optTestHREF").click();
+    await expect.poll(() => testState(app)).toBe("Testing");
+    await save(page);
+    for (let i = 0; i < 12; i++) await page.clock.runFor(1000);
+    await expect(page.locator("#testMenu")).toBeEmpty();
+    await expect(page.locator("#configMenu .rowtitle")).toContainText(["Unsaved"]);
+    expect(cell.requests).toHaveLength(0);
+  });
+
   test("a silent server: at most five Still testing rows, then Timeout, then the cell stage", async ({ app }) => {
     const { page } = app;
     wifi.control.silent(true);

@@ -10,7 +10,7 @@ import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
 import { type LinkSettings, serviceKind, writeConnectionKeys } from "../js/services.ts";
 import { appSettings } from "../js/settings.ts";
-import { updateSlot } from "../js/slots.ts";
+import { beginEditorTest, updateSlot } from "../js/slots.ts";
 import { emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput, shownTestAddress } from "./js/profileForm.ts";
@@ -38,7 +38,9 @@ let profilesStored = false;
 /** The running test poll; one test at a time writes the shared test entry. */
 let poll: ReturnType<typeof setInterval> | null = null;
 
+/** Leaving a screen ends its test too: its poll would otherwise keep writing rows into the next one. */
 function clearAll(): void {
+  stopPoll();
   for (const id of CONTAINERS) ClearDiv(id);
 }
 
@@ -232,7 +234,7 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
     return;
   }
   stopPoll();
-  session.set("test", { ...emptySlot(), checks: 0 });
+  beginEditorTest();
   const link: LinkSettings = {
     secure: secure === 1,
     host: fieldValue(stage.host),

@@ -45,6 +45,15 @@ export function updateTestEntry(change: Partial<SessionSlot>): void {
   session.set("test", { ...asSlot(session.get("test")), ...change });
 }
 
+/** Counts the editor's tests, so that a probe of an abandoned test cannot write into a newer one. */
+let editorRun = 0;
+
+/** Starts a new editor test: a fresh test entry that only this test's probe writes. */
+export function beginEditorTest(): void {
+  editorRun += 1;
+  session.set("test", emptySlot());
+}
+
 /** Where one probe writes its state and detail. */
 export interface TestRecord {
   /** True when the profile editor runs the probe (its texts differ for some services). */
@@ -64,10 +73,14 @@ function slotIndex(value: unknown): number | null {
  */
 export function testRecord(first: unknown, second: unknown): TestRecord | null {
   if (second === "test") {
+    const run = editorRun;
+    const current = (change: Partial<SessionSlot>): void => {
+      if (run === editorRun) updateTestEntry(change);
+    };
     return {
       editor: true,
-      state: (value) => updateTestEntry({ state: value }),
-      detail: (value) => updateTestEntry({ detail: fitted(value) }),
+      state: (value) => current({ state: value }),
+      detail: (value) => current({ detail: fitted(value) }),
     };
   }
   const index = slotIndex(first);

@@ -53,8 +53,3 @@ export function pollStep(current: SessionSlot): PollStep {
   if (!outcome) return { entry, row: null, done: false };
   return { entry, row: outcome.row(entry), done: outcome.done };
 }
-
-/** "https://host:port" or "http://host:port": the address a stage tests. */
-export function stageAddress(secure: number, host: string, port: string): string {
-  return `${secure === 1 ? "https" : "http"}://${host}:${port}`;
-}

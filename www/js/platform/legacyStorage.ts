@@ -11,7 +11,3 @@ export function setItem(key: string, value: string): void {
 export function removeItem(key: string): void {
   localStorage.removeItem(key);
 }
-
-export function hasItem(key: string): boolean {
-  return localStorage.getItem(key) !== null;
-}
