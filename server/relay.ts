@@ -67,8 +67,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // Stop keeping what comes; the rest is read and dropped so the 413 can still be sent.
+        req.removeAllListeners("data");
+        req.resume();
         reject(new RelayError(413, "Relay call too large"));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -88,6 +90,11 @@ export function parseCall(text: string): RelayCall {
   const call = value as Partial<RelayCall> | null;
   if (!call || typeof call.url !== "string" || typeof call.method !== "string") {
     throw new RelayError(400, "Relay call needs a method and a url");
+  }
+  try {
+    new URL(call.url);
+  } catch {
+    throw new RelayError(400, "Target is not an address");
   }
   const method = call.method.toUpperCase();
   if (!ALLOWED_METHODS.has(method)) throw new RelayError(405, "Method not allowed");

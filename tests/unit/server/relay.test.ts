@@ -148,12 +148,18 @@ describe("relay", () => {
     ["from a cross-site fetch", { "Sec-Fetch-Site": "cross-site" }, {}, 403],
     ["for a method the app never uses", {}, { method: "DELETE" }, 405],
     ["for a target that is not http", {}, { url: "file:///etc/passwd" }, 400],
+    ["for a target that is no address", {}, { url: "not a url" }, 400],
   ])("refuses a call %s and asks nobody", async (_name, headers, callChange, status) => {
     const before = seen.length;
     const reply = await relayCall({ method: "GET", url: targetUrl("/x"), ...callChange }, headers);
     expect(reply.status).toBe(status);
     expect(reply.headers["x-corvessa-status"]).toBeUndefined();
     expect(seen.length).toBe(before);
+  });
+
+  it("answers a relay call above its size cap with 413", async () => {
+    const reply = await relayCall({ method: "POST", url: targetUrl("/x"), body: "y".repeat(9 * 1024 * 1024) });
+    expect(reply.status).toBe(413);
   });
 
   it("refuses a foreign Host name (DNS rebinding)", async () => {
