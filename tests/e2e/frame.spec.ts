@@ -1,4 +1,5 @@
-import { expect, test } from "./support/fixtures.ts";
+import { startSabnzbd } from "../../simulators/index.ts";
+import { TEST_TOKEN, expect, test } from "./support/fixtures.ts";
 
 test.describe("page frame", () => {
   test("the header and the eight slider rows, with top-level picture paths on the home page", async ({ app }) => {
@@ -93,5 +94,25 @@ test.describe("page frame", () => {
     await page.locator("#home_button").click();
     await page.waitForLoadState("load");
     await expect(page.locator("#divLnkAbout")).toHaveClass(/odd/);
+  });
+});
+
+test.describe("access token", () => {
+  test("the printed address hands its token over, and pages opened later use it", async ({ browser, corvessaServer }) => {
+    const sab = await startSabnzbd();
+    const page = await browser.newPage();
+    try {
+      const base = corvessaServer.running.url;
+      await page.goto(`${base}index.html#token=${TEST_TOKEN}`);
+      await expect(page.locator("#header_title")).toHaveText("Corvessa");
+      // The token leaves the visible address.
+      await expect.poll(() => new URL(page.url()).hash).toBe("");
+      await page.evaluate((conn) => sessionStorage.setItem("corvessa:sabnzbdconn", JSON.stringify(conn)), `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`);
+      await page.goto(`${base}Sabnzbd/index.html`);
+      await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText(sab.state.jobs[0].filename);
+    } finally {
+      await page.close();
+      await sab.close();
+    }
   });
 });

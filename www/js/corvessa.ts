@@ -6,6 +6,7 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
 import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
+import { captureRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
 import { appSettings } from "./settings.ts";
@@ -222,6 +223,7 @@ export function orient_change(): void {
  */
 export function startPage(appReady: () => void): void {
   onReady(() => {
+    captureRelayToken();
     buildFrame();
     appReady();
   });

@@ -5,18 +5,21 @@
 
 const STORAGE_KEY = "corvessa.relayToken";
 
-let cached: string | null = null;
+/**
+ * Keeps a token handed over in the page's address. Runs at every page start, because the page
+ * opened from the printed address may send no request itself before the user moves on.
+ */
+export function captureRelayToken(): void {
+  const match = /(?:^#|&)token=([A-Za-z0-9_-]+)/.exec(window.location.hash);
+  if (!match) return;
+  localStorage.setItem(STORAGE_KEY, match[1]);
+  // Keep the token out of the visible address and out of bookmarks.
+  history.replaceState(history.state, "", window.location.pathname + window.location.search);
+}
 
 export function relayToken(): string {
-  if (cached !== null) return cached;
-  const match = /(?:^#|&)token=([A-Za-z0-9_-]+)/.exec(window.location.hash);
-  if (match) {
-    localStorage.setItem(STORAGE_KEY, match[1]);
-    // Keep the token out of the visible address and out of bookmarks.
-    history.replaceState(history.state, "", window.location.pathname + window.location.search);
-  }
-  cached = localStorage.getItem(STORAGE_KEY) ?? "";
-  return cached;
+  captureRelayToken();
+  return localStorage.getItem(STORAGE_KEY) ?? "";
 }
 
 export const RELAY_PATH = "/relay";
