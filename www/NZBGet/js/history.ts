@@ -3,7 +3,7 @@
 import { orient_change } from "../../js/corvessa.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore } from "../../js/downloads/history.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
 import { historyPage, mb } from "./display.ts";
@@ -29,17 +29,6 @@ const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
     action: () => NZBGetAction("historydelete", "all"),
   },
 ];
-
-/** A page size from the dispatcher's argument: a whole number of records, or null for all. */
-function pageSize(value: ScreenArg): number | null {
-  const size = value === "" || value === undefined ? NaN : Number(value);
-  return Number.isInteger(size) && size > 0 ? size : null;
-}
-
-function startRecord(value: ScreenArg): number {
-  const start = Number(value);
-  return Number.isInteger(start) && start > 0 ? start : 0;
-}
 
 /** NZBGet's statuses are two words ("FAILURE/PAR"); the first tells how the download ended. */
 function failed(record: NZBGetHistoryRecord): boolean {

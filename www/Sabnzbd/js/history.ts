@@ -2,7 +2,7 @@
 
 import { orient_change } from "../../js/corvessa.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore } from "../../js/downloads/history.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
@@ -36,17 +36,6 @@ export const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
     action: () => SABNZBDAction("historydelete", "failed"),
   },
 ];
-
-/** A page size from the dispatcher's argument: a whole number of records, or null for all. */
-function pageSize(value: ScreenArg): number | null {
-  const size = value === "" || value === undefined ? NaN : Number(value);
-  return Number.isInteger(size) && size > 0 ? size : null;
-}
-
-function startRecord(value: ScreenArg): number {
-  const start = Number(value);
-  return Number.isInteger(start) && start > 0 ? start : 0;
-}
 
 export function historyRow(record: SabHistorySlot, position: number): ListRow {
   return {

@@ -6,7 +6,7 @@
 
 import { GenerateLink } from "../corvessacommon.ts";
 import * as session from "../platform/session.ts";
-import type { Drawing } from "./frame.ts";
+import type { Drawing, ScreenArg } from "./frame.ts";
 import { type ListRow, appendRows, picture } from "./rows.ts";
 
 const HISTORY_WAIT_MS = 1000;
@@ -30,6 +30,18 @@ export function awaitHistory(drawing: Drawing, reload: boolean, redraw: () => vo
   window.setTimeout(() => {
     if (drawing.live()) redraw();
   }, HISTORY_WAIT_MS);
+}
+
+/** A page size from the dispatcher's argument: a whole number of records, or null for all. */
+export function pageSize(value: ScreenArg): number | null {
+  const size = value === "" || value === undefined ? NaN : Number(value);
+  return Number.isInteger(size) && size > 0 ? size : null;
+}
+
+/** The first record of a page from the dispatcher's argument; 0 for anything else. */
+export function startRecord(value: ScreenArg): number {
+  const start = Number(value);
+  return Number.isInteger(start) && start > 0 ? start : 0;
 }
 
 export function drawEmptyHistory(): void {
