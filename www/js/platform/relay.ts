@@ -17,8 +17,8 @@ export function captureRelayToken(): void {
   history.replaceState(history.state, "", window.location.pathname + window.location.search);
 }
 
+/** The kept token; every page start has taken over one handed in its address first. */
 export function relayToken(): string {
-  captureRelayToken();
   return localStorage.getItem(STORAGE_KEY) ?? "";
 }
 
