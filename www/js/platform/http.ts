@@ -37,17 +37,13 @@ function targetStatus(xhr: XMLHttpRequest): number {
 
 export function request(req: HttpRequest): Promise<HttpResponse> {
   return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
+    const xhr = openRelay(req);
     let settled = false;
     const finish = (response: HttpResponse): void => {
       if (settled) return;
       settled = true;
       resolve(response);
     };
-    xhr.open("POST", RELAY_PATH, true);
-    xhr.setRequestHeader("Content-Type", "application/json");
-    xhr.setRequestHeader(TOKEN_HEADER, relayToken());
-    if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.readyState < XMLHttpRequest.DONE) {
         req.onProgress?.(targetStatus(xhr));
@@ -70,14 +66,55 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
     xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
     xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
     xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "" });
-    xhr.send(
-      JSON.stringify({
-        method: req.method,
-        url: req.url,
-        headers: req.headers ?? {},
-        body: req.body,
-        credentials: req.credentials,
-      }),
-    );
+    sendRelay(xhr, req);
+  });
+}
+
+function openRelay(req: HttpRequest): XMLHttpRequest {
+  const xhr = new XMLHttpRequest();
+  xhr.open("POST", RELAY_PATH, true);
+  xhr.setRequestHeader("Content-Type", "application/json");
+  xhr.setRequestHeader(TOKEN_HEADER, relayToken());
+  if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;
+  return xhr;
+}
+
+function sendRelay(xhr: XMLHttpRequest, req: HttpRequest): void {
+  xhr.send(
+    JSON.stringify({
+      method: req.method,
+      url: req.url,
+      headers: req.headers ?? {},
+      body: req.body,
+      credentials: req.credentials,
+    }),
+  );
+}
+
+export interface BinaryResponse {
+  status: number;
+  /** Null when no answer came or the relay refused the call. */
+  body: Blob | null;
+  contentType: string;
+}
+
+/** The same road as `request`, for answers that are not text (pictures). Never rejects. */
+export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
+  return new Promise((resolve) => {
+    const xhr = openRelay(req);
+    xhr.responseType = "blob";
+    const failed = (): void => resolve({ status: 0, body: null, contentType: "" });
+    xhr.onload = () => {
+      if (xhr.getResponseHeader(STATUS_HEADER) === null) {
+        log.warn("Relay refused the request (", xhr.status, ")");
+        failed();
+        return;
+      }
+      resolve({ status: targetStatus(xhr), body: xhr.response as Blob, contentType: xhr.getResponseHeader("Content-Type") ?? "" });
+    };
+    xhr.onerror = failed;
+    xhr.onabort = failed;
+    xhr.ontimeout = failed;
+    sendRelay(xhr, req);
   });
 }

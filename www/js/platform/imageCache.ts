@@ -1,0 +1,110 @@
+/**
+ * Pictures from the user's servers. A page cannot load them straight from the server (they may
+ * need a Basic header, and an https page may not show http pictures), so they come through the
+ * relay and are shown from an object address. A folder (such as "Corvessa/Sonarr") keeps copies in
+ * Cache Storage up to a byte quota, so a list shown again draws its pictures at once.
+ *
+ * Picture addresses may carry an API key: cache entries are keyed by a hash of the address, never
+ * by the address itself, and addresses are never logged.
+ */
+
+import { requestBinary } from "./http.ts";
+
+export interface PictureSource {
+  url: string;
+  headers?: Record<string, string>;
+  credentials?: { user: string; password: string };
+}
+
+export interface CacheFolder {
+  /** Cache Storage name, such as "Corvessa/CouchPotato". */
+  name: string;
+  /** Bytes the folder may hold; the oldest copies go first. */
+  quotaBytes: number;
+}
+
+const SIZE_HEADER = "X-Corvessa-Size";
+
+/** Object addresses already made on this page, so a redrawn row reuses its picture. */
+const shown = new Map<string, Promise<string | null>>();
+
+async function keyOf(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(url));
+  const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${location.origin}/picture-cache/${hex}`;
+}
+
+function openFolder(folder: CacheFolder): Promise<Cache | null> {
+  // Cache Storage is missing on pages that are not secure contexts; pictures then simply come each time.
+  if (typeof caches === "undefined") return Promise.resolve(null);
+  return caches.open(folder.name).catch(() => null);
+}
+
+async function trim(cache: Cache, quotaBytes: number): Promise<void> {
+  const keys = await cache.keys();
+  const sizes = await Promise.all(keys.map(async (key) => Number((await cache.match(key))?.headers.get(SIZE_HEADER)) || 0));
+  let total = sizes.reduce((sum, size) => sum + size, 0);
+  // Keys come back in insertion order: the oldest first.
+  for (let i = 0; i < keys.length && total > quotaBytes; i++) {
+    await cache.delete(keys[i]);
+    total -= sizes[i];
+  }
+}
+
+async function fetchPicture(source: PictureSource): Promise<Blob | null> {
+  const answer = await requestBinary({ method: "GET", url: source.url, headers: source.headers, credentials: source.credentials });
+  if (answer.status !== 200 || !answer.body || answer.body.size === 0) return null;
+  if (!answer.contentType.toLowerCase().startsWith("image/")) return null;
+  return answer.body;
+}
+
+async function cachedPicture(source: PictureSource, folder: CacheFolder): Promise<Blob | null> {
+  const cache = await openFolder(folder);
+  if (!cache) return fetchPicture(source);
+  const key = await keyOf(source.url);
+  const hit = await cache.match(key).catch(() => undefined);
+  if (hit) return hit.blob();
+  const picture = await fetchPicture(source);
+  if (!picture || picture.size > folder.quotaBytes) return picture;
+  try {
+    const headers = { "Content-Type": picture.type, [SIZE_HEADER]: String(picture.size) };
+    await cache.put(key, new Response(picture, { headers }));
+    await trim(cache, folder.quotaBytes);
+  } catch {
+    // A full or unavailable store only costs the copy; the picture is still shown.
+  }
+  return picture;
+}
+
+/** An object address for the picture, or null when it cannot be had (no answer, not a picture). */
+export function pictureAddress(source: PictureSource, folder?: CacheFolder): Promise<string | null> {
+  const memoKey = (folder?.name ?? "") + "\n" + source.url;
+  let pending = shown.get(memoKey);
+  if (!pending) {
+    pending = (folder ? cachedPicture(source, folder) : fetchPicture(source))
+      .then((blob) => (blob ? URL.createObjectURL(blob) : null))
+      .catch(() => null);
+    shown.set(memoKey, pending);
+    // A failure is not remembered: the next drawing may find the server back.
+    void pending.then((address) => {
+      if (address === null) shown.delete(memoKey);
+    });
+  }
+  return pending;
+}
+
+/**
+ * Shows the server's picture in `image`; until it arrives the image keeps what it shows, and when
+ * it cannot be had `fallback` (an address of the app's own pictures) is shown, if given.
+ */
+export async function showPicture(image: HTMLImageElement, source: PictureSource, folder?: CacheFolder, fallback?: string): Promise<void> {
+  const address = await pictureAddress(source, folder);
+  if (address) image.src = address;
+  else if (fallback) image.src = fallback;
+}
+
+/** Empties a folder (the settings' cache clearing, or a test starting afresh). */
+export async function clearFolder(name: string): Promise<void> {
+  if (typeof caches === "undefined") return;
+  await caches.delete(name).catch(() => false);
+}
