@@ -132,6 +132,15 @@ interface Behaviour {
   silent: boolean;
 }
 
+/**
+ * A delay added to every answer, from CORVESSA_SIM_DELAY_MS (0 when unset): makes every
+ * simulated server answer late at once, to show that the tests wait for what the page waits for.
+ */
+export function baseDelayMs(env: NodeJS.ProcessEnv = process.env): number {
+  const value = Number(env.CORVESSA_SIM_DELAY_MS ?? 0);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 const normalBehaviour = (): Behaviour => ({ latencyMs: 0, status: null, notJson: false, silent: false });
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -315,11 +324,12 @@ export async function startService<State, Options extends SimulatorOptions>(
     const reply = () => {
       if (!response.destroyed) send(response, answerFor(simRequest));
     };
-    if (behaviour.latencyMs > 0) {
+    const delayMs = behaviour.latencyMs + baseDelayMs();
+    if (delayMs > 0) {
       const timer = setTimeout(() => {
         timers.delete(timer);
         reply();
-      }, behaviour.latencyMs);
+      }, delayMs);
       timers.add(timer);
     } else {
       reply();
