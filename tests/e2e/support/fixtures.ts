@@ -6,6 +6,7 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { type RunningServer, startServer } from "../../../server/app.ts";
+import { trackRelayCalls } from "./clock.ts";
 
 export const TEST_TOKEN = "corvessa-test-token-0123456789";
 
@@ -61,6 +62,7 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
     const pageErrors: Error[] = [];
     page.on("console", (message) => consoleLines.push(message.text()));
     page.on("pageerror", (error) => pageErrors.push(error));
+    await page.addInitScript(trackRelayCalls);
     await page.addInitScript(
       ({ token, link, preset }) => {
         localStorage.setItem("corvessa.relayToken", token);

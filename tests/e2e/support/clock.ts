@@ -1,0 +1,95 @@
+/**
+ * The paused page clock, and the one rule for moving it: first wait for what the page is waiting
+ * for (its server answers, received and handled), then move the clock. A test that moves the clock
+ * before an answer is in races the server, and loses on a busy machine.
+ *
+ * The page's relay calls are counted by an init script (`trackRelayCalls`, installed by the
+ * fixtures for every page): a call counts as settled once its `loadend` event has fired.
+ */
+
+import { expect, type Page } from "@playwright/test";
+
+export const CLOCK_START = Date.parse("2026-03-01T10:00:00Z");
+
+declare global {
+  interface Window {
+    __corvessaRelay?: { sent: number; settled: number };
+  }
+}
+
+/** Runs in the page before its first script: counts relay calls sent and settled. */
+export function trackRelayCalls(): void {
+  const counts = { sent: 0, settled: 0 };
+  window.__corvessaRelay = counts;
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  const relayCalls = new WeakSet<XMLHttpRequest>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    if (typeof args[1] === "string" && args[1].endsWith("/relay")) relayCalls.add(this);
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  };
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: XMLHttpRequestBodyInit | null) {
+    if (relayCalls.has(this)) {
+      counts.sent += 1;
+      // "loadend" fires after the "load" handlers, and after the promise callbacks they started.
+      this.addEventListener("loadend", () => (counts.settled += 1));
+    }
+    return send.call(this, body);
+  };
+}
+
+/**
+ * Installs the page clock and pauses it from the page's first script on: the page's timers move
+ * only when a test moves them. Call before opening the page.
+ */
+export async function pauseClock(page: Page, start = CLOCK_START): Promise<void> {
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}
+
+async function relayCounts(page: Page): Promise<{ sent: number; settled: number }> {
+  return page.evaluate(() => window.__corvessaRelay ?? { sent: 0, settled: 0 });
+}
+
+/**
+ * Waits until the page has sent at least `atLeast` relay calls in all and every call it sent has
+ * been answered and handled. Pass `atLeast` when the call is still to be sent (after a click, or
+ * on a page still starting); `sentCalls` gives the count before the action.
+ */
+export async function answered(page: Page, atLeast = 0): Promise<void> {
+  await expect
+    .poll(async () => {
+      const counts = await relayCounts(page);
+      return counts.sent >= atLeast && counts.settled >= counts.sent;
+    }, { message: "the page's server answers to arrive" })
+    .toBe(true);
+}
+
+/** How many relay calls the page has sent so far; with `answered(page, sentCalls + n)`. */
+export async function sentCalls(page: Page): Promise<number> {
+  return (await relayCounts(page)).sent;
+}
+
+/** Waits for every answer the page is waiting for, then moves its clock on by `ms`. */
+export async function runAfterAnswers(page: Page, ms: number, atLeast = 0): Promise<void> {
+  await answered(page, atLeast);
+  await page.clock.runFor(ms);
+}
+
+/**
+ * Moves the clock on in steps of `stepMs`, each after the page's answers are in, until `check`
+ * passes; gives up after `maxMs` of page time with `check`'s own failure. For drawings that come
+ * after timers whose number the test does not fix (a wait that asks again until an answer is in).
+ */
+export async function runUntil(page: Page, check: () => Promise<void>, { stepMs = 1000, maxMs = 30_000 } = {}): Promise<void> {
+  for (let elapsed = 0; ; elapsed += stepMs) {
+    await answered(page);
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (elapsed >= maxMs) throw error;
+    }
+    await page.clock.runFor(stepMs);
+  }
+}
