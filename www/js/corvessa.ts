@@ -167,13 +167,24 @@ export function breadcrumb_button(button: string, icon: string, text: string, li
   back_button_load(link);
 }
 
-/** Pushes an entry (the current page when none is given) on top of the back history. */
+function sameEntry(a: BackEntry | null | undefined, b: BackEntry): boolean {
+  if (!a) return false;
+  if ("page" in a || "page" in b) return "page" in a && "page" in b && a.page === b.page;
+  return a.view === b.view && (a.arg ?? "") === (b.arg ?? "");
+}
+
+/**
+ * Pushes an entry (the current page when none is given) on top of the back history. An entry
+ * equal to the one on top is not pushed again: a screen redrawn by a refresh adds no step to Back.
+ */
 export function back_button_load(location?: BackEntry | ""): void {
-  const id = (session.get("backhistoryid") ?? 0) + 1;
+  const top = session.get("backhistoryid") ?? 0;
   const history = session.get("backhistory") ?? [];
-  history[id] = location ? location : { page: currentPage() };
+  const entry = location ? location : { page: currentPage() };
+  if (top > 0 && sameEntry(history[top], entry)) return;
+  history[top + 1] = entry;
   session.set("backhistory", history);
-  session.set("backhistoryid", id);
+  session.set("backhistoryid", top + 1);
 }
 
 export function back_button(): void {

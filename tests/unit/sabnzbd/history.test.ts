@@ -9,14 +9,14 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 
 const { averageSpeed } = await import("../../../www/Sabnzbd/js/history.ts");
 
-const record = { nzo_id: "", name: "", status: "", category: "", size: "", path: "", script_line: "", storage: "" };
+const record = { nzo_id: "", name: "", status: "", category: "", size: "", path: "", script_line: "", storage: "", fail_message: "" };
 
 describe("average speed of a history record", () => {
   it.each<[number | null, number | null, string]>([
-    [2048, 2, "1.00 Kbps"],
-    [1_572_864_000, 600, "2560.00 Kbps"],
-    [1000, 3, "0.33 Kbps"],
-    [0, 10, "0.00 Kbps"],
+    [2048, 2, "1.00 KB/s"],
+    [1_572_864_000, 600, "2560.00 KB/s"],
+    [1000, 3, "0.33 KB/s"],
+    [0, 10, "0.00 KB/s"],
     // A failed job has no download time on the real server.
     [5_000_000, 0, ""],
     [5_000_000, null, ""],

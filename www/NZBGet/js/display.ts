@@ -1,6 +1,6 @@
 /** How the NZBGet screens word what the server sends: priorities, sizes, the status word, times. */
 
-import { formatDate } from "../../js/platform/dates.ts";
+import { clockTime } from "../../js/downloads/time.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
 
 const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
@@ -49,15 +49,21 @@ export function statusWord(status: NZBGetStatus | "", forced?: string): string {
   return "Idle";
 }
 
-/** "Restating at 3:04:05" in local time, or empty when no resume is scheduled. */
+/** "Restarting at 15:04:05" (or "3:04:05 PM") in the user's locale, or empty when no resume is scheduled. */
 export function resumeText(resumeTime: number): string {
-  return resumeTime > 0 ? `Restating at ${formatDate(resumeTime * 1000, "h:mm:ss")}` : "";
+  return resumeTime > 0 ? `Restarting at ${clockTime(resumeTime * 1000)}` : "";
 }
 
-/** The download rate in whole kilobytes per second, "Kbps" after it. */
+/** Bytes per second as kilobytes per second, or megabytes from 1024 KB/s on. */
+export function bytesPerSecond(rate: number): string {
+  const kilobytes = rate / 1024;
+  return kilobytes >= 1024 ? `${(kilobytes / 1024).toFixed(1)} MB/s` : `${Math.round(kilobytes)} KB/s`;
+}
+
+/** The download rate; "KB/s" alone before the server has told it. */
 export function rateText(status: NZBGetStatus | ""): string {
   const rate = status === "" ? null : status.DownloadRate;
-  return rate === null ? "Kbps" : `${Math.round(rate / 1024)}Kbps`;
+  return rate === null ? "KB/s" : bytesPerSecond(rate);
 }
 
 /** The records of one history page: from its start, up to the page size or the list's end. */

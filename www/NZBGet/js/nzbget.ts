@@ -4,7 +4,9 @@
  * address itself never reaches a log.
  */
 
-import { call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
+import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
@@ -47,6 +49,9 @@ export interface NZBGetHistoryRecord {
   DestDir: string;
 }
 
+/** What became of a command: done, or why not, in words for the user. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
+
 /** What the client has received; lives as long as the page that loaded the client. */
 export const nzbgetData: {
   /** The last `listgroups` result; "" until the first one. */
@@ -57,11 +62,14 @@ export const nzbgetData: {
   DownloadCategories: string[];
   /** The last `history` result, "Empty" for an empty one, "" while none is loaded. */
   HistoryList: NZBGetHistoryRecord[] | "Empty" | "";
+  /** The last history request failed; the history screen says so and asks again. */
+  historyFailed: boolean;
 } = {
   DownloadQueue: "",
   ServerStatus: "",
   DownloadCategories: [],
   HistoryList: "",
+  historyFailed: false,
 };
 
 /** What the NZBGet page draws when results arrive; pages without screens leave it unset. */
@@ -70,6 +78,8 @@ export interface NZBGetScreenHooks {
   UpdateFootFeature(): void;
   /** While the speed field is open, status results leave the footer and the typed value alone. */
   speedEntryOpen(): boolean;
+  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
+  notResponding(since: number | null): void;
 }
 
 let screen: NZBGetScreenHooks | null = null;
@@ -339,42 +349,92 @@ function isCommand(command: string): command is NZBGetCommand {
   return Object.hasOwn(COMMANDS, command);
 }
 
-/**
- * Sends one command and returns at once; the promise settles when the answer has been handled
- * (never rejects), so an action can ask for the queue again once the server has taken a change.
- */
-export function NZBGet(command: string, first?: Arg, second?: Arg): Promise<void> {
-  if (!isCommand(command)) {
-    log.warn("NZBGet has no command ", command);
-    return Promise.resolve();
+/** Why a call came to nothing, in words for the user. */
+export function failureReason(outcome: JsonRpcOutcome): string {
+  if (outcome.kind === "error") {
+    if (outcome.error.code === TIMEOUT_CODE || outcome.status === 0) return "NZBGet did not answer";
+    if (outcome.status !== 200) return HTTPErrorCode(outcome.status);
+    return outcome.error.message || `NZBGet refused it (code ${outcome.error.code})`;
   }
-  const entry: Command = COMMANDS[command];
-  const own = entry.start ? entry.start(first, second) : undefined;
-  if (own === null) return Promise.resolve();
+  if (outcome.kind === "none") return "The answer was not NZBGet's";
+  return "NZBGet did not do it";
+}
+
+/** The page's one road to the server: one call at a time, commands before refreshes. */
+const lane = new RequestLane();
+
+const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+
+function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, signal?: AbortSignal): Promise<JsonRpcOutcome> {
   const params = entry.params(first, second);
   const id = nextId;
   nextId += 1;
   log.info("NZBGet ", command, ": ", entry.method, " ", params);
-  return call({ url: endpoint(), method: entry.method, params, id }).then((outcome) => {
-    if (own) {
-      own(outcome);
-      return;
-    }
-    if (outcome.kind === "error") {
-      logError(command, outcome.error);
-      return;
-    }
-    if (outcome.kind === "none") {
-      log.warn("NZBGet ", command, ": answer without result or error, dropped");
-      return;
-    }
-    log.info("NZBGet ", command, " result");
-    entry.result?.(outcome.result, command);
-  });
+  return call({ url: endpoint(), method: entry.method, params, id, signal });
 }
 
-/** The queue, then the server status: the list and the footer are drawn from the two. */
-export function DownloadListUpdate(): void {
-  void NZBGet("queue");
-  void NZBGet("status");
+/** Handles a call's outcome the way every command does: results stored, errors logged. */
+function handled(command: NZBGetCommand, entry: Command, outcome: JsonRpcOutcome): Outcome {
+  if (outcome.kind === "error") {
+    logError(command, outcome.error);
+    return { ok: false, reason: failureReason(outcome) };
+  }
+  if (outcome.kind === "none") {
+    log.warn("NZBGet ", command, ": answer without result or error, dropped");
+    return { ok: false, reason: failureReason(outcome) };
+  }
+  log.info("NZBGet ", command, " result");
+  entry.result?.(outcome.result, command);
+  // Edits answer false for an id the server does not know.
+  return outcome.result === false ? { ok: false, reason: failureReason(outcome) } : { ok: true, value: outcome.result };
+}
+
+/**
+ * Sends one command; the promise settles when the answer has been handled (never rejects), so an
+ * action can ask for the queue again once the server has taken a change.
+ */
+export async function NZBGet(command: string, first?: Arg, second?: Arg): Promise<Outcome> {
+  if (!isCommand(command)) {
+    log.warn("NZBGet has no command ", command);
+    return { ok: false, reason: "Unknown command" };
+  }
+  const entry: Command = COMMANDS[command];
+  if (entry.start) {
+    // The connection test keeps its own road: the home page and the editor have no lane to share.
+    const own = entry.start(first, second);
+    if (own) own(await send(command, entry, first, second));
+    return { ok: true, value: null };
+  }
+  const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
+  if (command === "history") nzbgetData.historyFailed = !outcome.ok;
+  return outcome;
+}
+
+/** Asks for the history again after it failed (the history screen's retry, or the server back). */
+export function retryHistory(): Promise<Outcome> {
+  nzbgetData.historyFailed = false;
+  return NZBGet("history");
+}
+
+/** One refresh: the queue, then the server status; the list and the footer are drawn from the two. */
+async function pollQueue(signal: AbortSignal): Promise<void> {
+  const sentAt = watch.sent();
+  const queue = await send("queue", COMMANDS.queue, undefined, undefined, signal);
+  if (queue.status !== 200) {
+    log.info("NZBGet queue refresh got no answer (status ", queue.status, ")");
+    watch.failed(sentAt);
+    return;
+  }
+  watch.answered();
+  handled("queue", COMMANDS.queue, queue);
+  if (nzbgetData.historyFailed) void retryHistory();
+  handled("status", COMMANDS.status, await send("status", COMMANDS.status, undefined, undefined, signal));
+}
+
+/**
+ * Asks for the queue and the status. The timer's refresh is skipped while the last one is
+ * unanswered; the one after a command ("after") waits behind the commands.
+ */
+export function DownloadListUpdate(kind: PollKind = "timer"): void {
+  void lane.poll(pollQueue, kind);
 }

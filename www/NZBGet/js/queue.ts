@@ -6,13 +6,15 @@ import {
   type StatusTable,
   drawFooter,
   pauseButton,
+  setFooterNotice,
   pickPauseDuration,
   serverButtons,
   speedButton,
   statusLook,
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens, slotPosition } from "../../js/downloads/queue.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
+import { clockTime } from "../../js/downloads/time.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
@@ -35,9 +37,10 @@ function groups(): NZBGetGroup[] {
   return queue === "" ? [] : queue;
 }
 
-function groupAt(position: ScreenArg): NZBGetGroup | undefined {
-  const index = position === "" || position === undefined ? NaN : Number(position);
-  return Number.isInteger(index) ? groups()[index] : undefined;
+/** The group with this `NZBID`, wherever it now stands in the queue. */
+function groupFor(nzbId: ScreenArg): NZBGetGroup | undefined {
+  const id = nzbId === "" || nzbId === undefined ? NaN : Number(nzbId);
+  return Number.isInteger(id) ? groups().find((group) => group.NZBID === id) : undefined;
 }
 
 function downloadRow(group: NZBGetGroup, position: number): ListRow {
@@ -45,8 +48,8 @@ function downloadRow(group: NZBGetGroup, position: number): ListRow {
     id: `LnkDownloadList${position}`,
     picture: progressPicture(percentage(group)),
     title: group.NZBName,
-    subtitle: threePart(sizeLine(group.DownloadedSizeMB, group), group.Category, group.Status),
-    action: () => NZBGetShow("downloadslot", position),
+    subtitle: threePart(sizeLine(group.DownloadedSizeMB, group), categoryText(group.Category), group.Status),
+    action: () => NZBGetShow("downloadslot", group.NZBID),
   };
 }
 
@@ -66,7 +69,7 @@ function groupPause(group: NZBGetGroup): SlotPause {
 }
 
 function drawDownloadSlot(first: ScreenArg): void {
-  const group = groupAt(first);
+  const group = groupFor(first);
   if (!group) return;
   appendDetails("options", group.NZBName, [
     ["Status:", group.Status],
@@ -125,9 +128,9 @@ export const queueScreens: Record<string, Screen> = {
   ...sharedQueueScreens({
     view: "NZBGetShow",
     openSlot: (first) => {
-      const index = slotPosition(first);
-      if (Number.isInteger(index)) nzbgetPage.NZBGetSlot = index;
-      return groupAt(first) !== undefined;
+      const group = groupFor(first);
+      if (group) nzbgetPage.NZBGetSlot = group.NZBID;
+      return group !== undefined;
     },
     drawList: drawDownloadList,
     drawSlot: drawDownloadSlot,
@@ -141,6 +144,11 @@ export function UpdateNZBGetScreen(): void {
   if (nzbgetFrame.screen === "downloadlist") NZBGetShow("downloadlist");
   else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
   orient_change();
+}
+
+/** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
+export function notResponding(since: number | null): void {
+  setFooterNotice(since === null ? "" : `NZBGet is not responding (no answer since ${clockTime(since)})`);
 }
 
 // ---- The footer bar.
@@ -177,10 +185,7 @@ export function UpdateFootFeature(forced?: string): void {
       speedButton,
       pauseButton(
         look.paused,
-        () => {
-          UpdateFootFeature("Starting");
-          void NZBGet("QueueResume");
-        },
+        () => NZBGetAction("resumeall"),
         ShowPauseOptions,
       ),
       ...serverButtons(

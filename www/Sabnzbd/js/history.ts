@@ -2,12 +2,13 @@
 
 import { orient_change } from "../../js/corvessa.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabHistorySlot, sabnzbdData } from "./sabnzbd.ts";
+import { categoryName } from "./queue.ts";
+import { type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
 function showRecent(size: number | ""): void {
@@ -42,7 +43,7 @@ export function historyRow(record: SabHistorySlot, position: number): ListRow {
     id: `LnkHistoryList${position}`,
     picture: record.status === "Failed" ? "failed.png" : "success.png",
     title: record.name,
-    subtitle: threePart(record.status, record.size, record.category),
+    subtitle: threePart(record.status, record.size, categoryName(record.category)),
     action: () => SABNZBDShow("historyslot", position),
   };
 }
@@ -51,7 +52,9 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
   const history = sabnzbdData.HistoryList;
   const drawing = sabFrame.drawing();
   if (!history) {
-    awaitHistory(drawing, first === "reload", () => SABNZBDShow("historylist", "reload", second, third));
+    const failed = sabnzbdData.historyFailed;
+    if (failed) drawHistoryFailed("SABnzbd", () => void retryHistory());
+    awaitHistory(drawing, first === "reload" || failed, () => SABNZBDShow("historylist", "reload", second, third));
   } else if (history.slots.length === 0) {
     drawEmptyHistory();
   } else {
@@ -65,15 +68,18 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
       drawing,
       count,
       row: (i) => historyRow(records[i], i),
-      finished: () =>
+      // A page that came back short is the last one; after "Show all" there is no next page either.
+      finished: () => {
+        if (size === null || records.length < size) return;
         drawShowMore({
-          size: size === null ? "" : String(size),
+          size: String(size),
           action: () => {
             sabnzbdData.HistoryList = null;
-            SABNZBDAction("history", next, size ?? "LIMIT");
-            SABNZBDShow("historylist", "more", size ?? "", next);
+            SABNZBDAction("history", next, size);
+            SABNZBDShow("historylist", "more", size, next);
           },
-        }),
+        });
+      },
     });
   }
   orient_change();
@@ -83,7 +89,7 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
 export function averageSpeed(record: SabHistorySlot): string {
   const { downloaded, download_time: time } = record;
   if (downloaded === null || time === null || time <= 0) return "";
-  return `${(downloaded / time / 1024).toFixed(2)} Kbps`;
+  return `${(downloaded / time / 1024).toFixed(2)} KB/s`;
 }
 
 function recordAt(position: ScreenArg): SabHistorySlot | undefined {
@@ -96,7 +102,8 @@ function drawHistorySlot(first: ScreenArg): void {
   if (!record) return;
   appendDetails("options", record.name, [
     ["Status:", record.status],
-    ["Category:", record.category],
+    ...(record.fail_message ? ([["Reason:", record.fail_message]] as const) : []),
+    ["Category:", categoryName(record.category)],
     ["Size:", record.size],
     ["Average Speed:", averageSpeed(record)],
     ["Path:", record.path],

@@ -6,6 +6,7 @@ import {
   type PauseChoice,
   type StatusTable,
   drawFooter,
+  setFooterNotice,
   footerState,
   pauseButton,
   pickPauseDuration,
@@ -14,7 +15,8 @@ import {
   statusLook,
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens, slotPosition } from "../../js/downloads/queue.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
+import { clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
@@ -29,17 +31,31 @@ import {
 } from "../../js/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabQueue, type SabSlot, SABNZBD, sabnzbdData } from "./sabnzbd.ts";
+import { type SabQueue, type SabSlot, sabnzbdData } from "./sabnzbd.ts";
 
 /** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
   return `${slot.mbleft}Mb of ${slot.mb}Mb (${slot.percentage}%)`;
 }
 
-function slotAt(index: ScreenArg): SabSlot | undefined {
-  const position = typeof index === "number" ? index : Number(index);
-  const slots = sabnzbdData.DownloadQueue?.slots ?? [];
-  return Number.isInteger(position) ? slots[position] : undefined;
+/** SABnzbd's "*" is its default category, which is no category at all. */
+export function categoryName(cat: string): string {
+  return cat === "*" || cat === "" ? "None" : cat;
+}
+
+/**
+ * When a time left ends, for servers that send no `eta` (SABnzbd 3): a clock time, or "" when
+ * nothing is on its way (no time left).
+ */
+export function finishFrom(timeleft: string, now = Date.now()): string {
+  const seconds = secondsIn(timeleft);
+  return seconds ? finishTime(now + seconds * 1000, now) : "";
+}
+
+/** The download whose `nzo_id` this is, wherever it now stands in the queue. */
+function slotFor(nzoId: ScreenArg): SabSlot | undefined {
+  const id = String(nzoId ?? "");
+  return id === "" ? undefined : sabnzbdData.DownloadQueue?.slots.find((slot) => slot.nzo_id === id);
 }
 
 export function downloadRow(slot: SabSlot): ListRow {
@@ -47,8 +63,8 @@ export function downloadRow(slot: SabSlot): ListRow {
     id: `LnkDownloadList${slot.index}`,
     picture: progressPicture(slot.percentage),
     title: slot.filename,
-    subtitle: threePart(remaining(slot), slot.cat, `ETA: ${slot.timeleft}`),
-    action: () => SABNZBDShow("downloadslot", slot.index),
+    subtitle: threePart(remaining(slot), categoryName(slot.cat), `ETA: ${slot.timeleft}`),
+    action: () => SABNZBDShow("downloadslot", slot.nzo_id),
   };
 }
 
@@ -69,13 +85,13 @@ function slotPause(slot: SabSlot): SlotPause {
 }
 
 function drawDownloadSlot(first: ScreenArg): void {
-  const slot = slotAt(first);
+  const slot = slotFor(first);
   if (!slot) return;
   appendDetails("options", slot.filename, [
     ["Status:", slot.status],
-    ["Category:", slot.cat],
+    ["Category:", categoryName(slot.cat)],
     ["Priority:", slot.priority],
-    ["ETA Date:", slot.eta],
+    ["ETA Date:", slot.eta || finishFrom(slot.timeleft)],
     ["ETA Time:", slot.timeleft],
     ["Age:", slot.avg_age],
     ["Remaining:", remaining(slot)],
@@ -129,16 +145,15 @@ export const queueScreens: Record<string, Screen> = {
         () => SABNZBDShow("downloadlist"),
         () => SABNZBDShow("historyoptions"),
       );
-      // The next queue answer draws the list under the tabs.
-      sabFrame.screen = "downloadlist";
     },
+    // The list under the tabs, at once from the queue held (nothing before the first answer).
+    next: "downloadlist",
   },
   ...sharedQueueScreens({
     view: "SABNZBDShow",
     openSlot: (first) => {
-      const index = slotPosition(first);
-      if (Number.isInteger(index)) sabnzbdData.SABNZBDSlot = index;
-      return slotAt(first) !== undefined;
+      sabnzbdData.SABNZBDSlot = String(first ?? "");
+      return slotFor(first) !== undefined;
     },
     drawList: drawDownloadList,
     drawSlot: drawDownloadSlot,
@@ -155,6 +170,11 @@ export function UpdateSABNZBDScreen(): void {
   orient_change();
 }
 
+/** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
+export function notResponding(since: number | null): void {
+  setFooterNotice(since === null ? "" : `SABnzbd is not responding (no answer since ${clockTime(since)})`);
+}
+
 /** The category list came from the server after the screen was drawn. */
 export function categoriesArrived(): void {
   if (sabFrame.screen === "categories") SABNZBDShow("categories", categoriesFor);
@@ -162,21 +182,43 @@ export function categoriesArrived(): void {
 
 // ---- The footer bar.
 
-const EMPTY_QUEUE: SabQueue = { status: "", speed: "", eta: "", sizeleft: "", pause_int: "", categories: null, slots: [] };
+const EMPTY_QUEUE: SabQueue = {
+  status: "",
+  speed: "",
+  eta: "",
+  sizeleft: "",
+  pause_int: "",
+  timeleft: "",
+  speedlimit: "",
+  speedlimit_abs: "",
+  diskspace1: "",
+  diskspacetotal1: "",
+  have_warnings: 0,
+  categories: null,
+  slots: [],
+};
 
 /** A timed pause shows how long it has left; "0" (or nothing) is a pause until resumed. */
 function pauseLeft(queue: SabQueue): string {
   return queue.pause_int === "" || Number(queue.pause_int) === 0 ? "" : ` : ${queue.pause_int}`;
 }
 
-const speedSuffix = (queue: SabQueue): string => ` : ${queue.speed}bps`;
+/** SABnzbd's speed is "512 K" or "1.2 M" bytes per second: "512 KB/s", "1.2 MB/s". */
+const speedSuffix = (queue: SabQueue): string => ` : ${queue.speed}B/s`;
+
+/** The queue's finish: SABnzbd's own `eta` where it sends one, else its time left and the clock time it ends. */
+export function queueEta(queue: SabQueue): string {
+  if (queue.eta) return `ETA: ${queue.eta}`;
+  const finish = finishFrom(queue.timeleft);
+  return finish ? `${queue.timeleft} left, done ${finish}` : "";
+}
 
 export const FOOTER_STATUS: StatusTable<SabQueue> = {
   rows: [
     { words: ["Pausing", "Paused"], look: { picture: "pause.png", suffix: pauseLeft, third: () => "", paused: true } },
     { words: ["Idle", "Starting"], look: { picture: "logos/SabnzbdOfflineIcon.png", suffix: speedSuffix, third: () => "", paused: false } },
   ],
-  other: { picture: "logos/SabnzbdIcon.png", suffix: speedSuffix, third: (queue) => `ETA: ${queue.eta}`, paused: false },
+  other: { picture: "logos/SabnzbdIcon.png", suffix: speedSuffix, third: queueEta, paused: false },
 };
 
 const deleteQueueButton: FooterButton = {
@@ -206,10 +248,7 @@ export function UpdateFootFeature(forced?: string): void {
       speedButton,
       pauseButton(
         look.paused,
-        () => {
-          UpdateFootFeature("Starting");
-          void SABNZBD("queueresume");
-        },
+        () => SABNZBDAction("resumeall"),
         ShowPauseOptions,
       ),
       deleteQueueButton,

@@ -4,6 +4,8 @@
  * the SABnzbd page: the queue, the history and the index of the open download.
  */
 
+import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
@@ -14,7 +16,7 @@ import { testRecord } from "../../js/slots.ts";
 export type SabArgument = string | number | undefined;
 
 export interface SabSlot {
-  /** Position in the queue's `slots`: what the download's screen is bound to. */
+  /** Position in the queue's `slots`. The download's screen follows `nzo_id`, not this. */
   index: number;
   nzo_id: string;
   filename: string;
@@ -35,6 +37,16 @@ export interface SabQueue {
   eta: string;
   sizeleft: string;
   pause_int: string;
+  /** The whole queue's time left, "H:MM:SS": SABnzbd 3 sends it instead of `eta`. */
+  timeleft: string;
+  /** The limit in force: a share of the line ("100" is none) and bytes per second ("0" is none). */
+  speedlimit: string;
+  speedlimit_abs: string;
+  /** Free and total space of the download folder, in gigabytes as text. */
+  diskspace1: string;
+  diskspacetotal1: string;
+  /** How many warnings the server holds. */
+  have_warnings: number;
   /** Null when the server's queue carries no category list (SABnzbd 3 and later). */
   categories: string[] | null;
   slots: SabSlot[];
@@ -51,11 +63,16 @@ export interface SabHistorySlot {
   path: string;
   script_line: string;
   storage: string;
+  /** Why the download failed; "" when it did not. */
+  fail_message: string;
 }
 
 export interface SabHistory {
   slots: SabHistorySlot[];
 }
+
+/** What became of a command: done, or why not, in words for the user. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
 
 /** What the answers have brought; lives as long as the page that loaded the client. */
 export const sabnzbdData: {
@@ -63,14 +80,17 @@ export const sabnzbdData: {
   DownloadQueue: SabQueue | null;
   /** The last history received; null while none is loaded (the history screens empty it before asking). */
   HistoryList: SabHistory | null;
-  /** Index in the queue's slots of the download whose screen is open. */
-  SABNZBDSlot: number;
+  /** `nzo_id` of the download whose screen is open: the screen follows it wherever it moves. */
+  SABNZBDSlot: string;
+  /** The last history request failed; the history screen says so and asks again. */
+  historyFailed: boolean;
   /** Category names from `get_cats`, for servers whose queue lacks them; null until asked. */
   categories: string[] | null;
 } = {
   DownloadQueue: null,
   HistoryList: null,
-  SABNZBDSlot: 0,
+  SABNZBDSlot: "",
+  historyFailed: false,
   categories: null,
 };
 
@@ -78,6 +98,8 @@ export const sabnzbdData: {
 export interface SABNZBDScreenHooks {
   UpdateSABNZBDScreen(): void;
   categoriesArrived(): void;
+  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
+  notResponding(since: number | null): void;
 }
 
 let screen: SABNZBDScreenHooks | null = null;
@@ -107,6 +129,7 @@ function records(value: unknown): Fields[] {
 }
 
 const SLOT_TEXTS = ["nzo_id", "filename", "status", "cat", "priority", "percentage", "mb", "mbleft", "timeleft", "eta", "avg_age"] as const;
+const QUEUE_TEXTS = ["status", "speed", "eta", "sizeleft", "pause_int", "timeleft", "speedlimit", "speedlimit_abs", "diskspace1", "diskspacetotal1"] as const;
 
 export function readQueue(value: Fields): SabQueue {
   const slots = records(value.slots).map((slot, index) => {
@@ -114,18 +137,12 @@ export function readQueue(value: Fields): SabQueue {
     for (const key of SLOT_TEXTS) read[key] = textOf(slot[key]);
     return read;
   });
-  return {
-    status: textOf(value.status),
-    speed: textOf(value.speed),
-    eta: textOf(value.eta),
-    sizeleft: textOf(value.sizeleft),
-    pause_int: textOf(value.pause_int),
-    categories: Array.isArray(value.categories) ? value.categories.map(textOf) : null,
-    slots,
-  };
+  const queue = { slots, categories: Array.isArray(value.categories) ? value.categories.map(textOf) : null, have_warnings: numberOf(value.have_warnings) ?? 0 } as SabQueue;
+  for (const key of QUEUE_TEXTS) queue[key] = textOf(value[key]);
+  return queue;
 }
 
-const HISTORY_TEXTS = ["nzo_id", "name", "status", "category", "size", "path", "script_line", "storage"] as const;
+const HISTORY_TEXTS = ["nzo_id", "name", "status", "category", "size", "path", "script_line", "storage", "fail_message"] as const;
 
 function readHistory(value: Fields): SabHistory {
   return {
@@ -162,6 +179,8 @@ interface Command {
   query(first: SabArgument, second: SabArgument): string;
   /** What a parsed answer does; commands without one ignore their answer. */
   answer?(json: unknown): void;
+  /** Why the server did not do it, read from its answer; null when it did. */
+  refused?(json: unknown): string | null;
   /** A command that handles its whole request itself (the connection test). */
   run?(first: SabArgument, second: SabArgument): Promise<void>;
 }
@@ -194,11 +213,13 @@ function storeQueue(json: unknown): void {
 }
 
 function storeHistory(json: unknown): void {
-  if (!isRecord(json) || !isRecord(json.history)) {
-    log.warn("SABnzbd history answer without a history; keeping the last one");
-    return;
-  }
-  sabnzbdData.HistoryList = readHistory(json.history);
+  if (isRecord(json) && isRecord(json.history)) sabnzbdData.HistoryList = readHistory(json.history);
+}
+
+/** Most commands answer `{"status": false, "error": …}` when they did nothing. */
+function statusRefusal(json: unknown): string | null {
+  if (!isRecord(json) || json.status !== false) return null;
+  return nonEmptyText(json.error) ? json.error : "SABnzbd did not do it";
 }
 
 /** After a restart or shutdown every profile is tested again from the home page. */
@@ -216,20 +237,19 @@ const COMMANDS: Record<string, Command> = {
       return `mode=history&start=${q(first)}&limit=${given(second) ? q(second) : "1"}`;
     },
     answer: storeHistory,
+    refused: (json) => (isRecord(json) && isRecord(json.history) ? null : "SABnzbd sent no history"),
   },
   historydelete: { query: (first) => `mode=history&name=delete&value=${q(first)}` },
   slotdelete: { query: (first) => (given(first) ? `mode=queue&name=delete&value=${q(first)}` : "mode=queue&name=delete&value=all") },
   slotcategory: {
     query: (first, second) => `mode=change_cat&value=${q(first)}&value2=${q(second)}`,
-    answer: () => DownloadListUpdate(),
+    answer: () => DownloadListUpdate("after"),
   },
   slotpriority: {
     query: (first, second) => `mode=queue&name=priority&value=${q(first)}&value2=${q(second)}`,
-    answer: (json) => {
-      const position = isRecord(json) ? numberOf(json.position) : null;
-      if (position !== null && Number.isInteger(position) && position >= 0) sabnzbdData.SABNZBDSlot = position;
-      DownloadListUpdate();
-    },
+    // The open screen follows the download's id, so its new position needs no keeping.
+    answer: () => DownloadListUpdate("after"),
+    refused: (json) => (isRecord(json) && numberOf(json.position) === -1 ? "SABnzbd no longer has this download" : statusRefusal(json)),
   },
   queuepause: {
     query: (first, second) => {
@@ -264,40 +284,98 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** The request form of every command: the connection base followed by the command's query. */
-function send(query: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
+function send(query: string, onProgress?: (status: number) => void, signal?: AbortSignal): Promise<HttpResponse> {
   const pass = session.get("sabnzbdpass");
   const base = session.get("sabnzbdconn") ?? "";
   registerSecret(pass);
   registerSecret(/[?&]apikey=([^&]*)/.exec(base)?.[1]);
-  return request({ method: "GET", url: base + query, headers: probeHeaders(session.get("sabnzbduser"), pass), onProgress });
+  return request({ method: "GET", url: base + query, headers: probeHeaders(session.get("sabnzbduser"), pass), onProgress, signal });
+}
+
+/** Why a request came to nothing, in words for the user. */
+export function failureReason(response: HttpResponse): string {
+  if (response.status === 0) return "SABnzbd did not answer";
+  return HTTPErrorCode(response.status);
+}
+
+/** The page's one road to the server: one request at a time, commands before refreshes. */
+const lane = new RequestLane();
+
+const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+
+async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal): Promise<Outcome> {
+  const response = await send(entry.query(first, second), undefined, signal);
+  log.info("SABnzbd ", command, " answered with status ", response.status);
+  if (response.status !== 200) return { ok: false, reason: failureReason(response) };
+  const parsed = parseJson(response.body);
+  if (!parsed.json) {
+    log.warn("SABnzbd ", command, " answer is not JSON");
+    return { ok: false, reason: "The answer was not SABnzbd's" };
+  }
+  const refusal = (entry.refused ?? statusRefusal)(parsed.value);
+  if (refusal !== null) {
+    log.warn("SABnzbd ", command, " refused");
+    return { ok: false, reason: refusal };
+  }
+  entry.answer?.(parsed.value);
+  return { ok: true, value: parsed.value };
 }
 
 /**
  * Sends one command; the returned promise settles once its answer has been handled, so an
  * action can ask for the new state after the server has taken the change. It never rejects.
  */
-export async function SABNZBD(command: string, first?: SabArgument, second?: SabArgument): Promise<void> {
+export async function SABNZBD(command: string, first?: SabArgument, second?: SabArgument): Promise<Outcome> {
   const entry = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
   if (!entry) {
     log.warn("SABnzbd has no command ", command);
-    return;
+    return { ok: false, reason: "Unknown command" };
   }
   log.info("SABnzbd command ", command);
   if (entry.run) {
     await entry.run(first, second);
-    return;
+    return { ok: true, value: null };
   }
-  const response = await send(entry.query(first, second));
-  log.info("SABnzbd ", command, " answered with status ", response.status);
-  if (response.status !== 200 && response.status !== 0) return;
-  const parsed = parseJson(response.body);
-  if (!parsed.json) {
-    if (response.status === 200) log.warn("SABnzbd ", command, " answer is not JSON");
-    return;
-  }
-  entry.answer?.(parsed.value);
+  const outcome = await lane.command((signal) => runCommand(command, entry, first, second, signal));
+  if (command === "history") sabnzbdData.historyFailed = !outcome.ok;
+  return outcome;
 }
 
-export function DownloadListUpdate(): void {
-  void SABNZBD("queue");
+/** The last history request, to ask again once the server answers. */
+let historyAsked: [SabArgument, SabArgument] = [undefined, undefined];
+
+/** Asks for the history; a failure is kept for the history screen, which says so. */
+export function requestHistory(start?: SabArgument, size?: SabArgument): Promise<Outcome> {
+  historyAsked = [start, size];
+  return SABNZBD("history", start, size);
+}
+
+/** The history request again, as it was last asked. */
+export function retryHistory(): Promise<Outcome> {
+  sabnzbdData.historyFailed = false;
+  return requestHistory(...historyAsked);
+}
+
+async function pollQueue(signal: AbortSignal): Promise<void> {
+  const sentAt = watch.sent();
+  const response = await send(COMMANDS.queue.query(undefined, undefined), undefined, signal);
+  if (response.status !== 200) {
+    log.info("SABnzbd queue refresh got no answer (status ", response.status, ")");
+    watch.failed(sentAt);
+    return;
+  }
+  watch.answered();
+  // Back after a failed history: ask for it again.
+  if (sabnzbdData.historyFailed) void retryHistory();
+  const parsed = parseJson(response.body);
+  if (parsed.json) storeQueue(parsed.value);
+  else log.warn("SABnzbd queue answer is not JSON");
+}
+
+/**
+ * Asks for the queue. The timer's refresh is skipped while the last one is unanswered; the one
+ * after a command ("after") waits behind the commands.
+ */
+export function DownloadListUpdate(kind: PollKind = "timer"): void {
+  void lane.poll(pollQueue, kind);
 }

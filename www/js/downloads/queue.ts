@@ -23,7 +23,8 @@ export function queueScreens(setup: QueueScreenSetup): Record<"downloadlist" | "
   return {
     downloadlist: {
       keepsList: true,
-      header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
+      // The list is the page's main screen, under its tabs: its entry is the main menu's, so Back leaves the page.
+      header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: { view: setup.view, arg: "mainmenu" } },
       draw: () => setup.drawList(),
     },
     downloadslot: {

@@ -26,10 +26,19 @@ export interface RowSpec {
   action: RowAction | null;
 }
 
-/** Adds table rows to a container with `GenerateLink`, one after the other. */
+/**
+ * Adds table rows to a container with `GenerateLink`, one after the other. Icon tiles show only
+ * their picture, so their title becomes the name a screen reader says.
+ */
 export function generateRows(containerId: string, mode: RowMode, rows: ReadonlyArray<RowSpec>): void {
+  const container = document.getElementById(containerId);
   for (const row of rows) {
     GenerateLink(row.id, mode, containerId, picture(row.picture), row.title, row.subtitle, row.action, row.action ? "#" : "");
+    if (mode === "IconAppend" && typeof row.title === "string") {
+      const tile = container?.lastElementChild;
+      tile?.setAttribute("aria-label", row.title);
+      tile?.querySelector("img")?.setAttribute("alt", row.title);
+    }
   }
 }
 

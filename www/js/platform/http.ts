@@ -20,6 +20,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Called as the answer arrives, with the status known so far (0 until the headers are in). */
   onProgress?: (status: number) => void;
+  /** Ends the request when it aborts (a caller's own time-out): status 0 with `timedOut`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -66,6 +68,15 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
     xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
     xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
     xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "" });
+    const cancel = (): void => {
+      finish({ status: 0, body: "", timedOut: true, contentType: "" });
+      xhr.abort();
+    };
+    if (req.signal?.aborted) {
+      cancel();
+      return;
+    }
+    req.signal?.addEventListener("abort", cancel, { once: true });
     sendRelay(xhr, req);
   });
 }
