@@ -103,6 +103,8 @@ export interface SabnzbdState {
   restarts: number;
   /** After a shutdown the server drops every connection, as a stopped server would. */
   shutDown: boolean;
+  /** What `mode=warnings` lists; `have_warnings` counts them. */
+  warnings: Array<{ type: string; text: string; time: number; origin: string }>;
 }
 
 export const SABNZBD_DEFAULTS = { apiKey: "5ab2f0c1d8e94a7b93c6e0f4a1b2c3d4", username: "", password: "" };
@@ -243,7 +245,7 @@ function buildQueue(state: SabnzbdState, query: URLSearchParams, now: number): R
     diskspacetotal2: "1862.50",
     speedlimit: String(state.speedlimitPercent),
     speedlimit_abs: String(state.speedlimitBytes),
-    have_warnings: "0",
+    have_warnings: String(state.warnings.length),
     finishaction: null,
     quota: "0 ",
     have_quota: false,
@@ -412,6 +414,42 @@ function changeCategory(state: SabnzbdState, query: URLSearchParams): SimAnswer 
   return report({ status: jobs.length > 0 });
 }
 
+/** `switch`: the job to a place in the queue, as far as its priority lets it (not above higher ones). */
+function switchJob(state: SabnzbdState, query: URLSearchParams): SimAnswer {
+  const from = state.jobs.findIndex((job) => job.nzo_id === (query.get("value") ?? ""));
+  if (from < 0) return report({ result: { position: -1, priority: 0 } });
+  const [job] = state.jobs.splice(from, 1);
+  const higher = state.jobs.filter((other) => other.priority > job.priority).length;
+  const lower = state.jobs.findIndex((other) => other.priority < job.priority);
+  const last = lower < 0 ? state.jobs.length : lower;
+  const to = Math.max(higher, Math.min(last, Math.max(0, intConv(query.get("value2")))));
+  state.jobs.splice(to, 0, job);
+  return report({ result: { position: to, priority: job.priority } });
+}
+
+/** `retry`: a failed record back into the queue under a new id; anything else is not there to retry. */
+function retryJob(state: SabnzbdState, query: URLSearchParams): SimAnswer {
+  const index = state.history.findIndex((record) => record.nzo_id === (query.get("value") ?? "") && record.status === "Failed");
+  if (index < 0) return refuse("item does not exist");
+  const [record] = state.history.splice(index, 1);
+  state.historyUpdate += 1;
+  const job: SabnzbdJob = {
+    nzo_id: nzoId(9000 + state.jobs.length + state.history.length),
+    filename: record.name,
+    cat: record.category,
+    priority: 0,
+    paused: false,
+    mb: record.bytes / MEBI,
+    mbleft: record.bytes / MEBI,
+    avg_age: "1d",
+    script: "None",
+    unpackopts: "3",
+    password: "",
+  };
+  state.jobs.push(job);
+  return report({ status: true, nzo_id: job.nzo_id });
+}
+
 const MODES: Record<string, Handler> = {
   queue: (state, query, now) => {
     const command = entry(QUEUE_COMMANDS, query.get("name") ?? "");
@@ -438,6 +476,9 @@ const MODES: Record<string, Handler> = {
   },
   change_cat: (state, query) => changeCategory(state, query),
   get_cats: (state) => report({ categories: state.categories }),
+  switch: (state, query) => switchJob(state, query),
+  retry: (state, query) => retryJob(state, query),
+  warnings: (state) => report({ warnings: state.warnings }),
   version: (state) => report({ version: state.version }),
   restart: (state) => {
     state.restarts += 1;
@@ -564,6 +605,7 @@ export function sabnzbdFixture(options: SabnzbdOptions, { now }: FixtureContext)
     historyUpdate: 1,
     restarts: 0,
     shutDown: false,
+    warnings: [{ type: "WARNING", text: "Your UNRAR version is 0.00, we recommend version 5.50 or higher.<br />", time: Math.floor(now / 1000) - 60, origin: "misc.py81" }],
   };
 }
 

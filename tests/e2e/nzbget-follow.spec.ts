@@ -45,7 +45,7 @@ test.describe("NZBGet: a server that stops answering", () => {
     const notice = page.locator("#LnkNotResponding");
     nzbget.control.status(500, "");
     const polls = () => nzbget.requests.length;
-    for (const _ of [1, 2]) {
+    for (let failures = 0; failures < 2; failures++) {
       await answered(page);
       const before = polls();
       await page.clock.runFor(5000);
@@ -72,7 +72,7 @@ test.describe("NZBGet: a server that stops answering", () => {
     await expect(page.locator("#LnkNZBGetFooterTITLE")).toHaveText(/^Downloading : /);
   });
 
-  test("a hung SABnzbd in another tab leaves this page refreshing every five seconds", async ({ app, nzbget }) => {
+  test("a hung SABnzbd in another tab leaves this page refreshing every five seconds", async ({ app }) => {
     const { page } = app;
     const sab = await startSabnzbd();
     try {

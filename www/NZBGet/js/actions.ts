@@ -2,6 +2,7 @@
 
 import { footerState } from "../../js/downloads/footer.ts";
 import type { ScreenArg } from "../../js/downloads/frame.ts";
+import type { MoveWhere } from "../../js/downloads/rows.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { NZBGetShow, nzbgetPage } from "./frame.ts";
@@ -61,12 +62,34 @@ async function reloadHistory(): Promise<void> {
   await NZBGet("history");
 }
 
+/** How NZBGet moves a group: its edit command and the offset it takes as text. */
+const MOVE_EDITS: Record<MoveWhere, readonly [string, string]> = {
+  top: ["movetop", ""],
+  up: ["moveoffset", "-1"],
+  down: ["moveoffset", "1"],
+  bottom: ["movebottom", ""],
+};
+
 const ACTIONS: Record<string, Action> = {
   category: groupEdit("Changing the category", "slotcategory", redrawGroup),
   delete: { ...groupEdit("Deleting the download", "slotdelete", () => NZBGetShow("downloadlist")), confirm: () => "Are you sure you want to delete?" },
   priority: groupEdit("Changing the priority", "slotpriority", redrawGroup),
   GroupPause: groupEdit("Pausing the download", "GroupPause", redrawGroup, "Pausing"),
   GroupResume: groupEdit("Resuming the download", "GroupResume", redrawGroup, "Starting"),
+  move: {
+    run: async (id, where) => {
+      const [command, offset] = MOVE_EDITS[where === "top" || where === "up" || where === "down" || where === "bottom" ? where : "top"];
+      await reported("Moving the download", NZBGet(command, id, offset));
+      DownloadListUpdate("after");
+    },
+  },
+  historyretry: {
+    run: async (id) => {
+      if (!(await reported("Retrying the download", NZBGet("historyretry", id)))) return;
+      DownloadListUpdate("after");
+      NZBGetShow("downloadlist");
+    },
+  },
   QueuePause: serverCommand("Pausing the queue", "QueuePause"),
   QueueResume: serverCommand("Resuming the queue", "QueueResume"),
   /** The footer's resume button. */

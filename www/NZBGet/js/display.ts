@@ -70,3 +70,32 @@ export function rateText(status: NZBGetStatus | ""): string {
 export function historyPage(records: ReadonlyArray<NZBGetHistoryRecord>, start: number, size: number | null): NZBGetHistoryRecord[] {
   return records.slice(start, size === null ? undefined : start + size);
 }
+
+/** What the second word of a failed or deleted record's status means. */
+const STATUS_REASONS: Readonly<Record<string, string>> = {
+  PAR: "the par-check failed",
+  UNPACK: "unpacking failed",
+  HEALTH: "too many articles are missing",
+  SCAN: "the file is not a valid NZB",
+  MOVE: "moving the files failed",
+  SCRIPT: "a post-processing script failed",
+  BAD: "the download is damaged",
+  PASSWORD: "the archive needs a password",
+  SPACE: "the disk is full",
+  MANUAL: "it was deleted by hand",
+  DUPE: "it is a duplicate",
+  COPY: "it is a copy of another download",
+};
+
+/** Why a record failed or was deleted, in words; "" for one that did neither. */
+export function statusReason(status: string): string {
+  const [outcome, detail = ""] = status.split("/");
+  if (outcome !== "FAILURE" && outcome !== "DELETED") return "";
+  return Object.hasOwn(STATUS_REASONS, detail) ? STATUS_REASONS[detail] : detail.toLowerCase();
+}
+
+/** Failed and deleted records can be downloaded anew. */
+export function canRetry(status: string): boolean {
+  const outcome = status.split("/")[0];
+  return outcome === "FAILURE" || outcome === "DELETED";
+}

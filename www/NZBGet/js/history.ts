@@ -6,7 +6,7 @@ import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
-import { categoryText, historyPage, mb } from "./display.ts";
+import { canRetry, categoryText, historyPage, mb, statusReason } from "./display.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
 import { type NZBGetHistoryRecord, nzbgetData, retryHistory } from "./nzbget.ts";
 
@@ -93,12 +93,16 @@ function drawHistorySlot(first: ScreenArg): void {
     ["Category:", categoryText(record.Category)],
     ["Size:", `${mb(record.FileSizeMB)}Mb`],
     ["Status:", record.Status],
+    ...(statusReason(record.Status) ? ([["Reason:", statusReason(record.Status)]] as const) : []),
     ["Parity Status:", record.ParStatus],
     ["Unpack Status:", record.UnpackStatus],
     ["Script Status:", record.ScriptStatus],
     ["Destination:", record.DestDir],
   ]);
   generateRows("options", "IconAppend", [
+    ...(canRetry(record.Status)
+      ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => NZBGetAction("historyretry", record.NZBID) }]
+      : []),
     {
       id: "LnkDelete",
       picture: "delete.png",

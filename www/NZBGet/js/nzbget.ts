@@ -265,6 +265,12 @@ const EDITS = {
   historydelete: { edit: "HistoryFinalDelete", text: noText, ids: loadedHistoryIds },
   // One record, by its own id: the history detail's delete button.
   historyslotdelete: { edit: "HistoryFinalDelete", text: noText, ids: oneId },
+  // Back into the queue, downloaded anew.
+  historyretry: { edit: "HistoryRedownload", text: noText, ids: oneId },
+  movetop: { edit: "GroupMoveTop", text: noText, ids: oneId },
+  movebottom: { edit: "GroupMoveBottom", text: noText, ids: oneId },
+  // The offset travels as the text: "-1" one place up, "1" one place down.
+  moveoffset: { edit: "GroupMoveOffset", text: (_first, second) => text(second), ids: oneId },
 } satisfies Record<string, Edit>;
 
 function editCommand(edit: Edit): Command {

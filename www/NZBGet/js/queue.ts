@@ -22,6 +22,7 @@ import {
   type SlotPause,
   appendDetails,
   drawCategories,
+  drawMoveButtons,
   drawSlotButtons,
   drawTabs,
   generateRows,
@@ -84,6 +85,7 @@ function drawDownloadSlot(first: ScreenArg): void {
     remove: () => NZBGetAction("delete", group.NZBID),
     back: () => NZBGetShow("downloadlist"),
   });
+  drawMoveButtons("options", (where) => NZBGetAction("move", group.NZBID, where));
   orient_change();
 }
 

@@ -48,6 +48,14 @@ const ACTIONS: Record<string, Action> = {
     run: (nzoId) => change("Deleting the download", SABNZBD("slotdelete", nzoId), () => SABNZBDShow("downloadlist")),
   },
   priority: { run: (nzoId, value) => change("Changing the priority", SABNZBD("slotpriority", nzoId, value), redrawSlot) },
+  move: { run: (nzoId, position) => change("Moving the download", SABNZBD("slotmove", nzoId, position), () => undefined) },
+  historyretry: {
+    run: async (nzoId) => {
+      if (!(await reported("Retrying the download", SABNZBD("historyretry", nzoId)))) return;
+      DownloadListUpdate("after");
+      SABNZBDShow("downloadlist");
+    },
+  },
   queuedelete: {
     confirm: () => "Are you sure you want to delete the entire queue?",
     run: () => change("Deleting the queue", SABNZBD("slotdelete"), () => SABNZBDShow("downloadlist")),

@@ -111,6 +111,9 @@ function drawHistorySlot(first: ScreenArg): void {
     ["Storage:", record.storage],
   ]);
   generateRows("options", "IconAppend", [
+    ...(record.status === "Failed"
+      ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => SABNZBDAction("historyretry", record.nzo_id) }]
+      : []),
     { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => SABNZBDAction("historydelete", record.nzo_id) },
     { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => SABNZBDShow("downloadlist") },
   ]);

@@ -20,10 +20,12 @@ import { clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
+  type MoveWhere,
   type RowSpec,
   type SlotPause,
   appendDetails,
   drawCategories,
+  drawMoveButtons,
   drawSlotButtons,
   drawTabs,
   generateRows,
@@ -103,7 +105,15 @@ function drawDownloadSlot(first: ScreenArg): void {
     remove: () => SABNZBDAction("delete", slot.nzo_id),
     back: () => SABNZBDShow("downloadlist"),
   });
+  drawMoveButtons("options", (where) => SABNZBDAction("move", slot.nzo_id, movedTo(where, slot)));
   orient_change();
+}
+
+/** The queue position a move asks SABnzbd for; it keeps a job below any of higher priority by itself. */
+export function movedTo(where: MoveWhere, slot: SabSlot): number {
+  const last = Math.max(0, (sabnzbdData.DownloadQueue?.slots.length ?? 1) - 1);
+  const table: Record<MoveWhere, number> = { top: 0, up: Math.max(0, slot.index - 1), down: Math.min(last, slot.index + 1), bottom: last };
+  return table[where];
 }
 
 let categoriesFor = "";

@@ -251,6 +251,16 @@ const COMMANDS: Record<string, Command> = {
     answer: () => DownloadListUpdate("after"),
     refused: (json) => (isRecord(json) && numberOf(json.position) === -1 ? "SABnzbd no longer has this download" : statusRefusal(json)),
   },
+  /** The job to a place in the queue (0 is the top); SABnzbd answers where it went, -1 for an unknown job. */
+  slotmove: {
+    query: (first, second) => `mode=switch&value=${q(first)}&value2=${q(second)}`,
+    refused: (json) => {
+      const result = isRecord(json) && isRecord(json.result) ? json.result : null;
+      if (result && numberOf(result.position) === -1) return "SABnzbd no longer has this download";
+      return result ? null : statusRefusal(json) ?? "SABnzbd did not move it";
+    },
+  },
+  historyretry: { query: (first) => `mode=retry&value=${q(first)}` },
   queuepause: {
     query: (first, second) => {
       if (given(first)) return `mode=queue&name=pause&value=${q(first)}`;

@@ -117,6 +117,25 @@ export function drawSlotButtons(containerId: string, buttons: SlotButtons): void
   ]);
 }
 
+/** Where a download can be moved in its queue. */
+export type MoveWhere = "top" | "up" | "down" | "bottom";
+
+const MOVES: ReadonlyArray<{ where: MoveWhere; id: string; picture: string; title: string; subtitle: string }> = [
+  { where: "top", id: "LnkMoveTop", picture: "force.png", title: "Move to Top", subtitle: "Download this next" },
+  { where: "up", id: "LnkMoveUp", picture: "high.png", title: "Move Up", subtitle: "One place nearer the top" },
+  { where: "down", id: "LnkMoveDown", picture: "low.png", title: "Move Down", subtitle: "One place further down" },
+  { where: "bottom", id: "LnkMoveBottom", picture: "play-reverse.png", title: "Move to Bottom", subtitle: "Download this after all others" },
+];
+
+/** The four buttons that move a download in its queue, under its other buttons. */
+export function drawMoveButtons(containerId: string, move: (where: MoveWhere) => void): void {
+  generateRows(
+    containerId,
+    "IconAppend",
+    MOVES.map(({ where, ...row }) => ({ ...row, action: () => move(where) })),
+  );
+}
+
 /** One row per category name, then "Cancel". */
 export function drawCategories(containerId: string, names: ReadonlyArray<string>, choose: (name: string) => void, cancel: () => void): void {
   generateRows(
