@@ -389,8 +389,9 @@ function editQueue(state: NzbgetState, params: Params, nowSeconds: number): Outc
   const edit = entry(EDIT_COMMANDS, command);
   if (!edit) return { error: { code: 3, message: "Invalid action" } };
   if (!isInteger(offset) || typeof argument !== "string" || !Array.isArray(ids) || !ids.every(isInteger)) return result(false);
-  // The old form carries a move's offset in its own parameter.
-  return result(edit(state, ids, argument === "" && offset !== 0 ? String(offset) : argument, nowSeconds));
+  // As NZBGet 21 reads it: the four-parameter form moves by its offset parameter, the three-parameter form by its text.
+  const moveBy = command === "GroupMoveOffset" && fourParams ? String(offset) : argument;
+  return result(edit(state, ids, moveBy, nowSeconds));
 }
 
 const APPEND_PARAMS: [string, (value: unknown) => boolean][] = [

@@ -62,12 +62,12 @@ async function reloadHistory(): Promise<void> {
   await NZBGet("history");
 }
 
-/** How NZBGet moves a group: its edit command and the offset it takes as text. */
-const MOVE_EDITS: Record<MoveWhere, readonly [string, string]> = {
-  top: ["movetop", ""],
-  up: ["moveoffset", "-1"],
-  down: ["moveoffset", "1"],
-  bottom: ["movebottom", ""],
+/** How NZBGet moves a group: its edit command, and the offset for a move by one place. */
+const MOVE_EDITS: Record<MoveWhere, readonly [string, number]> = {
+  top: ["movetop", 0],
+  up: ["moveoffset", -1],
+  down: ["moveoffset", 1],
+  bottom: ["movebottom", 0],
 };
 
 const ACTIONS: Record<string, Action> = {

@@ -250,11 +250,13 @@ interface Edit {
   edit: string;
   text(first: Arg, second: Arg): string;
   ids(first: Arg): number[];
+  /** The second parameter; 0 but for a move by an offset. */
+  offset?(first: Arg, second: Arg): number;
 }
 
 const noText = (): string => "";
 
-/** Every edit goes through `editqueue(command, offset 0, text, ids)`; the text is always a string. */
+/** Every edit goes through `editqueue(command, offset, text, ids)`; the text is always a string. */
 const EDITS = {
   GroupPause: { edit: "GroupPause", text: noText, ids: oneId },
   GroupResume: { edit: "GroupResume", text: noText, ids: oneId },
@@ -269,12 +271,12 @@ const EDITS = {
   historyretry: { edit: "HistoryRedownload", text: noText, ids: oneId },
   movetop: { edit: "GroupMoveTop", text: noText, ids: oneId },
   movebottom: { edit: "GroupMoveBottom", text: noText, ids: oneId },
-  // The offset travels as the text: "-1" one place up, "1" one place down.
-  moveoffset: { edit: "GroupMoveOffset", text: (_first, second) => text(second), ids: oneId },
+  // The offset travels in its own parameter: -1 one place up, 1 one place down.
+  moveoffset: { edit: "GroupMoveOffset", text: noText, ids: oneId, offset: (_first, second) => Math.trunc(Number(second)) || 0 },
 } satisfies Record<string, Edit>;
 
 function editCommand(edit: Edit): Command {
-  return { method: "editqueue", params: (first, second) => [edit.edit, 0, edit.text(first, second), edit.ids(first)] };
+  return { method: "editqueue", params: (first, second) => [edit.edit, edit.offset?.(first, second) ?? 0, edit.text(first, second), edit.ids(first)] };
 }
 
 const COMMANDS = {

@@ -1,0 +1,90 @@
+/**
+ * The SABnzbd page's everyday commands against Debian's real SABnzbd 3.7, each checked on the
+ * server's side. Without the sabnzbdplus program the tests are skipped with the reason.
+ */
+
+import type { Page } from "@playwright/test";
+import { type RealSabnzbd, REAL_SERVER_HOST, realServerSkipReason, startRealSabnzbd } from "../real/servers.ts";
+import { answered, pauseClock } from "./support/clock.ts";
+import { expect, test as base } from "./support/fixtures.ts";
+
+const skipReason = realServerSkipReason("sabnzbd");
+
+const test = base.extend<{ sab: RealSabnzbd }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
+  sab: async ({}, use) => {
+    const server = await startRealSabnzbd();
+    await use(server);
+    await server.stop();
+  },
+  presetSession: async ({ sab }, use) => {
+    await use({
+      sabnzbdconn: `http://${REAL_SERVER_HOST}:${sab.port}/api?apikey=${sab.apiKey}&output=json&`,
+      sabnzbduser: "",
+      sabnzbdpass: "",
+      BatchSize: 45,
+      backhistoryid: 0,
+      backhistory: [],
+      sessions: [],
+    });
+  },
+  app: async ({ app, sab }, use) => {
+    app.secrets.push(sab.apiKey, sab.nzbKey);
+    await use(app);
+  },
+});
+
+test.skip(skipReason !== undefined, skipReason);
+
+async function openQueue(page: Page, open: () => Promise<void>, rows: number): Promise<void> {
+  await pauseClock(page);
+  await open();
+  await expect(page.locator("#products a.row")).toHaveCount(rows);
+  await answered(page);
+}
+
+async function names(sab: RealSabnzbd): Promise<unknown[]> {
+  return (await sab.queue()).slots.map((slot) => slot.filename);
+}
+
+test.describe("SABnzbd commands with the real SABnzbd", () => {
+  test("move to the top, down, to the bottom and up: the job stands there on the server, and its screen stays open", async ({ app, sab }) => {
+    const { page } = app;
+    for (const name of ["Move A", "Move B", "Move C"]) await sab.addToQueue(name);
+    await openQueue(page, () => app.open("Sabnzbd/index"), 3);
+    await page.locator("#LnkDownloadList2HREF").click();
+    const steps: Array<[string, string[]]> = [
+      ["#LnkMoveTopHREF", ["Move C", "Move A", "Move B"]],
+      ["#LnkMoveDownHREF", ["Move A", "Move C", "Move B"]],
+      ["#LnkMoveBottomHREF", ["Move A", "Move B", "Move C"]],
+      ["#LnkMoveUpHREF", ["Move A", "Move C", "Move B"]],
+    ];
+    for (const [button, order] of steps) {
+      await page.locator(button).click();
+      await expect.poll(() => names(sab)).toEqual(order);
+      // The refresh the move asks for has placed the job anew; the screen is still the job's.
+      await answered(page);
+      await expect(page.locator("#options .detail h3")).toHaveText("Move C");
+    }
+    await page.locator("#LnkBackHREF").click();
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Move A", "Move C", "Move B"]);
+  });
+
+  test("a failed record shows why it failed, and Retry puts it back in the queue", async ({ app, sab }) => {
+    const { page } = app;
+    await sab.addHistoryRecord("Retry Sample");
+    const record = (await sab.history()).slots[0];
+    await openQueue(page, () => app.open("Sabnzbd/index"), 1);
+    await page.locator("#LNKHistoryHREF").click();
+    await page.locator("#LNKEndHREF").click();
+    await answered(page, 2);
+    await page.clock.runFor(1000);
+    await page.locator("#LnkHistoryList0HREF").click();
+    if (record.fail_message) await expect(page.locator("#options .detailline").nth(1)).toHaveText(`Reason: ${String(record.fail_message)}`);
+    await page.locator("#LnkRetryHREF").click();
+    await expect.poll(() => names(sab)).toEqual(["Retry Sample"]);
+    expect((await sab.history()).slots.map((slot) => slot.nzo_id)).not.toContain(record.nzo_id);
+    await expect(page.locator("#header_title")).toHaveText("Downloads");
+    await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Retry Sample");
+  });
+});
