@@ -412,8 +412,10 @@ function append(state: NzbgetState, params: Params, nowSeconds: number): Outcome
   const invalid = APPEND_PARAMS.find(([, valid], i) => !valid(params[i]));
   if (invalid) return invalidParameter(invalid[0]);
   const [filename, content, category, priority, addTop, addPaused] = params as [string, string, string, number, boolean, boolean];
-  const nzb = Buffer.from(content, "base64").toString("utf8");
-  const files = nzb.match(/<file[\s>]/g)?.length ?? 0;
+  // Content that is an address is fetched by NZBGet itself; here it stands for a one-file NZB.
+  const address = /^https?:\/\//i.test(content);
+  const nzb = address ? "" : Buffer.from(content, "base64").toString("utf8");
+  const files = address ? 1 : (nzb.match(/<file[\s>]/g)?.length ?? 0);
   const bytes = [...nzb.matchAll(/<segment[^>]*\bbytes="(\d+)"/g)].reduce((sum, m) => sum + Number(m[1]), 0);
   const group: NzbgetGroup = {
     NZBID: state.nextId,

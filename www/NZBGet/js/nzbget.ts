@@ -5,7 +5,9 @@
  */
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import type { AddRequest } from "../../js/downloads/addnzb.ts";
 import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { base64 } from "../../js/platform/http.ts";
 import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
@@ -382,7 +384,7 @@ function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, s
 }
 
 /** Handles a call's outcome the way every command does: results stored, errors logged. */
-function handled(command: NZBGetCommand, entry: Command, outcome: JsonRpcOutcome): Outcome {
+function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outcome {
   if (outcome.kind === "error") {
     logError(command, outcome.error);
     return { ok: false, reason: failureReason(outcome) };
@@ -416,6 +418,35 @@ export async function NZBGet(command: string, first?: Arg, second?: Arg): Promis
   const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
   if (command === "history") nzbgetData.historyFailed = !outcome.ok;
   return outcome;
+}
+
+/** The name NZBGet files an added address under: its last path part. */
+function nameFromAddress(address: string): string {
+  const path = new URL(address).pathname;
+  return decodeURIComponent(path.slice(path.lastIndexOf("/") + 1)) || "download.nzb";
+}
+
+/**
+ * Adds an NZB through `append`: the file's content in Base64, or the address for NZBGet to fetch
+ * itself, in the category and with the priority chosen, at the end of the queue, not paused.
+ */
+export function addNzb(add: AddRequest): Promise<Outcome> {
+  const name = add.kind === "file" ? add.name : nameFromAddress(add.url);
+  const content = add.kind === "file" ? base64(add.bytes) : add.url;
+  const params = [name, content, add.category, Number(add.priority) || 0, false, false, "", 0, "SCORE", []];
+  const entry: Command = { method: "append", params: () => params };
+  log.info("NZBGet add ", add.kind);
+  return lane.command(async (signal) => {
+    const id = nextId;
+    nextId += 1;
+    const outcome = await call({ url: endpoint(), method: entry.method, params, id, signal });
+    const handledOutcome = handled("append", entry, outcome);
+    // The new group's id; 0 or less when NZBGet did not take it.
+    if (handledOutcome.ok && !(typeof handledOutcome.value === "number" && handledOutcome.value > 0)) {
+      return { ok: false, reason: "NZBGet could not add it" };
+    }
+    return handledOutcome;
+  });
 }
 
 /** Asks for the history again after it failed (the history screen's retry, or the server back). */

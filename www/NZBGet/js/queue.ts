@@ -4,6 +4,7 @@ import { orient_change } from "../../js/corvessa.ts";
 import {
   type PauseChoice,
   type StatusTable,
+  addButton,
   drawFooter,
   pauseButton,
   setFooterNotice,
@@ -31,7 +32,9 @@ import {
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
-import { type NZBGetGroup, type NZBGetStatus, NZBGet, nzbgetData } from "./nzbget.ts";
+import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
+import { type Choice, drawAddNzb } from "../../js/downloads/addnzb.ts";
+import { alert } from "../../js/platform/dialogs.ts";
 
 function groups(): NZBGetGroup[] {
   const queue = nzbgetData.DownloadQueue;
@@ -114,7 +117,40 @@ function drawPriorities(first: ScreenArg): void {
   generateRows("options", "Append", rows);
 }
 
+/** NZBGet's priorities for a new group. */
+const ADD_PRIORITIES: ReadonlyArray<Choice> = [
+  { text: "Normal", value: "0" },
+  { text: "Force", value: "900" },
+  { text: "Very High", value: "100" },
+  { text: "High", value: "50" },
+  { text: "Low", value: "-50" },
+  { text: "Very Low", value: "-100" },
+];
+
+function drawAddScreen(): void {
+  drawAddNzb({
+    categories: [{ text: "None", value: "" }, ...nzbgetData.DownloadCategories.map((name) => ({ text: name, value: name }))],
+    priorities: ADD_PRIORITIES,
+    defaultPriority: "0",
+    add: async (request) => {
+      const outcome = await addNzb(request);
+      if (!outcome.ok) {
+        await alert(`Adding the NZB failed: ${outcome.reason}.`);
+        return false;
+      }
+      DownloadListUpdate("after");
+      NZBGetShow("downloadlist");
+      return true;
+    },
+    cancel: () => NZBGetShow("downloadlist"),
+  });
+}
+
 export const queueScreens: Record<string, Screen> = {
+  addnzb: {
+    header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "NZBGetShow", arg: "downloadlist" } },
+    draw: drawAddScreen,
+  },
   mainmenu: {
     header: { button: "profile_button", picture: "logos/NZBgetIcon.png", title: "NZBGet", back: { view: "NZBGetShow", arg: "mainmenu" } },
     draw: () => {
@@ -184,6 +220,7 @@ export function UpdateFootFeature(forced?: string): void {
     left: `${mb(status === "" ? null : status.RemainingSizeMB)} MB queued`,
     right: look.third(status),
     buttons: [
+      addButton(() => NZBGetShow("addnzb")),
       speedButton,
       pauseButton(
         look.paused,

@@ -5,6 +5,7 @@ import {
   type FooterButton,
   type PauseChoice,
   type StatusTable,
+  addButton,
   drawFooter,
   setFooterNotice,
   footerState,
@@ -33,7 +34,9 @@ import {
 } from "../../js/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabQueue, type SabSlot, sabnzbdData } from "./sabnzbd.ts";
+import { type SabQueue, type SabSlot, DownloadListUpdate, addNzb, sabnzbdData } from "./sabnzbd.ts";
+import { type Choice, drawAddNzb } from "../../js/downloads/addnzb.ts";
+import { alert } from "../../js/platform/dialogs.ts";
 
 /** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
@@ -147,7 +150,40 @@ function drawPriorities(first: ScreenArg): void {
   generateRows("options", "Append", rows);
 }
 
+/** SABnzbd's priorities for a new job; "Default" leaves it to the category. */
+const ADD_PRIORITIES: ReadonlyArray<Choice> = [
+  { text: "Default", value: "-100" },
+  { text: "Force", value: "2" },
+  { text: "High", value: "1" },
+  { text: "Normal", value: "0" },
+  { text: "Low", value: "-1" },
+];
+
+function drawAddScreen(): void {
+  const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
+  drawAddNzb({
+    categories: [{ text: "None", value: "*" }, ...names.filter((name) => name !== "*").map((name) => ({ text: name, value: name }))],
+    priorities: ADD_PRIORITIES,
+    defaultPriority: "-100",
+    add: async (request) => {
+      const outcome = await addNzb(request);
+      if (!outcome.ok) {
+        await alert(`Adding the NZB failed: ${outcome.reason}.`);
+        return false;
+      }
+      DownloadListUpdate("after");
+      SABNZBDShow("downloadlist");
+      return true;
+    },
+    cancel: () => SABNZBDShow("downloadlist"),
+  });
+}
+
 export const queueScreens: Record<string, Screen> = {
+  addnzb: {
+    header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "SABNZBDShow", arg: "downloadlist" } },
+    draw: drawAddScreen,
+  },
   mainmenu: {
     header: { button: "profile_button", picture: "logos/SabnzbdIcon.png", title: "SABnzbd", back: { view: "SABNZBDShow", arg: "mainmenu" } },
     draw: () => {
@@ -255,6 +291,7 @@ export function UpdateFootFeature(forced?: string): void {
     left: `${queue.sizeleft} queued`,
     right: look.third(queue),
     buttons: [
+      addButton(() => SABNZBDShow("addnzb")),
       speedButton,
       pauseButton(
         look.paused,

@@ -5,6 +5,7 @@
  */
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import type { AddRequest } from "../../js/downloads/addnzb.ts";
 import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
@@ -293,13 +294,61 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+/** A multipart body that carries one file, for SABnzbd's `addfile`. */
+interface Upload {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
 /** The request form of every command: the connection base followed by the command's query. */
-function send(query: string, onProgress?: (status: number) => void, signal?: AbortSignal): Promise<HttpResponse> {
+function send(query: string, onProgress?: (status: number) => void, signal?: AbortSignal, upload?: Upload): Promise<HttpResponse> {
   const pass = session.get("sabnzbdpass");
   const base = session.get("sabnzbdconn") ?? "";
   registerSecret(pass);
   registerSecret(/[?&]apikey=([^&]*)/.exec(base)?.[1]);
-  return request({ method: "GET", url: base + query, headers: probeHeaders(session.get("sabnzbduser"), pass), onProgress, signal });
+  const headers = probeHeaders(session.get("sabnzbduser"), pass);
+  if (upload) return request({ method: "POST", url: base + query, headers: { ...headers, "Content-Type": upload.contentType }, bodyBytes: upload.bytes, signal });
+  return request({ method: "GET", url: base + query, headers, onProgress, signal });
+}
+
+/** The file as the one part of a form, under the field name SABnzbd reads ("name"). */
+export function multipartFile(fileName: string, bytes: Uint8Array, boundary: string): Upload {
+  const safeName = fileName.replace(/["\r\n\\]/g, "_");
+  const encoder = new TextEncoder();
+  const head = encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="name"; filename="${safeName}"\r\nContent-Type: application/x-nzb\r\n\r\n`);
+  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes: body };
+}
+
+/** A boundary no NZB contains by chance (randomUUID needs a secure page; a phone on the LAN may not have one). */
+function boundary(): string {
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  return `corvessa-${Array.from(random, (byte) => byte.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** SABnzbd answers an add with the new job's id, or `"status": false` and no ids for an NZB it could not read. */
+function addRefusal(json: unknown): string | null {
+  const ids = isRecord(json) && Array.isArray(json.nzo_ids) ? json.nzo_ids : [];
+  return typeof ids[0] === "string" && ids[0] !== "" ? null : "SABnzbd could not read that NZB";
+}
+
+/**
+ * Adds an NZB from an address (`addurl`) or from a file (`addfile`, a multipart POST), in the
+ * category and with the priority chosen. Goes down the lane as a command.
+ */
+export function addNzb(add: AddRequest): Promise<Outcome> {
+  const options = `&cat=${q(add.category)}&priority=${q(add.priority)}`;
+  const entry: Command = {
+    query: () => (add.kind === "url" ? `mode=addurl&name=${q(add.url)}${options}` : `mode=addfile${options}`),
+    refused: addRefusal,
+  };
+  const upload = add.kind === "file" ? multipartFile(add.name, add.bytes, boundary()) : undefined;
+  log.info("SABnzbd command add", add.kind);
+  return lane.command((signal) => runCommand(`add${add.kind}`, entry, undefined, undefined, signal, upload));
 }
 
 /** Why a request came to nothing, in words for the user. */
@@ -313,8 +362,8 @@ const lane = new RequestLane();
 
 const watch = new ConnectionWatch((since) => screen?.notResponding(since));
 
-async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal): Promise<Outcome> {
-  const response = await send(entry.query(first, second), undefined, signal);
+async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
+  const response = await send(entry.query(first, second), undefined, signal, upload);
   log.info("SABnzbd ", command, " answered with status ", response.status);
   if (response.status !== 200) return { ok: false, reason: failureReason(response) };
   const parsed = parseJson(response.body);

@@ -89,6 +89,11 @@ export const speedButton: FooterButton = {
   action: () => footerState.toggleSpeed(),
 };
 
+/** Opens the page's screen for adding an NZB. */
+export function addButton(open: () => void): FooterButton {
+  return { id: "LNKAdd", picture: "add.png", title: "Add NZB", subtitle: "From an address or a file", action: open };
+}
+
 export function pauseButton(paused: boolean, resume: () => void, choose: () => void): FooterButton {
   return {
     id: "LNKPause",

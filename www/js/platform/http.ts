@@ -14,6 +14,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A body that is not text (an uploaded file): sent as these exact bytes instead of `body`. */
+  bodyBytes?: Uint8Array;
   /** Answered to the server's authentication challenge, if it sends one. */
   credentials?: { user: string; password: string };
   /** Gives up after this long and reports status 0 with `timedOut`. No time-out when absent. */
@@ -90,13 +92,21 @@ function openRelay(req: HttpRequest): XMLHttpRequest {
   return xhr;
 }
 
+/** Base64 of bytes, a slice at a time: one call per byte would overflow the argument stack. */
+export function base64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 function sendRelay(xhr: XMLHttpRequest, req: HttpRequest): void {
   xhr.send(
     JSON.stringify({
       method: req.method,
       url: req.url,
       headers: req.headers ?? {},
-      body: req.body,
+      body: req.bodyBytes ? undefined : req.body,
+      bodyBase64: req.bodyBytes ? base64(req.bodyBytes) : undefined,
       credentials: req.credentials,
     }),
   );
