@@ -3,7 +3,8 @@
  * server's side. Without the nzbget program the tests are skipped with the reason.
  */
 
-import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason, startRealNzbget } from "../real/servers.ts";
+import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason, sampleNzb, startRealNzbget } from "../real/servers.ts";
+import { serveNzb } from "./support/nzbserver.ts";
 import { answered } from "./support/clock.ts";
 import { type AppPage, expect, test as base } from "./support/fixtures.ts";
 import { handled } from "./support/nzbget.ts";
@@ -48,6 +49,34 @@ async function names(nzbget: RealNzbget): Promise<string[]> {
 }
 
 test.describe("NZBGet commands with the real NZBGet", () => {
+  test("an NZB file and an address both reach the server, each with its category", async ({ app, nzbget }) => {
+    const { page } = app;
+    const server = await serveNzb("Fetched Sample.nzb", sampleNzb());
+    try {
+      await openPage(app);
+      const [uploaded, fetched] = nzbget.categories;
+      await page.locator("#LnkNZBGetFooterHREF").click();
+      await page.locator("#LNKAddHREF").click();
+      await page.locator("#file_nzb").setInputFiles({ name: "Uploaded Sample.nzb", mimeType: "application/x-nzb", buffer: Buffer.from(sampleNzb()) });
+      await page.locator("#sel_nzbcategory").selectOption(uploaded);
+      await page.locator("#sel_nzbpriority").selectOption("High");
+      await page.locator("#LnkAddNzbHREF").click();
+      await expect.poll(async () => (await nzbget.listGroups()).map((group) => [group.NZBName, group.Category, group.MaxPriority])).toEqual([["Uploaded Sample", uploaded, 50]]);
+      await expect(page.locator("#header_title")).toHaveText("Downloads");
+      await answered(page);
+
+      await page.locator("#LNKAddHREF").click();
+      await page.locator("#txt_nzburl").fill(server.url);
+      await page.locator("#sel_nzbcategory").selectOption(fetched);
+      await page.locator("#LnkAddNzbHREF").click();
+      await expect
+        .poll(async () => (await nzbget.listGroups()).map((group) => [group.NZBName, group.Category]), { timeout: 20_000 })
+        .toEqual([["Uploaded Sample", uploaded], ["Fetched Sample", fetched]]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test("move to the top, down, to the bottom and up: the group stands there on the server, and its screen stays open", async ({ app, nzbget }) => {
     const { page } = app;
     for (const name of ["Move A", "Move B", "Move C"]) await nzbget.addToQueue(name);

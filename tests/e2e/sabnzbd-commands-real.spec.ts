@@ -4,7 +4,8 @@
  */
 
 import type { Page } from "@playwright/test";
-import { type RealSabnzbd, REAL_SERVER_HOST, realServerSkipReason, startRealSabnzbd } from "../real/servers.ts";
+import { type RealSabnzbd, REAL_SERVER_HOST, realServerSkipReason, sampleNzb, startRealSabnzbd } from "../real/servers.ts";
+import { serveNzb } from "./support/nzbserver.ts";
 import { answered, pauseClock } from "./support/clock.ts";
 import { expect, test as base } from "./support/fixtures.ts";
 
@@ -47,7 +48,43 @@ async function names(sab: RealSabnzbd): Promise<unknown[]> {
   return (await sab.queue()).slots.map((slot) => slot.filename);
 }
 
+async function openAdd(page: Page): Promise<void> {
+  await page.locator("#LnkSABNZBDFooterHREF").click();
+  await page.locator("#LNKAddHREF").click();
+  await expect(page.locator("#header_title")).toHaveText("Add NZB");
+}
+
 test.describe("SABnzbd commands with the real SABnzbd", () => {
+  test("an NZB file picked on the device reaches the server with its category and priority", async ({ app, sab }) => {
+    const { page } = app;
+    await openQueue(page, () => app.open("Sabnzbd/index"), 1);
+    await openAdd(page);
+    await page.locator("#file_nzb").setInputFiles({ name: "Uploaded Sample.nzb", mimeType: "application/x-nzb", buffer: Buffer.from(sampleNzb()) });
+    await page.locator("#sel_nzbcategory").selectOption("tv");
+    await page.locator("#sel_nzbpriority").selectOption("High");
+    await page.locator("#LnkAddNzbHREF").click();
+    await expect.poll(async () => (await sab.queue()).slots.map((slot) => [slot.filename, slot.cat, slot.priority])).toEqual([["Uploaded Sample", "tv", "High"]]);
+    await answered(page);
+    await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Uploaded Sample");
+    await expect(page.locator("#LnkDownloadList0SUB .subleft")).toHaveText("tv");
+  });
+
+  test("an address is fetched by the server and the job lands in the queue", async ({ app, sab }) => {
+    const { page } = app;
+    const server = await serveNzb("Fetched Sample.nzb", sampleNzb());
+    try {
+      await openQueue(page, () => app.open("Sabnzbd/index"), 1);
+      await openAdd(page);
+      await page.locator("#txt_nzburl").fill(server.url);
+      await page.locator("#sel_nzbcategory").selectOption("movies");
+      await page.locator("#LnkAddNzbHREF").click();
+      await expect.poll(async () => (await sab.queue()).slots.map((slot) => [slot.filename, slot.cat]), { timeout: 20_000 }).toEqual([["Fetched Sample", "movies"]]);
+      expect(server.fetched()).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   test("move to the top, down, to the bottom and up: the job stands there on the server, and its screen stays open", async ({ app, sab }) => {
     const { page } = app;
     for (const name of ["Move A", "Move B", "Move C"]) await sab.addToQueue(name);
