@@ -6,6 +6,8 @@ import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
+import { drawNoMatches } from "../../js/downloads/queue.ts";
 import { canRetry, categoryText, historyPage, mb, statusReason } from "./display.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
 import { type NZBGetHistoryRecord, nzbgetData, retryHistory } from "./nzbget.ts";
@@ -57,12 +59,13 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
   } else {
     const size = pageSize(second);
     const start = startRecord(third);
-    const records = historyPage(history, start, size);
+    const shown = historyPage(history, start, size).flatMap((record, i) => (matchesFilter(record.Name) ? [{ record, position: start + i }] : []));
     ClearDiv("products");
+    if (shown.length === 0) drawNoMatches();
     drawHistoryBatches({
       drawing,
-      count: records.length,
-      row: (i) => historyRow(records[i], start + i),
+      count: shown.length,
+      row: (i) => historyRow(shown[i].record, shown[i].position),
       // After "Show all", or on the last page, there is no next page to offer.
       finished: () => {
         if (size === null || start + size >= history.length) return;
@@ -125,6 +128,7 @@ export const historyScreens: Record<string, Screen> = {
   },
   // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
   historylist: {
+    filter: "history",
     header: { button: "option_button", picture: "history.png", title: "History", back: "" },
     draw: drawHistoryList,
   },

@@ -16,6 +16,7 @@ import {
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
 import { clockTime } from "../../js/downloads/time.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
@@ -58,7 +59,12 @@ function downloadRow(group: NZBGetGroup, position: number): ListRow {
 }
 
 function drawDownloadList(): void {
-  drawQueueList(groups().map(downloadRow));
+  const all = groups();
+  const shown = all.map((group, position) => ({ group, position })).filter(({ group }) => matchesFilter(group.NZBName));
+  drawQueueList(
+    shown.map(({ group, position }) => downloadRow(group, position)),
+    all.length > 0,
+  );
 }
 
 /** What a group's pause button does, by its status; other statuses get a button that does nothing. */

@@ -8,6 +8,8 @@ import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
+import { drawNoMatches } from "../../js/downloads/queue.ts";
 import { type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
@@ -64,10 +66,12 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
     const count = size !== null && size < records.length ? size : records.length;
     // After "Show all" there is no page size: the next page starts after the records received and has the server's own length.
     const next = start + (size ?? count);
+    const shown = records.slice(0, count).flatMap((record, position) => (matchesFilter(record.name) ? [{ record, position }] : []));
+    if (shown.length === 0) drawNoMatches();
     drawHistoryBatches({
       drawing,
-      count,
-      row: (i) => historyRow(records[i], i),
+      count: shown.length,
+      row: (i) => historyRow(shown[i].record, shown[i].position),
       // A page that came back short is the last one; after "Show all" there is no next page either.
       finished: () => {
         if (size === null || records.length < size) return;
@@ -129,7 +133,7 @@ export const historyScreens: Record<string, Screen> = {
     },
   },
   // The list keeps the options' header and pushes no back entry of its own.
-  historylist: { draw: drawHistoryList },
+  historylist: { filter: "history", draw: drawHistoryList },
   historyslot: {
     // The records it names are gone once the options screen has emptied the history.
     instead: (first) => (recordAt(first) ? null : "historyoptions"),

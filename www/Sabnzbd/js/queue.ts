@@ -18,6 +18,7 @@ import {
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
 import { clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
@@ -74,8 +75,11 @@ export function downloadRow(slot: SabSlot): ListRow {
 }
 
 function drawDownloadList(): void {
+  const queue = sabnzbdData.DownloadQueue;
   // Nothing until the first answer.
-  drawQueueList(sabnzbdData.DownloadQueue ? sabnzbdData.DownloadQueue.slots.map(downloadRow) : null);
+  if (!queue) return drawQueueList(null);
+  const shown = queue.slots.filter((slot) => matchesFilter(slot.filename));
+  drawQueueList(shown.map(downloadRow), queue.slots.length > 0);
 }
 
 /** What the pause button of a download does, by its status; other statuses get a button that does nothing. */
