@@ -7,7 +7,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
   loadPage: () => undefined,
 }));
 
-const { averageSpeed } = await import("../../../www/Sabnzbd/js/history.ts");
+const { averageSpeed, moreAfter } = await import("../../../www/Sabnzbd/js/history.ts");
 
 const record = { nzo_id: "", name: "", status: "", category: "", size: "", path: "", script_line: "", storage: "", fail_message: "" };
 
@@ -24,5 +24,21 @@ describe("average speed of a history record", () => {
     [5_000_000, -1, ""],
   ])("%j bytes in %j s: %j", (downloaded, time, shown) => {
     expect(averageSpeed({ ...record, downloaded, download_time: time })).toBe(shown);
+  });
+});
+
+describe("whether records follow a history page", () => {
+  const page = (received: number, noofslots: number | null) => ({ slots: Array.from({ length: received }, () => record), noofslots });
+  it.each<[string, number, number | null, number, number | null, boolean]>([
+    ["a full page of a longer history", 25, 120, 0, 25, true],
+    ["the last page, short", 20, 120, 100, 50, false],
+    ["the last page, exactly full", 20, 120, 100, 20, false],
+    ["Show all, cut to the server's own page length", 10, 120, 0, null, true],
+    ["Show all, everything", 120, 120, 0, null, false],
+    ["no count from the server, a full page", 25, null, 0, 25, true],
+    ["no count from the server, a short page", 24, null, 0, 25, false],
+    ["no count from the server, Show all", 10, null, 0, null, false],
+  ])("%s", (_name, received, total, start, size, more) => {
+    expect(moreAfter(page(received, total), start, size)).toBe(more);
   });
 });

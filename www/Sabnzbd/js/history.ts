@@ -10,7 +10,7 @@ import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { drawNoMatches } from "../../js/downloads/queue.ts";
-import { type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
+import { type SabHistory, type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
 function showRecent(size: number | ""): void {
@@ -50,6 +50,17 @@ export function historyRow(record: SabHistorySlot, position: number): ListRow {
   };
 }
 
+/**
+ * Whether records follow this page: the server's count says so where it gives one; else a page
+ * that came back full may have more after it. "Show all" on SABnzbd 3 brings only the page
+ * length of the server's settings, so it can have more too.
+ */
+export function moreAfter(history: SabHistory, start: number, size: number | null): boolean {
+  const received = history.slots.length;
+  if (history.noofslots !== null) return start + received < history.noofslots;
+  return size !== null && received >= size;
+}
+
 function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg): void {
   const history = sabnzbdData.HistoryList;
   const drawing = sabFrame.drawing();
@@ -72,15 +83,14 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
       drawing,
       count: shown.length,
       row: (i) => historyRow(shown[i].record, shown[i].position),
-      // A page that came back short is the last one; after "Show all" there is no next page either.
       finished: () => {
-        if (size === null || records.length < size) return;
+        if (!moreAfter(history, start, size)) return;
         drawShowMore({
-          size: String(size),
+          size: size === null ? "" : String(size),
           action: () => {
             sabnzbdData.HistoryList = null;
-            SABNZBDAction("history", next, size);
-            SABNZBDShow("historylist", "more", size, next);
+            SABNZBDAction("history", next, size ?? "LIMIT");
+            SABNZBDShow("historylist", "more", size ?? "", next);
           },
         });
       },

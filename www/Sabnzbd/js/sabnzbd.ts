@@ -70,6 +70,8 @@ export interface SabHistorySlot {
 
 export interface SabHistory {
   slots: SabHistorySlot[];
+  /** How many records the server holds in all; null when it does not say. */
+  noofslots: number | null;
 }
 
 /** What became of a command: done, or why not, in words for the user. */
@@ -147,6 +149,7 @@ const HISTORY_TEXTS = ["nzo_id", "name", "status", "category", "size", "path", "
 
 function readHistory(value: Fields): SabHistory {
   return {
+    noofslots: numberOf(value.noofslots),
     slots: records(value.slots).map((slot) => {
       const read = { downloaded: numberOf(slot.downloaded), download_time: numberOf(slot.download_time) } as SabHistorySlot;
       for (const key of HISTORY_TEXTS) read[key] = textOf(slot[key]);
