@@ -47,11 +47,11 @@ function groupEdit(what: string, command: string, redraw: () => void, forced?: s
   };
 }
 
-/** A command on the whole server, then the new state. */
+/** A command on the whole server (with its one argument, if any), then the new state. */
 function serverCommand(what: string, command: string): Action {
   return {
-    run: async () => {
-      await reported(what, NZBGet(command));
+    run: async (first) => {
+      await reported(what, NZBGet(command, first));
       DownloadListUpdate("after");
     },
   };
