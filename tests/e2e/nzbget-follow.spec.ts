@@ -123,3 +123,14 @@ test.describe("NZBGet: history that does not come", () => {
     await expect(page.locator("#LnkNextTITLE")).toHaveText("Show More");
   });
 });
+
+test.describe("NZBGet: what the footer says about the server", () => {
+  test("the limit in force and the free disk space", async ({ app, nzbget }) => {
+    nzbget.state.downloadLimit = 2 * 1024 * 1024;
+    await openNzbget(app);
+    await expect(app.page.locator("#LnkFooterInfo")).toHaveText("Limit 2.0 MB/s · Free 800.0 GB");
+    nzbget.state.downloadLimit = 0;
+    await refresh(app);
+    await expect(app.page.locator("#LnkFooterInfo")).toHaveText("Free 800.0 GB");
+  });
+});

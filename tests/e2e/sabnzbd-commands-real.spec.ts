@@ -124,4 +124,16 @@ test.describe("SABnzbd commands with the real SABnzbd", () => {
     await expect(page.locator("#header_title")).toHaveText("Downloads");
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Retry Sample");
   });
+
+  test("the footer tells the free disk space and the server's warnings, which open as a list", async ({ app }) => {
+    const { page } = app;
+    await openQueue(page, () => app.open("Sabnzbd/index"), 1);
+    await expect(page.locator("#LnkFooterInfo")).toHaveText(/^Free \d+\.\d GB of \d+\.\d GB$/);
+    await page.locator("#LnkSABNZBDFooterHREF").click();
+    // The harness's stand-in unrar makes SABnzbd warn about its version.
+    await page.locator("#LNKWarningsHREF").click();
+    await answered(page);
+    await expect(page.locator("#options .rowtitle").first()).toHaveText(/^Your UNRAR version is 0\.00/);
+    await expect(page.locator("#options")).not.toContainText("<br");
+  });
 });

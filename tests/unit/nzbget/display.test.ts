@@ -8,7 +8,7 @@ function group(fields: Partial<NZBGetGroup>): NZBGetGroup {
 }
 
 function status(fields: Partial<NZBGetStatus>): NZBGetStatus {
-  return { ServerStandBy: true, DownloadPaused: false, ResumeTime: 0, DownloadRate: 0, RemainingSizeMB: 0, ...fields };
+  return { ServerStandBy: true, DownloadPaused: false, ResumeTime: 0, DownloadRate: 0, RemainingSizeMB: 0, DownloadLimit: 0, FreeDiskSpaceMB: 0, ...fields };
 }
 
 describe("group sizes", () => {

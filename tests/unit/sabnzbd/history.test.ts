@@ -28,7 +28,7 @@ describe("average speed of a history record", () => {
 });
 
 describe("whether records follow a history page", () => {
-  const page = (received: number, noofslots: number | null) => ({ slots: Array.from({ length: received }, () => record), noofslots });
+  const page = (received: number, noofslots: number | null) => ({ slots: Array.from({ length: received }, () => ({ ...record, downloaded: null, download_time: null })), noofslots });
   it.each<[string, number, number | null, number, number | null, boolean]>([
     ["a full page of a longer history", 25, 120, 0, 25, true],
     ["the last page, short", 20, 120, 100, 50, false],

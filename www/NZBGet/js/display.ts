@@ -1,6 +1,6 @@
 /** How the NZBGet screens word what the server sends: priorities, sizes, the status word, times. */
 
-import { clockTime } from "../../js/downloads/time.ts";
+import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
 
 const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
@@ -52,12 +52,6 @@ export function statusWord(status: NZBGetStatus | "", forced?: string): string {
 /** "Restarting at 15:04:05" (or "3:04:05 PM") in the user's locale, or empty when no resume is scheduled. */
 export function resumeText(resumeTime: number): string {
   return resumeTime > 0 ? `Restarting at ${clockTime(resumeTime * 1000)}` : "";
-}
-
-/** Bytes per second as kilobytes per second, or megabytes from 1024 KB/s on. */
-export function bytesPerSecond(rate: number): string {
-  const kilobytes = rate / 1024;
-  return kilobytes >= 1024 ? `${(kilobytes / 1024).toFixed(1)} MB/s` : `${Math.round(kilobytes)} KB/s`;
 }
 
 /** The download rate; "KB/s" alone before the server has told it. */

@@ -37,6 +37,10 @@ export interface NZBGetStatus {
   /** Bytes per second. */
   DownloadRate: number | null;
   RemainingSizeMB: number | null;
+  /** The limit in force, bytes per second; 0 for none. */
+  DownloadLimit: number | null;
+  /** Free space of the download folder; NZBGet reports 0 while it does not watch the disk. */
+  FreeDiskSpaceMB: number | null;
 }
 
 export interface NZBGetHistoryRecord {
@@ -140,6 +144,8 @@ function readStatus(raw: Fields & { ServerStandBy: boolean; DownloadPaused: bool
     ResumeTime: numberOrNull(raw.ResumeTime) ?? 0,
     DownloadRate: numberOrNull(raw.DownloadRate),
     RemainingSizeMB: numberOrNull(raw.RemainingSizeMB),
+    DownloadLimit: numberOrNull(raw.DownloadLimit),
+    FreeDiskSpaceMB: numberOrNull(raw.FreeDiskSpaceMB),
   };
 }
 

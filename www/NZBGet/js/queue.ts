@@ -5,6 +5,7 @@ import {
   type PauseChoice,
   type StatusTable,
   addButton,
+  infoLine,
   drawFooter,
   pauseButton,
   setFooterNotice,
@@ -15,7 +16,7 @@ import {
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
-import { clockTime } from "../../js/downloads/time.ts";
+import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
@@ -212,6 +213,13 @@ const FOOTER_STATUS: StatusTable<StatusData> = {
   other: { picture: "nzbget-downloading.png", suffix: rateSuffix, third: () => " ", paused: false },
 };
 
+/** The limit in force and the free disk space, where NZBGet tells them. */
+export function footerInfo(status: NZBGetStatus): string {
+  const limit = status.DownloadLimit ?? 0;
+  const free = status.FreeDiskSpaceMB ?? 0;
+  return infoLine([limit > 0 ? `Limit ${bytesPerSecond(limit)}` : "", free > 0 ? `Free ${(free / 1024).toFixed(1)} GB` : ""]);
+}
+
 /** Rebuilds the footer from the last status; `forced` is a status word shown instead of the server's. */
 export function UpdateFootFeature(forced?: string): void {
   const status = nzbgetData.ServerStatus;
@@ -239,6 +247,7 @@ export function UpdateFootFeature(forced?: string): void {
         () => NZBGetAction("shutdown"),
       ),
     ],
+    info: status === "" ? "" : footerInfo(status),
     clearLimit: () => NZBGetAction("rate"),
     setLimit: (typed) => NZBGetAction("rate", typed),
   });

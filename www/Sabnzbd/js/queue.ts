@@ -6,6 +6,8 @@ import {
   type PauseChoice,
   type StatusTable,
   addButton,
+  infoLine,
+  warningsButton,
   drawFooter,
   setFooterNotice,
   footerState,
@@ -17,7 +19,7 @@ import {
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
-import { clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
+import { bytesPerSecond, clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
@@ -31,11 +33,13 @@ import {
   drawSlotButtons,
   drawTabs,
   generateRows,
+  picture,
   threePart,
 } from "../../js/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabQueue, type SabSlot, DownloadListUpdate, addNzb, sabnzbdData } from "./sabnzbd.ts";
+import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
+import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
 import { type Choice, drawAddNzb } from "../../js/downloads/addnzb.ts";
 import { alert } from "../../js/platform/dialogs.ts";
 
@@ -183,7 +187,39 @@ function drawAddScreen(): void {
   });
 }
 
+/** SABnzbd's warning texts carry line breaks as markup; they are shown as text without them. */
+export function warningText(text: string): string {
+  return text.replace(/<br\s*\/?>/gi, " ").trim();
+}
+
+function drawWarnings(): void {
+  const drawing = sabFrame.drawing();
+  GenerateLink("LNKNothing", "Replace", "options", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
+  void SABNZBD("warnings").then((outcome) => {
+    if (!drawing.live()) return;
+    ClearDiv("options");
+    const warnings = sabnzbdData.warnings ?? [];
+    if (!outcome.ok) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", outcome.reason, null, "");
+    else if (warnings.length === 0) GenerateLink("LNKNothing", "Append", "options", "", "No warnings", "SABnzbd has nothing to warn about", null, "");
+    generateRows(
+      "options",
+      "Append",
+      warnings.map((warning, i) => ({
+        id: `LnkWarning${i}`,
+        picture: "",
+        title: warningText(warning.text),
+        subtitle: infoLine([warning.type, warning.time === null ? "" : clockTime(warning.time * 1000)]),
+        action: null,
+      })),
+    );
+  });
+}
+
 export const queueScreens: Record<string, Screen> = {
+  warnings: {
+    header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "SABNZBDShow", arg: "downloadlist" } },
+    draw: drawWarnings,
+  },
   addnzb: {
     header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "SABNZBDShow", arg: "downloadlist" } },
     draw: drawAddScreen,
@@ -253,6 +289,23 @@ function pauseLeft(queue: SabQueue): string {
   return queue.pause_int === "" || Number(queue.pause_int) === 0 ? "" : ` : ${queue.pause_int}`;
 }
 
+/** Gigabytes as SABnzbd sends them ("76.64"), one decimal. */
+function gigabytes(text: string): string {
+  const value = Number(text);
+  return text !== "" && Number.isFinite(value) ? `${value.toFixed(1)} GB` : "";
+}
+
+/** The limit in force (bytes per second, "0" for none) and the download folder's free space. */
+export function footerInfo(queue: SabQueue): string {
+  const limit = Number(queue.speedlimit_abs);
+  const free = gigabytes(queue.diskspace1);
+  const total = gigabytes(queue.diskspacetotal1);
+  return infoLine([
+    Number.isFinite(limit) && limit > 0 ? `Limit ${bytesPerSecond(limit)}` : "",
+    free ? `Free ${free}${total ? ` of ${total}` : ""}` : "",
+  ]);
+}
+
 /** SABnzbd's speed is "512 K" or "1.2 M" bytes per second: "512 KB/s", "1.2 MB/s". */
 const speedSuffix = (queue: SabQueue): string => ` : ${queue.speed}B/s`;
 
@@ -303,12 +356,14 @@ export function UpdateFootFeature(forced?: string): void {
         ShowPauseOptions,
       ),
       deleteQueueButton,
+      ...warningsButton(queue.have_warnings, () => SABNZBDShow("warnings")),
       ...serverButtons(
         "SABnzbd",
         () => SABNZBDAction("restart"),
         () => SABNZBDAction("shutdown"),
       ),
     ],
+    info: footerInfo(queue),
     clearLimit: () => SABNZBDAction("queuespeed"),
     setLimit: (typed) => SABNZBDAction("queuespeed", typed),
   });

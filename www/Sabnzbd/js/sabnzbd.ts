@@ -74,6 +74,13 @@ export interface SabHistory {
   noofslots: number | null;
 }
 
+/** One of the server's warnings; `time` in Unix seconds. */
+export interface SabWarning {
+  type: string;
+  text: string;
+  time: number | null;
+}
+
 /** What became of a command: done, or why not, in words for the user. */
 export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
 
@@ -89,7 +96,10 @@ export const sabnzbdData: {
   historyFailed: boolean;
   /** Category names from `get_cats`, for servers whose queue lacks them; null until asked. */
   categories: string[] | null;
+  /** The server's warnings as last asked for; null until then. */
+  warnings: SabWarning[] | null;
 } = {
+  warnings: null,
   DownloadQueue: null,
   HistoryList: null,
   SABNZBDSlot: "",
@@ -265,6 +275,14 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   historyretry: { query: (first) => `mode=retry&value=${q(first)}` },
+  warnings: {
+    query: () => "mode=warnings",
+    answer: (json) => {
+      const list = isRecord(json) ? records(json.warnings) : [];
+      sabnzbdData.warnings = list.map((entry) => ({ type: textOf(entry.type), text: textOf(entry.text), time: numberOf(entry.time) }));
+    },
+    refused: (json) => (isRecord(json) && Array.isArray(json.warnings) ? null : "SABnzbd sent no warnings"),
+  },
   queuepause: {
     query: (first, second) => {
       if (given(first)) return `mode=queue&name=pause&value=${q(first)}`;

@@ -77,6 +77,8 @@ export interface FooterView {
   right: string;
   /** The icon buttons, in order (see `speedButton`, `pauseButton`, `serverButtons`). */
   buttons: ReadonlyArray<FooterButton>;
+  /** A line under the bar about the server: the limit in force, free disk space; "" for none. */
+  info: string;
   clearLimit(): void;
   setLimit(typed: string): void;
 }
@@ -88,6 +90,17 @@ export const speedButton: FooterButton = {
   subtitle: "Set a maximum download speed",
   action: () => footerState.toggleSpeed(),
 };
+
+/** The server's warnings, when it has any: the count is the button's name, the tap lists them. */
+export function warningsButton(count: number, open: () => void): FooterButton[] {
+  if (count <= 0) return [];
+  return [{ id: "LNKWarnings", picture: "failed.png", title: count === 1 ? "1 warning" : `${count} warnings`, subtitle: "What the server warns about", action: open }];
+}
+
+/** The parts of the footer's info line that have something to say, joined. */
+export function infoLine(parts: ReadonlyArray<string>): string {
+  return parts.filter((part) => part !== "").join(" · ");
+}
 
 /** Opens the page's screen for adding an NZB. */
 export function addButton(open: () => void): FooterButton {
@@ -159,6 +172,13 @@ export function setFooterNotice(text: string): void {
 export function drawFooter(view: FooterView): void {
   const typed = typedSpeed();
   GenerateLink(view.barId, "Replace", FOOTER_ID, picture(view.picture), view.title, threePart(view.first, view.left, view.right).markup, () => footerState.toggleExpanded(), "#");
+  if (view.info) {
+    const info = document.createElement("div");
+    info.id = "LnkFooterInfo";
+    info.className = "footinfo";
+    info.textContent = view.info;
+    footer()?.append(info);
+  }
   generateRows(FOOTER_ID, "IconAppend", view.buttons);
   GenerateLink(
     "TXTSpeed",

@@ -23,3 +23,9 @@ export function secondsIn(timeleft: string): number | null {
   const [days, rest] = parts.length === 4 ? [parts[0], parts.slice(1)] : [0, parts];
   return ((days * 24 + rest[0]) * 60 + rest[1]) * 60 + rest[2];
 }
+
+/** Bytes per second as kilobytes per second, or megabytes from 1024 KB/s on. */
+export function bytesPerSecond(rate: number): string {
+  const kilobytes = rate / 1024;
+  return kilobytes >= 1024 ? `${(kilobytes / 1024).toFixed(1)} MB/s` : `${Math.round(kilobytes)} KB/s`;
+}
