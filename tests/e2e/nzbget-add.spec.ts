@@ -2,7 +2,7 @@
 
 import { sampleNzb } from "../real/servers.ts";
 import { answered } from "./support/clock.ts";
-import { type RpcCall, actions, expect, openNzbget, test } from "./support/nzbget.ts";
+import { type RpcCall, actions, expect, holdMethod, openNzbget, test } from "./support/nzbget.ts";
 
 function appended(calls: RpcCall[]): RpcCall | undefined {
   return calls.find((call) => call.method === "append");
@@ -46,5 +46,19 @@ test.describe("NZBGet: adding an NZB", () => {
       "",
       0,
     ]);
+  });
+
+  test("categories that come after the form was drawn fill its list, keeping what the user typed", async ({ app, nzbget }) => {
+    const { page } = app;
+    const held = await holdMethod(app, "config");
+    await openNzbget(app);
+    await page.locator("#LnkNZBGetFooterHREF").click();
+    await page.locator("#LNKAddHREF").click();
+    await page.locator("#txt_nzburl").fill("http://indexer.example/a.nzb");
+    await expect(page.locator("#sel_nzbcategory option")).toHaveText(["None"]);
+    await held.release();
+    const names = nzbget.state.config.filter((entry) => /^Category\d+\.Name$/.test(entry.Name)).map((entry) => entry.Value);
+    await expect(page.locator("#sel_nzbcategory option")).toHaveText(["None", ...names]);
+    await expect(page.locator("#txt_nzburl")).toHaveValue("http://indexer.example/a.nzb");
   });
 });

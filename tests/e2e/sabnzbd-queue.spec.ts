@@ -224,7 +224,8 @@ test.describe("SABnzbd queue screens", () => {
     await expect(page.locator("#LNKSpeedHREF")).toBeHidden();
     await page.locator("#LnkSABNZBDFooterHREF").click();
     await expect(footer).toHaveClass("show");
-    await expect(page.locator("#footfeature a.icon-tile")).toHaveCount(6);
+    // Add, Speed, Pause, Delete, the server's one warning, Restart and Shutdown.
+    await expect(page.locator("#footfeature a.icon-tile")).toHaveCount(7);
     await expect(page.locator("#LNKSpeedHREF")).toBeVisible();
     await expect(page.locator("#txt_speed")).toBeHidden();
     await page.locator("#LNKSpeedHREF").click();

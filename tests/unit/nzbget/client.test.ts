@@ -202,6 +202,7 @@ describe("results", () => {
       UpdateFootFeature: () => calls.push("footer"),
       speedEntryOpen: () => speedEntryOpen,
       notResponding: (since) => calls.push(since === null ? "responding" : "not responding"),
+      categoriesArrived: () => calls.push("categories"),
     });
     return calls;
   }

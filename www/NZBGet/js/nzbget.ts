@@ -86,6 +86,7 @@ export interface NZBGetScreenHooks {
   speedEntryOpen(): boolean;
   /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
   notResponding(since: number | null): void;
+  categoriesArrived(): void;
 }
 
 let screen: NZBGetScreenHooks | null = null;
@@ -314,6 +315,7 @@ const COMMANDS = {
       const entries = records(value);
       if (!entries) return droppedResult(command);
       collectCategories(entries, nzbgetData.DownloadCategories);
+      screen?.categoriesArrived();
     },
   },
   history: {

@@ -35,7 +35,7 @@ import { NZBGetAction } from "./actions.ts";
 import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
-import { type Choice, drawAddNzb } from "../../js/downloads/addnzb.ts";
+import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 import { alert } from "../../js/platform/dialogs.ts";
 
 function groups(): NZBGetGroup[] {
@@ -134,9 +134,18 @@ const ADD_PRIORITIES: ReadonlyArray<Choice> = [
   { text: "Very Low", value: "-100" },
 ];
 
+function categoryChoices(): Choice[] {
+  return [{ text: "None", value: "" }, ...nzbgetData.DownloadCategories.map((name) => ({ text: name, value: name }))];
+}
+
+/** The categories came from the server's configuration after the add screen was drawn. */
+export function categoriesArrived(): void {
+  if (nzbgetFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
+}
+
 function drawAddScreen(): void {
   drawAddNzb({
-    categories: [{ text: "None", value: "" }, ...nzbgetData.DownloadCategories.map((name) => ({ text: name, value: name }))],
+    categories: categoryChoices(),
     priorities: ADD_PRIORITIES,
     defaultPriority: "0",
     add: async (request) => {

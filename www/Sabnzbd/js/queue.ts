@@ -40,7 +40,7 @@ import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
 import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
-import { type Choice, drawAddNzb } from "../../js/downloads/addnzb.ts";
+import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 import { alert } from "../../js/platform/dialogs.ts";
 
 /** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
@@ -167,10 +167,15 @@ const ADD_PRIORITIES: ReadonlyArray<Choice> = [
   { text: "Low", value: "-1" },
 ];
 
-function drawAddScreen(): void {
+/** The categories a new job can go to; "*" is SABnzbd's own name for none. */
+function categoryChoices(): Choice[] {
   const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
+  return [{ text: "None", value: "*" }, ...names.filter((name) => name !== "*").map((name) => ({ text: name, value: name }))];
+}
+
+function drawAddScreen(): void {
   drawAddNzb({
-    categories: [{ text: "None", value: "*" }, ...names.filter((name) => name !== "*").map((name) => ({ text: name, value: name }))],
+    categories: categoryChoices(),
     priorities: ADD_PRIORITIES,
     defaultPriority: "-100",
     add: async (request) => {
@@ -264,6 +269,7 @@ export function notResponding(since: number | null): void {
 /** The category list came from the server after the screen was drawn. */
 export function categoriesArrived(): void {
   if (sabFrame.screen === "categories") SABNZBDShow("categories", categoriesFor);
+  else if (sabFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
 }
 
 // ---- The footer bar.

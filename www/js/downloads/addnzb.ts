@@ -141,3 +141,14 @@ export function drawAddNzb(setup: AddNzbSetup): void {
     { id: "LnkAddCancel", picture: "back.png", title: "Cancel", subtitle: "Back to the download list", action: () => setup.cancel() },
   ]);
 }
+
+/** The category choices came after the form was drawn: they replace the list, keeping what is chosen. */
+export function updateCategoryChoices(choices: ReadonlyArray<Choice>): void {
+  const select = field("sel_nzbcategory", HTMLSelectElement);
+  if (!select) return;
+  const chosen = select.value;
+  const selected = choices.some((choice) => choice.value === chosen) ? chosen : (choices[0]?.value ?? "");
+  select.innerHTML = options(choices, selected)
+    .map((option) => option.html)
+    .join("");
+}
