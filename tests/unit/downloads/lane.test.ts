@@ -61,7 +61,6 @@ describe("connection watch", () => {
     watch.failed(300);
     watch.failed(400);
     expect(shown).toEqual([200]);
-    expect(watch.down).toBe(true);
     watch.answered();
     watch.answered();
     expect(shown).toEqual([200, null]);

@@ -1,7 +1,8 @@
 /**
  * The SABnzbd client: `SABNZBD(command, first, second)` turns a command word into one GET of the
  * server's API, built on the connection base `sabnzbdconn`, and keeps what the answers bring for
- * the SABnzbd page: the queue, the history and the index of the open download.
+ * the SABnzbd page: the queue, the history, the warnings and the id of the open download. The
+ * page's requests go one at a time down its lane; the connection test goes on its own.
  */
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
@@ -99,12 +100,12 @@ export const sabnzbdData: {
   /** The server's warnings as last asked for; null until then. */
   warnings: SabWarning[] | null;
 } = {
-  warnings: null,
   DownloadQueue: null,
   HistoryList: null,
   SABNZBDSlot: "",
   historyFailed: false,
   categories: null,
+  warnings: null,
 };
 
 /** What the SABnzbd page draws when answers arrive; other pages leave it unset. */

@@ -84,7 +84,7 @@ export class ConnectionWatch {
 
   constructor(private readonly show: (since: number | null) => void) {}
 
-  /** Marks the time a refresh was sent, so a failure can say since when. */
+  /** The time a refresh is sent, which its failure hands back so the notice can say since when. */
   sent(): number {
     return Date.now();
   }
@@ -98,9 +98,5 @@ export class ConnectionWatch {
   answered(): void {
     if (this.failures >= 2) this.show(null);
     this.failures = 0;
-  }
-
-  get down(): boolean {
-    return this.failures >= 2;
   }
 }

@@ -63,8 +63,3 @@ export function drawQueueList(rows: ReadonlyArray<ListRow> | null, filteredOut =
 export function drawNoMatches(): void {
   GenerateLink("INFNoMatches", "Append", "products", "", "No matches", "No name holds the text of the filter", null, "");
 }
-
-/** A position in the queue from a dispatcher argument, or NaN. */
-export function slotPosition(first: ScreenArg): number {
-  return first === "" || first === undefined ? NaN : Number(first);
-}
