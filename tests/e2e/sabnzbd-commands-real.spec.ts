@@ -120,7 +120,8 @@ test.describe("SABnzbd commands with the real SABnzbd", () => {
     if (record.fail_message) await expect(page.locator("#options .detailline").nth(1)).toHaveText(`Reason: ${String(record.fail_message)}`);
     await page.locator("#LnkRetryHREF").click();
     await expect.poll(() => names(sab)).toEqual(["Retry Sample"]);
-    expect((await sab.history()).slots.map((slot) => slot.nzo_id)).not.toContain(record.nzo_id);
+    // SABnzbd takes the record out of its history just after the job is back in the queue.
+    await expect.poll(async () => (await sab.history()).slots.map((slot) => slot.nzo_id)).not.toContain(record.nzo_id);
     await expect(page.locator("#header_title")).toHaveText("Downloads");
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Retry Sample");
   });

@@ -101,8 +101,12 @@ function drawDownloadSlot(first: ScreenArg): void {
 
 const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
 
+/** The group whose categories are shown, to draw them again when the configuration arrives. */
+let categoriesFor: ScreenArg;
+
 function drawCategoryList(first: ScreenArg): void {
   const id = first;
+  categoriesFor = first;
   drawCategories("options", nzbgetData.DownloadCategories, (name) => NZBGetAction("category", id, name), backToGroup);
 }
 
@@ -138,9 +142,10 @@ function categoryChoices(): Choice[] {
   return [{ text: "None", value: "" }, ...nzbgetData.DownloadCategories.map((name) => ({ text: name, value: name }))];
 }
 
-/** The categories came from the server's configuration after the add screen was drawn. */
+/** The categories came from the server's configuration after their list or the add screen was drawn. */
 export function categoriesArrived(): void {
-  if (nzbgetFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
+  if (nzbgetFrame.screen === "categories") NZBGetShow("categories", categoriesFor);
+  else if (nzbgetFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
 }
 
 function drawAddScreen(): void {
