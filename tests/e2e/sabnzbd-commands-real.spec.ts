@@ -137,4 +137,23 @@ test.describe("SABnzbd commands with the real SABnzbd", () => {
     await expect(page.locator("#options .rowtitle").first()).toHaveText(/^Your UNRAR version is 0\.00/);
     await expect(page.locator("#options")).not.toContainText("<br");
   });
+
+  test("while the server restarts the footer says it is not responding, and clears once it answers again", async ({ app, sab }) => {
+    const { page } = app;
+    await sab.addToQueue("Restart Sample");
+    await openQueue(page, () => app.open("Sabnzbd/index"), 1);
+    const notice = page.locator("#LnkNotResponding");
+    await sab.api({ mode: "restart" });
+    // The API goes away about a second after it answers: refresh until two refreshes in a row found no one.
+    for (let tick = 0; tick < 200 && (await notice.count()) === 0; tick++) {
+      await page.clock.runFor(5000);
+      await answered(page);
+    }
+    await expect(notice).toHaveText(/^SABnzbd is not responding \(no answer since /);
+    await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Restart Sample");
+    await sab.waitUntilReady();
+    await page.clock.runFor(5000);
+    await answered(page);
+    await expect(notice).toHaveCount(0);
+  });
 });
