@@ -1,21 +1,51 @@
 /**
  * The Sonarr probe: `sonarr(command, first, second)`, whose one command is the connection test.
  * The Sonarr page talks to the server through its own service object instead.
+ *
+ * Servers of Sonarr v3 and v4 speak the "/api/v3" interface; older ones only "/api". The probe asks
+ * v3 first and stores which interface answered with the other connection keys.
  */
 
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
-import { testRecord } from "../../js/slots.ts";
+import { type ProbeOutcome, applyOutcome, isRecord, nonEmptyText, parseJson, probeHeaders } from "../../js/probe.ts";
+import { type TestRecord, testRecord } from "../../js/slots.ts";
+
+declare module "../../js/platform/session.ts" {
+  interface SessionSchema {
+    /** Which interface the Sonarr server tested last speaks: "v3" or "legacy". */
+    sonarrdialect: "v3" | "legacy";
+  }
+}
 
 export type SonarrArgument = string | number | undefined;
+
+function headers(): Record<string, string> {
+  return probeHeaders(session.get("sonarruser"), session.get("sonarrpass"));
+}
 
 function systemStatus(): Promise<HttpResponse> {
   return request({
     method: "GET",
     url: `${session.get("sonarrconn") ?? ""}/system/status?${session.get("sonarrapi") ?? ""}`,
-    headers: probeHeaders(session.get("sonarruser"), session.get("sonarrpass")),
+    headers: headers(),
+  });
+}
+
+/** The key travels in a header, so this address carries no secret. */
+function v3SystemStatus(): Promise<HttpResponse> {
+  const pair = session.get("sonarrapi") ?? "";
+  let key = pair.replace(/^apikey=/, "");
+  try {
+    key = decodeURIComponent(key);
+  } catch {
+    // A key that is not percent-encoded text goes as it is.
+  }
+  return request({
+    method: "GET",
+    url: `${session.get("sonarrconn") ?? ""}/v3/system/status`,
+    headers: { ...headers(), "X-Api-Key": key },
   });
 }
 
@@ -29,13 +59,42 @@ export function sonarrTestOutcome(status: number, body: string): ProbeOutcome {
   return { state: "Failed", detail: body };
 }
 
+/**
+ * The v3 answer: "v3" for a status with a version, a wrong key for 401, or null when this is no
+ * v3 server (404, an old server's page) and the old interface is to be asked.
+ */
+export function sonarrV3Outcome(status: number, body: string): ProbeOutcome | null {
+  if (status === 401) return { state: "Failed", detail: "Check API key" };
+  if (status !== 200) return null;
+  const parsed = parseJson(body);
+  if (parsed.json && isRecord(parsed.value) && nonEmptyText(parsed.value.version)) return { state: "Online" };
+  return null;
+}
+
+async function probe(record: TestRecord): Promise<void> {
+  record.state("Testing");
+  const v3 = await v3SystemStatus();
+  log.info("Sonarr v3 test answered with status ", v3.status);
+  const v3Outcome = sonarrV3Outcome(v3.status, v3.body);
+  if (v3Outcome) {
+    if (v3Outcome.state === "Online") session.set("sonarrdialect", "v3");
+    applyOutcome(record, v3Outcome);
+    return;
+  }
+  const legacy = await systemStatus();
+  log.info("Sonarr test answered with status ", legacy.status);
+  const outcome = sonarrTestOutcome(legacy.status, legacy.body);
+  if (outcome.state === "Online") session.set("sonarrdialect", "legacy");
+  applyOutcome(record, outcome);
+}
+
 type Command = (first: SonarrArgument, second: SonarrArgument) => void;
 
 const COMMANDS: Record<string, Command> = {
   test: (first, second) => {
     const record = testRecord(first, second);
     if (!record) return;
-    void runProbe({ label: "Sonarr", send: systemStatus, reportsProgress: false, check: sonarrTestOutcome }, record);
+    void probe(record);
   },
 };
 
