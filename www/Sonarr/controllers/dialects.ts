@@ -27,8 +27,10 @@ export interface Dialect {
   calendarQuery(start: string, end: string): QueryPair[];
   historyQuery(page: string): QueryPair[];
   wantedQuery(page: string): QueryPair[];
-  /** Brings a series record into the shape the screens read; returns the members it added. */
-  normaliseSeries(record: Json): string[];
+  /** Brings a series record into the shape the screens read. */
+  normaliseSeries(record: Json): void;
+  /** Members that `normaliseSeries` may add and the server never sends: they do not go back. */
+  addedMembers: readonly string[];
   /** The address of a picture of the server's own library, from an `images` entry's `url`. */
   libraryPicture(conn: string, apiPair: string, url: string): string;
 }
@@ -51,7 +53,8 @@ const LEGACY: Dialect = {
   calendarQuery: (start, end) => [["start", start], ["end", end], KEY],
   historyQuery: pageQuery("date", ["sortDir", "desc"], [KEY]),
   wantedQuery: pageQuery("airDateUtc", ["sortDir", "desc"], [KEY]),
-  normaliseSeries: () => [],
+  normaliseSeries: () => undefined,
+  addedMembers: [],
   // The url is a path under the API with a query of its own; one without a query gets its "?".
   libraryPicture: (conn, apiPair, url) => `${conn}${url}${url.includes("?") ? "&" : "?"}${apiPair}`,
 };
@@ -74,23 +77,17 @@ const V3: Dialect = {
   historyQuery: pageQuery("date", ["sortDirection", "descending"], [["includeSeries", "true"], ["includeEpisode", "true"]]),
   wantedQuery: pageQuery("airDateUtc", ["sortDirection", "descending"], [["includeSeries", "true"]]),
   normaliseSeries(record) {
-    const added: string[] = [];
     const statistics = object(record.statistics);
     for (const member of COUNT_MEMBERS) {
-      if (member in record) continue;
       const value = statistics ? num(statistics[member]) : undefined;
-      if (value !== undefined) {
-        record[member] = value;
-        added.push(member);
-      }
+      if (value !== undefined) record[member] = value;
     }
     if (!("seasonCount" in record) && Array.isArray(record.seasons)) {
       // Without statistics the season list still tells how many seasons there are (specials aside).
       record.seasonCount = records(record.seasons).filter((season) => (num(season.seasonNumber) ?? 0) > 0).length;
-      added.push("seasonCount");
     }
-    return added;
   },
+  addedMembers: COUNT_MEMBERS,
   libraryPicture(conn, _apiPair, url) {
     if (/^https?:\/\//i.test(url)) return url;
     // Covers are served under the API too, where the key header is honoured.

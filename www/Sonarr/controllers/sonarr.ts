@@ -50,7 +50,7 @@ export class SonarrRequestError extends Error {
   }
 }
 
-/** The members the app adds to a series record besides what a dialect lifts into it. */
+/** The members the app adds to a series record, besides those a dialect adds. */
 const APP_SERIES_MEMBERS: readonly string[] = [...PICTURE_MEMBERS, "qualityProfileName"];
 
 /** Year-month-day of the local calendar date, without leading zeros. */
@@ -76,8 +76,6 @@ export class SonarrService {
   private calendar: Json[] = [];
   private wanted: Json | undefined;
   private history: Json | undefined;
-  /** Members a dialect lifted into each series record, so they are not sent back. */
-  private readonly lifted = new WeakMap<Json, readonly string[]>();
   private readonly listeners = new Set<() => void>();
   private readonly key: string;
 
@@ -183,7 +181,7 @@ export class SonarrService {
   // Series ------------------------------------------------------------------------------------
 
   private seriesRecord(record: Json): Json {
-    this.lifted.set(record, this.dialect.normaliseSeries(record));
+    this.dialect.normaliseSeries(record);
     const profileId = num(record.qualityProfileId);
     const profile = this.quality?.find((candidate) => num(candidate.id) === profileId && profileId !== undefined);
     if (profile) record.qualityProfileName = profile.name;
@@ -229,7 +227,7 @@ export class SonarrService {
   /** Sends the record without the app's own members; the given record keeps them. */
   async putSeries(id: unknown, record: Json): Promise<Json> {
     const body: Json = { ...record };
-    for (const member of [...APP_SERIES_MEMBERS, ...(this.lifted.get(record) ?? [])]) delete body[member];
+    for (const member of [...APP_SERIES_MEMBERS, ...this.dialect.addedMembers]) delete body[member];
     const { path, query } = this.dialect.putSeries(encodeURIComponent(text(id)));
     const answer = await this.call({ name: "series update", method: "PUT", path, query, body });
     this.seriesState = 0;
@@ -305,7 +303,8 @@ export class SonarrService {
     }
     for (const episode of this.episodes) {
       const fileId = num(episode.episodeFileId);
-      const file = fileId === undefined ? undefined : files.get(fileId);
+      // Without a file an episode carries id 0, which must not pick up a stray record of that id.
+      const file = fileId === undefined || fileId <= 0 || episode.hasFile === false ? undefined : files.get(fileId);
       if (!file) continue;
       episode.dateAdded = dateValue(file.dateAdded) ?? file.dateAdded;
       episode.path = file.path;
