@@ -430,7 +430,8 @@ const ROUTES: Record<string, Route> = {
   "PUT /series/:id": (a, id) => updateSeries(a, id ?? 0),
   "GET /series/lookup": (a) => {
     const term = (a.request.query.get("term") ?? "").toLowerCase();
-    return json(a.state.lookup.filter((l) => l.title.toLowerCase().includes(term)).map((l) => lookupOut(a, l)));
+    const matches = (l: SimLookup) => l.title.toLowerCase().includes(term) || l.overview.toLowerCase().includes(term);
+    return json(a.state.lookup.filter(matches).map((l) => lookupOut(a, l)));
   },
   "GET /episode": (a) => {
     const seriesId = Number(a.request.query.get("seriesId"));
@@ -529,7 +530,7 @@ interface SeriesPlan {
   seasons: number;
   episodesPerSeason: number;
   specials: number;
-  /** Episodes of the last season still to air (one a week from tomorrow). */
+  /** Episodes of the last season still to air (the first within a day, then one a week). */
   upcoming: number;
   /** Aired episodes without a file, from the newest back. */
   missing: number;
@@ -701,7 +702,8 @@ export function sonarrFixture(options: SonarrOptions, context: FixtureContext): 
       for (let number = 1; number <= plan.episodesPerSeason; number++) {
         order += 1;
         const future = order > aired;
-        const airTime = future ? now + (order - aired) * 7 * DAY - 6 * 60 * 60 * 1000 : now - (aired - order + 1) * 7 * DAY;
+        // The first episode to come airs within the day, the calendar's window; the others a week apart.
+        const airTime = future ? now + (order - aired - 1) * 7 * DAY + 6 * 60 * 60 * 1000 : now - (aired - order + 1) * 7 * DAY;
         const missing = !future && order > aired - plan.missing;
         let episodeFileId = 0;
         if (!future && !missing) {
