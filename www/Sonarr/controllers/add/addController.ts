@@ -73,20 +73,26 @@ export const addController: Controller = (scope) => {
   };
   let searches = 0;
 
-  const preload = (): void => {
+  /**
+   * Fills the choices from the cache, asking again each second for whichever list is missing. A
+   * later run only fills what is still unset, so a choice the user made in the meantime stays.
+   */
+  const preload = (first: boolean): void => {
     if (!scope.alive) return;
     const profiles = sonarr.getQuality();
-    if (profiles && profiles.length > 0) state.options.profileId = profiles[0].id;
+    if (profiles && profiles.length > 0 && (first || state.options.profileId === undefined)) state.options.profileId = profiles[0].id;
     const folders = sonarr.getRootFolders();
-    if (folders && folders.length > 0) state.options.path = text(folders[0].path);
+    if (folders && folders.length > 0 && (first || state.options.path === undefined)) state.options.path = text(folders[0].path);
     state.profiles = profiles ?? [];
     state.folders = folders ?? [];
-    state.options.monitor = "none";
-    state.options.seasonFolders = true;
+    if (first) {
+      state.options.monitor = "none";
+      state.options.seasonFolders = true;
+    }
     scope.redraw();
-    if (!profiles || !folders) scope.after(PRELOAD_MS, preload);
+    if (!profiles || !folders) scope.after(PRELOAD_MS, () => preload(false));
   };
-  preload();
+  preload(true);
 
   const search = (): void => {
     const run = ++searches;
