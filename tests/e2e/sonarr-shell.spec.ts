@@ -1,5 +1,6 @@
 /** The Sonarr page's frame: routes, menu, back through the page's own history, header reloads. */
 
+import { answered } from "./support/clock.ts";
 import { FLAVOURS, calls, count, expect, openSonarr, test } from "./support/sonarr.ts";
 
 for (const flavour of FLAVOURS) {
@@ -23,6 +24,7 @@ for (const flavour of FLAVOURS) {
       await app.page.getByText("Calendar", { exact: true }).click();
       await expect(app.page).toHaveURL(/#\/calendar$/);
       await app.page.getByText("Previous").waitFor();
+      await answered(app.page);
       sonarr.requests.length = 0;
       await app.page.goBack();
       await expect(app.page.locator(".sonarr-row .title").first()).toHaveText("Series");

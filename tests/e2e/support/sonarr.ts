@@ -33,7 +33,7 @@ export const test = base.extend<SonarrFixtures>({
       sonarrapi: `apikey=${sonarr.credentials.apiKey}`,
       sonarruser: SONARR_USER,
       sonarrpass: SONARR_PASS,
-      sonarrdialect: flavour === "v4" ? "v3" : "legacy",
+      sonarrdialects: { [`${sonarr.url}/api`]: flavour === "v4" ? "v3" : "legacy" },
       backhistoryid: 1,
       backhistory: [null, { page: "index" }],
       sessions: [],

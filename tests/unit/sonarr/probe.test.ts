@@ -61,7 +61,7 @@ describe("the probe", () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe("http://nas:8989/api/v3/system/status");
     expect(sent[0].headers).toMatchObject({ "X-Api-Key": "s/ecret", Authorization: `Basic ${btoa("u:p")}`, "If-Modified-Since": "Sat, 1 Jan 2005 00:00:00 GMT" });
-    expect(session.get("sonarrdialect")).toBe("v3");
+    expect(session.get("sonarrdialects")).toEqual({ "http://nas:8989/api": "v3" });
     expect(session.get("sessions")?.[2].state).toBe("Online");
   });
 
@@ -69,9 +69,18 @@ describe("the probe", () => {
     answers = [{ status: 404, body: "<html></html>" }, { status: 200, body: '{"branch":"master"}' }];
     await run(0, "test");
     expect(sent.map((r) => r.url)).toEqual(["http://nas:8989/api/v3/system/status", "http://nas:8989/api/system/status?apikey=s%2Fecret"]);
-    expect(session.get("sonarrdialect")).toBe("legacy");
+    expect(session.get("sonarrdialects")).toEqual({ "http://nas:8989/api": "legacy" });
     expect(session.get("test")?.state).toBe("Online");
     expect(session.get("sessions")).toBeUndefined();
+  });
+
+  it("keeps the keys it started with while another profile's test rewrites them", async () => {
+    answers = [{ status: 404, body: "" }, { status: 200, body: '{"branch":"master"}' }];
+    sonarr("test", 4);
+    session.set("sonarrconn", "http://other:1/api");
+    session.set("sonarrapi", "apikey=other");
+    await vi.waitFor(() => expect(answers).toHaveLength(0));
+    expect(sent.map((r) => r.url)).toEqual(["http://nas:8989/api/v3/system/status", "http://nas:8989/api/system/status?apikey=s%2Fecret"]);
   });
 
   it("reports a wrong key on v3 as a wrong key and stops there", async () => {
@@ -79,6 +88,6 @@ describe("the probe", () => {
     await run(1);
     expect(sent).toHaveLength(1);
     expect(session.get("sessions")?.[1]).toMatchObject({ state: "Failed", detail: "Check API key" });
-    expect(session.get("sonarrdialect")).toBeUndefined();
+    expect(session.get("sonarrdialects")).toBeUndefined();
   });
 });

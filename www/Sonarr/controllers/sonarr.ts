@@ -10,7 +10,7 @@ import { type HttpMethod, type HttpRequest, type HttpResponse, request } from ".
 import type { PictureSource } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import "../js/sonarr.ts";
+import { testedDialect } from "../js/sonarr.ts";
 import { type CommandName, type Dialect, KEY, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
 import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
 
@@ -25,12 +25,13 @@ export interface SonarrConnection {
 }
 
 export function connectionFromSession(): SonarrConnection {
+  const conn = session.get("sonarrconn") ?? "";
   return {
-    conn: session.get("sonarrconn") ?? "",
+    conn,
     apiPair: session.get("sonarrapi") ?? "",
     user: session.get("sonarruser") ?? "",
     pass: session.get("sonarrpass") ?? "",
-    dialect: dialectNamed(session.get("sonarrdialect")),
+    dialect: dialectNamed(testedDialect(conn)),
   };
 }
 

@@ -12,41 +12,58 @@ import * as session from "../../js/platform/session.ts";
 import { type ProbeOutcome, applyOutcome, isRecord, nonEmptyText, parseJson, probeHeaders } from "../../js/probe.ts";
 import { type TestRecord, testRecord } from "../../js/slots.ts";
 
+export type SonarrDialectName = "v3" | "legacy";
+
 declare module "../../js/platform/session.ts" {
   interface SessionSchema {
-    /** Which interface the Sonarr server tested last speaks: "v3" or "legacy". */
-    sonarrdialect: "v3" | "legacy";
+    /**
+     * Which interface each tested Sonarr server speaks, by its connection base: with two Sonarr
+     * profiles the one whose row is tapped rewrites the connection keys, and finds its own here.
+     */
+    sonarrdialects: Record<string, SonarrDialectName>;
   }
+}
+
+/** The interface the server at this connection base was found to speak, if it has been tested. */
+export function testedDialect(conn: string): SonarrDialectName | undefined {
+  const dialects = session.get("sonarrdialects");
+  return dialects && Object.hasOwn(dialects, conn) ? dialects[conn] : undefined;
+}
+
+function storeDialect(conn: string, dialect: SonarrDialectName): void {
+  session.set("sonarrdialects", { ...session.get("sonarrdialects"), [conn]: dialect });
+}
+
+/** The connection keys as the test started: other profiles' tests may rewrite them meanwhile. */
+interface ProbeKeys {
+  conn: string;
+  apiPair: string;
+  headers: Record<string, string>;
 }
 
 export type SonarrArgument = string | number | undefined;
 
-function headers(): Record<string, string> {
-  return probeHeaders(session.get("sonarruser"), session.get("sonarrpass"));
+function probeKeys(): ProbeKeys {
+  return {
+    conn: session.get("sonarrconn") ?? "",
+    apiPair: session.get("sonarrapi") ?? "",
+    headers: probeHeaders(session.get("sonarruser"), session.get("sonarrpass")),
+  };
 }
 
-function systemStatus(): Promise<HttpResponse> {
-  return request({
-    method: "GET",
-    url: `${session.get("sonarrconn") ?? ""}/system/status?${session.get("sonarrapi") ?? ""}`,
-    headers: headers(),
-  });
+function systemStatus(keys: ProbeKeys): Promise<HttpResponse> {
+  return request({ method: "GET", url: `${keys.conn}/system/status?${keys.apiPair}`, headers: keys.headers });
 }
 
 /** The key travels in a header, so this address carries no secret. */
-function v3SystemStatus(): Promise<HttpResponse> {
-  const pair = session.get("sonarrapi") ?? "";
-  let key = pair.replace(/^apikey=/, "");
+function v3SystemStatus(keys: ProbeKeys): Promise<HttpResponse> {
+  let key = keys.apiPair.replace(/^apikey=/, "");
   try {
     key = decodeURIComponent(key);
   } catch {
     // A key that is not percent-encoded text goes as it is.
   }
-  return request({
-    method: "GET",
-    url: `${session.get("sonarrconn") ?? ""}/v3/system/status`,
-    headers: { ...headers(), "X-Api-Key": key },
-  });
+  return request({ method: "GET", url: `${keys.conn}/v3/system/status`, headers: { ...keys.headers, "X-Api-Key": key } });
 }
 
 export function sonarrTestOutcome(status: number, body: string): ProbeOutcome {
@@ -73,18 +90,19 @@ export function sonarrV3Outcome(status: number, body: string): ProbeOutcome | nu
 
 async function probe(record: TestRecord): Promise<void> {
   record.state("Testing");
-  const v3 = await v3SystemStatus();
+  const keys = probeKeys();
+  const v3 = await v3SystemStatus(keys);
   log.info("Sonarr v3 test answered with status ", v3.status);
   const v3Outcome = sonarrV3Outcome(v3.status, v3.body);
   if (v3Outcome) {
-    if (v3Outcome.state === "Online") session.set("sonarrdialect", "v3");
+    if (v3Outcome.state === "Online") storeDialect(keys.conn, "v3");
     applyOutcome(record, v3Outcome);
     return;
   }
-  const legacy = await systemStatus();
+  const legacy = await systemStatus(keys);
   log.info("Sonarr test answered with status ", legacy.status);
   const outcome = sonarrTestOutcome(legacy.status, legacy.body);
-  if (outcome.state === "Online") session.set("sonarrdialect", "legacy");
+  if (outcome.state === "Online") storeDialect(keys.conn, "legacy");
   applyOutcome(record, outcome);
 }
 
