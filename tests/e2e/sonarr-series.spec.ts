@@ -12,7 +12,7 @@ for (const flavour of FLAVOURS) {
     test("a list answered late: a point a second, then twenty rows a second", async ({ app, sonarr }) => {
       await pauseClock(app.page);
       // Real time: the page's clock stands still while the answer is on its way.
-      sonarr.control.latency(6000);
+      sonarr.control.latency(4000);
       await app.page.goto(`${app.baseUrl}Sonarr/index.html`);
       await app.page.getByText("Series", { exact: true }).click();
       const subtitle = app.page.locator(".loading-row .subtitle");

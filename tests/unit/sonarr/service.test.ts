@@ -281,3 +281,14 @@ describe("calendarDay", () => {
     expect(calendarDay(new Date(2026, 10, 25, 23, 59))).toBe("2026-11-25");
   });
 });
+
+describe("profile names", () => {
+  it("reach a series list that arrived before the quality profiles", async () => {
+    const { sonarr } = service("v3", (req) => ({ body: req.url.includes("qualityprofile") ? [{ id: 4, name: "HD-720p" }] : [{ id: 1, qualityProfileId: 4 }, { id: 2, qualityProfileId: 8 }] }));
+    await sonarr.updateSeries();
+    expect(sonarr.getSeries(1)).not.toHaveProperty("qualityProfileName");
+    await sonarr.updateQuality();
+    expect(sonarr.getSeries(1)?.qualityProfileName).toBe("HD-720p");
+    expect(sonarr.getSeries(2)).not.toHaveProperty("qualityProfileName");
+  });
+});

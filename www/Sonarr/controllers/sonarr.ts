@@ -181,11 +181,15 @@ export class SonarrService {
 
   // Series ------------------------------------------------------------------------------------
 
+  private nameProfile(record: Json): void {
+    const profileId = num(record.qualityProfileId);
+    const profile = profileId === undefined ? undefined : this.quality?.find((candidate) => num(candidate.id) === profileId);
+    if (profile) record.qualityProfileName = profile.name;
+  }
+
   private seriesRecord(record: Json): Json {
     this.dialect.normaliseSeries(record);
-    const profileId = num(record.qualityProfileId);
-    const profile = this.quality?.find((candidate) => num(candidate.id) === profileId && profileId !== undefined);
-    if (profile) record.qualityProfileName = profile.name;
+    this.nameProfile(record);
     this.libraryPictures(record);
     return record;
   }
@@ -357,6 +361,8 @@ export class SonarrService {
   async updateQuality(): Promise<void> {
     const answer = await this.call({ name: "quality profiles", method: "GET", path: this.dialect.paths.qualityProfiles, query: [KEY] });
     this.quality = records(answer);
+    // A series list that came first gets its profile names now, not only at its next load.
+    for (const record of this.seriesList) this.nameProfile(record);
     this.changed();
   }
 
