@@ -68,6 +68,11 @@ function bindPicture(address: string | undefined) {
   });
 }
 
+/** The binding that puts a server picture into an `<img>` of a template, for rows drawn many at once. */
+export function pictureOf(address: unknown) {
+  return bindPicture(typeof address === "string" && address !== "" ? address : undefined);
+}
+
 /** A server picture (through the image cache, when near the view), else the default picture. */
 export function picture(address: unknown, className = "rowimg", fallback = DEFAULT_PICTURE): TemplateResult {
   const url = typeof address === "string" && address !== "" ? address : undefined;

@@ -70,6 +70,8 @@ interface Operation {
 export class SonarrService {
   readonly today = new Date();
   private seriesList: Json[] = [];
+  /** The same records by id, for the entries of long calendar days and pages. */
+  private seriesById = new Map<number, Json>();
   private seriesState: SeriesState = 0;
   private quality: Json[] | undefined;
   private rootFolders: Json[] | undefined;
@@ -198,6 +200,12 @@ export class SonarrService {
     this.seriesState = 1;
     const answer = await this.call({ name: "series", method: "GET", path: "/series", query: [KEY] });
     this.seriesList = records(answer).map((record) => this.seriesRecord(record));
+    this.seriesById = new Map();
+    for (const record of this.seriesList) {
+      const id = num(record.id);
+      // The first of two records with one id is the one a search of the list finds.
+      if (id !== undefined && !this.seriesById.has(id)) this.seriesById.set(id, record);
+    }
     this.seriesState = 2;
     this.changed();
   }
@@ -394,8 +402,7 @@ export class SonarrService {
   getSeries(...args: unknown[]): Json[] | Json | undefined {
     if (args.length === 0) return this.seriesList;
     const id = num(args[0]);
-    if (id === undefined) return undefined;
-    return this.seriesList.find((record) => num(record.id) === id);
+    return id === undefined ? undefined : this.seriesById.get(id);
   }
 
   checkSeries(): SeriesState {

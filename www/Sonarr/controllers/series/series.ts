@@ -1,4 +1,5 @@
 import { type TemplateResult, html, nothing } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { IMAGES, loadingRow, picture, row } from "../look.ts";
 import { type Json, text } from "../records.ts";
@@ -10,6 +11,7 @@ export interface SeriesActions {
   open(record: Json): void;
 }
 
+/** A row is drawn once per record: a new list brings new records, and nothing a row shows changes in place. */
 function seriesRow(record: Json, actions: SeriesActions): TemplateResult {
   return row({
     picture: picture(record.poster),
@@ -34,7 +36,7 @@ export function series(state: SeriesListState, actions: SeriesActions): Template
         </div>`
       : nothing}
     ${state.buffer
-      ? html`<div class="sonarr-list">${repeat(shown, (record) => text(record.id), (record) => seriesRow(record, actions))}</div>`
+      ? html`<div class="sonarr-list">${repeat(shown, (record) => text(record.id), (record) => guard([record], () => seriesRow(record, actions)))}</div>`
       : loadingRow(state.loadingTitle, state.loadingSubtitle)}
   `;
 }
