@@ -479,6 +479,8 @@ const V4_ROUTES: Record<string, Route> = {
   "GET /qualityprofile": (a) => json(a.state.qualityProfiles.map((p) => ({ ...p, upgradeAllowed: false, cutoff: 4, items: [], minFormatScore: 0, cutoffFormatScore: 0, formatItems: [] }))),
   "GET /rootfolder": (a) => json(a.state.rootFolders.map((r) => ({ ...r, accessible: true, freeSpace: 1_000_000_000_000, unmappedFolders: [] }))),
   "GET /episodefile": (a) => ROUTES["GET /episodeFile"](a),
+  // Deprecated in v4, which keeps one profile for old clients.
+  "GET /languageprofile": () => json([{ id: 1, name: "Deprecated", upgradeAllowed: false, cutoff: { id: 1, name: "English" }, languages: [] }]),
   "GET /mediacover/:id": () => picture(),
 };
 

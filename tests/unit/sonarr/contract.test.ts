@@ -124,6 +124,7 @@ describe.skipIf(!present)("the v3 contract", () => {
         "GET /api/v3/episode",
         "GET /api/v3/episodefile",
         "GET /api/v3/history",
+        "GET /api/v3/languageprofile",
         "GET /api/v3/qualityprofile",
         "GET /api/v3/rootfolder",
         "GET /api/v3/series",

@@ -71,15 +71,17 @@ describe("the request form", () => {
       name: "addSeries",
       run: (s) => s.addSeries(81189, "Grey's Harbour", "4", "greys-harbour", [{ seasonNumber: 1, monitored: true }], "D:\\TV\\Shows", false, true, 2),
       legacy: ["POST", `/api/series?${API_PAIR}`, { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true }],
-      v3: ["POST", "/api/v3/series?", { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true }],
+      v3: ["POST", "/api/v3/series?", { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true, languageProfileId: 2 }],
     },
   ];
 
   for (const dialect of ["legacy", "v3"] as const) {
     for (const c of cases) {
       it(`${dialect}: ${c.name}`, async () => {
-        const { sonarr, sent } = service(dialect);
+        const { sonarr, sent: all } = service(dialect, (req) => ({ body: req.url.includes("/languageprofile") ? [{ id: 2, name: "English" }] : {} }));
         await c.run(sonarr);
+        // The language profile an add takes is asked for on its own first.
+        const sent = all.filter((req) => !req.url.includes("/languageprofile"));
         const [method, address, body] = c[dialect];
         expect([sent[0].method, path(sent[0].url)]).toEqual([method, address]);
         if (body) {

@@ -22,6 +22,11 @@ export interface Dialect {
   /** The old interface takes the key as a query pair; v3 as the X-Api-Key header, out of every address. */
   keyInQuery: boolean;
   paths: { qualityProfiles: string; rootFolders: string; episodeFiles: string };
+  /**
+   * Sonarr v3 servers refuse a new series without a language profile (v4 has none and ignores
+   * it): where the interface has them, the add takes the first.
+   */
+  languageProfiles: string | null;
   putSeries(id: string): { path: string; query: QueryPair[] };
   commandBody(name: CommandName, members: Json): Json;
   calendarQuery(start: string, end: string): QueryPair[];
@@ -48,6 +53,7 @@ const LEGACY: Dialect = {
   prefix: "",
   keyInQuery: true,
   paths: { qualityProfiles: "/profile", rootFolders: "/Rootfolder", episodeFiles: "/episodeFile" },
+  languageProfiles: null,
   putSeries: (id) => ({ path: "/series", query: [["series", id], KEY] }),
   commandBody: (name, members) => ({ Name: name, ...members }),
   calendarQuery: (start, end) => [["start", start], ["end", end], KEY],
@@ -71,6 +77,7 @@ const V3: Dialect = {
   prefix: "/v3",
   keyInQuery: false,
   paths: { qualityProfiles: "/qualityprofile", rootFolders: "/rootfolder", episodeFiles: "/episodefile" },
+  languageProfiles: "/languageprofile",
   putSeries: (id) => ({ path: `/series/${id}`, query: [] }),
   commandBody: (name, members) => ({ name, ...members }),
   calendarQuery: (start, end) => [["start", start], ["end", end], ["includeSeries", "true"]],

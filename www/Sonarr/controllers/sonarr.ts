@@ -231,10 +231,29 @@ export class SonarrService {
       monitored,
       seasonFolder,
     };
+    const languageProfileId = await this.languageProfileId();
+    if (languageProfileId !== undefined) body.languageProfileId = languageProfileId;
     const answer = await this.call({ name: "add series", method: "POST", path: "/series", query: [KEY], body });
     this.seriesState = 0;
     this.changed();
     return withToken(answer, token);
+  }
+
+  /** The first language profile, for the servers that want one with a new series; asked once. */
+  private languageProfile: Promise<number | undefined> | undefined;
+
+  private languageProfileId(): Promise<number | undefined> {
+    const path = this.dialect.languageProfiles;
+    if (path === null) return Promise.resolve(undefined);
+    this.languageProfile ??= this.call({ name: "language profiles", method: "GET", path, query: [KEY] }).then(
+      (answer) => num(records(answer)[0]?.id),
+      () => {
+        // A server without them (v4 may drop the call) adds without one; the next add asks again.
+        this.languageProfile = undefined;
+        return undefined;
+      },
+    );
+    return this.languageProfile;
   }
 
   /** Sends the record without the app's own members; the given record keeps them. */
