@@ -15,7 +15,7 @@ import { MENU_PAGE, empty, loadingRow, picture, setRowText, startHeadphonesPage 
 type WizardStepName = "InitialSearch" | "ArtistSearch" | "CommitAdd";
 
 /** Page state: lost when the page is left. */
-const wizard: { WizardStep: string; ArtistID: string } = { WizardStep: "InitialSearch", ArtistID: "" };
+export const wizard: { WizardStep: string; ArtistID: string } = { WizardStep: "InitialSearch", ArtistID: "" };
 
 /** Counts searches, so that the answer of a search the user has since left draws nothing. */
 let searches = 0;
