@@ -7,6 +7,7 @@
 
 import { GenerateLink } from "../../js/corvessacommon.ts";
 import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
+import { appendRows } from "../../js/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
@@ -103,20 +104,21 @@ async function chainAlbums(k: number): Promise<void> {
 
 // ---- The album list and the biography.
 
+/** All album rows in one step: an artist may have hundreds. */
 function albumRows(data: ArtistData): void {
-  data.albums.forEach((album, k) => {
-    GenerateLink(
-      `Album${k}`,
-      "Append",
-      "products",
-      picture(HEADPHONES_DEFAULT),
-      album.AlbumTitle,
-      html`Released: ${album.ReleaseDate}<br><span id="TrackList${k}">Album loading...</span>`,
-      () => DisplayAlbum(String(k)),
-      "#",
-    );
-    showArtwork(document.getElementById(`Album${k}IMG`) as HTMLImageElement | null, album.ThumbURL);
-  });
+  const container = document.getElementById("products");
+  if (!container) return;
+  appendRows(
+    container,
+    data.albums.map((album, k) => ({
+      id: `Album${k}`,
+      picture: HEADPHONES_DEFAULT,
+      title: album.AlbumTitle,
+      subtitle: html`Released: ${album.ReleaseDate}<br><span id="TrackList${k}">Album loading...</span>`,
+      action: () => DisplayAlbum(String(k)),
+    })),
+  );
+  data.albums.forEach((album, k) => showArtwork(document.getElementById(`Album${k}IMG`) as HTMLImageElement | null, album.ThumbURL));
 }
 
 type ArtistAction = "delArtist" | "TogglePause" | "refreshArtist";

@@ -44,7 +44,8 @@ function observer(): IntersectionObserver | null {
 export function showArtwork(image: HTMLImageElement | null, url: string): void {
   if (!image) return;
   if (!webAddress(url)) {
-    image.src = picture(HEADPHONES_DEFAULT);
+    const fallback = picture(HEADPHONES_DEFAULT);
+    if (image.getAttribute("src") !== fallback) image.src = fallback;
     return;
   }
   const watch = observer();
