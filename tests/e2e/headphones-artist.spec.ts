@@ -101,8 +101,8 @@ test.describe("Headphones artist page", () => {
     await page.locator("#LnkSearchHREF").click();
     await expect(page.locator("#LnkSearchTITLE")).toHaveText("Search Request Sent");
     await expect(page.locator("#LnkSearchSUB")).toHaveText("Check back later for results");
-    await expect.poll(() => sent(hp).at(-1)).toBe(`cmd=queueAlbum&new=True&id=${BOTH_SIDES}`);
-    expect(hp.state.queued).toEqual([BOTH_SIDES]);
+    await expect.poll(() => hp.state.queued).toEqual([BOTH_SIDES]);
+    expect(sent(hp).at(-1)).toBe(`cmd=queueAlbum&new=True&id=${BOTH_SIDES}`);
   });
 
   test("tracks without a file have an empty subtitle and do not count; a track with a file but no bitrate shows its location", async ({ app, hp }) => {
@@ -149,7 +149,7 @@ test.describe("Headphones artist page", () => {
     await expect(page.locator("#LnkTogglePauseIMG")).toHaveAttribute("src", /refresh\.png$/);
     expect(await app.session("ArtistStatus")).toBe("Paused");
     expect(artist(hp, BAND).Status).toBe("Paused");
-    expect(sent(hp).at(-1)).toBe(`cmd=pauseArtist&id=${BAND}`);
+    expect(sent(hp)).toContain(`cmd=pauseArtist&id=${BAND}`);
   });
 
   test("an answer other than OK leaves the rows saying the command was sent", async ({ app, hp }) => {

@@ -116,8 +116,8 @@ test.describe("Headphones similar artists", () => {
       "Press to add to your library",
       "Press to add to your library",
     ]);
-    await expect.poll(() => sent(hp).at(-1)).toBe(`cmd=addArtist&id=${third}`);
-    expect(hp.state.artists.map((a) => a.ArtistName)).toContain("Slow Meridian");
+    await expect.poll(() => hp.state.artists.map((a) => a.ArtistName)).toContain("Slow Meridian");
+    expect(sent(hp).at(-1)).toBe(`cmd=addArtist&id=${third}`);
   });
 
   test("the raw text false, or an empty list, shows Nothing found!", async ({ app, hp }) => {
