@@ -81,6 +81,21 @@ test.describe("Headphones artist page", () => {
     expect(sent(hp).slice(before)).toEqual([`cmd=getArtistInfo&id=${BAND}`]);
   });
 
+  test("of two albums tapped while loading, the one tapped last is shown", async ({ app, hp }) => {
+    const { page } = app;
+    const hold = await holdRelay(page, new RegExp(`cmd=getAlbum&id=${SECOND_WIND}`));
+    await openArtist(page, app.open);
+    await expect.poll(() => hold.held()).toBe(1);
+    await page.locator("#Album0HREF").click();
+    await page.locator("#Album1HREF").click();
+    await expect(page.locator("#header_title")).toHaveText("Both Sides");
+    await hold.release();
+    await expect.poll(() => albumQueries(sent(hp)).length).toBe(3);
+    await answered(page);
+    await expect(page.locator("#header_title")).toHaveText("Both Sides");
+    await expect(page.locator("#products a.row")).toHaveCount(20);
+  });
+
   test("an album view lists the tracks by number, two discs interleaved, with bitrate and location", async ({ app, hp }) => {
     const { page } = app;
     await openArtist(page, app.open);

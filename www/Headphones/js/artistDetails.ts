@@ -39,8 +39,10 @@ const albumDetails: Array<AlbumDetails | undefined> = [];
 const pending = new Map<number, Promise<AlbumDetails | undefined>>();
 
 /** What the page shows: the album list, or the view of one album. Each drawing gets a new number. */
-let shown: { view: "list" } | { view: "album"; k: number } = { view: "list" };
+let shown: "list" | "album" = "list";
 let drawings = 0;
+/** The album tapped before its details were in: shown when they arrive, unless anything else is drawn first. */
+let awaitedAlbum: number | null = null;
 /** Only the newest chain goes on; an older one stops at its next answer. */
 let chains = 0;
 
@@ -52,10 +54,10 @@ function artistId(): string {
   return session.get("ArtistID") ?? "";
 }
 
-function newDrawing(next: typeof shown): number {
+function newDrawing(next: typeof shown): void {
   shown = next;
   drawings += 1;
-  return drawings;
+  awaitedAlbum = null;
 }
 
 // ---- Album details and the chain.
@@ -78,7 +80,7 @@ function fetchAlbum(k: number): Promise<AlbumDetails | undefined> {
 /** "Got n of m tracks" under album k's row, while the album list is shown. */
 function writeTrackCount(k: number): void {
   const details = albumDetails[k];
-  if (!details || shown.view !== "list") return;
+  if (!details || shown !== "list") return;
   const line = document.getElementById(`TrackList${k}`);
   if (!line) return;
   const { got, total } = trackCount(details);
@@ -144,7 +146,7 @@ function setPauseRow(status: string): void {
 function showAlbumList(): void {
   const data = artistData;
   if (!data) return;
-  newDrawing({ view: "list" });
+  newDrawing("list");
   empty("products");
   breadcrumb_button("option_button", picture("artists.png"), data.ArtistName);
   albumRows(data);
@@ -162,7 +164,7 @@ async function loadBiography(): Promise<void> {
   const drawing = drawings;
   const info = readArtistInfo(await headphonesJson("getArtistInfo", { id: artistId() }));
   // The user may have opened an album meanwhile: its heading keeps the space.
-  if (!info || drawing !== drawings || shown.view !== "list") return;
+  if (!info || drawing !== drawings || shown !== "list") return;
   const content = document.getElementById("content");
   if (!content) return;
   content.replaceChildren();
@@ -232,7 +234,7 @@ function searchAlbum(): void {
 function drawAlbum(k: number, details: AlbumDetails): void {
   const album = artistData?.albums[k];
   if (!album) return;
-  newDrawing({ view: "album", k });
+  newDrawing("album");
   breadcrumb_button("option_button", picture("artists.png"), album.AlbumTitle, { view: "DisplayAlbum", arg: String(k) });
   empty("products");
   albumHeading(album, k);
@@ -248,7 +250,8 @@ function drawAlbum(k: number, details: AlbumDetails): void {
 
 /**
  * The view of album k (a back-history view, its position as the argument). Details not yet in are
- * asked for first; the view follows when they arrive, unless the user has moved on meanwhile.
+ * asked for first; the view follows when they arrive, unless the user has moved on meanwhile (the
+ * last album tapped is the one shown).
  */
 export function DisplayAlbum(arg?: string): void {
   const k = Number(arg);
@@ -258,9 +261,9 @@ export function DisplayAlbum(arg?: string): void {
     drawAlbum(k, kept);
     return;
   }
-  const drawing = drawings;
+  awaitedAlbum = k;
   void fetchAlbum(k).then((details) => {
-    if (details && drawing === drawings) drawAlbum(k, details);
+    if (details && awaitedAlbum === k) drawAlbum(k, details);
     writeTrackCount(k);
   });
 }
