@@ -86,7 +86,7 @@ export interface HeadphonesAnswer {
  * Sends one command as a screen request (header and request credentials). Resolves with the
  * answer once it has arrived with status 200 or 0, or null for any other status. Never rejects.
  */
-export async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<HeadphonesAnswer | null> {
+async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<HeadphonesAnswer | null> {
   const { base, user, pass } = connection();
   log.info("Headphones command ", name);
   const response = await request({
