@@ -7,7 +7,7 @@
 import type { Page } from "@playwright/test";
 import { HEADPHONES_ADD_TIMEOUT_MS, TEST_BAND, headphonesSkipReason, startRealHeadphones, type RealHeadphones } from "../real/headphones.ts";
 import { REAL_SERVER_HOST } from "../real/servers.ts";
-import { answered } from "./support/clock.ts";
+import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { expect, settled, test as homeTest, type Slot } from "./support/home.ts";
 
 const skipReason = headphonesSkipReason();
@@ -35,6 +35,8 @@ const test = homeTest.extend<{ hp: RealHeadphones; artistSession: Record<string,
   },
   app: async ({ app, hp }, use) => {
     app.secrets.push(hp.apiKey);
+    // Paused from the first page on: the home page's polls move only when a test moves them.
+    await pauseClock(app.page, Date.now());
     await use(app);
   },
 });
@@ -57,6 +59,8 @@ test.describe("Headphones pages with the real Headphones", () => {
     await seed([{ id: 1, serviceid: 4, name: "Real Headphones", wifihost: REAL_SERVER_HOST, wifiport: hp.port, api: hp.apiKey }]);
     await app.open("index");
     expect(await settled(() => app.session<Slot[]>("sessions"), 1)).toMatchObject({ state: "Online" });
+    // The home page's once-a-second look at the slot writes the row.
+    await runAfterAnswers(app.page, 1000);
     await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Headphones!");
     await Promise.all([app.page.waitForURL(/Headphones\/index\.html$/), app.page.locator("#profile1HREF").click()]);
     await expect(app.page.locator("#Options .rowtitle")).toHaveCount(5);

@@ -5,6 +5,7 @@
 
 import { type HeadphonesOptions, type HeadphonesState, type Simulator, startHeadphones } from "../../../simulators/index.ts";
 import type { Page, Route } from "@playwright/test";
+import { pauseClock } from "./clock.ts";
 import { test as base } from "./fixtures.ts";
 
 export interface HeadphonesFixtures {
@@ -39,6 +40,8 @@ export const test = base.extend<HeadphonesFixtures>({
   },
   app: async ({ app, hp }, use) => {
     app.secrets.push(hp.credentials.apiKey, HP_PASS);
+    // The Headphones pages run no timers; a paused clock makes sure none sneaks in unnoticed.
+    await pauseClock(app.page);
     await use(app);
   },
 });
