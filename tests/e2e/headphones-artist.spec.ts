@@ -250,6 +250,19 @@ test.describe("Headphones artist page on a wide screen", () => {
     expect(await page.evaluate(() => (window as Window & { __owned?: unknown }).__owned)).toBeUndefined();
   });
 
+  test("the artist's artwork comes through the relay above the biography; a narrow screen shows none", async ({ app, hp }) => {
+    const { page } = app;
+    artist(hp, BAND).ArtworkURL = `${app.baseUrl}css/images/cd.png`;
+    await openArtist(page, app.open);
+    await expect(page.locator("#content img.hp-artwork")).toHaveAttribute("src", /^blob:/);
+    await expect(page.locator("#content > *").first()).toHaveClass("hp-artwork");
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.locator("#Album0HREF").click();
+    await page.locator("#LnkBackHREF").click();
+    await expect(page.locator("#content")).toHaveText("A band from a quiet street.");
+    await expect(page.locator("#content img")).toHaveCount(0);
+  });
+
   test("an album's heading is its picture, title and date across the page, with the description below", async ({ app }) => {
     const { page } = app;
     await openArtist(page, app.open);
