@@ -101,7 +101,8 @@ test.describe("CouchPotato main menu and movie lists", () => {
   });
 
   for (const [label, breakIt] of [
-    ["an answer without movies", (sim: Simulator<CouchPotatoState>) => (sim.state.movies = "none" as unknown as CouchPotatoState["movies"])],
+    ["an answer without movies", (sim: Simulator<CouchPotatoState>) => sim.control.status(200, '{"success": true}')],
+    ["an answer whose movies are no list", (sim: Simulator<CouchPotatoState>) => sim.control.status(200, '{"movies": {"0": {}}, "success": true}')],
     ["an answer that is not JSON", (sim: Simulator<CouchPotatoState>) => sim.control.notJson(true)],
     ["HTTP 500", (sim: Simulator<CouchPotatoState>) => sim.control.status(500, "{}")],
   ] as const) {

@@ -122,7 +122,7 @@ test.describe("CouchPotato search and add", () => {
     await answered(page, 1);
     couch.control.reset();
     await search(page, "big fish");
-    await page.locator("#search a.row").first().click();
+    await page.locator("#search a.row", { hasText: "Begonia" }).click();
     await expect(page.locator("#search .rowtitle")).toHaveText(["Cancel"]);
   });
 });
