@@ -39,6 +39,14 @@ test.describe("CouchPotato main menu and movie lists", () => {
     expect(couch.requests[0].headers["if-modified-since"]).toBe("Sat, 1 Jan 2005 00:00:00 GMT");
   });
 
+  test("Goto CouchPotato Web opens the server's own address in the browser", async ({ app, couch }) => {
+    const { page } = app;
+    await openMenu(page, app.open);
+    const [opened] = await Promise.all([page.context().waitForEvent("page"), page.locator("#LNKWebHREF").click()]);
+    await expect.poll(() => opened.url()).toBe(`${couch.url}/`);
+    await opened.close();
+  });
+
   test("wanted rows: poster, placeholder, no poster, no year, no title and an unreadable record", async ({ app, couch }) => {
     const { page } = app;
     await openMenu(page, app.open);

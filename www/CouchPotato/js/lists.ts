@@ -313,10 +313,6 @@ export function ShowMovieDetailOptions(): void {
   showDetailOptions("wanted");
 }
 
-export function ShowBasicOptions(): void {
-  empty("options");
-}
-
 export function MovieProfileDisplay(): void {
   setHeaderTitle("Profile Options");
   empty("options");
