@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { CouchPotatoMovie, CouchPotatoState, Simulator } from "../../simulators/index.ts";
-import { answered, sentCalls } from "./support/clock.ts";
+import { answered, pauseClock, sentCalls } from "./support/clock.ts";
 import { answerDialog, calls, expect, test } from "./support/couchpotato.ts";
 
 function movie(couch: Simulator<CouchPotatoState>, imdb: string): CouchPotatoMovie | undefined {
@@ -22,6 +22,11 @@ async function openManaged(page: Page, open: (path: string) => Promise<void>, ro
 }
 
 const details = (page: Page) => page.locator("#products .moviedetail");
+
+// The page's only timers are the list batches; a paused clock keeps every test's timing its own.
+test.beforeEach(async ({ app }) => {
+  await pauseClock(app.page);
+});
 
 test.describe("CouchPotato movie details", () => {
   test("wanted details: heading, plot, pairs joined by commas, runtime in minutes, the poster below on a narrow window", async ({ app }) => {
@@ -83,8 +88,10 @@ test.describe("CouchPotato movie details", () => {
     await page.setViewportSize({ width: 400, height: 800 });
     await openManaged(page, app.open);
     await expect(details(page).locator("> :last-child")).toHaveClass(/poster bottom/);
+    // The page's own resize handler was bound first, so it has run once this one has.
+    await page.evaluate(() => window.addEventListener("resize", () => document.body.setAttribute("data-resized", "1"), { once: true }));
     await page.setViewportSize({ width: 800, height: 400 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(page.locator("body")).toHaveAttribute("data-resized", "1");
     await expect(details(page).locator("> :last-child")).toHaveClass(/poster bottom/);
     await expect(details(page).locator("img.poster.top")).toHaveCount(0);
   });

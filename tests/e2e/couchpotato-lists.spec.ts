@@ -18,6 +18,11 @@ async function openList(page: Page, row: "LnkWantedHREF" | "LnkManageHREF"): Pro
   await page.locator(`#${row}`).first().click();
 }
 
+// The page's only timers are the list batches; a paused clock keeps every test's timing its own.
+test.beforeEach(async ({ app }) => {
+  await pauseClock(app.page);
+});
+
 test.describe("CouchPotato main menu and movie lists", () => {
   test("the main menu has its five rows, and the quality profiles are asked for at start", async ({ app, couch }) => {
     const { page } = app;
@@ -133,7 +138,6 @@ test.describe("CouchPotato main menu and movie lists", () => {
     test("100 wanted movies: 45 rows at once, 90 two seconds later, 100 after four; leaving stops the batches", async ({ app, couch }) => {
       const { page } = app;
       couch.state.movies = manyMovies(100);
-      await pauseClock(page);
       await openMenu(page, app.open);
       await openList(page, "LnkWantedHREF");
       const rows = page.locator("#products a.row");
@@ -159,7 +163,6 @@ test.describe("CouchPotato main menu and movie lists", () => {
     test("opening the managed list while wanted batches are pending draws only managed movies", async ({ app, couch }) => {
       const { page } = app;
       couch.state.movies = [...manyMovies(100), couchPotatoMovie({ title: "Only Managed", imdb: "tt9000001", status: "done" })];
-      await pauseClock(page);
       await openMenu(page, app.open);
       await openList(page, "LnkWantedHREF");
       await expect(page.locator("#products a.row")).toHaveCount(45);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answered, sentCalls } from "./support/clock.ts";
+import { answered, pauseClock, sentCalls } from "./support/clock.ts";
 import { answerDialog, calls, expect, test } from "./support/couchpotato.ts";
 
 async function openSearch(page: Page, open: (path: string) => Promise<void>): Promise<void> {
@@ -12,6 +12,11 @@ async function search(page: Page, text: string): Promise<void> {
   await page.locator("#txt_searchvalue").fill(text);
   await page.locator("#LNKSearchHREF").click();
 }
+
+// The page's only timers are the list batches; a paused clock keeps every test's timing its own.
+test.beforeEach(async ({ app }) => {
+  await pauseClock(app.page);
+});
 
 test.describe("CouchPotato search and add", () => {
   test("the search form, and a search for big fish sent as one quoted, encoded value", async ({ app, couch }) => {
