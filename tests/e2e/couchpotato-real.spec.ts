@@ -85,8 +85,8 @@ test.describe("CouchPotato page with the real CouchPotato", () => {
     await page.locator("#LnkWantedHREF").click();
     await expect(page.locator("#products .rowtitle")).toHaveText(["Big Fish", "UNKNOWN"]);
     await expect(page.locator("#products a.row", { hasText: "Big Fish" }).locator("img")).toHaveAttribute("src", /^blob:/);
-    // The server sends a year of 0 and no genres for a movie it knows nothing about.
-    await expect(page.locator("#products a.row", { hasText: "UNKNOWN" }).locator(".rowsub")).toHaveText("0 - ");
+    // The server sends a year of 0 and no genres for a movie it knows nothing about: no year shows.
+    await expect(page.locator("#products a.row", { hasText: "UNKNOWN" }).locator(".rowsub")).toHaveText(" - ");
     await page.locator("#products a.row", { hasText: "Big Fish" }).click();
     await expect(page.locator("#products .moviedetail .detailline")).toHaveText(["Genres: Adventure,Drama", "Directors: Tim Burton", "Runtime: 125 mins"]);
 

@@ -54,6 +54,8 @@ describe("reading a movie record", () => {
     const movie = readable({ info: { year: null, genres: "Drama", runtime: "95", images: { poster: "not a list" }, actors: [1, null, "A"], plot: 7 } });
     expect(movie).toMatchObject({ title: null, imdb: "", id: "", year: "", genres: ["Drama"], runtime: 95, poster: "", actors: ["1", "A"], plot: "7" });
     expect(listSubtitle(movie, true)).toBe(" - Drama");
+    expect(readable({ info: { year: 0 } }).year).toBe("");
+    expect(readSearch({ movies: [{ year: 0 }] })?.[0].year).toBe("");
     const bare = readable({ title: "Bare" });
     expect(detailPairs(bare)).toEqual([]);
     expect(listSubtitle(bare, true)).toBe(" - ");

@@ -64,6 +64,12 @@ function firstText(value: unknown): string {
   return textsOf(value)[0] ?? "";
 }
 
+/** The server keeps 0 for a year it does not know: that shows as no year. */
+function yearOf(value: unknown): string {
+  const year = textOf(value);
+  return year === "0" ? "" : year;
+}
+
 function numberOf(value: unknown): number {
   const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
   return Number.isFinite(number) ? number : 0;
@@ -95,7 +101,7 @@ export function readMovie(value: unknown): MovieRecord {
     imdb: textOf(identifiers?.imdb),
     id: textOf(value._id),
     poster: posterOf(fields.images),
-    year: textOf(fields.year),
+    year: yearOf(fields.year),
     genres: textsOf(fields.genres),
     originalTitle: textOf(fields.original_title),
     plot: textOf(fields.plot),
@@ -123,7 +129,7 @@ export function readSearch(answer: unknown): SearchResult[] | null {
   return answer.movies.filter(isRecord).map((movie) => ({
     poster: posterOf(movie.images),
     originalTitle: textOf(movie.original_title),
-    year: textOf(movie.year),
+    year: yearOf(movie.year),
     plot: textOf(movie.plot),
     imdb: textOf(movie.imdb),
   }));
