@@ -84,6 +84,12 @@ test.describe("CouchPotato movie details", () => {
     await page.setViewportSize({ width: 800, height: 400 });
     await expect(details(page).locator("> :first-child")).toHaveClass(/poster top/);
     await expect(details(page).locator("img.poster")).toHaveCount(1);
+    // A resize that keeps the landscape turn leaves the screen as it is (here the profile choice).
+    await page.locator("#OptProfileHREF").click();
+    await page.evaluate(() => window.addEventListener("resize", () => document.body.setAttribute("data-widened", "1"), { once: true }));
+    await page.setViewportSize({ width: 900, height: 400 });
+    await expect(page.locator("body")).toHaveAttribute("data-widened", "1");
+    await expect(page.locator("#options .rowtitle").first()).toHaveText("Cancel");
 
     await page.setViewportSize({ width: 400, height: 800 });
     await openManaged(page, app.open);

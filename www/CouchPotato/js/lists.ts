@@ -282,9 +282,21 @@ export function ShowManagedMovieDetails(): void {
   showDetailOptions("managed");
 }
 
-/** The wanted details are drawn again when the phone is turned to landscape; the managed ones are not. */
+function landscape(): boolean {
+  return window.matchMedia("(orientation: landscape)").matches;
+}
+
+let wasLandscape = landscape();
+
+/**
+ * The wanted details are drawn again when the phone is turned to landscape; the managed ones are
+ * not. Only the turn counts: resizing a window that is already landscape leaves the screen alone.
+ */
 export function orientationChanged(): void {
-  if (couch.CurrentScreen === "MovieDetails" && window.matchMedia("(orientation: landscape)").matches) ShowMovieDetails();
+  const now = landscape();
+  const turned = now && !wasLandscape;
+  wasLandscape = now;
+  if (turned && couch.CurrentScreen === "MovieDetails") ShowMovieDetails();
 }
 
 // ---- The detail options.
