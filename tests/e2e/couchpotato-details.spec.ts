@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { CouchPotatoMovie, CouchPotatoState, Simulator } from "../../simulators/index.ts";
-import { answered, pauseClock, sentCalls } from "./support/clock.ts";
+import { answered, expectNoCall, pauseClock, sentCalls } from "./support/clock.ts";
 import { answerDialog, calls, expect, test } from "./support/couchpotato.ts";
 
 function movie(couch: Simulator<CouchPotatoState>, imdb: string): CouchPotatoMovie | undefined {
@@ -132,9 +132,8 @@ test.describe("CouchPotato movie details", () => {
     const record = movie(couch, "tt0319061");
     await openWanted(page, app.open);
     await page.locator("#OptDeleteHREF").click();
-    expect(await answerDialog(page, "cancel")).toBe("Are you sure you want to delete this movie from Couch Potato?");
-    await answered(page);
-    expect(calls(couch).some((call) => call.startsWith("movie.delete"))).toBe(false);
+    await expect(page.locator("dialog[open] .message")).toHaveText("Are you sure you want to delete this movie from Couch Potato?");
+    await expectNoCall(page, () => answerDialog(page, "cancel"));
 
     await page.locator("#OptDeleteHREF").click();
     await answerDialog(page, "ok");

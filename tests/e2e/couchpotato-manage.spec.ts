@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answered, pauseClock, sentCalls } from "./support/clock.ts";
+import { answered, expectNoCall, pauseClock, sentCalls } from "./support/clock.ts";
 import { answerDialog, calls, expect, test } from "./support/couchpotato.ts";
 
 async function openSearch(page: Page, open: (path: string) => Promise<void>): Promise<void> {
@@ -158,8 +158,8 @@ test.describe("CouchPotato manage screen", () => {
       await page.locator("#products a.row", { hasText: "Renamer, Shutdown, Restart" }).click();
       const row = word === "restart" ? "#LnkRestartHREF" : "#LnkShutdownHREF";
       await page.locator(row).click();
-      expect(await answerDialog(page, "cancel")).toBe(`Are you sure you want to ${word} Couch Potato?`);
-      await answered(page);
+      await expect(page.locator("dialog[open] .message")).toHaveText(`Are you sure you want to ${word} Couch Potato?`);
+      await expectNoCall(page, () => answerDialog(page, "cancel"));
       expect(couch.state.serverActions).toEqual([]);
 
       const slots = await app.session("sessions");
