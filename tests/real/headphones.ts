@@ -126,7 +126,7 @@ function watch(peers: string, data: string): { stop(): Promise<void> } {
 export async function startRealHeadphones(): Promise<RealHeadphones> {
   const peers = peersFolder();
   if (peers === undefined) throw new Error(`no peers folder; ${PEERS_HINT}`);
-  const env: NodeJS.ProcessEnv = { ...process.env, CORVESSA_PEERS_CACHE: join(tmpdir(), "corvessa-peers-cache") };
+  const env: NodeJS.ProcessEnv = { ...process.env, CORVESSA_PEERS_CACHE: process.env.CORVESSA_PEERS_CACHE ?? join(tmpdir(), "corvessa-peers-cache") };
   for (let attempt = 1; ; attempt++) {
     const data = await mkdtemp(join(tmpdir(), "corvessa-headphones-"));
     const port = await freePort();
