@@ -25,3 +25,4 @@ export function relayToken(): string {
 export const RELAY_PATH = "/relay";
 export const TOKEN_HEADER = "X-Corvessa-Token";
 export const STATUS_HEADER = "X-Corvessa-Status";
+export const CAUSE_HEADER = "X-Corvessa-Cause";
