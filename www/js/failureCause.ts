@@ -34,16 +34,19 @@ export function causeText(cause: string): string {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-/** A body that is markup rather than the JSON every service's interface sends. */
-function isWebPage(response: Pick<HttpResponse, "body" | "contentType">): boolean {
-  return /^\s*text\/html/i.test(response.contentType) || /^\s*<(!doctype|html|head|body)\b/i.test(response.body);
+/**
+ * A body that is a web page rather than the JSON every service's interface sends. Judged by the
+ * body alone: some services send their JSON labelled as HTML.
+ */
+function isWebPage(body: string): boolean {
+  return /^\s*<(!doctype|html|head|body|\?xml)\b/i.test(body);
 }
 
 /** The cause behind an answer that did not come from the service; "" when the service answered. */
-export function responseCause(response: Pick<HttpResponse, "status" | "body" | "contentType" | "cause">): string {
+export function responseCause(response: Pick<HttpResponse, "status" | "body" | "cause">): string {
   if (response.cause !== "") return response.cause;
   if (REDIRECTS.has(response.status)) return "redirect";
-  if (response.status === 200 && isWebPage(response)) return "web-page";
+  if (response.status === 200 && isWebPage(response.body)) return "web-page";
   return "";
 }
 
