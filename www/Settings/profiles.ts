@@ -343,12 +343,13 @@ function openRequested(request: EditorRequest): void {
 function init(): void {
   LoadCorvessaSettings();
   checkDatabase();
-  // Opened before the home screen in this run: the tables and the back history are prepared here.
+  // The editor may be the first page of a run (opened directly): the back history and the
+  // tables must not depend on the home screen having run. Preparing the tables again is harmless.
   if (!session.has("backhistoryid")) {
     session.set("backhistoryid", 0);
     session.set("backhistory", []);
-    void UpgradeExistingVersions();
   }
+  void UpgradeExistingVersions();
   const request = takeEditorRequest();
   if (request) openRequested(request);
   else retrieveProfiles("null");
