@@ -125,7 +125,7 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
 }
 
 /** A row whose test did not run because this page has no access token. */
-export const NOT_TESTED = "Not tested: this page has no access token";
+const NOT_TESTED = "Not tested: this page has no access token";
 
 type PollStep = (ProfileID: number, slot: SessionSlot, link: Link) => void;
 

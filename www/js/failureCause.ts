@@ -7,6 +7,7 @@
 
 import { HTTPErrorCode } from "./corvessacommon.ts";
 import type { HttpResponse } from "./platform/http.ts";
+import { TOKEN_REFUSED } from "./platform/relay.ts";
 import type { NoTokenState, ProbeOutcome } from "./probe.ts";
 
 /** Slot state of a test the relay refused for its access token: nothing was asked of the server. */
@@ -23,7 +24,7 @@ export const CAUSE_TEXTS: Readonly<Record<string, string>> = {
   none: "Not reachable: no answer came from the server",
   "web-page": "The address answered with a web page, not the service's interface (a login page, or another server?). Check the host, port and API key",
   redirect: "The address answered with a redirect (to a login page?). Check the host, port and Secure Connection setting",
-  "relay-token": "This page has no valid access token. Open the address that npm start printed",
+  [TOKEN_REFUSED]: "This page has no valid access token. Open the address that npm start printed",
   "relay-refused": "The Corvessa server refused the request",
   "relay-down": "The Corvessa server is not reachable. Check it is still running",
 };
@@ -55,7 +56,7 @@ export function responseCause(response: Pick<HttpResponse, "status" | "body" | "
  * becomes its own state, since no server was asked at all.
  */
 export function explainOutcome(outcome: ProbeOutcome, cause: string): ProbeOutcome {
-  if (cause === "relay-token") return { state: NO_TOKEN_STATE, detail: causeText(cause) };
+  if (cause === TOKEN_REFUSED) return { state: NO_TOKEN_STATE, detail: causeText(cause) };
   if (outcome.state === "Online" || cause === "") return outcome;
   return { state: outcome.state, detail: causeText(cause) };
 }

@@ -5,7 +5,7 @@
  */
 
 import { log } from "./log.ts";
-import { CAUSE_HEADER, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, relayToken } from "./relay.ts";
+import { CAUSE_HEADER, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, TOKEN_REFUSED, relayToken } from "./relay.ts";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -29,9 +29,6 @@ export interface HttpRequest {
  */
 export type FailureCause = string;
 
-/** The relay refused the call for its access token: missing, or not this server's. */
-export const TOKEN_REFUSED = "relay-token";
-
 export interface HttpResponse {
   status: number;
   body: string;
@@ -48,8 +45,11 @@ export function onTokenRefused(listener: RelayRefusalListener): void {
   refusalListeners.push(listener);
 }
 
-/** The cause of a relay answer that carries no status of a server: the relay refused the call. */
-function refusalCause(xhr: XMLHttpRequest): FailureCause {
+/**
+ * The cause of a relay answer that carries no status of a server: the relay refused the call.
+ * A refused token is told to the listeners as well.
+ */
+function relayRefusal(xhr: XMLHttpRequest): FailureCause {
   if (xhr.status !== 401) return "relay-refused";
   for (const listener of refusalListeners) listener();
   return TOKEN_REFUSED;
@@ -84,7 +84,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         // The relay itself refused the call (token, origin, method): no server was asked.
         log.warn("Relay refused the request (", xhr.status, ")");
-        finish({ status: 0, body: xhr.responseText, timedOut: false, contentType: "", cause: refusalCause(xhr) });
+        finish({ status: 0, body: xhr.responseText, timedOut: false, contentType: "", cause: relayRefusal(xhr) });
         return;
       }
       finish({
@@ -140,7 +140,7 @@ export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
     xhr.onload = () => {
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         log.warn("Relay refused the request (", xhr.status, ")");
-        refusalCause(xhr);
+        relayRefusal(xhr);
         failed();
         return;
       }
