@@ -86,10 +86,13 @@ function setField(field: FieldName, value: string): void {
 }
 
 const HOST_FIELDS = ["cellhost", "wifihost"] as const;
-const PORT_FIELDS = [
-  { field: "cellport", label: "Public WAN / Cellular Port" },
-  { field: "wifiport", label: "Private LAN / Wifi Port" },
-] as const;
+const PORT_FIELDS = ["cellport", "wifiport"] as const;
+
+/** A field's title as plain text, for messages about it. */
+function fieldTitle(field: FieldName): string {
+  const title = FIELD_ROWS.find((row) => row.field === field)?.title;
+  return typeof title === "string" ? title : field;
+}
 
 /**
  * Tidies what was typed, in the fields themselves so the user sees what is used: hosts lose
@@ -103,14 +106,14 @@ function tidyForm(): void {
     element.value = tidy.host;
     if (tidy.secure === true && secure !== 1) ToggleCheckbox();
   }
-  for (const { field } of PORT_FIELDS) setField(field, tidyPort(fieldValue(field)));
+  for (const field of PORT_FIELDS) setField(field, tidyPort(fieldValue(field)));
   setField("api", fieldValue("api").trim());
 }
 
 /** The refusal of the first shown port that is not a usable port; null when every port is fine. */
 function portProblem(): string | null {
-  const wrong = PORT_FIELDS.find(({ field }) => input(field) && !portAccepted(fieldValue(field)));
-  return wrong ? portRefusal(wrong.label) : null;
+  const wrong = PORT_FIELDS.find((field) => input(field) && !portAccepted(fieldValue(field)));
+  return wrong ? portRefusal(fieldTitle(wrong)) : null;
 }
 
 function fillForm(profile: EditorProfile): void {
