@@ -1,6 +1,7 @@
 /**
  * Failed connection tests tell the real cause (refused, no such host, timed out, a refused
- * password, a web page instead of the service), and a failed row opens its profile in the editor.
+ * password, a redirect or a web page instead of the service), and a failed row opens its profile
+ * in the editor.
  */
 
 import { resolve } from "node:path";
@@ -62,6 +63,13 @@ const CASES: CauseCase[] = [
     serviceid: 6,
     profile: { pass: "not-the-password" },
     subtitle: "Error : Unauthorised. Check username / password",
+  },
+  {
+    name: "a redirect to a login",
+    kind: "sonarr",
+    serviceid: 8,
+    setup: (s) => s.control.status(302, ""),
+    subtitle: "Error : The address answered with a redirect (to a login page?). Check the host, port and Secure Connection setting",
   },
   {
     name: "a login page instead of Headphones",
