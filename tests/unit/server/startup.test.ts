@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
-import type { NetworkInterfaceInfo } from "node:os";
+import { describe, expect, it, vi } from "vitest";
+import { spawn } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { type NetworkInterfaceInfo, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import QRCode from "qrcode";
 import { lanAddresses, openAddresses, startupMessage } from "../../../server/startup.ts";
 
@@ -55,4 +58,30 @@ describe("the start message", () => {
     expect(message).not.toContain(other);
     expect(code.split("\n").length).toBeGreaterThan(10);
   });
+});
+
+describe("npm start", () => {
+  it("prints the address with its token and the QR code of it", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+    const root = resolve(import.meta.dirname, "../../..");
+    const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", "--port", "0", "--token", TOKEN, "--dist", dist], { cwd: root });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    try {
+      const address = await vi.waitFor(
+        () => {
+          const found = /http:\/\/127\.0\.0\.1:\d+\/index\.html#token=\S+/.exec(output)?.[0];
+          if (!found) throw new Error(`no address printed yet: ${output}`);
+          return found;
+        },
+        { timeout: 15_000, interval: 50 },
+      );
+      expect(address.endsWith(`#token=${TOKEN}`)).toBe(true);
+      const code = await QRCode.toString(address, { type: "terminal", small: true, errorCorrectionLevel: "L" });
+      await vi.waitFor(() => expect(output).toContain(code.trimEnd()), { timeout: 5_000, interval: 50 });
+    } finally {
+      child.kill("SIGTERM");
+    }
+  }, 20_000);
 });
