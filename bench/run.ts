@@ -16,6 +16,7 @@ import { build } from "vite";
 import { startServer } from "../server/app.ts";
 import { type SabnzbdJob, type SabnzbdState, type Simulator, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { benchCouchPotato } from "./couchpotato.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -208,6 +209,7 @@ async function main(): Promise<void> {
   try {
     await benchQueue(await openPage(browser, url, conn, false), sab, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
+    await benchCouchPotato(browser, server.url, TOKEN, failures);
   } finally {
     await browser.close();
     await server.close();
