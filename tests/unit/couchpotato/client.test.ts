@@ -8,7 +8,7 @@ let answer: Partial<HttpResponse> = {};
 vi.mock("../../../www/js/platform/http.ts", () => ({
   request: async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
-    return { status: 200, body: "{}", timedOut: false, contentType: "application/json", ...answer };
+    return { status: 200, body: "{}", timedOut: false, contentType: "application/json", cause: "", ...answer };
   },
 }));
 
