@@ -8,7 +8,7 @@ let answers: Array<Partial<HttpResponse>> = [];
 vi.mock("../../../www/js/platform/http.ts", () => ({
   request: async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
-    return { status: 200, body: "", timedOut: false, contentType: "text/html", ...answers.shift() };
+    return { status: 200, body: "", timedOut: false, contentType: "text/html", cause: "", ...answers.shift() };
   },
 }));
 

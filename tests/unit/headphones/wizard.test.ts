@@ -8,7 +8,7 @@ let answer: Partial<HttpResponse> = {};
 vi.mock("../../../www/js/platform/http.ts", () => ({
   request: async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req.url.replace(/^.*?&cmd=/, "cmd="));
-    return { status: 200, body: "false", timedOut: false, contentType: "text/html", ...answer };
+    return { status: 200, body: "false", timedOut: false, contentType: "text/html", cause: "", ...answer };
   },
 }));
 vi.mock("../../../www/js/platform/dialogs.ts", () => ({
