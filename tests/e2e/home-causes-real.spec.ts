@@ -6,20 +6,19 @@
  */
 
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { promisify } from "node:util";
+import { PEERS_API_KEY, peersScript, peersSkipReason } from "../real/peers.ts";
 import { REAL_SERVER_HOST, realServerSkipReason, startRealNzbget, startRealSabnzbd } from "../real/servers.ts";
 import { pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { expect, settled, test, type Slot } from "./support/home.ts";
 
 const skipReason = realServerSkipReason("sabnzbd") ?? realServerSkipReason("nzbget");
 
-const PEERS_DIR = process.env.CORVESSA_PEERS_DIR ?? resolve(import.meta.dirname, "../../../shared/peers");
-const MEDUSA_KEY = "corvessatestapikey0123456789abcd";
+const MEDUSA_KEY = PEERS_API_KEY;
 const run = promisify(execFile);
 
 async function freePort(): Promise<number> {
@@ -33,8 +32,9 @@ async function freePort(): Promise<number> {
 test.use({ linkType: "cellular" });
 
 test("real Medusa: a wrong key is answered with its web page, told as such", async ({ app, seed }) => {
-  const start = join(PEERS_DIR, "start-medusa.sh");
-  test.skip(!existsSync(start), "real Medusa is not available (no peers folder; CORVESSA_PEERS_DIR names one)");
+  const medusaSkip = peersSkipReason("Medusa");
+  test.skip(medusaSkip !== undefined, medusaSkip);
+  const start = peersScript("start-medusa.sh");
   test.setTimeout(150_000);
   const { page } = app;
   const data = await mkdtemp(join(tmpdir(), "corvessa-medusa-"));
@@ -54,7 +54,7 @@ test("real Medusa: a wrong key is answered with its web page, told as such", asy
     );
     await expect(page.locator("#profile2SUB")).toHaveText("Connected to Sick Rage!");
   } finally {
-    await run("bash", [join(PEERS_DIR, "stop-medusa.sh"), join(data, "medusa")]).catch(() => undefined);
+    await run("bash", [peersScript("stop-medusa.sh"), join(data, "medusa")]).catch(() => undefined);
     await rm(data, { recursive: true, force: true });
   }
 });

@@ -1,5 +1,5 @@
 // Starts a real CouchPotato on loopback for tests, from the peers folder beside the project
-// (`../shared/peers`, or the folder in CORVESSA_PEERS_DIR), each in its own temporary data folder.
+// (see peers.ts), each in its own temporary data folder.
 // The server cannot reach the internet: its movie sites fail, so movies are put in through
 // `movie.add` (which names them "UNKNOWN") and then given their fields through the server's own
 // database call.
@@ -8,15 +8,13 @@ import { accessSync, constants, readFileSync, readdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { homedir, tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { delimiter, join } from "node:path";
+import { PEERS_API_KEY, peersScript, peersSkipReason } from "./peers.ts";
 import { loopbackRequest, REAL_SERVER_HOST } from "./servers.ts";
 
 /** The fixed key the peers' servers are configured with. */
-export const COUCHPOTATO_API_KEY = "corvessatestapikey0123456789abcd";
+export const COUCHPOTATO_API_KEY = PEERS_API_KEY;
 
-const PEERS_DIR = process.env.CORVESSA_PEERS_DIR ?? resolve(import.meta.dirname, "../../../shared/peers");
-const START_SCRIPT = join(PEERS_DIR, "start-couchpotato.sh");
-const STOP_SCRIPT = join(PEERS_DIR, "stop-couchpotato.sh");
 const START_TIMEOUT_MS = 150_000;
 const PORT_ATTEMPTS = 3;
 const UPDATE_ATTEMPTS = 10;
@@ -46,20 +44,9 @@ function findPython2(): string | undefined {
   return (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "python2.7")).find(executable);
 }
 
-/**
- * Why the tests of the real CouchPotato must be skipped, or undefined when it can run.
- * In CI a missing server is a setup fault, so this throws instead of skipping.
- */
+/** Why the tests of the real CouchPotato must be skipped, or undefined when it can run. */
 export function couchPotatoSkipReason(): string | undefined {
-  let reason: string | undefined;
-  try {
-    accessSync(START_SCRIPT, constants.R_OK);
-    if (findPython2() === undefined) reason = "real CouchPotato needs Python 2.7 (run install-deps.sh of the peers folder)";
-  } catch {
-    reason = "real CouchPotato is not available (no peers folder at ../shared/peers; CORVESSA_PEERS_DIR names another)";
-  }
-  if (reason !== undefined && process.env.CI === "true") throw new Error(`CI needs the real CouchPotato: ${reason}`);
-  return reason;
+  return peersSkipReason("CouchPotato", findPython2() === undefined ? ["no Python 2.7"] : []);
 }
 
 export interface CouchPotatoRecord {
@@ -142,7 +129,7 @@ function installExitHook(env: NodeJS.ProcessEnv): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
   process.once("exit", () => {
-    for (const dir of running) spawnSync("bash", [STOP_SCRIPT, dir], { env, stdio: "ignore" });
+    for (const dir of running) spawnSync("bash", [peersScript("stop-couchpotato.sh"), dir], { env, stdio: "ignore" });
   });
 }
 
@@ -158,11 +145,11 @@ export async function startRealCouchPotato(): Promise<RealCouchPotato> {
   let port = 0;
   for (let attempt = 1; ; attempt++) {
     port = await freePort();
-    const started = await run(START_SCRIPT, [data, String(port)], env);
+    const started = await run(peersScript("start-couchpotato.sh"), [data, String(port)], env);
     if (started.code === 0) break;
     const clash = /already in use/.test(started.output);
     if (!clash || attempt >= PORT_ATTEMPTS) {
-      await run(STOP_SCRIPT, [data], env);
+      await run(peersScript("stop-couchpotato.sh"), [data], env);
       await rm(dir, { recursive: true, force: true });
       throw new Error(`CouchPotato did not start: ${started.output.split(COUCHPOTATO_API_KEY).join("[key]")}`);
     }
@@ -262,7 +249,7 @@ export async function startRealCouchPotato(): Promise<RealCouchPotato> {
     stop: async () => {
       if (stopped) return;
       stopped = true;
-      await run(STOP_SCRIPT, [data], env);
+      await run(peersScript("stop-couchpotato.sh"), [data], env);
       running.delete(data);
       await rm(dir, { recursive: true, force: true });
     },

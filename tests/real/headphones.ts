@@ -2,59 +2,30 @@
 // a fixed API key, and a small stand-in for the music index, so that searching, adding and
 // refreshing artists work offline). Each server gets its own data folder and ports.
 import { spawn } from "node:child_process";
-import { accessSync, constants, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { Socket, createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { join } from "node:path";
+import { PEERS_API_KEY, onPath, peersScript, peersSkipReason } from "./peers.ts";
 import { REAL_SERVER_HOST, loopbackRequest } from "./servers.ts";
 
 /** The peers' fixed key; Headphones accepts only 32-character keys. */
-export const HEADPHONES_API_KEY = "corvessatestapikey0123456789abcd";
+export const HEADPHONES_API_KEY = PEERS_API_KEY;
 
 /** The artists the stand-in music index knows. */
 export const TEST_BAND = { id: "11111111-1111-4111-8111-111111111111", name: "Corvessa Test Band", sortName: "Test Band, Corvessa" };
 export const SEEDED_SINGERS = { id: "22222222-2222-4222-8222-222222222222", name: "The Seeded Singers" };
 
 const START_SCRIPT = "start-headphones.sh";
-const PEERS_HINT = "the real Headphones comes from the shared peers folder (../shared/peers; run its install-deps.sh)";
 const PORT_ATTEMPTS = 3;
 const POLL_MS = 200;
 /** Adding and refreshing take about 4 s against the stand-in index. */
 export const HEADPHONES_ADD_TIMEOUT_MS = 20_000;
 
-/** The peers folder: CORVESSA_PEERS_DIR, or the nearest `shared/peers` above the project. */
-export function peersFolder(): string | undefined {
-  const configured = process.env.CORVESSA_PEERS_DIR;
-  if (configured) return existsSync(join(configured, START_SCRIPT)) ? configured : undefined;
-  for (let dir = resolve(import.meta.dirname, "../.."); ; dir = dirname(dir)) {
-    const candidate = join(dir, "..", "shared", "peers");
-    if (existsSync(join(candidate, START_SCRIPT))) return resolve(candidate);
-    if (dirname(dir) === dir) return undefined;
-  }
-}
-
-function onPath(binary: string): boolean {
-  return (process.env.PATH ?? "").split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, binary), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-/** Why the Headphones tests must be skipped, or undefined when they can run; under CI=true a gap throws. */
+/** Why the Headphones tests must be skipped, or undefined when they can run. */
 export function headphonesSkipReason(): string | undefined {
-  const missing: string[] = [];
-  if (peersFolder() === undefined) missing.push("no peers folder");
-  if (!existsSync("/usr/bin/python3") && !onPath("python3")) missing.push("no python3");
-  for (const tool of ["curl", "xz"]) if (!onPath(tool)) missing.push(`no ${tool}`);
-  if (missing.length === 0) return undefined;
-  const reason = `real Headphones unavailable (${missing.join(", ")}); ${PEERS_HINT}`;
-  if (process.env.CI === "true") throw new Error(`CI needs the real Headphones: ${reason}`);
-  return reason;
+  return peersSkipReason("Headphones", !existsSync("/usr/bin/python3") && !onPath("python3") ? ["no python3"] : []);
 }
 
 export interface RealHeadphones {
@@ -124,14 +95,13 @@ function watch(peers: string, data: string): { stop(): Promise<void> } {
 }
 
 export async function startRealHeadphones(): Promise<RealHeadphones> {
-  const peers = peersFolder();
-  if (peers === undefined) throw new Error(`no peers folder; ${PEERS_HINT}`);
   const env: NodeJS.ProcessEnv = { ...process.env, CORVESSA_PEERS_CACHE: process.env.CORVESSA_PEERS_CACHE ?? join(tmpdir(), "corvessa-peers-cache") };
   for (let attempt = 1; ; attempt++) {
     const data = await mkdtemp(join(tmpdir(), "corvessa-headphones-"));
     const port = await freePort();
     let mbPort = await freePort();
     while (mbPort === port) mbPort = await freePort();
+    const peers = peersScript("");
     const started = await run("bash", [join(peers, START_SCRIPT), data, String(port), String(mbPort)], env);
     if (started.code === 0) return handle(peers, data, port);
     await run("bash", [join(peers, "stop-headphones.sh"), data], env);
