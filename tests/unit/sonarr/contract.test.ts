@@ -84,7 +84,7 @@ describe.skipIf(!present)("the v3 contract", () => {
       const body = await answer.text();
       const url = new URL(req.url);
       exchanges.push({ method: req.method, path: url.pathname, status: answer.status, requestBody: req.body === undefined ? undefined : JSON.parse(req.body), responseBody: body ? JSON.parse(body) : undefined });
-      return { status: answer.status, body, timedOut: false, contentType: answer.headers.get("content-type") ?? "" };
+      return { status: answer.status, body, timedOut: false, contentType: answer.headers.get("content-type") ?? "", cause: "" };
     };
     const sonarr = new SonarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: dialectNamed("v3") }, send);
     await sonarr.updateQuality();

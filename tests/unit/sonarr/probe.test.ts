@@ -8,7 +8,7 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
   request: async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
     const answer = answers.shift() ?? { status: 0 };
-    return { status: 0, body: "", timedOut: false, contentType: "", ...answer };
+    return { status: 0, body: "", timedOut: false, contentType: "", cause: "", ...answer };
   },
 }));
 

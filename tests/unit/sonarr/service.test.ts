@@ -16,7 +16,7 @@ function service(dialect: "legacy" | "v3", answer: (req: HttpRequest) => Answer 
   const send = async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
     const { status = 200, body = {} } = answer(req);
-    return { status, body: typeof body === "string" ? body : JSON.stringify(body), timedOut: false, contentType: "application/json" };
+    return { status, body: typeof body === "string" ? body : JSON.stringify(body), timedOut: false, contentType: "application/json", cause: "" };
   };
   const sonarr = new SonarrService({ conn: CONN, apiPair: API_PAIR, user, pass, dialect: dialectNamed(dialect) }, send);
   return { sonarr, sent };

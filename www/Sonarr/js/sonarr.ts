@@ -6,6 +6,7 @@
  * v3 first and stores which interface answered with the other connection keys.
  */
 
+import { explainOutcome, responseCause } from "../../js/failureCause.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
@@ -94,16 +95,22 @@ async function probe(record: TestRecord): Promise<void> {
   const v3 = await v3SystemStatus(keys);
   log.info("Sonarr v3 test answered with status ", v3.status);
   const v3Outcome = sonarrV3Outcome(v3.status, v3.body);
+  const v3Cause = responseCause(v3);
   if (v3Outcome) {
     if (v3Outcome.state === "Online") storeDialect(keys.conn, "v3");
-    applyOutcome(record, v3Outcome);
+    applyOutcome(record, explainOutcome(v3Outcome, v3Cause));
+    return;
+  }
+  // Nothing answered at all (or the relay refused): asking the old interface would tell no more.
+  if (v3.status === 0 && v3Cause !== "") {
+    applyOutcome(record, explainOutcome(sonarrTestOutcome(0, ""), v3Cause));
     return;
   }
   const legacy = await systemStatus(keys);
   log.info("Sonarr test answered with status ", legacy.status);
   const outcome = sonarrTestOutcome(legacy.status, legacy.body);
   if (outcome.state === "Online") storeDialect(keys.conn, "legacy");
-  applyOutcome(record, outcome);
+  applyOutcome(record, explainOutcome(outcome, responseCause(legacy)));
 }
 
 type Command = (first: SonarrArgument, second: SonarrArgument) => void;
