@@ -6,22 +6,23 @@
  */
 import { Ajv, type ValidateFunction } from "ajv";
 import { existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSonarr, type Simulator, type SonarrState } from "../../../simulators/index.ts";
+import { peersFolder } from "../../real/peers.ts";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { MONITOR_RULES } from "../../../www/Sonarr/controllers/add/addController.ts";
 import { type Json, records } from "../../../www/Sonarr/controllers/records.ts";
 import { SonarrService } from "../../../www/Sonarr/controllers/sonarr.ts";
 
-/** The shared folder lies beside the repository; CORVESSA_SHARED names another place for it. */
-const SHARED = process.env.CORVESSA_SHARED ?? resolve(import.meta.dirname, "../../../../shared");
-const DESCRIPTION = resolve(SHARED, "peers/sonarr/openapi-v3.json");
-const present = existsSync(DESCRIPTION);
+/** In the peers folder beside the project (CORVESSA_PEERS_DIR names another). */
+const PEERS = peersFolder();
+const DESCRIPTION = PEERS ? join(PEERS, "sonarr", "openapi-v3.json") : "";
+const present = DESCRIPTION !== "" && existsSync(DESCRIPTION);
 
 if (!present) {
-  if (process.env.CI === "true") throw new Error(`Sonarr's interface description is missing (${DESCRIPTION})`);
+  if (process.env.CI === "true") throw new Error("Sonarr's interface description is missing: no peers/sonarr/openapi-v3.json beside the project");
   console.warn("Skipping the Sonarr contract test: its interface description is not there");
 }
 
