@@ -136,3 +136,12 @@ describe("the add view", () => {
     expect(sortedResults([{ sortTitle: "deep" }, { sortTitle: "Alpine" }, { sortTitle: "mariners" }]).map((r) => r.sortTitle)).toEqual(["Alpine", "deep", "mariners"]);
   });
 });
+
+describe("calendar days", () => {
+  it("moves by calendar days, keeping the time of day across a month's end", async () => {
+    const { shiftDays } = await import("../../../www/Sonarr/controllers/calendar/calendarController.ts");
+    const day = new Date(2026, 2, 31, 10, 30);
+    expect(shiftDays(day, 1)).toEqual(new Date(2026, 3, 1, 10, 30));
+    expect(shiftDays(day, -31)).toEqual(new Date(2026, 1, 28, 10, 30));
+  });
+});

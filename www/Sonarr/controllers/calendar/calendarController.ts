@@ -5,7 +5,12 @@ import type { Json } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { calendar } from "./calendar.ts";
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** The same time of day `days` calendar days later (a day across a clock change is not 24 hours). */
+export function shiftDays(date: Date, days: number): Date {
+  const next = new Date(date);
+  next.setDate(next.getDate() + days);
+  return next;
+}
 
 export interface CalendarState {
   first: Date;
@@ -17,7 +22,7 @@ export interface CalendarState {
 export const calendarController: Controller = (scope) => {
   const { sonarr } = scope;
   const now = new Date();
-  const state: CalendarState = { first: now, last: new Date(now.getTime() + DAY_MS), entries: undefined, icons: new Map() };
+  const state: CalendarState = { first: now, last: shiftDays(now, 1), entries: undefined, icons: new Map() };
   /** Only the newest day's answer may replace the rows: an earlier day's that comes late is dropped. */
   let asked = 0;
 
@@ -34,8 +39,8 @@ export const calendarController: Controller = (scope) => {
   };
 
   const move = (days: number): void => {
-    state.first = new Date(state.first.getTime() + days * DAY_MS);
-    state.last = new Date(state.last.getTime() + days * DAY_MS);
+    state.first = shiftDays(state.first, days);
+    state.last = shiftDays(state.last, days);
     scope.redraw();
     load();
   };
