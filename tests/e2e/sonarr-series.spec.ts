@@ -86,6 +86,8 @@ for (const flavour of FLAVOURS) {
       await rows(app.page, "series-row").filter({ hasText: "The Lighthouse Keepers" }).click();
       await expect(app.page).toHaveURL(/#\/show\/1$/);
       await expect(app.page.locator(".show-title")).toHaveText("The Lighthouse Keepers");
+      await expect(app.page.locator("img.fanart")).toHaveAttribute("src", /^blob:/);
+      await expect(app.page.locator("img.fanart")).toBeVisible();
       await expect(app.page.locator(".show-overview")).toHaveText("A family keeps the last manned lighthouse on a stormy coast <b>and</b> its secrets.");
       await expect(app.page.locator(".show-certification")).toHaveText("TV-14");
       await expect(app.page.locator(".show-genres")).toHaveText("Drama | Mystery");
@@ -173,6 +175,7 @@ for (const flavour of FLAVOURS) {
       const sentBefore = sonarr.requests.length;
       await app.page.getByText("Browse 3 seasons of episodes").click();
       await expect(app.page.locator(".sonarr-headline")).toHaveText(["Season 3", "Season 2", "Season 1", "Specials"]);
+      await expect(app.page.locator("img.banner")).toHaveAttribute("src", /^blob:/);
       await expect(rows(app.page, "episode-row")).toHaveCount(0);
       await app.page.getByText("Season 1", { exact: true }).click();
       await expect(rows(app.page, "episode-row").locator(".texticon")).toHaveText(["E06S01", "E05S01", "E04S01", "E03S01", "E02S01", "E01S01"]);

@@ -33,9 +33,12 @@ export function usePicturesOf(sonarr: SonarrService): void {
 function load(image: HTMLImageElement): void {
   const address = wanted.get(image);
   if (!address || !service) return;
-  const fallback = image.dataset.fallback ?? DEFAULT_PICTURE;
+  const fallback = image.dataset.fallback || undefined;
   void showPicture(image, service.pictureSource(address), IMAGE_FOLDER, fallback).then(() => {
-    if (image.src.endsWith(fallback.replace(/^(\.\.\/)+/, ""))) log.info("Sonarr picture not available, showing the default");
+    const shown = image.src.startsWith("blob:");
+    // A wide picture (fan art, banner) stays out of sight until it is there.
+    if (shown) image.hidden = false;
+    else log.info("Sonarr picture not available", fallback ? ", showing the default" : "");
   });
 }
 
@@ -82,7 +85,7 @@ export function picture(address: unknown, className = "rowimg", fallback = DEFAU
 /** A full-width server picture (fan art, banner) that is only there when the record has one. */
 export function widePicture(address: unknown, className: string): TemplateResult | typeof nothing {
   if (typeof address !== "string" || address === "") return nothing;
-  return html`<img class=${className} src=${`${IMAGES}SonarrDefault.png`} data-fallback=${DEFAULT_PICTURE} alt="" ${bindPicture(address)}>`;
+  return html`<img class=${className} hidden alt="" ${bindPicture(address)}>`;
 }
 
 // Rows ------------------------------------------------------------------------------------------
