@@ -145,3 +145,22 @@ describe("calendar days", () => {
     expect(shiftDays(day, -31)).toEqual(new Date(2026, 1, 28, 10, 30));
   });
 });
+
+describe("episode labels and subtitles", () => {
+  it("labels episode 5 of season 3 E05 over S03, and special 7 #07", async () => {
+    const { episodeLabel, episodeMark, episodeSubtitle, specialLabel } = await import("../../../www/Sonarr/controllers/episodeRows.ts");
+    const base = { searching: false, searched: false };
+    expect(episodeLabel({ ...base, aired: true, seasonNumber: 3, episodeNumber: 5 })).toEqual({ top: "E05", bottom: "S03" });
+    expect(specialLabel({ ...base, aired: true, seasonNumber: 0, episodeNumber: 7 })).toEqual({ top: "#07" });
+    const cases: Array<[Partial<Episode>, string, string]> = [
+      [{ aired: false, hasFile: false, airDate: new Date(2026, 2, 5) }, "Airing Thursday, 05 March 26", "unaired"],
+      [{ aired: false, hasFile: true }, "Downloaded, ready to watch", "downloaded"],
+      [{ aired: true, hasFile: false, monitored: true }, "Searching, but not yet found", "missing"],
+      [{ aired: true, hasFile: false, monitored: false }, "Not found or looking for episode", "missing"],
+    ];
+    for (const [episode, subtitle, mark] of cases) {
+      const full = { ...base, aired: false, ...episode } as Episode;
+      expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
+    }
+  });
+});
