@@ -55,6 +55,16 @@ for (const flavour of FLAVOURS) {
       await expect(app.page.getByText("Goto Sonarr Web")).toBeVisible();
     });
 
+    test("Goto Sonarr Web opens the server's own web pages, without the key", async ({ app, sonarr }) => {
+      await openSonarr(app);
+      const opened = app.page.waitForEvent("popup");
+      await app.page.getByText("Goto Sonarr Web", { exact: true }).click();
+      const popup = await opened;
+      await popup.waitForLoadState("domcontentloaded").catch(() => undefined);
+      expect(popup.url()).toBe(`${sonarr.url}/`);
+      await popup.close();
+    });
+
     test("the header title reloads the page: menu again, and the list comes from the server anew", async ({ app, sonarr }) => {
       await openSonarr(app, "/calendar");
       expect(count(sonarr, "GET /series")).toBe(0);
