@@ -76,13 +76,9 @@ test.describe("page frame", () => {
     const { page } = app;
     await app.open("index");
     expect(await app.session("backhistoryid")).toBe(1);
-    // The Home row loads the home page again; the entry on top is already its own, so none is added.
+    // The Home row loads the home page again, which records itself once more.
     await page.locator("#settings_button").click();
     await Promise.all([page.waitForEvent("load"), page.locator("#LnkCorvessaSettingsHREF").first().click()]);
-    expect(await app.session("backhistoryid")).toBe(1);
-    // The profile editor records itself; Back loads the home page, which takes the first entry again.
-    await page.locator("#settings_button").click();
-    await Promise.all([page.waitForEvent("load"), page.locator("#LnkConnectionSettingsHREF").click()]);
     expect(await app.session("backhistoryid")).toBe(2);
     await Promise.all([page.waitForEvent("load"), page.keyboard.press("Escape")]);
     expect(await app.session("backhistoryid")).toBe(1);

@@ -145,7 +145,7 @@ function setPicture(button: HTMLElement | null, icon: string): void {
  * Sets the header for the current view and records it in the back history.
  * With no `link` the entry is the current page itself.
  */
-export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | ""): void {
+export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | "", unlessOnTop = false): void {
   const title = element("header_title");
   if (title) title.textContent = text;
   const profile = element("profile_button");
@@ -165,7 +165,7 @@ export function breadcrumb_button(button: string, icon: string, text: string, li
   }
   if (title) title.dataset.clearance = clearance;
   if (option) option.hidden = false;
-  back_button_load(link);
+  back_button_load(link, unlessOnTop);
 }
 
 function sameEntry(a: BackEntry | null | undefined, b: BackEntry): boolean {
@@ -175,14 +175,15 @@ function sameEntry(a: BackEntry | null | undefined, b: BackEntry): boolean {
 }
 
 /**
- * Pushes an entry (the current page when none is given) on top of the back history. An entry
- * equal to the one on top is not pushed again: a screen redrawn by a refresh adds no step to Back.
+ * Pushes an entry (the current page when none is given) on top of the back history. With
+ * `unlessOnTop`, an entry equal to the one on top is not pushed again: a screen that a timer
+ * redraws (the download pages' refresh) adds no step to Back.
  */
-export function back_button_load(location?: BackEntry | ""): void {
+export function back_button_load(location?: BackEntry | "", unlessOnTop = false): void {
   const top = session.get("backhistoryid") ?? 0;
   const history = session.get("backhistory") ?? [];
   const entry = location ? location : { page: currentPage() };
-  if (top > 0 && sameEntry(history[top], entry)) return;
+  if (unlessOnTop && top > 0 && sameEntry(history[top], entry)) return;
   history[top + 1] = entry;
   session.set("backhistory", history);
   session.set("backhistoryid", top + 1);

@@ -90,7 +90,8 @@ export class DownloadFrame {
     showFilter(entry.filter ?? "", () => this.show(screen, ...this.last));
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
-      breadcrumb_button(button, picture(icon), title, back);
+      // Refreshes redraw the screen shown every five seconds: an entry already on top is not pushed again.
+      breadcrumb_button(button, picture(icon), title, back, true);
     }
     entry.draw(first, second, third);
     FixBodyFooter();
