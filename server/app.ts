@@ -10,6 +10,7 @@ import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, rela
 import { serveStatic } from "./static.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
+export const TOKEN_CHECK_PATH = "/relay/token";
 
 export interface ServerOptions {
   distDir: string;
@@ -74,7 +75,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   let port = options.port;
 
-  async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<string> {
+  /** The checks every relay call passes first; the refusal's log line, or null when the call may go on. */
+  function refusal(req: IncomingMessage, res: ServerResponse): string | null {
     if (req.method !== "POST") return `relay refused ${refuse(res, 405, "Method not allowed")}`;
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== `http://${req.headers.host}`) {
@@ -85,6 +87,22 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     if (!tokenMatches(req.headers[TOKEN_HEADER], options.token)) {
       return `relay refused ${refuse(res, 401, "Access token required")}`;
     }
+    return null;
+  }
+
+  /** Lets a page check a token handed in its address before it keeps it. */
+  function handleTokenCheck(req: IncomingMessage, res: ServerResponse): string {
+    req.resume();
+    const refused = refusal(req, res);
+    if (refused) return refused.replace("relay", "token check");
+    res.writeHead(204, { "Cache-Control": "no-store" });
+    res.end();
+    return "token check accepted";
+  }
+
+  async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<string> {
+    const refused = refusal(req, res);
+    if (refused) return refused;
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
       const target = new URL(call.url).host;
@@ -105,6 +123,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       return;
     }
     const path = (req.url ?? "/").split("?")[0];
+    if (path === TOKEN_CHECK_PATH) {
+      log(handleTokenCheck(req, res));
+      return;
+    }
     if (path === "/relay") {
       handleRelay(req, res).then(log, () => log("relay failed"));
       return;

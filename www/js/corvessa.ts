@@ -6,8 +6,9 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
 import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
-import { captureRelayToken } from "./platform/relay.ts";
+import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
+import { openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
 import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
@@ -218,13 +219,16 @@ export function orient_change(): void {
 }
 
 /**
- * Starts a page: once the platform is ready, builds the frame and runs the page's start function.
+ * Starts a page: once the platform is ready and the session store's secrets are open, builds the
+ * frame and runs the page's start function.
  * The page's start function registers the back button itself (most pages use `back_button`).
  */
 export function startPage(appReady: () => void): void {
   onReady(() => {
-    captureRelayToken();
-    buildFrame();
-    appReady();
+    // The secret session values are opened into memory first, so the page reads them synchronously.
+    void Promise.allSettled([openSessionSecrets(), adoptRelayToken()]).then(() => {
+      buildFrame();
+      appReady();
+    });
   });
 }
