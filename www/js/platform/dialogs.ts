@@ -123,3 +123,65 @@ export function pickList<V>(options: PickerOptions<V>): Promise<V | null> {
     null,
   );
 }
+
+export interface SecretPromptOptions {
+  title: string;
+  text: string;
+  /** Asks twice, and takes the answer only when both agree. */
+  confirmation?: boolean;
+  /** Shortest answer taken. */
+  minLength?: number;
+}
+
+function secretField(label: string, role: string, autocomplete: AutoFill): { wrap: HTMLLabelElement; input: HTMLInputElement } {
+  const wrap = document.createElement("label");
+  wrap.className = "field";
+  wrap.textContent = label;
+  const input = document.createElement("input");
+  // A password field: never shown, never kept by the browser's form memory.
+  input.type = "password";
+  input.autocomplete = autocomplete;
+  input.spellcheck = false;
+  input.dataset.role = role;
+  wrap.append(input);
+  return { wrap, input };
+}
+
+/** Asks for a secret (a pass phrase); resolves with it, or null when cancelled. */
+export function askSecret(options: SecretPromptOptions): Promise<string | null> {
+  return open<string | null>(
+    "secret",
+    (dialog, close) => {
+      const heading = document.createElement("h3");
+      heading.textContent = options.title;
+      const autocomplete: AutoFill = options.confirmation ? "new-password" : "current-password";
+      const first = secretField("Pass phrase", "secret", autocomplete);
+      const fields = [first.wrap];
+      const second = options.confirmation ? secretField("Repeat it", "repeat", autocomplete) : null;
+      if (second) fields.push(second.wrap);
+      const problem = message("");
+      problem.className = "problem";
+      problem.setAttribute("role", "alert");
+      const minLength = options.minLength ?? 1;
+      const cancel = button("Cancel", "cancel");
+      const ok = button("OK", "ok");
+      const form = document.createElement("form");
+      form.method = "dialog";
+      form.addEventListener("submit", (event) => {
+        event.preventDefault();
+        const value = first.input.value;
+        if (value.length < minLength) problem.textContent = `Use at least ${minLength} characters`;
+        else if (second && second.input.value !== value) problem.textContent = "The two entries differ";
+        else close(value);
+      });
+      ok.type = "submit";
+      cancel.addEventListener("click", () => close(null));
+      const row = document.createElement("div");
+      row.className = "buttons";
+      row.append(cancel, ok);
+      form.append(message(options.text), ...fields, problem, row);
+      dialog.append(heading, form);
+    },
+    null,
+  );
+}
