@@ -7,6 +7,7 @@ import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import { isIP } from "node:net";
 import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
+import type { TargetReach } from "./reach.ts";
 import { serveStatic } from "./static.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
@@ -20,6 +21,8 @@ export interface ServerOptions {
   /** Extra host names the server answers to (besides IP literals and localhost). */
   allowedHosts?: string[];
   limits?: Partial<RelayLimits>;
+  /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
+  reach?: TargetReach;
   log?: (line: string) => void;
 }
 
@@ -106,7 +109,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
       const target = new URL(call.url).host;
-      const status = await relay(call, res, limits);
+      const status = await relay(call, res, limits, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
       if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message)}`;
