@@ -123,14 +123,12 @@ export async function openSessionSecrets(): Promise<void> {
   await Promise.all(
     [...SECRET_KEYS].map(async (key) => {
       const raw = sessionStorage.getItem(PREFIX + key);
-      if (raw === null || opened.has(key)) return;
+      if (raw === null) return;
       if (!isSealed(raw)) {
-        const value = parse(raw);
-        opened.set(key, value);
-        sessionStorage.removeItem(PREFIX + key);
-        if (value !== undefined) storeSealed(key, value);
+        adoptPlain(key, raw);
         return;
       }
+      if (opened.has(key)) return;
       try {
         const value = parse(await openText(raw));
         if (!opened.has(key) && value !== undefined) opened.set(key, value);
@@ -140,6 +138,20 @@ export async function openSessionSecrets(): Promise<void> {
       }
     }),
   );
+}
+
+/** Takes a value stored in clear as it is, and stores it again encrypted. */
+function adoptPlain(key: SessionKey, raw: string): unknown {
+  const value = parse(raw);
+  sessionStorage.removeItem(PREFIX + key);
+  if (value === undefined) {
+    opened.delete(key);
+    nextGeneration(key);
+    return undefined;
+  }
+  opened.set(key, value);
+  storeSealed(key, value);
+  return value;
 }
 
 /** Resolves once every secret value written so far is stored; a page waits for it before it goes. */
@@ -152,14 +164,19 @@ function isSecret(key: SessionKey): boolean {
 }
 
 export function get<K extends SessionKey>(key: K): SessionSchema[K] | undefined {
-  if (isSecret(key)) return opened.get(key) as SessionSchema[K] | undefined;
+  if (isSecret(key)) {
+    // A value in clear was written from outside after this page opened the store: it is the newer one.
+    const raw = sessionStorage.getItem(PREFIX + key);
+    if (raw !== null && !isSealed(raw)) return adoptPlain(key, raw) as SessionSchema[K] | undefined;
+    return opened.get(key) as SessionSchema[K] | undefined;
+  }
   const raw = sessionStorage.getItem(PREFIX + key);
   if (raw === null) return undefined;
   return parse(raw) as SessionSchema[K] | undefined;
 }
 
 export function has(key: SessionKey): boolean {
-  if (isSecret(key)) return opened.has(key);
+  if (isSecret(key)) return get(key) !== undefined;
   return sessionStorage.getItem(PREFIX + key) !== null;
 }
 
