@@ -101,3 +101,48 @@ test.describe("secrets at rest", () => {
     }
   });
 });
+
+test.describe("the access token in the address", () => {
+  test("is kept only once the server accepts it; another site's token leaves the kept one working", async ({ browser, corvessaServer }) => {
+    const baseUrl = corvessaServer.running.url;
+    const sab = await startSimulator("sabnzbd");
+    const context = await browser.newContext();
+    await context.addInitScript(() => ((window as Window & { __corvessaLinkType?: string }).__corvessaLinkType = "wifi"));
+    try {
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      const kept = () => page.evaluate(() => localStorage.getItem("corvessa.relayToken"));
+      await placeDatabase(page, baseUrl, await databaseFile([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]));
+
+      const bogus = "bogusTokenFromAnotherSite";
+      // Each visit starts from another document, so the address is a new page load, not a hash change.
+      const visit = async (token: string) => {
+        await page.goto("about:blank");
+        await page.goto(`${baseUrl}index.html#token=${token}`);
+      };
+      await visit(bogus);
+      await expect.poll(() => corvessaServer.log.includes("token check refused 401")).toBe(true);
+      // Without a token the relay refuses the page's calls: the server was never asked.
+      await expect.poll(() => corvessaServer.log.includes("relay refused 401")).toBe(true);
+      expect(sab.requests).toHaveLength(0);
+      expect(await kept()).toBeNull();
+      expect(new URL(page.url()).hash).toBe("");
+
+      await visit(TEST_TOKEN);
+      await expect(page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+      expect(await kept()).toBe(TEST_TOKEN);
+
+      // A pass earlier in this run would open the profile untested: start a new run.
+      await page.evaluate(() => sessionStorage.clear());
+      await visit(bogus);
+      await expect(page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+      expect(new URL(page.url()).hash).toBe("");
+      expect(await kept()).toBe(TEST_TOKEN);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await sab.close();
+    }
+  });
+});
