@@ -121,10 +121,12 @@ test.describe("the access token in the address", () => {
         await page.goto("about:blank");
         await page.goto(`${baseUrl}index.html#token=${token}`);
       };
+      const logFrom = corvessaServer.log.length;
+      const logged = (line: string) => corvessaServer.log.slice(logFrom).includes(line);
       await visit(bogus);
-      await expect.poll(() => corvessaServer.log.includes("token check refused 401")).toBe(true);
+      await expect.poll(() => logged("token check refused 401")).toBe(true);
       // Without a token the relay refuses the page's calls: the server was never asked.
-      await expect.poll(() => corvessaServer.log.includes("relay refused 401")).toBe(true);
+      await expect.poll(() => logged("relay refused 401")).toBe(true);
       expect(sab.requests).toHaveLength(0);
       expect(await kept()).toBeNull();
       expect(new URL(page.url()).hash).toBe("");
