@@ -3,6 +3,7 @@
  */
 
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
+import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
 import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
@@ -147,7 +148,8 @@ function setPicture(button: HTMLElement | null, icon: string): void {
  */
 export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | ""): void {
   const title = element("header_title");
-  if (title) title.textContent = text;
+  // Titles often carry a server's name: cut like every shown text.
+  if (title) title.textContent = cutText(text);
   const profile = element("profile_button");
   const option = element("option_button");
   let clearance = "none";

@@ -3,6 +3,8 @@
  * look alike everywhere and browser tests can click them. Every text is inserted as text.
  */
 
+import { cutText } from "../markup.ts";
+
 export interface PickerEntry<V> {
   text: string;
   value: V;
@@ -48,10 +50,15 @@ function open<T>(kind: string, build: (dialog: HTMLDialogElement, close: (value:
   });
 }
 
+/** A server's message can be any length: a dialog shows this much of it. */
+const MESSAGE_MAX = 2000;
+/** A picker entry is one line. */
+const ENTRY_MAX = 300;
+
 function message(text: string): HTMLParagraphElement {
   const p = document.createElement("p");
   p.className = "message";
-  p.textContent = text;
+  p.textContent = cutText(text, MESSAGE_MAX);
   return p;
 }
 
@@ -102,7 +109,7 @@ export function pickList<V>(options: PickerOptions<V>): Promise<V | null> {
       const items = options.entries.map((entry, index) => {
         const item = document.createElement("li");
         item.setAttribute("role", "option");
-        item.textContent = entry.text;
+        item.textContent = cutText(entry.text, ENTRY_MAX);
         item.addEventListener("click", () => {
           selected = index;
           items.forEach((other, i) => other.setAttribute("aria-selected", String(i === selected)));
