@@ -3,6 +3,7 @@
  * page, tested side by side, each against its own simulator (or a port where nothing listens).
  */
 
+import { pauseClock } from "./support/clock.ts";
 import type { Simulator, SimulatorKind, SimulatorKinds } from "../../simulators/index.ts";
 import { expect, settled, test, type SeedProfile, type Slot } from "./support/home.ts";
 
@@ -217,7 +218,7 @@ for (const table of TABLES) {
       });
     }
     await seed(profiles);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     for (const [index, c] of table.cases.entries()) if (c.slot.state !== "Timeout") await settled(() => app.session<Slot[]>("sessions"), index + 1);
     for (let i = 0; i < 11; i++) await app.page.clock.runFor(1000);

@@ -1,3 +1,4 @@
+import { pauseClock } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
 import { expect, settled, test, type Slot } from "./support/home.ts";
 
@@ -87,7 +88,7 @@ test.describe("connection tests", () => {
   test("on Wi-Fi a profile with only cellular settings is tested on the cellular address", async ({ app, seed, simulator, subtitles }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", cellhost: LOOPBACK, cellport: sab.port, api: sab.credentials.apiKey }]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     const slot = await settled(slots(app), 1);
     expect(slot).toMatchObject({ state: "Online", link: "cell", detail: 200 });
@@ -103,7 +104,7 @@ test.describe("connection tests", () => {
     test("a profile with only Wi-Fi settings is not tested at all", async ({ app, seed, simulator, subtitles }) => {
       const sab = await simulator("sabnzbd");
       await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-      await app.page.clock.install();
+      await pauseClock(app.page, Date.now());
       await app.open("index");
       await expect(app.page.locator("#profile1SUB")).toHaveText("No cell settings or WiFi connection found.");
       expect(await app.session("BatchSize")).toBe(45);
@@ -118,7 +119,7 @@ test.describe("connection tests", () => {
       const sab = await simulator("sabnzbd");
       sab.control.silent(true);
       await seed([{ id: 1, serviceid: 2, name: "Downloads", cellhost: LOOPBACK, cellport: sab.port, api: sab.credentials.apiKey }]);
-      await app.page.clock.install();
+      await pauseClock(app.page, Date.now());
       await app.open("index");
       await expect.poll(() => sab.requests.length).toBe(1);
       await tick(app.page, 10);
@@ -139,7 +140,7 @@ test.describe("connection tests", () => {
     await seed([
       { id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: home.port, cellhost: LOOPBACK, cellport: away.port, api: "5ab2f0c1d8e94a7b93c6e0f4a1b2c3d4" },
     ]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     await expect.poll(() => home.requests.length).toBe(1);
     await tick(app.page, 10);
@@ -166,7 +167,7 @@ test.describe("connection tests", () => {
     home.control.status(401, "Unauthorized");
     const away = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: home.port, cellhost: LOOPBACK, cellport: away.port, api: "k" }]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: 401, link: "wifi" });
     await tick(app.page, 12);
@@ -181,7 +182,7 @@ test.describe("connection tests", () => {
         const tv = await simulator("sickbeard");
         const key = tv.credentials.apiKey;
         await seed([{ id: 1, serviceid: 1, name: "TV", wifihost: LOOPBACK, wifiport: tv.port, cellhost: LOOPBACK, cellport: tv.port, api: key, secure: 1 }]);
-        await app.page.clock.install();
+        await pauseClock(app.page, Date.now());
         await app.open("index");
         // The simulator speaks plain http, so the https request never reaches it.
         expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: 0 });
@@ -218,7 +219,7 @@ test.describe("connection tests", () => {
         { id: 2, serviceid: 5, name: "Indexer", cellhost: LOOPBACK, cellport: other.port, api: "x" },
         { id: 3, serviceid: 9, name: "Future", cellhost: LOOPBACK, cellport: other.port, api: "x" },
       ]);
-      await app.page.clock.install();
+      await pauseClock(app.page, Date.now());
       await app.open("index");
       expect(await settled(slots(app), 1)).toMatchObject({ state: "Online" });
       await tick(app.page, 11);
@@ -235,7 +236,7 @@ test.describe("connection tests", () => {
   test("an Online slot is activated on the next home start without a request", async ({ app, seed, simulator, subtitles }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     await settled(slots(app), 1);
     await tick(app.page);
@@ -256,7 +257,7 @@ test.describe("connection tests", () => {
       { id: 1, serviceid: 2, name: "First", wifihost: LOOPBACK, wifiport: first.port, api: first.credentials.apiKey, user: "one" },
       { id: 2, serviceid: 2, name: "Second", wifihost: LOOPBACK, wifiport: second.port, api: second.credentials.apiKey, user: "two" },
     ]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     await settled(slots(app), 1);
     await settled(slots(app), 2);
