@@ -70,7 +70,8 @@ function targetReach(host: string, allowLoopback: boolean): TargetReach {
   return { refuseLoopback: !isLoopbackHost(host) && !allowLoopback };
 }
 
-const reach = targetReach(listenHost, values["allow-loopback-targets"]);
+// The demo's simulated servers listen on this machine's loopback.
+const reach = targetReach(listenHost, values["allow-loopback-targets"] || values.demo);
 
 const running = await startServer({
   distDir,

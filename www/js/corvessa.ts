@@ -220,6 +220,9 @@ export function orient_change(): void {
   }
 }
 
+/** A key store or server that does not answer delays the page this long at most. */
+const START_WAIT_MS = 3000;
+
 /**
  * Starts a page: once the platform is ready and the session store's secrets are open, builds the
  * frame and runs the page's start function.
@@ -228,7 +231,8 @@ export function orient_change(): void {
 export function startPage(appReady: () => void): void {
   onReady(() => {
     // The secret session values are opened into memory first, so the page reads them synchronously.
-    void Promise.allSettled([openSessionSecrets(), adoptRelayToken()]).then(() => {
+    const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
+    void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken()]), bounded]).then(() => {
       buildFrame();
       appReady();
     });
