@@ -129,12 +129,17 @@ export async function openSessionSecrets(): Promise<void> {
         return;
       }
       if (opened.has(key)) return;
+      let value: unknown;
       try {
-        const value = parse(await openText(raw));
-        if (!opened.has(key) && value !== undefined) opened.set(key, value);
+        value = parse(await openText(raw));
       } catch {
+        value = undefined;
+      }
+      if (value === undefined) {
         log.warn("A stored connection setting could not be decrypted");
-        sessionStorage.removeItem(PREFIX + key);
+        if (sessionStorage.getItem(PREFIX + key) === raw) sessionStorage.removeItem(PREFIX + key);
+      } else if (!opened.has(key)) {
+        opened.set(key, value);
       }
     }),
   );
