@@ -55,6 +55,9 @@ async function readSessionValue(key: string): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
+/** How long `session` waits for a value that may still be on its way to the store. */
+const SEALING_GRACE_MS = 300;
+
 interface Options {
   linkType: string;
   presetSession: Record<string, unknown>;
@@ -111,7 +114,16 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
       open: async (path) => {
         await page.goto(`${baseUrl}${path}.html`);
       },
-      session: <T>(key: string) => page.evaluate(readSessionValue, key) as Promise<T | undefined>,
+      session: async <T>(key: string) => {
+        // A secret value is sealed in the background a few milliseconds after the page wrote it,
+        // and is absent meanwhile: give a value that is not there yet a moment to arrive.
+        const until = Date.now() + SEALING_GRACE_MS;
+        for (;;) {
+          const value = (await page.evaluate(readSessionValue, key)) as T | undefined;
+          if (value !== undefined || Date.now() >= until) return value;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      },
       setSession: (key, value) =>
         page.evaluate(([k, v]) => sessionStorage.setItem(`corvessa:${k}`, JSON.stringify(v)), [key, value] as const),
     };
