@@ -58,7 +58,7 @@ export function getKey(): Promise<CryptoKey> {
 }
 
 /** Marks a text sealed under the app's key, so values written before encryption existed are told apart. */
-export const SEALED_MARK = "cvs1:";
+const SEALED_MARK = "cvs1:";
 const IV_BYTES = 12;
 
 export function isSealed(value: unknown): value is string {
