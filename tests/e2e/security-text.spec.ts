@@ -1,4 +1,4 @@
-import { answered, pauseClock } from "./support/clock.ts";
+import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { expect, test } from "./support/sabnzbd.ts";
 
 declare global {
@@ -44,15 +44,25 @@ test.describe("hostile texts", () => {
       const { page } = app;
       await page.addInitScript(recordLongFrames);
       await pauseClock(page);
-      const fields = { filename: text, cat: text, status: text, priority: text, timeleft: text, eta: text, avg_age: text, mb: text, mbleft: text };
-      sab.control.status(200, queueBody({ index: 0, nzo_id: "n0", percentage: "50", ...fields }, { status: text, speed: text }));
+      // The page starts on an empty queue; the hostile download comes with the next refresh, so
+      // only its drawing is measured, not the page's start.
+      sab.control.status(200, JSON.stringify({ queue: { status: "Idle", speed: "0", eta: "", sizeleft: "0 B", pause_int: "0", categories: ["*"], slots: [] } }));
       await app.open("Sabnzbd/index");
       await answered(page, 1);
+      await expect(page.locator("#LnkDownloadList0TITLE")).toHaveCount(0);
+      const fields = { filename: text, cat: text, status: text, priority: text, timeleft: text, eta: text, avg_age: text, mb: text, mbleft: text };
+      sab.control.status(200, queueBody({ index: 0, nzo_id: "n0", percentage: "50", ...fields }, { status: text, speed: text }));
+      await page.evaluate(() => {
+        window.__frames = [];
+        window.__answerAt = undefined;
+      });
+      await runAfterAnswers(page, 5000);
+      await answered(page, 2);
       await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText(`${text.slice(0, 299)}\u2026`);
       // Two frames later every layout of the new drawing is done (frames need the clock running).
       await page.clock.resume();
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      // The frames that ended after the answer came: its handling, drawing and layout.
+      // The frames that ended after the hostile answer came: its handling, drawing and layout.
       const frames = await page.evaluate(() => (window.__frames ?? []).filter((frame) => frame.end >= (window.__answerAt ?? 0)).map((frame) => frame.end - frame.start));
       expect(Math.max(0, ...frames), `long frames: ${frames.join(", ")}`).toBeLessThan(100);
       const shown = await page.locator("#products").evaluate((element) => element.textContent?.length ?? 0);
