@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { type TargetReach, isLoopbackHost } from "./reach.ts";
+import { startupMessage } from "./startup.ts";
 import { defaultTokenFile, isValidToken, loadToken } from "./token.ts";
 
 const USAGE = `Usage: npm start -- [options]
@@ -82,9 +83,8 @@ const running = await startServer({
   reach,
 });
 
-console.log(`Corvessa is running. Open this address (it carries your access token):`);
-console.log(`  ${running.url}index.html#token=${token}`);
-if (values.lan) console.log("Listening on every interface: use this machine's address from your phone.");
+console.log(await startupMessage({ url: running.url, token, listenHost, port: running.port }));
+if (values.lan) console.log("Listening on every interface: the first address is for your phone.");
 if (reach.refuseLoopback) console.log("Servers on this machine's loopback are refused (see --allow-loopback-targets).");
 
 const stops: Array<() => Promise<void>> = [() => running.close()];

@@ -10,6 +10,8 @@ import { pipeline } from "node:stream/promises";
 import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
+/** Why no answer came, as one word the page turns into a text (see `failureCause`). */
+export const CAUSE_HEADER = "X-Corvessa-Cause";
 
 export const ALLOWED_METHODS = new Set(["GET", "POST", "PUT"]);
 
@@ -171,6 +173,32 @@ function sendOnce(
   });
 }
 
+/** Error codes of Node's network and TLS layers, by the cause the page is told. */
+const CAUSES_BY_CODE: ReadonlyArray<{ cause: string; codes: readonly string[] }> = [
+  { cause: "refused", codes: ["ECONNREFUSED"] },
+  { cause: "no-host", codes: ["ENOTFOUND", "EAI_AGAIN", "EAI_NONAME", "EAI_FAIL"] },
+  { cause: "timeout", codes: ["ETIMEDOUT", "ESOCKETTIMEDOUT", "ERR_RELAY_TIMEOUT"] },
+  { cause: "unreachable", codes: ["EHOSTUNREACH", "ENETUNREACH", "EHOSTDOWN", "ENETDOWN", "EADDRNOTAVAIL"] },
+  { cause: "reset", codes: ["ECONNRESET", "EPIPE", "ECONNABORTED", "ERR_HTTP_PARSER", "HPE_INVALID_CONSTANT"] },
+];
+
+/**
+ * The cause of a request that got no answer, for the page: one of the words above, "tls" for a
+ * refused certificate or handshake, "none" when nothing more is known.
+ */
+export function failureCause(error: unknown): string {
+  const code = error && typeof error === "object" && "code" in error ? String(error.code) : "";
+  const found = CAUSES_BY_CODE.find((entry) => entry.codes.includes(code));
+  if (found) return found.cause;
+  if (/CERT|TLS|SSL|EPROTO|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_SSL/i.test(code)) return "tls";
+  if (code.startsWith("HPE_")) return "reset";
+  return "none";
+}
+
+function timedOut(): Error {
+  return Object.assign(new Error("timed out"), { code: "ERR_RELAY_TIMEOUT" });
+}
+
 function hasBasicChallenge(answer: TargetAnswer): boolean {
   return /^\s*basic\b/i.test(String(answer.headers["www-authenticate"] ?? ""));
 }
@@ -194,7 +222,7 @@ function sizeCap(maxBytes: number): Transform {
  */
 function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSignal; done(): void } {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
   const pageGone = (): void => {
     if (!res.writableFinished) controller.abort();
   };
@@ -230,9 +258,9 @@ async function relayWithin(
   reach: TargetReach,
   signal: AbortSignal,
 ): Promise<number> {
-  const noAnswer = (): number => {
+  const noAnswer = (cause: string): number => {
     if (!res.headersSent && !res.destroyed) {
-      res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
+      res.writeHead(502, { [STATUS_HEADER]: "0", [CAUSE_HEADER]: cause, "Content-Type": "text/plain; charset=utf-8" });
       res.end("");
     }
     return 0;
@@ -254,13 +282,14 @@ async function relayWithin(
     }
   } catch (error) {
     if (error instanceof TargetRefused) throw new RelayError(403, "Target address not allowed");
-    return noAnswer();
+    // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
+    return noAnswer(failureCause(signal.aborted ? signal.reason : error));
   }
 
   const declared = Number(answer.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limits.maxResponseBytes) {
     answer.body.destroy();
-    return noAnswer();
+    return noAnswer("too-large");
   }
 
   const out: Record<string, string> = { [STATUS_HEADER]: String(answer.status), "Cache-Control": "no-store" };

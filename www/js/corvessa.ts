@@ -7,6 +7,7 @@ import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
 import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
+import { onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
 import { openSessionSecrets } from "./platform/session.ts";
@@ -223,6 +224,31 @@ export function orient_change(): void {
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;
 
+const TOKEN_NOTICE_ID = "tokenNotice";
+
+const TOKEN_NOTICE_LINES = [
+  "This page was opened without the access token of the Corvessa server, so it cannot reach any of your servers. Their settings are not at fault.",
+  "Open the full address that npm start printed in its terminal (it ends in #token=…), or scan the QR code printed beside it with your phone.",
+];
+
+/** Says once, at the top of the page, that the relay's access token is missing or not this server's. */
+export function showTokenNotice(): void {
+  if (element(TOKEN_NOTICE_ID)) return;
+  const notice = document.createElement("section");
+  notice.id = TOKEN_NOTICE_ID;
+  notice.className = "token-notice";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("h2");
+  heading.textContent = "Access token missing";
+  notice.append(heading);
+  for (const text of TOKEN_NOTICE_LINES) {
+    const line = document.createElement("p");
+    line.textContent = text;
+    notice.append(line);
+  }
+  (element("content") ?? document.body).prepend(notice);
+}
+
 /**
  * Starts a page: once the platform is ready and the session store's secrets are open, builds the
  * frame and runs the page's start function.
@@ -230,6 +256,7 @@ const START_WAIT_MS = 3000;
  */
 export function startPage(appReady: () => void): void {
   onReady(() => {
+    onTokenRefused(showTokenNotice);
     // The secret session values are opened into memory first, so the page reads them synchronously.
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
     void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken()]), bounded]).then(() => {

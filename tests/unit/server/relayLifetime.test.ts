@@ -72,13 +72,21 @@ function startCall(server: RunningServer, onResponse?: (res: IncomingMessage) =>
 }
 
 /** Reads a whole relay answer: when it ended, its status header, and whether it came whole. */
-function callToEnd(server: RunningServer): Promise<{ ms: number; status: string | undefined; bytes: number; whole: boolean }> {
+function callToEnd(server: RunningServer): Promise<{ ms: number; status: string | undefined; cause?: string; bytes: number; whole: boolean }> {
   const started = Date.now();
   return new Promise((resolve) => {
     const req = startCall(server, (res) => {
       let bytes = 0;
       res.on("data", (chunk: Buffer) => (bytes += chunk.length));
-      res.on("end", () => resolve({ ms: Date.now() - started, status: res.headers["x-corvessa-status"] as string | undefined, bytes, whole: true }));
+      res.on("end", () =>
+        resolve({
+          ms: Date.now() - started,
+          status: res.headers["x-corvessa-status"] as string | undefined,
+          cause: res.headers["x-corvessa-cause"] as string | undefined,
+          bytes,
+          whole: true,
+        }),
+      );
       res.on("error", () => resolve({ ms: Date.now() - started, status: res.headers["x-corvessa-status"] as string | undefined, bytes, whole: false }));
     });
     req.on("error", () => resolve({ ms: Date.now() - started, status: undefined, bytes: 0, whole: false }));
@@ -98,6 +106,7 @@ describe("relay call lifetime", () => {
     behave = () => undefined;
     const call = await callToEnd(capped);
     expect(call.status).toBe("0");
+    expect(call.cause).toBe("timeout");
     expect(call.ms).toBeGreaterThanOrEqual(CAP_MS - 50);
     expect(call.ms).toBeLessThan(CAP_MS + 1500);
     await expect.poll(() => open.size, { timeout: 1000 }).toBe(0);

@@ -43,3 +43,6 @@ export const RELAY_PATH = "/relay";
 export const TOKEN_CHECK_PATH = "/relay/token";
 export const TOKEN_HEADER = "X-Corvessa-Token";
 export const STATUS_HEADER = "X-Corvessa-Status";
+export const CAUSE_HEADER = "X-Corvessa-Cause";
+/** The cause of a call the relay refused for its access token: missing, or not this server's. */
+export const TOKEN_REFUSED = "relay-token";
