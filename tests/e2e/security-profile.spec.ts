@@ -125,8 +125,8 @@ test.describe("the access token in the address", () => {
       const logged = (line: string) => corvessaServer.log.slice(logFrom).includes(line);
       await visit(bogus);
       await expect.poll(() => logged("token check refused 401")).toBe(true);
-      // Without a token the relay refuses the page's calls: the server was never asked.
-      await expect.poll(() => logged("relay refused 401")).toBe(true);
+      // Without a token the page says so, and the server was never asked.
+      await expect(page.locator("#tokenNotice h2")).toHaveText("Access token missing");
       expect(sab.requests).toHaveLength(0);
       expect(await kept()).toBeNull();
       expect(new URL(page.url()).hash).toBe("");
