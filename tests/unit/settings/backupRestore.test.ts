@@ -98,9 +98,23 @@ describe("backup and restore", () => {
       ["a file under the user's phrase, with only the built-in phrase", PASSPHRASE, [legacy], false],
       ["a file under the user's phrase, with a wrong phrase", PASSPHRASE, ["not-the-phrase", legacy], false],
     ];
-    for (const [name, sealedWith, tried, opens] of cases) {
+    // A cheap stand-in for the cipher: the order of the phrases is what is tested here, and key
+    // derivation for every try would make the test slow on a busy machine.
+    const tried: string[] = [];
+    const standIn = {
+      encrypt: async (passphrase: string, text: string) => JSON.stringify({ passphrase, text }),
+      decrypt: async (passphrase: string, sealed: string) => {
+        tried.push(passphrase);
+        const box = JSON.parse(sealed) as { passphrase: string; text: string };
+        if (box.passphrase !== passphrase) throw new Error("wrong pass phrase");
+        return box.text;
+      },
+    };
+    for (const [name, sealedWith, phrases, opens] of cases) {
+      tried.length = 0;
       const store = memoryStore(STORED.map((row) => ({ ...row })));
-      const outcome = await restoreSealed(await encrypt(sealedWith, document), { store, sealer, passphrases: tried });
+      const outcome = await restoreSealed(await standIn.encrypt(sealedWith, document), { store, sealer: standIn, passphrases: phrases });
+      expect(tried, name).toEqual(opens ? phrases.slice(0, phrases.indexOf(sealedWith) + 1) : phrases);
       expect(outcome.ok, name).toBe(opens);
       expect(store.rows.map((row) => row.name), name).toEqual(opens ? ["kept"] : STORED.map((row) => row.name));
     }
