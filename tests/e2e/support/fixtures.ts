@@ -29,6 +29,35 @@ export interface AppPage {
   setSession(key: string, value: unknown): Promise<void>;
 }
 
+/**
+ * Runs in the page: a session-store value as the app reads it. Values that carry a secret are
+ * stored sealed under the key store's key ("cvs1:" and Base64 of IV and ciphertext); they are
+ * opened here with that key.
+ */
+async function readSessionValue(key: string): Promise<unknown> {
+  const raw = sessionStorage.getItem(`corvessa:${key}`);
+  if (raw === null) return undefined;
+  if (!raw.startsWith("cvs1:")) return JSON.parse(raw);
+  const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+    const open = indexedDB.open("corvessa-keystore");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction("keys").objectStore("keys").get("profile-secrets");
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => {
+        open.result.close();
+        resolve(get.result as CryptoKey);
+      };
+    };
+  });
+  const bytes = Uint8Array.from(atob(raw.slice("cvs1:".length)), (c) => c.charCodeAt(0));
+  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes.slice(0, 12) }, cryptoKey, bytes.slice(12));
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+/** How long `session` waits for a value that may still be on its way to the store. */
+const SEALING_GRACE_MS = 300;
+
 interface Options {
   linkType: string;
   presetSession: Record<string, unknown>;
@@ -85,11 +114,16 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
       open: async (path) => {
         await page.goto(`${baseUrl}${path}.html`);
       },
-      session: (key) =>
-        page.evaluate((k) => {
-          const raw = sessionStorage.getItem(`corvessa:${k}`);
-          return raw === null ? undefined : JSON.parse(raw);
-        }, key),
+      session: async <T>(key: string) => {
+        // A secret value is sealed in the background a few milliseconds after the page wrote it,
+        // and is absent meanwhile: give a value that is not there yet a moment to arrive.
+        const until = Date.now() + SEALING_GRACE_MS;
+        for (;;) {
+          const value = (await page.evaluate(readSessionValue, key)) as T | undefined;
+          if (value !== undefined || Date.now() >= until) return value;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      },
       setSession: (key, value) =>
         page.evaluate(([k, v]) => sessionStorage.setItem(`corvessa:${k}`, JSON.stringify(v)), [key, value] as const),
     };
