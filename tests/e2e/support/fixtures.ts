@@ -37,6 +37,8 @@ export interface AppPage {
 async function readSessionValue(key: string): Promise<unknown> {
   const raw = sessionStorage.getItem(`corvessa:${key}`);
   if (raw === null) return undefined;
+  // Written, and still being sealed.
+  if (raw === "sealing") return { __sealing: true };
   if (!raw.startsWith("cvs1:")) return JSON.parse(raw);
   const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
     const open = indexedDB.open("corvessa-keystore");
@@ -55,8 +57,9 @@ async function readSessionValue(key: string): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
-/** How long `session` waits for a value that may still be on its way to the store. */
-const SEALING_GRACE_MS = 300;
+function sealing(value: unknown): boolean {
+  return typeof value === "object" && value !== null && "__sealing" in value;
+}
 
 interface Options {
   linkType: string;
@@ -115,14 +118,10 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
         await page.goto(`${baseUrl}${path}.html`);
       },
       session: async <T>(key: string) => {
-        // A secret value is sealed in the background a few milliseconds after the page wrote it,
-        // and is absent meanwhile: give a value that is not there yet a moment to arrive.
-        const until = Date.now() + SEALING_GRACE_MS;
-        for (;;) {
-          const value = (await page.evaluate(readSessionValue, key)) as T | undefined;
-          if (value !== undefined || Date.now() >= until) return value;
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+        // A secret value is sealed in the background just after the page wrote it: wait for the seal.
+        let value: unknown;
+        await expect.poll(async () => sealing((value = await page.evaluate(readSessionValue, key))), { message: `session value ${key} to be sealed` }).toBe(false);
+        return value as T | undefined;
       },
       setSession: (key, value) =>
         page.evaluate(([k, v]) => sessionStorage.setItem(`corvessa:${k}`, JSON.stringify(v)), [key, value] as const),

@@ -82,6 +82,11 @@ const opened = new Map<SessionKey, unknown>();
 /** Bumped by every write of a key, so a slow seal never overwrites a later value. */
 const generation = new Map<SessionKey, number>();
 let writes: Promise<void> = Promise.resolve();
+/**
+ * Stands in the store for a secret value while it is being sealed: the earlier value is gone at
+ * once, and anyone reading the store can tell "on its way" from "absent".
+ */
+export const SEALING_MARK = "sealing";
 let sealingFailed = false;
 
 function parse(raw: string): unknown {
@@ -108,6 +113,7 @@ function storeSealed(key: SessionKey, value: unknown): void {
       // Without the key store the value lives in this page's memory only, never on disk in clear.
       if (!sealingFailed) log.warn("The key store is unavailable: connection settings are kept for this page only");
       sealingFailed = true;
+      if (generation.get(key) === mine) sessionStorage.removeItem(PREFIX + key);
       return;
     }
     if (generation.get(key) === mine) sessionStorage.setItem(PREFIX + key, sealed);
@@ -124,6 +130,11 @@ export async function openSessionSecrets(): Promise<void> {
     [...SECRET_KEYS].map(async (key) => {
       const raw = sessionStorage.getItem(PREFIX + key);
       if (raw === null) return;
+      if (raw === SEALING_MARK) {
+        // The page that wrote it went before its seal was done: the value is lost, as with no write.
+        sessionStorage.removeItem(PREFIX + key);
+        return;
+      }
       if (!isSealed(raw)) {
         adoptPlain(key, raw);
         return;
@@ -148,13 +159,14 @@ export async function openSessionSecrets(): Promise<void> {
 /** Takes a value stored in clear as it is, and stores it again encrypted. */
 function adoptPlain(key: SessionKey, raw: string): unknown {
   const value = parse(raw);
-  sessionStorage.removeItem(PREFIX + key);
   if (value === undefined) {
+    sessionStorage.removeItem(PREFIX + key);
     opened.delete(key);
     nextGeneration(key);
     return undefined;
   }
   opened.set(key, value);
+  sessionStorage.setItem(PREFIX + key, SEALING_MARK);
   storeSealed(key, value);
   return value;
 }
@@ -172,7 +184,7 @@ export function get<K extends SessionKey>(key: K): SessionSchema[K] | undefined 
   if (isSecret(key)) {
     // A value in clear was written from outside after this page opened the store: it is the newer one.
     const raw = sessionStorage.getItem(PREFIX + key);
-    if (raw !== null && !isSealed(raw)) return adoptPlain(key, raw) as SessionSchema[K] | undefined;
+    if (raw !== null && raw !== SEALING_MARK && !isSealed(raw)) return adoptPlain(key, raw) as SessionSchema[K] | undefined;
     return opened.get(key) as SessionSchema[K] | undefined;
   }
   const raw = sessionStorage.getItem(PREFIX + key);
@@ -189,7 +201,7 @@ export function set<K extends SessionKey>(key: K, value: SessionSchema[K]): void
   if (isSecret(key)) {
     opened.set(key, value);
     // The earlier value goes at once: a page closed before the seal is done leaves none, not a stale one.
-    sessionStorage.removeItem(PREFIX + key);
+    sessionStorage.setItem(PREFIX + key, SEALING_MARK);
     storeSealed(key, value);
     return;
   }
