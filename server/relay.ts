@@ -5,6 +5,9 @@
 
 import { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse, request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
 /** Why no answer came, as one word the page turns into a text (see `failureCause`). */
@@ -148,20 +151,27 @@ interface TargetAnswer {
 
 /**
  * One request on a connection of its own: some servers drop a kept-alive connection after
- * refusing a password, which would fail the next pooled request.
+ * refusing a password, which would fail the next pooled request. `signal` ends it at any stage.
  */
-function sendOnce(url: URL, method: string, headers: Record<string, string>, body: string | Buffer | undefined, deadline: number): Promise<TargetAnswer> {
+function sendOnce(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Buffer | undefined,
+  signal: AbortSignal,
+  reach: TargetReach,
+): Promise<TargetAnswer> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
     const payload = method === "GET" || body === undefined ? undefined : typeof body === "string" ? Buffer.from(body, "utf8") : body;
     const req = send(url, {
       method,
       agent: false,
+      signal,
+      lookup: guardedLookup(reach),
       headers: { ...headers, ...(payload ? { "Content-Length": String(payload.length) } : {}), Connection: "close" },
-      timeout: Math.max(1, deadline - Date.now()),
     });
     req.on("response", (res) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res }));
-    req.on("timeout", () => req.destroy(timedOut()));
     req.on("error", reject);
     req.end(payload);
   });
@@ -197,19 +207,72 @@ function hasBasicChallenge(answer: TargetAnswer): boolean {
   return /^\s*basic\b/i.test(String(answer.headers["www-authenticate"] ?? ""));
 }
 
+/** Passes the body on while it stays under the size cap; a larger one fails the stream. */
+function sizeCap(maxBytes: number): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > maxBytes) done(new Error("answer too large"));
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * Ends the target request when nobody waits for its answer any more: the page closed its
+ * connection (its own time-out, a closed tab), or the time cap for the whole call ran out.
+ * A server that never answers, or trickles, then holds no connection beyond either.
+ */
+function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSignal; done(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
+  const pageGone = (): void => {
+    if (!res.writableFinished) controller.abort();
+  };
+  res.on("close", pageGone);
+  if (!res.socket || res.socket.destroyed) controller.abort();
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer);
+      res.off("close", pageGone);
+    },
+  };
+}
+
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
-export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits): Promise<number> {
+export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits, reach: TargetReach = OPEN_REACH): Promise<number> {
   const { url, headers } = prepareTarget(call);
-  const deadline = Date.now() + limits.timeoutMs;
+  if (nameRefusal(url.hostname, reach)) throw new RelayError(403, "Target address not allowed");
+  const lifetime = callLifetime(res, limits.timeoutMs);
+  try {
+    return await relayWithin(call, url, headers, res, limits, reach, lifetime.signal);
+  } finally {
+    lifetime.done();
+  }
+}
+
+async function relayWithin(
+  call: RelayCall,
+  url: URL,
+  headers: Record<string, string>,
+  res: ServerResponse,
+  limits: RelayLimits,
+  reach: TargetReach,
+  signal: AbortSignal,
+): Promise<number> {
   const noAnswer = (cause: string): number => {
-    res.writeHead(502, { [STATUS_HEADER]: "0", [CAUSE_HEADER]: cause, "Content-Type": "text/plain; charset=utf-8" });
-    res.end("");
+    if (!res.headersSent && !res.destroyed) {
+      res.writeHead(502, { [STATUS_HEADER]: "0", [CAUSE_HEADER]: cause, "Content-Type": "text/plain; charset=utf-8" });
+      res.end("");
+    }
     return 0;
   };
 
   let answer: TargetAnswer;
   try {
-    answer = await sendOnce(url, call.method, headers, call.body, deadline);
+    answer = await sendOnce(url, call.method, headers, call.body, signal, reach);
     if (answer.status === 401 && call.credentials && hasBasicChallenge(answer)) {
       answer.body.resume();
       answer = await sendOnce(
@@ -217,11 +280,14 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
         call.method,
         { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) },
         call.body,
-        deadline,
+        signal,
+        reach,
       );
     }
   } catch (error) {
-    return noAnswer(failureCause(error));
+    if (error instanceof TargetRefused) throw new RelayError(403, "Target address not allowed");
+    // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
+    return noAnswer(failureCause(signal.aborted ? signal.reason : error));
   }
 
   const declared = Number(answer.headers["content-length"]);
@@ -236,30 +302,13 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
     if (typeof value === "string") out[name] = value;
   }
   res.writeHead(200, out);
-  const timer = setTimeout(() => answer.body.destroy(new Error("timed out")), Math.max(1, deadline - Date.now()));
-  let size = 0;
-  await new Promise<void>((resolve) => {
-    const body = answer.body;
-    body.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limits.maxResponseBytes) {
-        // Cut off: the page sees a broken answer, which it treats as no answer.
-        body.destroy();
-        res.destroy();
-        resolve();
-        return;
-      }
-      res.write(chunk);
-    });
-    body.on("end", () => {
-      res.end();
-      resolve();
-    });
-    body.on("error", () => {
-      res.destroy();
-      resolve();
-    });
-  });
-  clearTimeout(timer);
+  try {
+    // The pipeline reads from the target only as fast as the page takes the answer.
+    await pipeline(answer.body, sizeCap(limits.maxResponseBytes), res, { signal });
+  } catch {
+    // Cut off (too large, too late, or the target broke): the page sees a broken answer, which it treats as no answer.
+    answer.body.destroy();
+    res.destroy();
+  }
   return answer.status;
 }

@@ -21,8 +21,10 @@ const PEERS = peersFolder();
 const DESCRIPTION = PEERS ? join(PEERS, "sonarr", "openapi-v3.json") : "";
 const present = DESCRIPTION !== "" && existsSync(DESCRIPTION);
 
+// Like the real servers, the description comes with the peers folder: without the folder the
+// test is skipped, in CI too; a folder without the description is a setup fault.
 if (!present) {
-  if (process.env.CI === "true") throw new Error("Sonarr's interface description is missing: no peers/sonarr/openapi-v3.json beside the project");
+  if (PEERS && process.env.CI === "true") throw new Error("Sonarr's interface description is missing: no sonarr/openapi-v3.json in the peers folder");
   console.warn("Skipping the Sonarr contract test: its interface description is not there");
 }
 
