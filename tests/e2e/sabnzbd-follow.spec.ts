@@ -124,6 +124,27 @@ test.describe("SABnzbd: a server that stops answering", () => {
     expect(sab.state.jobs[1].paused).toBe(false);
   });
 
+  test("a delete of a job already gone says so; deleting an empty queue is no failure", async ({ app, sab }) => {
+    const { page } = app;
+    await openQueue(page, () => app.open("Sabnzbd/index"));
+    await page.locator("#LnkDownloadList4HREF").click();
+    // Gone from the server before the next refresh shows it.
+    sab.state.jobs.splice(4, 1);
+    await page.locator("#LnkDeleteHREF").click();
+    expect(await dialogText(page, "ok")).toBe("Are you sure you want to delete?");
+    expect(await dialogText(page, "ok")).toBe("Deleting the download failed: SABnzbd deleted nothing.");
+    await answered(page);
+    sab.state.jobs = [];
+    await refresh(page, sab);
+    await expect(page.locator("#INFNoResultsTITLE")).toHaveText("Queue Empty");
+    await page.locator("#LnkSABNZBDFooterHREF").click();
+    await page.locator("#LNKDeleteHREF").click();
+    expect(await dialogText(page, "ok")).toBe("Are you sure you want to delete the entire queue?");
+    await expect.poll(() => sent(sab)).toContain("mode=queue&name=delete&value=all");
+    await answered(page);
+    await expect(page.locator("dialog[open]")).toHaveCount(0);
+  });
+
   test("a history that could not be loaded says so, retries on a tap, and loads once the server is back", async ({ app, sab }) => {
     const { page } = app;
     await openQueue(page, () => app.open("Sabnzbd/index"));

@@ -94,8 +94,9 @@ test.describe("SABnzbd queue screens", () => {
       await page.locator("#LnkPauseHREF").click();
       if (query) {
         await expect.poll(() => sent(sab).slice(before)).toContain(query);
-        // Once the server has taken it, the queue is asked for again.
-        await expect.poll(() => sent(sab).slice(before).at(-1)).toBe("mode=queue&start=START&limit=LIMIT");
+        // Once the server has taken it, the queue is asked for again: the command, then a refresh.
+        await expect.poll(() => sentCalls(page)).toBe(calls + 2);
+        await answered(page);
       } else {
         await answered(page);
         expect(await sentCalls(page)).toBe(calls);

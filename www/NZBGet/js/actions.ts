@@ -122,6 +122,8 @@ const ACTIONS: Record<string, Action> = {
     run: async () => {
       // The delete takes its ids from the loaded history: load it first, so "all" means all.
       if (nzbgetData.HistoryList === "" && !(await reported("Loading the history", NZBGet("history")))) return;
+      // An empty history has nothing to delete.
+      if (!Array.isArray(nzbgetData.HistoryList) || nzbgetData.HistoryList.length === 0) return;
       await reported("Deleting history", NZBGet("historydelete"));
       await reloadHistory();
     },

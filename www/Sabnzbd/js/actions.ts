@@ -58,7 +58,13 @@ const ACTIONS: Record<string, Action> = {
   },
   queuedelete: {
     confirm: () => "Are you sure you want to delete the entire queue?",
-    run: () => change("Deleting the queue", SABNZBD("slotdelete"), () => SABNZBDShow("downloadlist")),
+    run: async () => {
+      SABNZBDShow("downloadlist");
+      // An empty queue answers that nothing was deleted, which is no failure.
+      const outcome = await SABNZBD("slotdelete");
+      if (!outcome.ok && (sabnzbdData.DownloadQueue?.slots.length ?? 0) > 0) await reported("Deleting the queue", Promise.resolve(outcome));
+      DownloadListUpdate("after");
+    },
   },
   queuepause: {
     run: async (nzoId, minutes) => {

@@ -255,7 +255,11 @@ const COMMANDS: Record<string, Command> = {
     refused: (json) => (isRecord(json) && isRecord(json.history) ? null : "SABnzbd sent no history"),
   },
   historydelete: { query: (first) => `mode=history&name=delete&value=${q(first)}` },
-  slotdelete: { query: (first) => (given(first) ? `mode=queue&name=delete&value=${q(first)}` : "mode=queue&name=delete&value=all") },
+  slotdelete: {
+    query: (first) => (given(first) ? `mode=queue&name=delete&value=${q(first)}` : "mode=queue&name=delete&value=all"),
+    // SABnzbd says false when it deleted nothing: for one job that is a job gone; for the whole queue, an empty one.
+    refused: (json) => (isRecord(json) && json.status === false && Array.isArray(json.nzo_ids) ? "SABnzbd deleted nothing" : statusRefusal(json)),
+  },
   slotcategory: {
     query: (first, second) => `mode=change_cat&value=${q(first)}&value2=${q(second)}`,
     answer: () => DownloadListUpdate("after"),
