@@ -353,7 +353,7 @@ const COMMANDS: Record<string, Command> = {
 /**
  * `cmd=a_1|b_2&a_1.x=…`: each sub-command takes its own `<name>.<param>` values over the shared
  * ones; the answers are nested by command name and index, and the envelope's message is empty, as
- * the real servers do.
+ * the real servers do. A single indexed command (`cmd=a_1`) answers with its own envelope.
  */
 function batch(names: string[], state: TvManagerState, query: URLSearchParams, descriptor: TvManagerDescriptor): Envelope {
   const data: Record<string, Record<string, unknown>> = {};
@@ -365,7 +365,9 @@ function batch(names: string[], state: TvManagerState, query: URLSearchParams, d
     for (const [param, value] of query) if (!param.includes(".") && param !== "cmd") own.set(param, value);
     for (const [param, value] of query) if (param.startsWith(`${name}.`)) own.set(param.slice(name.length + 1), value);
     const result = command(state, own, descriptor);
-    (data[match[1]] ??= {})[match[2]] = "result" in result ? result : { result: "error" };
+    const envelope = "result" in result ? result : envelopeOf("error", "Not a command for a batch");
+    if (names.length === 1) return envelope;
+    (data[match[1]] ??= {})[match[2]] = envelope;
   }
   return envelopeOf("success", "", data);
 }
@@ -383,7 +385,7 @@ function handle(descriptor: TvManagerDescriptor, request: SimRequest, state: TvM
   if (!key) return answer(envelopeOf("denied", `${caller} - gave NO API KEY. ACCESS DENIED`));
   if (key !== context.credentials.apiKey) return answer(envelopeOf("denied", `${caller} - gave WRONG API KEY. ACCESS DENIED`));
   const name = request.query.get("cmd") ?? "";
-  if (name.includes("|")) return answer(batch(name.split("|"), state, request.query, descriptor));
+  if (name.includes("|") || /_\d+$/.test(name)) return answer(batch(name.split("|"), state, request.query, descriptor));
   const command = entry(COMMANDS, name);
   if (!command) return answer(envelopeOf("error", `No such cmd: '${name}'`));
   const result = command(state, request.query, descriptor);
