@@ -17,6 +17,7 @@ import { startServer } from "../server/app.ts";
 import { type SabnzbdJob, type SabnzbdState, type Simulator, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { benchTv } from "./tv.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TOKEN = "corvessa-bench-token-0123456789";
@@ -208,6 +209,7 @@ async function main(): Promise<void> {
   try {
     await benchQueue(await openPage(browser, url, conn, false), sab, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
+    await benchTv(browser, server.url, TOKEN, failures);
   } finally {
     await browser.close();
     await server.close();

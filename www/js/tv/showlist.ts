@@ -20,6 +20,9 @@ const POSTER_MARGIN = "600px";
 /** Shown until the poster arrives, and for good on SickRage when there is none. */
 const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
+/** The height a row is taken to have while it is out of view and not laid out. */
+const ROW_HEIGHT_PX = 81;
+
 const BADGE_COLOURS: Readonly<Record<string, string>> = { SD: "red", HD: "green", Any: "black", Custom: "blue" };
 
 /** The badge colour of a show's quality text; grey for any other. */
@@ -90,10 +93,15 @@ function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
   const step = (from: number): void => {
     const to = Math.min(from + size, shows.length);
     const batch = shows.slice(from, to);
+    // Each batch is one group, which the browser lays out only while it is near the view.
+    const group = document.createElement("div");
+    group.className = "rowbatch";
+    group.style.containIntrinsicSize = `auto ${batch.length * ROW_HEIGHT_PX}px`;
     const anchors = appendTvRows(
-      container,
+      group,
       batch.map((show, i) => showRow(service, show, from + i)),
     );
+    container.append(group);
     anchors.forEach((anchor, i) => {
       const image = anchor.querySelector("img");
       if (!image) return;
