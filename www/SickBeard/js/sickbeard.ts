@@ -11,6 +11,8 @@ export const SICKBEARD: TvDescriptor = {
   folder: "SickBeard",
   urlKey: "sickbeardUrl",
   showKey: "tvdbid",
+  addShowKey: "addtvdbid",
+  historyShowFields: ["tvdbid"],
   headerClass: "sickheader",
   icon: "logos/SickbeardIcon.png",
   texts: {
@@ -23,6 +25,7 @@ export const SICKBEARD: TvDescriptor = {
   back: "history",
   posterFallback: "sickbeard",
   fitsRows: true,
+  wizardKeepsFolders: false,
   subtitles: false,
 };
 

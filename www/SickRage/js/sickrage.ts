@@ -11,6 +11,9 @@ export const SICKRAGE: TvDescriptor = {
   folder: "SickRage",
   urlKey: "sickrageUrl",
   showKey: "indexerid",
+  addShowKey: "addindexerid",
+  // SickRage's successors name the show of a history record `show_id`.
+  historyShowFields: ["indexerid", "show_id"],
   headerClass: "sickrageheader",
   icon: "logos/SickRageIcon.png",
   texts: {
@@ -27,9 +30,17 @@ export const SICKRAGE: TvDescriptor = {
     seasondetails: "SickRage/showdetails",
     episodedetails: "SickRage/seasondetails",
     episodeStatusChange: "SickRage/episodedetails",
+    comingsoon: "SickRage/index",
+    historyoptions: "SickRage/index",
+    history: "SickRage/historyoptions",
+    manage: "SickRage/index",
+    manageScheduler: "SickRage/manage",
+    "show-quality": "SickRage/showdetails",
+    "newShow-wizard": "SickRage/index",
   },
   posterFallback: null,
   fitsRows: false,
+  wizardKeepsFolders: true,
   subtitles: true,
 };
 

@@ -6,7 +6,20 @@
 import type { TvService } from "./client.ts";
 
 /** The page names the two services share. */
-export type TvPage = "index" | "showlist" | "showdetails" | "seasondetails" | "episodedetails" | "episodeStatusChange";
+export type TvPage =
+  | "index"
+  | "showlist"
+  | "showdetails"
+  | "seasondetails"
+  | "episodedetails"
+  | "episodeStatusChange"
+  | "comingsoon"
+  | "historyoptions"
+  | "history"
+  | "manage"
+  | "manageScheduler"
+  | "show-quality"
+  | "newShow-wizard";
 
 export interface TvTexts {
   /** The main menu's title. */
@@ -24,6 +37,10 @@ export interface TvDescriptor extends TvService {
   urlKey: "sickbeardUrl" | "sickrageUrl";
   /** The word that names a show: the session key of the selected show, the query parameter and the answer field. */
   showKey: "tvdbid" | "indexerid";
+  /** The session key of the wizard's chosen show. */
+  addShowKey: "addtvdbid" | "addindexerid";
+  /** The fields of a history record that may name its show, in the order they are tried. */
+  historyShowFields: readonly string[];
   headerClass: "sickheader" | "sickrageheader";
   /** The service icon, in the app's picture folder. */
   icon: string;
@@ -34,6 +51,8 @@ export interface TvDescriptor extends TvService {
   posterFallback: "sickbeard" | null;
   /** Whether the show list fits its rows to the window after each batch. */
   fitsRows: boolean;
+  /** Whether the wizard's defaults step leaves the folder rows in place until the defaults arrive. */
+  wizardKeepsFolders: boolean;
   /** Whether the show and its episodes carry `subtitles`. */
   subtitles: boolean;
 }

@@ -17,6 +17,16 @@ declare module "../platform/session.ts" {
     seasonID: string;
     epID: string;
     showname: string;
+    /** The history choice word. */
+    history: string;
+    WizardStep: string;
+    addtvdbid: string;
+    addindexerid: string;
+    addlocation: string;
+    addinitial: string;
+    /** The server's `season_folders` as given, or 1 or 0 from the wizard's choice. */
+    addSeason: string | number | boolean;
+    addStatus: string;
   }
 }
 
@@ -25,12 +35,14 @@ declare module "../platform/session.ts" {
  * service), a value from the user or a server (percent-encoded), or one of the app's fixed words
  * (sent as written, `|` separators included).
  */
-type Slot = { show: true } | { value: string } | { word: string } | { fixed: string };
+type Slot = { show: true } | { value: string } | { word: string } | { list: string } | { fixed: string };
 
 const SHOW: Slot = { show: true };
 const value = (name: string): Slot => ({ value: name });
 const fixed = (pair: string): Slot => ({ fixed: pair });
 const word = (name: string): Slot => ({ word: name });
+/** A quality list: the words may come from a server, so each is encoded; the `|` between them is the app's. */
+const list = (name: string): Slot => ({ list: name });
 
 export const TV_COMMANDS = {
   shows: [fixed("sort=name")],
@@ -39,13 +51,26 @@ export const TV_COMMANDS = {
   "show.update": [SHOW],
   "show.pause": [SHOW, word("pause")],
   "show.delete": [SHOW],
-  "show.setquality": [SHOW, word("initial")],
+  "show.setquality": [SHOW, list("initial")],
   "show.seasons": [SHOW, value("season")],
   episode: [SHOW, value("season"), value("episode")],
   "episode.search": [SHOW, value("season"), value("episode")],
   "episode.setstatus": [SHOW, value("season"), value("episode"), word("status"), fixed("force=1")],
   "show.getposter": [SHOW],
   "show.getbanner": [SHOW],
+  future: [fixed("sort=date")],
+  history: [],
+  "history.clear": [],
+  "history.trim": [],
+  "sb.searchtvdb": [value("name"), fixed("lang=en")],
+  "sb.getrootdirs": [],
+  "sb.getdefaults": [],
+  "show.addnew": [SHOW, value("location"), value("status"), fixed("lang=en"), value("season_folder"), list("initial")],
+  "sb.checkscheduler": [],
+  "sb.forcesearch": [],
+  "sb.pausebacklog": [word("pause")],
+  "sb.restart": [],
+  "sb.shutdown": [],
 } as const satisfies Record<string, readonly Slot[]>;
 
 export type TvCommand = keyof typeof TV_COMMANDS;
@@ -61,6 +86,7 @@ function slotText(service: TvDescriptor, slot: Slot, values: TvValues, show: str
   if ("show" in slot) return `&${service.showKey}=${encodeURIComponent(show)}`;
   if ("fixed" in slot) return `&${slot.fixed}`;
   if ("word" in slot) return `&${slot.word}=${String(values[slot.word] ?? "")}`;
+  if ("list" in slot) return `&${slot.list}=${String(values[slot.list] ?? "").split("|").map(encodeURIComponent).join("|")}`;
   return `&${slot.value}=${encodeURIComponent(String(values[slot.value] ?? ""))}`;
 }
 
@@ -100,8 +126,9 @@ export type Envelope = Record<string, unknown>;
 /**
  * Sends a query as a screen request. Resolves with the answer envelope, or null when the status
  * is neither 200 nor 0 or the body is not a JSON object: the screen then keeps what it shows.
+ * `onAnswer` runs once an answer that counts has come, before its body is read.
  */
-export async function tvSend(service: TvDescriptor, query: string): Promise<Envelope | null> {
+export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void): Promise<Envelope | null> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
   const response = await request({
@@ -111,6 +138,7 @@ export async function tvSend(service: TvDescriptor, query: string): Promise<Enve
     credentials: { user, password },
   });
   if (response.status !== 200 && response.status !== 0) return null;
+  onAnswer?.();
   const parsed = parseJson(response.body);
   return parsed.json && isRecord(parsed.value) ? parsed.value : null;
 }

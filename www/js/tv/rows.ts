@@ -7,6 +7,9 @@ import { type RowAction, rowMarkup } from "../corvessacommon.ts";
 import type { Content } from "../markup.ts";
 import * as session from "../platform/session.ts";
 
+/** The height a row is taken to have while it is out of view and not laid out. */
+export const ROW_HEIGHT_PX = 81;
+
 export interface TvRow {
   id: string;
   /** A picture address, or "" for none. */

@@ -3,25 +3,19 @@
  * each with its poster (asked for only once the row comes near the view) and a quality badge.
  */
 
-import { ClearDiv, rootPrefix } from "../corvessacommon.ts";
+import { ClearDiv } from "../corvessacommon.ts";
 import { orient_change } from "../corvessa.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
-import { type TvScreen, loadingRow, openScreen, showServerPicture } from "./frame.ts";
+import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
+import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { orderedMembers, textOf, tvCommand } from "./request.ts";
-import { type TvRow, appendTvRows } from "./rows.ts";
+import { ROW_HEIGHT_PX, type TvRow, appendTvRows } from "./rows.ts";
 
 const BATCH_MS = 2000;
 /** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
 const DEFAULT_BATCH_SIZE = 45;
-/** Rows this far below the view already ask for their poster, so it is there when they scroll in. */
-const POSTER_MARGIN = "600px";
-/** Shown until the poster arrives, and for good on SickRage when there is none. */
-const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
-
-/** The height a row is taken to have while it is out of view and not laid out. */
-const ROW_HEIGHT_PX = 81;
 
 const BADGE_COLOURS: Readonly<Record<string, string>> = { SD: "red", HD: "green", Any: "black", Custom: "blue" };
 
@@ -69,45 +63,24 @@ function showRow(service: TvDescriptor, show: ShowRecord, index: number): TvRow 
   };
 }
 
-function posterLoader(service: TvDescriptor): IntersectionObserver {
-  const fallback = service.posterFallback ? `${rootPrefix()}css/images/sickbeardDefault.png` : undefined;
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const image = entry.target as HTMLImageElement;
-        observer.unobserve(image);
-        showServerPicture(service, image, "show.getposter", image.dataset.show ?? "", fallback);
-      }
-    },
-    { rootMargin: `${POSTER_MARGIN} 0px` },
-  );
-  return observer;
-}
-
 function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
   const container = document.getElementById("products");
   if (!container) return;
   const size = batchSize();
-  const posters = posterLoader(service);
+  const posters = new PosterLoader(service);
   const step = (from: number): void => {
     const to = Math.min(from + size, shows.length);
     const batch = shows.slice(from, to);
     // Each batch is one group, which the browser lays out only while it is near the view.
     const group = document.createElement("div");
     group.className = "rowbatch";
-    group.style.containIntrinsicSize = `auto ${batch.length * ROW_HEIGHT_PX}px`;
     const anchors = appendTvRows(
       group,
       batch.map((show, i) => showRow(service, show, from + i)),
     );
+    group.style.containIntrinsicSize = `auto ${batch.length * ROW_HEIGHT_PX}px`;
     container.append(group);
-    anchors.forEach((anchor, i) => {
-      const image = anchor.querySelector("img");
-      if (!image) return;
-      image.dataset.show = batch[i].id;
-      posters.observe(image);
-    });
+    anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
     if (service.fitsRows) orient_change();
     if (to < shows.length) window.setTimeout(() => step(to), BATCH_MS);
   };
