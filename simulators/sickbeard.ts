@@ -76,14 +76,66 @@ export interface TvShow {
   noPoster?: boolean;
 }
 
+/** One element of the coming-episodes answer. */
+export interface TvFutureEpisode {
+  id: number;
+  show_name: string;
+  season: number;
+  episode: number;
+  ep_name: string;
+  airs: string;
+  airdate: string;
+  network: string;
+  quality: string;
+}
+
+export type TvFutureGroup = "missed" | "today" | "soon" | "later";
+
+/** One history record; `date` as the servers write it ("2026-03-01 09:33"). */
+export interface TvHistoryRecord {
+  id: number;
+  show_name: string;
+  season: number;
+  episode: number;
+  status: "Snatched" | "Downloaded";
+  quality: string;
+  provider: string;
+  date: string;
+}
+
+/** A show the TV database search knows. */
+export interface TvSearchResult {
+  id: number;
+  name: string;
+  first_aired: string;
+}
+
+export interface TvRootDir {
+  location: string;
+  /** The servers send 1 or 0. */
+  valid: number;
+  default: number;
+}
+
 export interface TvManagerState {
   pid: number;
   shows: TvShow[];
+  future: Record<TvFutureGroup, TvFutureEpisode[]>;
+  history: TvHistoryRecord[];
+  searchResults: TvSearchResult[];
+  rootDirs: TvRootDir[];
+  defaults: { initial: string[]; status: string; season_folders: number };
+  backlogPaused: boolean;
+  searchRunning: boolean;
+  /** Set by `sb.restart` and `sb.shutdown`. */
+  lastServerAction: "restart" | "shutdown" | null;
 }
 
 export interface TvManagerOptions extends SimulatorOptions {
   /** Shows in the fixture; the three named ones by default, otherwise generated ones. */
   showCount?: number;
+  /** Records in the fixture history, most recent first; 5 by default. */
+  historyCount?: number;
 }
 
 type Result = "success" | "failure" | "error" | "denied" | "fatal";
@@ -191,6 +243,44 @@ function generatedShows(count: number): TvShow[] {
   }));
 }
 
+function day(now: number, offsetDays: number): string {
+  return new Date(now + offsetDays * 86_400_000).toISOString().slice(0, 10);
+}
+
+function futureEpisodes(now: number): Record<TvFutureGroup, TvFutureEpisode[]> {
+  const ep = (season: number, episode: number, ep_name: string, offset: number, id = 900001, show_name = "Corvessa Test Show"): TvFutureEpisode => ({
+    id,
+    show_name,
+    season,
+    episode,
+    ep_name,
+    airs: "Monday 9:00 PM",
+    airdate: day(now, offset),
+    network: "HBO",
+    quality: "SD",
+  });
+  return {
+    missed: [ep(2, 1, "Yesterday", -1), ep(2, 5, "Last Week", -6)],
+    today: [ep(2, 2, "Today", 0), ep(3, 1, "Also Today", 0, 900002, "Another Seeded Series"), ep(3, 2, "Late Today", 0, 900002, "Another Seeded Series")],
+    soon: [ep(2, 3, "Soon", 3)],
+    later: [ep(1, 1, "Far Away", 20, 900003, "Later Only Show")],
+  };
+}
+
+/** Records one day apart, the newest first; every third one downloaded. */
+function historyRecords(count: number, now: number): TvHistoryRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 900001,
+    show_name: "Corvessa Test Show",
+    season: 1,
+    episode: 1 + (i % 5),
+    status: i % 3 === 2 ? "Downloaded" : "Snatched",
+    quality: i % 2 === 0 ? "SD" : "HD",
+    provider: "NZBgeek",
+    date: `${day(now, -i)} 09:33`,
+  }));
+}
+
 /** A small picture; SVG keeps the simulator's answers text. */
 function picture(label: string, width: number, height: number): SimAnswer {
   const body =
@@ -199,7 +289,7 @@ function picture(label: string, width: number, height: number): SimAnswer {
   return { status: 200, headers: { "Content-Type": "image/svg+xml" }, body };
 }
 
-type Command = (state: TvManagerState, query: URLSearchParams, descriptor: TvManagerDescriptor) => Envelope | SimAnswer;
+type Command = (state: TvManagerState, query: URLSearchParams, descriptor: TvManagerDescriptor, context: ServiceContext) => Envelope | SimAnswer;
 
 function findShow(state: TvManagerState, query: URLSearchParams, descriptor: TvManagerDescriptor): TvShow | undefined {
   const id = Number(query.get(descriptor.showParam) ?? "");
@@ -338,6 +428,113 @@ const COMMANDS: Record<string, Command> = {
     if (!show) return SHOW_NOT_FOUND;
     return setStatus(show, query.get("season") ?? "", query.get("episode") ?? "", query.get("status") ?? "", query.get("force") === "1");
   },
+  future: (state, _query, descriptor) => {
+    const data: Record<string, unknown> = {};
+    for (const [group, episodes] of Object.entries(state.future)) {
+      data[group] = episodes.map((ep) => {
+        const member: Record<string, unknown> = { ...ep, ep_plot: "", paused: 0, show_status: "Continuing", tvdbid: ep.id, weekday: 1 };
+        delete member.id;
+        if (descriptor.subtitles) member.indexerid = ep.id;
+        return member;
+      });
+    }
+    return envelopeOf("success", "", data);
+  },
+  history: (state, query, descriptor) => {
+    const type = query.get("type");
+    const limit = Number(query.get("limit") ?? "100");
+    const records = state.history.filter((record) => !type || record.status.toLowerCase() === type).slice(0, Number.isInteger(limit) && limit > 0 ? limit : 100);
+    return envelopeOf(
+      "success",
+      "",
+      records.map((record) => {
+        const member: Record<string, unknown> = { ...record, resource: `${record.show_name}.S0${record.season}E0${record.episode}`, resource_path: "" };
+        delete member.id;
+        member[descriptor.showParam] = record.id;
+        return member;
+      }),
+    );
+  },
+  "history.clear": (state, _query, descriptor) => {
+    state.history = [];
+    return envelopeOf("success", "History cleared", descriptor.subtitles ? {} : []);
+  },
+  "history.trim": (state, _query, _descriptor, context) => {
+    const cutoff = day(context.now(), -30);
+    state.history = state.history.filter((record) => record.date.slice(0, 10) >= cutoff);
+    return envelopeOf("success", "Removed history entries greater than 30 days old");
+  },
+  "sb.searchtvdb": (state, query, descriptor) => {
+    const name = (query.get("name") ?? "").toLowerCase();
+    const results = state.searchResults
+      .filter((result) => name !== "" && result.name.toLowerCase().includes(name))
+      .map((result) => ({ first_aired: result.first_aired, name: result.name, [descriptor.showParam]: result.id }));
+    return envelopeOf("success", "", { langid: 7, results });
+  },
+  "sb.getrootdirs": (state) => envelopeOf("success", "", state.rootDirs),
+  "sb.getdefaults": (state, _query, descriptor) => {
+    const { initial, status, season_folders } = state.defaults;
+    // SickBeard sends the opposite setting under its own name, as the real one does.
+    const folders = descriptor.subtitles ? { season_folders, flatten_folders: season_folders ? 0 : 1 } : { flatten_folders: season_folders ? 0 : 1 };
+    return envelopeOf("success", "", { archive: [], future_show_paused: 0, initial, status, ...folders });
+  },
+  "show.addnew": (state, query, descriptor) => {
+    const id = Number(query.get(descriptor.showParam) ?? "");
+    const result = state.searchResults.find((entry) => entry.id === id);
+    if (!result) return envelopeOf("failure", "Unable to retrieve information from indexer");
+    if (state.shows.some((show) => show.id === id)) return envelopeOf("failure", "An existing indexerid already exists in database");
+    const location = query.get("location") ?? "";
+    if (!state.rootDirs.some((dir) => dir.valid && dir.location === location)) return envelopeOf("failure", "Not a valid location");
+    const status = entry(STATUS_WORDS, query.get("status") ?? "");
+    if (!status) return envelopeOf("error", `Invalid Status: '${query.get("status") ?? ""}'`);
+    state.shows.push({
+      id,
+      show_name: result.name,
+      network: "",
+      status: "Continuing",
+      quality: query.get("initial") === "sdtv|sddvd" ? "SD" : "Custom",
+      airs: "",
+      language: query.get("lang") ?? "en",
+      location: `${location}/${result.name}`,
+      paused: 0,
+      season_folders: query.get("season_folder") === "1" ? 1 : 0,
+      subtitles: 0,
+      seasons: {},
+    });
+    return envelopeOf("success", `${result.name} has been queued to be added`);
+  },
+  "sb.checkscheduler": (state) =>
+    envelopeOf("success", "", {
+      backlog_is_paused: state.backlogPaused ? 1 : 0,
+      backlog_is_running: 0,
+      last_backlog: "2026-02-28",
+      next_backlog: "2026-03-07",
+      next_search: "0:17:38",
+      search_is_running: state.searchRunning ? 1 : 0,
+    }),
+  "sb.forcesearch": (state) => {
+    state.searchRunning = true;
+    return envelopeOf("success", "Episode search forced");
+  },
+  "sb.pausebacklog": (state, query) => {
+    state.backlogPaused = query.get("pause") === "1";
+    return envelopeOf("success", state.backlogPaused ? "Backlog paused" : "Backlog unpaused");
+  },
+  "show.setquality": (state, query, descriptor) => {
+    const show = findShow(state, query, descriptor);
+    if (!show) return SHOW_NOT_FOUND;
+    const initial = query.get("initial") ?? "";
+    show.quality = initial === "sdtv|sddvd" ? "SD" : initial === "hdtv|hdwebdl|hdbluray" ? "HD" : "Custom";
+    return envelopeOf("success", `${show.show_name} quality has been changed to ${show.quality}`);
+  },
+  "sb.restart": (state) => {
+    state.lastServerAction = "restart";
+    return envelopeOf("success", "SickBeard is restarting...");
+  },
+  "sb.shutdown": (state) => {
+    state.lastServerAction = "shutdown";
+    return envelopeOf("success", "SickBeard is shutting down...");
+  },
   "show.getposter": (state, query, descriptor) => {
     const show = findShow(state, query, descriptor);
     if (!show || show.noPoster) return { status: 404, headers: { "Content-Type": "text/html" }, body: "<html><body>404 Not Found</body></html>" };
@@ -355,7 +552,7 @@ const COMMANDS: Record<string, Command> = {
  * ones; the answers are nested by command name and index, and the envelope's message is empty, as
  * the real servers do. A single indexed command (`cmd=a_1`) answers with its own envelope.
  */
-function batch(names: string[], state: TvManagerState, query: URLSearchParams, descriptor: TvManagerDescriptor): Envelope {
+function batch(names: string[], state: TvManagerState, query: URLSearchParams, descriptor: TvManagerDescriptor, context: ServiceContext): Envelope {
   const data: Record<string, Record<string, unknown>> = {};
   for (const name of names) {
     const match = /^(.+)_(\d+)$/.exec(name);
@@ -364,7 +561,7 @@ function batch(names: string[], state: TvManagerState, query: URLSearchParams, d
     const own = new URLSearchParams();
     for (const [param, value] of query) if (!param.includes(".") && param !== "cmd") own.set(param, value);
     for (const [param, value] of query) if (param.startsWith(`${name}.`)) own.set(param.slice(name.length + 1), value);
-    const result = command(state, own, descriptor);
+    const result = command(state, own, descriptor, context);
     const envelope = "result" in result ? result : envelopeOf("error", "Not a command for a batch");
     if (names.length === 1) return envelope;
     (data[match[1]] ??= {})[match[2]] = envelope;
@@ -385,10 +582,10 @@ function handle(descriptor: TvManagerDescriptor, request: SimRequest, state: TvM
   if (!key) return answer(envelopeOf("denied", `${caller} - gave NO API KEY. ACCESS DENIED`));
   if (key !== context.credentials.apiKey) return answer(envelopeOf("denied", `${caller} - gave WRONG API KEY. ACCESS DENIED`));
   const name = request.query.get("cmd") ?? "";
-  if (name.includes("|") || /_\d+$/.test(name)) return answer(batch(name.split("|"), state, request.query, descriptor));
+  if (name.includes("|") || /_\d+$/.test(name)) return answer(batch(name.split("|"), state, request.query, descriptor, context));
   const command = entry(COMMANDS, name);
   if (!command) return answer(envelopeOf("error", `No such cmd: '${name}'`));
-  const result = command(state, request.query, descriptor);
+  const result = command(state, request.query, descriptor, context);
   return "result" in result ? answer(result) : result;
 }
 
@@ -396,9 +593,25 @@ export function tvManagerService(descriptor: TvManagerDescriptor): SimulatorServ
   return {
     kind: descriptor.kind,
     defaults: descriptor.defaults,
-    fixture: (options) => ({
+    fixture: (options, { now }) => ({
       pid: descriptor.pid,
       shows: options.showCount === undefined ? namedShows() : generatedShows(options.showCount),
+      future: futureEpisodes(now),
+      history: historyRecords(options.historyCount ?? 5, now),
+      searchResults: [
+        { id: 80348, name: "Chuck", first_aired: "2007-09-24" },
+        { id: 73739, name: "Lost", first_aired: "2004-09-22" },
+        { id: 81189, name: "Lost & Found <Special>", first_aired: "2009-01-01" },
+      ],
+      rootDirs: [
+        { location: "/tv", valid: 1, default: 1 },
+        { location: "\\\\NAS\\TV Shows & More", valid: 1, default: 0 },
+        { location: "/mnt/gone", valid: 0, default: 0 },
+      ],
+      defaults: { initial: ["sdtv", "sddvd"], status: "Skipped", season_folders: 1 },
+      backlogPaused: false,
+      searchRunning: false,
+      lastServerAction: null,
     }),
     handle: (request, state, context) => handle(descriptor, request, state, context),
   };
