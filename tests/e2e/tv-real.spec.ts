@@ -157,5 +157,117 @@ for (const { kind, folder, prefix } of CASES) {
         ]);
       });
     });
+
+    test("coming episodes: all four groups from the seeded airdates, a row opens its episode", async ({ app }) => {
+      const { page } = app;
+      await app.open(`${folder}/comingsoon`);
+      await expect(page.locator("#products h3")).toHaveText(["Airing missed", "Airing today", "Airing soon", "Airing later"]);
+      await expect(page.locator("#LnkComing0SUB")).toContainText("S2E1: Yesterday");
+      await expect(page.locator("#LnkComing0HREF")).toHaveClass(/tint-missed-light/);
+      await expect(page.locator("#LnkComing1HREF")).toHaveClass(/tint-today-light/);
+      await Promise.all([page.waitForURL(/episodedetails\.html$/), page.locator("#LnkComing1HREF").click()]);
+      await expect(page.locator("#content-area h3")).toHaveText(["Corvessa Test Show", "Today"]);
+      await expect(page.locator("#content-area .pair").first()).toHaveText("Episode: S2E2");
+    });
+
+    test("history: every choice against the server's own answer, then trim and clear, checked on the server", async ({ app, server }) => {
+      const { page } = app;
+      test.setTimeout(90_000);
+      const count = async (query: string) => {
+        const answer = (await server.api(query)) as { data: unknown };
+        return Array.isArray(answer.data) ? answer.data.length : Object.keys(answer.data as object).length;
+      };
+      const choices: [string, string][] = [
+        ["LNKAll", "cmd=history"],
+        ["LNKDownloaded", "cmd=history&type=downloaded"],
+        ["LNKSnatched", "cmd=history&type=snatched"],
+        ["LNK50", "cmd=history&limit=50"],
+        ["LNK25", "cmd=history&limit=25"],
+      ];
+      for (const [id, query] of choices) {
+        await app.open(`${folder}/historyoptions`);
+        await Promise.all([page.waitForURL(/history\.html$/), page.locator(`#${id}HREF`).click()]);
+        const expected = await count(query);
+        expect(expected).toBeGreaterThan(0);
+        await expect(page.locator("#products a.row")).toHaveCount(expected);
+      }
+      // The records name their show: Medusa's by show_id only.
+      await expect(page.locator("#LnkHistory0TITLE .showname")).toHaveText("Corvessa Test Show");
+      await Promise.all([page.waitForURL(/episodedetails\.html$/), page.locator("#LnkHistory0HREF").click()]);
+      expect(await app.session(showKey)).toBe("900001");
+      for (const [id, word] of [
+        ["LNKTrim", "trim"],
+        ["LNKClear", "clear"],
+      ] as const) {
+        await app.open(`${folder}/historyoptions`);
+        await page.locator(`#${id}HREF`).click();
+        await expect(page.locator("dialog[open] .message")).toHaveText(`Are you sure you want to ${word} the history?`);
+        await Promise.all([page.waitForEvent("load"), answerDialog(page, "ok")]);
+        await expect(page.locator("#LNKAllTITLE")).toHaveText("Show all");
+      }
+      expect(await count("cmd=history")).toBe(0);
+      await app.open(`${folder}/historyoptions`);
+      await Promise.all([page.waitForURL(/history\.html$/), page.locator("#LNKAllHREF").click()]);
+      await expect(page.locator("#products .rowtitle")).toHaveText(["History empty!"]);
+    });
+
+    test("scheduler: pause and resume the backlog, checked on the server; Start Search reloads", async ({ app, server }) => {
+      const { page } = app;
+      const paused = async () => ((await server.api("cmd=sb.checkscheduler")) as { data: { backlog_is_paused: unknown } }).data.backlog_is_paused;
+      await app.open(`${folder}/manageScheduler`);
+      await expect(page.locator("#BacklogState")).toHaveText("Running");
+      await expect(page.locator("#LastBacklog")).not.toHaveText("Loading...");
+      await Promise.all([page.waitForEvent("load"), page.locator("#LNKPauseHREF").click()]);
+      await expect(page.locator("#LNKPauseTITLE")).toHaveText("Resume Backlog Search");
+      expect(await paused()).toBe(1);
+      await Promise.all([page.waitForEvent("load"), page.locator("#LNKPauseHREF").click()]);
+      await expect(page.locator("#LNKPauseTITLE")).toHaveText("Pause Backlog Search");
+      expect(await paused()).toBe(0);
+      // Medusa has no sb.forcesearch: its error answer still reloads the screen.
+      await Promise.all([page.waitForEvent("load"), page.locator("#LNKSchedulerHREF").click()]);
+      await expect(page.locator("#BacklogState")).toHaveText("Running");
+    });
+
+    test.describe("quality of the later show", () => {
+      test.use({ tvSession: { [showKey]: "900003" } });
+
+      test("High Definition sets the show's initial qualities, checked on the server", async ({ app, server }) => {
+        const { page } = app;
+        await app.open(`${folder}/show-quality`);
+        await page.locator("#LNKHighHREF").click();
+        expect(await dismiss(page, /showdetails\.html$/)).toMatch(/^Later Only Show quality has been changed to /);
+        const answer = (await server.api(`cmd=show&${server.showParam}=900003`)) as { data: { quality_details: { initial: string[] } } };
+        expect([...answer.data.quality_details.initial].sort()).toEqual(["hdbluray", "hdtv", "hdwebdl"]);
+      });
+    });
+
+    test("manage: declining restart and shutdown sends nothing; a restart goes home and the server comes back", async ({ app, server }) => {
+      const { page } = app;
+      test.setTimeout(120_000);
+      const pid = async () => ((await server.api("cmd=sb.ping")) as { data: { pid: number } }).data.pid;
+      const before = await pid();
+      await app.open(`${folder}/manage`);
+      for (const id of ["LNKRestart", "LNKShutdown"]) {
+        await page.locator(`#${id}HREF`).click();
+        await answerDialog(page, "cancel");
+      }
+      expect(await pid()).toBe(before);
+      await page.locator("#LNKRestartHREF").click();
+      await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
+      await expect
+        .poll(async () => pid().catch(() => 0), { timeout: 90_000, intervals: [500] })
+        .not.toBe(before);
+      await expect.poll(async () => pid().catch(() => 0), { timeout: 30_000, intervals: [500] }).toBeGreaterThan(0);
+    });
+
+    test("the wizard's search meets the server's offline failure and ends in a readable screen", async ({ app }) => {
+      const { page } = app;
+      await app.open(`${folder}/newShow-wizard`);
+      await page.locator("#txt_showname").fill("Lost");
+      await page.locator("#LNKSearchHREF").click();
+      await expect(page.locator("#LNKAgainTITLE")).toHaveText("Search Again", { timeout: 20_000 });
+      if (kind === "sickbeard") await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
+      else await expect(page.locator("#products a.row")).toHaveCount(0);
+    });
   });
 }
