@@ -29,4 +29,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A fixed sleep races the page on a busy machine: wait for what the page waits for instead.
+    files: ["tests/e2e/**/*.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "CallExpression[callee.property.name='waitForTimeout']", message: "No fixed sleeps: wait for the answer or the drawing (tests/e2e/support/clock.ts)." },
+      ],
+    },
+  },
 );

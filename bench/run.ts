@@ -1,5 +1,5 @@
 /**
- * Drawing benchmark of the SABnzbd page, in the system's Chromium against the simulator:
+ * Drawing benchmark of the SABnzbd page (and, in couchpotato.ts and headphones.ts, of those pages), in the system's Chromium against the simulator:
  * - a queue of 1,000 downloads, redrawn on each 5-second refresh, against the floor of inserting
  *   the same rows' markup in one step;
  * - a history of 10,000 records: its first batch, and the longest any one batch holds the page.
@@ -16,6 +16,8 @@ import { build } from "vite";
 import { startServer } from "../server/app.ts";
 import { type SabnzbdJob, type SabnzbdState, type Simulator, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { benchCouchPotato } from "./couchpotato.ts";
+import { benchHeadphones } from "./headphones.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 
@@ -209,6 +211,8 @@ async function main(): Promise<void> {
   try {
     await benchQueue(await openPage(browser, url, conn, false), sab, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
+    await benchCouchPotato(browser, server.url, TOKEN, failures);
+    failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
     await benchTv(browser, server.url, TOKEN, failures);
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import "./css/corvessa.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, startPage } from "./js/corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, startPage } from "./js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
 import { activateProfile, setNetworkState, testProfileConnection } from "./js/connection.ts";
 import { type Row, UpgradeExistingVersions, checkDatabase, query } from "./js/db.ts";
@@ -7,6 +7,7 @@ import { ensureFolder, toFileError } from "./js/platform/files.ts";
 import { log } from "./js/platform/log.ts";
 import { linkType } from "./js/platform/network.ts";
 import { loadPage, onBackButton } from "./js/platform/pages.ts";
+import { relayToken } from "./js/platform/relay.ts";
 import * as session from "./js/platform/session.ts";
 import { readSlot, sizeSlots, updateSlot } from "./js/slots.ts";
 
@@ -53,7 +54,11 @@ function showOfflineNotice(): void {
   reloadRow();
 }
 
-function retrieveProfiles(): Promise<void> {
+/**
+ * Lists the profiles and tests each. Without an access token no test could reach a server, so
+ * the rows are only listed, under the one notice that says what is missing.
+ */
+function retrieveProfiles(withTests: boolean): Promise<void> {
   return query<ProfileListing>(PROFILE_LISTING).then((profiles) => {
     sizeSlots(profiles.reduce((highest, profile) => Math.max(highest, Number(profile.id)), 0));
     for (const profile of profiles) {
@@ -61,6 +66,7 @@ function retrieveProfiles(): Promise<void> {
       const picture = profile.offlinelogo ? `css/images/logos/${profile.offlinelogo}` : "";
       GenerateLink(`profile${id}`, "Append", "NZBServices", picture, String(profile.name ?? ""), `Manage ${profile.servicetype ?? ""}`, null, "");
       updateSlot(id, { checks: 0 });
+      if (!withTests) continue;
       // Only a pass earlier in this run counts; every other state is tested again.
       if (readSlot(id).state === "Online") void activateProfile(id);
       else void testProfileConnection(id);
@@ -82,7 +88,9 @@ function CheckInternetActive(): void {
   }
   session.set("BatchSize", state === "wifi" ? 70 : 45);
   ClearDiv("NZBServices");
-  void retrieveProfiles();
+  const hasToken = relayToken() !== "";
+  if (!hasToken) showTokenNotice();
+  void retrieveProfiles(hasToken);
 }
 
 function appReady(): void {

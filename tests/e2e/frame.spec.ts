@@ -1,3 +1,4 @@
+import { pauseClock } from "./support/clock.ts";
 import { startSabnzbd } from "../../simulators/index.ts";
 import { TEST_TOKEN, expect, test } from "./support/fixtures.ts";
 
@@ -41,7 +42,8 @@ test.describe("page frame", () => {
     await expect(slider).toHaveClass(/shown/);
     // A slow drag is no swipe: the slider stays.
     await expect(slider).toHaveCSS("transform", "matrix(1, 0, 0, 1, 0, 0)"); // slid fully in
-    await page.clock.install();
+    // Paused, so the time between press and release is the test's alone, however slow the machine.
+    await pauseClock(page, Date.now());
     const box = await slider.boundingBox();
     if (!box) throw new Error("slider has no box");
     const y = box.y + box.height - 40; // below the rows, so no row is tapped

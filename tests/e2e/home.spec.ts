@@ -1,5 +1,7 @@
+import { pauseClock } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
 import { expect, settled, test, type Slot } from "./support/home.ts";
+import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
 
 const LOOPBACK = "127.0.0.1";
 
@@ -45,10 +47,11 @@ test.describe("home screen listing", () => {
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Alpha", "Zed", "alpha", "beta"]);
     await expect(page.locator("#SettingsLinks .rowtitle")).toHaveText(["Orlathe News", "Reload"]);
     await expect(page.locator("#profile2IMG")).toHaveAttribute("src", "css/images/logos/NZBgetOfflineIcon.png");
-    await expect(page.locator("#divprofile2")).toHaveClass(/noarrow/);
     expect(await app.session("BatchSize")).toBe(70);
     // Without any address the test ends at once, after the Wi-Fi and the cellular attempt.
     await expect.poll(() => subtitles(4)).toEqual(["Manage Music", "No Wifi settings found. Testing Cell", "No cell settings or WiFi connection found."]);
+    // A row whose test cannot run gets the arrow of a row that opens its profile in the editor.
+    await expect(page.locator("#divprofile2")).not.toHaveClass(/noarrow/);
     expect((await subtitles(1))[0]).toBe("Manage Transfers");
     expect((await subtitles(3))[0]).toBe("Manage TV");
   });
@@ -87,7 +90,7 @@ test.describe("connection tests", () => {
   test("on Wi-Fi a profile with only cellular settings is tested on the cellular address", async ({ app, seed, simulator, subtitles }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", cellhost: LOOPBACK, cellport: sab.port, api: sab.credentials.apiKey }]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     const slot = await settled(slots(app), 1);
     expect(slot).toMatchObject({ state: "Online", link: "cell", detail: 200 });
@@ -103,7 +106,7 @@ test.describe("connection tests", () => {
     test("a profile with only Wi-Fi settings is not tested at all", async ({ app, seed, simulator, subtitles }) => {
       const sab = await simulator("sabnzbd");
       await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-      await app.page.clock.install();
+      await pauseClock(app.page, Date.now());
       await app.open("index");
       await expect(app.page.locator("#profile1SUB")).toHaveText("No cell settings or WiFi connection found.");
       expect(await app.session("BatchSize")).toBe(45);
@@ -118,7 +121,7 @@ test.describe("connection tests", () => {
       const sab = await simulator("sabnzbd");
       sab.control.silent(true);
       await seed([{ id: 1, serviceid: 2, name: "Downloads", cellhost: LOOPBACK, cellport: sab.port, api: sab.credentials.apiKey }]);
-      await app.page.clock.install();
+      await pauseClock(app.page, Date.now());
       await app.open("index");
       await expect.poll(() => sab.requests.length).toBe(1);
       await tick(app.page, 10);
@@ -139,7 +142,7 @@ test.describe("connection tests", () => {
     await seed([
       { id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: home.port, cellhost: LOOPBACK, cellport: away.port, api: "5ab2f0c1d8e94a7b93c6e0f4a1b2c3d4" },
     ]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     await expect.poll(() => home.requests.length).toBe(1);
     await tick(app.page, 10);
@@ -166,7 +169,7 @@ test.describe("connection tests", () => {
     home.control.status(401, "Unauthorized");
     const away = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: home.port, cellhost: LOOPBACK, cellport: away.port, api: "k" }]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: 401, link: "wifi" });
     await tick(app.page, 12);
@@ -181,16 +184,16 @@ test.describe("connection tests", () => {
         const tv = await simulator("sickbeard");
         const key = tv.credentials.apiKey;
         await seed([{ id: 1, serviceid: 1, name: "TV", wifihost: LOOPBACK, wifiport: tv.port, cellhost: LOOPBACK, cellport: tv.port, api: key, secure: 1 }]);
-        await app.page.clock.install();
+        await pauseClock(app.page, Date.now());
         await app.open("index");
         // The simulator speaks plain http, so the https request never reaches it.
-        expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: 0 });
+        expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: CAUSE_TEXTS.tls });
         expect(await app.session("sickbeardconn")).toBe(`https://${LOOPBACK}:${tv.port}/api/${key}/?`);
         expect(await app.session("sickbeardUrl")).toBe(`https://${LOOPBACK}:${tv.port}`);
         expect(tv.requests).toHaveLength(0);
         expect(app.serverLog).toContain(`relay GET ${LOOPBACK}:${tv.port} 0`);
         await tick(app.page);
-        await expect(app.page.locator("#profile1SUB")).toHaveText("Error : Server not found. Check site is active and settings are correct");
+        await expect(app.page.locator("#profile1SUB")).toHaveText(`Error : ${CAUSE_TEXTS.tls}`);
       });
     });
   }
@@ -218,7 +221,7 @@ test.describe("connection tests", () => {
         { id: 2, serviceid: 5, name: "Indexer", cellhost: LOOPBACK, cellport: other.port, api: "x" },
         { id: 3, serviceid: 9, name: "Future", cellhost: LOOPBACK, cellport: other.port, api: "x" },
       ]);
-      await app.page.clock.install();
+      await pauseClock(app.page, Date.now());
       await app.open("index");
       expect(await settled(slots(app), 1)).toMatchObject({ state: "Online" });
       await tick(app.page, 11);
@@ -235,7 +238,7 @@ test.describe("connection tests", () => {
   test("an Online slot is activated on the next home start without a request", async ({ app, seed, simulator, subtitles }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     await settled(slots(app), 1);
     await tick(app.page);
@@ -256,7 +259,7 @@ test.describe("connection tests", () => {
       { id: 1, serviceid: 2, name: "First", wifihost: LOOPBACK, wifiport: first.port, api: first.credentials.apiKey, user: "one" },
       { id: 2, serviceid: 2, name: "Second", wifihost: LOOPBACK, wifiport: second.port, api: second.credentials.apiKey, user: "two" },
     ]);
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await app.open("index");
     await settled(slots(app), 1);
     await settled(slots(app), 2);

@@ -1,3 +1,4 @@
+import { answered, expectNoCall, sentCalls } from "./support/clock.ts";
 import { actions, answerMethod, expect, handled, holdMethod, localClock, openNzbget, refresh, test } from "./support/nzbget.ts";
 
 const title = "#LnkNZBGetFooterTITLE";
@@ -110,9 +111,11 @@ test.describe("NZBGet footer: pause picker", () => {
     await expect(page.locator(`${picker} li`)).toHaveText(["Cancel", "Indefinite", ...minutes, "1 hour", "1 hour 30 mins", "2 hours", "4 hours", "8 hours"]);
     await expect(page.locator(`${picker} li[aria-selected=true]`)).toHaveText("Indefinite");
     await expect(page.locator(`${picker} [data-role=done]`)).toHaveText("Set");
-    await page.locator(`${picker} [data-role=cancel]`).click();
-    await choose(app, "Cancel");
-    await app.page.clock.runFor(1500);
+    await expectNoCall(page, async () => {
+      await page.locator(`${picker} [data-role=cancel]`).click();
+      await choose(app, "Cancel");
+      await app.page.clock.runFor(1500);
+    });
     expect(actions(nzbget)).toEqual([]);
   });
 
@@ -124,9 +127,10 @@ test.describe("NZBGet footer: pause picker", () => {
     await choose(app, "4 hours");
     await expect(page.locator(title)).toHaveText("Pausing : ");
     await expect.poll(() => actions(nzbget).map((call) => call.method)).toEqual(["pausedownload"]);
+    // The status calls are held, so count what is sent rather than wait for answers.
+    const calls = await sentCalls(page);
     await app.page.clock.runFor(999);
-    await app.page.waitForTimeout(100);
-    expect(actions(nzbget).map((call) => call.method)).toEqual(["pausedownload"]);
+    expect(await sentCalls(page)).toBe(calls);
     await app.page.clock.runFor(1);
     await expect.poll(() => actions(nzbget).at(-1)).toMatchObject({ method: "scheduleresume", params: [14400] });
     await expect(page.locator(title)).toHaveText("Setting Resume timer : 2560Kbps");
@@ -141,8 +145,7 @@ test.describe("NZBGet footer: pause picker", () => {
     await app.page.locator("#LnkNZBGetFooterHREF").click();
     await choose(app, "Indefinite");
     await expect.poll(() => actions(nzbget).map((call) => call.method)).toEqual(["pausedownload"]);
-    await app.page.clock.runFor(2000);
-    await app.page.waitForTimeout(100);
+    await expectNoCall(app.page, () => app.page.clock.runFor(2000));
     expect(actions(nzbget).map((call) => call.method)).toEqual(["pausedownload"]);
     await expect(app.page.locator(title)).toHaveText("Paused : ");
   });
@@ -194,6 +197,7 @@ test.describe("NZBGet footer: speed limit", () => {
     await page.locator("#txt_speed").fill("75");
     await page.locator("#LNKClearHREF").click();
     await expect.poll(() => actions(nzbget)).toEqual([expect.objectContaining({ method: "rate", params: [0] })]);
+    await answered(page);
     expect(nzbget.state.downloadLimit).toBe(0);
   });
 });
@@ -210,8 +214,7 @@ test.describe("NZBGet footer: restart and shutdown", () => {
       const dialog = page.locator("dialog.confirm");
       await page.locator(`#${button}HREF`).click();
       await expect(dialog.locator(".message")).toHaveText(question);
-      await dialog.locator("[data-role=cancel]").click();
-      await app.page.waitForTimeout(200);
+      await expectNoCall(page, () => dialog.locator("[data-role=cancel]").click());
       expect(actions(nzbget)).toEqual([]);
 
       await page.locator(`#${button}HREF`).click();

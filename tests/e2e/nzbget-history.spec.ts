@@ -1,3 +1,4 @@
+import { expectNoCall, runAfterAnswers } from "./support/clock.ts";
 import { actions, calls, expect, handled, openNzbget, test } from "./support/nzbget.ts";
 import type { AppPage } from "./support/fixtures.ts";
 
@@ -86,7 +87,7 @@ test.describe("NZBGet history: options and pages", () => {
       await showList(app, "LNKEnd");
       await expect(page.locator(rows)).toHaveCount(20);
       await page.locator("#LNKDownloadsHREF").click();
-      await page.clock.runFor(6000);
+      await runAfterAnswers(page, 6000);
       await expect(page.locator("#header_title")).toHaveText("Downloads");
       await expect(page.locator(rows)).toHaveCount(5);
       await expect(page.locator("#LnkHistoryList0HREF")).toHaveCount(0);
@@ -174,8 +175,7 @@ test.describe("NZBGet history: one record and deleting", () => {
     await page.locator("#LnkDeleteHREF").click();
     const dialog = page.locator("dialog.confirm");
     await expect(dialog.locator(".message")).toHaveText("Are you sure you want to delete this history record?");
-    await dialog.locator("[data-role=cancel]").click();
-    await page.waitForTimeout(200);
+    await expectNoCall(page, () => dialog.locator("[data-role=cancel]").click());
     expect(actions(nzbget).filter((call) => call.method === "editqueue")).toEqual([]);
     const before = handled(app, "history");
     await page.locator("#LnkDeleteHREF").click();
@@ -196,8 +196,7 @@ test.describe("NZBGet history: one record and deleting", () => {
     await page.locator("#LNKDeleteAllHREF").click();
     const dialog = page.locator("dialog.confirm");
     await expect(dialog.locator(".message")).toHaveText("Are you sure you want to delete all history records?");
-    await dialog.locator("[data-role=cancel]").click();
-    await page.waitForTimeout(200);
+    await expectNoCall(page, () => dialog.locator("[data-role=cancel]").click());
     expect(actions(nzbget)).toEqual([]);
     await page.locator("#LNKDeleteAllHREF").click();
     await dialog.locator("[data-role=ok]").click();

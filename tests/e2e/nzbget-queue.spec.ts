@@ -1,3 +1,4 @@
+import { expectNoCall, runAfterAnswers } from "./support/clock.ts";
 import { actions, calls, expect, handled, openNzbget, refresh, test } from "./support/nzbget.ts";
 
 const rows = "#products a.row";
@@ -60,11 +61,11 @@ test.describe("NZBGet page: start and download list", () => {
     await expect(page.locator(rows)).toHaveCount(5);
     const dropped = (what: string) => app.consoleLines.filter((line) => line.startsWith("NZBGet queue") && line.includes(what)).length;
     nzbget.control.notJson(true);
-    await app.page.clock.runFor(5000);
+    await runAfterAnswers(app.page, 5000);
     await expect.poll(() => dropped("answer without result or error")).toBe(1);
     nzbget.control.notJson(false);
     nzbget.control.status(200, '{"version":"1.1","result":{"not":"a list"}}');
-    await app.page.clock.runFor(5000);
+    await runAfterAnswers(app.page, 5000);
     await expect.poll(() => dropped("result of an unexpected shape")).toBe(1);
     await expect(page.locator(rows)).toHaveCount(5);
     await expect(page.locator("#LnkNZBGetFooterTITLE")).toHaveText("Downloading : 2560Kbps");
@@ -104,8 +105,7 @@ test.describe("NZBGet page: one group", () => {
     await expect(page.locator("#options .detailline").first()).toHaveText("Status: UNPACKING");
     await expect(page.locator("#LnkPauseIMG")).toHaveAttribute("src", /CorvessaDefault\.png$/);
     const sent = actions(nzbget).length;
-    await page.locator("#LnkPauseHREF").click();
-    await app.page.waitForTimeout(200);
+    await expectNoCall(page, () => page.locator("#LnkPauseHREF").click());
     expect(actions(nzbget)).toHaveLength(sent);
   });
 
@@ -181,8 +181,7 @@ test.describe("NZBGet page: one group", () => {
     await page.locator("#LnkDeleteHREF").click();
     const dialog = page.locator("dialog.confirm");
     await expect(dialog.locator(".message")).toHaveText("Are you sure you want to delete?");
-    await dialog.locator("[data-role=cancel]").click();
-    await app.page.waitForTimeout(200);
+    await expectNoCall(page, () => dialog.locator("[data-role=cancel]").click());
     expect(actions(nzbget)).toEqual([]);
     await page.locator("#LnkDeleteHREF").click();
     await dialog.locator("[data-role=ok]").click();

@@ -6,6 +6,7 @@
 import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason, startRealNzbget } from "../real/servers.ts";
 import type { AppPage } from "./support/fixtures.ts";
 import { expect, settled, test as homeTest, type Slot } from "./support/home.ts";
+import { answersTo, pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { handled, localClock } from "./support/nzbget.ts";
 
 const skipReason = realServerSkipReason("nzbget");
@@ -37,16 +38,14 @@ test.skip(skipReason !== undefined, skipReason);
 
 /** Opens the page with a paused clock; the refreshes that actions ask for still come at once. */
 async function openPage(app: AppPage): Promise<void> {
-  const start = Date.now();
-  await app.page.clock.install({ time: start });
-  await app.page.clock.pauseAt(start + 1000);
+  await pauseClock(app.page, Date.now());
   await app.open("NZBGet/index");
   await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
 }
 
 async function refresh(app: AppPage): Promise<void> {
   const status = handled(app, "status");
-  await app.page.clock.runFor(5000);
+  await runAfterAnswers(app.page, 5000);
   await expect.poll(() => handled(app, "status")).toBeGreaterThan(status);
 }
 
@@ -66,10 +65,10 @@ test.describe("NZBGet page with the real NZBGet", () => {
     await expect(app.page.locator("#LnkDownloadList0TITLE")).toHaveText("Probe Sample");
   });
 
-  test("a refused password ends the probe in Error with the failed-request code", async ({ app, nzbget, seed }) => {
+  test("a refused password ends the probe in Error with the HTTP status, which names the fault", async ({ app, nzbget, seed }) => {
     await seed([{ id: 1, serviceid: 6, name: "Wrong", wifihost: REAL_SERVER_HOST, wifiport: nzbget.port, user: nzbget.user, pass: "not-the-password" }]);
     await app.open("index");
-    expect(await settled(() => app.session<Slot[]>("sessions"), 1)).toMatchObject({ state: "Error", detail: -32603 });
+    expect(await settled(() => app.session<Slot[]>("sessions"), 1)).toMatchObject({ state: "Error", detail: 401 });
   });
 
   test("a group added with append is drawn, with its category and priority", async ({ app, nzbget }) => {
@@ -133,7 +132,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
     await expect.poll(async () => (await nzbget.status()).DownloadPaused).toBe(true);
     expect((await nzbget.status()).ResumeTime).toBe(0);
     const before = Math.floor(Date.now() / 1000);
-    await page.clock.runFor(1000);
+    await runAfterAnswers(page, 1000);
     await expect.poll(async () => (await nzbget.status()).ResumeTime).toBeGreaterThan(0);
     const status = await nzbget.status();
     expect(status.ResumeTime - before).toBeGreaterThanOrEqual(3599);
@@ -155,7 +154,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const kept = await nzbget.addHistoryRecord("Another Deleted", "deleted");
     await openPage(app);
     await page.locator("#LNKHistoryHREF").click();
-    await page.locator("#LNKEndHREF").click();
+    await answersTo(page, () => page.locator("#LNKEndHREF").click());
     await page.clock.runFor(1000);
     const titles = page.locator("#products a.row .rowtitle");
     await expect(titles).toHaveText(["Another Deleted", "Broken Upload", "Deleted Sample"]);

@@ -1,11 +1,13 @@
 import type { Page } from "@playwright/test";
 import { SABNZBD_FAILED_RECORD } from "../../simulators/index.ts";
-import { expect, sent, stopClock, test } from "./support/sabnzbd.ts";
+import { answered, answersTo, pauseClock, sentCalls } from "./support/clock.ts";
+import { expect, openSabnzbd, sent, test } from "./support/sabnzbd.ts";
 
+/** Opens a history list from the options and waits for the history's answer to be in. */
 async function openHistory(page: Page, option: "LNK25" | "LNK50" | "LNKEnd"): Promise<void> {
   await page.locator("#LNKHistoryHREF").click();
   await expect(page.locator("#header_title")).toHaveText("History Options");
-  await page.locator(`#${option}HREF`).click();
+  await answersTo(page, () => page.locator(`#${option}HREF`).click());
 }
 
 async function confirmDialog(page: Page, role: "ok" | "cancel"): Promise<string> {
@@ -16,13 +18,13 @@ async function confirmDialog(page: Page, role: "ok" | "cancel"): Promise<string>
 }
 
 test.beforeEach(async ({ app }) => {
-  await stopClock(app.page);
+  await pauseClock(app.page);
 });
 
 test.describe("SABnzbd history screens", () => {
   test("history options: five rows, and the list keeps their header", async ({ app }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await page.locator("#LNKHistoryHREF").click();
     await expect(page.locator("#options .rowtitle")).toHaveText(["Show 25", "Show 50", "Show all", "Clear all history", "Clear failed records"]);
     await expect(page.locator("#options .rowsub")).toHaveText([
@@ -38,7 +40,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("Show all on 120 records with BatchSize 45: 45 at once, 90 and 120 two seconds apart, then Show More", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNKEnd");
     await expect.poll(() => sent(sab)).toContain("mode=history&start=START&limit=LIMIT");
     const rows = page.locator("#products a.row");
@@ -64,19 +66,19 @@ test.describe("SABnzbd history screens", () => {
 
     test("Show 50 draws one batch and Show More asks for the next 50, each page replacing the last", async ({ app, sab }) => {
       const { page } = app;
-      await app.open("Sabnzbd/index");
+      await openSabnzbd(app);
       await openHistory(page, "LNK50");
       await page.clock.runFor(1000);
       const rows = page.locator("#products a.row");
       await expect(rows).toHaveCount(50);
       await expect(page.locator("#LnkNextSUB")).toHaveText("Show next 50");
-      await page.locator("#LnkNextHREF").click();
-      await expect.poll(() => sent(sab)).toContain("mode=history&start=50&limit=50");
+      await answersTo(page, () => page.locator("#LnkNextHREF").click());
+      expect(sent(sab)).toContain("mode=history&start=50&limit=50");
       await page.clock.runFor(1000);
       await expect(rows).toHaveCount(50);
       await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText(sab.state.history[50].name);
-      await page.locator("#LnkNextHREF").click();
-      await expect.poll(() => sent(sab)).toContain("mode=history&start=100&limit=50");
+      await answersTo(page, () => page.locator("#LnkNextHREF").click());
+      expect(sent(sab)).toContain("mode=history&start=100&limit=50");
       await page.clock.runFor(1000);
       await expect(rows).toHaveCount(20);
       await expect(page.locator("#LnkHistoryList19TITLE")).toHaveText(sab.state.history[119].name);
@@ -91,14 +93,14 @@ test.describe("SABnzbd history screens", () => {
   test("after Show all, Show More asks for the records after those received, in the server's own page length", async ({ app, sab }) => {
     const { page } = app;
     sab.state.historyPageSize = 10;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNKEnd");
     await page.clock.runFor(1000);
     const rows = page.locator("#products a.row");
     await expect(rows).toHaveCount(10);
     await expect(page.locator("#LnkNextSUB")).toHaveText("Show next");
-    await page.locator("#LnkNextHREF").click();
-    await expect.poll(() => sent(sab)).toContain("mode=history&start=10&limit=LIMIT");
+    await answersTo(page, () => page.locator("#LnkNextHREF").click());
+    expect(sent(sab)).toContain("mode=history&start=10&limit=LIMIT");
     await page.clock.runFor(1000);
     await expect(rows).toHaveCount(10);
     await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText(sab.state.history[10].name);
@@ -106,7 +108,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("leaving the list stops its batches: no late rows and no Show More on the other screen", async ({ app }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNKEnd");
     await page.clock.runFor(1000);
     await expect(page.locator("#products a.row")).toHaveCount(45);
@@ -120,7 +122,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("a new list drawn within two seconds of the last one gets none of the old list's batches", async ({ app }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNKEnd");
     await page.clock.runFor(1000);
     await expect(page.locator("#products a.row")).toHaveCount(45);
@@ -134,7 +136,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("while the history does not come the list keeps waiting, one look a second, until the user leaves", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     sab.control.status(500, "busy");
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
@@ -151,7 +153,7 @@ test.describe("SABnzbd history screens", () => {
   test("an empty history shows History Empty!", async ({ app, sab }) => {
     sab.state.history = [];
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
     await expect(page.locator("#LNKNothingTITLE")).toHaveText("History Empty!");
@@ -160,7 +162,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("rows: failed picture for Failed, success for the rest; the record's screen shows its details and average speed", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
     const failed = sab.state.history[SABNZBD_FAILED_RECORD];
@@ -187,7 +189,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("back from a record goes to the entry the options pushed, the page itself: it loads afresh", async ({ app }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
     await page.locator("#LnkHistoryList0HREF").click();
@@ -203,7 +205,7 @@ test.describe("SABnzbd history screens", () => {
     const { page } = app;
     const xss = "<img src=x onerror=window.__owned=1>";
     Object.assign(sab.state.history[0], { download_time: 0, name: xss, category: xss, status: xss });
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
     await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText(xss);
@@ -216,7 +218,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("deleting one record asks, deletes it, then loads the whole history again", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
     const record = sab.state.history[1];
@@ -236,11 +238,13 @@ test.describe("SABnzbd history screens", () => {
   ] as const) {
     test(`clearing ${word} records asks with the word ${word} and sends it`, async ({ app, sab }) => {
       const { page } = app;
-      await app.open("Sabnzbd/index");
+      await openSabnzbd(app);
       await page.locator("#LNKHistoryHREF").click();
       await page.locator(`#${row}HREF`).click();
+      const before = await sentCalls(page);
       expect(await confirmDialog(page, "cancel")).toBe(`Are you sure you want to delete ${word} history records?`);
-      await page.waitForTimeout(100);
+      await answered(page);
+      expect(await sentCalls(page)).toBe(before);
       expect(sent(sab).some((query) => query.includes("name=delete"))).toBe(false);
       await page.locator(`#${row}HREF`).click();
       await confirmDialog(page, "ok");
@@ -251,7 +255,7 @@ test.describe("SABnzbd history screens", () => {
 
   test("from a record, Back goes to the download list", async ({ app }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
     await page.locator("#LnkHistoryList0HREF").click();

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, sent, stopClock, test } from "./support/sabnzbd.ts";
+import { answered, pauseClock, runAfterAnswers, runAndAnswer, sentCalls } from "./support/clock.ts";
+import { expect, openSabnzbd, sent, test } from "./support/sabnzbd.ts";
 
 const XSS = "<img src=x onerror=window.__owned=1>";
 
@@ -9,8 +10,9 @@ function queueBody(slots: Array<Record<string, unknown> | null>, extra: Record<s
   });
 }
 
-async function tick(page: Page, ms = 5000): Promise<void> {
-  await page.clock.runFor(ms);
+/** One five-second refresh, its answer drawn; `hung` calls went to a mute server. */
+function tick(page: Page, hung = 0): Promise<void> {
+  return runAndAnswer(page, 5000, hung);
 }
 
 async function answerDialog(page: Page, role: "ok" | "cancel" | "done"): Promise<string> {
@@ -21,13 +23,13 @@ async function answerDialog(page: Page, role: "ok" | "cancel" | "done"): Promise
 }
 
 test.beforeEach(async ({ app }) => {
-  await stopClock(app.page);
+  await pauseClock(app.page);
 });
 
 test.describe("SABnzbd queue screens", () => {
   test("the page opens on two tabs above the live list, and the footer shows the queue", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await expect(page.locator("#feature a")).toHaveCount(2);
     await expect(page.locator("#feature .rowtitle")).toHaveText(["Queue", "History"]);
     const rows = page.locator("#products a.row");
@@ -52,7 +54,7 @@ test.describe("SABnzbd queue screens", () => {
   test("progress pictures follow the percentage, text or not", async ({ app, sab }) => {
     const percentages = ["4", "5", "14.9", "15", "94.9", "95", "n/a"];
     sab.control.status(200, queueBody(percentages.map((percentage, i) => ({ index: i, nzo_id: `id${i}`, filename: `f${i}`, percentage }))));
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     const pictures = app.page.locator("#products a.row img");
     await expect(pictures).toHaveCount(7);
     const files = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute("src")?.split("/").pop()));
@@ -61,7 +63,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("an empty queue shows only Queue Empty", async ({ app, sab }) => {
     sab.state.jobs = [];
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await expect(app.page.locator("#products a.row")).toHaveCount(1);
     await expect(app.page.locator("#INFNoResultsTITLE")).toHaveText("Queue Empty");
     await expect(app.page.locator("#INFNoResultsSUB")).toHaveText("There are no items in the Queue");
@@ -76,7 +78,7 @@ test.describe("SABnzbd queue screens", () => {
         ["Paused", "Downloading", "Queued", "Extracting"].map((status, i) => ({ index: i, nzo_id: `nzo${i}`, filename: `f${i}`, status, percentage: "10" })),
       ),
     );
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     const cases: Array<[number, string, string | null]> = [
       [0, "resume.png", "mode=queue&name=resume&value=nzo0"],
       [1, "pause.png", "mode=queue&name=pause&value=nzo1"],
@@ -88,13 +90,15 @@ test.describe("SABnzbd queue screens", () => {
       await expect(page.locator("#header_title")).toHaveText("Download");
       await expect(page.locator("#LnkPauseIMG")).toHaveAttribute("src", new RegExp(`${picture}$`));
       const before = sab.requests.length;
+      const calls = await sentCalls(page);
       await page.locator("#LnkPauseHREF").click();
       if (query) {
         await expect.poll(() => sent(sab).slice(before)).toContain(query);
         // Once the server has taken it, the queue is asked for again.
         await expect.poll(() => sent(sab).slice(before).at(-1)).toBe("mode=queue&start=START&limit=LIMIT");
       } else {
-        await page.waitForTimeout(200);
+        await answered(page);
+        expect(await sentCalls(page)).toBe(calls);
         expect(sent(sab).slice(before)).toEqual([]);
       }
       await page.locator("#LnkBackHREF").click();
@@ -103,7 +107,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("the slot screen follows its index: each answer redraws it, and a shrunk queue shows the list", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await page.locator("#LnkDownloadList2HREF").click();
     await expect(page.locator("#options .detail h3")).toHaveText(sab.state.jobs[2].filename);
     await expect(page.locator("#options .detailline")).toHaveText([
@@ -127,7 +131,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("back from the slot shows the list; back from the list loads the page afresh", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await expect(page.locator("#products a.row")).toHaveCount(5);
     await page.locator("#LnkDownloadList0HREF").click();
     await tick(page);
@@ -161,7 +165,7 @@ test.describe("SABnzbd queue screens", () => {
   test("categories come from the queue, or from get_cats once when the queue has none; a choice reaches the server", async ({ app, sab }) => {
     const { page } = app;
     sab.state.style = "3.7.1";
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await page.locator("#LnkDownloadList3HREF").click();
     await page.locator("#LnkCategoryHREF").click();
     await expect(page.locator("#header_title")).toHaveText("Category");
@@ -179,7 +183,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("a priority change moves the download and its screen follows it", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     const name = sab.state.jobs[3].filename;
     await page.locator("#LnkDownloadList3HREF").click();
     await page.locator("#LnkPriorityHREF").click();
@@ -194,12 +198,14 @@ test.describe("SABnzbd queue screens", () => {
 
   test("deleting asks first; no sends nothing, yes deletes and shows the list", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     const id = sab.state.jobs[1].nzo_id;
     await page.locator("#LnkDownloadList1HREF").click();
     await page.locator("#LnkDeleteHREF").click();
+    const calls = await sentCalls(page);
     expect(await answerDialog(page, "cancel")).toBe("Are you sure you want to delete?");
-    await page.waitForTimeout(100);
+    await answered(page);
+    expect(await sentCalls(page)).toBe(calls);
     expect(sent(sab).some((query) => query.includes("name=delete"))).toBe(false);
     await page.locator("#LnkDeleteHREF").click();
     await answerDialog(page, "ok");
@@ -210,7 +216,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("the footer: collapsed, expanded, speed entry, and the whole-queue buttons", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     const footer = page.locator("#footfeature");
     await expect(page.locator("#LNKSpeedHREF")).toBeHidden();
     await page.locator("#LnkSABNZBDFooterHREF").click();
@@ -230,7 +236,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("while the speed field is open refreshes redraw the list but leave the footer; Set sends the limit in K, empty sends 0", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await page.locator("#LnkSABNZBDFooterHREF").click();
     await page.locator("#LNKSpeedHREF").click();
     await page.locator("#txt_speed").fill("750");
@@ -260,7 +266,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("the pause picker: eighteen entries, Indefinite preselected; 8 hours sends 480, Indefinite a plain pause", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await page.locator("#LnkSABNZBDFooterHREF").click();
     await page.locator("#LNKPauseHREF").click();
     const picker = page.locator("dialog.picker[open]");
@@ -297,13 +303,13 @@ test.describe("SABnzbd queue screens", () => {
     await picker.locator("button[data-role=done]").click();
     await page.locator("#LNKPauseHREF").click();
     await picker.locator("button[data-role=cancel]").click();
-    await page.waitForTimeout(100);
+    await answered(page);
     expect(sent(sab).slice(before)).toEqual(["mode=resume"]);
   });
 
   test("Idle shows the offline picture and no ETA", async ({ app, sab }) => {
     sab.state.jobs = [];
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await expect(app.page.locator("#LnkSABNZBDFooterTITLE")).toHaveText("Idle : 0 bps");
     await expect(app.page.locator("#LnkSABNZBDFooterIMG")).toHaveAttribute("src", /SabnzbdOfflineIcon\.png$/);
     await expect(app.page.locator("#LnkSABNZBDFooterSUB .subright")).toHaveText("");
@@ -311,7 +317,7 @@ test.describe("SABnzbd queue screens", () => {
 
   test("restart asks, then marks every session slot Check and loads the home page", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await page.locator("#LnkSABNZBDFooterHREF").click();
     await page.locator("#LnkRestartHREF").click();
     expect(await answerDialog(page, "cancel")).toBe("Are you sure you want to restart the SABNZBD server?");
@@ -335,7 +341,7 @@ test.describe("SABnzbd page and bad answers", () => {
       200,
       queueBody([{ index: 0, nzo_id: "n<0>", filename: XSS, cat: XSS, status: XSS, percentage: "50", priority: XSS }], { status: XSS, categories: [XSS] }),
     );
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText(XSS);
     await expect(page.locator("#LnkDownloadList0SUB .subleft")).toHaveText(XSS);
     await expect(page.locator("#LnkSABNZBDFooterTITLE")).toHaveText(`${XSS} : 1.2 Mbps`);
@@ -353,7 +359,7 @@ test.describe("SABnzbd page and bad answers", () => {
 
   test("truncated JSON, null slots, numbers for texts and a mute server leave the last drawing; the next good answer redraws", async ({ app, sab }) => {
     const { page } = app;
-    await app.open("Sabnzbd/index");
+    await openSabnzbd(app);
     const rows = page.locator("#products a.row");
     await expect(rows).toHaveCount(5);
     const footer = await page.locator("#LnkSABNZBDFooterTITLE").textContent();
@@ -361,26 +367,26 @@ test.describe("SABnzbd page and bad answers", () => {
     for (const body of ['{"queue": {"slots": [', '{"status": false, "error": "API Key Incorrect"}', "null"]) {
       sab.control.status(200, body);
       await tick(page);
-      await expect.poll(() => sab.requests.length).toBeGreaterThan(0);
-      await page.waitForTimeout(100);
       await expect(rows).toHaveCount(5);
       await expect(page.locator("#LnkSABNZBDFooterTITLE")).toHaveText(footer ?? "");
     }
     sab.control.status(null);
     sab.control.silent(true);
-    await tick(page);
-    await page.waitForTimeout(200);
+    const heard = sab.requests.length;
+    await runAfterAnswers(page, 5000);
+    // The mute server has the refresh and never answers it: nothing to wait for but its arrival.
+    await expect.poll(() => sab.requests.length).toBeGreaterThan(heard);
     await expect(rows).toHaveCount(5);
 
     sab.control.silent(false);
     sab.control.status(200, queueBody([null, { index: 1, filename: 12345, percentage: 7, mb: 10, mbleft: null, timeleft: false }]));
-    await tick(page);
+    await tick(page, 1);
     await expect(rows).toHaveCount(1);
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("12345");
     await expect(page.locator("#LnkDownloadList0SUB")).toHaveText("Mb of 10Mb (7%)ETA: false");
 
     sab.control.status(null);
-    await tick(page);
+    await tick(page, 1);
     await expect(rows).toHaveCount(5);
   });
 });

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { type RealSabnzbd, REAL_SERVER_HOST, realServerSkipReason, startRealSabnzbd } from "../real/servers.ts";
 import type { AppPage } from "./support/fixtures.ts";
 import { expect, settled, test as homeTest, type Slot } from "./support/home.ts";
-import { stopClock } from "./support/sabnzbd.ts";
+import { answered, answersTo, pauseClock, runAndAnswer } from "./support/clock.ts";
 
 const skipReason = realServerSkipReason("sabnzbd");
 
@@ -38,14 +38,15 @@ const test = homeTest.extend<{ sab: RealSabnzbd }>({
 test.skip(skipReason !== undefined, skipReason);
 
 async function openQueue(app: AppPage): Promise<void> {
-  await stopClock(app.page);
+  await pauseClock(app.page);
   await app.open("Sabnzbd/index");
   await expect(app.page.locator("#header_title")).toHaveText("Downloads");
+  await answered(app.page, 1);
 }
 
 /** One 5-second refresh, and its answer drawn. */
-async function refresh(page: Page): Promise<void> {
-  await page.clock.runFor(5000);
+function refresh(page: Page): Promise<void> {
+  return runAndAnswer(page, 5000);
 }
 
 async function slotOf(sab: RealSabnzbd, id: string) {
@@ -146,7 +147,7 @@ test.describe("SABnzbd page with the real SABnzbd", () => {
     await sab.addHistoryRecord("Failed Sample");
     await openQueue(app);
     await page.locator("#LNKHistoryHREF").click();
-    await page.locator("#LNKEndHREF").click();
+    await answersTo(page, () => page.locator("#LNKEndHREF").click());
     await page.clock.runFor(1000);
     await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText("Failed Sample");
     await expect(page.locator("#LnkHistoryList0IMG")).toHaveAttribute("src", /failed\.png$/);

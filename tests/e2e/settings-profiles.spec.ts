@@ -1,3 +1,4 @@
+import { pauseClock } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
 import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulators/index.ts";
 import type { AppPage } from "./support/fixtures.ts";
@@ -179,7 +180,7 @@ test.describe("profile editor test of unsaved settings", () => {
   });
 
   async function sabForm(app: AppPage): Promise<void> {
-    await app.page.clock.install();
+    await pauseClock(app.page, Date.now());
     await openEditor(app);
     await newForm(app.page, "Sabnzdb", {
       description: "Unsaved",

@@ -1,22 +1,21 @@
 // Starts a real Sick-Beard or a real Medusa (which speaks SickRage's API) on loopback for tests, from
-// the peers folder beside the project (`../shared/peers`, or the folder in CORVESSA_PEERS_DIR),
-// each in its own temporary data folder and seeded with the peers' TV shows (900001-900003).
+// the peers folder beside the project (see peers.ts), each in its own temporary data folder and
+// seeded with the peers' TV shows (900001-900003).
 // The servers cannot reach the internet: show searches and additions fail there.
 import { execFile, spawnSync } from "node:child_process";
 import { accessSync, constants, readdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { homedir, tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { delimiter, join } from "node:path";
+import { PEERS_API_KEY, peersScript, peersSkipReason } from "./peers.ts";
 import { loopbackRequest, REAL_SERVER_HOST } from "./servers.ts";
 
 /** The fixed key the peers' servers are configured with. */
-export const TV_API_KEY = "corvessatestapikey0123456789abcd";
+export const TV_API_KEY = PEERS_API_KEY;
 
 export type RealTvKind = "sickbeard" | "medusa";
 
-const PEERS_DIR = process.env.CORVESSA_PEERS_DIR ?? resolve(import.meta.dirname, "../../../shared/peers");
-const START_SCRIPT = join(PEERS_DIR, "start-tv-seeded.sh");
 const START_TIMEOUT_MS = 240_000;
 const PORT_ATTEMPTS = 3;
 
@@ -55,22 +54,13 @@ function findPython3(): string | undefined {
   return (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "python3")).find(executable);
 }
 
-/**
- * Why the tests of this real server must be skipped, or undefined when it can run.
- * In CI a missing server is a setup fault, so this throws instead of skipping.
- */
+/** Why the tests of this real server must be skipped, or undefined when it can run. */
 export function realTvSkipReason(kind: RealTvKind): string | undefined {
   const { label, python2 } = SERVERS[kind];
-  let reason: string | undefined;
-  try {
-    accessSync(START_SCRIPT, constants.R_OK);
-    if (findPython3() === undefined) reason = `real ${label} needs Python 3 (run install-deps.sh of the peers folder)`;
-    else if (python2 && findPython2() === undefined) reason = `real ${label} needs Python 2.7 (run install-deps.sh of the peers folder)`;
-  } catch {
-    reason = `real ${label} is not available (no peers folder at ../shared/peers; CORVESSA_PEERS_DIR names another)`;
-  }
-  if (reason !== undefined && process.env.CI === "true") throw new Error(`CI needs the real ${label}: ${reason}`);
-  return reason;
+  const missing: string[] = [];
+  if (findPython3() === undefined) missing.push("no Python 3");
+  if (python2 && findPython2() === undefined) missing.push("no Python 2.7");
+  return peersSkipReason(label, missing);
 }
 
 export interface RealTv {
@@ -117,7 +107,7 @@ function installExitHook(env: NodeJS.ProcessEnv): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
   process.once("exit", () => {
-    for (const [dir, kind] of running) spawnSync("bash", [join(PEERS_DIR, SERVERS[kind].stop), dir], { env, stdio: "ignore" });
+    for (const [dir, kind] of running) spawnSync("bash", [peersScript(SERVERS[kind].stop), dir], { env, stdio: "ignore" });
   });
 }
 
@@ -131,11 +121,11 @@ export async function startRealTv(kind: RealTvKind): Promise<RealTv> {
   const data = join(dir, "data");
   // One extracted copy of each server per machine; the start script extracts safely in parallel.
   const env = { ...process.env, CORVESSA_PEERS_CACHE: process.env.CORVESSA_PEERS_CACHE ?? join(tmpdir(), "corvessa-peers-cache") };
-  const stopIt = () => run(join(PEERS_DIR, stopScript), [data], env);
+  const stopIt = () => run(peersScript(stopScript), [data], env);
   let port = 0;
   for (let attempt = 1; ; attempt++) {
     port = await freePort();
-    const started = await run(START_SCRIPT, [kind, data, String(port)], env);
+    const started = await run(peersScript("start-tv-seeded.sh"), [kind, data, String(port)], env);
     if (started.code === 0) break;
     const clash = /already in use/.test(started.output);
     if (!clash || attempt >= PORT_ATTEMPTS) {

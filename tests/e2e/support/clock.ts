@@ -54,13 +54,14 @@ async function relayCounts(page: Page): Promise<{ sent: number; settled: number 
 /**
  * Waits until the page has sent at least `atLeast` relay calls in all and every call it sent has
  * been answered and handled. Pass `atLeast` when the call is still to be sent (after a click, or
- * on a page still starting); `sentCalls` gives the count before the action.
+ * on a page still starting); `sentCalls` gives the count before the action. `hung` calls went to a
+ * server that the test made mute: they are not waited for.
  */
-export async function answered(page: Page, atLeast = 0): Promise<void> {
+export async function answered(page: Page, atLeast = 0, hung = 0): Promise<void> {
   await expect
     .poll(async () => {
       const counts = await relayCounts(page);
-      return counts.sent >= atLeast && counts.settled >= counts.sent;
+      return counts.sent >= atLeast && counts.settled + hung >= counts.sent;
     }, { message: "the page's server answers to arrive" })
     .toBe(true);
 }
@@ -71,8 +72,8 @@ export async function sentCalls(page: Page): Promise<number> {
 }
 
 /** Waits for every answer the page is waiting for, then moves its clock on by `ms`. */
-export async function runAfterAnswers(page: Page, ms: number, atLeast = 0): Promise<void> {
-  await answered(page, atLeast);
+export async function runAfterAnswers(page: Page, ms: number, atLeast = 0, hung = 0): Promise<void> {
+  await answered(page, atLeast, hung);
   await page.clock.runFor(ms);
 }
 
@@ -92,4 +93,38 @@ export async function runUntil(page: Page, check: () => Promise<void>, { stepMs 
     }
     await page.clock.runFor(stepMs);
   }
+}
+
+/**
+ * Runs `action` (a tap that sends requests) and waits until the page has sent at least `calls`
+ * more relay calls and every answer is in and handled.
+ */
+export async function answersTo(page: Page, action: () => Promise<unknown>, calls = 1): Promise<void> {
+  const before = await sentCalls(page);
+  await action();
+  await answered(page, before + calls);
+}
+
+/**
+ * One timer step that sends a request (a five-second refresh): once the answers before it are
+ * in, moves the clock on by `ms` and waits until the new call's answer is in and handled. `hung`
+ * calls went to a server that the test made mute and are not waited for.
+ */
+export async function runAndAnswer(page: Page, ms: number, hung = 0): Promise<void> {
+  const before = await sentCalls(page);
+  await runAfterAnswers(page, ms, 0, hung);
+  await answered(page, before + 1, hung);
+}
+
+/**
+ * Runs `action` (a cancelled question, a tap that has nothing to send) and checks that the page
+ * sent no call for it: calls are sent in the same turn as the tap's handling, so once the page is
+ * quiet the count is final.
+ */
+export async function expectNoCall(page: Page, action: () => Promise<unknown>): Promise<void> {
+  await answered(page);
+  const before = await sentCalls(page);
+  await action();
+  await answered(page);
+  expect(await sentCalls(page), "calls sent").toBe(before);
 }

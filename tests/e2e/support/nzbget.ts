@@ -6,6 +6,7 @@
 
 import type { Route } from "@playwright/test";
 import { startNzbget, type NzbgetOptions, type NzbgetState, type Simulator } from "../../../simulators/index.ts";
+import { pauseClock, runAfterAnswers } from "./clock.ts";
 import { type AppPage, expect, test as base } from "./fixtures.ts";
 
 export const NZBGET_USER = "corvessa";
@@ -63,9 +64,7 @@ export function actions(sim: Simulator<NzbgetState>): RpcCall[] {
  * test moves the clock, and waits for the first queue and status to be drawn.
  */
 export async function openNzbget(app: AppPage): Promise<void> {
-  const start = Date.now();
-  await app.page.clock.install({ time: start });
-  await app.page.clock.pauseAt(start + 1000);
+  await pauseClock(app.page, Date.now());
   await app.open("NZBGet/index");
   await expect.poll(() => handled(app, "queue")).toBeGreaterThan(0);
   await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
@@ -80,7 +79,7 @@ export function handled(app: AppPage, command: string): number {
 export async function refresh(app: AppPage, wait: { status: boolean } = { status: true }): Promise<void> {
   const queue = handled(app, "queue");
   const status = handled(app, "status");
-  await app.page.clock.runFor(5000);
+  await runAfterAnswers(app.page, 5000);
   await expect.poll(() => handled(app, "queue")).toBeGreaterThan(queue);
   if (wait.status) await expect.poll(() => handled(app, "status")).toBeGreaterThan(status);
 }

@@ -4,8 +4,8 @@
  */
 
 import { startSabnzbd, type SabnzbdOptions, type SabnzbdState, type Simulator } from "../../../simulators/index.ts";
-import type { Page } from "@playwright/test";
-import { test as base } from "./fixtures.ts";
+import { type AppPage, test as base } from "./fixtures.ts";
+import { answered } from "./clock.ts";
 
 export interface SabFixtures {
   sabOptions: SabnzbdOptions;
@@ -46,9 +46,8 @@ export function sent(sab: Simulator<SabnzbdState>): string[] {
   return sab.requests.map((request) => request.rawQuery.replace(/^apikey=[^&]*&output=json&/, ""));
 }
 
-/** Fake timers that move only when the test says so (`page.clock.runFor`), from the page's first script on. */
-export async function stopClock(page: Page): Promise<void> {
-  const start = Date.parse("2026-03-01T10:00:00Z");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1000);
+/** Opens the SABnzbd page and waits until its first queue answer is in and drawn. */
+export async function openSabnzbd(app: AppPage): Promise<void> {
+  await app.open("Sabnzbd/index");
+  await answered(app.page, 1);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CONTROL_PREFIX, SIMULATOR_KINDS, startAll, startHeadphones, startSonarr, type Simulator, type SonarrState } from "../../../simulators/index.ts";
+import { baseDelayMs } from "../../../simulators/framework.ts";
 import { request } from "./http.ts";
 
 let sonarr: Simulator<SonarrState>;
@@ -25,6 +26,21 @@ describe("control switches", () => {
     const reply = await request(statusUrl);
     expect(performance.now() - started).toBeGreaterThanOrEqual(240);
     expect(reply.status).toBe(200);
+  });
+
+  it("adds CORVESSA_SIM_DELAY_MS to every answer's latency; a value that is no delay adds nothing", async () => {
+    expect([undefined, "", "abc", "-5", "0", "300"].map((value) => baseDelayMs({ CORVESSA_SIM_DELAY_MS: value }))).toEqual([0, 0, 0, 0, 0, 300]);
+    const saved = process.env.CORVESSA_SIM_DELAY_MS;
+    process.env.CORVESSA_SIM_DELAY_MS = "150";
+    try {
+      sonarr.control.latency(100);
+      const started = performance.now();
+      expect((await request(statusUrl)).status).toBe(200);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(240);
+    } finally {
+      if (saved === undefined) delete process.env.CORVESSA_SIM_DELAY_MS;
+      else process.env.CORVESSA_SIM_DELAY_MS = saved;
+    }
   });
 
   it("answers every request with the forced status and body until it is cleared", async () => {
