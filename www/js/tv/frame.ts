@@ -7,12 +7,11 @@
 
 import "./tv.css";
 import { GenerateLink, rootPrefix } from "../corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction } from "../corvessa.ts";
-import { startPage } from "../corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../corvessa.ts";
 import { type CacheFolder, showPicture } from "../platform/imageCache.ts";
 import { loadPage, onBackButton } from "../platform/pages.ts";
 import type { TvDescriptor, TvPage } from "./descriptor.ts";
-import { type TvCommand, tvAddress, tvQuery } from "./request.ts";
+import { tvAddress, tvQuery } from "./request.ts";
 
 export interface TvScreen {
   page: TvPage;
@@ -42,7 +41,7 @@ export function pictureFolder(service: TvDescriptor): CacheFolder {
 }
 
 /** Shows a show's poster or banner in `image`; the address carries the API key and no header. */
-export function showServerPicture(service: TvDescriptor, image: HTMLImageElement, command: TvCommand & ("show.getposter" | "show.getbanner"), show: string, fallback?: string): void {
+export function showServerPicture(service: TvDescriptor, image: HTMLImageElement, command: "show.getposter" | "show.getbanner", show: string, fallback?: string): void {
   void showPicture(image, { url: tvAddress(service, tvQuery(service, command, {}, show)) }, pictureFolder(service), fallback);
 }
 

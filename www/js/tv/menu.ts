@@ -2,18 +2,17 @@
 
 import { GenerateLink } from "../corvessacommon.ts";
 import { openExternal } from "../platform/browser.ts";
-import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
-import type { TvDescriptor } from "./descriptor.ts";
-import { type TvScreen, picture } from "./frame.ts";
+import type { TvDescriptor, TvPage } from "./descriptor.ts";
+import { type TvScreen, openScreen, picture } from "./frame.ts";
 
 interface MenuRow {
   id: string;
   picture: string;
   title: (service: TvDescriptor) => string;
   subtitle: (service: TvDescriptor) => string;
-  /** A page of the service's folder, or the web row's action. */
-  open: string | ((service: TvDescriptor) => void);
+  /** A screen of the service, or the web row's action. */
+  open: TvPage | ((service: TvDescriptor) => void);
 }
 
 const same = (text: string) => () => text;
@@ -45,7 +44,7 @@ export function mainMenu(service: TvDescriptor): TvScreen {
     start() {
       for (const row of MENU_ROWS) {
         const open = row.open;
-        const action = typeof open === "string" ? () => loadPage(`${service.folder}/${open}`) : () => open(service);
+        const action = typeof open === "string" ? () => openScreen(service, open) : () => open(service);
         GenerateLink(row.id, "Append", "products", picture(row.picture), row.title(service), row.subtitle(service), action, "#");
       }
     },

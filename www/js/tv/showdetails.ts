@@ -6,7 +6,6 @@
 import { ClearDiv, GenerateHeader, GenerateLink } from "../corvessacommon.ts";
 import { type Markup, html } from "../markup.ts";
 import { alert, confirm } from "../platform/dialogs.ts";
-import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
@@ -82,7 +81,7 @@ const OPTION_ROWS: readonly OptionRow[] = [
     subtitle: "Get latest show data from the internet, then rescan",
     action: (s) => showAction(s, "show.update"),
   },
-  { id: "LnkQuality", icon: "settings.png", title: "Change show download quality", subtitle: "HDTV, SDTV, etc...", action: (s) => loadPage(`${s.folder}/show-quality`) },
+  { id: "LnkQuality", icon: "settings.png", title: "Change show download quality", subtitle: "HDTV, SDTV, etc...", action: (s) => openScreen(s, "show-quality") },
   { id: "LnkPause", icon: "pause.png", title: "Pause show updates", subtitle: "Stop the show from further updates", action: togglePause },
   {
     id: "LnkDelete",
