@@ -68,3 +68,39 @@ describe("TV manager simulator", () => {
     expect(sim.state.shows.map((show) => show.id)).toEqual([900002, 900003]);
   });
 });
+
+describe("TV manager simulator: history, wizard and scheduler", () => {
+  it("history by type and limit; trim drops records older than 30 days; clear empties it", async () => {
+    const { sim, call } = await start("sickbeard");
+    sim.state.history = Array.from({ length: 40 }, (_, i) => ({ ...sim.state.history[0], status: i % 2 ? "Downloaded" : "Snatched", date: `2000-01-01 00:00` }));
+    sim.state.history[0].date = `${new Date().toISOString().slice(0, 10)} 09:00`;
+    expect(((await call("cmd=history")).data as unknown as unknown[]).length).toBe(40);
+    expect(((await call("cmd=history&type=downloaded")).data as unknown as unknown[]).length).toBe(20);
+    expect(((await call("cmd=history&limit=25")).data as unknown as unknown[]).length).toBe(25);
+    await call("cmd=history.trim");
+    expect(sim.state.history).toHaveLength(1);
+    expect((await call("cmd=history.clear")).data).toEqual([]);
+    expect(sim.state.history).toEqual([]);
+  });
+
+  it("an added show appears in the list; an invalid folder or an unknown id is refused", async () => {
+    const { call } = await start("sickrage");
+    const found = (await call("cmd=sb.searchtvdb&name=chuck&lang=en")).data as { results: { indexerid: number }[] };
+    expect(found.results).toEqual([{ first_aired: "2007-09-24", name: "Chuck", indexerid: 80348 }]);
+    const folders = (await call("cmd=sb.getrootdirs")).data as unknown as { location: string; valid: number }[];
+    expect(folders.filter((folder) => folder.valid === 0).map((folder) => folder.location)).toEqual(["/mnt/gone"]);
+    expect(await call("cmd=show.addnew&indexerid=80348&location=%2Fmnt%2Fgone&status=wanted&lang=en&season_folder=1&initial=sdtv")).toMatchObject({ result: "failure" });
+    expect(await call("cmd=show.addnew&indexerid=1&location=%2Ftv&status=wanted&lang=en&season_folder=1&initial=sdtv")).toMatchObject({ result: "failure" });
+    expect(await call("cmd=show.addnew&indexerid=80348&location=%2Ftv&status=wanted&lang=en&season_folder=1&initial=sdtv|sddvd")).toMatchObject({ result: "success" });
+    expect(Object.keys((await call("cmd=shows&sort=name")).data)).toContain("Chuck");
+  });
+
+  it("the backlog pause shows in the scheduler answer", async () => {
+    const { call } = await start("sickbeard");
+    await call("cmd=sb.pausebacklog&pause=1");
+    expect((await call("cmd=sb.checkscheduler")).data).toMatchObject({ backlog_is_paused: 1, search_is_running: 0 });
+    await call("cmd=sb.forcesearch");
+    await call("cmd=sb.pausebacklog&pause=0");
+    expect((await call("cmd=sb.checkscheduler")).data).toMatchObject({ backlog_is_paused: 0, search_is_running: 1 });
+  });
+});
