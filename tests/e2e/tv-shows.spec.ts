@@ -20,6 +20,21 @@ test.describe("SickBeard main menu", () => {
   });
 });
 
+test.describe("SickBeard screen frame", () => {
+  test("the profile button shows on every screen and opens the main menu; on the menu it stays there", async ({ app }) => {
+    const { page } = app;
+    await app.open("SickBeard/showlist");
+    await expect(page.locator("#profile_button")).toBeVisible();
+    await Promise.all([page.waitForURL(/SickBeard\/index\.html$/), page.locator("#profile_button").click()]);
+    await expect(page.locator("#LNKShowsTITLE")).toHaveText("Show List");
+    await page.locator("#settings_button").click();
+    await expect(page.locator("#settings_slider")).toHaveClass(/shown/);
+    await page.locator("#profile_button").click();
+    await expect(page.locator("#settings_slider")).not.toHaveClass(/shown/);
+    await expect(page).toHaveURL(/SickBeard\/index\.html$/);
+  });
+});
+
 test.describe("SickBeard show list", () => {
   test("sends the list command with both headers and draws badge, name and network - status", async ({ app, tv }) => {
     const { page } = app;
