@@ -8,20 +8,21 @@
 import type { Page } from "@playwright/test";
 import { type RealTv, type RealTvKind, realTvSkipReason, startRealTv } from "../real/tv.ts";
 import { answerDialog } from "./support/tv.ts";
-import { test as base, expect } from "./support/fixtures.ts";
+import { expect, settled, test as base, type Slot } from "./support/home.ts";
 
 interface Case {
   kind: RealTvKind;
   folder: "SickBeard" | "SickRage";
   prefix: "sickbeard" | "sickrage";
+  serviceId: number;
 }
 
 const CASES: Case[] = [
-  { kind: "sickbeard", folder: "SickBeard", prefix: "sickbeard" },
-  { kind: "medusa", folder: "SickRage", prefix: "sickrage" },
+  { kind: "sickbeard", folder: "SickBeard", prefix: "sickbeard", serviceId: 1 },
+  { kind: "medusa", folder: "SickRage", prefix: "sickrage", serviceId: 7 },
 ];
 
-for (const { kind, folder, prefix } of CASES) {
+for (const { kind, folder, prefix, serviceId } of CASES) {
   const skipReason = realTvSkipReason(kind);
 
   const test = base.extend<{ tvSession: Record<string, unknown> }, { server: RealTv }>({
@@ -66,6 +67,17 @@ for (const { kind, folder, prefix } of CASES) {
 
   test.describe(`${folder} screens with the real ${kind === "sickbeard" ? "Sick-Beard" : "Medusa"}`, () => {
     test.skip(skipReason !== undefined, skipReason);
+
+    test("the probe goes Online and the profile's row opens the main menu", async ({ app, server, seed }) => {
+      const { page } = app;
+      await seed([{ id: 1, serviceid: serviceId, name: "Real TV", wifihost: "127.0.0.1", wifiport: server.port, api: server.apiKey }]);
+      await app.open("index");
+      expect(await settled(() => app.session<Slot[]>("sessions"), 1)).toMatchObject({ state: "Online" });
+      await expect(page.locator("#profile1SUB")).toHaveText(/^Connected to .+!$/);
+      await Promise.all([page.waitForURL(new RegExp(`${folder}/index\\.html$`)), page.locator("#profile1HREF").click()]);
+      await Promise.all([page.waitForURL(/showlist\.html$/), page.locator("#LNKShowsHREF").click()]);
+      await expect(page.locator("#products a.row")).toHaveCount(3);
+    });
 
     test("the show list lists the seeded shows; a tap opens the show's details", async ({ app }) => {
       const { page } = app;
