@@ -139,6 +139,20 @@ test.describe("SickBeard episode details", () => {
     await expect(page.locator("#feature img.banner")).toHaveAttribute("src", /^blob:/);
   });
 
+  test("episode names, descriptions, statuses and paths holding markup show as text", async ({ app, tv }) => {
+    Object.assign(tv.state.shows[0].seasons["1"]["1"], {
+      name: "<b>Bold</b>",
+      description: `<img src=x onerror="window.__hit=1">Plot`,
+      location: "C:\\TV\\<i>Show</i>",
+      quality: "<u>HD</u>",
+    });
+    await app.open("SickBeard/episodedetails");
+    await expect(app.page.locator("#content-area h3").nth(1)).toHaveText("<b>Bold</b>");
+    await expect(app.page.locator("#content-area p")).toHaveText(`<img src=x onerror="window.__hit=1">Plot`);
+    await expect(app.page.locator("#content-area .pair").nth(3)).toHaveText("Location: C:\\TV\\<i>Show</i>");
+    await expect(app.page.locator("#content-area img")).toHaveCount(0);
+  });
+
   for (const status of ["Snatched", "downloaded", "Wanted"]) {
     test(`status "${status}" shows no location or quality`, async ({ app, tv }) => {
       tv.state.shows[0].seasons["1"]["1"].status = status;
