@@ -197,8 +197,9 @@ test.describe("SickBeard show details", () => {
 
   test("pause tapped before the details arrive sends pause=1", async ({ app, tv }) => {
     const { page } = app;
-    tv.control.latency(1500);
+    tv.control.latency(3000);
     await app.open("SickBeard/showdetails");
+    await expect(page.locator("#summary #LNKNothingTITLE")).toHaveText("Loading");
     await page.locator("#LnkPauseHREF").click();
     await expect.poll(() => sent(tv)).toContain("cmd=show.pause&tvdbid=900001&pause=1");
     await expect(page.locator("#LnkPauseTITLE")).toHaveText("Resume show updates");
