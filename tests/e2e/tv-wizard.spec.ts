@@ -50,6 +50,16 @@ test.describe("SickBeard add-show wizard", () => {
     expect(await app.session("WizardStep")).toBe("InitialSearch");
   });
 
+  test("a search that is never answered keeps its loading row, with Search Again below", async ({ app, tv }) => {
+    const { page } = app;
+    tv.control.silent(true);
+    await app.open("SickBeard/newShow-wizard");
+    await search(page, "Lost");
+    await expect(page.locator("#LNKNothingTITLE")).toHaveText("Loading");
+    await page.locator("#LNKAgainHREF").click();
+    await expect(page.locator("#txt_showname")).toBeVisible();
+  });
+
   test("root folders: an invalid one reads Invalid Location and does nothing; a back-slashed one is stored whole", async ({ app, tv }) => {
     const { page } = app;
     tv.state.rootDirs.push({ location: "/also/bad", valid: "0" as unknown as number, default: 0 });

@@ -191,6 +191,8 @@ const STEPS: Readonly<Record<StepName, Step>> = {
       const field = document.getElementById("txt_showname");
       const name = field instanceof HTMLInputElement ? field.value : "";
       loadingRow(STEP_AREA);
+      // At once, not only after the answer: a search that is never answered leaves a way back.
+      searchAgainRow(service);
       void tvCommand(service, "sb.searchtvdb", { name }).then((answer) => {
         if (!answer) return;
         document.getElementById(STEP_AREA)?.replaceChildren();
