@@ -62,14 +62,18 @@ test.describe("SickBeard add-show wizard", () => {
 
   test("root folders: an invalid one reads Invalid Location and does nothing; a back-slashed one is stored whole", async ({ app, tv }) => {
     const { page } = app;
-    tv.state.rootDirs.push({ location: "/also/bad", valid: "0" as unknown as number, default: 0 });
+    // Servers send 1 or 0; the text "0" and false count as invalid too, anything else as valid.
+    tv.state.rootDirs.push(
+      { location: "/also/bad", valid: "0" as unknown as number, default: 0 },
+      { location: "/bad/too", valid: false as unknown as number, default: 0 },
+      { location: "/fine", valid: "yes" as unknown as number, default: 0 },
+    );
     await app.open("SickBeard/newShow-wizard");
     await search(page, "Lost");
     await page.locator("#LNKResult0HREF").click();
-    await expect(page.locator("#products .rowtitle")).toHaveText(["/tv", "\\\\NAS\\TV Shows & More", "/mnt/gone", "/also/bad"]);
-    await expect(page.locator("#products .rowsub")).toHaveText(["", "", "Invalid Location", "Invalid Location"]);
-    await page.locator("#LNKFolder2HREF").click();
-    await page.locator("#LNKFolder3HREF").click();
+    await expect(page.locator("#products .rowtitle")).toHaveText(["/tv", "\\\\NAS\\TV Shows & More", "/mnt/gone", "/also/bad", "/bad/too", "/fine"]);
+    await expect(page.locator("#products .rowsub")).toHaveText(["", "", "Invalid Location", "Invalid Location", "Invalid Location", ""]);
+    for (const invalid of [2, 3, 4]) await page.locator(`#LNKFolder${invalid}HREF`).click();
     await expect(page.locator("#header_title")).toHaveText("Select Path");
     expect(await app.session("addtvdbid")).toBe("73739");
     await page.locator("#LNKFolder1HREF").click();
