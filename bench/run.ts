@@ -16,6 +16,7 @@ import { build } from "vite";
 import { startServer } from "../server/app.ts";
 import { type SabnzbdJob, type SabnzbdState, type Simulator, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
@@ -211,6 +212,7 @@ async function main(): Promise<void> {
   try {
     await benchQueue(await openPage(browser, url, conn, false), sab, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
+    await benchSonarr(browser, server.url, TOKEN, failures);
     await benchCouchPotato(browser, server.url, TOKEN, failures);
     failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
     await benchTv(browser, server.url, TOKEN, failures);
