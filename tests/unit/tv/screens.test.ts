@@ -45,10 +45,13 @@ describe("show details", () => {
 
   it("escapes every server value and takes a flag only for a known language code", () => {
     const markup = summaryMarkup(SICKRAGE, { airs: "<b>Mon</b>", network: "A&B", location: '"x"', language: "../x", status: "<i>", quality: "SD", season_folders: 1, paused: "1" }).html;
-    expect(markup).toContain("&lt;b&gt;Mon&lt;/b&gt; on A&amp;B");
-    expect(markup).toContain("&quot;x&quot;");
+    const box = document.createElement("div");
+    box.innerHTML = markup;
+    const pairs = [...box.querySelectorAll(".pair")].map((pair) => pair.textContent);
+    expect(pairs).toEqual(expect.arrayContaining(["Airs: <b>Mon</b> on A&B", "Status: <i>", 'Location: "x"', "Subtitles: No"]));
+    // The server's markup stays text: the only elements are the labels' own.
+    expect(box.querySelectorAll("i, b b")).toHaveLength(0);
     expect(markup).not.toContain("flags/");
-    expect(markup).toContain("<b>Subtitles:</b> No");
     expect(summaryMarkup(SICKBEARD, { language: "de" }).html).toContain("flags/de.png");
     expect(summaryMarkup(SICKBEARD, { language: "de" }).html).not.toContain("Subtitles:");
   });
