@@ -20,6 +20,7 @@ import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { benchTv } from "./tv.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TOKEN = "corvessa-bench-token-0123456789";
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
     await benchSonarr(browser, server.url, TOKEN, failures);
     await benchCouchPotato(browser, server.url, TOKEN, failures);
     failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
+    await benchTv(browser, server.url, TOKEN, failures);
   } finally {
     await browser.close();
     await server.close();
