@@ -191,11 +191,11 @@ async function benchHistory({ page, cdp }: Opened, failures: string[]): Promise<
       `  first batch (${drawnFirst} rows), drawn at the first look one second later: ${both(first)}\n` +
       `  the other ${batches.length} batches, two seconds apart: median ${both(medianTask(batches))}, worst ${both(worst)}\n` +
       `  meanwhile ${refreshes.length} queue refreshes (footer only): median ${both(medianTask(refreshes))}\n` +
-      `  Show More after the last batch: ${more === 1 ? "yes" : "no"}\n`,
+      `  Show More after the last batch (none: every record is shown): ${more === 1 ? "yes" : "no"}\n`,
   );
   if (drawnFirst !== HISTORY_BATCH) failures.push(`the first batch drew ${drawnFirst} rows`);
   if (Math.max(first.thread, worst.thread) > BATCH_BUDGET_MS) failures.push(`a history batch held the page for ${fmt(Math.max(first.thread, worst.thread))}`);
-  if (more !== 1) failures.push("no Show More row after the last batch");
+  if (more !== 0) failures.push("a Show More row after the last batch of the whole history");
 }
 
 async function main(): Promise<void> {

@@ -27,14 +27,16 @@ export interface RelayLimits {
 export const DEFAULT_LIMITS: RelayLimits = {
   timeoutMs: 120_000,
   maxResponseBytes: 32 * 1024 * 1024,
-  maxRequestBytes: 8 * 1024 * 1024,
+  // A relay call carries an uploaded NZB file in Base64: room for a file of 10 MiB and the call around it.
+  maxRequestBytes: 16 * 1024 * 1024,
 };
 
 interface RelayCall {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  /** Text sent as UTF-8, or the exact bytes of a body that is not text (an uploaded file), from `bodyBase64`. */
+  body?: string | Buffer;
   credentials?: { user: string; password: string };
 }
 
@@ -113,7 +115,9 @@ export function parseCall(text: string): RelayCall {
     call.credentials && typeof call.credentials.user === "string" && typeof call.credentials.password === "string"
       ? { user: call.credentials.user, password: call.credentials.password }
       : undefined;
-  return { method, url: call.url, headers, body: typeof call.body === "string" ? call.body : undefined, credentials };
+  const encoded = (value as { bodyBase64?: unknown }).bodyBase64;
+  const body = typeof encoded === "string" ? Buffer.from(encoded, "base64") : typeof call.body === "string" ? call.body : undefined;
+  return { method, url: call.url, headers, body, credentials };
 }
 
 function basic(user: string, password: string): string {
@@ -153,13 +157,13 @@ function sendOnce(
   url: URL,
   method: string,
   headers: Record<string, string>,
-  body: string | undefined,
+  body: string | Buffer | undefined,
   signal: AbortSignal,
   reach: TargetReach,
 ): Promise<TargetAnswer> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-    const payload = method === "GET" || body === undefined ? undefined : Buffer.from(body, "utf8");
+    const payload = method === "GET" || body === undefined ? undefined : typeof body === "string" ? Buffer.from(body, "utf8") : body;
     const req = send(url, {
       method,
       agent: false,

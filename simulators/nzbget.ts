@@ -343,7 +343,42 @@ const EDIT_COMMANDS: Record<string, Edit> = {
   // Hiding a record and removing it look the same through `history` without its hidden flag.
   HistoryDelete: editHistory,
   HistoryFinalDelete: editHistory,
+  GroupMoveOffset: (state, ids, text) => moveGroups(state, ids, (index) => index + (Number.parseInt(text, 10) || 0)),
+  GroupMoveTop: (state, ids) => moveGroups(state, ids, () => 0),
+  GroupMoveBottom: (state, ids) => moveGroups(state, ids, () => state.groups.length),
+  // As NZBGet 21 does: the record goes back to the top of the queue, to be downloaded anew.
+  HistoryRedownload: (state, ids) => {
+    const records = state.history.filter((record) => ids.includes(record.NZBID));
+    state.history = state.history.filter((record) => !ids.includes(record.NZBID));
+    const groups = records.map((record): NzbgetGroup => ({
+      NZBID: record.NZBID,
+      NZBName: record.Name,
+      Category: record.Category,
+      MaxPriority: 0,
+      FileSizeMB: record.FileSizeMB,
+      DownloadedSizeMB: 0,
+      FileCount: record.FileCount,
+      MinPostTime: record.HistoryTime - 3600,
+      paused: false,
+      postStage: null,
+    }));
+    state.groups = [...groups, ...state.groups];
+    return ids.length > 0 && records.length === ids.length;
+  },
 };
+
+/** Moves groups to the place `to` gives for their index, clamped to the queue, in the order asked. */
+function moveGroups(state: NzbgetState, ids: number[], to: (index: number) => number): boolean {
+  let moved = 0;
+  for (const id of ids) {
+    const from = state.groups.findIndex((group) => group.NZBID === id);
+    if (from < 0) continue;
+    const [group] = state.groups.splice(from, 1);
+    state.groups.splice(Math.max(0, Math.min(state.groups.length, to(from))), 0, group);
+    moved += 1;
+  }
+  return ids.length > 0 && moved === ids.length;
+}
 
 /** editqueue(Command, Offset, Text, IDs), or the later (Command, Text, IDs). */
 function editQueue(state: NzbgetState, params: Params, nowSeconds: number): Outcome {
@@ -354,7 +389,9 @@ function editQueue(state: NzbgetState, params: Params, nowSeconds: number): Outc
   const edit = entry(EDIT_COMMANDS, command);
   if (!edit) return { error: { code: 3, message: "Invalid action" } };
   if (!isInteger(offset) || typeof argument !== "string" || !Array.isArray(ids) || !ids.every(isInteger)) return result(false);
-  return result(edit(state, ids, argument, nowSeconds));
+  // As NZBGet 21 reads it: the four-parameter form moves by its offset parameter, the three-parameter form by its text.
+  const moveBy = command === "GroupMoveOffset" && fourParams ? String(offset) : argument;
+  return result(edit(state, ids, moveBy, nowSeconds));
 }
 
 const APPEND_PARAMS: [string, (value: unknown) => boolean][] = [
@@ -375,8 +412,10 @@ function append(state: NzbgetState, params: Params, nowSeconds: number): Outcome
   const invalid = APPEND_PARAMS.find(([, valid], i) => !valid(params[i]));
   if (invalid) return invalidParameter(invalid[0]);
   const [filename, content, category, priority, addTop, addPaused] = params as [string, string, string, number, boolean, boolean];
-  const nzb = Buffer.from(content, "base64").toString("utf8");
-  const files = nzb.match(/<file[\s>]/g)?.length ?? 0;
+  // Content that is an address is fetched by NZBGet itself; here it stands for a one-file NZB.
+  const address = /^https?:\/\//i.test(content);
+  const nzb = address ? "" : Buffer.from(content, "base64").toString("utf8");
+  const files = address ? 1 : (nzb.match(/<file[\s>]/g)?.length ?? 0);
   const bytes = [...nzb.matchAll(/<segment[^>]*\bbytes="(\d+)"/g)].reduce((sum, m) => sum + Number(m[1]), 0);
   const group: NzbgetGroup = {
     NZBID: state.nextId,

@@ -103,6 +103,12 @@ export interface SabnzbdState {
   restarts: number;
   /** After a shutdown the server drops every connection, as a stopped server would. */
   shutDown: boolean;
+  /** Addresses given to `addurl`, in order. */
+  urls: string[];
+  /** Jobs added so far, for fresh ids. */
+  addedJobs: number;
+  /** What `mode=warnings` lists; `have_warnings` counts them. */
+  warnings: Array<{ type: string; text: string; time: number; origin: string }>;
 }
 
 export const SABNZBD_DEFAULTS = { apiKey: "5ab2f0c1d8e94a7b93c6e0f4a1b2c3d4", username: "", password: "" };
@@ -243,7 +249,7 @@ function buildQueue(state: SabnzbdState, query: URLSearchParams, now: number): R
     diskspacetotal2: "1862.50",
     speedlimit: String(state.speedlimitPercent),
     speedlimit_abs: String(state.speedlimitBytes),
-    have_warnings: "0",
+    have_warnings: String(state.warnings.length),
     finishaction: null,
     quota: "0 ",
     have_quota: false,
@@ -412,6 +418,42 @@ function changeCategory(state: SabnzbdState, query: URLSearchParams): SimAnswer 
   return report({ status: jobs.length > 0 });
 }
 
+/** `switch`: the job to a place in the queue, as far as its priority lets it (not above higher ones). */
+function switchJob(state: SabnzbdState, query: URLSearchParams): SimAnswer {
+  const from = state.jobs.findIndex((job) => job.nzo_id === (query.get("value") ?? ""));
+  if (from < 0) return report({ result: { position: -1, priority: 0 } });
+  const [job] = state.jobs.splice(from, 1);
+  const higher = state.jobs.filter((other) => other.priority > job.priority).length;
+  const lower = state.jobs.findIndex((other) => other.priority < job.priority);
+  const last = lower < 0 ? state.jobs.length : lower;
+  const to = Math.max(higher, Math.min(last, Math.max(0, intConv(query.get("value2")))));
+  state.jobs.splice(to, 0, job);
+  return report({ result: { position: to, priority: job.priority } });
+}
+
+/** `retry`: a failed record back into the queue under a new id; anything else is not there to retry. */
+function retryJob(state: SabnzbdState, query: URLSearchParams): SimAnswer {
+  const index = state.history.findIndex((record) => record.nzo_id === (query.get("value") ?? "") && record.status === "Failed");
+  if (index < 0) return refuse("item does not exist");
+  const [record] = state.history.splice(index, 1);
+  state.historyUpdate += 1;
+  const job: SabnzbdJob = {
+    nzo_id: nzoId(9000 + state.jobs.length + state.history.length),
+    filename: record.name,
+    cat: record.category,
+    priority: 0,
+    paused: false,
+    mb: record.bytes / MEBI,
+    mbleft: record.bytes / MEBI,
+    avg_age: "1d",
+    script: "None",
+    unpackopts: "3",
+    password: "",
+  };
+  state.jobs.push(job);
+  return report({ status: true, nzo_id: job.nzo_id });
+}
+
 const MODES: Record<string, Handler> = {
   queue: (state, query, now) => {
     const command = entry(QUEUE_COMMANDS, query.get("name") ?? "");
@@ -438,6 +480,9 @@ const MODES: Record<string, Handler> = {
   },
   change_cat: (state, query) => changeCategory(state, query),
   get_cats: (state) => report({ categories: state.categories }),
+  switch: (state, query) => switchJob(state, query),
+  retry: (state, query) => retryJob(state, query),
+  warnings: (state) => report({ warnings: state.warnings }),
   version: (state) => report({ version: state.version }),
   restart: (state) => {
     state.restarts += 1;
@@ -448,6 +493,62 @@ const MODES: Record<string, Handler> = {
     return done();
   },
 };
+
+/** A new job as SABnzbd files an added NZB: the name, category and priority asked for. */
+function addJob(state: SabnzbdState, name: string, nzb: string, query: URLSearchParams): string {
+  const bytes = [...nzb.matchAll(/<segment[^>]*\bbytes="(\d+)"/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+  const cat = query.get("cat") ?? "";
+  const priority = intConv(query.get("priority"));
+  const job: SabnzbdJob = {
+    nzo_id: nzoId(5000 + state.jobs.length + state.history.length + state.restarts * 100 + state.addedJobs),
+    filename: query.get("nzbname") || name.replace(/\.nzb$/i, ""),
+    // An unknown category, as SABnzbd does, leaves the job in the default one.
+    cat: state.categories.includes(cat) ? cat : "*",
+    priority: priority >= -1 && priority <= 2 ? priority : 0,
+    paused: false,
+    mb: bytes / MEBI,
+    mbleft: bytes / MEBI,
+    avg_age: "0d",
+    script: "None",
+    unpackopts: "3",
+    password: "",
+  };
+  state.addedJobs += 1;
+  state.jobs.push(job);
+  return job.nzo_id;
+}
+
+/** `addfile`: the NZB in the multipart field "name" (or "nzbfile"); one SABnzbd cannot read adds nothing. */
+function addFile(state: SabnzbdState, request: SimRequest): SimAnswer {
+  const boundary = /boundary=([^;]+)/.exec(String(request.headers["content-type"] ?? ""))?.[1];
+  if (request.method !== "POST" || !boundary) return report({ status: false, nzo_ids: [] });
+  for (const part of request.body.split(`--${boundary}`)) {
+    const split = part.indexOf("\r\n\r\n");
+    if (split < 0) continue;
+    const head = part.slice(0, split);
+    const field = /name="([^"]*)"/.exec(head)?.[1];
+    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
+    if ((field !== "name" && field !== "nzbfile") || fileName === undefined) continue;
+    const content = part.slice(split + 4).replace(/\r\n$/, "");
+    if (!/<nzb[\s>]/i.test(content) || !/<file[\s>]/i.test(content)) return report({ status: false, nzo_ids: [] });
+    return report({ status: true, nzo_ids: [addJob(state, fileName, content, request.query)] });
+  }
+  return report({ status: false, nzo_ids: [] });
+}
+
+/** `addurl`: SABnzbd takes the address at once and fetches it later; here the job appears at once. */
+function addUrl(state: SabnzbdState, query: URLSearchParams): SimAnswer {
+  const address = query.get("name") ?? "";
+  if (!address) return refuse("expects one parameter");
+  let name = address;
+  try {
+    name = decodeURIComponent(new URL(address).pathname.split("/").pop() ?? "") || address;
+  } catch {
+    // SABnzbd takes any text; the job is then named after it.
+  }
+  state.urls.push(address);
+  return report({ status: true, nzo_ids: [addJob(state, name, "", query)] });
+}
 
 /** Modes SABnzbd answers without a key. */
 const OPEN_MODES = new Set(["version"]);
@@ -471,6 +572,8 @@ function handle(request: SimRequest, state: SabnzbdState, context: ServiceContex
     if (!key) return wrongKey(state, "API Key Required");
     if (key !== context.credentials.apiKey) return wrongKey(state, "API Key Incorrect");
   }
+  if (mode === "addfile") return addFile(state, request);
+  if (mode === "addurl") return addUrl(state, query);
   const command = entry(MODES, mode);
   return command ? command(state, query, now) : refuse("not implemented");
 }
@@ -564,6 +667,9 @@ export function sabnzbdFixture(options: SabnzbdOptions, { now }: FixtureContext)
     historyUpdate: 1,
     restarts: 0,
     shutDown: false,
+    urls: [],
+    addedJobs: 0,
+    warnings: [{ type: "WARNING", text: "Your UNRAR version is 0.00, we recommend version 5.50 or higher.<br />", time: Math.floor(now / 1000) - 60, origin: "misc.py81" }],
   };
 }
 

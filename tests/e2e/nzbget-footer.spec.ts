@@ -1,4 +1,4 @@
-import { answered, expectNoCall, sentCalls } from "./support/clock.ts";
+import { answered, expectNoCall } from "./support/clock.ts";
 import { actions, answerMethod, expect, handled, holdMethod, localClock, openNzbget, refresh, test } from "./support/nzbget.ts";
 
 const title = "#LnkNZBGetFooterTITLE";
@@ -10,14 +10,14 @@ test.describe("NZBGet footer: status", () => {
     await openNzbget(app);
     // The first status may come before the first queue: the footer names its first group from the next one on.
     await refresh(app);
-    await expect(page.locator(title)).toHaveText("Downloading : 2560Kbps");
+    await expect(page.locator(title)).toHaveText("Downloading : 2.5 MB/s");
     await expect(page.locator("#LnkNZBGetFooterIMG")).toHaveAttribute("src", /nzbget-downloading\.png$/);
     await expect(page.locator("#LnkNZBGetFooterSUB .subfirst")).toHaveText("Orbit.Station.S03E08.720p.HDTV.x264-KITE");
     const queued = nzbget.state.groups.reduce((sum, g) => sum + (g.postStage === null ? g.FileSizeMB - g.DownloadedSizeMB : 0), 0);
     await expect(page.locator("#LnkNZBGetFooterSUB .subleft")).toHaveText(`${queued} MB queued`);
     expect(await page.locator("#LnkNZBGetFooterSUB .subright").textContent()).toBe(" ");
     const buttons = page.locator("#footfeature a.icon-tile");
-    expect(await buttons.evaluateAll((links) => links.map((a) => a.id))).toEqual(["LNKSpeedHREF", "LNKPauseHREF", "LnkRestartHREF", "LnkShutdownHREF"]);
+    expect(await buttons.evaluateAll((links) => links.map((a) => a.id))).toEqual(["LNKAddHREF", "LNKSpeedHREF", "LNKPauseHREF", "LnkRestartHREF", "LnkShutdownHREF"]);
     await expect(page.locator("#LNKPauseIMG")).toHaveAttribute("src", /\/pause\.png$/);
 
     const footer = page.locator("#footfeature");
@@ -32,7 +32,7 @@ test.describe("NZBGet footer: status", () => {
   test("busy though paused still reads Downloading", async ({ app }) => {
     await answerMethod(app, "status", { ServerStandBy: false, DownloadPaused: true, ResumeTime: 0, DownloadRate: 10240, RemainingSizeMB: 7 });
     await openNzbget(app);
-    await expect(app.page.locator(title)).toHaveText("Downloading : 10Kbps");
+    await expect(app.page.locator(title)).toHaveText("Downloading : 10 KB/s");
   });
 
   test("paused: the resume time in local time when one is scheduled, and the pause button resumes", async ({ app, nzbget }) => {
@@ -45,23 +45,23 @@ test.describe("NZBGet footer: status", () => {
     const resumeAt = Math.floor(Date.now() / 1000) + 3 * 3600 + 125;
     nzbget.state.resumeTime = resumeAt;
     await refresh(app);
-    await expect(page.locator(title)).toHaveText(`Paused : Restating at ${await localClock(app, resumeAt)}`);
+    await expect(page.locator(title)).toHaveText(`Paused : Restarting at ${await localClock(app, resumeAt)}`);
 
     await expect(page.locator("#LNKPauseIMG")).toHaveAttribute("src", /\/resume\.png$/);
     const resumed = await holdMethod(app, "status");
     await page.locator("#LnkNZBGetFooterHREF").click();
     await page.locator("#LNKPauseHREF").click();
-    await expect(page.locator(title)).toHaveText("Starting : 0Kbps");
+    await expect(page.locator(title)).toHaveText("Starting : 0 KB/s");
     await expect.poll(() => actions(nzbget).map((call) => call.method)).toEqual(["resumedownload"]);
     await resumed.release();
     await refresh(app);
-    await expect(page.locator(title)).toHaveText("Downloading : 2560Kbps");
+    await expect(page.locator(title)).toHaveText("Downloading : 2.5 MB/s");
   });
 
   test("idle: nothing downloading and not paused", async ({ app, nzbget }) => {
     nzbget.state.groups = [];
     await openNzbget(app);
-    await expect(app.page.locator(title)).toHaveText("Idle : 0Kbps");
+    await expect(app.page.locator(title)).toHaveText("Idle : 0 KB/s");
     await expect(app.page.locator("#LnkNZBGetFooterSUB .subfirst")).toHaveText("");
     await expect(app.page.locator("#LnkNZBGetFooterSUB .subleft")).toHaveText("0 MB queued");
   });
@@ -88,7 +88,7 @@ test.describe("NZBGet footer: status", () => {
     await page.locator("#LnkPauseHREF").click();
     await expect(page.locator(title)).toHaveText("Pausing : ");
     await held.release();
-    await expect(page.locator(title)).toHaveText("Downloading : 2560Kbps");
+    await expect(page.locator(title)).toHaveText("Downloading : 2.5 MB/s");
   });
 });
 
@@ -122,22 +122,19 @@ test.describe("NZBGet footer: pause picker", () => {
   test("4 hours pauses at once and schedules the resume 14400 seconds ahead one second later", async ({ app, nzbget }) => {
     const { page } = app;
     await openNzbget(app);
-    const held = await holdMethod(app, "status");
     await page.locator("#LnkNZBGetFooterHREF").click();
     await choose(app, "4 hours");
-    await expect(page.locator(title)).toHaveText("Pausing : ");
+    // "Pausing" until the refresh that follows the pause shows the server's state.
+    await expect(page.locator(title)).toHaveText(/^Paus(ing|ed) : $/);
     await expect.poll(() => actions(nzbget).map((call) => call.method)).toEqual(["pausedownload"]);
-    // The status calls are held, so count what is sent rather than wait for answers.
-    const calls = await sentCalls(page);
+    await answered(page);
     await app.page.clock.runFor(999);
-    expect(await sentCalls(page)).toBe(calls);
+    expect(actions(nzbget).map((call) => call.method)).toEqual(["pausedownload"]);
     await app.page.clock.runFor(1);
     await expect.poll(() => actions(nzbget).at(-1)).toMatchObject({ method: "scheduleresume", params: [14400] });
-    await expect(page.locator(title)).toHaveText("Setting Resume timer : 2560Kbps");
     await expect(page.locator("#footfeature")).not.toHaveClass(/\bshow\b|\bspeed\b/);
-    await held.release();
-    await refresh(app);
-    await expect(page.locator(title)).toHaveText(`Paused : Restating at ${await localClock(app, nzbget.state.resumeTime)}`);
+    await answered(page);
+    await expect(page.locator(title)).toHaveText(`Paused : Restarting at ${await localClock(app, nzbget.state.resumeTime)}`);
   });
 
   test("Indefinite pauses and schedules nothing", async ({ app, nzbget }) => {
@@ -162,13 +159,14 @@ test.describe("NZBGet footer: speed limit", () => {
     const statuses = handled(app, "status");
     await refresh(app);
     expect(handled(app, "status")).toBeGreaterThan(statuses);
-    await expect(page.locator(title)).toHaveText("Downloading : 2560Kbps");
+    await expect(page.locator(title)).toHaveText("Downloading : 2.5 MB/s");
     await expect(page.locator("#txt_speed")).toHaveValue("250");
     await page.locator("#LNKChangeHREF").click();
     await expect.poll(() => actions(nzbget).at(-1)).toMatchObject({ method: "rate", params: [250] });
     await expect(page.locator("#footfeature")).not.toHaveClass(/\bspeed\b/);
-    // The status that came while the field was open is held, and drawn now.
-    await expect(page.locator(title)).toHaveText("Setting speed : 0Kbps");
+    // "Setting speed" until the refresh that follows the change draws the server's state.
+    await expect(page.locator(title)).toHaveText(/^(Setting speed : 0 KB\/s|Paused : )$/);
+    await answered(page);
     await refresh(app);
     await expect(page.locator(title)).toHaveText("Paused : ");
   });

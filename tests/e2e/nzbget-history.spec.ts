@@ -105,7 +105,8 @@ test.describe("NZBGet history: options and pages", () => {
     const depth = async () => (await app.session<number>("backhistoryid")) ?? 0;
     const before = await depth();
     await page.clock.runFor(3000);
-    expect(await depth()).toBe(before + 3);
+    // Each wait draws the list again; an entry equal to the one on top is not pushed again.
+    expect(await depth()).toBe(before);
     // Every drawing empties the list: the loading row shows only in the first second.
     await expect(page.locator("#LNKNothingHREF")).toHaveCount(0);
     await page.locator("#LNKDownloadsHREF").click();
@@ -155,12 +156,15 @@ test.describe("NZBGet history: one record and deleting", () => {
       `Category: ${record.Category}`,
       `Size: ${record.FileSizeMB}Mb`,
       `Status: ${record.Status}`,
+      "Reason: the par-check failed",
       `Parity Status: ${record.ParStatus}`,
       `Unpack Status: ${record.UnpackStatus}`,
       `Script Status: ${record.ScriptStatus}`,
       `Destination: ${record.DestDir}`,
     ]);
-    await expect(page.locator("#options a.icon-tile")).toHaveCount(2);
+    // A failed record can be retried: Retry, Delete and Back.
+    expect(record.Status).toBe("FAILURE/PAR");
+    await expect(page.locator("#options a.icon-tile")).toHaveCount(3);
     expect((await app.session<unknown[]>("backhistory"))?.at(-1)).toEqual({ view: "NZBGetShow", arg: "historyoptions" });
     await page.locator("#LnkBackHREF").click();
     await expect(page.locator("#header_title")).toHaveText("Downloads");

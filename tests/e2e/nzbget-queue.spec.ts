@@ -10,8 +10,8 @@ test.describe("NZBGet page: start and download list", () => {
     await expect(page.locator("#feature .rowtitle")).toHaveText(["Queue", "History"]);
     // The menu hands over to the list at once: the list's header follows the menu's.
     await expect(page.locator("#header_title")).toHaveText("Downloads");
-    // Each queue result redraws the list, which pushes its entry again.
-    expect((await app.session<unknown[]>("backhistory"))?.slice(0, 3)).toEqual([null, { view: "NZBGetShow", arg: "mainmenu" }, { page: "NZBGet/index" }]);
+    // The list shares the main menu's entry: its redraws push nothing.
+    expect(await app.session<unknown[]>("backhistory")).toEqual([null, { view: "NZBGetShow", arg: "mainmenu" }]);
     await expect(page.locator(rows)).toHaveCount(5);
     const first = page.locator("#LnkDownloadList0HREF");
     await expect(first.locator(".rowtitle")).toHaveText("Orbit.Station.S03E08.720p.HDTV.x264-KITE");
@@ -68,7 +68,7 @@ test.describe("NZBGet page: start and download list", () => {
     await runAfterAnswers(app.page, 5000);
     await expect.poll(() => dropped("result of an unexpected shape")).toBe(1);
     await expect(page.locator(rows)).toHaveCount(5);
-    await expect(page.locator("#LnkNZBGetFooterTITLE")).toHaveText("Downloading : 2560Kbps");
+    await expect(page.locator("#LnkNZBGetFooterTITLE")).toHaveText("Downloading : 2.5 MB/s");
   });
 });
 
@@ -81,7 +81,8 @@ test.describe("NZBGet page: one group", () => {
     await expect(page.locator("#header_title")).toHaveText("Download");
     await expect(page.locator("#options .detail h3")).toHaveText("Assorted.Tools.Pack.v5.2");
     await expect(page.locator("#options .detailline")).toHaveText(["Status: QUEUED", "Category: None", "Priority: Unknown", "Remaining: 96Mb of 96Mb (0%)"]);
-    await expect(page.locator("#options a.icon-tile")).toHaveCount(5);
+    // The five buttons of the group, then the four that move it.
+    await expect(page.locator("#options a.icon-tile")).toHaveCount(9);
     expect((await app.session<unknown[]>("backhistory"))?.at(-1)).toEqual({ view: "NZBGetShow", arg: "downloadlist" });
   });
 
@@ -191,7 +192,7 @@ test.describe("NZBGet page: one group", () => {
     expect(nzbget.state.history).toHaveLength(historyBefore);
   });
 
-  test("going back from the group shows the list; from the list the page loads afresh", async ({ app }) => {
+  test("going back from the group shows the list; from the list the page is left", async ({ app }) => {
     const { page } = app;
     await openNzbget(app);
     await page.locator("#LnkDownloadList0HREF").click();
@@ -199,9 +200,8 @@ test.describe("NZBGet page: one group", () => {
     await page.keyboard.press("Escape");
     await expect(page.locator("#header_title")).toHaveText("Downloads");
     await expect(page.locator(rows)).toHaveCount(5);
-    const navigated = page.waitForEvent("framenavigated");
+    // Opened without a page before it, the page has nothing to go back to: the app closes.
     await page.keyboard.press("Escape");
-    await navigated;
-    await expect(page).toHaveURL(/NZBGet\/index\.html$/);
+    await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
   });
 });

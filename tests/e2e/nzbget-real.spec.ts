@@ -124,7 +124,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const { page } = app;
     await openPage(app);
     const title = page.locator("#LnkNZBGetFooterTITLE");
-    await expect(title).toHaveText("Idle : 0Kbps");
+    await expect(title).toHaveText("Idle : 0 KB/s");
     await page.locator("#LnkNZBGetFooterHREF").click();
     await page.locator("#LNKPauseHREF").click();
     await page.locator("dialog.picker li", { hasText: /^1 hour$/ }).click();
@@ -138,7 +138,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
     expect(status.ResumeTime - before).toBeGreaterThanOrEqual(3599);
     expect(status.ResumeTime - before).toBeLessThanOrEqual(3605);
     await refresh(app);
-    await expect(title).toHaveText(`Paused : Restating at ${await localClock(app, status.ResumeTime)}`);
+    await expect(title).toHaveText(`Paused : Restarting at ${await localClock(app, status.ResumeTime)}`);
 
     await page.locator("#LnkNZBGetFooterHREF").click();
     await page.locator("#LNKSpeedHREF").click();

@@ -56,7 +56,9 @@ test.describe("SABnzbd history screens", () => {
     await expect(page.locator("#LnkNextHREF")).toHaveCount(0);
     await page.clock.runFor(2000);
     await expect(rows).toHaveCount(120);
-    await expect(page.locator("#LnkNextTITLE")).toHaveText("Show More");
+    // Every record the server holds is on the screen: there is nothing more to show.
+    await expect(page.locator("#LnkHistoryList119HREF")).toHaveCount(1);
+    await expect(page.locator("#LnkNextHREF")).toHaveCount(0);
     await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText(sab.state.history[0].name);
     await expect(page.locator("#LnkHistoryList119TITLE")).toHaveText(sab.state.history[119].name);
   });
@@ -140,9 +142,11 @@ test.describe("SABnzbd history screens", () => {
     sab.control.status(500, "busy");
     await openHistory(page, "LNK25");
     await page.clock.runFor(1000);
-    await expect(page.locator("#products a.row")).toHaveCount(0);
+    // The request failed: the list says so with a row that asks again, and goes on waiting.
+    await expect(page.locator("#products a.row")).toHaveCount(1);
+    await expect(page.locator("#LNKHistoryFailedTITLE")).toHaveText("History could not be loaded");
     await page.clock.runFor(3000);
-    await expect(page.locator("#products a.row")).toHaveCount(0);
+    await expect(page.locator("#products a.row")).toHaveCount(1);
     sab.control.status(null);
     await page.locator("#LNKHistoryHREF").click();
     await page.clock.runFor(5000);
@@ -177,14 +181,16 @@ test.describe("SABnzbd history screens", () => {
     const speed = (failed.downloaded / failed.download_time / 1024).toFixed(2);
     await expect(page.locator("#options .detailline")).toHaveText([
       "Status: Failed",
+      `Reason: ${failed.fail_message}`,
       `Category: ${failed.category}`,
       /^Size: \d/,
-      `Average Speed: ${speed} Kbps`,
+      `Average Speed: ${speed} KB/s`,
       `Path: ${failed.path}`,
       "Script Info:",
       `Storage: ${failed.storage}`,
     ]);
-    await expect(page.locator("#options a.icon-tile")).toHaveCount(2);
+    // Retry, Delete and Back for a failed record.
+    await expect(page.locator("#options a.icon-tile")).toHaveCount(3);
   });
 
   test("back from a record goes to the entry the options pushed, the page itself: it loads afresh", async ({ app }) => {

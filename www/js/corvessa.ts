@@ -159,7 +159,7 @@ export function setProfileEmblem(icon: string): void {
  * Sets the header for the current view and records it in the back history.
  * With no `link` the entry is the current page itself.
  */
-export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | ""): void {
+export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | "", unlessOnTop = false): void {
   const title = element("header_title");
   // Titles often carry a server's name: cut like every shown text.
   if (title) title.textContent = cutText(text);
@@ -180,16 +180,28 @@ export function breadcrumb_button(button: string, icon: string, text: string, li
   }
   if (title) title.dataset.clearance = clearance;
   if (option) option.hidden = false;
-  back_button_load(link);
+  back_button_load(link, unlessOnTop);
 }
 
-/** Pushes an entry (the current page when none is given) on top of the back history. */
-export function back_button_load(location?: BackEntry | ""): void {
-  const id = (session.get("backhistoryid") ?? 0) + 1;
+function sameEntry(a: BackEntry | null | undefined, b: BackEntry): boolean {
+  if (!a) return false;
+  if ("page" in a || "page" in b) return "page" in a && "page" in b && a.page === b.page;
+  return a.view === b.view && (a.arg ?? "") === (b.arg ?? "");
+}
+
+/**
+ * Pushes an entry (the current page when none is given) on top of the back history. With
+ * `unlessOnTop`, an entry equal to the one on top is not pushed again: a screen that a timer
+ * redraws (the download pages' refresh) adds no step to Back.
+ */
+export function back_button_load(location?: BackEntry | "", unlessOnTop = false): void {
+  const top = session.get("backhistoryid") ?? 0;
   const history = session.get("backhistory") ?? [];
-  history[id] = location ? location : { page: currentPage() };
+  const entry = location ? location : { page: currentPage() };
+  if (unlessOnTop && top > 0 && sameEntry(history[top], entry)) return;
+  history[top + 1] = entry;
   session.set("backhistory", history);
-  session.set("backhistoryid", id);
+  session.set("backhistoryid", top + 1);
 }
 
 export function back_button(): void {

@@ -123,11 +123,10 @@ export async function answerMethod(app: AppPage, method: string, result: unknown
   });
 }
 
-/** What the page's own clock shows for a Unix time: hour 1 to 12, minutes and seconds. */
+/** What the page's own clock shows for a Unix time, in the browser's locale, with seconds. */
 export function localClock(app: AppPage, unixSeconds: number): Promise<string> {
-  return app.page.evaluate((seconds) => {
-    const date = new Date(seconds * 1000);
-    const two = (n: number) => String(n).padStart(2, "0");
-    return `${date.getHours() % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-  }, unixSeconds);
+  return app.page.evaluate(
+    (seconds) => new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit", second: "2-digit" }).format(seconds * 1000),
+    unixSeconds,
+  );
 }

@@ -29,6 +29,27 @@ beforeEach(() => {
 });
 
 describe("back history", () => {
+  it("an entry equal to the one on top is not pushed again when asked so; a different one or a plain push is", () => {
+    back_button_load({ page: "index" });
+    back_button_load({ view: "SABNZBDShow", arg: "mainmenu" }, true);
+    back_button_load({ view: "SABNZBDShow", arg: "mainmenu" }, true);
+    expect(top()).toBe(2);
+    back_button_load({ view: "SABNZBDShow", arg: "downloadlist" }, true);
+    back_button_load({ view: "SABNZBDShow", arg: "downloadlist" }, true);
+    back_button_load("", true);
+    back_button_load("", true);
+    expect(top()).toBe(4);
+    expect(JSON.parse(sessionStorage.getItem("corvessa:backhistory") ?? "[]")).toEqual([
+      null,
+      { page: "index" },
+      { view: "SABNZBDShow", arg: "mainmenu" },
+      { view: "SABNZBDShow", arg: "downloadlist" },
+      { page: "Sabnzbd/index" },
+    ]);
+    back_button_load("");
+    expect(top()).toBe(5);
+  });
+
   it("walks views back to the page, then to the page before, then quits", () => {
     const shown: string[] = [];
     const show = (name: string) => (arg?: string) => {

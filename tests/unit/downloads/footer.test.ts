@@ -31,6 +31,7 @@ function draw(title = "Downloading : 1.2 Mbps"): void {
     buttons: [speedButton, pauseButton(false, () => undefined, () => undefined)],
     clearLimit: () => cleared.push(1),
     setLimit: (typed) => setTo.push(typed),
+    info: "",
   });
 }
 

@@ -201,6 +201,8 @@ describe("results", () => {
       UpdateNZBGetScreen: () => calls.push("screen"),
       UpdateFootFeature: () => calls.push("footer"),
       speedEntryOpen: () => speedEntryOpen,
+      notResponding: (since) => calls.push(since === null ? "responding" : "not responding"),
+      categoriesArrived: () => calls.push("categories"),
     });
     return calls;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { categoryText, historyPage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "../../../www/NZBGet/js/display.ts";
+import { clockTime } from "../../../www/js/downloads/time.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "../../../www/NZBGet/js/nzbget.ts";
 
 function group(fields: Partial<NZBGetGroup>): NZBGetGroup {
@@ -7,7 +8,7 @@ function group(fields: Partial<NZBGetGroup>): NZBGetGroup {
 }
 
 function status(fields: Partial<NZBGetStatus>): NZBGetStatus {
-  return { ServerStandBy: true, DownloadPaused: false, ResumeTime: 0, DownloadRate: 0, RemainingSizeMB: 0, ...fields };
+  return { ServerStandBy: true, DownloadPaused: false, ResumeTime: 0, DownloadRate: 0, RemainingSizeMB: 0, DownloadLimit: 0, FreeDiskSpaceMB: 0, ...fields };
 }
 
 describe("group sizes", () => {
@@ -50,16 +51,34 @@ describe("words", () => {
     expect(statusWord(s, forced)).toBe(expected);
   });
 
-  it("the resume time is local, hour without a leading zero, on a 12-hour clock", () => {
-    expect(resumeText(new Date(2024, 0, 1, 15, 4, 5).getTime() / 1000)).toBe("Restating at 3:04:05");
-    expect(resumeText(new Date(2024, 0, 1, 0, 30, 0).getTime() / 1000)).toBe("Restating at 12:30:00");
+  it("the resume time is local time in the user's locale", () => {
+    const at = new Date(2024, 0, 1, 15, 4, 5).getTime();
+    expect(resumeText(at / 1000)).toBe(`Restarting at ${clockTime(at)}`);
     expect(resumeText(0)).toBe("");
   });
 
-  it("the rate is whole kilobytes per second", () => {
-    expect(rateText(status({ DownloadRate: 2_621_440 }))).toBe("2560Kbps");
-    expect(rateText(status({ DownloadRate: 1535 }))).toBe("1Kbps");
-    expect(rateText("")).toBe("Kbps");
+  it.each([
+    ["en-US", new Date(2024, 0, 1, 15, 4, 5), "3:04:05\u202fPM"],
+    ["en-US", new Date(2024, 0, 1, 0, 30, 0), "12:30:00\u202fAM"],
+    ["en-GB", new Date(2024, 0, 1, 15, 4, 5), "15:04:05"],
+    ["de-DE", new Date(2024, 0, 1, 9, 4, 5), "9:04:05"],
+  ])("in %s %s reads %s", (locale, at, shown) => {
+    expect(clockTime(at.getTime(), locale).replace(" ", "\u202f")).toBe(shown);
+  });
+
+  it.each([
+    [2_621_440, "2.5 MB/s"],
+    [1_048_576, "1.0 MB/s"],
+    [1_048_575, "1024 KB/s"],
+    [524_288, "512 KB/s"],
+    [1535, "1 KB/s"],
+    [0, "0 KB/s"],
+  ])("a rate of %d bytes per second reads %s", (rate, shown) => {
+    expect(rateText(status({ DownloadRate: rate }))).toBe(shown);
+  });
+
+  it("a rate not yet told shows the unit alone", () => {
+    expect(rateText("")).toBe("KB/s");
   });
 });
 

@@ -25,7 +25,8 @@ const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, s
 
 const updates = vi.fn();
 const categoriesArrived = vi.fn();
-setSABNZBDScreen({ UpdateSABNZBDScreen: updates, categoriesArrived });
+const notResponding = vi.fn();
+setSABNZBDScreen({ UpdateSABNZBDScreen: updates, categoriesArrived, notResponding });
 
 function queries(): string[] {
   return sent.map((req) => req.url.slice(BASE.length));
@@ -47,9 +48,11 @@ beforeEach(() => {
   answers = [];
   updates.mockClear();
   categoriesArrived.mockClear();
+  notResponding.mockClear();
   sabnzbdData.DownloadQueue = null;
   sabnzbdData.HistoryList = null;
-  sabnzbdData.SABNZBDSlot = 0;
+  sabnzbdData.historyFailed = false;
+  sabnzbdData.SABNZBDSlot = "";
   sabnzbdData.categories = null;
   logs = [];
   for (const method of ["log", "warn", "error"] as const) {
@@ -109,14 +112,15 @@ describe("command vocabulary", () => {
 });
 
 describe("answers", () => {
-  it("a queue answer replaces the queue and redraws; status 0 with a JSON body counts too", async () => {
-    answers = [{ body: queueBody([{ filename: "a" }]) }, { status: 0, body: queueBody([{ filename: "b" }, { filename: "c" }]) }];
+  it("a queue answer replaces the queue and redraws; status 0 is no answer, even with a body", async () => {
+    answers = [{ body: queueBody([{ filename: "a" }]) }, { status: 0, body: queueBody([{ filename: "b" }, { filename: "c" }]) }, { body: queueBody([{ filename: "d" }]) }];
     DownloadListUpdate();
     await vi.waitFor(() => expect(updates).toHaveBeenCalledTimes(1));
     expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["a"]);
+    expect(await SABNZBD("queue")).toEqual({ ok: false, reason: "SABnzbd did not answer" });
+    expect(updates).toHaveBeenCalledTimes(1);
     await SABNZBD("queue");
-    expect(updates).toHaveBeenCalledTimes(2);
-    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["b", "c"]);
+    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["d"]);
   });
 
   it.each([
@@ -141,10 +145,15 @@ describe("answers", () => {
       { body: queueBody([{ filename: "sent second" }]) },
     ];
     const first = SABNZBD("queue");
-    await SABNZBD("queue");
+    const second = SABNZBD("queue");
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // One request at a time: the second waits for the first answer.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toHaveLength(1);
     releaseFirst();
-    await first;
-    expect(sabnzbdData.DownloadQueue?.slots[0].filename).toBe("sent first");
+    await Promise.all([first, second]);
+    expect(sent).toHaveLength(2);
+    expect(sabnzbdData.DownloadQueue?.slots[0].filename).toBe("sent second");
   });
 
   it("a history answer replaces the history; one without its object keeps the last", async () => {
@@ -154,19 +163,25 @@ describe("answers", () => {
     expect(sabnzbdData.HistoryList?.slots).toMatchObject([{ name: "one", downloaded: 2048, download_time: 2 }]);
   });
 
-  it("a priority change moves the open download to its new position and asks for the queue", async () => {
-    sabnzbdData.SABNZBDSlot = 3;
+  it("a priority change keeps the open download by its id and asks for the queue", async () => {
+    sabnzbdData.SABNZBDSlot = "SABnzbd_nzo_x";
     answers = [{ body: '{"position": 0}' }];
-    await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2);
-    expect(sabnzbdData.SABNZBDSlot).toBe(0);
+    expect(await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2)).toMatchObject({ ok: true });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sabnzbdData.SABNZBDSlot).toBe("SABnzbd_nzo_x");
     expect(queries()).toEqual(["mode=queue&name=priority&value=SABnzbd_nzo_x&value2=2", "mode=queue&start=START&limit=LIMIT"]);
   });
 
-  it.each([['{"position": -1}'], ['{"position": "first"}'], ["{}"]])("a priority answer %s leaves the open download where it was", async (body) => {
-    sabnzbdData.SABNZBDSlot = 3;
-    answers = [{ body }];
-    await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2);
-    expect(sabnzbdData.SABNZBDSlot).toBe(3);
+  it.each<[string, Partial<HttpResponse>, string]>([
+    ["an unknown download", { body: '{"position": -1}' }, "SABnzbd no longer has this download"],
+    ["a refusal with its reason", { body: '{"status": false, "error": "expects integer value"}' }, "expects integer value"],
+    ["a refusal without one", { body: '{"status": false}' }, "SABnzbd did not do it"],
+    ["no answer", { status: 0, body: "" }, "SABnzbd did not answer"],
+    ["a refused key", { status: 403, body: "API Key Incorrect" }, "Forbidden. Server refused request. Check server setup"],
+    ["a login page", { body: "<html>login</html>" }, "The answer was not SABnzbd's"],
+  ])("a command answered with %s reports why it failed", async (_name, answer, reason) => {
+    answers = [answer];
+    expect(await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2)).toEqual({ ok: false, reason });
   });
 
   it("a category change asks for the queue once answered", async () => {
@@ -181,6 +196,48 @@ describe("answers", () => {
     expect(sabnzbdData.categories).toEqual(["*", "movies"]);
     await SABNZBD("queue");
     expect(queries().filter((query) => query === "mode=get_cats")).toHaveLength(1);
+  });
+});
+
+describe("the refresh loop", () => {
+  it("sends no timer refresh while the last is unanswered, and puts commands before a waiting refresh", async () => {
+    let release = (): void => undefined;
+    answers = [{ body: queueBody([]), resolve: new Promise((resolve) => (release = resolve)) }];
+    DownloadListUpdate();
+    DownloadListUpdate();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const command = SABNZBD("queuepause");
+    DownloadListUpdate("after");
+    DownloadListUpdate("after");
+    release();
+    await command;
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(queries()).toEqual(["mode=queue&start=START&limit=LIMIT", "mode=pause", "mode=queue&start=START&limit=LIMIT"]);
+  });
+
+  it("says the server is not responding after two refreshes without an answer, since the first, until one is answered", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.parse("2026-03-01T10:00:00Z"));
+      answers = [{ status: 0, body: "" }, { status: 502, body: "" }, { status: 0, body: "" }, { body: queueBody([]) }];
+      const refresh = async (): Promise<void> => {
+        const before = sent.length;
+        DownloadListUpdate();
+        await vi.waitFor(() => expect(sent).toHaveLength(before + 1));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      await refresh();
+      expect(notResponding).not.toHaveBeenCalled();
+      vi.setSystemTime(Date.parse("2026-03-01T10:00:05Z"));
+      await refresh();
+      expect(notResponding).toHaveBeenCalledWith(Date.parse("2026-03-01T10:00:00Z"));
+      await refresh();
+      expect(notResponding).toHaveBeenCalledTimes(1);
+      await refresh();
+      expect(notResponding).toHaveBeenLastCalledWith(null);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -16,6 +16,7 @@ interface Seen {
   url?: string;
   headers: IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
 
 let target: Server;
@@ -26,10 +27,11 @@ const serverLog: string[] = [];
 
 beforeAll(async () => {
   target = createServer((req, res) => {
-    let body = "";
-    req.on("data", (c) => (body += c));
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const bytes = Buffer.concat(chunks);
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body: bytes.toString("utf8"), bytes });
       if (req.url?.startsWith("/big")) {
         res.writeHead(200, { "Content-Type": "text/plain" });
         res.end("x".repeat(4096));
@@ -158,8 +160,18 @@ describe("relay", () => {
   });
 
   it("answers a relay call above its size cap with 413", async () => {
-    const reply = await relayCall({ method: "POST", url: targetUrl("/x"), body: "y".repeat(9 * 1024 * 1024) });
+    const reply = await relayCall({ method: "POST", url: targetUrl("/x"), body: "y".repeat(17 * 1024 * 1024) });
     expect(reply.status).toBe(413);
+  });
+
+  it("carries an upload of 10 MB in Base64 as its exact bytes, bytes that are not UTF-8 included", async () => {
+    const file = Buffer.alloc(10 * 1024 * 1024, 0xe9);
+    const reply = await relayCall({ method: "POST", url: targetUrl("/upload"), headers: { "Content-Type": "multipart/form-data; boundary=b" }, bodyBase64: file.toString("base64") });
+    expect(reply.status).toBe(200);
+    const last = seen.at(-1);
+    expect(last?.url).toBe("/upload");
+    expect(last?.headers["content-length"]).toBe(String(file.length));
+    expect(last?.bytes.equals(file)).toBe(true);
   });
 
   it("refuses a foreign Host name (DNS rebinding)", async () => {

@@ -2,10 +2,11 @@
 
 import { footerState } from "../../js/downloads/footer.ts";
 import type { ScreenArg } from "../../js/downloads/frame.ts";
-import { confirm } from "../../js/platform/dialogs.ts";
+import type { MoveWhere } from "../../js/downloads/rows.ts";
+import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { NZBGetShow, nzbgetPage } from "./frame.ts";
-import { DownloadListUpdate, NZBGet, nzbgetData, wholeNumber } from "./nzbget.ts";
+import { DownloadListUpdate, NZBGet, type Outcome, nzbgetData, wholeNumber } from "./nzbget.ts";
 import { UpdateFootFeature } from "./queue.ts";
 
 type Arg = ScreenArg;
@@ -19,17 +20,39 @@ interface Action {
 const redrawGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
 
 /**
+ * A command that did not reach its end says so; the footer drops the state the action forced
+ * ("Pausing") and shows the server's state as last received.
+ */
+async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> {
+  const outcome = await sent;
+  if (outcome.ok) return true;
+  UpdateFootFeature();
+  await alert(`${what} failed: ${outcome.reason}.`);
+  return false;
+}
+
+/**
  * An edit of one group: redraw at once from the queue held, and ask for the queue and status
  * again once the server has answered, so the refresh shows the change.
  */
-function groupEdit(command: string, redraw: () => void, forced?: string): Action {
+function groupEdit(what: string, command: string, redraw: () => void, forced?: string): Action {
   return {
     run: async (id, text) => {
       if (forced) UpdateFootFeature(forced);
       const sent = NZBGet(command, id, text);
       redraw();
-      await sent;
-      DownloadListUpdate();
+      await reported(what, sent);
+      DownloadListUpdate("after");
+    },
+  };
+}
+
+/** A command on the whole server (with its one argument, if any), then the new state. */
+function serverCommand(what: string, command: string): Action {
+  return {
+    run: async (first) => {
+      await reported(what, NZBGet(command, first));
+      DownloadListUpdate("after");
     },
   };
 }
@@ -39,64 +62,86 @@ async function reloadHistory(): Promise<void> {
   await NZBGet("history");
 }
 
+/** How NZBGet moves a group: its edit command, and the offset for a move by one place. */
+const MOVE_EDITS: Record<MoveWhere, readonly [string, number]> = {
+  top: ["movetop", 0],
+  up: ["moveoffset", -1],
+  down: ["moveoffset", 1],
+  bottom: ["movebottom", 0],
+};
+
 const ACTIONS: Record<string, Action> = {
-  category: groupEdit("slotcategory", redrawGroup),
-  delete: { ...groupEdit("slotdelete", () => NZBGetShow("downloadlist")), confirm: () => "Are you sure you want to delete?" },
-  priority: groupEdit("slotpriority", redrawGroup),
-  GroupPause: groupEdit("GroupPause", redrawGroup, "Pausing"),
-  GroupResume: groupEdit("GroupResume", redrawGroup, "Starting"),
-  QueuePause: {
-    run: async () => {
-      await NZBGet("QueuePause");
-      DownloadListUpdate();
+  category: groupEdit("Changing the category", "slotcategory", redrawGroup),
+  delete: { ...groupEdit("Deleting the download", "slotdelete", () => NZBGetShow("downloadlist")), confirm: () => "Are you sure you want to delete?" },
+  priority: groupEdit("Changing the priority", "slotpriority", redrawGroup),
+  GroupPause: groupEdit("Pausing the download", "GroupPause", redrawGroup, "Pausing"),
+  GroupResume: groupEdit("Resuming the download", "GroupResume", redrawGroup, "Starting"),
+  move: {
+    run: async (id, where) => {
+      const [command, offset] = MOVE_EDITS[where === "top" || where === "up" || where === "down" || where === "bottom" ? where : "top"];
+      await reported("Moving the download", NZBGet(command, id, offset));
+      DownloadListUpdate("after");
     },
   },
-  QueueResume: {
+  historyretry: {
+    run: async (id) => {
+      if (!(await reported("Retrying the download", NZBGet("historyretry", id)))) return;
+      DownloadListUpdate("after");
+      NZBGetShow("downloadlist");
+    },
+  },
+  QueuePause: serverCommand("Pausing the queue", "QueuePause"),
+  QueueResume: serverCommand("Resuming the queue", "QueueResume"),
+  /** The footer's resume button. */
+  resumeall: {
     run: async () => {
-      await NZBGet("QueueResume");
-      DownloadListUpdate();
+      UpdateFootFeature("Starting");
+      await serverCommand("Resuming the queue", "QueueResume").run(undefined, undefined);
     },
   },
   ScheduleResume: {
-    run: (seconds) => {
+    run: async (seconds) => {
       UpdateFootFeature("Setting Resume timer");
       footerState.collapse();
-      void NZBGet("ScheduleResume", seconds);
+      await serverCommand("Scheduling the resume", "ScheduleResume").run(seconds, undefined);
     },
   },
   rate: {
-    run: (speed) => {
+    run: async (speed) => {
       UpdateFootFeature("Setting speed");
-      void NZBGet("rate", wholeNumber(speed));
       footerState.leaveSpeed();
+      await reported("Setting the speed limit", NZBGet("rate", wholeNumber(speed)));
+      DownloadListUpdate("after");
     },
   },
   history: {
-    run: () => NZBGet("history"),
+    run: async () => void (await NZBGet("history")),
   },
   historydelete: {
     confirm: (which) => `Are you sure you want to delete ${String(which)} history records?`,
     run: async () => {
       // The delete takes its ids from the loaded history: load it first, so "all" means all.
-      if (nzbgetData.HistoryList === "") await NZBGet("history");
-      await NZBGet("historydelete");
+      if (nzbgetData.HistoryList === "" && !(await reported("Loading the history", NZBGet("history")))) return;
+      // An empty history has nothing to delete.
+      if (!Array.isArray(nzbgetData.HistoryList) || nzbgetData.HistoryList.length === 0) return;
+      await reported("Deleting history", NZBGet("historydelete"));
       await reloadHistory();
     },
   },
   historyslotdelete: {
     confirm: () => "Are you sure you want to delete this history record?",
     run: async (id) => {
-      await NZBGet("historyslotdelete", id);
+      await reported("Deleting the history record", NZBGet("historyslotdelete", id));
       await reloadHistory();
     },
   },
   restart: {
     confirm: () => "Are you sure you want to restart the NZBGet server?",
-    run: () => NZBGet("restart"),
+    run: async () => void (await reported("Restarting NZBGet", NZBGet("restart"))),
   },
   shutdown: {
     confirm: () => "Are you sure you want to shutdown the NZBGet server?",
-    run: () => NZBGet("shutdown"),
+    run: async () => void (await reported("Shutting NZBGet down", NZBGet("shutdown"))),
   },
 };
 

@@ -1,6 +1,6 @@
 /** How the NZBGet screens word what the server sends: priorities, sizes, the status word, times. */
 
-import { formatDate } from "../../js/platform/dates.ts";
+import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
 
 const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
@@ -49,18 +49,47 @@ export function statusWord(status: NZBGetStatus | "", forced?: string): string {
   return "Idle";
 }
 
-/** "Restating at 3:04:05" in local time, or empty when no resume is scheduled. */
+/** "Restarting at 15:04:05" (or "3:04:05 PM") in the user's locale, or empty when no resume is scheduled. */
 export function resumeText(resumeTime: number): string {
-  return resumeTime > 0 ? `Restating at ${formatDate(resumeTime * 1000, "h:mm:ss")}` : "";
+  return resumeTime > 0 ? `Restarting at ${clockTime(resumeTime * 1000)}` : "";
 }
 
-/** The download rate in whole kilobytes per second, "Kbps" after it. */
+/** The download rate; "KB/s" alone before the server has told it. */
 export function rateText(status: NZBGetStatus | ""): string {
   const rate = status === "" ? null : status.DownloadRate;
-  return rate === null ? "Kbps" : `${Math.round(rate / 1024)}Kbps`;
+  return rate === null ? "KB/s" : bytesPerSecond(rate);
 }
 
 /** The records of one history page: from its start, up to the page size or the list's end. */
 export function historyPage(records: ReadonlyArray<NZBGetHistoryRecord>, start: number, size: number | null): NZBGetHistoryRecord[] {
   return records.slice(start, size === null ? undefined : start + size);
+}
+
+/** What the second word of a failed or deleted record's status means. */
+const STATUS_REASONS: Readonly<Record<string, string>> = {
+  PAR: "the par-check failed",
+  UNPACK: "unpacking failed",
+  HEALTH: "too many articles are missing",
+  SCAN: "the file is not a valid NZB",
+  MOVE: "moving the files failed",
+  SCRIPT: "a post-processing script failed",
+  BAD: "the download is damaged",
+  PASSWORD: "the archive needs a password",
+  SPACE: "the disk is full",
+  MANUAL: "it was deleted by hand",
+  DUPE: "it is a duplicate",
+  COPY: "it is a copy of another download",
+};
+
+/** Why a record failed or was deleted, in words; "" for one that did neither. */
+export function statusReason(status: string): string {
+  const [outcome, detail = ""] = status.split("/");
+  if (outcome !== "FAILURE" && outcome !== "DELETED") return "";
+  return Object.hasOwn(STATUS_REASONS, detail) ? STATUS_REASONS[detail] : detail.toLowerCase();
+}
+
+/** Failed and deleted records can be downloaded anew. */
+export function canRetry(status: string): boolean {
+  const outcome = status.split("/")[0];
+  return outcome === "FAILURE" || outcome === "DELETED";
 }

@@ -4,7 +4,7 @@ import { DownloadFrame, type ScreenArg } from "../../js/downloads/frame.ts";
 
 export const nzbgetFrame = new DownloadFrame("NZBGetShow");
 
-/** Position, in the queue, of the group whose screen is open. */
+/** `NZBID` of the group whose screen is open: the screen follows it wherever it moves. */
 export const nzbgetPage = { NZBGetSlot: 0 };
 
 export function NZBGetShow(screen: string, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {

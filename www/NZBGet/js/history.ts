@@ -3,12 +3,14 @@
 import { orient_change } from "../../js/corvessa.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
-import { historyPage, mb } from "./display.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
+import { drawNoMatches } from "../../js/downloads/queue.ts";
+import { canRetry, categoryText, historyPage, mb, statusReason } from "./display.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
-import { type NZBGetHistoryRecord, nzbgetData } from "./nzbget.ts";
+import { type NZBGetHistoryRecord, nzbgetData, retryHistory } from "./nzbget.ts";
 
 /** Opens a new list: the client always fetches the whole history; the page size only limits what is drawn. */
 function showRecent(size: number | ""): void {
@@ -40,7 +42,7 @@ function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
     id: `LnkHistoryList${position}`,
     picture: failed(record) ? "failed.png" : "success.png",
     title: record.Name,
-    subtitle: threePart(record.Status, `${mb(record.FileSizeMB)}Mbs`, record.Category),
+    subtitle: threePart(record.Status, `${mb(record.FileSizeMB)}Mbs`, categoryText(record.Category)),
     action: () => NZBGetShow("historyslot", position),
   };
 }
@@ -49,21 +51,24 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
   const history = nzbgetData.HistoryList;
   const drawing = nzbgetFrame.drawing();
   if (history === "") {
-    awaitHistory(drawing, first === "reload", () => NZBGetShow("historylist", "reload", second, third));
+    const failed = nzbgetData.historyFailed;
+    if (failed) drawHistoryFailed("NZBGet", () => void retryHistory());
+    awaitHistory(drawing, first === "reload" || failed, () => NZBGetShow("historylist", "reload", second, third));
   } else if (history === "Empty") {
     drawEmptyHistory();
   } else {
     const size = pageSize(second);
     const start = startRecord(third);
-    const records = historyPage(history, start, size);
+    const shown = historyPage(history, start, size).flatMap((record, i) => (matchesFilter(record.Name) ? [{ record, position: start + i }] : []));
     ClearDiv("products");
+    if (shown.length === 0) drawNoMatches();
     drawHistoryBatches({
       drawing,
-      count: records.length,
-      row: (i) => historyRow(records[i], start + i),
-      // After "Show all" every record is on the screen: there is no next page to offer.
+      count: shown.length,
+      row: (i) => historyRow(shown[i].record, shown[i].position),
+      // After "Show all", or on the last page, there is no next page to offer.
       finished: () => {
-        if (size === null) return;
+        if (size === null || start + size >= history.length) return;
         drawShowMore({
           size: String(size),
           action: () => {
@@ -88,15 +93,19 @@ function drawHistorySlot(first: ScreenArg): void {
   const record = recordAt(first);
   if (!record) return;
   appendDetails("options", record.Name, [
-    ["Category:", record.Category],
+    ["Category:", categoryText(record.Category)],
     ["Size:", `${mb(record.FileSizeMB)}Mb`],
     ["Status:", record.Status],
+    ...(statusReason(record.Status) ? ([["Reason:", statusReason(record.Status)]] as const) : []),
     ["Parity Status:", record.ParStatus],
     ["Unpack Status:", record.UnpackStatus],
     ["Script Status:", record.ScriptStatus],
     ["Destination:", record.DestDir],
   ]);
   generateRows("options", "IconAppend", [
+    ...(canRetry(record.Status)
+      ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => NZBGetAction("historyretry", record.NZBID) }]
+      : []),
     {
       id: "LnkDelete",
       picture: "delete.png",
@@ -119,6 +128,7 @@ export const historyScreens: Record<string, Screen> = {
   },
   // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
   historylist: {
+    filter: "history",
     header: { button: "option_button", picture: "history.png", title: "History", back: "" },
     draw: drawHistoryList,
   },

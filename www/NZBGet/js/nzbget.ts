@@ -4,7 +4,11 @@
  * address itself never reaches a log.
  */
 
-import { FAILED_REQUEST_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
+import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import type { AddRequest } from "../../js/downloads/addnzb.ts";
+import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { base64 } from "../../js/platform/http.ts";
+import { FAILED_REQUEST_CODE, TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
@@ -34,6 +38,10 @@ export interface NZBGetStatus {
   /** Bytes per second. */
   DownloadRate: number | null;
   RemainingSizeMB: number | null;
+  /** The limit in force, bytes per second; 0 for none. */
+  DownloadLimit: number | null;
+  /** Free space of the download folder; NZBGet reports 0 while it does not watch the disk. */
+  FreeDiskSpaceMB: number | null;
 }
 
 export interface NZBGetHistoryRecord {
@@ -48,6 +56,9 @@ export interface NZBGetHistoryRecord {
   DestDir: string;
 }
 
+/** What became of a command: done, or why not, in words for the user. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
+
 /** What the client has received; lives as long as the page that loaded the client. */
 export const nzbgetData: {
   /** The last `listgroups` result; "" until the first one. */
@@ -58,11 +69,14 @@ export const nzbgetData: {
   DownloadCategories: string[];
   /** The last `history` result, "Empty" for an empty one, "" while none is loaded. */
   HistoryList: NZBGetHistoryRecord[] | "Empty" | "";
+  /** The last history request failed; the history screen says so and asks again. */
+  historyFailed: boolean;
 } = {
   DownloadQueue: "",
   ServerStatus: "",
   DownloadCategories: [],
   HistoryList: "",
+  historyFailed: false,
 };
 
 /** What the NZBGet page draws when results arrive; pages without screens leave it unset. */
@@ -71,6 +85,9 @@ export interface NZBGetScreenHooks {
   UpdateFootFeature(): void;
   /** While the speed field is open, status results leave the footer and the typed value alone. */
   speedEntryOpen(): boolean;
+  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
+  notResponding(since: number | null): void;
+  categoriesArrived(): void;
 }
 
 let screen: NZBGetScreenHooks | null = null;
@@ -129,6 +146,8 @@ function readStatus(raw: Fields & { ServerStandBy: boolean; DownloadPaused: bool
     ResumeTime: numberOrNull(raw.ResumeTime) ?? 0,
     DownloadRate: numberOrNull(raw.DownloadRate),
     RemainingSizeMB: numberOrNull(raw.RemainingSizeMB),
+    DownloadLimit: numberOrNull(raw.DownloadLimit),
+    FreeDiskSpaceMB: numberOrNull(raw.FreeDiskSpaceMB),
   };
 }
 
@@ -250,11 +269,13 @@ interface Edit {
   edit: string;
   text(first: Arg, second: Arg): string;
   ids(first: Arg): number[];
+  /** The second parameter; 0 but for a move by an offset. */
+  offset?(first: Arg, second: Arg): number;
 }
 
 const noText = (): string => "";
 
-/** Every edit goes through `editqueue(command, offset 0, text, ids)`; the text is always a string. */
+/** Every edit goes through `editqueue(command, offset, text, ids)`; the text is always a string. */
 const EDITS = {
   GroupPause: { edit: "GroupPause", text: noText, ids: oneId },
   GroupResume: { edit: "GroupResume", text: noText, ids: oneId },
@@ -265,10 +286,16 @@ const EDITS = {
   historydelete: { edit: "HistoryFinalDelete", text: noText, ids: loadedHistoryIds },
   // One record, by its own id: the history detail's delete button.
   historyslotdelete: { edit: "HistoryFinalDelete", text: noText, ids: oneId },
+  // Back into the queue, downloaded anew.
+  historyretry: { edit: "HistoryRedownload", text: noText, ids: oneId },
+  movetop: { edit: "GroupMoveTop", text: noText, ids: oneId },
+  movebottom: { edit: "GroupMoveBottom", text: noText, ids: oneId },
+  // The offset travels in its own parameter: -1 one place up, 1 one place down.
+  moveoffset: { edit: "GroupMoveOffset", text: noText, ids: oneId, offset: (_first, second) => Math.trunc(Number(second)) || 0 },
 } satisfies Record<string, Edit>;
 
 function editCommand(edit: Edit): Command {
-  return { method: "editqueue", params: (first, second) => [edit.edit, 0, edit.text(first, second), edit.ids(first)] };
+  return { method: "editqueue", params: (first, second) => [edit.edit, edit.offset?.(first, second) ?? 0, edit.text(first, second), edit.ids(first)] };
 }
 
 const COMMANDS = {
@@ -298,6 +325,7 @@ const COMMANDS = {
       const entries = records(value);
       if (!entries) return droppedResult(command);
       collectCategories(entries, nzbgetData.DownloadCategories);
+      screen?.categoriesArrived();
     },
   },
   history: {
@@ -349,42 +377,121 @@ function isCommand(command: string): command is NZBGetCommand {
   return Object.hasOwn(COMMANDS, command);
 }
 
-/**
- * Sends one command and returns at once; the promise settles when the answer has been handled
- * (never rejects), so an action can ask for the queue again once the server has taken a change.
- */
-export function NZBGet(command: string, first?: Arg, second?: Arg): Promise<void> {
-  if (!isCommand(command)) {
-    log.warn("NZBGet has no command ", command);
-    return Promise.resolve();
+/** Why a call came to nothing, in words for the user. */
+export function failureReason(outcome: JsonRpcOutcome): string {
+  if (outcome.kind === "error") {
+    if (outcome.error.code === TIMEOUT_CODE || outcome.status === 0) return "NZBGet did not answer";
+    if (outcome.status !== 200) return HTTPErrorCode(outcome.status);
+    return outcome.error.message || `NZBGet refused it (code ${outcome.error.code})`;
   }
-  const entry: Command = COMMANDS[command];
-  const own = entry.start ? entry.start(first, second) : undefined;
-  if (own === null) return Promise.resolve();
+  if (outcome.kind === "none") return "The answer was not NZBGet's";
+  return "NZBGet did not do it";
+}
+
+/** The page's one road to the server: one call at a time, commands before refreshes. */
+const lane = new RequestLane();
+
+const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+
+function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, signal?: AbortSignal): Promise<JsonRpcOutcome> {
   const params = entry.params(first, second);
   const id = nextId;
   nextId += 1;
   log.info("NZBGet ", command, ": ", entry.method, " ", params);
-  return call({ url: endpoint(), method: entry.method, params, id }).then((outcome) => {
-    if (own) {
-      own(outcome);
-      return;
+  return call({ url: endpoint(), method: entry.method, params, id, signal });
+}
+
+/** Handles a call's outcome the way every command does: results stored, errors logged. */
+function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outcome {
+  if (outcome.kind === "error") {
+    logError(command, outcome.error);
+    return { ok: false, reason: failureReason(outcome) };
+  }
+  if (outcome.kind === "none") {
+    log.warn("NZBGet ", command, ": answer without result or error, dropped");
+    return { ok: false, reason: failureReason(outcome) };
+  }
+  log.info("NZBGet ", command, " result");
+  entry.result?.(outcome.result, command);
+  // Edits answer false for an id the server does not know.
+  return outcome.result === false ? { ok: false, reason: failureReason(outcome) } : { ok: true, value: outcome.result };
+}
+
+/**
+ * Sends one command; the promise settles when the answer has been handled (never rejects), so an
+ * action can ask for the queue again once the server has taken a change.
+ */
+export async function NZBGet(command: string, first?: Arg, second?: Arg): Promise<Outcome> {
+  if (!isCommand(command)) {
+    log.warn("NZBGet has no command ", command);
+    return { ok: false, reason: "Unknown command" };
+  }
+  const entry: Command = COMMANDS[command];
+  if (entry.start) {
+    // The connection test keeps its own road: the home page and the editor have no lane to share.
+    const own = entry.start(first, second);
+    if (own) own(await send(command, entry, first, second));
+    return { ok: true, value: null };
+  }
+  const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
+  if (command === "history") nzbgetData.historyFailed = !outcome.ok;
+  return outcome;
+}
+
+/** The name NZBGet files an added address under: its last path part. */
+function nameFromAddress(address: string): string {
+  const path = new URL(address).pathname;
+  return decodeURIComponent(path.slice(path.lastIndexOf("/") + 1)) || "download.nzb";
+}
+
+/**
+ * Adds an NZB through `append`: the file's content in Base64, or the address for NZBGet to fetch
+ * itself, in the category and with the priority chosen, at the end of the queue, not paused.
+ */
+export function addNzb(add: AddRequest): Promise<Outcome> {
+  const name = add.kind === "file" ? add.name : nameFromAddress(add.url);
+  const content = add.kind === "file" ? base64(add.bytes) : add.url;
+  const params = [name, content, add.category, Number(add.priority) || 0, false, false, "", 0, "SCORE", []];
+  const entry: Command = { method: "append", params: () => params };
+  log.info("NZBGet add ", add.kind);
+  return lane.command(async (signal) => {
+    const id = nextId;
+    nextId += 1;
+    const outcome = await call({ url: endpoint(), method: entry.method, params, id, signal });
+    const handledOutcome = handled("append", entry, outcome);
+    // The new group's id; 0 or less when NZBGet did not take it.
+    if (handledOutcome.ok && !(typeof handledOutcome.value === "number" && handledOutcome.value > 0)) {
+      return { ok: false, reason: "NZBGet could not add it" };
     }
-    if (outcome.kind === "error") {
-      logError(command, outcome.error);
-      return;
-    }
-    if (outcome.kind === "none") {
-      log.warn("NZBGet ", command, ": answer without result or error, dropped");
-      return;
-    }
-    log.info("NZBGet ", command, " result");
-    entry.result?.(outcome.result, command);
+    return handledOutcome;
   });
 }
 
-/** The queue, then the server status: the list and the footer are drawn from the two. */
-export function DownloadListUpdate(): void {
-  void NZBGet("queue");
-  void NZBGet("status");
+/** Asks for the history again after it failed (the history screen's retry, or the server back). */
+export function retryHistory(): Promise<Outcome> {
+  nzbgetData.historyFailed = false;
+  return NZBGet("history");
+}
+
+/** One refresh: the queue, then the server status; the list and the footer are drawn from the two. */
+async function pollQueue(signal: AbortSignal): Promise<void> {
+  const sentAt = watch.sent();
+  const queue = await send("queue", COMMANDS.queue, undefined, undefined, signal);
+  if (queue.status !== 200) {
+    log.info("NZBGet queue refresh got no answer (status ", queue.status, ")");
+    watch.failed(sentAt);
+    return;
+  }
+  watch.answered();
+  handled("queue", COMMANDS.queue, queue);
+  if (nzbgetData.historyFailed) void retryHistory();
+  handled("status", COMMANDS.status, await send("status", COMMANDS.status, undefined, undefined, signal));
+}
+
+/**
+ * Asks for the queue and the status. The timer's refresh is skipped while the last one is
+ * unanswered; the one after a command ("after") waits behind the commands.
+ */
+export function DownloadListUpdate(kind: PollKind = "timer"): void {
+  void lane.poll(pollQueue, kind);
 }

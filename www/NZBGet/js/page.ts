@@ -4,10 +4,10 @@ import { footerState } from "../../js/downloads/footer.ts";
 import { nzbgetFrame } from "./frame.ts";
 import { historyScreens } from "./history.ts";
 import { DownloadListUpdate, setNZBGetScreen } from "./nzbget.ts";
-import { UpdateFootFeature, UpdateNZBGetScreen, queueScreens } from "./queue.ts";
+import { UpdateFootFeature, UpdateNZBGetScreen, categoriesArrived, notResponding, queueScreens } from "./queue.ts";
 
 export function appReady(): void {
-  setNZBGetScreen({ UpdateNZBGetScreen, UpdateFootFeature: () => UpdateFootFeature(), speedEntryOpen: () => footerState.speedEntry() });
+  setNZBGetScreen({ UpdateNZBGetScreen, UpdateFootFeature: () => UpdateFootFeature(), speedEntryOpen: () => footerState.speedEntry(), notResponding, categoriesArrived });
   nzbgetFrame.start({
     screens: { ...queueScreens, ...historyScreens },
     refresh: DownloadListUpdate,

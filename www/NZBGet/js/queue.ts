@@ -4,15 +4,20 @@ import { orient_change } from "../../js/corvessa.ts";
 import {
   type PauseChoice,
   type StatusTable,
+  addButton,
+  infoLine,
   drawFooter,
   pauseButton,
+  setFooterNotice,
   pickPauseDuration,
   serverButtons,
   speedButton,
   statusLook,
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens, slotPosition } from "../../js/downloads/queue.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
+import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
@@ -20,6 +25,7 @@ import {
   type SlotPause,
   appendDetails,
   drawCategories,
+  drawMoveButtons,
   drawSlotButtons,
   drawTabs,
   generateRows,
@@ -28,16 +34,19 @@ import {
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
-import { type NZBGetGroup, type NZBGetStatus, NZBGet, nzbgetData } from "./nzbget.ts";
+import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
+import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
+import { alert } from "../../js/platform/dialogs.ts";
 
 function groups(): NZBGetGroup[] {
   const queue = nzbgetData.DownloadQueue;
   return queue === "" ? [] : queue;
 }
 
-function groupAt(position: ScreenArg): NZBGetGroup | undefined {
-  const index = position === "" || position === undefined ? NaN : Number(position);
-  return Number.isInteger(index) ? groups()[index] : undefined;
+/** The group with this `NZBID`, wherever it now stands in the queue. */
+function groupFor(nzbId: ScreenArg): NZBGetGroup | undefined {
+  const id = nzbId === "" || nzbId === undefined ? NaN : Number(nzbId);
+  return Number.isInteger(id) ? groups().find((group) => group.NZBID === id) : undefined;
 }
 
 function downloadRow(group: NZBGetGroup, position: number): ListRow {
@@ -45,13 +54,18 @@ function downloadRow(group: NZBGetGroup, position: number): ListRow {
     id: `LnkDownloadList${position}`,
     picture: progressPicture(percentage(group)),
     title: group.NZBName,
-    subtitle: threePart(sizeLine(group.DownloadedSizeMB, group), group.Category, group.Status),
-    action: () => NZBGetShow("downloadslot", position),
+    subtitle: threePart(sizeLine(group.DownloadedSizeMB, group), categoryText(group.Category), group.Status),
+    action: () => NZBGetShow("downloadslot", group.NZBID),
   };
 }
 
 function drawDownloadList(): void {
-  drawQueueList(groups().map(downloadRow));
+  const all = groups();
+  const shown = all.map((group, position) => ({ group, position })).filter(({ group }) => matchesFilter(group.NZBName));
+  drawQueueList(
+    shown.map(({ group, position }) => downloadRow(group, position)),
+    all.length > 0,
+  );
 }
 
 /** What a group's pause button does, by its status; other statuses get a button that does nothing. */
@@ -66,7 +80,7 @@ function groupPause(group: NZBGetGroup): SlotPause {
 }
 
 function drawDownloadSlot(first: ScreenArg): void {
-  const group = groupAt(first);
+  const group = groupFor(first);
   if (!group) return;
   appendDetails("options", group.NZBName, [
     ["Status:", group.Status],
@@ -81,13 +95,18 @@ function drawDownloadSlot(first: ScreenArg): void {
     remove: () => NZBGetAction("delete", group.NZBID),
     back: () => NZBGetShow("downloadlist"),
   });
+  drawMoveButtons("options", (where) => NZBGetAction("move", group.NZBID, where));
   orient_change();
 }
 
 const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
 
+/** The group whose categories are shown, to draw them again when the configuration arrives. */
+let categoriesFor: ScreenArg;
+
 function drawCategoryList(first: ScreenArg): void {
   const id = first;
+  categoriesFor = first;
   drawCategories("options", nzbgetData.DownloadCategories, (name) => NZBGetAction("category", id, name), backToGroup);
 }
 
@@ -109,7 +128,50 @@ function drawPriorities(first: ScreenArg): void {
   generateRows("options", "Append", rows);
 }
 
+/** NZBGet's priorities for a new group. */
+const ADD_PRIORITIES: ReadonlyArray<Choice> = [
+  { text: "Normal", value: "0" },
+  { text: "Force", value: "900" },
+  { text: "Very High", value: "100" },
+  { text: "High", value: "50" },
+  { text: "Low", value: "-50" },
+  { text: "Very Low", value: "-100" },
+];
+
+function categoryChoices(): Choice[] {
+  return [{ text: "None", value: "" }, ...nzbgetData.DownloadCategories.map((name) => ({ text: name, value: name }))];
+}
+
+/** The categories came from the server's configuration after their list or the add screen was drawn. */
+export function categoriesArrived(): void {
+  if (nzbgetFrame.screen === "categories") NZBGetShow("categories", categoriesFor);
+  else if (nzbgetFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
+}
+
+function drawAddScreen(): void {
+  drawAddNzb({
+    categories: categoryChoices(),
+    priorities: ADD_PRIORITIES,
+    defaultPriority: "0",
+    add: async (request) => {
+      const outcome = await addNzb(request);
+      if (!outcome.ok) {
+        await alert(`Adding the NZB failed: ${outcome.reason}.`);
+        return false;
+      }
+      DownloadListUpdate("after");
+      NZBGetShow("downloadlist");
+      return true;
+    },
+    cancel: () => NZBGetShow("downloadlist"),
+  });
+}
+
 export const queueScreens: Record<string, Screen> = {
+  addnzb: {
+    header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "NZBGetShow", arg: "downloadlist" } },
+    draw: drawAddScreen,
+  },
   mainmenu: {
     header: { button: "profile_button", picture: "logos/NZBgetIcon.png", title: "NZBGet", back: { view: "NZBGetShow", arg: "mainmenu" } },
     draw: () => {
@@ -125,9 +187,9 @@ export const queueScreens: Record<string, Screen> = {
   ...sharedQueueScreens({
     view: "NZBGetShow",
     openSlot: (first) => {
-      const index = slotPosition(first);
-      if (Number.isInteger(index)) nzbgetPage.NZBGetSlot = index;
-      return groupAt(first) !== undefined;
+      const group = groupFor(first);
+      if (group) nzbgetPage.NZBGetSlot = group.NZBID;
+      return group !== undefined;
     },
     drawList: drawDownloadList,
     drawSlot: drawDownloadSlot,
@@ -141,6 +203,11 @@ export function UpdateNZBGetScreen(): void {
   if (nzbgetFrame.screen === "downloadlist") NZBGetShow("downloadlist");
   else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
   orient_change();
+}
+
+/** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
+export function notResponding(since: number | null): void {
+  setFooterNotice(since === null ? "" : `NZBGet is not responding (no answer since ${clockTime(since)})`);
 }
 
 // ---- The footer bar.
@@ -160,6 +227,13 @@ const FOOTER_STATUS: StatusTable<StatusData> = {
   other: { picture: "nzbget-downloading.png", suffix: rateSuffix, third: () => " ", paused: false },
 };
 
+/** The limit in force and the free disk space, where NZBGet tells them. */
+export function footerInfo(status: NZBGetStatus): string {
+  const limit = status.DownloadLimit ?? 0;
+  const free = status.FreeDiskSpaceMB ?? 0;
+  return infoLine([limit > 0 ? `Limit ${bytesPerSecond(limit)}` : "", free > 0 ? `Free ${(free / 1024).toFixed(1)} GB` : ""]);
+}
+
 /** Rebuilds the footer from the last status; `forced` is a status word shown instead of the server's. */
 export function UpdateFootFeature(forced?: string): void {
   const status = nzbgetData.ServerStatus;
@@ -174,13 +248,11 @@ export function UpdateFootFeature(forced?: string): void {
     left: `${mb(status === "" ? null : status.RemainingSizeMB)} MB queued`,
     right: look.third(status),
     buttons: [
+      addButton(() => NZBGetShow("addnzb")),
       speedButton,
       pauseButton(
         look.paused,
-        () => {
-          UpdateFootFeature("Starting");
-          void NZBGet("QueueResume");
-        },
+        () => NZBGetAction("resumeall"),
         ShowPauseOptions,
       ),
       ...serverButtons(
@@ -189,6 +261,7 @@ export function UpdateFootFeature(forced?: string): void {
         () => NZBGetAction("shutdown"),
       ),
     ],
+    info: status === "" ? "" : footerInfo(status),
     clearLimit: () => NZBGetAction("rate"),
     setLimit: (typed) => NZBGetAction("rate", typed),
   });

@@ -2,11 +2,11 @@
 
 import { footerState } from "../../js/downloads/footer.ts";
 import type { ScreenArg } from "../../js/downloads/frame.ts";
-import { confirm } from "../../js/platform/dialogs.ts";
+import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { SABNZBDShow } from "./frame.ts";
 import { UpdateFootFeature } from "./queue.ts";
-import { DownloadListUpdate, SABNZBD, sabnzbdData } from "./sabnzbd.ts";
+import { DownloadListUpdate, type Outcome, SABNZBD, requestHistory, sabnzbdData } from "./sabnzbd.ts";
 
 type Arg = ScreenArg;
 
@@ -23,88 +23,99 @@ function given(value: Arg): boolean {
 const redrawSlot = (): void => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot);
 
 /**
- * Each action redraws at once from the queue held and asks for the queue again once the server
- * has answered the change, so the refresh shows it.
+ * A command that did not reach its end says so; the footer drops the state the action forced
+ * ("Pausing") and shows the queue as last received.
  */
+async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> {
+  const outcome = await sent;
+  if (outcome.ok) return true;
+  UpdateFootFeature();
+  await alert(`${what} failed: ${outcome.reason}.`);
+  return false;
+}
+
+/** Sends a command, redraws at once from the queue held, and asks for the queue once the server has answered. */
+async function change(what: string, sent: Promise<Outcome>, redraw: () => void): Promise<void> {
+  redraw();
+  await reported(what, sent);
+  DownloadListUpdate("after");
+}
+
 const ACTIONS: Record<string, Action> = {
-  category: {
-    run: async (nzoId, name) => {
-      const sent = SABNZBD("slotcategory", nzoId, name);
-      redrawSlot();
-      await sent;
-      DownloadListUpdate();
-    },
-  },
+  category: { run: (nzoId, name) => change("Changing the category", SABNZBD("slotcategory", nzoId, name), redrawSlot) },
   delete: {
     confirm: () => "Are you sure you want to delete?",
-    run: async (nzoId) => {
-      const sent = SABNZBD("slotdelete", nzoId);
-      SABNZBDShow("downloadlist");
-      await sent;
-      DownloadListUpdate();
-    },
+    run: (nzoId) => change("Deleting the download", SABNZBD("slotdelete", nzoId), () => SABNZBDShow("downloadlist")),
   },
-  priority: {
-    run: async (nzoId, value) => {
-      const sent = SABNZBD("slotpriority", nzoId, value);
-      redrawSlot();
-      await sent;
-      DownloadListUpdate();
+  priority: { run: (nzoId, value) => change("Changing the priority", SABNZBD("slotpriority", nzoId, value), redrawSlot) },
+  move: { run: (nzoId, position) => change("Moving the download", SABNZBD("slotmove", nzoId, position), () => undefined) },
+  historyretry: {
+    run: async (nzoId) => {
+      if (!(await reported("Retrying the download", SABNZBD("historyretry", nzoId)))) return;
+      DownloadListUpdate("after");
+      SABNZBDShow("downloadlist");
     },
   },
   queuedelete: {
     confirm: () => "Are you sure you want to delete the entire queue?",
     run: async () => {
-      const sent = SABNZBD("slotdelete");
       SABNZBDShow("downloadlist");
-      await sent;
-      DownloadListUpdate();
+      // An empty queue answers that nothing was deleted, which is no failure.
+      const outcome = await SABNZBD("slotdelete");
+      if (!outcome.ok && (sabnzbdData.DownloadQueue?.slots.length ?? 0) > 0) await reported("Deleting the queue", Promise.resolve(outcome));
+      DownloadListUpdate("after");
     },
   },
   queuepause: {
     run: async (nzoId, minutes) => {
       UpdateFootFeature("Pausing");
       const sent = SABNZBD("queuepause", nzoId, minutes);
-      if (!given(nzoId) || given(minutes)) return;
-      redrawSlot();
-      await sent;
-      DownloadListUpdate();
+      const one = given(nzoId) && !given(minutes);
+      if (one) redrawSlot();
+      await reported(one ? "Pausing the download" : "Pausing the queue", sent);
+      DownloadListUpdate("after");
     },
   },
   queueresume: {
     run: async (nzoId) => {
       UpdateFootFeature("Starting");
-      const sent = SABNZBD("queueresume", nzoId);
-      redrawSlot();
-      await sent;
-      DownloadListUpdate();
+      await change("Resuming the download", SABNZBD("queueresume", nzoId), redrawSlot);
+    },
+  },
+  /** The footer's resume button: the whole queue. */
+  resumeall: {
+    run: async () => {
+      UpdateFootFeature("Starting");
+      await reported("Resuming the queue", SABNZBD("queueresume"));
+      DownloadListUpdate("after");
     },
   },
   queuespeed: {
-    run: (speed) => {
+    run: async (speed) => {
       UpdateFootFeature("Setting speed");
-      void SABNZBD("queuespeed", speed);
       footerState.leaveSpeed();
+      await reported("Setting the speed limit", SABNZBD("queuespeed", speed));
+      DownloadListUpdate("after");
     },
   },
   restart: {
     confirm: () => "Are you sure you want to restart the SABNZBD server?",
-    run: () => SABNZBD("restart"),
+    run: async () => void (await reported("Restarting SABnzbd", SABNZBD("restart"))),
   },
   shutdown: {
     confirm: () => "Are you sure you want to shutdown the SABNZBD server?",
-    run: () => SABNZBD("shutdown"),
+    run: async () => void (await reported("Shutting SABnzbd down", SABNZBD("shutdown"))),
   },
   history: {
-    run: (start, size) => SABNZBD("history", start, size),
+    run: async (start, size) => void (await requestHistory(start, size)),
   },
   historydelete: {
     confirm: (which) =>
       which === "all" || which === "failed" ? `Are you sure you want to delete ${which} history records?` : "Are you sure you want to delete this history record?",
     run: async (which) => {
-      await SABNZBD("historydelete", which);
+      await reported("Deleting history", SABNZBD("historydelete", which));
       // The whole history again, now without the deleted records; the screen shown stays.
-      await SABNZBD("history");
+      await requestHistory();
     },
   },
 };

@@ -2,12 +2,15 @@
 
 import { orient_change } from "../../js/corvessa.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
+import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabHistorySlot, sabnzbdData } from "./sabnzbd.ts";
+import { categoryName } from "./queue.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
+import { drawNoMatches } from "../../js/downloads/queue.ts";
+import { type SabHistory, type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
 function showRecent(size: number | ""): void {
@@ -42,16 +45,29 @@ export function historyRow(record: SabHistorySlot, position: number): ListRow {
     id: `LnkHistoryList${position}`,
     picture: record.status === "Failed" ? "failed.png" : "success.png",
     title: record.name,
-    subtitle: threePart(record.status, record.size, record.category),
+    subtitle: threePart(record.status, record.size, categoryName(record.category)),
     action: () => SABNZBDShow("historyslot", position),
   };
+}
+
+/**
+ * Whether records follow this page: the server's count says so where it gives one; else a page
+ * that came back full may have more after it. "Show all" on SABnzbd 3 brings only the page
+ * length of the server's settings, so it can have more too.
+ */
+export function moreAfter(history: SabHistory, start: number, size: number | null): boolean {
+  const received = history.slots.length;
+  if (history.noofslots !== null) return start + received < history.noofslots;
+  return size !== null && received >= size;
 }
 
 function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg): void {
   const history = sabnzbdData.HistoryList;
   const drawing = sabFrame.drawing();
   if (!history) {
-    awaitHistory(drawing, first === "reload", () => SABNZBDShow("historylist", "reload", second, third));
+    const failed = sabnzbdData.historyFailed;
+    if (failed) drawHistoryFailed("SABnzbd", () => void retryHistory());
+    awaitHistory(drawing, first === "reload" || failed, () => SABNZBDShow("historylist", "reload", second, third));
   } else if (history.slots.length === 0) {
     drawEmptyHistory();
   } else {
@@ -61,11 +77,14 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
     const count = size !== null && size < records.length ? size : records.length;
     // After "Show all" there is no page size: the next page starts after the records received and has the server's own length.
     const next = start + (size ?? count);
+    const shown = records.slice(0, count).flatMap((record, position) => (matchesFilter(record.name) ? [{ record, position }] : []));
+    if (shown.length === 0) drawNoMatches();
     drawHistoryBatches({
       drawing,
-      count,
-      row: (i) => historyRow(records[i], i),
-      finished: () =>
+      count: shown.length,
+      row: (i) => historyRow(shown[i].record, shown[i].position),
+      finished: () => {
+        if (!moreAfter(history, start, size)) return;
         drawShowMore({
           size: size === null ? "" : String(size),
           action: () => {
@@ -73,7 +92,8 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
             SABNZBDAction("history", next, size ?? "LIMIT");
             SABNZBDShow("historylist", "more", size ?? "", next);
           },
-        }),
+        });
+      },
     });
   }
   orient_change();
@@ -83,7 +103,7 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
 export function averageSpeed(record: SabHistorySlot): string {
   const { downloaded, download_time: time } = record;
   if (downloaded === null || time === null || time <= 0) return "";
-  return `${(downloaded / time / 1024).toFixed(2)} Kbps`;
+  return `${(downloaded / time / 1024).toFixed(2)} KB/s`;
 }
 
 function recordAt(position: ScreenArg): SabHistorySlot | undefined {
@@ -96,7 +116,8 @@ function drawHistorySlot(first: ScreenArg): void {
   if (!record) return;
   appendDetails("options", record.name, [
     ["Status:", record.status],
-    ["Category:", record.category],
+    ...(record.fail_message ? ([["Reason:", record.fail_message]] as const) : []),
+    ["Category:", categoryName(record.category)],
     ["Size:", record.size],
     ["Average Speed:", averageSpeed(record)],
     ["Path:", record.path],
@@ -104,6 +125,9 @@ function drawHistorySlot(first: ScreenArg): void {
     ["Storage:", record.storage],
   ]);
   generateRows("options", "IconAppend", [
+    ...(record.status === "Failed"
+      ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => SABNZBDAction("historyretry", record.nzo_id) }]
+      : []),
     { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => SABNZBDAction("historydelete", record.nzo_id) },
     { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => SABNZBDShow("downloadlist") },
   ]);
@@ -119,7 +143,7 @@ export const historyScreens: Record<string, Screen> = {
     },
   },
   // The list keeps the options' header and pushes no back entry of its own.
-  historylist: { draw: drawHistoryList },
+  historylist: { filter: "history", draw: drawHistoryList },
   historyslot: {
     // The records it names are gone once the options screen has emptied the history.
     instead: (first) => (recordAt(first) ? null : "historyoptions"),

@@ -3,10 +3,10 @@
 import { DownloadListUpdate, setSABNZBDScreen } from "./sabnzbd.ts";
 import { sabFrame } from "./frame.ts";
 import { historyScreens } from "./history.ts";
-import { UpdateSABNZBDScreen, categoriesArrived, queueScreens } from "./queue.ts";
+import { UpdateSABNZBDScreen, categoriesArrived, notResponding, queueScreens } from "./queue.ts";
 
 export function appReady(): void {
-  setSABNZBDScreen({ UpdateSABNZBDScreen, categoriesArrived });
+  setSABNZBDScreen({ UpdateSABNZBDScreen, categoriesArrived, notResponding });
   sabFrame.start({
     screens: { ...queueScreens, ...historyScreens },
     refresh: DownloadListUpdate,

@@ -5,7 +5,11 @@ import {
   type FooterButton,
   type PauseChoice,
   type StatusTable,
+  addButton,
+  infoLine,
+  warningsButton,
   drawFooter,
+  setFooterNotice,
   footerState,
   pauseButton,
   pickPauseDuration,
@@ -14,32 +18,54 @@ import {
   statusLook,
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens, slotPosition } from "../../js/downloads/queue.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
+import { bytesPerSecond, clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
+import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import {
   type ListRow,
+  type MoveWhere,
   type RowSpec,
   type SlotPause,
   appendDetails,
   drawCategories,
+  drawMoveButtons,
   drawSlotButtons,
   drawTabs,
   generateRows,
+  picture,
   threePart,
 } from "../../js/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabQueue, type SabSlot, SABNZBD, sabnzbdData } from "./sabnzbd.ts";
+import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
+import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
+import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
+import { alert } from "../../js/platform/dialogs.ts";
 
 /** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
   return `${slot.mbleft}Mb of ${slot.mb}Mb (${slot.percentage}%)`;
 }
 
-function slotAt(index: ScreenArg): SabSlot | undefined {
-  const position = typeof index === "number" ? index : Number(index);
-  const slots = sabnzbdData.DownloadQueue?.slots ?? [];
-  return Number.isInteger(position) ? slots[position] : undefined;
+/** SABnzbd's "*" is its default category, which is no category at all. */
+export function categoryName(cat: string): string {
+  return cat === "*" || cat === "" ? "None" : cat;
+}
+
+/**
+ * When a time left ends, for servers that send no `eta` (SABnzbd 3): a clock time, or "" when
+ * nothing is on its way (no time left).
+ */
+export function finishFrom(timeleft: string, now = Date.now()): string {
+  const seconds = secondsIn(timeleft);
+  return seconds ? finishTime(now + seconds * 1000, now) : "";
+}
+
+/** The download whose `nzo_id` this is, wherever it now stands in the queue. */
+function slotFor(nzoId: ScreenArg): SabSlot | undefined {
+  const id = String(nzoId ?? "");
+  return id === "" ? undefined : sabnzbdData.DownloadQueue?.slots.find((slot) => slot.nzo_id === id);
 }
 
 export function downloadRow(slot: SabSlot): ListRow {
@@ -47,14 +73,17 @@ export function downloadRow(slot: SabSlot): ListRow {
     id: `LnkDownloadList${slot.index}`,
     picture: progressPicture(slot.percentage),
     title: slot.filename,
-    subtitle: threePart(remaining(slot), slot.cat, `ETA: ${slot.timeleft}`),
-    action: () => SABNZBDShow("downloadslot", slot.index),
+    subtitle: threePart(remaining(slot), categoryName(slot.cat), `ETA: ${slot.timeleft}`),
+    action: () => SABNZBDShow("downloadslot", slot.nzo_id),
   };
 }
 
 function drawDownloadList(): void {
+  const queue = sabnzbdData.DownloadQueue;
   // Nothing until the first answer.
-  drawQueueList(sabnzbdData.DownloadQueue ? sabnzbdData.DownloadQueue.slots.map(downloadRow) : null);
+  if (!queue) return drawQueueList(null);
+  const shown = queue.slots.filter((slot) => matchesFilter(slot.filename));
+  drawQueueList(shown.map(downloadRow), queue.slots.length > 0);
 }
 
 /** What the pause button of a download does, by its status; other statuses get a button that does nothing. */
@@ -69,13 +98,13 @@ function slotPause(slot: SabSlot): SlotPause {
 }
 
 function drawDownloadSlot(first: ScreenArg): void {
-  const slot = slotAt(first);
+  const slot = slotFor(first);
   if (!slot) return;
   appendDetails("options", slot.filename, [
     ["Status:", slot.status],
-    ["Category:", slot.cat],
+    ["Category:", categoryName(slot.cat)],
     ["Priority:", slot.priority],
-    ["ETA Date:", slot.eta],
+    ["ETA Date:", slot.eta || finishFrom(slot.timeleft)],
     ["ETA Time:", slot.timeleft],
     ["Age:", slot.avg_age],
     ["Remaining:", remaining(slot)],
@@ -87,7 +116,15 @@ function drawDownloadSlot(first: ScreenArg): void {
     remove: () => SABNZBDAction("delete", slot.nzo_id),
     back: () => SABNZBDShow("downloadlist"),
   });
+  drawMoveButtons("options", (where) => SABNZBDAction("move", slot.nzo_id, movedTo(where, slot)));
   orient_change();
+}
+
+/** The queue position a move asks SABnzbd for; it keeps a job below any of higher priority by itself. */
+export function movedTo(where: MoveWhere, slot: SabSlot): number {
+  const last = Math.max(0, (sabnzbdData.DownloadQueue?.slots.length ?? 1) - 1);
+  const table: Record<MoveWhere, number> = { top: 0, up: Math.max(0, slot.index - 1), down: Math.min(last, slot.index + 1), bottom: last };
+  return table[where];
 }
 
 let categoriesFor = "";
@@ -121,7 +158,77 @@ function drawPriorities(first: ScreenArg): void {
   generateRows("options", "Append", rows);
 }
 
+/** SABnzbd's priorities for a new job; "Default" leaves it to the category. */
+const ADD_PRIORITIES: ReadonlyArray<Choice> = [
+  { text: "Default", value: "-100" },
+  { text: "Force", value: "2" },
+  { text: "High", value: "1" },
+  { text: "Normal", value: "0" },
+  { text: "Low", value: "-1" },
+];
+
+/** The categories a new job can go to; "*" is SABnzbd's own name for none. */
+function categoryChoices(): Choice[] {
+  const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
+  return [{ text: "None", value: "*" }, ...names.filter((name) => name !== "*").map((name) => ({ text: name, value: name }))];
+}
+
+function drawAddScreen(): void {
+  drawAddNzb({
+    categories: categoryChoices(),
+    priorities: ADD_PRIORITIES,
+    defaultPriority: "-100",
+    add: async (request) => {
+      const outcome = await addNzb(request);
+      if (!outcome.ok) {
+        await alert(`Adding the NZB failed: ${outcome.reason}.`);
+        return false;
+      }
+      DownloadListUpdate("after");
+      SABNZBDShow("downloadlist");
+      return true;
+    },
+    cancel: () => SABNZBDShow("downloadlist"),
+  });
+}
+
+/** SABnzbd's warning texts carry line breaks as markup; they are shown as text without them. */
+export function warningText(text: string): string {
+  return text.replace(/<br\s*\/?>/gi, " ").trim();
+}
+
+function drawWarnings(): void {
+  const drawing = sabFrame.drawing();
+  GenerateLink("LNKNothing", "Replace", "options", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
+  void SABNZBD("warnings").then((outcome) => {
+    if (!drawing.live()) return;
+    ClearDiv("options");
+    const warnings = sabnzbdData.warnings ?? [];
+    if (!outcome.ok) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", outcome.reason, null, "");
+    else if (warnings.length === 0) GenerateLink("LNKNothing", "Append", "options", "", "No warnings", "SABnzbd has nothing to warn about", null, "");
+    generateRows(
+      "options",
+      "Append",
+      warnings.map((warning, i) => ({
+        id: `LnkWarning${i}`,
+        picture: "",
+        title: warningText(warning.text),
+        subtitle: infoLine([warning.type, warning.time === null ? "" : clockTime(warning.time * 1000)]),
+        action: null,
+      })),
+    );
+  });
+}
+
 export const queueScreens: Record<string, Screen> = {
+  warnings: {
+    header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "SABNZBDShow", arg: "downloadlist" } },
+    draw: drawWarnings,
+  },
+  addnzb: {
+    header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "SABNZBDShow", arg: "downloadlist" } },
+    draw: drawAddScreen,
+  },
   mainmenu: {
     header: { button: "profile_button", picture: "logos/SabnzbdIcon.png", title: "SABnzbd", back: { view: "SABNZBDShow", arg: "mainmenu" } },
     draw: () => {
@@ -129,16 +236,15 @@ export const queueScreens: Record<string, Screen> = {
         () => SABNZBDShow("downloadlist"),
         () => SABNZBDShow("historyoptions"),
       );
-      // The next queue answer draws the list under the tabs.
-      sabFrame.screen = "downloadlist";
     },
+    // The list under the tabs, at once from the queue held (nothing before the first answer).
+    next: "downloadlist",
   },
   ...sharedQueueScreens({
     view: "SABNZBDShow",
     openSlot: (first) => {
-      const index = slotPosition(first);
-      if (Number.isInteger(index)) sabnzbdData.SABNZBDSlot = index;
-      return slotAt(first) !== undefined;
+      sabnzbdData.SABNZBDSlot = String(first ?? "");
+      return slotFor(first) !== undefined;
     },
     drawList: drawDownloadList,
     drawSlot: drawDownloadSlot,
@@ -155,28 +261,73 @@ export function UpdateSABNZBDScreen(): void {
   orient_change();
 }
 
+/** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
+export function notResponding(since: number | null): void {
+  setFooterNotice(since === null ? "" : `SABnzbd is not responding (no answer since ${clockTime(since)})`);
+}
+
 /** The category list came from the server after the screen was drawn. */
 export function categoriesArrived(): void {
   if (sabFrame.screen === "categories") SABNZBDShow("categories", categoriesFor);
+  else if (sabFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
 }
 
 // ---- The footer bar.
 
-const EMPTY_QUEUE: SabQueue = { status: "", speed: "", eta: "", sizeleft: "", pause_int: "", categories: null, slots: [] };
+const EMPTY_QUEUE: SabQueue = {
+  status: "",
+  speed: "",
+  eta: "",
+  sizeleft: "",
+  pause_int: "",
+  timeleft: "",
+  speedlimit: "",
+  speedlimit_abs: "",
+  diskspace1: "",
+  diskspacetotal1: "",
+  have_warnings: 0,
+  categories: null,
+  slots: [],
+};
 
 /** A timed pause shows how long it has left; "0" (or nothing) is a pause until resumed. */
 function pauseLeft(queue: SabQueue): string {
   return queue.pause_int === "" || Number(queue.pause_int) === 0 ? "" : ` : ${queue.pause_int}`;
 }
 
-const speedSuffix = (queue: SabQueue): string => ` : ${queue.speed}bps`;
+/** Gigabytes as SABnzbd sends them ("76.64"), one decimal. */
+function gigabytes(text: string): string {
+  const value = Number(text);
+  return text !== "" && Number.isFinite(value) ? `${value.toFixed(1)} GB` : "";
+}
+
+/** The limit in force (bytes per second, "0" for none) and the download folder's free space. */
+export function footerInfo(queue: SabQueue): string {
+  const limit = Number(queue.speedlimit_abs);
+  const free = gigabytes(queue.diskspace1);
+  const total = gigabytes(queue.diskspacetotal1);
+  return infoLine([
+    Number.isFinite(limit) && limit > 0 ? `Limit ${bytesPerSecond(limit)}` : "",
+    free ? `Free ${free}${total ? ` of ${total}` : ""}` : "",
+  ]);
+}
+
+/** SABnzbd's speed is "512 K" or "1.2 M" bytes per second: "512 KB/s", "1.2 MB/s". */
+const speedSuffix = (queue: SabQueue): string => ` : ${queue.speed}B/s`;
+
+/** The queue's finish: SABnzbd's own `eta` where it sends one, else its time left and the clock time it ends. */
+export function queueEta(queue: SabQueue): string {
+  if (queue.eta) return `ETA: ${queue.eta}`;
+  const finish = finishFrom(queue.timeleft);
+  return finish ? `${queue.timeleft} left, done ${finish}` : "";
+}
 
 export const FOOTER_STATUS: StatusTable<SabQueue> = {
   rows: [
     { words: ["Pausing", "Paused"], look: { picture: "pause.png", suffix: pauseLeft, third: () => "", paused: true } },
     { words: ["Idle", "Starting"], look: { picture: "logos/SabnzbdOfflineIcon.png", suffix: speedSuffix, third: () => "", paused: false } },
   ],
-  other: { picture: "logos/SabnzbdIcon.png", suffix: speedSuffix, third: (queue) => `ETA: ${queue.eta}`, paused: false },
+  other: { picture: "logos/SabnzbdIcon.png", suffix: speedSuffix, third: queueEta, paused: false },
 };
 
 const deleteQueueButton: FooterButton = {
@@ -203,22 +354,22 @@ export function UpdateFootFeature(forced?: string): void {
     left: `${queue.sizeleft} queued`,
     right: look.third(queue),
     buttons: [
+      addButton(() => SABNZBDShow("addnzb")),
       speedButton,
       pauseButton(
         look.paused,
-        () => {
-          UpdateFootFeature("Starting");
-          void SABNZBD("queueresume");
-        },
+        () => SABNZBDAction("resumeall"),
         ShowPauseOptions,
       ),
       deleteQueueButton,
+      ...warningsButton(queue.have_warnings, () => SABNZBDShow("warnings")),
       ...serverButtons(
         "SABnzbd",
         () => SABNZBDAction("restart"),
         () => SABNZBDAction("shutdown"),
       ),
     ],
+    info: footerInfo(queue),
     clearLimit: () => SABNZBDAction("queuespeed"),
     setLimit: (typed) => SABNZBDAction("queuespeed", typed),
   });

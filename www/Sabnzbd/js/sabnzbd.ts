@@ -1,9 +1,13 @@
 /**
  * The SABnzbd client: `SABNZBD(command, first, second)` turns a command word into one GET of the
  * server's API, built on the connection base `sabnzbdconn`, and keeps what the answers bring for
- * the SABnzbd page: the queue, the history and the index of the open download.
+ * the SABnzbd page: the queue, the history, the warnings and the id of the open download. The
+ * page's requests go one at a time down its lane; the connection test goes on its own.
  */
 
+import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import type { AddRequest } from "../../js/downloads/addnzb.ts";
+import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
@@ -14,7 +18,7 @@ import { testRecord } from "../../js/slots.ts";
 export type SabArgument = string | number | undefined;
 
 export interface SabSlot {
-  /** Position in the queue's `slots`: what the download's screen is bound to. */
+  /** Position in the queue's `slots`. The download's screen follows `nzo_id`, not this. */
   index: number;
   nzo_id: string;
   filename: string;
@@ -35,6 +39,16 @@ export interface SabQueue {
   eta: string;
   sizeleft: string;
   pause_int: string;
+  /** The whole queue's time left, "H:MM:SS": SABnzbd 3 sends it instead of `eta`. */
+  timeleft: string;
+  /** The limit in force: a share of the line ("100" is none) and bytes per second ("0" is none). */
+  speedlimit: string;
+  speedlimit_abs: string;
+  /** Free and total space of the download folder, in gigabytes as text. */
+  diskspace1: string;
+  diskspacetotal1: string;
+  /** How many warnings the server holds. */
+  have_warnings: number;
   /** Null when the server's queue carries no category list (SABnzbd 3 and later). */
   categories: string[] | null;
   slots: SabSlot[];
@@ -51,11 +65,25 @@ export interface SabHistorySlot {
   path: string;
   script_line: string;
   storage: string;
+  /** Why the download failed; "" when it did not. */
+  fail_message: string;
 }
 
 export interface SabHistory {
   slots: SabHistorySlot[];
+  /** How many records the server holds in all; null when it does not say. */
+  noofslots: number | null;
 }
+
+/** One of the server's warnings; `time` in Unix seconds. */
+export interface SabWarning {
+  type: string;
+  text: string;
+  time: number | null;
+}
+
+/** What became of a command: done, or why not, in words for the user. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
 
 /** What the answers have brought; lives as long as the page that loaded the client. */
 export const sabnzbdData: {
@@ -63,21 +91,29 @@ export const sabnzbdData: {
   DownloadQueue: SabQueue | null;
   /** The last history received; null while none is loaded (the history screens empty it before asking). */
   HistoryList: SabHistory | null;
-  /** Index in the queue's slots of the download whose screen is open. */
-  SABNZBDSlot: number;
+  /** `nzo_id` of the download whose screen is open: the screen follows it wherever it moves. */
+  SABNZBDSlot: string;
+  /** The last history request failed; the history screen says so and asks again. */
+  historyFailed: boolean;
   /** Category names from `get_cats`, for servers whose queue lacks them; null until asked. */
   categories: string[] | null;
+  /** The server's warnings as last asked for; null until then. */
+  warnings: SabWarning[] | null;
 } = {
   DownloadQueue: null,
   HistoryList: null,
-  SABNZBDSlot: 0,
+  SABNZBDSlot: "",
+  historyFailed: false,
   categories: null,
+  warnings: null,
 };
 
 /** What the SABnzbd page draws when answers arrive; other pages leave it unset. */
 export interface SABNZBDScreenHooks {
   UpdateSABNZBDScreen(): void;
   categoriesArrived(): void;
+  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
+  notResponding(since: number | null): void;
 }
 
 let screen: SABNZBDScreenHooks | null = null;
@@ -107,6 +143,7 @@ function records(value: unknown): Fields[] {
 }
 
 const SLOT_TEXTS = ["nzo_id", "filename", "status", "cat", "priority", "percentage", "mb", "mbleft", "timeleft", "eta", "avg_age"] as const;
+const QUEUE_TEXTS = ["status", "speed", "eta", "sizeleft", "pause_int", "timeleft", "speedlimit", "speedlimit_abs", "diskspace1", "diskspacetotal1"] as const;
 
 export function readQueue(value: Fields): SabQueue {
   const slots = records(value.slots).map((slot, index) => {
@@ -114,21 +151,16 @@ export function readQueue(value: Fields): SabQueue {
     for (const key of SLOT_TEXTS) read[key] = textOf(slot[key]);
     return read;
   });
-  return {
-    status: textOf(value.status),
-    speed: textOf(value.speed),
-    eta: textOf(value.eta),
-    sizeleft: textOf(value.sizeleft),
-    pause_int: textOf(value.pause_int),
-    categories: Array.isArray(value.categories) ? value.categories.map(textOf) : null,
-    slots,
-  };
+  const queue = { slots, categories: Array.isArray(value.categories) ? value.categories.map(textOf) : null, have_warnings: numberOf(value.have_warnings) ?? 0 } as SabQueue;
+  for (const key of QUEUE_TEXTS) queue[key] = textOf(value[key]);
+  return queue;
 }
 
-const HISTORY_TEXTS = ["nzo_id", "name", "status", "category", "size", "path", "script_line", "storage"] as const;
+const HISTORY_TEXTS = ["nzo_id", "name", "status", "category", "size", "path", "script_line", "storage", "fail_message"] as const;
 
 function readHistory(value: Fields): SabHistory {
   return {
+    noofslots: numberOf(value.noofslots),
     slots: records(value.slots).map((slot) => {
       const read = { downloaded: numberOf(slot.downloaded), download_time: numberOf(slot.download_time) } as SabHistorySlot;
       for (const key of HISTORY_TEXTS) read[key] = textOf(slot[key]);
@@ -162,6 +194,8 @@ interface Command {
   query(first: SabArgument, second: SabArgument): string;
   /** What a parsed answer does; commands without one ignore their answer. */
   answer?(json: unknown): void;
+  /** Why the server did not do it, read from its answer; null when it did. */
+  refused?(json: unknown): string | null;
   /** A command that handles its whole request itself (the connection test). */
   run?(first: SabArgument, second: SabArgument): Promise<void>;
 }
@@ -194,11 +228,13 @@ function storeQueue(json: unknown): void {
 }
 
 function storeHistory(json: unknown): void {
-  if (!isRecord(json) || !isRecord(json.history)) {
-    log.warn("SABnzbd history answer without a history; keeping the last one");
-    return;
-  }
-  sabnzbdData.HistoryList = readHistory(json.history);
+  if (isRecord(json) && isRecord(json.history)) sabnzbdData.HistoryList = readHistory(json.history);
+}
+
+/** Most commands answer `{"status": false, "error": …}` when they did nothing. */
+function statusRefusal(json: unknown): string | null {
+  if (!isRecord(json) || json.status !== false) return null;
+  return nonEmptyText(json.error) ? json.error : "SABnzbd did not do it";
 }
 
 /** After a restart or shutdown every profile is tested again from the home page. */
@@ -216,20 +252,41 @@ const COMMANDS: Record<string, Command> = {
       return `mode=history&start=${q(first)}&limit=${given(second) ? q(second) : "1"}`;
     },
     answer: storeHistory,
+    refused: (json) => (isRecord(json) && isRecord(json.history) ? null : "SABnzbd sent no history"),
   },
   historydelete: { query: (first) => `mode=history&name=delete&value=${q(first)}` },
-  slotdelete: { query: (first) => (given(first) ? `mode=queue&name=delete&value=${q(first)}` : "mode=queue&name=delete&value=all") },
+  slotdelete: {
+    query: (first) => (given(first) ? `mode=queue&name=delete&value=${q(first)}` : "mode=queue&name=delete&value=all"),
+    // SABnzbd says false when it deleted nothing: for one job that is a job gone; for the whole queue, an empty one.
+    refused: (json) => (isRecord(json) && json.status === false && Array.isArray(json.nzo_ids) ? "SABnzbd deleted nothing" : statusRefusal(json)),
+  },
   slotcategory: {
     query: (first, second) => `mode=change_cat&value=${q(first)}&value2=${q(second)}`,
-    answer: () => DownloadListUpdate(),
+    answer: () => DownloadListUpdate("after"),
   },
   slotpriority: {
     query: (first, second) => `mode=queue&name=priority&value=${q(first)}&value2=${q(second)}`,
-    answer: (json) => {
-      const position = isRecord(json) ? numberOf(json.position) : null;
-      if (position !== null && Number.isInteger(position) && position >= 0) sabnzbdData.SABNZBDSlot = position;
-      DownloadListUpdate();
+    // The open screen follows the download's id, so its new position needs no keeping.
+    answer: () => DownloadListUpdate("after"),
+    refused: (json) => (isRecord(json) && numberOf(json.position) === -1 ? "SABnzbd no longer has this download" : statusRefusal(json)),
+  },
+  /** The job to a place in the queue (0 is the top); SABnzbd answers where it went, -1 for an unknown job. */
+  slotmove: {
+    query: (first, second) => `mode=switch&value=${q(first)}&value2=${q(second)}`,
+    refused: (json) => {
+      const result = isRecord(json) && isRecord(json.result) ? json.result : null;
+      if (result && numberOf(result.position) === -1) return "SABnzbd no longer has this download";
+      return result ? null : statusRefusal(json) ?? "SABnzbd did not move it";
     },
+  },
+  historyretry: { query: (first) => `mode=retry&value=${q(first)}` },
+  warnings: {
+    query: () => "mode=warnings",
+    answer: (json) => {
+      const list = isRecord(json) ? records(json.warnings) : [];
+      sabnzbdData.warnings = list.map((entry) => ({ type: textOf(entry.type), text: textOf(entry.text), time: numberOf(entry.time) }));
+    },
+    refused: (json) => (isRecord(json) && Array.isArray(json.warnings) ? null : "SABnzbd sent no warnings"),
   },
   queuepause: {
     query: (first, second) => {
@@ -263,41 +320,147 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+/** A multipart body that carries one file, for SABnzbd's `addfile`. */
+interface Upload {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
 /** The request form of every command: the connection base followed by the command's query. */
-function send(query: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
+function send(query: string, onProgress?: (status: number) => void, signal?: AbortSignal, upload?: Upload): Promise<HttpResponse> {
   const pass = session.get("sabnzbdpass");
   const base = session.get("sabnzbdconn") ?? "";
   registerSecret(pass);
   registerSecret(/[?&]apikey=([^&]*)/.exec(base)?.[1]);
-  return request({ method: "GET", url: base + query, headers: probeHeaders(session.get("sabnzbduser"), pass), onProgress });
+  const headers = probeHeaders(session.get("sabnzbduser"), pass);
+  if (upload) return request({ method: "POST", url: base + query, headers: { ...headers, "Content-Type": upload.contentType }, bodyBytes: upload.bytes, signal });
+  return request({ method: "GET", url: base + query, headers, onProgress, signal });
+}
+
+/** The file as the one part of a form, under the field name SABnzbd reads ("name"). */
+export function multipartFile(fileName: string, bytes: Uint8Array, boundary: string): Upload {
+  const safeName = fileName.replace(/["\r\n\\]/g, "_");
+  const encoder = new TextEncoder();
+  const head = encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="name"; filename="${safeName}"\r\nContent-Type: application/x-nzb\r\n\r\n`);
+  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes: body };
+}
+
+/** A boundary no NZB contains by chance (randomUUID needs a secure page; a phone on the LAN may not have one). */
+function boundary(): string {
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  return `corvessa-${Array.from(random, (byte) => byte.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** SABnzbd answers an add with the new job's id, or `"status": false` and no ids for an NZB it could not read. */
+function addRefusal(json: unknown): string | null {
+  const ids = isRecord(json) && Array.isArray(json.nzo_ids) ? json.nzo_ids : [];
+  return typeof ids[0] === "string" && ids[0] !== "" ? null : "SABnzbd could not read that NZB";
+}
+
+/**
+ * Adds an NZB from an address (`addurl`) or from a file (`addfile`, a multipart POST), in the
+ * category and with the priority chosen. Goes down the lane as a command.
+ */
+export function addNzb(add: AddRequest): Promise<Outcome> {
+  const options = `&cat=${q(add.category)}&priority=${q(add.priority)}`;
+  const entry: Command = {
+    query: () => (add.kind === "url" ? `mode=addurl&name=${q(add.url)}${options}` : `mode=addfile${options}`),
+    refused: addRefusal,
+  };
+  const upload = add.kind === "file" ? multipartFile(add.name, add.bytes, boundary()) : undefined;
+  log.info("SABnzbd command add", add.kind);
+  return lane.command((signal) => runCommand(`add${add.kind}`, entry, undefined, undefined, signal, upload));
+}
+
+/** Why a request came to nothing, in words for the user. */
+export function failureReason(response: HttpResponse): string {
+  if (response.status === 0) return "SABnzbd did not answer";
+  return HTTPErrorCode(response.status);
+}
+
+/** The page's one road to the server: one request at a time, commands before refreshes. */
+const lane = new RequestLane();
+
+const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+
+async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
+  const response = await send(entry.query(first, second), undefined, signal, upload);
+  log.info("SABnzbd ", command, " answered with status ", response.status);
+  if (response.status !== 200) return { ok: false, reason: failureReason(response) };
+  const parsed = parseJson(response.body);
+  if (!parsed.json) {
+    log.warn("SABnzbd ", command, " answer is not JSON");
+    return { ok: false, reason: "The answer was not SABnzbd's" };
+  }
+  const refusal = (entry.refused ?? statusRefusal)(parsed.value);
+  if (refusal !== null) {
+    log.warn("SABnzbd ", command, " refused");
+    return { ok: false, reason: refusal };
+  }
+  entry.answer?.(parsed.value);
+  return { ok: true, value: parsed.value };
 }
 
 /**
  * Sends one command; the returned promise settles once its answer has been handled, so an
  * action can ask for the new state after the server has taken the change. It never rejects.
  */
-export async function SABNZBD(command: string, first?: SabArgument, second?: SabArgument): Promise<void> {
+export async function SABNZBD(command: string, first?: SabArgument, second?: SabArgument): Promise<Outcome> {
   const entry = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
   if (!entry) {
     log.warn("SABnzbd has no command ", command);
-    return;
+    return { ok: false, reason: "Unknown command" };
   }
   log.info("SABnzbd command ", command);
   if (entry.run) {
     await entry.run(first, second);
-    return;
+    return { ok: true, value: null };
   }
-  const response = await send(entry.query(first, second));
-  log.info("SABnzbd ", command, " answered with status ", response.status);
-  if (response.status !== 200 && response.status !== 0) return;
-  const parsed = parseJson(response.body);
-  if (!parsed.json) {
-    if (response.status === 200) log.warn("SABnzbd ", command, " answer is not JSON");
-    return;
-  }
-  entry.answer?.(parsed.value);
+  const outcome = await lane.command((signal) => runCommand(command, entry, first, second, signal));
+  if (command === "history") sabnzbdData.historyFailed = !outcome.ok;
+  return outcome;
 }
 
-export function DownloadListUpdate(): void {
-  void SABNZBD("queue");
+/** The last history request, to ask again once the server answers. */
+let historyAsked: [SabArgument, SabArgument] = [undefined, undefined];
+
+/** Asks for the history; a failure is kept for the history screen, which says so. */
+export function requestHistory(start?: SabArgument, size?: SabArgument): Promise<Outcome> {
+  historyAsked = [start, size];
+  return SABNZBD("history", start, size);
+}
+
+/** The history request again, as it was last asked. */
+export function retryHistory(): Promise<Outcome> {
+  sabnzbdData.historyFailed = false;
+  return requestHistory(...historyAsked);
+}
+
+async function pollQueue(signal: AbortSignal): Promise<void> {
+  const sentAt = watch.sent();
+  const response = await send(COMMANDS.queue.query(undefined, undefined), undefined, signal);
+  if (response.status !== 200) {
+    log.info("SABnzbd queue refresh got no answer (status ", response.status, ")");
+    watch.failed(sentAt);
+    return;
+  }
+  watch.answered();
+  // Back after a failed history: ask for it again.
+  if (sabnzbdData.historyFailed) void retryHistory();
+  const parsed = parseJson(response.body);
+  if (parsed.json) storeQueue(parsed.value);
+  else log.warn("SABnzbd queue answer is not JSON");
+}
+
+/**
+ * Asks for the queue. The timer's refresh is skipped while the last one is unanswered; the one
+ * after a command ("after") waits behind the commands.
+ */
+export function DownloadListUpdate(kind: PollKind = "timer"): void {
+  void lane.poll(pollQueue, kind);
 }

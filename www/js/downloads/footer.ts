@@ -77,6 +77,8 @@ export interface FooterView {
   right: string;
   /** The icon buttons, in order (see `speedButton`, `pauseButton`, `serverButtons`). */
   buttons: ReadonlyArray<FooterButton>;
+  /** A line under the bar about the server: the limit in force, free disk space; "" for none. */
+  info: string;
   clearLimit(): void;
   setLimit(typed: string): void;
 }
@@ -88,6 +90,22 @@ export const speedButton: FooterButton = {
   subtitle: "Set a maximum download speed",
   action: () => footerState.toggleSpeed(),
 };
+
+/** The server's warnings, when it has any: the count is the button's name, the tap lists them. */
+export function warningsButton(count: number, open: () => void): FooterButton[] {
+  if (count <= 0) return [];
+  return [{ id: "LNKWarnings", picture: "failed.png", title: count === 1 ? "1 warning" : `${count} warnings`, subtitle: "What the server warns about", action: open }];
+}
+
+/** The parts of the footer's info line that have something to say, joined. */
+export function infoLine(parts: ReadonlyArray<string>): string {
+  return parts.filter((part) => part !== "").join(" · ");
+}
+
+/** Opens the page's screen for adding an NZB. */
+export function addButton(open: () => void): FooterButton {
+  return { id: "LNKAdd", picture: "add.png", title: "Add NZB", subtitle: "From an address or a file", action: open };
+}
 
 export function pauseButton(paused: boolean, resume: () => void, choose: () => void): FooterButton {
   return {
@@ -120,17 +138,54 @@ function typedSpeed(): string {
   return field instanceof HTMLInputElement ? field.value : "";
 }
 
+const NOTICE_ID = "LnkNotResponding";
+let notice = "";
+
+function placeNotice(): void {
+  const bar = footer();
+  if (!bar) return;
+  let line = document.getElementById(NOTICE_ID);
+  if (!notice) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement("div");
+    line.id = NOTICE_ID;
+    line.className = "footnotice";
+    line.setAttribute("role", "status");
+  }
+  line.textContent = notice;
+  if (bar.firstChild !== line) bar.prepend(line);
+}
+
+/**
+ * A line above the status bar that says the server is not answering; "" takes it away. It
+ * outlives rebuilds of the bar, and the rest of the footer (and what it shows) stays as it was.
+ */
+export function setFooterNotice(text: string): void {
+  notice = text;
+  placeNotice();
+}
+
 /** Rebuilds the whole bar from a page's view of it. */
 export function drawFooter(view: FooterView): void {
   const typed = typedSpeed();
   GenerateLink(view.barId, "Replace", FOOTER_ID, picture(view.picture), view.title, threePart(view.first, view.left, view.right).markup, () => footerState.toggleExpanded(), "#");
+  if (view.info) {
+    const info = document.createElement("div");
+    info.id = "LnkFooterInfo";
+    info.className = "footinfo";
+    info.textContent = view.info;
+    footer()?.append(info);
+  }
   generateRows(FOOTER_ID, "IconAppend", view.buttons);
   GenerateLink(
     "TXTSpeed",
     "Append",
     FOOTER_ID,
     "",
-    "Speed (Kbps)",
+    "Speed (KB/s)",
     html`<form name="SpeedLimitForm" id="speedlimit_frm"><input type="number" name="speed" id="${SPEED_FIELD_ID}" min="0" inputmode="numeric"></form>`,
     null,
     "",
@@ -161,6 +216,7 @@ export function drawFooter(view: FooterView): void {
       },
     },
   ]);
+  placeNotice();
 }
 
 /** A pause-duration choice: no change, until resumed, or a duration in the page's unit. */

@@ -10,6 +10,7 @@ import { LoadCorvessaSettings, back_button, breadcrumb_button, orient_change, re
 import { log } from "../platform/log.ts";
 import { onBackButton, onOrientationChange } from "../platform/pages.ts";
 import type { BackEntry } from "../types.ts";
+import { showFilter } from "./filter.ts";
 import { picture } from "./rows.ts";
 
 const REFRESH_MS = 5000;
@@ -38,6 +39,8 @@ export interface Screen {
   draw(first: ScreenArg, second: ScreenArg, third: ScreenArg): void;
   /** A screen drawn right after this one, as a dispatcher call of its own (a main menu that goes straight on to the list). */
   next?: string;
+  /** The list this screen shows can be filtered by name ("queue", "history"); the filter shows above it. */
+  filter?: string;
 }
 
 export interface DownloadPageSetup {
@@ -57,6 +60,8 @@ export class DownloadFrame {
   /** The screen word last drawn; a screen may move it (the main menu hands over to the list). */
   screen = "";
   private drawings = 0;
+  /** The arguments of the last drawing, for a redraw of the same screen (the filter changed). */
+  private last: [ScreenArg, ScreenArg, ScreenArg] = [undefined, undefined, undefined];
   private screens: Readonly<Record<string, Screen>> = {};
 
   /** `view` names the dispatcher in back-history entries ("SABNZBDShow"). */
@@ -81,9 +86,12 @@ export class DownloadFrame {
     if (!(entry.keepsList && this.screen === screen)) empty("products");
     empty("options");
     this.screen = screen;
+    this.last = [first, second, third];
+    showFilter(entry.filter ?? "", () => this.show(screen, ...this.last));
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
-      breadcrumb_button(button, picture(icon), title, back);
+      // Refreshes redraw the screen shown every five seconds: an entry already on top is not pushed again.
+      breadcrumb_button(button, picture(icon), title, back, true);
     }
     entry.draw(first, second, third);
     FixBodyFooter();

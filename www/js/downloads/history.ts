@@ -44,6 +44,14 @@ export function startRecord(value: ScreenArg): number {
   return Number.isInteger(start) && start > 0 ? start : 0;
 }
 
+/**
+ * The history request failed: says so where the rows would be, with a row that asks again.
+ * The wait goes on, so the list appears once an answer is in.
+ */
+export function drawHistoryFailed(server: string, retry: () => void): void {
+  GenerateLink("LNKHistoryFailed", "Replace", "products", picture("failed.png"), "History could not be loaded", `No answer from ${server}. Tap to try again`, retry, "#");
+}
+
 export function drawEmptyHistory(): void {
   GenerateLink("LNKNothing", "Replace", "products", "", "History Empty!", "There are no history records", null, "");
 }

@@ -23,7 +23,9 @@ export function queueScreens(setup: QueueScreenSetup): Record<"downloadlist" | "
   return {
     downloadlist: {
       keepsList: true,
-      header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: "" },
+      filter: "queue",
+      // The list is the page's main screen, under its tabs: its entry is the main menu's, so Back leaves the page.
+      header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: { view: setup.view, arg: "mainmenu" } },
       draw: () => setup.drawList(),
     },
     downloadslot: {
@@ -42,18 +44,22 @@ export function queueScreens(setup: QueueScreenSetup): Record<"downloadlist" | "
   };
 }
 
-/** The download list: the rows redrawn in place, "Queue Empty" for an empty queue, nothing before the first answer. */
-export function drawQueueList(rows: ReadonlyArray<ListRow> | null): void {
+/**
+ * The download list: the rows redrawn in place, "Queue Empty" for an empty queue, "No matches"
+ * when the name filter leaves none of a queue that has some, nothing before the first answer.
+ */
+export function drawQueueList(rows: ReadonlyArray<ListRow> | null, filteredOut = false): void {
   if (rows && rows.length > 0) {
     drawListRows("products", rows);
   } else {
     ClearDiv("products");
-    if (rows) GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
+    if (rows && filteredOut) drawNoMatches();
+    else if (rows) GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
   }
   orient_change();
 }
 
-/** A position in the queue from a dispatcher argument, or NaN. */
-export function slotPosition(first: ScreenArg): number {
-  return first === "" || first === undefined ? NaN : Number(first);
+/** The name filter left no row of a list that has some. */
+export function drawNoMatches(): void {
+  GenerateLink("INFNoMatches", "Append", "products", "", "No matches", "No name holds the text of the filter", null, "");
 }

@@ -26,10 +26,19 @@ export interface RowSpec {
   action: RowAction | null;
 }
 
-/** Adds table rows to a container with `GenerateLink`, one after the other. */
+/**
+ * Adds table rows to a container with `GenerateLink`, one after the other. Icon tiles show only
+ * their picture, so their title becomes the name a screen reader says.
+ */
 export function generateRows(containerId: string, mode: RowMode, rows: ReadonlyArray<RowSpec>): void {
+  const container = document.getElementById(containerId);
   for (const row of rows) {
     GenerateLink(row.id, mode, containerId, picture(row.picture), row.title, row.subtitle, row.action, row.action ? "#" : "");
+    if (mode === "IconAppend" && typeof row.title === "string") {
+      const tile = container?.lastElementChild;
+      tile?.setAttribute("aria-label", row.title);
+      tile?.querySelector("img")?.setAttribute("alt", row.title);
+    }
   }
 }
 
@@ -106,6 +115,25 @@ export function drawSlotButtons(containerId: string, buttons: SlotButtons): void
     { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => buttons.remove() },
     { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => buttons.back() },
   ]);
+}
+
+/** Where a download can be moved in its queue. */
+export type MoveWhere = "top" | "up" | "down" | "bottom";
+
+const MOVES: ReadonlyArray<{ where: MoveWhere; id: string; picture: string; title: string; subtitle: string }> = [
+  { where: "top", id: "LnkMoveTop", picture: "force.png", title: "Move to Top", subtitle: "Download this next" },
+  { where: "up", id: "LnkMoveUp", picture: "high.png", title: "Move Up", subtitle: "One place nearer the top" },
+  { where: "down", id: "LnkMoveDown", picture: "low.png", title: "Move Down", subtitle: "One place further down" },
+  { where: "bottom", id: "LnkMoveBottom", picture: "play-reverse.png", title: "Move to Bottom", subtitle: "Download this after all others" },
+];
+
+/** The four buttons that move a download in its queue, under its other buttons. */
+export function drawMoveButtons(containerId: string, move: (where: MoveWhere) => void): void {
+  generateRows(
+    containerId,
+    "IconAppend",
+    MOVES.map(({ where, ...row }) => ({ ...row, action: () => move(where) })),
+  );
 }
 
 /** One row per category name, then "Cancel". */

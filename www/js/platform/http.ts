@@ -14,12 +14,16 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A body that is not text (an uploaded file): sent as these exact bytes instead of `body`. */
+  bodyBytes?: Uint8Array;
   /** Answered to the server's authentication challenge, if it sends one. */
   credentials?: { user: string; password: string };
   /** Gives up after this long and reports status 0 with `timedOut`. No time-out when absent. */
   timeoutMs?: number;
   /** Called as the answer arrives, with the status known so far (0 until the headers are in). */
   onProgress?: (status: number) => void;
+  /** Ends the request when it aborts (a caller's own time-out): status 0 with `timedOut`. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -99,6 +103,15 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
     xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "relay-down" });
     xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "none" });
     xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "", cause: "timeout" });
+    const cancel = (): void => {
+      finish({ status: 0, body: "", timedOut: true, contentType: "", cause: "timeout" });
+      xhr.abort();
+    };
+    if (req.signal?.aborted) {
+      cancel();
+      return;
+    }
+    req.signal?.addEventListener("abort", cancel, { once: true });
     sendRelay(xhr, req);
   });
 }
@@ -112,13 +125,21 @@ function openRelay(req: HttpRequest): XMLHttpRequest {
   return xhr;
 }
 
+/** Base64 of bytes, a slice at a time: one call per byte would overflow the argument stack. */
+export function base64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 function sendRelay(xhr: XMLHttpRequest, req: HttpRequest): void {
   xhr.send(
     JSON.stringify({
       method: req.method,
       url: req.url,
       headers: req.headers ?? {},
-      body: req.body,
+      body: req.bodyBytes ? undefined : req.body,
+      bodyBase64: req.bodyBytes ? base64(req.bodyBytes) : undefined,
       credentials: req.credentials,
     }),
   );

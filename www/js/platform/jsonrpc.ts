@@ -34,6 +34,8 @@ export interface JsonRpcCall {
   id: number;
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** Ends the call early (a caller's own time-out), reported as the time-out error. */
+  signal?: AbortSignal;
 }
 
 /** Default time-out of a call: long enough for a slow home server, short enough to report. */
@@ -54,6 +56,7 @@ export async function call(c: JsonRpcCall): Promise<JsonRpcOutcome> {
     headers: { "Content-Type": "application/json", ...c.headers },
     body: JSON.stringify({ jsonrpc: "2.0", method: c.method, params: c.params, id: c.id }),
     timeoutMs: c.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    signal: c.signal,
   });
   return { ...readAnswer(http), http };
 }

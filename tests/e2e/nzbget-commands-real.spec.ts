@@ -1,0 +1,115 @@
+/**
+ * The NZBGet page's everyday commands against Debian's real NZBGet 21, each checked on the
+ * server's side. Without the nzbget program the tests are skipped with the reason.
+ */
+
+import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason, sampleNzb, startRealNzbget } from "../real/servers.ts";
+import { serveNzb } from "./support/nzbserver.ts";
+import { answered } from "./support/clock.ts";
+import { type AppPage, expect, test as base } from "./support/fixtures.ts";
+import { handled } from "./support/nzbget.ts";
+
+const skipReason = realServerSkipReason("nzbget");
+
+const test = base.extend<{ nzbget: RealNzbget }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
+  nzbget: async ({}, use) => {
+    const server = await startRealNzbget();
+    await use(server);
+    await server.stop();
+  },
+  presetSession: async ({ nzbget }, use) => {
+    await use({
+      NZBgetConn: `http://${nzbget.user}:${encodeURIComponent(nzbget.password)}@${REAL_SERVER_HOST}:${nzbget.port}/jsonrpc`,
+      BatchSize: 45,
+      backhistoryid: 0,
+      backhistory: [],
+      sessions: [],
+    });
+  },
+  app: async ({ app, nzbget }, use) => {
+    app.secrets.push(nzbget.password, encodeURIComponent(nzbget.password));
+    await use(app);
+  },
+});
+
+test.skip(skipReason !== undefined, skipReason);
+
+async function openPage(app: AppPage): Promise<void> {
+  const start = Date.now();
+  await app.page.clock.install({ time: start });
+  await app.page.clock.pauseAt(start + 1000);
+  await app.open("NZBGet/index");
+  await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
+  await answered(app.page);
+}
+
+async function names(nzbget: RealNzbget): Promise<string[]> {
+  return (await nzbget.listGroups()).map((group) => group.NZBName);
+}
+
+test.describe("NZBGet commands with the real NZBGet", () => {
+  test("an NZB file and an address both reach the server, each with its category", async ({ app, nzbget }) => {
+    const { page } = app;
+    const server = await serveNzb("Fetched Sample.nzb", sampleNzb());
+    try {
+      await openPage(app);
+      const [uploaded, fetched] = nzbget.categories;
+      await page.locator("#LnkNZBGetFooterHREF").click();
+      await page.locator("#LNKAddHREF").click();
+      await page.locator("#file_nzb").setInputFiles({ name: "Uploaded Sample.nzb", mimeType: "application/x-nzb", buffer: Buffer.from(sampleNzb()) });
+      await page.locator("#sel_nzbcategory").selectOption(uploaded);
+      await page.locator("#sel_nzbpriority").selectOption("High");
+      await page.locator("#LnkAddNzbHREF").click();
+      await expect.poll(async () => (await nzbget.listGroups()).map((group) => [group.NZBName, group.Category, group.MaxPriority])).toEqual([["Uploaded Sample", uploaded, 50]]);
+      await expect(page.locator("#header_title")).toHaveText("Downloads");
+      await answered(page);
+
+      await page.locator("#LNKAddHREF").click();
+      await page.locator("#txt_nzburl").fill(server.url);
+      await page.locator("#sel_nzbcategory").selectOption(fetched);
+      await page.locator("#LnkAddNzbHREF").click();
+      await expect
+        .poll(async () => (await nzbget.listGroups()).map((group) => [group.NZBName, group.Category]), { timeout: 20_000 })
+        .toEqual([["Uploaded Sample", uploaded], ["Fetched Sample", fetched]]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("move to the top, down, to the bottom and up: the group stands there on the server, and its screen stays open", async ({ app, nzbget }) => {
+    const { page } = app;
+    for (const name of ["Move A", "Move B", "Move C"]) await nzbget.addToQueue(name);
+    await openPage(app);
+    await page.locator("#LnkDownloadList2HREF").click();
+    const steps: Array<[string, string[]]> = [
+      ["#LnkMoveTopHREF", ["Move C", "Move A", "Move B"]],
+      ["#LnkMoveDownHREF", ["Move A", "Move C", "Move B"]],
+      ["#LnkMoveBottomHREF", ["Move A", "Move B", "Move C"]],
+      ["#LnkMoveUpHREF", ["Move A", "Move C", "Move B"]],
+    ];
+    for (const [button, order] of steps) {
+      await page.locator(button).click();
+      await expect.poll(() => names(nzbget)).toEqual(order);
+      await answered(page);
+      await expect(page.locator("#options .detail h3")).toHaveText("Move C");
+    }
+  });
+
+  test("a deleted record says why, and Retry puts it back in the queue", async ({ app, nzbget }) => {
+    const { page } = app;
+    const id = await nzbget.addHistoryRecord("Retry Sample", "deleted");
+    await openPage(app);
+    await page.locator("#LNKHistoryHREF").click();
+    await page.locator("#LNKEndHREF").click();
+    await expect.poll(() => handled(app, "history")).toBe(1);
+    await page.clock.runFor(1000);
+    await page.locator("#LnkHistoryList0HREF").click();
+    await expect(page.locator("#options .detailline", { hasText: "Reason:" })).toHaveText("Reason: it was deleted by hand");
+    await page.locator("#LnkRetryHREF").click();
+    await expect.poll(async () => (await nzbget.listGroups()).map((group) => group.NZBID)).toContain(id);
+    await expect(page.locator("#header_title")).toHaveText("Downloads");
+    await answered(page);
+    await expect(page.locator("#products .rowtitle")).toContainText(["Retry Sample"]);
+  });
+});

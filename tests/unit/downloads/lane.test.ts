@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConnectionWatch, RequestLane } from "../../../www/js/downloads/lane.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A task that never ends by itself; it ends (with "aborted") once its signal aborts. */
+function hung(started: string[], name: string) {
+  return (signal: AbortSignal) =>
+    new Promise<string>((resolve) => {
+      started.push(name);
+      signal.addEventListener("abort", () => resolve(`${name} aborted`));
+    });
+}
+
+describe("request lane", () => {
+  it("gives a hung refresh up after its time-out, and the next one goes out", async () => {
+    const started: string[] = [];
+    const lane = new RequestLane({ poll: 15_000, command: 30_000 });
+    const first = lane.poll(hung(started, "poll 1"));
+    expect(await lane.poll(hung(started, "skipped"))).toBeNull();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(started).toEqual(["poll 1"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toBe("poll 1 aborted");
+    const second = lane.poll(hung(started, "poll 2"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toEqual(["poll 1", "poll 2"]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await second).toBe("poll 2 aborted");
+  });
+
+  it("runs one task at a time, commands before a waiting refresh, and keeps one refresh waiting at most", async () => {
+    const order: string[] = [];
+    const lane = new RequestLane();
+    const task = (name: string) => async () => {
+      order.push(name);
+      await Promise.resolve();
+      return name;
+    };
+    const all = [lane.poll(task("poll")), lane.poll(task("after 1"), "after"), lane.command(task("command 1")), lane.poll(task("after 2"), "after"), lane.command(task("command 2"))];
+    const results = await Promise.all(all);
+    expect(order).toEqual(["poll", "command 1", "command 2", "after 1"]);
+    expect(results).toEqual(["poll", "after 1", "command 1", null, "command 2"]);
+  });
+});
+
+describe("connection watch", () => {
+  it("speaks after the second failure in a row, from the first, and once more when answered", () => {
+    const shown: Array<number | null> = [];
+    const watch = new ConnectionWatch((since) => shown.push(since));
+    watch.failed(100);
+    watch.answered();
+    watch.failed(200);
+    expect(shown).toEqual([]);
+    watch.failed(300);
+    watch.failed(400);
+    expect(shown).toEqual([200]);
+    watch.answered();
+    watch.answered();
+    expect(shown).toEqual([200, null]);
+  });
+});

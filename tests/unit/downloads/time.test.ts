@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { finishTime, secondsIn } from "../../../www/js/downloads/time.ts";
+
+describe("time left", () => {
+  it.each<[string, number | null]>([
+    ["0:00:00", 0],
+    ["0:10:33", 633],
+    ["12:00:01", 43_201],
+    ["2:03:04:05", 2 * 86_400 + 3 * 3600 + 4 * 60 + 5],
+    [" 1:02:03 ", 3723],
+    ["", null],
+    ["unknown", null],
+    ["10:33", null],
+    ["1:2:3:4:5", null],
+  ])("%j is %j seconds", (text, seconds) => {
+    expect(secondsIn(text)).toBe(seconds);
+  });
+
+  it("a finish today is a clock time; a later one names its day", () => {
+    const now = new Date(2026, 2, 1, 10, 0, 0).getTime();
+    const today = finishTime(now + 3600_000, now);
+    const tomorrow = finishTime(now + 20 * 3600_000, now);
+    expect(today).toMatch(/^11:00/);
+    expect(tomorrow).toMatch(/Mon/);
+    expect(tomorrow).toMatch(/6:00/);
+  });
+});
