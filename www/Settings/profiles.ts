@@ -8,6 +8,7 @@ import { log } from "../js/platform/log.ts";
 import { linkType } from "../js/platform/network.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
+import { keptListing } from "../js/profileListing.ts";
 import { type LinkSettings, serviceKind, writeConnectionKeys } from "../js/services.ts";
 import { appSettings } from "../js/settings.ts";
 import { beginEditorTest, updateSlot } from "../js/slots.ts";
@@ -15,6 +16,7 @@ import { emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput, shownTestAddress } from "./js/profileForm.ts";
 import {
+  type Column,
   type EditorProfile,
   type ServiceRow,
   deleteProfileRow,
@@ -38,9 +40,16 @@ let profilesStored = false;
 /** The running test poll; one test at a time writes the shared test entry. */
 let poll: ReturnType<typeof setInterval> | null = null;
 
+/** What a row of the profile list shows and opens. */
+type ListEntry = Record<"id" | "serviceid" | "name" | "logo", Column>;
+
+/** The list drawn from the kept listing at the start, until the database's answer is in. */
+let drawnAtStart: ListEntry[] | null = null;
+
 /** Leaving a screen ends its test too: its poll would otherwise keep writing rows into the next one. */
 function clearAll(): void {
   stopPoll();
+  drawnAtStart = null;
   for (const id of CONTAINERS) ClearDiv(id);
 }
 
@@ -53,7 +62,12 @@ function markSlot(profileID: number, state: string): void {
   if (session.get("sessions")?.[profileID]) updateSlot(profileID, { state });
 }
 
-function showProfileList(profiles: EditorProfile[]): void {
+function sameEntries(a: readonly ListEntry[], b: readonly ListEntry[]): boolean {
+  const key = (entries: readonly ListEntry[]) => JSON.stringify(entries.map((e) => [text(e.id), text(e.serviceid), text(e.name), text(e.logo)]));
+  return key(a) === key(b);
+}
+
+function showProfileList(profiles: readonly ListEntry[]): void {
   if (profiles.length === 0) {
     retrieveServices("ALL", "null");
     return;
@@ -92,13 +106,17 @@ function retrieveProfiles(profileID: string): void {
   readEditorProfiles().then((profiles) => {
     profilesStored = profiles.length > 0;
     if (profileID === "null") {
-      showProfileList(profiles);
+      const drawn = drawnAtStart;
+      drawnAtStart = null;
+      if (!drawn || !sameEntries(drawn, profiles)) showProfileList(profiles);
       return;
     }
     const profile = profiles.find((candidate) => text(candidate.id) === profileID);
     if (profile) fillForm(profile);
     // A failed read is logged by the store; the view stays as it was.
-  }, () => undefined);
+  }, () => {
+    drawnAtStart = null;
+  });
 }
 
 function showServiceList(services: ServiceRow[]): void {
@@ -280,6 +298,12 @@ function hideTest(serviceID: string): void {
 function init(): void {
   LoadCorvessaSettings();
   checkDatabase();
+  // The list is there at once; the database's answer redraws it only where it differs.
+  const kept = keptListing();
+  if (kept && kept.length > 0) {
+    showProfileList(kept);
+    drawnAtStart = kept;
+  }
   retrieveProfiles("null");
   breadcrumb_button("", "", "Profiles", "");
   onBackButton(back_button);
