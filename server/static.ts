@@ -41,6 +41,9 @@ const MAX_CACHED_BYTES = 16 * 1024 * 1024;
 /** The build's content-hashed names: `assets/<name>-<8 characters of hash>.<ext>`. */
 const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+/** What a 304 carries: the validators and caching headers of the answer the browser holds. */
+const NOT_MODIFIED_HEADERS = new Set(["cache-control", "etag", "vary", "expires", "content-location", "date"]);
+
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
@@ -174,6 +177,8 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   headers.ETag = etag;
   if (etagMatches(req.headers["if-none-match"], etag)) {
+    // The browser keeps every other header of the answer it holds; a revalidation sends only these.
+    for (const name of res.getHeaderNames()) if (!NOT_MODIFIED_HEADERS.has(name)) res.removeHeader(name);
     delete headers["Content-Type"];
     delete headers["Content-Encoding"];
     res.writeHead(304, headers);

@@ -97,6 +97,10 @@ describe("static files: caching", () => {
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     expect(again.headers.etag).toBe(etag);
+    expect(again.headers["cache-control"]).toBe(REVALIDATE);
+    // The held answer keeps its own security headers; the revalidation does not repeat them.
+    expect(first.headers["content-security-policy"]).toBeDefined();
+    expect(again.headers["content-security-policy"]).toBeUndefined();
     // The gzip form is another representation with its own validator.
     const gzip = await get("/index.html", { "Accept-Encoding": "gzip", "If-None-Match": etag });
     expect(gzip.status).toBe(200);
