@@ -125,6 +125,19 @@ test.describe("home start", () => {
     await page.locator("#configMenu a.row").nth(1).click();
     await expect(page.locator("#txt_description")).toHaveValue("Shows");
   });
+
+  test("a tap on the kept list before the database is up is not undone by the database's answer", async ({ app, seed }) => {
+    const { page } = app;
+    await seed([{ id: 1, serviceid: 2, name: "Downloads" }]);
+    await app.open("index");
+    await expect.poll(() => kept(page)).not.toBeNull();
+    const release = await holdDatabase(page);
+    await app.open("Settings/profiles");
+    await page.locator("#AddProfileHREF").click();
+    await release();
+    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr"]);
+    await expect(page.locator("#configMenu")).toBeEmpty();
+  });
 });
 
 test.describe("services table", () => {

@@ -43,7 +43,7 @@ let poll: ReturnType<typeof setInterval> | null = null;
 /** What a row of the profile list shows and opens. */
 type ListEntry = Record<"id" | "serviceid" | "name" | "logo", Column>;
 
-/** The list drawn from the kept listing at the start, until the database's answer is in. */
+/** The list drawn from the kept listing at the start, until the database's answer is in or the user moves on. */
 let drawnAtStart: ListEntry[] | null = null;
 
 /** Leaving a screen ends its test too: its poll would otherwise keep writing rows into the next one. */
@@ -65,6 +65,27 @@ function markSlot(profileID: number, state: string): void {
 function sameEntries(a: readonly ListEntry[], b: readonly ListEntry[]): boolean {
   const key = (entries: readonly ListEntry[]) => JSON.stringify(entries.map((e) => [text(e.id), text(e.serviceid), text(e.name), text(e.logo)]));
   return key(a) === key(b);
+}
+
+/**
+ * The first screen: the list is drawn at once from the kept listing, and the database's answer
+ * redraws it only where it differs, and only while the user is still on it.
+ */
+function showStartList(): void {
+  const kept = keptListing();
+  if (!kept || kept.length === 0) {
+    retrieveProfiles("null");
+    return;
+  }
+  session.set("profileID", "null");
+  showProfileList(kept);
+  drawnAtStart = kept;
+  readEditorProfiles().then((profiles) => {
+    profilesStored = profiles.length > 0;
+    if (drawnAtStart !== kept) return;
+    drawnAtStart = null;
+    if (!sameEntries(kept, profiles)) showProfileList(profiles);
+  }, () => undefined);
 }
 
 function showProfileList(profiles: readonly ListEntry[]): void {
@@ -106,17 +127,13 @@ function retrieveProfiles(profileID: string): void {
   readEditorProfiles().then((profiles) => {
     profilesStored = profiles.length > 0;
     if (profileID === "null") {
-      const drawn = drawnAtStart;
-      drawnAtStart = null;
-      if (!drawn || !sameEntries(drawn, profiles)) showProfileList(profiles);
+      showProfileList(profiles);
       return;
     }
     const profile = profiles.find((candidate) => text(candidate.id) === profileID);
     if (profile) fillForm(profile);
     // A failed read is logged by the store; the view stays as it was.
-  }, () => {
-    drawnAtStart = null;
-  });
+  }, () => undefined);
 }
 
 function showServiceList(services: ServiceRow[]): void {
@@ -298,13 +315,7 @@ function hideTest(serviceID: string): void {
 function init(): void {
   LoadCorvessaSettings();
   checkDatabase();
-  // The list is there at once; the database's answer redraws it only where it differs.
-  const kept = keptListing();
-  if (kept && kept.length > 0) {
-    showProfileList(kept);
-    drawnAtStart = kept;
-  }
-  retrieveProfiles("null");
+  showStartList();
   breadcrumb_button("", "", "Profiles", "");
   onBackButton(back_button);
 }
