@@ -7,7 +7,8 @@
  *   inserting the same rows' markup in one step;
  * - a history of 10,000 records: its first batch, and the longest any one batch holds the page;
  * - the relay against a direct call: latency, throughput, and a large answer's bytes;
- * - hours of polling on the page clock: session store and heap growth, refreshes in flight.
+ * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
+ * - in couchpotato.ts and headphones.ts, those pages' long lists.
  * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
  * (what the page's script, style and layout really used) and in wall time.
  *
@@ -21,6 +22,8 @@ import { build } from "vite";
 import { startServer } from "../server/app.ts";
 import { type SabnzbdJob, type SabnzbdState, type Simulator, startNzbget, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { benchCouchPotato } from "./couchpotato.ts";
+import { benchHeadphones } from "./headphones.ts";
 import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
 import { benchRelay } from "./relay.ts";
@@ -306,6 +309,8 @@ async function main(): Promise<void> {
 
     await benchQueue(browser, url, conn, sab, goals, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
+    await benchCouchPotato(browser, server.url, TOKEN, failures);
+    failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
 
     const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
     process.stdout.write(

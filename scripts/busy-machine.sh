@@ -8,7 +8,8 @@
 # Example: scripts/busy-machine.sh run -- bash -c 'for i in 1 2 3 4 5; do npx playwright test || exit 1; done'
 set -euo pipefail
 
-PIDFILE="${TMPDIR:-/tmp}/corvessa-busy-machine.pids"
+# Beside the checkout, so one checkout's stop leaves another's spinners alone.
+PIDFILE="$(cd "$(dirname "$0")/.." && pwd)/.busy-machine.pids"
 
 start() {
   local count="${1:-$(( $(nproc) / 2 ))}"

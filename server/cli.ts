@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
+import { startupMessage } from "./startup.ts";
 import { defaultTokenFile, isValidToken, loadToken } from "./token.ts";
 
 const USAGE = `Usage: npm start -- [options]
@@ -63,9 +64,9 @@ const running = await startServer({
   allowedHosts: values["allow-host"],
 });
 
-console.log(`Corvessa is running. Open this address (it carries your access token):`);
-console.log(`  ${running.url}index.html#token=${token}`);
-if (values.lan) console.log("Listening on every interface: use this machine's address from your phone.");
+const listenHost = values.lan ? "0.0.0.0" : values.host;
+console.log(await startupMessage({ url: running.url, token, listenHost, port: running.port }));
+if (values.lan) console.log("Listening on every interface: the first address is for your phone.");
 
 const stops: Array<() => Promise<void>> = [() => running.close()];
 if (values.demo) {

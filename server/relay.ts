@@ -9,6 +9,8 @@ import type { Writable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createGzip, createInflate } from "node:zlib";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
+/** Why no answer came, as one word the page turns into a text (see `failureCause`). */
+export const CAUSE_HEADER = "X-Corvessa-Cause";
 
 export const ALLOWED_METHODS = new Set(["GET", "POST", "PUT"]);
 
@@ -157,10 +159,36 @@ function sendOnce(url: URL, method: string, headers: Record<string, string>, bod
       timeout: Math.max(1, deadline - Date.now()),
     });
     req.on("response", (res) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res }));
-    req.on("timeout", () => req.destroy(new Error("timed out")));
+    req.on("timeout", () => req.destroy(timedOut()));
     req.on("error", reject);
     req.end(payload);
   });
+}
+
+/** Error codes of Node's network and TLS layers, by the cause the page is told. */
+const CAUSES_BY_CODE: ReadonlyArray<{ cause: string; codes: readonly string[] }> = [
+  { cause: "refused", codes: ["ECONNREFUSED"] },
+  { cause: "no-host", codes: ["ENOTFOUND", "EAI_AGAIN", "EAI_NONAME", "EAI_FAIL"] },
+  { cause: "timeout", codes: ["ETIMEDOUT", "ESOCKETTIMEDOUT", "ERR_RELAY_TIMEOUT"] },
+  { cause: "unreachable", codes: ["EHOSTUNREACH", "ENETUNREACH", "EHOSTDOWN", "ENETDOWN", "EADDRNOTAVAIL"] },
+  { cause: "reset", codes: ["ECONNRESET", "EPIPE", "ECONNABORTED", "ERR_HTTP_PARSER", "HPE_INVALID_CONSTANT"] },
+];
+
+/**
+ * The cause of a request that got no answer, for the page: one of the words above, "tls" for a
+ * refused certificate or handshake, "none" when nothing more is known.
+ */
+export function failureCause(error: unknown): string {
+  const code = error && typeof error === "object" && "code" in error ? String(error.code) : "";
+  const found = CAUSES_BY_CODE.find((entry) => entry.codes.includes(code));
+  if (found) return found.cause;
+  if (/CERT|TLS|SSL|EPROTO|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_SSL/i.test(code)) return "tls";
+  if (code.startsWith("HPE_")) return "reset";
+  return "none";
+}
+
+function timedOut(): Error {
+  return Object.assign(new Error("timed out"), { code: "ERR_RELAY_TIMEOUT" });
 }
 
 function hasBasicChallenge(answer: TargetAnswer): boolean {
@@ -172,8 +200,8 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
   const { url, headers } = prepareTarget(call);
   askForGzip(headers);
   const deadline = Date.now() + limits.timeoutMs;
-  const noAnswer = (): number => {
-    res.writeHead(502, { [STATUS_HEADER]: "0", "Content-Type": "text/plain; charset=utf-8" });
+  const noAnswer = (cause: string): number => {
+    res.writeHead(502, { [STATUS_HEADER]: "0", [CAUSE_HEADER]: cause, "Content-Type": "text/plain; charset=utf-8" });
     res.end("");
     return 0;
   };
@@ -191,14 +219,14 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
         deadline,
       );
     }
-  } catch {
-    return noAnswer();
+  } catch (error) {
+    return noAnswer(failureCause(error));
   }
 
   const declared = Number(answer.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limits.maxResponseBytes) {
     answer.body.destroy();
-    return noAnswer();
+    return noAnswer("too-large");
   }
 
   const out: Record<string, string> = { [STATUS_HEADER]: String(answer.status), "Cache-Control": "no-store" };
@@ -283,9 +311,9 @@ function pageEncoding(answer: IncomingHttpHeaders, res: ServerResponse, out: Rec
     decoder.pipe(res);
     return decoder;
   }
-  const declared = Number(answer["content-length"]);
-  const large = !Number.isFinite(declared) || answer["content-length"] === undefined || declared >= COMPRESS_MIN_BYTES;
-  if (!large || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return res;
+  // An answer without a length (sent in chunks) counts as large.
+  const small = Number(answer["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
+  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return res;
   out["Content-Encoding"] = "gzip";
   out.Vary = "Accept-Encoding";
   const gzip = createGzip({ level: 6 });

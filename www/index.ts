@@ -1,5 +1,5 @@
 import "./css/corvessa.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, startPage } from "./js/corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, startPage } from "./js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
 import { activateProfile, setNetworkState, testProfileConnection } from "./js/connection.ts";
 import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "./js/db.ts";
@@ -7,6 +7,7 @@ import { ensureFolder, toFileError } from "./js/platform/files.ts";
 import { log } from "./js/platform/log.ts";
 import { linkType } from "./js/platform/network.ts";
 import { loadPage, onBackButton } from "./js/platform/pages.ts";
+import { relayToken } from "./js/platform/relay.ts";
 import * as session from "./js/platform/session.ts";
 import { type ListedProfile, keptListing, sameListing } from "./js/profileListing.ts";
 import { readSlot, sizeSlots, updateSlot } from "./js/slots.ts";
@@ -60,10 +61,11 @@ function drawRows(profiles: readonly ListedProfile[]): void {
   ShowBasicOptions();
 }
 
-function startTests(profiles: readonly ListedProfile[]): void {
+function startTests(profiles: readonly ListedProfile[], withTests: boolean): void {
   sizeSlots(profiles.reduce((highest, profile) => Math.max(highest, profile.id), 0));
   for (const { id } of profiles) {
     updateSlot(id, { checks: 0 });
+    if (!withTests) continue;
     // Only a pass earlier in this run counts; every other state is tested again.
     if (readSlot(id).state === "Online") void activateProfile(id);
     else void testProfileConnection(id);
@@ -71,10 +73,12 @@ function startTests(profiles: readonly ListedProfile[]): void {
 }
 
 /**
- * The rows are drawn at once from the kept listing; the database's answer replaces them where it
- * differs, and the connection tests start as soon as it is in.
+ * Lists the profiles and tests each. The rows are drawn at once from the kept listing; the
+ * database's answer replaces them where it differs, and the tests start as soon as it is in.
+ * Without an access token no test could reach a server, so the rows are only listed, under the
+ * one notice that says what is missing.
  */
-function retrieveProfiles(): Promise<void> {
+function retrieveProfiles(withTests: boolean): Promise<void> {
   const drawn = keptListing();
   if (drawn) drawRows(drawn);
   return readProfileListing().then((profiles) => {
@@ -85,7 +89,7 @@ function retrieveProfiles(): Promise<void> {
       session.set("lineAlt", 0);
       drawRows(profiles);
     }
-    startTests(profiles);
+    startTests(profiles, withTests);
   }, errorCB);
 }
 
@@ -99,7 +103,9 @@ function CheckInternetActive(): void {
   }
   session.set("BatchSize", state === "wifi" ? 70 : 45);
   ClearDiv("NZBServices");
-  void retrieveProfiles();
+  const hasToken = relayToken() !== "";
+  if (!hasToken) showTokenNotice();
+  void retrieveProfiles(hasToken);
 }
 
 function appReady(): void {

@@ -6,6 +6,7 @@ import { openExternal } from "./js/platform/browser.ts";
 import { request } from "./js/platform/http.ts";
 import { log } from "./js/platform/log.ts";
 import { onBackButton } from "./js/platform/pages.ts";
+import { causeText } from "./js/failureCause.ts";
 import { appSettings } from "./js/settings.ts";
 import { NEWS_HEADERS, type NewsItem, headlineText, newsFeedUrl, parseNews, sanitizeNewsBody } from "./Settings/js/news.ts";
 
@@ -61,17 +62,43 @@ function ShowNewsItem(index: number): void {
   GenerateLink("LnkBack", "Append", "products", "css/images/back.png", "Back", "To News", () => ShowNews(), "#");
 }
 
+/** How long the news may take before the page says it could not be loaded. */
+const NEWS_WAIT_MS = 15_000;
+
+/** Counts the loads, so that an answer arriving after its load gave up changes nothing. */
+let load = 0;
+
+function showLoading(): void {
+  ClearDiv("products");
+  GenerateLink("LnkLoading", "Append", "products", "css/images/CorvessaLoading.gif", "Loading", "Please wait", null, "");
+}
+
+/** The news could not be shown: why, and a row to try again. */
+function newsFailed(reason: string): void {
+  load += 1;
+  log.info("News feed not loaded: ", reason);
+  ClearDiv("products");
+  GenerateLink("LnkNewsFailed", "Append", "products", "css/images/failed.png", "The news could not be loaded", reason, null, "");
+  GenerateLink("LnkRetry", "Append", "products", "css/images/reload.png", "Retry", "Load the news again", () => void LoadNews(), "#");
+}
+
 async function LoadNews(): Promise<void> {
+  load += 1;
+  const run = load;
+  showLoading();
+  const timer = setTimeout(() => {
+    if (run === load) newsFailed(causeText("timeout"));
+  }, NEWS_WAIT_MS);
   const answer = await request({ method: "GET", url: newsFeedUrl(appSettings.newsSiteUrl), headers: { ...NEWS_HEADERS } });
-  // Without an answer the "Loading" row stays: nothing is retried.
+  clearTimeout(timer);
+  if (run !== load) return;
   if (answer.status !== 200) {
-    log.info("News feed not loaded, status ", answer.status);
+    newsFailed(answer.status === 0 ? causeText(answer.cause) : `The news site answered with status ${answer.status}`);
     return;
   }
-  ClearDiv("products");
   const items = parseNews(answer.body);
   if (!items) {
-    log.warn("News feed answer is not a news document");
+    newsFailed("The news site's answer is not a news feed");
     return;
   }
   news = items;
@@ -85,8 +112,6 @@ function appReady(): void {
   // The title reads "News" while loading too; the page records itself once the list is shown.
   const title = document.getElementById("header_title");
   if (title) title.textContent = TITLE;
-  ClearDiv("products");
-  GenerateLink("LnkLoading", "Append", "products", "css/images/CorvessaLoading.gif", "Loading", "Please wait", null, "");
   void LoadNews();
 }
 

@@ -6,10 +6,13 @@
 import { pauseClock } from "./support/clock.ts";
 import type { Simulator, SimulatorKind, SimulatorKinds } from "../../simulators/index.ts";
 import { expect, settled, test, type SeedProfile, type Slot } from "./support/home.ts";
+import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
 
 const LOOPBACK = "127.0.0.1";
 const IF_MODIFIED_SINCE = "Sat, 1 Jan 2005 00:00:00 GMT";
-const NOT_FOUND_0 = "Error : Server not found. Check site is active and settings are correct";
+// A port that drops every connection: the relay names the cause instead of a guess.
+const DROPPED = CAUSE_TEXTS.reset;
+const WEB_PAGE = CAUSE_TEXTS["web-page"];
 const UNAUTHORISED = "Error : Unauthorised. Check username / password";
 
 interface ProbeCase<K extends SimulatorKind> {
@@ -51,9 +54,9 @@ const SABNZBD: ServiceTable<"sabnzbd"> = {
     { name: "a wrong key", profile: { api: "0000" }, subtitle: "Failed :API Key Incorrect", slot: { state: "Failed", detail: "API Key Incorrect" } },
     { name: "categories null", setup: answer('{"categories":null,"error":"not ready"}'), subtitle: "Failed :not ready", slot: { state: "Failed" } },
     { name: "neither field", setup: answer('{"status":true}'), subtitle: 'Failed :{"status":true}', slot: { state: "Failed" } },
-    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: "Failed :Check API key", slot: { state: "Failed" } },
+    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
     { name: "the JSON literal null", setup: answer("null"), subtitle: "Failed :Error reading response:null", slot: { state: "Failed" } },
-    { name: "no server", unreachable: true, subtitle: "Failed :Check API key", slot: { state: "Failed", detail: "Check API key" } },
+    { name: "no server", unreachable: true, subtitle: `Failed :${DROPPED}`, slot: { state: "Failed", detail: DROPPED } },
     { name: "401", setup: answer("", 401), subtitle: UNAUTHORISED, slot: { state: "Error", detail: 401 } },
     { name: "3.7.1 refusing a wrong key", options: { style: "3.7.1" }, profile: { api: "0000" }, subtitle: "Error : Forbidden. Server refused request. Check server setup", slot: { state: "Error", detail: 403 } },
     {
@@ -77,8 +80,9 @@ const NZBGET: ServiceTable<"nzbget"> = {
   serviceid: 6,
   cases: [
     { name: "a version", subtitle: "Connected to NZBget!", slot: { state: "Online" } },
-    { name: "a wrong password", profile: { pass: "wrong-password" }, subtitle: 'Error : Unknown error code. Google "JSON RPC status code -32603"', slot: { state: "Error", detail: -32603 } },
-    { name: "no server", unreachable: true, subtitle: 'Error : Unknown error code. Google "JSON RPC status code -32603"', slot: { state: "Error", detail: -32603 } },
+    { name: "a wrong password", profile: { pass: "wrong-password" }, subtitle: UNAUTHORISED, slot: { state: "Error", detail: 401 } },
+    { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
+    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
     { name: "an empty version", setup: answer('{"version":"1.1","id":1,"result":""}'), subtitle: "Failed :", slot: { state: "Failed", detail: "" } },
     { name: "a version of false", setup: answer('{"version":"1.1","id":1,"result":false}'), subtitle: "Failed :false", slot: { state: "Failed" } },
     {
@@ -106,11 +110,11 @@ function tvTable(kind: "sickbeard" | "sickrage", serviceid: number, name: string
     cases: [
       { name: "pong", subtitle: `Connected to ${name}!`, slot: { state: "Online", detail: 200 } },
       { name: "a wrong key", profile: { api: "0000" }, subtitle: "Failed :API :: 127.0.0.1 - gave WRONG API KEY. ACCESS DENIED", slot: { state: "Failed" } },
-      { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: "Failed :Check API key", slot: { state: "Failed" } },
+      { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
       { name: "failure without a message", setup: answer('{"result":"failure"}'), subtitle: 'Failed :{"result":"failure"}', slot: { state: "Failed" } },
       { name: "a message that is no text", setup: answer('{"result":"error","message":5}'), subtitle: 'Failed :{"result":"error","message":5}', slot: { state: "Failed" } },
       { name: "a list", setup: answer("[1,2]"), subtitle: "Failed :[1,2]", slot: { state: "Failed" } },
-      { name: "no server", unreachable: true, subtitle: NOT_FOUND_0, slot: { state: "Error", detail: 0 } },
+      { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
       { name: "401", setup: answer("", 401), subtitle: UNAUTHORISED, slot: { state: "Error", detail: 401 } },
     ],
     request: (tv, profile) => {
@@ -130,9 +134,9 @@ const SONARR: ServiceTable<"sonarr"> = {
     { name: "a branch", subtitle: "Connected to Sonarr!", slot: { state: "Online", detail: "" } },
     { name: "a wrong key", profile: { api: "0000" }, subtitle: UNAUTHORISED, slot: { state: "Error", detail: 401 } },
     { name: "only a reason", setup: answer('{"reason":"Unauthorized"}'), subtitle: "Failed :Check API key", slot: { state: "Failed" } },
-    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: "Failed :Check API key", slot: { state: "Failed" } },
+    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
     { name: "an empty branch", setup: answer('{"branch":""}'), subtitle: 'Failed :{"branch":""}', slot: { state: "Failed" } },
-    { name: "no server", unreachable: true, subtitle: NOT_FOUND_0, slot: { state: "Error", detail: 0 } },
+    { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
   ],
   request: (sonarr, profile) => {
     const [sent] = sonarr.requests;
@@ -153,8 +157,8 @@ const COUCHPOTATO: ServiceTable<"couchpotato"> = {
     { name: "success as text", setup: answer('{"success":"true"}'), subtitle: 'Failed :{"success":"true"}', slot: { state: "Failed" } },
     { name: "the JSON literal null", setup: answer("null"), subtitle: "Failed :null", slot: { state: "Failed" } },
     { name: "a wrong key", profile: { api: "0000" }, subtitle: "Error : Server not found. Check hostname and server settings", slot: { state: "Error", detail: 404 } },
-    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: "Failed :Check API key", slot: { state: "Failed" } },
-    { name: "no server", unreachable: true, subtitle: NOT_FOUND_0, slot: { state: "Error", detail: 0 } },
+    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
+    { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
   ],
   request: (cp, profile) => {
     const [sent] = cp.requests;
@@ -172,7 +176,7 @@ const HEADPHONES: ServiceTable<"headphones"> = {
     { name: "a wrong key", profile: { api: "0000" }, subtitle: "Failed :Invalid API Key", slot: { state: "Failed", detail: "Invalid API Key" } },
     { name: "the same words without quotes", setup: answer("Incorrect API key"), subtitle: "Failed :Check API key", slot: { state: "Failed" } },
     { name: "an empty install type", setup: answer('{"install_type":""}'), subtitle: 'Failed :{"install_type":""}', slot: { state: "Failed" } },
-    { name: "no server", unreachable: true, subtitle: "Failed :Check API key", slot: { state: "Failed", detail: "Check API key" } },
+    { name: "no server", unreachable: true, subtitle: `Failed :${DROPPED}`, slot: { state: "Failed", detail: DROPPED } },
     { name: "401", setup: answer("", 401), subtitle: UNAUTHORISED, slot: { state: "Error", detail: 401 } },
   ],
   request: (hp, profile) => {

@@ -1,6 +1,7 @@
 import { pauseClock } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
 import { expect, settled, test, type Slot } from "./support/home.ts";
+import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
 
 const LOOPBACK = "127.0.0.1";
 
@@ -46,10 +47,11 @@ test.describe("home screen listing", () => {
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Alpha", "Zed", "alpha", "beta"]);
     await expect(page.locator("#SettingsLinks .rowtitle")).toHaveText(["Orlathe News", "Reload"]);
     await expect(page.locator("#profile2IMG")).toHaveAttribute("src", "css/images/logos/NZBgetOfflineIcon.png");
-    await expect(page.locator("#divprofile2")).toHaveClass(/noarrow/);
     expect(await app.session("BatchSize")).toBe(70);
     // Without any address the test ends at once, after the Wi-Fi and the cellular attempt.
     await expect.poll(() => subtitles(4)).toEqual(["Manage Music", "No Wifi settings found. Testing Cell", "No cell settings or WiFi connection found."]);
+    // A row whose test cannot run gets the arrow of a row that opens its profile in the editor.
+    await expect(page.locator("#divprofile2")).not.toHaveClass(/noarrow/);
     expect((await subtitles(1))[0]).toBe("Manage Transfers");
     expect((await subtitles(3))[0]).toBe("Manage TV");
   });
@@ -185,13 +187,13 @@ test.describe("connection tests", () => {
         await pauseClock(app.page, Date.now());
         await app.open("index");
         // The simulator speaks plain http, so the https request never reaches it.
-        expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: 0 });
+        expect(await settled(slots(app), 1)).toMatchObject({ state: "Error", detail: CAUSE_TEXTS.tls });
         expect(await app.session("sickbeardconn")).toBe(`https://${LOOPBACK}:${tv.port}/api/${key}/?`);
         expect(await app.session("sickbeardUrl")).toBe(`https://${LOOPBACK}:${tv.port}`);
         expect(tv.requests).toHaveLength(0);
         expect(app.serverLog).toContain(`relay GET ${LOOPBACK}:${tv.port} 0`);
         await tick(app.page);
-        await expect(app.page.locator("#profile1SUB")).toHaveText("Error : Server not found. Check site is active and settings are correct");
+        await expect(app.page.locator("#profile1SUB")).toHaveText(`Error : ${CAUSE_TEXTS.tls}`);
       });
     });
   }

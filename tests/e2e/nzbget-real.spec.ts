@@ -65,10 +65,10 @@ test.describe("NZBGet page with the real NZBGet", () => {
     await expect(app.page.locator("#LnkDownloadList0TITLE")).toHaveText("Probe Sample");
   });
 
-  test("a refused password ends the probe in Error with the failed-request code", async ({ app, nzbget, seed }) => {
+  test("a refused password ends the probe in Error with the HTTP status, which names the fault", async ({ app, nzbget, seed }) => {
     await seed([{ id: 1, serviceid: 6, name: "Wrong", wifihost: REAL_SERVER_HOST, wifiport: nzbget.port, user: nzbget.user, pass: "not-the-password" }]);
     await app.open("index");
-    expect(await settled(() => app.session<Slot[]>("sessions"), 1)).toMatchObject({ state: "Error", detail: -32603 });
+    expect(await settled(() => app.session<Slot[]>("sessions"), 1)).toMatchObject({ state: "Error", detail: 401 });
   });
 
   test("a group added with append is drawn, with its category and priority", async ({ app, nzbget }) => {

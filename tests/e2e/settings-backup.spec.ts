@@ -74,7 +74,10 @@ test.describe("backup and restore", () => {
       "Download Backup",
       "Restore from a File",
     ]);
-    await expect(page.locator("#LnkInfoSUB b")).toHaveText(["Backup", "root", "Restore", "must"]);
+    // Where a browser keeps the backup, and the two rows that carry a copy elsewhere.
+    await expect(page.locator("#LnkInfoSUB b")).toHaveText(["Backup", "Download Backup", "Restore", "Restore from a File"]);
+    await expect(page.locator("#LnkInfoSUB")).toContainText("in this browser's own storage for this site");
+    await expect(page.locator("#LnkInfoSUB")).not.toContainText("SD");
     expect(await backupDocument(page)).toBe('{"Profiles":[]}');
   });
 

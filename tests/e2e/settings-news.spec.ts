@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { NEWS_INJECTION_FLAG, startNews, type NewsState, type Simulator } from "../../simulators/index.ts";
 import { appSettings } from "../../www/js/settings.ts";
+import { pauseClock } from "./support/clock.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 let news: Simulator<NewsState>;
@@ -81,24 +82,50 @@ test.describe("news page", () => {
     await expect(page.locator("#header_title")).toHaveText("News");
   });
 
-  test("an empty feed lists nothing; a failed answer keeps the Loading row; a body that is no JSON leaves the area empty", async ({ app }) => {
+  test("an empty feed lists nothing", async ({ app }) => {
     const { page } = app;
     await feedFromSimulator(page);
     news.state.items = [];
     await app.open("orlathe-news");
     await expect(page.locator("#LnkLoadingHREF")).toHaveCount(0);
     await expect(page.locator("#products")).toBeEmpty();
+  });
 
-    news.control.status(503, "busy");
+  const FAILURES = [
+    { name: "an answer with another status", setup: () => news.control.status(503, "busy"), reason: "The news site answered with status 503" },
+    { name: "a body that is no feed", setup: () => news.control.notJson(true), reason: "The news site's answer is not a news feed" },
+  ];
+  for (const c of FAILURES) {
+    test(`${c.name} says the news could not be loaded, and Retry loads it again`, async ({ app }) => {
+      const { page } = app;
+      await feedFromSimulator(page);
+      c.setup();
+      await app.open("orlathe-news");
+      await expect(page.locator("#LnkNewsFailedTITLE")).toHaveText("The news could not be loaded");
+      await expect(page.locator("#LnkNewsFailedSUB")).toHaveText(c.reason);
+      await expect(page.locator("#LnkLoadingHREF")).toHaveCount(0);
+      expect(news.requests).toHaveLength(1);
+      news.control.reset();
+      await page.locator("#LnkRetryHREF").click();
+      await expect(page.locator("#products .rowtitle")).toHaveCount(news.state.items.length);
+      expect(news.requests).toHaveLength(1);
+    });
+  }
+
+  test("a site that never answers: Loading, then after the wait the failure row, whose Retry asks again", async ({ app }) => {
+    const { page } = app;
+    await feedFromSimulator(page);
+    news.control.silent(true);
+    await pauseClock(page);
     await app.open("orlathe-news");
-    await expect.poll(() => news.requests.length).toBe(2);
-    await page.waitForLoadState("networkidle");
+    await expect.poll(() => news.requests.length).toBe(1);
+    await page.clock.runFor(14_000);
     await expect(page.locator("#LnkLoadingSUB")).toHaveText("Please wait");
-
-    news.control.status(null);
-    news.control.notJson(true);
-    await app.open("orlathe-news");
-    await expect(page.locator("#LnkLoadingHREF")).toHaveCount(0);
-    await expect(page.locator("#products")).toBeEmpty();
+    await page.clock.runFor(1_000);
+    await expect(page.locator("#LnkNewsFailedSUB")).toHaveText("Not reachable: the server did not answer in time");
+    news.control.silent(false);
+    await page.locator("#LnkRetryHREF").click();
+    await expect(page.locator("#products .rowtitle")).toHaveCount(news.state.items.length);
+    expect(news.requests).toHaveLength(2);
   });
 });

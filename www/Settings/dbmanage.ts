@@ -92,7 +92,8 @@ async function restoreFromPickedFile(): Promise<void> {
   setRow("LnkRestoreFile", await restoreAndRetest(sealed));
 }
 
-const INFO = html`<p><b>Backup</b> saves all configuration data to the <b>root</b> of the SD card file system. If no SD card is available, it defaults to the root of the internal file system. Files are encrypted to protect your sensitive information. Please do not modify these files in anyway.</p><p><b>Restore</b> applies settings stored in the backup file back into the application. The configuration file <b>must</b> be saved in the root of the SD Card file system, or if no SD is installed, in the root of the internal file system. The settings file must be called 'Corvessa.cfg'.</p>`;
+/** Where the backup lives in a browser, and how to keep a copy anywhere else. */
+const INFO = html`<p><b>Backup</b> saves all connection profiles to the file '${BACKUP_FILE}' in this browser's own storage for this site. Clearing this site's data in the browser removes it too. For a copy to keep elsewhere, use <b>Download Backup</b>. Files are encrypted to protect your sensitive information. Please do not modify these files in anyway.</p><p><b>Restore</b> applies the backup stored in this browser back into the application; previous settings are replaced. To restore a copy kept elsewhere, use <b>Restore from a File</b> and pick the '${BACKUP_FILE}' file you downloaded.</p>`;
 
 interface PageRow {
   id: string;

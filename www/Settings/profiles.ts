@@ -2,7 +2,8 @@ import "../css/corvessa.css";
 import "./profiles.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "../js/corvessacommon.ts";
-import { type ProfileFields, checkDatabase } from "../js/db.ts";
+import { type ProfileFields, UpgradeExistingVersions, checkDatabase } from "../js/db.ts";
+import { type EditorRequest, takeEditorRequest } from "../js/editorRequest.ts";
 import { alert, confirm } from "../js/platform/dialogs.ts";
 import { log } from "../js/platform/log.ts";
 import { linkType } from "../js/platform/network.ts";
@@ -15,6 +16,7 @@ import { beginEditorTest, updateSlot } from "../js/slots.ts";
 import { emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput, shownTestAddress } from "./js/profileForm.ts";
+import { portAccepted, portRefusal, tidyHost, tidyPort } from "./js/typedInput.ts";
 import {
   type Column,
   type EditorProfile,
@@ -113,6 +115,42 @@ function fieldValue(field: FieldName): string {
   return input(field)?.value ?? "";
 }
 
+function setField(field: FieldName, value: string): void {
+  const element = input(field);
+  if (element) element.value = value;
+}
+
+const HOST_FIELDS = ["cellhost", "wifihost"] as const;
+const PORT_FIELDS = ["cellport", "wifiport"] as const;
+
+/** A field's title as plain text, for messages about it. */
+function fieldTitle(field: FieldName): string {
+  const title = FIELD_ROWS.find((row) => row.field === field)?.title;
+  return typeof title === "string" ? title : field;
+}
+
+/**
+ * Tidies what was typed, in the fields themselves so the user sees what is used: hosts lose
+ * spaces, scheme and trailing slash ("https://" ticks the secure box), ports and key their spaces.
+ */
+function tidyForm(): void {
+  for (const field of HOST_FIELDS) {
+    const element = input(field);
+    if (!element) continue;
+    const tidy = tidyHost(element.value);
+    element.value = tidy.host;
+    if (tidy.secure === true && secure !== 1) ToggleCheckbox();
+  }
+  for (const field of PORT_FIELDS) setField(field, tidyPort(fieldValue(field)));
+  setField("api", fieldValue("api").trim());
+}
+
+/** The refusal of the first shown port that is not a usable port; null when every port is fine. */
+function portProblem(): string | null {
+  const wrong = PORT_FIELDS.find((field) => input(field) && !portAccepted(fieldValue(field)));
+  return wrong ? portRefusal(fieldTitle(wrong)) : null;
+}
+
 function fillForm(profile: EditorProfile): void {
   for (const row of FIELD_ROWS) {
     const element = input(row.field);
@@ -180,10 +218,10 @@ function generateBackButton(buttonType: string): void {
   GenerateLink("optCancel", "Append", "dataMenu", `${PICTURES}back.png`, "Cancel edit", "Discard changes", () => retrieveProfiles("null"), "#");
 }
 
-function retrieveServices(serviceID: string, profileID: string): void {
+function retrieveServices(serviceID: string, profileID: string): Promise<void> {
   session.set("serviceID", serviceID);
   session.set("profileID", profileID);
-  Promise.all([readServices(), readEditorProfiles()]).then(([services, profiles]) => {
+  return Promise.all([readServices(), readEditorProfiles()]).then(([services, profiles]) => {
     profilesStored = profiles.length > 0;
     if (serviceID === "ALL") {
       showServiceList(services);
@@ -210,9 +248,15 @@ function formProfile(): Omit<ProfileFields, "serviceid"> {
 }
 
 async function saveProfile(profileID: string, serviceID: string): Promise<void> {
+  tidyForm();
   const profile = formProfile();
   if (profile.name === "") {
     await alert("Name required");
+    return;
+  }
+  const refusal = portProblem();
+  if (refusal !== null) {
+    await alert(refusal);
     return;
   }
   try {
@@ -253,6 +297,7 @@ function testButton(mode: "Append" | "Replace", action: () => void): void {
 
 function startTest(serviceID: string, emptyFirst: boolean): void {
   if (emptyFirst) ClearDiv("testMenu");
+  tidyForm();
   testProfile(serviceID, "WiFi");
 }
 
@@ -269,6 +314,13 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
     return;
   }
   stopPoll();
+  const missing = [stage.host, stage.port].find((field) => fieldValue(field) === "");
+  if (missing !== undefined) {
+    // Nothing to test on this link: say so, and go on as if the stage had ended.
+    GenerateLink("testSkipped", "Append", "testMenu", "", `Testing ${stage.label}`, `Not configured: no ${missing === stage.host ? "host" : "port"} entered, skipped`, null, "");
+    stageEnded(serviceID, connectionType);
+    return;
+  }
   beginEditorTest();
   const link: LinkSettings = {
     secure: secure === 1,
@@ -299,6 +351,11 @@ function checkProfileConnection(serviceID: string, connectionType: StageLabel): 
   if (step.row) GenerateLink(step.row.id, "Append", "testMenu", "", step.row.title, step.row.subtitle, null, "");
   if (!step.done) return;
   stopPoll();
+  stageEnded(serviceID, connectionType);
+}
+
+/** After the Wi-Fi stage the cellular one runs; after that the results can be hidden. */
+function stageEnded(serviceID: string, connectionType: StageLabel): void {
   if (connectionType === "WiFi") {
     testProfile(serviceID, "cell");
     return;
@@ -312,10 +369,28 @@ function hideTest(serviceID: string): void {
   testButton("Replace", () => startTest(serviceID, false));
 }
 
+/** A profile sent from the home screen: its form, with the outcome of its test there above it. */
+function openRequested(request: EditorRequest): void {
+  void retrieveServices(request.serviceID, request.profileID).then(() => {
+    if (request.result === "" || !document.getElementById("optTestHREF")) return;
+    GenerateLink("testHome", "Replace", "testMenu", "", "Last test", request.result, null, "");
+    testButton("Append", () => startTest(request.serviceID, true));
+  });
+}
+
 function init(): void {
   LoadCorvessaSettings();
   checkDatabase();
-  showStartList();
+  // The editor may be the first page of a run (opened directly): the back history and the
+  // tables must not depend on the home screen having run. Preparing the tables again is harmless.
+  if (!session.has("backhistoryid")) {
+    session.set("backhistoryid", 0);
+    session.set("backhistory", []);
+  }
+  void UpgradeExistingVersions();
+  const request = takeEditorRequest();
+  if (request) openRequested(request);
+  else showStartList();
   breadcrumb_button("", "", "Profiles", "");
   onBackButton(back_button);
 }

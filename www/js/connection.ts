@@ -4,8 +4,9 @@
  * server answered into the entrance to its service.
  */
 
-import { errorCB } from "./corvessa.ts";
-import { HTTPErrorCode } from "./corvessacommon.ts";
+import { errorCB, showTokenNotice } from "./corvessa.ts";
+import { openInEditor } from "./editorRequest.ts";
+import { NO_TOKEN_STATE, errorDetailText } from "./failureCause.ts";
 import { type Row, query } from "./db.ts";
 import { log } from "./platform/log.ts";
 import { loadPage } from "./platform/pages.ts";
@@ -59,6 +60,17 @@ function setSubtitle(ProfileID: number, subtitle: string): void {
   if (element) element.textContent = subtitle;
 }
 
+/** A test that ended without a pass: its row opens the profile in the editor, the outcome shown there. */
+function endWithFailure(ProfileID: number, subtitle: string): void {
+  setSubtitle(ProfileID, subtitle);
+  setRowAction(ProfileID, () => {
+    void query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
+      const profile = rows[0];
+      if (profile) openInEditor({ profileID: String(ProfileID), serviceID: text(profile.serviceid), result: subtitle });
+    }, errorCB);
+  });
+}
+
 const polls = new Map<number, ReturnType<typeof setInterval>>();
 
 function stopPoll(ProfileID: number): void {
@@ -92,7 +104,7 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
     }
     const settings = linkSettings(profile, link);
     if (!settings) {
-      setSubtitle(ProfileID, "No cell settings or WiFi connection found.");
+      endWithFailure(ProfileID, "No cell settings or WiFi connection found.");
       log.info("Profile ", ProfileID, ": no cell settings");
       return;
     }
@@ -112,6 +124,9 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
   }, errorCB);
 }
 
+/** A row whose test did not run because this page has no access token. */
+const NOT_TESTED = "Not tested: this page has no access token";
+
 type PollStep = (ProfileID: number, slot: SessionSlot, link: Link) => void;
 
 /** What a check does by the slot's state; any other state waits for the next check. */
@@ -121,18 +136,28 @@ const POLL_STEPS: Record<string, PollStep> = {
     void activateProfile(ProfileID);
   },
   Timeout: (ProfileID, _slot, link) => {
-    setSubtitle(ProfileID, "Timeout");
     stopPoll(ProfileID);
-    if (link === "wifi") void testProfileConnection(ProfileID, "cell");
+    if (link === "wifi") {
+      setSubtitle(ProfileID, "Timeout");
+      void testProfileConnection(ProfileID, "cell");
+    } else {
+      endWithFailure(ProfileID, "Timeout");
+    }
   },
   Testing: (ProfileID) => setSubtitle(ProfileID, "Testing... Please wait"),
   Failed: (ProfileID, slot) => {
-    setSubtitle(ProfileID, `Failed :${String(slot.detail)}`);
     stopPoll(ProfileID);
+    endWithFailure(ProfileID, `Failed :${String(slot.detail)}`);
   },
   Error: (ProfileID, slot) => {
-    setSubtitle(ProfileID, `Error : ${HTTPErrorCode(slot.detail)}`);
     stopPoll(ProfileID);
+    endWithFailure(ProfileID, `Error : ${errorDetailText(slot.detail)}`);
+  },
+  // The relay refused the page, not the server the profile: one notice for all rows, no error.
+  [NO_TOKEN_STATE]: (ProfileID) => {
+    stopPoll(ProfileID);
+    showTokenNotice();
+    setSubtitle(ProfileID, NOT_TESTED);
   },
 };
 

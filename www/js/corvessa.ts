@@ -6,6 +6,7 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
 import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
+import { onTokenRefused } from "./platform/http.ts";
 import { captureRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
@@ -217,6 +218,31 @@ export function orient_change(): void {
   }
 }
 
+const TOKEN_NOTICE_ID = "tokenNotice";
+
+const TOKEN_NOTICE_LINES = [
+  "This page was opened without the access token of the Corvessa server, so it cannot reach any of your servers. Their settings are not at fault.",
+  "Open the full address that npm start printed in its terminal (it ends in #token=…), or scan the QR code printed beside it with your phone.",
+];
+
+/** Says once, at the top of the page, that the relay's access token is missing or not this server's. */
+export function showTokenNotice(): void {
+  if (element(TOKEN_NOTICE_ID)) return;
+  const notice = document.createElement("section");
+  notice.id = TOKEN_NOTICE_ID;
+  notice.className = "token-notice";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("h2");
+  heading.textContent = "Access token missing";
+  notice.append(heading);
+  for (const text of TOKEN_NOTICE_LINES) {
+    const line = document.createElement("p");
+    line.textContent = text;
+    notice.append(line);
+  }
+  (element("content") ?? document.body).prepend(notice);
+}
+
 /**
  * Starts a page: once the platform is ready, builds the frame and runs the page's start function.
  * The page's start function registers the back button itself (most pages use `back_button`).
@@ -224,6 +250,7 @@ export function orient_change(): void {
 export function startPage(appReady: () => void): void {
   onReady(() => {
     captureRelayToken();
+    onTokenRefused(showTokenNotice);
     buildFrame();
     appReady();
   });

@@ -5,11 +5,15 @@
  */
 
 import { make_base_auth } from "./corvessacommon.ts";
+import { explainOutcome, responseCause } from "./failureCause.ts";
 import type { HttpResponse } from "./platform/http.ts";
 import { log } from "./platform/log.ts";
 import type { TestRecord } from "./slots.ts";
 
-export type ProbeOutcome = { state: "Online" } | { state: "Failed" | "Error"; detail: string | number };
+/** The relay refused the test for its access token: the server itself was never asked. */
+export type NoTokenState = "NoToken";
+
+export type ProbeOutcome = { state: "Online" } | { state: "Failed" | "Error" | NoTokenState; detail: string | number };
 
 export const IF_MODIFIED_SINCE = "Sat, 1 Jan 2005 00:00:00 GMT";
 
@@ -60,5 +64,5 @@ export async function runProbe(probe: ProbeRequest, record: TestRecord): Promise
   const response = await probe.send(progress);
   log.info(probe.label, " test answered with status ", response.status);
   progress?.(response.status);
-  applyOutcome(record, probe.check(response.status, response.body, record.editor));
+  applyOutcome(record, explainOutcome(probe.check(response.status, response.body, record.editor), responseCause(response)));
 }

@@ -124,12 +124,15 @@ export interface LinkSettings {
 /**
  * "https://" or "http://", for NZBGet the user, ":", the password and "@", then host, ":" and port.
  * User and password are percent-encoded so that characters such as "@" or "/" in them cannot move
- * the address to another host.
+ * the address to another host. A host with a path (a server behind a reverse proxy,
+ * "media.example/sabnzbd") keeps its path after the port.
  */
 export function baseAddress(kind: ServiceKind, link: LinkSettings): string {
   const scheme = link.secure ? "https://" : "http://";
   const credentials = kind.credentialsInAddress ? `${encodeURIComponent(link.user)}:${encodeURIComponent(link.pass)}@` : "";
-  return `${scheme}${credentials}${link.host}:${link.port}`;
+  const slash = link.host.indexOf("/");
+  const [name, path] = slash < 0 ? [link.host, ""] : [link.host.slice(0, slash), link.host.slice(slash).replace(/\/+$/, "")];
+  return `${scheme}${credentials}${name}:${link.port}${path}`;
 }
 
 /** The connection keys of the kind, as a test writes them; the editor leaves out the web address. */

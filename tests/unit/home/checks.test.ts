@@ -42,7 +42,8 @@ describe("NZBGet test check", () => {
     ["0", { kind: "result", result: 0, status: 200 }, failed("0")],
     ["null", { kind: "result", result: null, status: 200 }, failed("null")],
     ["a server error", { kind: "error", error: { code: -32601, message: "Method not found" }, status: 200 }, error(-32601)],
-    ["a failed request", { kind: "error", error: { code: -32603, message: "HTTP status 401" }, status: 401 }, error(-32603)],
+    ["a failed request", { kind: "error", error: { code: -32603, message: "HTTP status 401" }, status: 401 }, error(401)],
+    ["no answer at all", { kind: "error", error: { code: -32603, message: "HTTP status 0" }, status: 0 }, error(-32603)],
     ["a time-out", { kind: "error", error: { code: -32000, message: "Request Timeout" }, status: 0 }, error(-32000)],
     ["neither member: no outcome, the poll times out", { kind: "none", status: 200 }, null],
   ])("%s", (_name, outcome, expected) => {

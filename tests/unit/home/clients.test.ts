@@ -146,7 +146,7 @@ beforeEach(() => {
 describe.each(CASES)("the $name probe", (c) => {
   beforeEach(() => {
     setKeys(c.keys);
-    answer = { status: 200, body: c.body, timedOut: false, contentType: "application/json" };
+    answer = { status: 200, body: c.body, timedOut: false, contentType: "application/json", cause: "" };
   });
 
   it("in editor mode writes only the test entry, from the session keys", async () => {

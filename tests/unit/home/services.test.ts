@@ -67,6 +67,16 @@ describe("connection keys", () => {
     expect(decodeURIComponent(url.password)).toBe("a:b@evil.example/x");
   });
 
+  it.each<[number, string, string]>([
+    [2, "media.example/sabnzbd", "http://media.example:8080/sabnzbd/api?apikey=KEY123&output=json&"],
+    [2, "media.example/sabnzbd/", "http://media.example:8080/sabnzbd/api?apikey=KEY123&output=json&"],
+    [8, "media.example/sonarr", "http://media.example:8080/sonarr/api"],
+    [6, "media.example/nzbget", "http://bob:hunter22@media.example:8080/nzbget/jsonrpc"],
+  ])("a host with a path (kind %i, %s) keeps it after the port", (id, host, base) => {
+    const keys = connectionKeys(kind(id), { ...LINK, host }, false);
+    expect(Object.values(keys)).toContain(base);
+  });
+
   it("an API key with query characters stays one value", () => {
     const keys = connectionKeys(kind(2), { ...LINK, api: "a&mode=shutdown" }, true);
     const url = new URL(`${keys.sabnzbdconn}mode=get_cats`);

@@ -14,7 +14,7 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
   request: async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
     const method = (JSON.parse(req.body ?? "{}") as { method: string }).method;
-    return { status: 200, body: '{"version":"1.1","result":true}', timedOut: false, contentType: "", ...answers[method] };
+    return { status: 200, body: '{"version":"1.1","result":true}', timedOut: false, contentType: "", cause: "", ...answers[method] };
   },
 }));
 
@@ -315,7 +315,9 @@ describe("the connection test", () => {
     ["a version", result("21.0"), "Online", ""],
     ["an empty version", result(""), "Failed", ""],
     ["null", result(null), "Failed", "null"],
-    ["a refused password", { status: 401, body: "" }, "Error", -32603],
+    ["a refused password", { status: 401, body: "" }, "Error", 401],
+    ["no server at all", { status: 0, body: "", cause: "refused" }, "Error", "Not reachable: the connection was refused. Check the server is running and the host and port are right"],
+    ["a web page instead of the service", { status: 200, body: "<!DOCTYPE html><html><body>Login</body></html>", contentType: "text/html" }, "Failed", "The address answered with a web page, not the service's interface (a login page, or another server?). Check the host, port and API key"],
     ["no answer in time", { status: 0, body: "", timedOut: true }, "Error", -32000],
     ["a server error", { body: '{"version":"1.1","error":{"code":1,"message":"Invalid procedure"}}' }, "Error", 1],
   ])("%s in a profile's slot", async (_name, answer, state, detail) => {

@@ -7,7 +7,7 @@ const sent: HttpRequest[] = [];
 vi.mock("../../../www/js/platform/http.ts", () => ({
   request: async (req: HttpRequest) => {
     sent.push(req);
-    return { status: 200, body: "", timedOut: false, contentType: "", ...answer };
+    return { status: 200, body: "", timedOut: false, contentType: "", cause: "", ...answer };
   },
 }));
 
@@ -23,7 +23,7 @@ describe("JSON-RPC client", () => {
     answer = { body: '{"version":"1.1","result":"21.0"}' };
     const outcome = await call({ url: "http://127.0.0.1:6789/jsonrpc", method: "version", params: [], id: 7 });
     expect(JSON.parse(sent[0].body ?? "")).toEqual({ jsonrpc: "2.0", method: "version", params: [], id: 7 });
-    expect(outcome).toEqual({ kind: "result", result: "21.0", status: 200 });
+    expect(outcome).toEqual({ kind: "result", result: "21.0", status: 200, http: expect.objectContaining({ status: 200 }) });
   });
 
   it.each<[string, Partial<HttpResponse>, { kind: string; code?: number }]>([

@@ -12,7 +12,7 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
     sent.push(req);
     const next = answers.shift() ?? {};
     await next.resolve;
-    return { status: 200, body: "{}", timedOut: false, contentType: "application/json", ...next };
+    return { status: 200, body: "{}", timedOut: false, contentType: "application/json", cause: "", ...next };
   },
 }));
 

@@ -13,6 +13,8 @@ describe("the editor's poll step", () => {
     ["Testing", 200, { id: "testSuccess", title: "Still testing", subtitle: "Status 200" }, false],
     ["Failed", "Check API key", { id: "testFailed", title: "Failed", subtitle: "Check API key" }, true],
     ["Error", 401, { id: "testFailed", title: "Error", subtitle: "Unauthorised. Check username / password" }, true],
+    ["Error", "Not reachable: no such host. Check the host name", { id: "testFailed", title: "Error", subtitle: "Not reachable: no such host. Check the host name" }, true],
+    ["NoToken", "This page has no valid access token", { id: "testFailed", title: "Not tested", subtitle: "This page has no valid access token" }, true],
     ["", "", null, false],
   ])("state %j with detail %j appends %j", (state, detail, row, done) => {
     const step = pollStep(entry(state, detail));

@@ -1,24 +1,90 @@
 /**
- * The CouchPotato client: `couchpotato(command, first, second)`; every call is a GET of the
- * connection base `couchpotatoconn` followed by an API path.
+ * The CouchPotato client. Every call is a GET of the connection base `couchpotatoconn` followed by
+ * an API path. `couchpotato(command, first, second)` runs the connection test for the home screen
+ * and the profile editor; the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`.
  */
 
 import { type HttpResponse, request } from "../../js/platform/http.ts";
-import { log } from "../../js/platform/log.ts";
+import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { type ProbeOutcome, isRecord, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { type Parsed, type ProbeOutcome, isRecord, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { testRecord } from "../../js/slots.ts";
 
 export type CouchPotatoArgument = string | number | undefined;
 
-/** The request form: the connection base followed by the call's path and query. */
-function send(path: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
+/**
+ * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other
+ * characters that `encodeURIComponent` leaves as they are go encoded too, so the server reads the
+ * quoted search text as one value whatever it holds.
+ */
+export function queryValue(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The words the server-wide action takes; nothing else may reach the path. */
+export type ServerActionWord = "restart" | "shutdown";
+
+/** The page's API calls: each one's path and query, values encoded. */
+export const CALLS = {
+  profiles: () => "profile.list/",
+  wanted: () => "movie.list?status=active",
+  managed: () => "movie.list?status=done",
+  delete: (id: string) => `movie.delete/?id=${queryValue(id)}`,
+  refresh: (id: string) => `movie.refresh/?id=${queryValue(id)}`,
+  edit: (id: string, profile: string) => `movie.edit?id=${queryValue(id)}&profile_id=${queryValue(profile)}`,
+  server: (word: ServerActionWord) => `app.${word}/`,
+  renamer: () => "renamer.scan/",
+  search: (text: string) => `search?q=${queryValue(`'${text}'`)}`,
+  add: (imdb: string, profile: string) => `movie.add/?identifier=${queryValue(imdb)}&profile_id=${queryValue(profile)}`,
+} as const;
+
+export type CallName = keyof typeof CALLS;
+
+/** The API key is the path segment after "/api/" of the connection base. */
+function apiKeyOf(base: string): string | undefined {
+  return /\/api\/([^/]+)\//.exec(base)?.[1];
+}
+
+interface SendOptions {
+  onProgress?: (status: number) => void;
+  /** The page's calls also answer an authentication challenge; the test sets the header only. */
+  withCredentials: boolean;
+}
+
+/** The request form of every call: the connection base followed by the call's path and query. */
+function send(path: string, options: SendOptions): Promise<HttpResponse> {
+  const base = session.get("couchpotatoconn") ?? "";
+  const user = session.get("couchpotatouser") ?? "";
+  const pass = session.get("couchpotatopass") ?? "";
+  registerSecret(pass);
+  registerSecret(apiKeyOf(base));
   return request({
     method: "GET",
-    url: (session.get("couchpotatoconn") ?? "") + path,
-    headers: probeHeaders(session.get("couchpotatouser"), session.get("couchpotatopass")),
-    onProgress,
+    url: base + path,
+    headers: probeHeaders(user, pass),
+    credentials: options.withCredentials ? { user, password: pass } : undefined,
+    onProgress: options.onProgress,
   });
+}
+
+/** An answer counts with status 200 or 0; its body must be JSON. Anything else ends the call. */
+export function readAnswer(response: HttpResponse): Parsed {
+  if (response.status !== 200 && response.status !== 0) return { json: false };
+  return parseJson(response.body);
+}
+
+/**
+ * Sends one of the page's calls; resolves with the parsed answer, or `{ json: false }` when the
+ * call ended without one. Never rejects.
+ */
+export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Parsed> {
+  log.info("CouchPotato call ", name);
+  const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
+  const response = await send(path, { withCredentials: true });
+  log.info("CouchPotato ", name, " answered with status ", response.status);
+  const answer = readAnswer(response);
+  if (!answer.json && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
+  return answer;
 }
 
 /** Unlike the page's calls, the test counts only status 200 as an answer. Older servers spell the flag `succes`. */
@@ -37,7 +103,7 @@ const COMMANDS: Record<string, Command> = {
   test: (first, second) => {
     const record = testRecord(first, second);
     if (!record) return;
-    const probe = (onProgress?: (status: number) => void) => send("app.available/", onProgress);
+    const probe = (onProgress?: (status: number) => void) => send("app.available/", { onProgress, withCredentials: false });
     void runProbe({ label: "CouchPotato", send: probe, reportsProgress: true, check: couchpotatoTestOutcome }, record);
   },
 };

@@ -1,24 +1,150 @@
 /**
- * The Headphones client: the request form every Headphones screen uses, and the probe
- * `headphones(command, first, second)`, whose one command is the connection test.
+ * The Headphones client: the request form every Headphones screen uses, the command vocabulary as
+ * a table, and the probe `headphones(command, first, second)`, whose one command is the
+ * connection test. Screens send their own commands through `headphonesCall` and read the answers
+ * themselves.
  */
 
 import { type HttpResponse, request } from "../../js/platform/http.ts";
-import { log } from "../../js/platform/log.ts";
+import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { type Parsed, type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { testRecord } from "../../js/slots.ts";
 
 export type HeadphonesArgument = string | number | undefined;
 
-/** The Headphones request: the connection base followed by the query ("cmd=…"). */
+/** One parameter after `cmd`: a fixed word of the app, or a value the caller gives (percent-encoded). */
+type Parameter = { name: string; fixed: string } | { name: string };
+
+/** What the screen reads of an answer: JSON, the raw text, or nothing but its arrival. */
+export type AnswerKind = "json" | "text" | "json-or-false" | "arrival" | "none";
+
+export interface HeadphonesCommand {
+  params: ReadonlyArray<Parameter>;
+  answer: AnswerKind;
+}
+
+const ID: Parameter = { name: "id" };
+
+/** Every command the app sends, with its parameters in the order they go on the wire. */
+export const HEADPHONES_COMMANDS = {
+  getVersion: { params: [], answer: "json" },
+  getIndex: { params: [], answer: "json" },
+  getArtist: { params: [ID], answer: "json" },
+  getArtistInfo: { params: [ID], answer: "json" },
+  getAlbum: { params: [ID], answer: "json" },
+  pauseArtist: { params: [ID], answer: "text" },
+  resumeArtist: { params: [ID], answer: "text" },
+  refreshArtist: { params: [ID], answer: "text" },
+  delArtist: { params: [ID], answer: "text" },
+  queueAlbum: { params: [{ name: "new", fixed: "True" }, ID], answer: "none" },
+  getSimilar: { params: [], answer: "json-or-false" },
+  findArtist: { params: [{ name: "name" }], answer: "json-or-false" },
+  addArtist: { params: [ID], answer: "none" },
+  restart: { params: [], answer: "arrival" },
+  shutdown: { params: [], answer: "arrival" },
+} as const satisfies Record<string, HeadphonesCommand>;
+
+export type HeadphonesCommandName = keyof typeof HEADPHONES_COMMANDS;
+
+/** The values a command's caller gives, by parameter name ("id", "name"). */
+export type CommandValues = Readonly<Record<string, string>>;
+
+/** "cmd=" and the command word, then each parameter in the table's order; given values percent-encoded. */
+export function headphonesQuery(name: HeadphonesCommandName, values: CommandValues = {}): string {
+  const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
+  let query = `cmd=${name}`;
+  for (const param of command.params) {
+    const value = "fixed" in param ? param.fixed : encodeURIComponent(values[param.name] ?? "");
+    query += `&${param.name}=${value}`;
+  }
+  return query;
+}
+
+function connection(): { base: string; user: string; pass: string } {
+  const base = session.get("headphonesconn") ?? "";
+  const pass = session.get("headphonespass") ?? "";
+  registerSecret(pass);
+  registerSecret(/[?&]apikey=([^&]*)/.exec(base)?.[1]);
+  return { base, user: session.get("headphonesuser") ?? "", pass };
+}
+
+/** The Headphones request: the connection base followed by the query ("cmd=…"). The probe sends the header only. */
 export function headphonesRequest(query: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
-  return request({
+  const { base, user, pass } = connection();
+  return request({ method: "GET", url: base + query, headers: probeHeaders(user, pass), onProgress });
+}
+
+/** An answer that arrived with status 200 or 0: its raw text, and the text read as JSON. */
+export interface HeadphonesAnswer {
+  status: number;
+  text: string;
+  json: Parsed;
+}
+
+/**
+ * Sends one command as a screen request (header and request credentials). Resolves with the
+ * answer once it has arrived with status 200 or 0, or null for any other status. Never rejects.
+ */
+async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<HeadphonesAnswer | null> {
+  const { base, user, pass } = connection();
+  log.info("Headphones command ", name);
+  const response = await request({
     method: "GET",
-    url: (session.get("headphonesconn") ?? "") + query,
-    headers: probeHeaders(session.get("headphonesuser"), session.get("headphonespass")),
-    onProgress,
+    url: base + headphonesQuery(name, values),
+    headers: probeHeaders(user, pass),
+    credentials: { user, password: pass },
   });
+  if (response.status !== 200 && response.status !== 0) {
+    log.warn("Headphones ", name, " answered with status ", response.status);
+    return null;
+  }
+  return { status: response.status, text: response.body, json: parseJson(response.body) };
+}
+
+/** The commands whose answer a screen reads the given way. */
+type CommandsAnswering<K extends AnswerKind> = {
+  [N in HeadphonesCommandName]: (typeof HEADPHONES_COMMANDS)[N]["answer"] extends K ? N : never;
+}[HeadphonesCommandName];
+
+/** Sends a command whose answer no screen waits for. */
+export function headphonesTell(name: CommandsAnswering<"none">, values: CommandValues = {}): void {
+  void headphonesCall(name, values);
+}
+
+/** The parsed JSON of an answer, or undefined when none came or it is no JSON. */
+export async function headphonesJson(name: CommandsAnswering<"json">, values: CommandValues = {}): Promise<unknown> {
+  const answer = await headphonesCall(name, values);
+  if (!answer) return undefined;
+  if (!answer.json.json) {
+    if (answer.status === 200) log.warn("Headphones ", name, " answer is not JSON");
+    return undefined;
+  }
+  return answer.json.value;
+}
+
+/** The raw text of an answer (compared by the caller, such as with "OK"), or undefined when none came. */
+export async function headphonesText(name: CommandsAnswering<"text">, values: CommandValues = {}): Promise<string | undefined> {
+  return (await headphonesCall(name, values))?.text;
+}
+
+/** A search's answer: the raw text "false" for none, else its JSON; undefined when none came or it is neither. */
+export type Found = { nothing: true } | { nothing: false; value: unknown };
+
+export async function headphonesFind(name: CommandsAnswering<"json-or-false">, values: CommandValues = {}): Promise<Found | undefined> {
+  const answer = await headphonesCall(name, values);
+  if (!answer) return undefined;
+  if (answer.text === "false") return { nothing: true };
+  if (!answer.json.json) {
+    if (answer.status === 200) log.warn("Headphones ", name, " answer is not JSON");
+    return undefined;
+  }
+  return { nothing: false, value: answer.json.value };
+}
+
+/** Whether a server command's answer arrived with status 200 or 0: that alone counts as done. */
+export async function headphonesArrived(name: CommandsAnswering<"arrival">): Promise<boolean> {
+  return (await headphonesCall(name)) !== null;
 }
 
 /** Status 0 (no server reached) counts as an answer; its empty body is no JSON. */
@@ -39,7 +165,7 @@ const COMMANDS: Record<string, Command> = {
   test: (first, second) => {
     const record = testRecord(first, second);
     if (!record) return;
-    const probe = (onProgress?: (status: number) => void) => headphonesRequest("cmd=getVersion", onProgress);
+    const probe = (onProgress?: (status: number) => void) => headphonesRequest(headphonesQuery("getVersion"), onProgress);
     void runProbe({ label: "Headphones", send: probe, reportsProgress: true, check: headphonesTestOutcome }, record);
   },
 };

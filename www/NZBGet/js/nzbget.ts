@@ -4,10 +4,11 @@
  * address itself never reaches a log.
  */
 
-import { call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
+import { FAILED_REQUEST_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
+import { explainOutcome, responseCause } from "../../js/failureCause.ts";
 import { type ProbeOutcome, applyOutcome } from "../../js/probe.ts";
 import { testRecord } from "../../js/slots.ts";
 
@@ -186,9 +187,16 @@ function droppedResult(command: string): void {
   log.warn("NZBGet ", command, ": result of an unexpected shape, dropped");
 }
 
-/** The connection test's check; null when the answer holds neither a result nor an error. */
+/**
+ * The connection test's check; null when the answer holds neither a result nor an error. A call
+ * that failed with an HTTP status (401 for a refused password) reports that status, whose message
+ * says what is wrong, rather than the JSON-RPC code of a failed request.
+ */
 export function nzbgetTestOutcome(outcome: JsonRpcOutcome): ProbeOutcome | null {
-  if (outcome.kind === "error") return { state: "Error", detail: outcome.error.code };
+  if (outcome.kind === "error") {
+    const httpStatus = outcome.error.code === FAILED_REQUEST_CODE && outcome.status > 0 ? outcome.status : null;
+    return { state: "Error", detail: httpStatus ?? outcome.error.code };
+  }
   if (outcome.kind === "none") return null;
   const version = outcome.result;
   if (version === "" || version === false || version === 0 || version === null || version === undefined) {
@@ -204,8 +212,10 @@ function startTest(first: Arg, second: Arg): OutcomeHandler | null {
   record.state("Testing");
   return (outcome) => {
     log.info("NZBGet test answered: ", outcome.kind);
-    const checked = nzbgetTestOutcome(outcome);
-    if (checked) applyOutcome(record, checked);
+    const cause = outcome.http ? responseCause(outcome.http) : "";
+    // An answer that is no JSON-RPC at all (a web page) fails the test instead of running it out.
+    const checked = nzbgetTestOutcome(outcome) ?? (cause !== "" ? { state: "Failed", detail: "" } : null);
+    if (checked) applyOutcome(record, explainOutcome(checked, cause));
   };
 }
 

@@ -4,7 +4,7 @@
  * whether the stage has ended.
  */
 
-import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import { NO_TOKEN_STATE, errorDetailText } from "../../js/failureCause.ts";
 import type { SessionSlot } from "../../js/types.ts";
 
 /** The stages in the order they run, with the form's host and port fields of each. */
@@ -43,7 +43,8 @@ const BY_STATE: Record<string, { row: RowFor; done: boolean }> = {
     done: false,
   },
   Failed: { row: (entry) => ({ id: "testFailed", title: "Failed", subtitle: String(entry.detail) }), done: true },
-  Error: { row: (entry) => ({ id: "testFailed", title: "Error", subtitle: HTTPErrorCode(entry.detail) }), done: true },
+  Error: { row: (entry) => ({ id: "testFailed", title: "Error", subtitle: errorDetailText(entry.detail) }), done: true },
+  [NO_TOKEN_STATE]: { row: (entry) => ({ id: "testFailed", title: "Not tested", subtitle: String(entry.detail) }), done: true },
 };
 
 export function pollStep(current: SessionSlot): PollStep {

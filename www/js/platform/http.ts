@@ -5,7 +5,7 @@
  */
 
 import { log } from "./log.ts";
-import { RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, relayToken } from "./relay.ts";
+import { CAUSE_HEADER, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, TOKEN_REFUSED, relayToken } from "./relay.ts";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -22,11 +22,42 @@ export interface HttpRequest {
   onProgress?: (status: number) => void;
 }
 
+/**
+ * Why a request got no answer from its server: the relay's word for a failed connection
+ * ("refused", "no-host", "timeout", "tls", …), or one of the relay's own refusals. Empty when the
+ * server answered.
+ */
+export type FailureCause = string;
+
 export interface HttpResponse {
   status: number;
   body: string;
   timedOut: boolean;
   contentType: string;
+  cause: FailureCause;
+}
+
+type RelayRefusalListener = () => void;
+const refusalListeners: RelayRefusalListener[] = [];
+
+/** Called whenever the relay refuses a call for its access token, so a page can say so once. */
+export function onTokenRefused(listener: RelayRefusalListener): void {
+  refusalListeners.push(listener);
+}
+
+/**
+ * The cause of a relay answer that carries no status of a server: the relay refused the call.
+ * A refused token is told to the listeners as well.
+ */
+function relayRefusal(xhr: XMLHttpRequest): FailureCause {
+  if (xhr.status !== 401) return "relay-refused";
+  for (const listener of refusalListeners) listener();
+  return TOKEN_REFUSED;
+}
+
+function answerCause(xhr: XMLHttpRequest): FailureCause {
+  if (targetStatus(xhr) !== 0) return "";
+  return xhr.getResponseHeader(CAUSE_HEADER) ?? "none";
 }
 
 function targetStatus(xhr: XMLHttpRequest): number {
@@ -53,7 +84,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         // The relay itself refused the call (token, origin, method): no server was asked.
         log.warn("Relay refused the request (", xhr.status, ")");
-        finish({ status: 0, body: xhr.responseText, timedOut: false, contentType: "" });
+        finish({ status: 0, body: xhr.responseText, timedOut: false, contentType: "", cause: relayRefusal(xhr) });
         return;
       }
       finish({
@@ -61,11 +92,13 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
         body: xhr.responseText,
         timedOut: false,
         contentType: xhr.getResponseHeader("Content-Type") ?? "",
+        cause: answerCause(xhr),
       });
     };
-    xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
-    xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "" });
-    xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "" });
+    // The relay itself could not be reached: the Corvessa server stopped, or the link is down.
+    xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "relay-down" });
+    xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "none" });
+    xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "", cause: "timeout" });
     sendRelay(xhr, req);
   });
 }
@@ -107,6 +140,7 @@ export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
     xhr.onload = () => {
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         log.warn("Relay refused the request (", xhr.status, ")");
+        relayRefusal(xhr);
         failed();
         return;
       }

@@ -3,7 +3,7 @@
  * (some servers answer with a different version member). Failures never reject.
  */
 
-import { request } from "./http.ts";
+import { type HttpResponse, request } from "./http.ts";
 
 export const TIMEOUT_CODE = -32000;
 export const FAILED_REQUEST_CODE = -32603;
@@ -14,11 +14,18 @@ export interface JsonRpcError {
   data?: unknown;
 }
 
-export type JsonRpcOutcome =
-  | { kind: "result"; result: unknown; status: number }
-  | { kind: "error"; error: JsonRpcError; status: number }
-  /** The server answered with JSON that holds neither member. */
-  | { kind: "none"; status: number };
+/** The answer an outcome was read from, for telling why a call failed; absent in made-up outcomes. */
+interface FromAnswer {
+  http?: HttpResponse;
+}
+
+export type JsonRpcOutcome = FromAnswer &
+  (
+    | { kind: "result"; result: unknown; status: number }
+    | { kind: "error"; error: JsonRpcError; status: number }
+    /** The server answered with JSON that holds neither member. */
+    | { kind: "none"; status: number }
+  );
 
 export interface JsonRpcCall {
   url: string;
@@ -41,13 +48,17 @@ function asError(value: unknown): JsonRpcError | null {
 }
 
 export async function call(c: JsonRpcCall): Promise<JsonRpcOutcome> {
-  const response = await request({
+  const http = await request({
     method: "POST",
     url: c.url,
     headers: { "Content-Type": "application/json", ...c.headers },
     body: JSON.stringify({ jsonrpc: "2.0", method: c.method, params: c.params, id: c.id }),
     timeoutMs: c.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   });
+  return { ...readAnswer(http), http };
+}
+
+function readAnswer(response: HttpResponse): JsonRpcOutcome {
   if (response.timedOut) {
     return { kind: "error", error: { code: TIMEOUT_CODE, message: "Request Timeout" }, status: 0 };
   }

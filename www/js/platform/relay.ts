@@ -25,3 +25,6 @@ export function relayToken(): string {
 export const RELAY_PATH = "/relay";
 export const TOKEN_HEADER = "X-Corvessa-Token";
 export const STATUS_HEADER = "X-Corvessa-Status";
+export const CAUSE_HEADER = "X-Corvessa-Cause";
+/** The cause of a call the relay refused for its access token: missing, or not this server's. */
+export const TOKEN_REFUSED = "relay-token";

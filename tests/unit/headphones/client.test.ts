@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+
+const BASE = "http://127.0.0.1:8181/api?apikey=0123456789abcdef0123456789abcdef&";
+const sent: HttpRequest[] = [];
+let answers: Array<Partial<HttpResponse>> = [];
+
+vi.mock("../../../www/js/platform/http.ts", () => ({
+  request: async (req: HttpRequest): Promise<HttpResponse> => {
+    sent.push(req);
+    return { status: 200, body: "", timedOut: false, contentType: "text/html", cause: "", ...answers.shift() };
+  },
+}));
+
+const session = await import("../../../www/js/platform/session.ts");
+const { HEADPHONES_COMMANDS, headphonesArrived, headphonesFind, headphonesJson, headphonesQuery, headphonesText } = await import("../../../www/Headphones/js/headphones.ts");
+
+beforeEach(() => {
+  sessionStorage.clear();
+  session.set("headphonesconn", BASE);
+  session.set("headphonesuser", "");
+  session.set("headphonespass", "");
+  sent.length = 0;
+  answers = [];
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
+describe("Headphones request form", () => {
+  it.each([
+    ["getIndex", {}, "cmd=getIndex"],
+    ["getAlbum", { id: "aaaa-0001" }, "cmd=getAlbum&id=aaaa-0001"],
+    ["queueAlbum", { id: "aaaa-0001" }, "cmd=queueAlbum&new=True&id=aaaa-0001"],
+    ["findArtist", { name: "Simon & Garfunkel" }, "cmd=findArtist&name=Simon%20%26%20Garfunkel"],
+    ["findArtist", { name: "a=b?c#d/é" }, "cmd=findArtist&name=a%3Db%3Fc%23d%2F%C3%A9"],
+    ["delArtist", { id: "x&cmd=shutdown" }, "cmd=delArtist&id=x%26cmd%3Dshutdown"],
+    ["restart", {}, "cmd=restart"],
+  ] as const)("%s with %j reads %s", (name, values, query) => {
+    expect(headphonesQuery(name, values)).toBe(query);
+  });
+
+  it("every command goes on the wire under its own name", () => {
+    for (const name of Object.keys(HEADPHONES_COMMANDS) as Array<keyof typeof HEADPHONES_COMMANDS>) {
+      expect(headphonesQuery(name, { id: "1", name: "n" }).startsWith(`cmd=${name}`)).toBe(true);
+    }
+  });
+
+  it("screen requests carry the Basic header, the fixed date and the request credentials, even with no user", async () => {
+    await headphonesJson("getIndex");
+    expect(sent[0]).toMatchObject({
+      method: "GET",
+      url: `${BASE}cmd=getIndex`,
+      headers: { Authorization: `Basic ${btoa(" : ")}`, "If-Modified-Since": "Sat, 1 Jan 2005 00:00:00 GMT" },
+      credentials: { user: "", password: "" },
+    });
+  });
+
+  it("the probe sends the header only, without request credentials", async () => {
+    const { headphones } = await import("../../../www/Headphones/js/headphones.ts");
+    session.set("sessions", [{ state: "", link: "wifi", detail: "", checks: 0 }]);
+    headphones("test", 0);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url).toBe(`${BASE}cmd=getVersion`);
+    expect(sent[0].credentials).toBeUndefined();
+  });
+});
+
+describe("Headphones answers by kind", () => {
+  it.each([
+    [200, "[1]", [1]],
+    [0, "[1]", [1]],
+    [200, "not json", undefined],
+    [0, "", undefined],
+    [401, "[1]", undefined],
+    [500, "[1]", undefined],
+  ])("JSON: status %i with %j gives %j", async (status, body, expected) => {
+    answers.push({ status, body });
+    expect(await headphonesJson("getIndex")).toEqual(expected);
+  });
+
+  it.each([
+    [200, "false", { nothing: true }],
+    [200, "[]", { nothing: false, value: [] }],
+    [200, '[{"id":"1"}]', { nothing: false, value: [{ id: "1" }] }],
+    [200, "Missing parameter: name", undefined],
+    [403, "false", undefined],
+  ])("a search: status %i with %j gives %j", async (status, body, expected) => {
+    answers.push({ status, body });
+    expect(await headphonesFind("findArtist", { name: "x" })).toEqual(expected);
+  });
+
+  it("raw text is handed on as it came, not parsed", async () => {
+    answers.push({ body: "OK" }, { body: '"OK"' }, { status: 404, body: "OK" });
+    expect(await headphonesText("pauseArtist", { id: "1" })).toBe("OK");
+    expect(await headphonesText("pauseArtist", { id: "1" })).toBe('"OK"');
+    expect(await headphonesText("pauseArtist", { id: "1" })).toBeUndefined();
+  });
+
+  it("a server command counts as done for any answer with status 200 or 0", async () => {
+    answers.push({ status: 0, body: "" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
+    expect(await headphonesArrived("restart")).toBe(true);
+    expect(await headphonesArrived("shutdown")).toBe(true);
+    expect(await headphonesArrived("restart")).toBe(false);
+  });
+});

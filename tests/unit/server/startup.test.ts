@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import { spawn } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { type NetworkInterfaceInfo, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import QRCode from "qrcode";
+import { lanAddresses, openAddresses, startupMessage } from "../../../server/startup.ts";
+
+const TOKEN = "startup-test-token-0123456789";
+
+function entry(address: string, family: "IPv4" | "IPv6", internal: boolean): NetworkInterfaceInfo {
+  const common = { address, netmask: "255.255.255.0", mac: "00:00:00:00:00:00", internal, cidr: null };
+  return family === "IPv4" ? { ...common, family } : { ...common, family, scopeid: 0 };
+}
+
+const INTERFACES = {
+  lo: [entry("127.0.0.1", "IPv4", true), entry("::1", "IPv6", true)],
+  wlan0: [entry("192.168.1.20", "IPv4", false), entry("fe80::1", "IPv6", false)],
+};
+
+const LOCAL = { url: "http://127.0.0.1:8411/", token: TOKEN, listenHost: "127.0.0.1", port: 8411 };
+
+describe("the addresses printed at start", () => {
+  it("on the loopback: the one address, with the token", () => {
+    expect(openAddresses(LOCAL, INTERFACES)).toEqual([`http://127.0.0.1:8411/index.html#token=${TOKEN}`]);
+  });
+
+  it("on a LAN address given with --host: that address", () => {
+    const info = { url: "http://192.168.1.20:8411/", token: TOKEN, listenHost: "192.168.1.20", port: 8411 };
+    expect(openAddresses(info, INTERFACES)).toEqual([`http://192.168.1.20:8411/index.html#token=${TOKEN}`]);
+  });
+
+  it("on every interface: the machine's network address first, then the local one", () => {
+    const info = { ...LOCAL, listenHost: "0.0.0.0" };
+    expect(openAddresses(info, INTERFACES)).toEqual([
+      `http://192.168.1.20:8411/index.html#token=${TOKEN}`,
+      `http://127.0.0.1:8411/index.html#token=${TOKEN}`,
+    ]);
+  });
+
+  it("only outside IPv4 addresses count as network addresses", () => {
+    expect(lanAddresses(INTERFACES)).toEqual(["192.168.1.20"]);
+    expect(lanAddresses({})).toEqual([]);
+  });
+});
+
+describe("the start message", () => {
+  it("holds the address and a QR code of the phone's address", async () => {
+    const info = { ...LOCAL, listenHost: "0.0.0.0" };
+    const message = await startupMessage(info, INTERFACES);
+    const phone = `http://192.168.1.20:8411/index.html#token=${TOKEN}`;
+    expect(message).toContain(`  ${phone}`);
+    const code = await QRCode.toString(phone, { type: "terminal", small: true, errorCorrectionLevel: "L" });
+    expect(message).toContain(code);
+    // A code of another address would differ: the code printed is the phone's.
+    const other = await QRCode.toString(`http://127.0.0.1:8411/index.html#token=${TOKEN}`, { type: "terminal", small: true, errorCorrectionLevel: "L" });
+    expect(message).not.toContain(other);
+    expect(code.split("\n").length).toBeGreaterThan(10);
+  });
+});
+
+describe("npm start", () => {
+  it("prints the address with its token and the QR code of it", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+    const root = resolve(import.meta.dirname, "../../..");
+    const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", "--port", "0", "--token", TOKEN, "--dist", dist], { cwd: root });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    try {
+      const address = await vi.waitFor(
+        () => {
+          const found = /http:\/\/127\.0\.0\.1:\d+\/index\.html#token=\S+/.exec(output)?.[0];
+          if (!found) throw new Error(`no address printed yet: ${output}`);
+          return found;
+        },
+        { timeout: 15_000, interval: 50 },
+      );
+      expect(address.endsWith(`#token=${TOKEN}`)).toBe(true);
+      const code = await QRCode.toString(address, { type: "terminal", small: true, errorCorrectionLevel: "L" });
+      await vi.waitFor(() => expect(output).toContain(code.trimEnd()), { timeout: 5_000, interval: 50 });
+    } finally {
+      child.kill("SIGTERM");
+    }
+  }, 20_000);
+});

@@ -1,0 +1,6 @@
+import "../css/corvessa.css";
+import "./couchpotato.css";
+import { startPage } from "../js/corvessa.ts";
+import { appReady } from "./js/page.ts";
+
+startPage(appReady);

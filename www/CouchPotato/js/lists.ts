@@ -1,0 +1,371 @@
+/**
+ * The movie lists and details: the wanted and managed lists drawn in batches, each movie's
+ * details with its options, the profile change, refresh and delete.
+ */
+
+import { imgError, rowMarkup } from "../../js/corvessacommon.ts";
+import { breadcrumb_button, orient_change } from "../../js/corvessa.ts";
+import { html } from "../../js/markup.ts";
+import { alert, confirm } from "../../js/platform/dialogs.ts";
+import * as session from "../../js/platform/session.ts";
+import { isRecord, type Parsed } from "../../js/probe.ts";
+import { callCouchPotato } from "./couchpotato.ts";
+import { type Movie, type MovieRecord, detailHeading, detailPairs, listSubtitle, readMovieList, readProfiles, wantedPoster } from "./movies.ts";
+import { DEFAULT_POSTER, appPicture, showPoster, showPosterWhenNear } from "./posters.ts";
+import { type RowSpec, appendRows, loadingRow, setRowText } from "./rows.ts";
+import { type Drawing, couch, empty, newDrawing, setHeaderTitle } from "./state.ts";
+
+const BATCH_MS = 2000;
+/** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
+const DEFAULT_BATCH_SIZE = 45;
+/** The height a row is taken to have while it is out of view and not laid out. */
+const ROW_HEIGHT_PX = 81;
+/** From this window width on, a movie's poster stands above its details. */
+const WIDE_WINDOW_PX = 600;
+
+function batchSize(): number {
+  const size = session.get("BatchSize");
+  return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
+}
+
+export function succeeded(answer: Parsed): boolean {
+  return answer.json && isRecord(answer.value) && answer.value.success === true;
+}
+
+// ---- The lists.
+
+/** How one of the two lists looks and where its movies go. */
+interface MovieList {
+  picture: string;
+  title: string;
+  view: "LoadMovies" | "LoadManagedMovies";
+  call: "wanted" | "managed";
+  rowPrefix: string;
+  store(movies: MovieRecord[]): void;
+  records(): MovieRecord[];
+  /** The poster a row shows; "" for the default picture. */
+  poster(movie: Movie): string;
+  withGenre: boolean;
+  open(): void;
+}
+
+const WANTED: MovieList = {
+  picture: "film.png",
+  title: "Wanted Movies",
+  view: "LoadMovies",
+  call: "wanted",
+  rowPrefix: "LnkMovie",
+  store: (movies) => (couch.theResults = movies),
+  records: () => couch.theResults,
+  poster: wantedPoster,
+  withGenre: true,
+  open: () => ShowMovieDetails(),
+};
+
+const MANAGED: MovieList = {
+  picture: "video.png",
+  title: "Managed Movies",
+  view: "LoadManagedMovies",
+  call: "managed",
+  rowPrefix: "LnkManagedMovie",
+  store: (movies) => (couch.ManagedResults = movies),
+  records: () => couch.ManagedResults,
+  poster: (movie) => movie.poster,
+  withGenre: false,
+  open: () => ShowManagedMovieDetails(),
+};
+
+interface BuiltRow {
+  markup: string;
+  /** Null for the error row of an unreadable movie, which does nothing when tapped. */
+  action: (() => void) | null;
+  poster: string;
+}
+
+function buildRow(list: MovieList, record: MovieRecord, index: number, even: boolean): BuiltRow {
+  const parity = even ? "even" : "odd";
+  if (!record.readable) {
+    const markup = rowMarkup({
+      id: `${list.rowPrefix}Error${index}`,
+      mode: "Append",
+      parity,
+      picture: appPicture("CouchPotato_Logo_Image.png"),
+      title: `Error loading movie #${index + 1}`,
+      subtitle: html`Please contact support to help squash this bug<br>${record.problem}`,
+      arrow: false,
+    });
+    return { markup, action: null, poster: "" };
+  }
+  const markup = rowMarkup({
+    id: `${list.rowPrefix}${index}`,
+    mode: "Append",
+    parity,
+    picture: appPicture(DEFAULT_POSTER),
+    title: record.title ?? "Error reading title",
+    subtitle: listSubtitle(record, list.withGenre),
+    arrow: true,
+    href: "#",
+  });
+  const action = () => {
+    couch.CouchID = record.imdb;
+    list.open();
+  };
+  return { markup, action, poster: list.poster(record) };
+}
+
+/** One batch: built as one piece of markup and added to the list in one step. */
+function appendBatch(products: HTMLElement, list: MovieList, records: MovieRecord[], from: number, to: number): void {
+  let even = (session.get("lineAlt") ?? 0) === 0;
+  const built: BuiltRow[] = [];
+  for (let i = from; i < to; i++) {
+    built.push(buildRow(list, records[i], i, even));
+    even = !even;
+  }
+  session.set("lineAlt", even ? 0 : 1);
+  const template = document.createElement("template");
+  template.innerHTML = built.map((row) => row.markup).join("");
+  const anchors = template.content.children;
+  for (let i = 0; i < anchors.length; i++) {
+    const { action, poster } = built[i];
+    if (action) {
+      anchors[i].addEventListener("click", (event) => {
+        event.preventDefault();
+        action();
+      });
+    }
+    const image = anchors[i].querySelector("img");
+    if (!image) continue;
+    image.addEventListener("error", () => imgError(image, "couchpotato"), { once: true });
+    if (poster) showPosterWhenNear(image, poster);
+  }
+  const group = document.createElement("div");
+  group.className = "rowbatch";
+  group.style.containIntrinsicSize = `auto ${built.length * ROW_HEIGHT_PX}px`;
+  group.append(template.content);
+  products.append(group);
+}
+
+/**
+ * Draws the first batch at once and each further one two seconds after the one before, while the
+ * list is the screen shown. A batch belongs to its list: once anything else has been drawn
+ * (the other list included) no more of it comes.
+ */
+function drawBatches(drawing: Drawing, list: MovieList, records: MovieRecord[]): void {
+  const size = batchSize();
+  const step = (from: number): void => {
+    if (!drawing.live() || couch.CurrentScreen !== "MovieList") return;
+    const products = document.getElementById("products");
+    if (!products) return;
+    const to = Math.min(from + size, records.length);
+    appendBatch(products, list, records, from, to);
+    orient_change();
+    if (to < records.length) window.setTimeout(() => step(to), BATCH_MS);
+  };
+  step(0);
+}
+
+export type ListView = "List" | "Movie" | "PreLoad";
+
+function loadList(list: MovieList, view: ListView): void {
+  const drawing = newDrawing();
+  empty("products");
+  if (view !== "PreLoad") empty("search");
+  breadcrumb_button("option_button", appPicture(list.picture), list.title, { view: list.view });
+  if (view !== "PreLoad") loadingRow("products", "Loading");
+  void callCouchPotato(list.call).then((answer) => {
+    const movies = answer.json ? readMovieList(answer.value) : null;
+    // Without a list of movies the loading row stays.
+    if (!movies) return;
+    list.store(movies);
+    // An answer that comes after the user has moved on keeps its movies but draws nothing.
+    if (view === "PreLoad" || !drawing.live()) return;
+    if (view === "Movie") {
+      ShowMovieDetails();
+      return;
+    }
+    couch.CurrentScreen = "MovieList";
+    empty("products");
+    drawBatches(drawing, list, movies);
+  });
+}
+
+/** "List" (also without a view, as the back history calls it), "Movie" (then the details of `CouchID`) or "PreLoad". */
+export function LoadMovies(ResultView: ListView = "List"): void {
+  loadList(WANTED, ResultView);
+}
+
+export function LoadManagedMovies(): void {
+  loadList(MANAGED, "List");
+}
+
+export function MainMenuMovieLoad(State: "Wanted" | "Managed"): void {
+  if (State === "Wanted") LoadMovies("List");
+  else LoadManagedMovies();
+  empty("options");
+}
+
+// ---- The details.
+
+function movieInHand(list: MovieList): Movie | undefined {
+  return list.records().find((record): record is Movie => record.readable && record.imdb === couch.CouchID);
+}
+
+/**
+ * The id the server acts on. Its edit, refresh and delete know only their own record id and answer
+ * success to anything else, so the IMDb id goes only when the record has no id of its own.
+ */
+function serverId(): string {
+  const list = couch.CurrentScreen === "ManagedMovieDetails" ? MANAGED : WANTED;
+  return movieInHand(list)?.id || couch.CouchID;
+}
+
+function posterImage(address: string, className: string, fallback?: string): HTMLImageElement {
+  const image = document.createElement("img");
+  image.className = className;
+  image.alt = "";
+  showPoster(image, address, fallback);
+  return image;
+}
+
+interface DetailLook {
+  headingFirst: boolean;
+  plotAfterBreak: boolean;
+  bottomFallback?: string;
+}
+
+function drawDetails(movie: Movie | undefined, look: DetailLook): void {
+  const products = document.getElementById("products");
+  if (!products || !movie) return;
+  const wide = window.innerWidth >= WIDE_WINDOW_PX;
+  const block = document.createElement("div");
+  block.className = "moviedetail";
+  const heading = document.createElement("h3");
+  heading.className = "title";
+  heading.textContent = detailHeading(movie);
+  const top = wide && movie.poster ? posterImage(movie.poster, "poster top") : null;
+  if (look.headingFirst) block.append(heading, ...(top ? [top] : []));
+  else block.append(...(top ? [top] : []), heading);
+  if (movie.plot) {
+    if (look.plotAfterBreak) block.append(document.createElement("br"));
+    const plot = document.createElement("p");
+    plot.className = "plot";
+    plot.textContent = movie.plot;
+    block.append(plot);
+  }
+  for (const [label, value] of detailPairs(movie)) {
+    const line = document.createElement("div");
+    line.className = "detailline";
+    const name = document.createElement("b");
+    name.textContent = label;
+    line.append(name, ` ${value}`);
+    block.append(line);
+  }
+  if (!wide && movie.poster) block.append(posterImage(movie.poster, "poster bottom", look.bottomFallback));
+  products.append(block);
+}
+
+export function ShowMovieDetails(): void {
+  newDrawing();
+  setHeaderTitle("Movie Details");
+  couch.CurrentScreen = "MovieDetails";
+  empty("products", "search", "options");
+  drawDetails(movieInHand(WANTED), { headingFirst: false, plotAfterBreak: false, bottomFallback: DEFAULT_POSTER });
+  ShowMovieDetailOptions();
+}
+
+export function ShowManagedMovieDetails(): void {
+  newDrawing();
+  setHeaderTitle("Movie Details");
+  couch.CurrentScreen = "ManagedMovieDetails";
+  empty("products", "search", "options");
+  drawDetails(movieInHand(MANAGED), { headingFirst: true, plotAfterBreak: true });
+  showDetailOptions("managed");
+}
+
+function landscape(): boolean {
+  return window.matchMedia("(orientation: landscape)").matches;
+}
+
+let wasLandscape = landscape();
+
+/**
+ * The wanted details are drawn again when the phone is turned to landscape; the managed ones are
+ * not. Only the turn counts: resizing a window that is already landscape leaves the screen alone.
+ */
+export function orientationChanged(): void {
+  const now = landscape();
+  const turned = now && !wasLandscape;
+  wasLandscape = now;
+  if (turned && couch.CurrentScreen === "MovieDetails") ShowMovieDetails();
+}
+
+// ---- The detail options.
+
+interface DetailOption extends RowSpec {
+  on: ReadonlyArray<"wanted" | "managed">;
+}
+
+const DETAIL_OPTIONS: ReadonlyArray<DetailOption> = [
+  { id: "OptProfile", picture: "edit.png", title: "Change Profile", subtitle: "Update Quality Settings", action: () => MovieProfileDisplay(), on: ["wanted"] },
+  { id: "OptRefresh", picture: "refresh.png", title: "Refresh", subtitle: "Update Movie Details", action: () => void RefreshMovie(), on: ["wanted", "managed"] },
+  { id: "OptDelete", picture: "delete.png", title: "Delete", subtitle: "Remove movie from list", action: () => void DeleteConfirm(), on: ["wanted", "managed"] },
+  { id: "OptBack", picture: "back.png", title: "Back", subtitle: "To Wanted Movies", action: () => MainMenuMovieLoad("Wanted"), on: ["wanted"] },
+  { id: "OptBack", picture: "back.png", title: "Back", subtitle: "To Managed Movies", action: () => MainMenuMovieLoad("Managed"), on: ["managed"] },
+];
+
+function showDetailOptions(kind: "wanted" | "managed"): void {
+  empty("options");
+  appendRows(
+    "options",
+    DETAIL_OPTIONS.filter((option) => option.on.includes(kind)),
+  );
+}
+
+export function ShowMovieDetailOptions(): void {
+  showDetailOptions("wanted");
+}
+
+export function MovieProfileDisplay(): void {
+  setHeaderTitle("Profile Options");
+  empty("options");
+  appendRows("options", [
+    { id: "OptProfileCancel", picture: "", title: "Cancel", subtitle: "Do not change Profile", action: () => ShowMovieDetailOptions() },
+    ...couch.theProfiles.map((profile) => ({
+      id: "OptProfile",
+      picture: "",
+      title: profile.label,
+      subtitle: `Update profile to ${profile.label}`,
+      action: () => void UpdateMovieProfile(profile.id),
+    })),
+  ]);
+}
+
+export async function UpdateMovieProfile(ProfileID: string): Promise<void> {
+  const answer = await callCouchPotato("edit", serverId(), ProfileID);
+  if (answer.json) LoadMovies("Movie");
+}
+
+export async function RefreshMovie(): Promise<void> {
+  setRowText("OptRefresh", "Refresh command sent", "Please wait for result");
+  const answer = await callCouchPotato("refresh", serverId());
+  if (succeeded(answer)) setRowText("OptRefresh", "Refresh started", "Successfully started refresh");
+  else await alert("Error occurred while refreshing");
+}
+
+export async function DeleteConfirm(): Promise<void> {
+  if (!(await confirm("Are you sure you want to delete this movie from Couch Potato?"))) return;
+  const answer = await callCouchPotato("delete", serverId());
+  if (succeeded(answer)) {
+    LoadMovies("List");
+    empty("options");
+  } else {
+    await alert("Error occurred while deleting");
+  }
+}
+
+/** The quality profiles, asked for once at page start; without an answer the profile choice offers only "Cancel". */
+export async function MovieProfileLoad(): Promise<void> {
+  const answer = await callCouchPotato("profiles");
+  const profiles = answer.json ? readProfiles(answer.value) : null;
+  if (profiles) couch.theProfiles = profiles;
+}

@@ -1,0 +1,5 @@
+import "../css/corvessa.css";
+import { startPage } from "../js/corvessa.ts";
+import { appReady } from "./js/menu.ts";
+
+startPage(appReady);

@@ -1,0 +1,73 @@
+/**
+ * The artists list: every managed artist with its latest album and track counts. A library may
+ * hold thousands of artists, so the rows are drawn in slices, each in a task of its own, and the
+ * artwork is fetched only for rows near the screen.
+ */
+
+import { breadcrumb_button } from "../../js/corvessa.ts";
+import { type ListRow, appendRows } from "../../js/downloads/rows.ts";
+import { html } from "../../js/markup.ts";
+import { loadPage } from "../../js/platform/pages.ts";
+import * as session from "../../js/platform/session.ts";
+import { type IndexArtist, readIndex } from "./answers.ts";
+import { showArtwork } from "./artwork.ts";
+import { HEADPHONES_DEFAULT, empty, loadingRow, picture, startHeadphonesPage } from "./frame.ts";
+import { headphonesJson } from "./headphones.ts";
+import { nextTask } from "./tasks.ts";
+
+/** Rows drawn with the answer, then per later slice: small enough that no slice holds the page long. */
+const FIRST_SLICE = 60;
+const SLICE = 250;
+
+function openArtist(artist: IndexArtist): void {
+  session.set("ArtistID", artist.ArtistID);
+  session.set("ArtistStatus", artist.Status);
+  loadPage("Headphones/artist-details");
+}
+
+function artistRow(artist: IndexArtist, k: number): ListRow {
+  return {
+    id: `LNKArtist${k}`,
+    picture: HEADPHONES_DEFAULT,
+    title: artist.ArtistName,
+    subtitle: html`Latest: ${artist.LatestAlbum}<br>Got ${artist.HaveTracks} of ${artist.TotalTracks} tracks`,
+    action: () => openArtist(artist),
+  };
+}
+
+function appendSlice(container: HTMLElement, artists: ReadonlyArray<IndexArtist>, from: number, to: number): void {
+  appendRows(
+    container,
+    artists.slice(from, to).map((artist, i) => artistRow(artist, from + i)),
+  );
+  for (let k = from; k < to; k++) {
+    showArtwork(document.getElementById(`LNKArtist${k}IMG`) as HTMLImageElement | null, artists[k].ThumbURL);
+  }
+}
+
+async function drawArtists(artists: ReadonlyArray<IndexArtist>): Promise<void> {
+  const container = document.getElementById("products");
+  if (!container) return;
+  container.replaceChildren();
+  let from = 0;
+  let to = Math.min(artists.length, FIRST_SLICE);
+  while (from < artists.length) {
+    appendSlice(container, artists, from, to);
+    from = to;
+    to = Math.min(artists.length, to + SLICE);
+    if (from < artists.length) await nextTask();
+  }
+}
+
+async function loadArtists(): Promise<void> {
+  const artists = readIndex(await headphonesJson("getIndex"));
+  if (artists) await drawArtists(artists);
+}
+
+export function appReady(): void {
+  empty("options");
+  startHeadphonesPage();
+  breadcrumb_button("option_button", picture("artists.png"), "Artists");
+  loadingRow("products");
+  void loadArtists();
+}
