@@ -140,6 +140,36 @@ test.describe("home start", () => {
   });
 });
 
+test.describe("database start", () => {
+  // The storage driver's own thread is started from the database thread, out of the browser's sight.
+  const DATABASE_FILES = [/\/db\.worker-[^/]+\.js$/, /\/sqlite3-[^/]+\.wasm$/];
+
+  async function fetched(page: Page, open: () => Promise<void>): Promise<number[]> {
+    const urls: string[] = [];
+    const note = (request: { url(): string }): void => void urls.push(request.url());
+    page.context().on("request", note);
+    await open();
+    await page.waitForLoadState("load");
+    page.context().off("request", note);
+    return DATABASE_FILES.map((pattern) => urls.filter((url) => pattern.test(url)).length);
+  }
+
+  test("the home page starts the database once; a page without a database fetches none of it", async ({ app, seed }) => {
+    const { page } = app;
+    await seed([{ id: 1, serviceid: 2, name: "Downloads" }]);
+    const home = await fetched(page, async () => {
+      await app.open("index");
+      await expect.poll(() => app.consoleLines.includes("Services found: 8")).toBe(true);
+    });
+    expect(home).toEqual([1, 1]);
+    const about = await fetched(page, async () => {
+      await app.open("Settings/settings-about");
+      await expect(page.locator("#releases li").first()).toBeAttached();
+    });
+    expect(about).toEqual([0, 0]);
+  });
+});
+
 test.describe("services table", () => {
   test("an up-to-date table is not written again; a stale one is brought up to date", async ({ app, seed }) => {
     const { page } = app;
