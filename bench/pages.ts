@@ -36,6 +36,8 @@ export interface PageCase {
   profiles?: SeedProfile[];
   /** A page the user opens first (the home page prepares the database). */
   before?: string;
+  /** Rounds of visits: more where a goal rests on the figure. */
+  rounds: number;
 }
 
 export interface Timing {
@@ -156,7 +158,7 @@ async function openContext(browser: Browser, token: string, item: PageCase): Pro
   return { context, page, cdp };
 }
 
-export async function benchPage(browser: Browser, baseUrl: string, distDir: string, token: string, wire: WireCounter, item: PageCase, rounds: number): Promise<PageResult> {
+export async function benchPage(browser: Browser, baseUrl: string, distDir: string, token: string, wire: WireCounter, item: PageCase): Promise<PageResult> {
   const { context, page, cdp } = await openContext(browser, token, item);
   const pageUrl = `${baseUrl}${item.path}.html`;
   const floorName = `${item.path}.floor.html`;
@@ -187,7 +189,7 @@ export async function benchPage(browser: Browser, baseUrl: string, distDir: stri
       result.bytes[kind] = wire.since(before);
     }
 
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < item.rounds; round++) {
       for (const speed of ["fast", "slow"] as const) {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed === "slow" ? 4 : 1 });
         // Alternate which goes first, so neither always meets the machine's same moment.

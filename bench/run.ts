@@ -20,7 +20,7 @@ import { type Browser, type CDPSession, type Page, chromium } from "@playwright/
 import { resolve } from "node:path";
 import { build } from "vite";
 import { startServer } from "../server/app.ts";
-import { type SabnzbdJob, type SabnzbdState, type Simulator, startNzbget, startSabnzbd } from "../simulators/index.ts";
+import { type SabnzbdJob, type SabnzbdState, type Simulator, startCouchPotato, startHeadphones, startNzbget, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
@@ -45,7 +45,9 @@ const START_RATIO = 1.5;
 const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
 const SESSION_GROWTH_BYTES = 10 * 1024;
-const PAGE_ROUNDS = 3;
+/** Rounds of page visits where a goal rests on the start, and elsewhere. */
+const GOAL_ROUNDS = 5;
+const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
@@ -279,6 +281,8 @@ async function main(): Promise<void> {
   sab.state.jobs = jobs(QUEUE_SLOTS);
   const small = await startSabnzbd();
   const nzbget = await startNzbget({ username: NZBGET_USER, password: NZBGET_PASSWORD });
+  const couch = await startCouchPotato();
+  const headphones = await startHeadphones();
   const conn = `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`;
   const smallConn = `${small.url}/api?apikey=${small.credentials.apiKey}&output=json&`;
   const distDir = resolve(ROOT, "dist");
@@ -291,20 +295,38 @@ async function main(): Promise<void> {
   const sessions = Array.from({ length: 7 }, () => ({ state: "Online", link: "wifi", detail: 200, checks: 1 }));
   const profiles = profilesFor(sab, nzbget.port);
   const cases: PageCase[] = [
-    { path: "index", rows: { selector: "#NZBServices a.row, #LnkReloadHREF", count: profiles.length + 1 }, profiles },
-    { path: "Settings/profiles", rows: { selector: "#configMenu a.row", count: profiles.length + 1 }, profiles, before: "index" },
-    { path: "Settings/dbmanage", rows: { selector: "#products a.row", count: 1 } },
-    { path: "Settings/settings-about", rows: { selector: "#releases li", count: 1 } },
-    { path: "Sabnzbd/index", rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 5 }, session: { sabnzbdconn: smallConn, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions } },
+    { path: "index", rows: { selector: "#NZBServices a.row, #LnkReloadHREF", count: profiles.length + 1 }, profiles, rounds: GOAL_ROUNDS },
+    { path: "Settings/profiles", rows: { selector: "#configMenu a.row", count: profiles.length + 1 }, profiles, before: "index", rounds: GOAL_ROUNDS },
+    { path: "Settings/dbmanage", rows: { selector: "#products a.row", count: 1 }, rounds: OTHER_ROUNDS },
+    { path: "Settings/settings-about", rows: { selector: "#releases li", count: 1 }, rounds: OTHER_ROUNDS },
+    {
+      path: "Sabnzbd/index",
+      rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 5 },
+      session: { sabnzbdconn: smallConn, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions },
+      rounds: OTHER_ROUNDS,
+    },
     {
       path: "NZBGet/index",
       rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 1 },
       session: { NZBgetConn: `http://${NZBGET_USER}:${NZBGET_PASSWORD}@127.0.0.1:${nzbget.port}/jsonrpc`, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions },
+      rounds: OTHER_ROUNDS,
+    },
+    {
+      path: "CouchPotato/index",
+      rows: { selector: "#LnkWantedHREF", count: 1 },
+      session: { couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
+    },
+    {
+      path: "Headphones/artists",
+      rows: { selector: "#products a.row[id^=LNKArtist]", count: 1 },
+      session: { headphonesconn: `${headphones.url}/api?apikey=${headphones.credentials.apiKey}&`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
     },
   ];
   try {
     const starts: PageResult[] = [];
-    for (const item of cases) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item, PAGE_ROUNDS));
+    for (const item of cases) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item));
     reportStarts(starts, goals);
 
     await benchQueue(browser, url, conn, sab, goals, failures);
@@ -336,7 +358,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await Promise.all([sab.close(), small.close(), nzbget.close()]);
+    await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close()]);
   }
   process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
   const over = goals.filter((goal) => goal.value > goal.limit).map((goal) => `${goal.name} over its goal`);
