@@ -22,6 +22,7 @@ import { build } from "vite";
 import { startServer } from "../server/app.ts";
 import { type SabnzbdJob, type SabnzbdState, type Simulator, startCouchPotato, startHeadphones, startNzbget, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
 import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
@@ -331,6 +332,7 @@ async function main(): Promise<void> {
 
     await benchQueue(browser, url, conn, sab, goals, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
+    await benchSonarr(browser, server.url, TOKEN, failures);
     await benchCouchPotato(browser, server.url, TOKEN, failures);
     failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
 

@@ -137,9 +137,13 @@ const SONARR: ServiceTable<"sonarr"> = {
     { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
     { name: "an empty branch", setup: answer('{"branch":""}'), subtitle: 'Failed :{"branch":""}', slot: { state: "Failed" } },
     { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
+    { name: "a v4 server", options: { flavour: "v4" }, subtitle: "Connected to Sonarr!", slot: { state: "Online", detail: "" } },
+    { name: "a wrong key on a v4 server", options: { flavour: "v4" }, profile: { api: "0000" }, subtitle: "Failed :Check API key", slot: { state: "Failed" } },
   ],
   request: (sonarr, profile) => {
-    const [sent] = sonarr.requests;
+    // The v3 interface is asked first; the old server's answer sends the probe on to "/api".
+    const sent = sonarr.requests.find((request) => request.path === "/api/system/status");
+    if (!sent) throw new Error("the old interface was not asked");
     expect(sent.path).toBe("/api/system/status");
     expect(sent.rawQuery).toBe(`apikey=${profile.api}`);
     expect(sent.headers["if-modified-since"]).toBe(IF_MODIFIED_SINCE);

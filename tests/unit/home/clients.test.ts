@@ -24,7 +24,6 @@ const { SABNZBD } = await import("../../../www/Sabnzbd/js/sabnzbd.ts");
 const { NZBGet } = await import("../../../www/NZBGet/js/nzbget.ts");
 const { sickbeard } = await import("../../../www/SickBeard/js/sickbeard.ts");
 const { sickrage } = await import("../../../www/SickRage/js/sickrage.ts");
-const { sonarr } = await import("../../../www/Sonarr/js/sonarr.ts");
 const { couchpotato } = await import("../../../www/CouchPotato/js/couchpotato.ts");
 const { headphones } = await import("../../../www/Headphones/js/headphones.ts");
 
@@ -36,7 +35,7 @@ const IMS = "Sat, 1 Jan 2005 00:00:00 GMT";
 interface ClientCase {
   name: string;
   client: Client;
-  /** The editor's slot argument: empty, or 0 for Sonarr. */
+  /** The editor's slot argument. */
   editorFirst: string | number;
   keys: Record<string, string>;
   method: string;
@@ -91,17 +90,6 @@ const CASES: ClientCase[] = [
     progress: true,
     body: '{"result":"success"}',
     outcome: { state: "Online", detail: 200 },
-  },
-  {
-    name: "Sonarr",
-    client: sonarr,
-    editorFirst: 0,
-    keys: { sonarrconn: "http://h:5/api", sonarrapi: "apikey=K", sonarruser: "u", sonarrpass: "p" },
-    method: "GET",
-    url: "http://h:5/api/system/status?apikey=K",
-    progress: false,
-    body: '{"reason":"Unauthorized"}',
-    outcome: { state: "Failed", detail: "Check API key" },
   },
   {
     name: "CouchPotato",

@@ -55,7 +55,8 @@ const TEST_ADDRESSES: Record<number, (keys: Keys) => string> = {
   3: (keys) => `${keys.couchpotatoconn ?? ""}app.available/`,
   4: (keys) => `${keys.headphonesconn ?? ""}cmd=getVersion`,
   7: (keys) => `${keys.sickrageconn ?? ""}cmd=sb.ping`,
-  8: (keys) => `${keys.sonarrconn ?? ""}/system/status?${keys.sonarrapi ?? ""}`,
+  // Sonarr is asked on its v3 interface first, with the key in a header rather than the address.
+  8: (keys) => `${keys.sonarrconn ?? ""}/v3/system/status`,
 };
 
 /**

@@ -8,6 +8,16 @@ import { clearAll } from "./session.ts";
 
 const BACK_EVENT = "backbutton";
 
+/**
+ * The member by which a history entry is marked as one of the page's own views (see router.ts).
+ * Moving between such entries is navigation inside the page, not the Back button.
+ */
+export const ROUTE_STATE = "corvessaRoute";
+
+function isRouteEntry(state: unknown): boolean {
+  return typeof state === "object" && state !== null && ROUTE_STATE in state;
+}
+
 /** The app root: pages and pictures are laid out below it as in www/. */
 function appRoot(): URL {
   return new URL("/", window.location.origin);
@@ -62,8 +72,11 @@ function wireBackSources(): void {
   if (backWired) return;
   backWired = true;
   // One guard entry: the browser's Back pops it, we put it back and raise the app's event instead.
-  history.pushState({ corvessa: true }, "");
-  window.addEventListener("popstate", () => {
+  // A page with its own views keeps its entries: the browser walks them, and its router redraws.
+  if (!isRouteEntry(history.state)) history.pushState({ corvessa: true }, "");
+  window.addEventListener("popstate", (event) => {
+    // The router marks an entry reached by an address typed by hand before this listener runs.
+    if (isRouteEntry(event.state) || isRouteEntry(history.state)) return;
     history.pushState({ corvessa: true }, "");
     document.dispatchEvent(new Event(BACK_EVENT));
   });

@@ -1,0 +1,118 @@
+/** The calendar, wanted and activity views, on both kinds of server. */
+
+import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
+import { FLAVOURS, expect, openSonarr, rows, test } from "./support/sonarr.ts";
+
+for (const flavour of FLAVOURS) {
+  test.describe(`on a ${flavour} server`, () => {
+    test.use({ flavour });
+
+    test("the calendar opened on the fifth asks 5 to 6; Previous shows the fourth at once and asks 4 to 5", async ({ app, sonarr }) => {
+      await pauseClock(app.page, Date.parse("2026-03-05T12:00:00Z"));
+      await openSonarr(app, "/calendar");
+      const calendarCalls = () => sonarr.requests.filter((r) => r.path.endsWith("/calendar"));
+      expect(calendarCalls().map((r) => [r.query.start, r.query.end])).toEqual([["2026-3-5", "2026-3-6"]]);
+      await expect(app.page.locator(".day-shown")).toHaveText("Thu 05 Mar");
+      // A day without episodes: an empty list under the headline bar.
+      await expect(app.page.locator(".loading-row")).toHaveCount(0);
+      await expect(rows(app.page, "calendar-row")).toHaveCount(0);
+      sonarr.control.silent(true);
+      await app.page.getByRole("button", { name: "Previous" }).click();
+      await expect(app.page.locator(".day-shown")).toHaveText("Wed 04 Mar");
+      await expect.poll(() => calendarCalls().map((r) => [r.query.start, r.query.end]).at(-1)).toEqual(["2026-3-4", "2026-3-5"]);
+    });
+
+    test("today's episodes: poster, mark, title and series; the search may be tapped again in any look", async ({ app, sonarr }) => {
+      await openSonarr(app);
+      await answered(app.page);
+      await app.page.getByText("Calendar", { exact: true }).click();
+      const entries = rows(app.page, "calendar-row");
+      await expect(entries.locator(".title")).toHaveText(["S3E5 Keepers 3.5", "S1E5 Garden 1.5"]);
+      await expect(entries.locator(".subtitle")).toHaveText(["The Lighthouse Keepers", "Orbital Garden"]);
+      await expect(entries.first()).toHaveClass(/mark-missing/);
+      // The poster comes through the relay as a picture of its own, never as an address with the key.
+      await expect(entries.first().locator("img.rowimg")).toHaveAttribute("src", /^blob:/);
+      const search = entries.first().getByRole("button", { name: "Search episode" });
+      sonarr.control.silent(true);
+      await search.click();
+      await expect(search).toHaveAttribute("data-look", "running");
+      await search.click();
+      await expect.poll(() => sonarr.requests.filter((r) => r.method === "POST").length).toBe(2);
+      for (const src of await app.page.locator("img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))) {
+        expect(src).not.toContain(sonarr.credentials.apiKey);
+      }
+    });
+
+    test("wanted: rows with details, paging rows, and the search icon by position", async ({ app, sonarr }) => {
+      await openSonarr(app, "/wanted/1");
+      const records = rows(app.page, "wanted-row");
+      await expect(records.locator(".title")).toHaveText(["S3E4 Keepers 3.4", "S2E4 lights 2.4", "S3E3 Keepers 3.3"]);
+      await expect(records.locator(".subtitle")).toHaveText(["The Lighthouse Keepers", "harbour lights", "The Lighthouse Keepers"]);
+      await expect(app.page.getByText("Previous", { exact: true })).toHaveCount(0);
+      await expect(app.page.locator(".sonarr-row", { hasText: "Next" }).locator(".subtitle")).toHaveText("Records 20 to 40");
+      await records.nth(1).locator(".title").click();
+      await expect(records.nth(1).locator(".details")).toContainText("Episode 4 of season 2.");
+      await expect(records.nth(1).locator(".details")).toContainText(/Aired \w+day, \d{2} \w+ \d{2}/);
+      await records.nth(2).getByRole("button", { name: "Search episode" }).click();
+      await expect(records.nth(2).getByRole("button", { name: "Search episode" })).toHaveAttribute("data-look", "done");
+      await expect(records.nth(0).getByRole("button", { name: "Search episode" })).toHaveAttribute("data-look", "idle");
+      const command = JSON.parse(sonarr.requests.filter((r) => r.method === "POST")[0].body) as Record<string, unknown>;
+      expect(command.episodeIds).toEqual([sonarr.state.episodes.find((e) => e.seriesId === 1 && e.seasonNumber === 3 && e.episodeNumber === 3)?.id]);
+    });
+
+    test("paging: page 3 reads Records 20 to 40 on Previous; the page after the last shows both rows; Back steps through pages", async ({ app }) => {
+      await openSonarr(app);
+      await app.page.getByText("Activity", { exact: true }).click();
+      await expect(rows(app.page, "history-row")).toHaveCount(20);
+      await app.page.getByText("Next", { exact: true }).click();
+      await app.page.getByText("Next", { exact: true }).click();
+      await expect(app.page).toHaveURL(/#\/activity\/3$/);
+      await expect(rows(app.page, "history-row")).toHaveCount(5);
+      await expect(app.page.locator(".sonarr-row", { hasText: "Previous" }).locator(".subtitle")).toHaveText("Records 20 to 40");
+      await expect(app.page.locator(".sonarr-row", { hasText: "Previous" }).locator("img")).toHaveAttribute("src", /play-reverse\.png$/);
+      await app.page.getByText("Next", { exact: true }).click();
+      await expect(app.page.locator(".sonarr-row", { hasText: "Next" })).toHaveCount(1);
+      await expect(rows(app.page, "history-row")).toHaveCount(0);
+      await expect(app.page.locator(".sonarr-row", { hasText: "Previous" })).toHaveCount(1);
+      for (const route of [/activity\/3$/, /activity\/2$/, /activity\/1$/, /menu$/]) {
+        await app.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+        await expect(app.page).toHaveURL(route);
+      }
+    });
+
+    test("activity: pictures by event type, details in order and only when present, unknown types neutral", async ({ app }) => {
+      await openSonarr(app, "/activity/1");
+      const records = rows(app.page, "history-row");
+      await expect(records).toHaveCount(20);
+      const pictures = await records.locator("img.rowimg").evaluateAll((images) => images.slice(0, 6).map((image) => (image as HTMLImageElement).src.split("/").pop()));
+      expect(pictures).toEqual(["internet.png", "downloads.png", "internet-red.png", "delete.png", "history.png", "history.png"]);
+      await expect(records.first().locator(".subtitle")).toHaveText("The Lighthouse Keepers");
+      await records.first().locator(".title").click();
+      const labels = records.first().locator(".details .detail b");
+      await expect(labels).toHaveText(["Name", "Indexer", "Group", "Info", "Client", "Age", "Published", "Aired"]);
+      await expect(records.first().locator(".details .sonarr-headline")).toHaveText(["Grabbed", "Episode Details"]);
+      await records.nth(3).locator(".title").click();
+      await expect(records.nth(3).locator(".details .detail b")).toHaveText(["Reason", "Aired"]);
+      await records.nth(2).locator(".title").click();
+      await expect(records.nth(2).locator(".details")).toContainText("Message Unpacking failed <disk full>");
+      await records.nth(4).locator(".title").click();
+      await expect(records.nth(4).locator(".details .sonarr-headline").first()).toHaveText("episodeFileRenamed");
+    });
+
+    test("a history record with a null series and no episode draws what it can", async ({ app, sonarr }) => {
+      sonarr.state.history[0] = { ...sonarr.state.history[0], seriesId: 999, episodeId: 999 };
+      await openSonarr(app, "/activity/1");
+      await expect(rows(app.page, "history-row").first().locator(".title")).toHaveText("SE");
+      await rows(app.page, "history-row").first().locator(".title").click();
+      await expect(rows(app.page, "history-row").first().locator(".details")).toContainText("Episode Details");
+    });
+
+    test("a failed page keeps its loading row", async ({ app, sonarr }) => {
+      await pauseClock(app.page);
+      sonarr.control.status(500, "down");
+      await openSonarr(app, "/wanted/2");
+      await runAfterAnswers(app.page, 5000);
+      await expect(app.page.locator(".loading-row .title")).toHaveText("Loading wanted episodes");
+    });
+  });
+}

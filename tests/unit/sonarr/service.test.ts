@@ -1,0 +1,296 @@
+import { describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
+import { type Json } from "../../../www/Sonarr/controllers/records.ts";
+import { SonarrService, calendarDay } from "../../../www/Sonarr/controllers/sonarr.ts";
+
+const CONN = "http://nas:8989/api";
+const KEY = "k3y/with+chars";
+const API_PAIR = `apikey=${encodeURIComponent(KEY)}`;
+
+type Answer = { status?: number; body?: unknown };
+
+/** A service whose requests are recorded and answered by `answer`, by path. */
+function service(dialect: "legacy" | "v3", answer: (req: HttpRequest) => Answer = () => ({ body: {} }), user = "", pass = "") {
+  const sent: HttpRequest[] = [];
+  const send = async (req: HttpRequest): Promise<HttpResponse> => {
+    sent.push(req);
+    const { status = 200, body = {} } = answer(req);
+    return { status, body: typeof body === "string" ? body : JSON.stringify(body), timedOut: false, contentType: "application/json", cause: "" };
+  };
+  const sonarr = new SonarrService({ conn: CONN, apiPair: API_PAIR, user, pass, dialect: dialectNamed(dialect) }, send);
+  return { sonarr, sent };
+}
+
+const path = (url: string) => url.slice(url.indexOf("/api"));
+
+describe("the request form", () => {
+  const series = { id: 7, title: "X", fanart: "f", banner: "b", poster: "p", qualityProfileName: "HD", monitored: true };
+  const cases: Array<{ name: string; run: (s: SonarrService) => Promise<unknown>; legacy: [string, string, Json?]; v3: [string, string, Json?] }> = [
+    { name: "updateSeries", run: (s) => s.updateSeries(), legacy: ["GET", `/api/series?${API_PAIR}`], v3: ["GET", "/api/v3/series?"] },
+    {
+      name: "putSeries",
+      run: (s) => s.putSeries(7, { ...series }),
+      legacy: ["PUT", `/api/series?series=7&${API_PAIR}`, { id: 7, title: "X", monitored: true }],
+      v3: ["PUT", "/api/v3/series/7?", { id: 7, title: "X", monitored: true }],
+    },
+    { name: "refreshSeries", run: (s) => s.refreshSeries(3, "t"), legacy: ["POST", `/api/command?${API_PAIR}`, { Name: "RefreshSeries", seriesId: 3 }], v3: ["POST", "/api/v3/command?", { name: "RefreshSeries", seriesId: 3 }] },
+    { name: "refreshSeries of all", run: (s) => s.refreshSeries(undefined, "t"), legacy: ["POST", `/api/command?${API_PAIR}`, { Name: "RefreshSeries" }], v3: ["POST", "/api/v3/command?", { name: "RefreshSeries" }] },
+    { name: "searchSeason", run: (s) => s.searchSeason("4", 2, "t"), legacy: ["POST", `/api/command?${API_PAIR}`, { Name: "SeasonSearch", seriesId: 4, seasonNumber: 2 }], v3: ["POST", "/api/v3/command?", { name: "SeasonSearch", seriesId: 4, seasonNumber: 2 }] },
+    { name: "searchEpisode", run: (s) => s.searchEpisode(11, 0), legacy: ["POST", `/api/command?${API_PAIR}`, { Name: "EpisodeSearch", episodeIds: [11] }], v3: ["POST", "/api/v3/command?", { name: "EpisodeSearch", episodeIds: [11] }] },
+    { name: "updateEpisodes", run: (s) => s.updateEpisodes(5), legacy: ["GET", `/api/episode?${API_PAIR}&seriesId=5`], v3: ["GET", "/api/v3/episode?seriesId=5"] },
+    { name: "updateEpisodeFiles", run: (s) => s.updateEpisodeFiles(5), legacy: ["GET", `/api/episodeFile?${API_PAIR}&seriesId=5`], v3: ["GET", "/api/v3/episodefile?seriesId=5"] },
+    {
+      name: "updateCalendar",
+      run: (s) => s.updateCalendar(new Date(2026, 2, 5, 23, 30), new Date(2026, 2, 6, 23, 30)),
+      legacy: ["GET", `/api/calendar?start=2026-3-5&end=2026-3-6&${API_PAIR}`],
+      v3: ["GET", "/api/v3/calendar?start=2026-3-5&end=2026-3-6&includeSeries=true"],
+    },
+    {
+      name: "updateHistory",
+      run: (s) => s.updateHistory(3),
+      legacy: ["GET", `/api/history?page=3&pageSize=20&sortKey=date&sortDir=desc&${API_PAIR}`],
+      v3: ["GET", "/api/v3/history?page=3&pageSize=20&sortKey=date&sortDirection=descending&includeSeries=true&includeEpisode=true"],
+    },
+    {
+      name: "updateWanted",
+      run: (s) => s.updateWanted(1),
+      legacy: ["GET", `/api/wanted/missing?page=1&pageSize=20&sortKey=airDateUtc&sortDir=desc&${API_PAIR}`],
+      v3: ["GET", "/api/v3/wanted/missing?page=1&pageSize=20&sortKey=airDateUtc&sortDirection=descending&includeSeries=true"],
+    },
+    { name: "updateQuality", run: (s) => s.updateQuality(), legacy: ["GET", `/api/profile?${API_PAIR}`], v3: ["GET", "/api/v3/qualityprofile?"] },
+    { name: "updateRootFolders", run: (s) => s.updateRootFolders(), legacy: ["GET", `/api/Rootfolder?${API_PAIR}`], v3: ["GET", "/api/v3/rootfolder?"] },
+    { name: "getSystemStatus", run: (s) => s.getSystemStatus(), legacy: ["GET", `/api/system/status?${API_PAIR}`], v3: ["GET", "/api/v3/system/status?"] },
+    {
+      name: "seriesSearch",
+      run: (s) => s.seriesSearch("Tom & Jerry's"),
+      legacy: ["GET", `/api/series/lookup?term=Tom%20%26%20Jerry's&${API_PAIR}`],
+      v3: ["GET", "/api/v3/series/lookup?term=Tom%20%26%20Jerry's"],
+    },
+    {
+      name: "addSeries",
+      run: (s) => s.addSeries(81189, "Grey's Harbour", "4", "greys-harbour", [{ seasonNumber: 1, monitored: true }], "D:\\TV\\Shows", false, true, 2),
+      legacy: ["POST", `/api/series?${API_PAIR}`, { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true }],
+      v3: ["POST", "/api/v3/series?", { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true, languageProfileId: 2 }],
+    },
+  ];
+
+  for (const dialect of ["legacy", "v3"] as const) {
+    for (const c of cases) {
+      it(`${dialect}: ${c.name}`, async () => {
+        const { sonarr, sent: all } = service(dialect, (req) => ({ body: req.url.includes("/languageprofile") ? [{ id: 2, name: "English" }] : {} }));
+        await c.run(sonarr);
+        // The language profile an add takes is asked for on its own first.
+        const sent = all.filter((req) => !req.url.includes("/languageprofile"));
+        const [method, address, body] = c[dialect];
+        expect([sent[0].method, path(sent[0].url)]).toEqual([method, address]);
+        if (body) {
+          expect(sent[0].body).toBe(JSON.stringify(body));
+          expect(sent[0].headers?.["Content-Type"]).toMatch(/^application\/json/);
+        } else {
+          expect(sent[0].body).toBeUndefined();
+        }
+        // The v3 key travels in a header only; the old interface's only in the query.
+        if (dialect === "v3") {
+          expect(sent[0].url).not.toContain("apikey");
+          expect(sent[0].headers?.["X-Api-Key"]).toBe(KEY);
+        } else {
+          expect(sent[0].headers).not.toHaveProperty("X-Api-Key");
+        }
+      });
+    }
+  }
+
+  it("sends a Basic header even with an empty user and password", async () => {
+    const { sonarr, sent } = service("legacy");
+    await sonarr.updateQuality();
+    expect(sent[0].headers?.Authorization).toBe(`Basic ${btoa(" : ")}`);
+  });
+
+  it("counts every 2xx as success and anything else, or a body that is not JSON, as failure", async () => {
+    for (const [status, body, ok] of [[201, { id: 1 }, true], [202, "", true], [299, "{}", true], [300, "{}", false], [404, "{}", false], [0, "", false], [200, "<html>", false]] as const) {
+      const { sonarr } = service("v3", () => ({ status, body }));
+      await expect(sonarr.getSystemStatus().then(() => true, () => false)).resolves.toBe(ok);
+    }
+  });
+});
+
+describe("the cache", () => {
+  const seriesAnswer = [
+    { id: 12, title: "B", qualityProfileId: 4, images: [{ coverType: "poster", url: "/MediaCover/12/poster.jpg?lastWrite=1" }, { coverType: "fanart", url: "/MediaCover/12/fanart.jpg?lastWrite=1" }, { coverType: "clearlogo", url: "/x" }], statistics: { seasonCount: 3, episodeCount: 20, episodeFileCount: 18 } },
+    { id: 3, title: "A", qualityProfileId: 9 },
+  ];
+  const answers = (req: HttpRequest): Answer => {
+    if (/\/series\?/.test(req.url) && req.method === "GET") return { body: seriesAnswer };
+    if (/profile/.test(req.url)) return { body: [{ id: 4, name: "HD-720p" }] };
+    return { body: {} };
+  };
+
+  it("finds a series by an id given as text, and nothing for an id not in the list", async () => {
+    const { sonarr } = service("legacy", answers);
+    expect(sonarr.getSeries("12")).toBeUndefined();
+    await sonarr.updateSeries();
+    expect(sonarr.getSeries("12")?.title).toBe("B");
+    expect(sonarr.getSeries(3)?.title).toBe("A");
+    expect(sonarr.getSeries("99")).toBeUndefined();
+    expect(sonarr.getSeries("x")).toBeUndefined();
+    expect(sonarr.getSeries()).toHaveLength(2);
+  });
+
+  it("gives series their profile name and pictures by the dialect's address rule", async () => {
+    for (const [dialect, poster] of [
+      ["legacy", `${CONN}/MediaCover/12/poster.jpg?lastWrite=1&${API_PAIR}`],
+      ["v3", `${CONN}/v3/mediacover/12/poster.jpg?lastWrite=1`],
+    ] as const) {
+      const { sonarr } = service(dialect, answers);
+      await sonarr.updateQuality();
+      await sonarr.updateSeries();
+      const record = sonarr.getSeries(12);
+      expect(record).toMatchObject({ qualityProfileName: "HD-720p", poster });
+      expect(record).not.toHaveProperty("banner");
+      expect(sonarr.getSeries(3)).not.toHaveProperty("qualityProfileName");
+    }
+  });
+
+  it("reads v3 counts from statistics and sends the record back without them", async () => {
+    const { sonarr, sent } = service("v3", answers);
+    await sonarr.updateSeries();
+    const record = sonarr.getSeries(12) as Json;
+    expect(record).toMatchObject({ seasonCount: 3, episodeCount: 20, episodeFileCount: 18 });
+    await sonarr.putSeries(12, record);
+    const body = JSON.parse(sent.at(-1)?.body ?? "{}") as Json;
+    expect(body).not.toHaveProperty("seasonCount");
+    expect(body).not.toHaveProperty("poster");
+    expect(body.statistics).toEqual(seriesAnswer[0].statistics);
+    // The shown record keeps what the app added.
+    expect(record.poster).toBeDefined();
+  });
+
+  it("draws what it can of a v3 series without statistics", async () => {
+    const { sonarr } = service("v3", () => ({ body: [{ id: 1, title: "Bare", seasons: [{ seasonNumber: 0 }, { seasonNumber: 1 }, { seasonNumber: 2 }], images: [{ coverType: "poster", url: "relative/poster.jpg" }] }] }));
+    await sonarr.updateSeries();
+    expect(sonarr.getSeries(1)).toMatchObject({ seasonCount: 2, poster: "http://nas:8989/relative/poster.jpg" });
+    expect(sonarr.getSeries(1)).not.toHaveProperty("episodeCount");
+  });
+
+  it("moves seriesState exactly as its table says", async () => {
+    let fail = false;
+    const { sonarr } = service("legacy", () => (fail ? { status: 500 } : { body: [] }));
+    expect(sonarr.checkSeries()).toBe(0);
+    const pending = sonarr.updateSeries();
+    expect(sonarr.checkSeries()).toBe(1);
+    await pending;
+    expect(sonarr.checkSeries()).toBe(2);
+    await sonarr.refreshSeries(1, "t");
+    expect(sonarr.checkSeries()).toBe(2);
+    for (const change of [() => sonarr.putSeries(1, { id: 1 }), () => sonarr.rescanSeries(), () => sonarr.addSeries(1, "t", 1, "t", [], "/", true, true, 0)]) {
+      await sonarr.updateSeries();
+      await change();
+      expect(sonarr.checkSeries()).toBe(0);
+    }
+    fail = true;
+    await expect(sonarr.updateSeries()).rejects.toThrow();
+    expect(sonarr.checkSeries()).toBe(1);
+  });
+
+  it("marks episodes aired (an episode without an air date included) and copies file details in place", async () => {
+    const { sonarr } = service("v3", (req) => {
+      if (req.url.includes("/episode?")) {
+        return {
+          body: [
+            { id: 1, seasonNumber: 1, episodeNumber: 1, episodeFileId: 5, airDate: "2001-02-03", airDateUtc: "2001-02-03T20:00:00Z" },
+            { id: 2, seasonNumber: 1, episodeNumber: 2, episodeFileId: 0, airDateUtc: "2999-01-01T00:00:00Z" },
+            { id: 3, seasonNumber: 0, episodeNumber: 1 },
+          ],
+        };
+      }
+      return { body: [{ id: 5, dateAdded: "2001-02-04T10:00:00Z", path: "/tv/a.mkv", size: 1536, quality: { quality: { name: "HDTV-720p" } } }, { id: 0, path: "/wrong" }] };
+    });
+    await sonarr.updateEpisodes(9);
+    const episodes = sonarr.getEpisodes();
+    expect(episodes.map((e) => e.aired)).toEqual([true, false, true]);
+    expect(episodes[0].airDate).toEqual(new Date("2001-02-03T00:00:00Z"));
+    expect(episodes.every((e) => e.searching === false && e.searched === false)).toBe(true);
+    // The files come in their own answer, which the episodes do not wait for.
+    await expect.poll(() => episodes[0].path).toBe("/tv/a.mkv");
+    expect(episodes[0].dateAdded).toEqual(new Date("2001-02-04T10:00:00Z"));
+    expect(episodes[1]).not.toHaveProperty("path");
+    expect(episodes[2]).not.toHaveProperty("path");
+  });
+
+  it("lookup results take remote pictures as received; of two posters the second", async () => {
+    const { sonarr } = service("legacy", () => ({
+      body: [
+        { title: "Two", images: [{ coverType: "poster", url: "http://img.invalid/1.jpg" }, { coverType: "poster", url: "http://img.invalid/2.jpg" }] },
+        { title: "None" },
+      ],
+    }));
+    const [two, none] = await sonarr.seriesSearch("x");
+    expect(two.poster).toBe("http://img.invalid/2.jpg");
+    expect(two.searching).toBe(false);
+    expect(none).not.toHaveProperty("poster");
+  });
+
+  it("promotes the cached series' pictures into calendar, wanted and history entries", async () => {
+    const { sonarr } = service("legacy", (req) => {
+      if (req.url.includes("/series?")) return { body: seriesAnswer };
+      if (req.url.includes("/calendar")) return { body: [{ id: 1, seriesId: 12, series: { title: "B" } }, { id: 2, seriesId: 3, series: { title: "A" } }, { id: 3, seriesId: 12 }] };
+      return { body: { records: [{ seriesId: 12, series: null, data: { publishedDate: "2020-01-02T03:04:05Z" }, episode: { airDateUtc: "2020-01-01T00:00:00Z" } }, { seriesId: 12, series: { title: "B" } }] } };
+    });
+    await sonarr.updateCalendar(new Date(), new Date());
+    expect(sonarr.getCalendar()[0]).not.toHaveProperty("series.poster");
+    await sonarr.updateSeries();
+    await sonarr.updateCalendar(new Date(), new Date());
+    const [withPictures, withoutImages, withoutSeries] = sonarr.getCalendar();
+    expect((withPictures.series as Json).poster).toContain("/MediaCover/12/poster.jpg");
+    expect(withoutImages.series).toEqual({ title: "A" });
+    expect(withoutSeries).not.toHaveProperty("series");
+    await sonarr.updateHistory(1);
+    const [nullSeries, second] = sonarr.getHistory();
+    expect(nullSeries.series).toBeNull();
+    expect((nullSeries.data as Json).publishedDate).toEqual(new Date("2020-01-02T03:04:05Z"));
+    expect((second.series as Json).fanart).toContain("fanart.jpg");
+    expect(second.searching).toBe(false);
+  });
+
+  it("hands out profiles and folders from the cache, asking when there are none yet", async () => {
+    const { sonarr, sent } = service("legacy", (req) => ({ body: req.url.includes("Rootfolder") ? [] : [{ id: 1, name: "Any" }] }));
+    expect(sonarr.getQuality()).toBeUndefined();
+    expect(sonarr.getRootFolders()).toBeUndefined();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(sonarr.getRootFolders()).toEqual([]);
+    expect(sonarr.getQuality()).toEqual([{ id: 1, name: "Any" }]);
+    expect(sent).toHaveLength(2);
+  });
+
+  it("attaches the row token as index", async () => {
+    const { sonarr } = service("v3", () => ({ status: 201, body: { id: 44, name: "EpisodeSearch" } }));
+    await expect(sonarr.searchEpisode(3, 7)).resolves.toMatchObject({ id: 44, index: 7 });
+    const empty = service("v3", () => ({ status: 201, body: "" }));
+    await expect(empty.sonarr.searchSeries(3, "view")).resolves.toEqual({ index: "view" });
+  });
+
+  it("gives pictures on its own server the credentials, and none to anyone else", () => {
+    const { sonarr: v3 } = service("v3", undefined, "u", "p");
+    expect(v3.pictureSource(`${CONN}/v3/mediacover/1/poster.jpg`).headers).toMatchObject({ "X-Api-Key": KEY, Authorization: `Basic ${btoa("u:p")}` });
+    expect(v3.pictureSource("http://artworks.invalid/p.jpg").headers).toBeUndefined();
+  });
+});
+
+describe("calendarDay", () => {
+  it("writes the local date without leading zeros", () => {
+    expect(calendarDay(new Date(2026, 2, 5, 0, 1))).toBe("2026-3-5");
+    expect(calendarDay(new Date(2026, 10, 25, 23, 59))).toBe("2026-11-25");
+  });
+});
+
+describe("profile names", () => {
+  it("reach a series list that arrived before the quality profiles", async () => {
+    const { sonarr } = service("v3", (req) => ({ body: req.url.includes("qualityprofile") ? [{ id: 4, name: "HD-720p" }] : [{ id: 1, qualityProfileId: 4 }, { id: 2, qualityProfileId: 8 }] }));
+    await sonarr.updateSeries();
+    expect(sonarr.getSeries(1)).not.toHaveProperty("qualityProfileName");
+    await sonarr.updateQuality();
+    expect(sonarr.getSeries(1)?.qualityProfileName).toBe("HD-720p");
+    expect(sonarr.getSeries(2)).not.toHaveProperty("qualityProfileName");
+  });
+});

@@ -1,0 +1,166 @@
+import { describe, expect, it } from "vitest";
+import { matchRoute } from "../../../www/js/platform/router.ts";
+import { MONITOR_RULES, sortedResults } from "../../../www/Sonarr/controllers/add/addController.ts";
+import { ROUTES } from "../../../www/Sonarr/controllers/app.ts";
+import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episodeRows.ts";
+import { bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
+import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
+import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
+import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
+import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
+
+describe("zpad", () => {
+  it.each([
+    [5, 2, "05"],
+    ["12", 2, "12"],
+    [123, 2, "123"],
+    ["7th", "2 wide", "07"],
+    ["x", 2, "x"],
+    [undefined, 2, undefined],
+    [3, "wide", 3],
+  ])("zpad(%j, %j) is %j", (value, width, expected) => {
+    expect(zpad(value, width)).toBe(expected);
+  });
+});
+
+describe("bytes", () => {
+  it.each([
+    [1536, 1, "1.5 kB"],
+    [1073741824, 1, "1.0 GB"],
+    [500, 1, "500.0 bytes"],
+    [1024, 1, "1.0 kB"],
+    [0, 1, "0 bytes"],
+    [undefined, 1, "-"],
+    ["abc", 1, "-"],
+    [Number.POSITIVE_INFINITY, 1, "-"],
+    [1536, 2, "1.50 kB"],
+    [1024 ** 6, 1, "1024.0 PB"],
+  ])("bytes(%j, %j) is %j", (value, precision, expected) => {
+    expect(bytes(value, precision)).toBe(expected);
+  });
+});
+
+describe("dates", () => {
+  it("writes the three patterns in English", () => {
+    const date = new Date(2026, 2, 5, 14, 7);
+    expect(dated(date, "EEEE, dd MMMM yy")).toBe("Thursday, 05 March 26");
+    expect(dated(date, "EEEE, dd MMMM yy HH:mm")).toBe("Thursday, 05 March 26 14:07");
+    expect(dated(date, "EEE dd MMM")).toBe("Thu 05 Mar");
+    expect(dated("not a date", "EEE dd MMM")).toBe("");
+  });
+});
+
+describe("routes", () => {
+  it.each([
+    ["/menu", "/menu", {}],
+    ["/show/12", "/show/:seriesId", { seriesId: "12" }],
+    ["/show/12/episodes", "/show/:seriesId/episodes", { seriesId: "12" }],
+    ["/wanted/3", "/wanted/:pageId", { pageId: "3" }],
+    ["/activity/2/", "/activity/:pageId", { pageId: "2" }],
+  ])("%s is %s", (path, route, params) => {
+    const match = matchRoute(ROUTES, path);
+    expect(match?.view).toBe(ROUTES.find((r) => r.path === route)?.view);
+    expect(match?.params).toEqual(params);
+  });
+
+  it.each(["/nowhere", "/show", "/show/1/2/3", "/show/%E0%A4%A"])("%s matches nothing", (path) => {
+    expect(matchRoute(ROUTES, path)).toBeNull();
+  });
+
+  it("reads page numbers as decimal integers", () => {
+    expect([pageNumber("3"), pageNumber("08"), pageNumber("2x"), pageNumber("0"), pageNumber(undefined)]).toEqual([3, 8, 2, 1, 1]);
+  });
+});
+
+describe("the series list", () => {
+  it("sorts by sortTitle without regard to case and filters by title in any case", () => {
+    const list = [{ sortTitle: "beta", title: "Beta" }, { sortTitle: "Alpha", title: "ALPHA road" }, { sortTitle: "gamma", title: "Gamma" }];
+    expect(sortedSeries(list).map((s) => s.title)).toEqual(["ALPHA road", "Beta", "Gamma"]);
+    expect(list.filter((s) => passesFilter(s, "alpha")).map((s) => s.title)).toEqual(["ALPHA road"]);
+    expect(list.filter((s) => passesFilter(s, "ROAD"))).toHaveLength(1);
+    expect(list.filter((s) => passesFilter(s, ""))).toHaveLength(3);
+    expect(passesFilter({ title: 42 }, "4")).toBe(true);
+    expect(passesFilter({}, "x")).toBe(false);
+  });
+});
+
+describe("the episode summary", () => {
+  const episode = (seasonNumber: number, episodeNumber: number, aired: boolean): Episode => ({ seasonNumber, episodeNumber, aired, searching: false, searched: false });
+
+  it("picks the next to air by lowest season then number, season 0 included", () => {
+    expect(nextToAir([episode(2, 1, false), episode(1, 9, false), episode(1, 3, false), episode(0, 5, false)])).toMatchObject({ seasonNumber: 0, episodeNumber: 5 });
+    expect(nextToAir([episode(1, 1, true)])).toBeUndefined();
+  });
+
+  it("shows at most the three last aired, newest first", () => {
+    const aired = recentlyAired([episode(1, 1, true), episode(2, 2, true), episode(2, 10, true), episode(3, 1, false), episode(1, 5, true)]);
+    expect(aired.map((e) => `${e.seasonNumber}.${e.episodeNumber}`)).toEqual(["2.10", "2.2", "1.5"]);
+    expect(recentlyAired([episode(1, 1, true)])).toHaveLength(1);
+  });
+});
+
+describe("history looks", () => {
+  it("knows the four event types and draws any other neutrally", () => {
+    expect(eventLook("grabbed")?.picture).toBe("internet.png");
+    expect(eventLook("episodeFileDeleted")?.headline).toBe("Episode File Deleted");
+    expect(eventLook("episodeFileRenamed")).toBeUndefined();
+    expect(eventLook("constructor")).toBeUndefined();
+  });
+});
+
+describe("the add view", () => {
+  const seasons = () => [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: false }));
+  const monitoredOf = (rule: keyof typeof MONITOR_RULES) => {
+    const { seasons: sent, seriesMonitored } = MONITOR_RULES[rule](seasons());
+    return { seasons: sent.filter((s) => s.monitored).map((s) => s.seasonNumber), seriesMonitored };
+  };
+
+  it.each([
+    ["all", [0, 1, 2, 3, 4], true],
+    ["future", [], true],
+    ["first", [1], false],
+    ["last", [4], true],
+    ["none", [], false],
+  ] as const)("monitor %s on seasons 0-4", (rule, monitored, seriesMonitored) => {
+    expect(monitoredOf(rule)).toEqual({ seasons: monitored, seriesMonitored });
+  });
+
+  it("leaves the series monitored for First Season when there is no season, and never changes the result's own list", () => {
+    expect(MONITOR_RULES.first([]).seriesMonitored).toBe(true);
+    const own = seasons();
+    MONITOR_RULES.all(own);
+    expect(own.every((s) => !s.monitored)).toBe(true);
+  });
+
+  it("orders results by sortTitle without regard to case", () => {
+    expect(sortedResults([{ sortTitle: "deep" }, { sortTitle: "Alpine" }, { sortTitle: "mariners" }]).map((r) => r.sortTitle)).toEqual(["Alpine", "deep", "mariners"]);
+  });
+});
+
+describe("calendar days", () => {
+  it("moves by calendar days, keeping the time of day across a month's end", async () => {
+    const { shiftDays } = await import("../../../www/Sonarr/controllers/calendar/calendarController.ts");
+    const day = new Date(2026, 2, 31, 10, 30);
+    expect(shiftDays(day, 1)).toEqual(new Date(2026, 3, 1, 10, 30));
+    expect(shiftDays(day, -31)).toEqual(new Date(2026, 1, 28, 10, 30));
+  });
+});
+
+describe("episode labels and subtitles", () => {
+  it("labels episode 5 of season 3 E05 over S03, and special 7 #07", async () => {
+    const { episodeLabel, episodeMark, episodeSubtitle, specialLabel } = await import("../../../www/Sonarr/controllers/episodeRows.ts");
+    const base = { searching: false, searched: false };
+    expect(episodeLabel({ ...base, aired: true, seasonNumber: 3, episodeNumber: 5 })).toEqual({ top: "E05", bottom: "S03" });
+    expect(specialLabel({ ...base, aired: true, seasonNumber: 0, episodeNumber: 7 })).toEqual({ top: "#07" });
+    const cases: Array<[Partial<Episode>, string, string]> = [
+      [{ aired: false, hasFile: false, airDate: new Date(2026, 2, 5) }, "Airing Thursday, 05 March 26", "unaired"],
+      [{ aired: false, hasFile: true }, "Downloaded, ready to watch", "downloaded"],
+      [{ aired: true, hasFile: false, monitored: true }, "Searching, but not yet found", "missing"],
+      [{ aired: true, hasFile: false, monitored: false }, "Not found or looking for episode", "missing"],
+    ];
+    for (const [episode, subtitle, mark] of cases) {
+      const full = { ...base, aired: false, ...episode } as Episode;
+      expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
+    }
+  });
+});

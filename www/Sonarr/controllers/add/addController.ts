@@ -1,0 +1,163 @@
+/** Search Sonarr's series lookup and add a found series with the shared add options. */
+
+import { type Json, byText, list, num, records, text } from "../records.ts";
+import type { Controller } from "../view.ts";
+import { add } from "./add.ts";
+
+export const PRELOAD_MS = 1000;
+
+export type Monitor = "all" | "future" | "first" | "last" | "none";
+
+export const MONITOR_CHOICES: ReadonlyArray<{ value: Monitor; label: string }> = [
+  { value: "all", label: "All" },
+  { value: "future", label: "Future" },
+  { value: "first", label: "First Season" },
+  { value: "last", label: "Last Season" },
+  { value: "none", label: "None" },
+];
+
+export interface AddStatus {
+  adding: boolean;
+  added: boolean;
+  id?: unknown;
+}
+
+export interface AddOptions {
+  path: string | undefined;
+  monitor: Monitor;
+  profileId: unknown;
+  seasonFolders: boolean;
+}
+
+export interface AddState {
+  searchText: string;
+  searching: boolean;
+  results: Json[];
+  status: AddStatus[];
+  options: AddOptions;
+  profiles: Json[];
+  folders: Json[];
+}
+
+type SeasonRule = (seasons: Json[]) => { seasons: Json[]; seriesMonitored: boolean };
+
+/** What each monitor choice does to the season list (copies; the result keeps its own) and the series flag. */
+export const MONITOR_RULES: Readonly<Record<Monitor, SeasonRule>> = {
+  all: (seasons) => ({ seasons: seasons.map((season) => ({ ...season, monitored: true })), seriesMonitored: true }),
+  future: (seasons) => ({ seasons: seasons.map((season) => ({ ...season })), seriesMonitored: true }),
+  first: (seasons) => ({
+    seasons: seasons.map((season) => (num(season.seasonNumber) === 1 ? { ...season, monitored: true } : { ...season })),
+    seriesMonitored: seasons.length === 0,
+  }),
+  last: (seasons) => ({
+    seasons: seasons.map((season, i) => (i === seasons.length - 1 ? { ...season, monitored: true } : { ...season })),
+    seriesMonitored: true,
+  }),
+  none: (seasons) => ({ seasons: seasons.map((season) => ({ ...season })), seriesMonitored: false }),
+};
+
+export function sortedResults(results: readonly Json[]): Json[] {
+  return [...results].sort((a, b) => byText(a.sortTitle, b.sortTitle));
+}
+
+export const addController: Controller = (scope) => {
+  const { sonarr } = scope;
+  const state: AddState = {
+    searchText: "",
+    searching: false,
+    results: [],
+    status: [],
+    options: { path: undefined, monitor: "none", profileId: undefined, seasonFolders: true },
+    profiles: [],
+    folders: [],
+  };
+  let searches = 0;
+
+  /**
+   * Fills the choices from the cache, asking again each second for whichever list is missing. A
+   * later run only fills what is still unset, so a choice the user made in the meantime stays.
+   */
+  const preload = (first: boolean): void => {
+    if (!scope.alive) return;
+    const profiles = sonarr.getQuality();
+    if (profiles && profiles.length > 0 && (first || state.options.profileId === undefined)) state.options.profileId = profiles[0].id;
+    const folders = sonarr.getRootFolders();
+    if (folders && folders.length > 0 && (first || state.options.path === undefined)) state.options.path = text(folders[0].path);
+    state.profiles = profiles ?? [];
+    state.folders = folders ?? [];
+    if (first) {
+      state.options.monitor = "none";
+      state.options.seasonFolders = true;
+    }
+    scope.redraw();
+    if (!profiles || !folders) scope.after(PRELOAD_MS, () => preload(false));
+  };
+  preload(true);
+
+  const search = (): void => {
+    const run = ++searches;
+    state.searching = true;
+    scope.redraw();
+    sonarr.seriesSearch(state.searchText).then(
+      (results) => {
+        if (run !== searches || !scope.alive) return;
+        state.results = sortedResults(results);
+        state.status = state.results.map(() => ({ adding: false, added: false }));
+        state.searching = false;
+        scope.redraw();
+      },
+      () => undefined,
+    );
+  };
+
+  const submit = (position: number): void => {
+    const result = state.results[position];
+    const status = state.status[position];
+    if (!result || !status) return;
+    status.adding = true;
+    scope.redraw();
+    const { seasons, seriesMonitored } = MONITOR_RULES[state.options.monitor](records(list(result.seasons)));
+    const statuses = state.status;
+    sonarr
+      .addSeries(result.tvdbId, result.title, num(state.options.profileId), result.titleSlug, seasons, state.options.path, seriesMonitored, state.options.seasonFolders, position)
+      .then(
+        (answer) => {
+          // A newer search has its own statuses; this answer belongs to the list it came from.
+          const done = statuses[answer.index];
+          if (!done) return;
+          done.adding = false;
+          done.added = true;
+          done.id = answer.id;
+          scope.redraw();
+        },
+        () => undefined,
+      );
+  };
+
+  return {
+    render: () =>
+      add(state, {
+        setText: (value) => {
+          state.searchText = value;
+        },
+        search,
+        submit,
+        setPath: (value) => {
+          state.options.path = value;
+          scope.redraw();
+        },
+        setMonitor: (value) => {
+          state.options.monitor = value;
+          scope.redraw();
+        },
+        setProfile: (value) => {
+          state.options.profileId = num(value) ?? value;
+          scope.redraw();
+        },
+        toggleSeasonFolders: () => {
+          state.options.seasonFolders = !state.options.seasonFolders;
+          scope.redraw();
+        },
+      }),
+  };
+};

@@ -1,0 +1,36 @@
+/** One page of Sonarr's history: grabs, imports, failures and deletions, newest first. */
+
+import { pageNumber } from "../paging.ts";
+import type { Json } from "../records.ts";
+import type { Controller } from "../view.ts";
+import { history } from "./history.ts";
+
+export interface HistoryState {
+  page: number;
+  records: Json[] | undefined;
+  open: Set<number>;
+}
+
+export const historyController: Controller = (scope) => {
+  const { sonarr } = scope;
+  const state: HistoryState = { page: pageNumber(scope.params.pageId), records: undefined, open: new Set() };
+  sonarr.updateHistory(state.page).then(
+    () => {
+      if (!scope.alive) return;
+      state.records = sonarr.getHistory();
+      scope.redraw();
+    },
+    () => undefined,
+  );
+  return {
+    render: () =>
+      history(state, {
+        toggle: (position) => {
+          if (state.open.has(position)) state.open.delete(position);
+          else state.open.add(position);
+          scope.redraw();
+        },
+        navigate: scope.navigate,
+      }),
+  };
+};

@@ -1,0 +1,231 @@
+/**
+ * The look all Sonarr views share: list rows with marks, text icons, details blocks, loading rows,
+ * three-look action icons and server pictures through the image cache. Templates are lit-html:
+ * every value is inserted as text, so a server's text can never become markup.
+ */
+
+import { type TemplateResult, html, nothing } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
+import type { CacheFolder } from "../../js/platform/imageCache.ts";
+import { showPicture } from "../../js/platform/imageCache.ts";
+import { log } from "../../js/platform/log.ts";
+import type { SonarrService } from "./sonarr.ts";
+
+export const IMAGES = "../css/images/";
+export const DEFAULT_PICTURE = `${IMAGES}SonarrDefault.png`;
+export const LOADING_PICTURE = `${IMAGES}CorvessaLoadingSmall.gif`;
+
+export const IMAGE_FOLDER: CacheFolder = { name: "Corvessa/Sonarr", quotaBytes: 52_428_800 };
+
+export type Mark = "continuing" | "ended" | "unaired" | "missing" | "downloaded";
+
+// Pictures --------------------------------------------------------------------------------------
+
+/** What each picture element shows or is about to show, so a redraw does not fetch again. */
+const wanted = new WeakMap<HTMLImageElement, string>();
+let observer: IntersectionObserver | null = null;
+let service: SonarrService | null = null;
+
+export function usePicturesOf(sonarr: SonarrService): void {
+  service = sonarr;
+}
+
+function load(image: HTMLImageElement): void {
+  const address = wanted.get(image);
+  if (!address || !service) return;
+  const fallback = image.dataset.fallback || undefined;
+  void showPicture(image, service.pictureSource(address), IMAGE_FOLDER, fallback).then(() => {
+    const shown = image.src.startsWith("blob:");
+    // A wide picture (fan art, banner) stays out of sight until it is there.
+    if (shown) image.hidden = false;
+    else log.info("Sonarr picture not available", fallback ? ", showing the default" : "");
+  });
+}
+
+/** Only pictures near the view are asked for: a long list costs nothing for rows never seen. */
+function nearView(): IntersectionObserver {
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer?.unobserve(entry.target);
+        load(entry.target as HTMLImageElement);
+      }
+    },
+    { rootMargin: "400px 0px" },
+  );
+  return observer;
+}
+
+function bindPicture(address: string | undefined) {
+  return ref((element) => {
+    if (!(element instanceof HTMLImageElement)) return;
+    const before = wanted.get(element);
+    if (before === address) return;
+    if (!address) {
+      wanted.delete(element);
+      return;
+    }
+    wanted.set(element, address);
+    nearView().observe(element);
+  });
+}
+
+/** The binding that puts a server picture into an `<img>` of a template, for rows drawn many at once. */
+export function pictureOf(address: unknown) {
+  return bindPicture(typeof address === "string" && address !== "" ? address : undefined);
+}
+
+/** A server picture (through the image cache, when near the view), else the default picture. */
+export function picture(address: unknown, className = "rowimg", fallback = DEFAULT_PICTURE): TemplateResult {
+  const url = typeof address === "string" && address !== "" ? address : undefined;
+  return html`<img class=${className} src=${fallback} data-fallback=${fallback} alt="" ${bindPicture(url)}>`;
+}
+
+/** A full-width server picture (fan art, banner) that is only there when the record has one. */
+export function widePicture(address: unknown, className: string): TemplateResult | typeof nothing {
+  if (typeof address !== "string" || address === "") return nothing;
+  return html`<img class=${className} hidden alt="" ${bindPicture(address)}>`;
+}
+
+// Rows ------------------------------------------------------------------------------------------
+
+export interface RowParts {
+  picture?: TemplateResult;
+  /** A short text in large type, with a second one under it, instead of a picture. */
+  textIcon?: { top: string; bottom?: string };
+  mark?: Mark;
+  title: unknown;
+  subtitle?: unknown;
+  /** Extra title parts (labels) after the title. */
+  labels?: TemplateResult | typeof nothing;
+  /** Tapping the picture, title or subtitle. */
+  onTap?: () => void;
+  /** An action icon or other control at the right. */
+  end?: TemplateResult | typeof nothing;
+  /** Shown under the row while `open`. */
+  details?: TemplateResult | typeof nothing;
+  open?: boolean;
+  /** More content inside the row's text block (overview, options). */
+  body?: TemplateResult | typeof nothing;
+  testId?: string;
+}
+
+export function row(parts: RowParts): TemplateResult {
+  const tap = parts.onTap;
+  const front = parts.textIcon
+    ? html`<div class="texticon"><span class="texticon-top">${parts.textIcon.top}</span>${parts.textIcon.bottom === undefined
+          ? nothing
+          : html`<span class="texticon-bottom">${parts.textIcon.bottom}</span>`}</div>`
+    : (parts.picture ?? nothing);
+  return html`<div class="sonarr-row ${parts.mark ? `mark-${parts.mark}` : ""} ${tap ? "tappable" : ""}" data-testid=${parts.testId ?? nothing}>
+    <div class="sonarr-rowmain" @click=${tap ?? nothing}>
+      ${front}
+      <div class="sonarr-rowtext">
+        <div class="title">${parts.title}${parts.labels ?? nothing}</div>
+        ${parts.subtitle === undefined ? nothing : html`<div class="subtitle">${parts.subtitle}</div>`}
+      </div>
+    </div>
+    ${parts.end ?? nothing}
+    ${parts.body ? html`<div class="sonarr-rowbody">${parts.body}</div>` : nothing}
+    ${parts.open && parts.details ? html`<div class="details">${parts.details}</div>` : nothing}
+  </div>`;
+}
+
+/** A row that leads somewhere: picture, title, subtitle, arrow. */
+export function linkRow(icon: string, title: string, subtitle: string, onTap: () => void): TemplateResult {
+  return html`<div class="sonarr-row tappable arrow">
+    <div class="sonarr-rowmain" @click=${onTap}>
+      <img class="rowimg" src=${`${IMAGES}${icon}`} alt="">
+      <div class="sonarr-rowtext"><div class="title">${title}</div><div class="subtitle">${subtitle}</div></div>
+    </div>
+  </div>`;
+}
+
+export function loadingRow(title: string, subtitle: string): TemplateResult {
+  return html`<div class="sonarr-row loading-row">
+    <div class="sonarr-rowmain"><img class="rowimg loading" src=${LOADING_PICTURE} alt="">
+      <div class="sonarr-rowtext"><div class="title">${title}</div><div class="subtitle">${subtitle}</div></div>
+    </div>
+  </div>`;
+}
+
+export function headline(text: string, onTap?: () => void): TemplateResult {
+  return html`<h3 class="title sonarr-headline ${onTap ? "tappable" : ""}" @click=${onTap ?? nothing}>${text}</h3>`;
+}
+
+/** One detail of a details block: a bold label and its value. */
+export function detail(label: string, value: unknown): TemplateResult {
+  return html`<div class="detail"><b>${label}</b> <span>${value}</span></div>`;
+}
+
+// Action icons ----------------------------------------------------------------------------------
+
+export type Look = "idle" | "running" | "done";
+
+export const DONE_MS = 3000;
+
+/**
+ * The three looks of an icon that starts a server command: running from the tap until the answer,
+ * done for 3000 ms after it, then idle again. A failed command keeps it running.
+ */
+export class ActionIcon {
+  look: Look = "idle";
+  private runs = 0;
+
+  constructor(
+    private readonly redraw: () => void,
+    private readonly later: (ms: number, fn: () => void) => void,
+  ) {}
+
+  /** Starts the command; `any` lets a tap in the running or done look send it again. */
+  tap(send: () => Promise<unknown>, any = false): void {
+    if (!any && this.look !== "idle") return;
+    const run = ++this.runs;
+    this.look = "running";
+    this.redraw();
+    send().then(
+      () => {
+        if (run !== this.runs) return;
+        this.done();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The done look, for an answer that the caller matched to this icon itself. */
+  done(): void {
+    const run = this.runs;
+    this.look = "done";
+    this.redraw();
+    this.later(DONE_MS, () => {
+      if (run !== this.runs || this.look !== "done") return;
+      this.look = "idle";
+      this.redraw();
+    });
+  }
+
+  /** A new run from outside (`tap` counts its own). */
+  begin(): void {
+    this.runs += 1;
+    this.look = "running";
+    this.redraw();
+  }
+}
+
+const LOOK_PICTURES: Record<Exclude<Look, "idle">, string> = { running: "CorvessaLoadingSmall.gif", done: "checkbox-true.png" };
+
+export function actionIcon(icon: ActionIcon, idlePicture: string, onTap: () => void, label: string): TemplateResult {
+  const file = icon.look === "idle" ? idlePicture : LOOK_PICTURES[icon.look];
+  return html`<button type="button" class="action-icon" data-look=${icon.look} aria-label=${label} @click=${(event: Event) => {
+    event.stopPropagation();
+    onTap();
+  }}><img src=${`${IMAGES}${file}`} alt=""></button>`;
+}
+
+/** A box that is ticked or empty. */
+export function checkBox(on: boolean, label: string, onTap: () => void): TemplateResult {
+  return html`<button type="button" class="sonarr-check" role="checkbox" aria-checked=${on ? "true" : "false"} @click=${onTap}>
+    <img src=${`${IMAGES}${on ? "check-sonarr.png" : "checkbox.png"}`} alt=""><span>${label}</span>
+  </button>`;
+}

@@ -1,0 +1,37 @@
+/** The menu: seven rows, and a preload of what the other views will need. */
+
+import type { SonarrService } from "../sonarr.ts";
+import type { Controller } from "../view.ts";
+import { type MenuRow, menu } from "./menu.ts";
+
+/** Quality profiles and root folders every time; the series list when it is not loaded. */
+export function preload(sonarr: SonarrService): void {
+  const ignore = () => undefined;
+  sonarr.updateQuality().catch(ignore);
+  sonarr.updateRootFolders().catch(ignore);
+  const state = sonarr.checkSeries();
+  if (state === 0) {
+    sonarr.updateSeries().catch(ignore);
+  } else if (state === 1) {
+    // A list request is out already; this one waits for profile names to give the records.
+    sonarr
+      .updateQuality()
+      .then(() => sonarr.updateSeries())
+      .catch(ignore);
+  }
+}
+
+export const menuController: Controller = (scope) => {
+  preload(scope.sonarr);
+  const to = (path: string) => () => scope.navigate(path);
+  const rows: MenuRow[] = [
+    { icon: "play.png", title: "Series", subtitle: "Shows managed by Sonarr", tap: to("/series") },
+    { icon: "calendar.png", title: "Calendar", subtitle: "Upcoming and previous episodes by airdate", tap: to("/calendar") },
+    { icon: "hour.png", title: "Activity", subtitle: "Sonarr history (grabs/failures/completed)", tap: to("/activity/1") },
+    { icon: "warning.png", title: "Wanted", subtitle: "Missing episodes from Sonarr", tap: to("/wanted/1") },
+    { icon: "add.png", title: "Add New Series", subtitle: "Search for series that Sonarr will monitor", tap: to("/add") },
+    { icon: "laptop.png", title: "Actions", subtitle: "Import, Rescan, RSS Sync, etc", tap: to("/action") },
+    { icon: "community.png", title: "Goto Sonarr Web", subtitle: "Launch Sonarr in browser", tap: () => scope.sonarr.launchBrowser() },
+  ];
+  return { render: () => menu(rows) };
+};

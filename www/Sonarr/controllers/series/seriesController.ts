@@ -1,0 +1,120 @@
+/**
+ * The series list: waits for the cached list with a check once a second (asking again at the
+ * tenth, telling the user after the thirtieth), then shows it twenty rows a second.
+ */
+
+import { type Json, byText, text } from "../records.ts";
+import type { Controller } from "../view.ts";
+import { series } from "./series.ts";
+
+export const CHECK_MS = 1000;
+export const STEP_MS = 1000;
+export const STEP_ROWS = 20;
+export const RELOAD_AT = 10;
+export const TIMEOUT_AFTER = 30;
+
+export const TIMEOUT_TEXT =
+  "No response received in 20sec. Check Sonarr, your connection and reload Corvessa. This process will continue for a response to check until you leave this screen.";
+
+export interface SeriesListState {
+  loadingTitle: string;
+  loadingSubtitle: string;
+  checks: number;
+  /** The sorted list, once it is there. */
+  buffer: Json[] | null;
+  /** How many of the buffer's records are shown. */
+  shown: number;
+  filter: string;
+  filterOpen: boolean;
+}
+
+/** A series is shown when the filter is empty or its title holds the filter, without regard to case. */
+export function passesFilter(record: Json, filter: string): boolean {
+  return filter === "" || text(record.title).toLowerCase().includes(filter.toLowerCase());
+}
+
+export function sortedSeries(list: readonly Json[]): Json[] {
+  return [...list].sort((a, b) => byText(a.sortTitle, b.sortTitle));
+}
+
+export const seriesController: Controller = (scope) => {
+  const { sonarr } = scope;
+  const state: SeriesListState = {
+    loadingTitle: "Loading",
+    loadingSubtitle: "Shouldn't be too long.",
+    checks: 0,
+    buffer: null,
+    shown: 0,
+    filter: "",
+    filterOpen: false,
+  };
+  let stopWait: (() => void) | null = null;
+  let stopLoading: (() => void) | null = null;
+
+  const startBuffered = (): void => {
+    if (state.buffer || !scope.alive) return;
+    stopWait?.();
+    state.buffer = sortedSeries(sonarr.getSeries());
+    state.shown = 0;
+    scope.redraw();
+    stopLoading = scope.every(STEP_MS, () => {
+      const buffer = state.buffer ?? [];
+      state.shown = Math.min(buffer.length, state.shown + STEP_ROWS);
+      if (state.shown >= buffer.length) stopLoading?.();
+      scope.redraw();
+    });
+  };
+
+  const check = (): void => {
+    state.checks += 1;
+    if (state.checks === RELOAD_AT) {
+      state.loadingTitle = "Reloading";
+      state.loadingSubtitle = "Retrying due to long response time.";
+      // The checks go on while this request is out, so a server that never answers reaches the time-out texts.
+      sonarr.updateSeries().catch(() => undefined);
+    } else if (state.checks > TIMEOUT_AFTER) {
+      state.loadingTitle = "Timeout";
+      state.loadingSubtitle = TIMEOUT_TEXT;
+      if (sonarr.checkSeries() === 2) startBuffered();
+    } else {
+      state.loadingSubtitle += ".";
+      if (sonarr.checkSeries() === 2) startBuffered();
+    }
+    scope.redraw();
+  };
+
+  const startWait = (): void => {
+    stopWait = scope.every(CHECK_MS, check);
+  };
+
+  switch (sonarr.checkSeries()) {
+    case 0:
+      sonarr.updateSeries().then(startBuffered, () => undefined);
+      startWait();
+      break;
+    case 1:
+      startWait();
+      break;
+    case 2:
+      startBuffered();
+      break;
+  }
+
+  return {
+    render: () =>
+      series(state, {
+        toggleFilter: () => {
+          state.filterOpen = !state.filterOpen;
+          scope.redraw();
+        },
+        setFilter: (value) => {
+          state.filter = value;
+          scope.redraw();
+        },
+        open: (record) => {
+          stopLoading?.();
+          scope.navigate(`/show/${text(record.id)}`);
+        },
+      }),
+  };
+};

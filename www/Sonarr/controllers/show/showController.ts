@@ -1,0 +1,79 @@
+/** The details of one series: found in the cached list (asking for it once a second), then its episodes. */
+
+import { ActionIcon } from "../look.ts";
+import { type Episode, type Json, text } from "../records.ts";
+import type { Controller } from "../view.ts";
+import { quietly } from "../view.ts";
+import { show } from "./show.ts";
+
+export const FIND_MS = 1000;
+
+export interface ShowState {
+  record: Json | undefined;
+  episodes: Episode[] | undefined;
+  search: ActionIcon;
+  refresh: ActionIcon;
+  /** Episodes whose details block is open, by id. */
+  open: Set<unknown>;
+}
+
+export const showController: Controller = (scope) => {
+  const { sonarr, params } = scope;
+  const seriesId = params.seriesId;
+  const state: ShowState = {
+    record: undefined,
+    episodes: undefined,
+    search: new ActionIcon(scope.redraw, scope.after),
+    refresh: new ActionIcon(scope.redraw, scope.after),
+    open: new Set(),
+  };
+
+  const find = (): void => {
+    if (!scope.alive) return;
+    const record = sonarr.getSeries(seriesId);
+    if (!record) {
+      if (sonarr.checkSeries() !== 1) sonarr.updateSeries().catch(() => undefined);
+      scope.after(FIND_MS, find);
+      return;
+    }
+    state.record = record;
+    scope.redraw();
+    quietly(sonarr.updateEpisodes(record.id), () => {
+      state.episodes = sonarr.getEpisodes();
+      scope.redraw();
+    });
+  };
+  find();
+
+  /** The box changes at once; the server's answer then becomes the shown record. */
+  const flip = (member: "monitored" | "seasonFolder"): void => {
+    const record = state.record;
+    if (!record) return;
+    record[member] = record[member] !== true;
+    scope.redraw();
+    quietly(sonarr.putSeries(record.id, record), (answer) => {
+      if (!scope.alive) return;
+      state.record = answer;
+      scope.redraw();
+    });
+  };
+
+  return {
+    render: () =>
+      show(state, {
+        toggleMonitored: () => flip("monitored"),
+        toggleSeasonFolder: () => flip("seasonFolder"),
+        searchSeries: () => state.search.tap(() => sonarr.searchSeries(state.record?.id, "series")),
+        refreshSeries: () => state.refresh.tap(() => sonarr.refreshSeries(state.record?.id, "refresh")),
+        searchEpisode: (episode) => {
+          sonarr.searchEpisode(episode.id, undefined).catch(() => undefined);
+        },
+        toggleDetails: (episode) => {
+          if (state.open.has(episode.id)) state.open.delete(episode.id);
+          else state.open.add(episode.id);
+          scope.redraw();
+        },
+        browse: () => scope.navigate(`/show/${encodeURIComponent(text(seriesId))}/episodes`),
+      }),
+  };
+};

@@ -1,0 +1,493 @@
+/**
+ * The service object `Sonarr`: every request the Sonarr page sends, and the cache its views share.
+ * Created once per page load; a new visit starts with an empty cache. Operations return promises
+ * that fail on a status outside 200–299 or no answer; the service shows nothing and never retries.
+ */
+
+import { make_base_auth } from "../../js/corvessacommon.ts";
+import { openExternal } from "../../js/platform/browser.ts";
+import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
+import type { PictureSource } from "../../js/platform/imageCache.ts";
+import { log, registerSecret } from "../../js/platform/log.ts";
+import * as session from "../../js/platform/session.ts";
+import { testedDialect } from "../js/sonarr.ts";
+import { type CommandName, type Dialect, KEY, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
+import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
+
+export interface SonarrConnection {
+  /** Scheme, host, port and "/api". */
+  conn: string;
+  /** "apikey=" and the key, percent-encoded. */
+  apiPair: string;
+  user: string;
+  pass: string;
+  dialect: Dialect;
+}
+
+export function connectionFromSession(): SonarrConnection {
+  const conn = session.get("sonarrconn") ?? "";
+  return {
+    conn,
+    apiPair: session.get("sonarrapi") ?? "",
+    user: session.get("sonarruser") ?? "",
+    pass: session.get("sonarrpass") ?? "",
+    dialect: dialectNamed(testedDialect(conn)),
+  };
+}
+
+export type SeriesState = 0 | 1 | 2;
+
+/** An answer with the row token of the caller that started it. */
+export type WithToken<T> = Json & { index: T };
+
+export type Send = (req: HttpRequest) => Promise<HttpResponse>;
+
+export class SonarrRequestError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly status: number,
+  ) {
+    super(`Sonarr ${operation} failed with status ${status}`);
+  }
+}
+
+/** The members the app adds to a series record, besides those a dialect adds. */
+const APP_SERIES_MEMBERS: readonly string[] = [...PICTURE_MEMBERS, "qualityProfileName"];
+
+/** Year-month-day of the local calendar date, without leading zeros. */
+export function calendarDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+interface Operation {
+  name: string;
+  method: HttpMethod;
+  path: string;
+  query: QueryPair[];
+  body?: Json;
+}
+
+export class SonarrService {
+  readonly today = new Date();
+  private seriesList: Json[] = [];
+  /** The same records by id, for the entries of long calendar days and pages. */
+  private seriesById = new Map<number, Json>();
+  private seriesState: SeriesState = 0;
+  private quality: Json[] | undefined;
+  private rootFolders: Json[] | undefined;
+  private episodes: Episode[] = [];
+  private calendar: Json[] = [];
+  private wanted: Json | undefined;
+  private history: Json | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly key: string;
+
+  constructor(
+    readonly connection: SonarrConnection,
+    private readonly send: Send = request,
+  ) {
+    this.key = apiKeyOf(connection.apiPair);
+    registerSecret(this.key);
+    registerSecret(connection.apiPair);
+    registerSecret(connection.pass);
+  }
+
+  /** Called after every change of the cache, for the view on screen to draw it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private get dialect(): Dialect {
+    return this.connection.dialect;
+  }
+
+  private address(operation: Operation): string {
+    const pairs: string[] = [];
+    for (const pair of operation.query) {
+      if (pair === KEY) {
+        if (this.dialect.keyInQuery) pairs.push(this.connection.apiPair);
+      } else {
+        pairs.push(`${pair[0]}=${pair[1]}`);
+      }
+    }
+    return `${this.connection.conn}${this.dialect.prefix}${operation.path}?${pairs.join("&")}`;
+  }
+
+  private headers(withBody: boolean): Record<string, string> {
+    const headers: Record<string, string> = { Authorization: make_base_auth(this.connection.user, this.connection.pass) };
+    if (!this.dialect.keyInQuery) headers["X-Api-Key"] = this.key;
+    if (withBody) headers["Content-Type"] = "application/json; charset=utf-8";
+    return headers;
+  }
+
+  /** Sends one operation; resolves with the parsed answer (an empty object for an empty body). */
+  private async call(operation: Operation): Promise<unknown> {
+    const withBody = operation.body !== undefined;
+    const response = await this.send({
+      method: operation.method,
+      url: this.address(operation),
+      headers: this.headers(withBody),
+      body: withBody ? JSON.stringify(operation.body) : undefined,
+    });
+    if (response.status < 200 || response.status > 299) {
+      log.warn("Sonarr ", operation.name, " answered with status ", response.status);
+      throw new SonarrRequestError(operation.name, response.status);
+    }
+    if (response.body.trim() === "") return {};
+    try {
+      return JSON.parse(response.body) as unknown;
+    } catch {
+      log.warn("Sonarr ", operation.name, " answer is not JSON");
+      throw new SonarrRequestError(operation.name, response.status);
+    }
+  }
+
+  // Pictures ----------------------------------------------------------------------------------
+
+  /** Gives a library record (or the series of a calendar, wanted or history entry) its picture members. */
+  private libraryPictures(record: Json): void {
+    const { conn, apiPair } = this.connection;
+    Object.assign(record, picturesOf(record.images, (url) => this.dialect.libraryPicture(conn, apiPair, url)));
+  }
+
+  /** Lookup results are not in the library yet: their addresses are remote, used as received. */
+  private remotePictures(record: Json): void {
+    const root = serverRoot(this.connection.conn);
+    Object.assign(record, picturesOf(record.images, (url) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${root}${url.startsWith("/") ? "" : "/"}${url}`)));
+  }
+
+  /** The series record in the cache gives its pictures to the `series` object of an entry. */
+  private entryPictures(entry: Json): void {
+    const series = object(entry.series);
+    if (!series) return;
+    const cached = this.getSeries(text(entry.seriesId));
+    if (!cached) return;
+    series.images = cached.images;
+    this.libraryPictures(series);
+  }
+
+  /**
+   * How a picture address is fetched: addresses on the Sonarr server carry its credentials (the
+   * v3 key in a header, never in the address); anyone else's get none.
+   */
+  pictureSource(address: string): PictureSource {
+    const ownServer = sameOrigin(address, this.connection.conn);
+    if (!ownServer) return { url: address };
+    return { url: address, headers: this.headers(false) };
+  }
+
+  // Series ------------------------------------------------------------------------------------
+
+  private nameProfile(record: Json): void {
+    const profileId = num(record.qualityProfileId);
+    const profile = profileId === undefined ? undefined : this.quality?.find((candidate) => num(candidate.id) === profileId);
+    if (profile) record.qualityProfileName = profile.name;
+  }
+
+  private seriesRecord(record: Json): Json {
+    this.dialect.normaliseSeries(record);
+    this.nameProfile(record);
+    this.libraryPictures(record);
+    return record;
+  }
+
+  async updateSeries(): Promise<void> {
+    this.seriesState = 1;
+    const answer = await this.call({ name: "series", method: "GET", path: "/series", query: [KEY] });
+    this.seriesList = records(answer).map((record) => this.seriesRecord(record));
+    this.seriesById = new Map();
+    for (const record of this.seriesList) {
+      const id = num(record.id);
+      // The first of two records with one id is the one a search of the list finds.
+      if (id !== undefined && !this.seriesById.has(id)) this.seriesById.set(id, record);
+    }
+    this.seriesState = 2;
+    this.changed();
+  }
+
+  async addSeries<T>(
+    tvdbId: unknown,
+    title: unknown,
+    qualityProfileId: unknown,
+    titleSlug: unknown,
+    seasons: unknown,
+    rootFolderPath: unknown,
+    monitored: boolean,
+    seasonFolder: boolean,
+    token: T,
+  ): Promise<WithToken<T>> {
+    const body: Json = {
+      tvdbId: num(tvdbId) ?? tvdbId,
+      title,
+      qualityProfileId: num(qualityProfileId) ?? qualityProfileId,
+      titleSlug,
+      seasons,
+      rootFolderPath,
+      monitored,
+      seasonFolder,
+    };
+    const languageProfileId = await this.languageProfileId();
+    if (languageProfileId !== undefined) body.languageProfileId = languageProfileId;
+    const answer = await this.call({ name: "add series", method: "POST", path: "/series", query: [KEY], body });
+    this.seriesState = 0;
+    this.changed();
+    return withToken(answer, token);
+  }
+
+  /** The first language profile, for the servers that want one with a new series; asked once. */
+  private languageProfile: Promise<number | undefined> | undefined;
+
+  private languageProfileId(): Promise<number | undefined> {
+    const path = this.dialect.languageProfiles;
+    if (path === null) return Promise.resolve(undefined);
+    this.languageProfile ??= this.call({ name: "language profiles", method: "GET", path, query: [KEY] }).then(
+      (answer) => num(records(answer)[0]?.id),
+      () => {
+        // A server without them (v4 may drop the call) adds without one; the next add asks again.
+        this.languageProfile = undefined;
+        return undefined;
+      },
+    );
+    return this.languageProfile;
+  }
+
+  /** Sends the record without the app's own members; the given record keeps them. */
+  async putSeries(id: unknown, record: Json): Promise<Json> {
+    const body: Json = { ...record };
+    for (const member of [...APP_SERIES_MEMBERS, ...this.dialect.addedMembers]) delete body[member];
+    const { path, query } = this.dialect.putSeries(encodeURIComponent(text(id)));
+    const answer = await this.call({ name: "series update", method: "PUT", path, query, body });
+    this.seriesState = 0;
+    this.changed();
+    return this.seriesRecord(isJson(answer) ? answer : {});
+  }
+
+  private async command<T>(name: CommandName, members: Json, token: T): Promise<WithToken<T>> {
+    const body = this.dialect.commandBody(name, members);
+    const answer = await this.call({ name: `command ${name}`, method: "POST", path: "/command", query: [KEY], body });
+    return withToken(answer, token);
+  }
+
+  refreshSeries<T>(seriesId: unknown, token: T): Promise<WithToken<T>> {
+    const id = num(seriesId);
+    return this.command("RefreshSeries", id === undefined ? {} : { seriesId: id }, token);
+  }
+
+  async rescanSeries(): Promise<Json> {
+    const answer = await this.command("RescanSeries", {}, undefined);
+    this.seriesState = 0;
+    this.changed();
+    return answer;
+  }
+
+  searchSeries<T>(seriesId: unknown, token: T): Promise<WithToken<T>> {
+    return this.command("SeriesSearch", { seriesId: num(seriesId) ?? seriesId }, token);
+  }
+
+  searchSeason<T>(seriesId: unknown, seasonNumber: unknown, token: T): Promise<WithToken<T>> {
+    return this.command("SeasonSearch", { seriesId: num(seriesId) ?? seriesId, seasonNumber: num(seasonNumber) ?? seasonNumber }, token);
+  }
+
+  searchEpisode<T>(episodeId: unknown, token: T): Promise<WithToken<T>> {
+    return this.command("EpisodeSearch", { episodeIds: [num(episodeId) ?? episodeId] }, token);
+  }
+
+  downloadedEpisodesScan(): Promise<Json> {
+    return this.command("DownloadedEpisodesScan", {}, undefined);
+  }
+
+  rssSync(): Promise<Json> {
+    return this.command("RssSync", {}, undefined);
+  }
+
+  // Episodes ----------------------------------------------------------------------------------
+
+  async updateEpisodes(seriesId: unknown): Promise<void> {
+    const id = encodeURIComponent(text(seriesId));
+    const answer = await this.call({ name: "episodes", method: "GET", path: "/episode", query: [KEY, ["seriesId", id]] });
+    this.episodes = records(answer).map((record) => {
+      const episode = record as Episode;
+      episode.searching = false;
+      episode.searched = false;
+      const airDateUtc = dateValue(episode.airDateUtc);
+      if (airDateUtc) episode.airDateUtc = airDateUtc;
+      const airDate = dateValue(episode.airDate);
+      if (airDate) episode.airDate = airDate;
+      episode.aired = !(airDateUtc && airDateUtc.getTime() > this.today.getTime());
+      return episode;
+    });
+    this.changed();
+    this.updateEpisodeFiles(seriesId).catch(() => undefined);
+  }
+
+  async updateEpisodeFiles(seriesId: unknown): Promise<void> {
+    const id = encodeURIComponent(text(seriesId));
+    const answer = await this.call({ name: "episode files", method: "GET", path: this.dialect.paths.episodeFiles, query: [KEY, ["seriesId", id]] });
+    const files = new Map<number, Json>();
+    for (const file of records(answer)) {
+      const fileId = num(file.id);
+      if (fileId !== undefined) files.set(fileId, file);
+    }
+    for (const episode of this.episodes) {
+      const fileId = num(episode.episodeFileId);
+      // Without a file an episode carries id 0, which must not pick up a stray record of that id.
+      const file = fileId === undefined || fileId <= 0 || episode.hasFile === false ? undefined : files.get(fileId);
+      if (!file) continue;
+      episode.dateAdded = dateValue(file.dateAdded) ?? file.dateAdded;
+      episode.path = file.path;
+      episode.quality = file.quality;
+      episode.size = file.size;
+    }
+    this.changed();
+  }
+
+  // Calendar, wanted, history -------------------------------------------------------------------
+
+  async updateCalendar(first: Date, last: Date): Promise<void> {
+    const answer = await this.call({ name: "calendar", method: "GET", path: "/calendar", query: this.dialect.calendarQuery(calendarDay(first), calendarDay(last)) });
+    this.calendar = records(answer);
+    for (const entry of this.calendar) this.entryPictures(entry);
+    this.changed();
+  }
+
+  private page(answer: unknown, history: boolean): Json {
+    const page = isJson(answer) ? answer : {};
+    const entries = records(page.records);
+    for (const entry of entries) {
+      entry.searching = false;
+      this.entryPictures(entry);
+      if (!history) continue;
+      const data = object(entry.data);
+      if (data) data.publishedDate = dateValue(data.publishedDate) ?? data.publishedDate;
+      const episode = object(entry.episode);
+      if (episode) episode.airDateUtc = dateValue(episode.airDateUtc) ?? episode.airDateUtc;
+    }
+    page.records = entries;
+    return page;
+  }
+
+  async updateHistory(page: number): Promise<void> {
+    const answer = await this.call({ name: "history", method: "GET", path: "/history", query: this.dialect.historyQuery(String(page)) });
+    this.history = this.page(answer, true);
+    this.changed();
+  }
+
+  async updateWanted(page: number): Promise<void> {
+    const answer = await this.call({ name: "wanted", method: "GET", path: "/wanted/missing", query: this.dialect.wantedQuery(String(page)) });
+    this.wanted = this.page(answer, false);
+    this.changed();
+  }
+
+  // Profiles, folders, status, lookup -----------------------------------------------------------
+
+  async updateQuality(): Promise<void> {
+    const answer = await this.call({ name: "quality profiles", method: "GET", path: this.dialect.paths.qualityProfiles, query: [KEY] });
+    this.quality = records(answer);
+    // A series list that came first gets its profile names now, not only at its next load.
+    for (const record of this.seriesList) this.nameProfile(record);
+    this.changed();
+  }
+
+  async updateRootFolders(): Promise<void> {
+    const answer = await this.call({ name: "root folders", method: "GET", path: this.dialect.paths.rootFolders, query: [KEY] });
+    this.rootFolders = records(answer);
+    this.changed();
+  }
+
+  async getSystemStatus(): Promise<Json> {
+    const answer = await this.call({ name: "system status", method: "GET", path: "/system/status", query: [KEY] });
+    return isJson(answer) ? answer : {};
+  }
+
+  async seriesSearch(term: string): Promise<Json[]> {
+    const answer = await this.call({ name: "series lookup", method: "GET", path: "/series/lookup", query: [["term", encodeURIComponent(term)], KEY] });
+    return records(answer).map((result) => {
+      this.remotePictures(result);
+      this.dialect.normaliseSeries(result);
+      result.searching = false;
+      return result;
+    });
+  }
+
+  // The cache -----------------------------------------------------------------------------------
+
+  getSeries(): Json[];
+  getSeries(seriesId: unknown): Json | undefined;
+  getSeries(...args: unknown[]): Json[] | Json | undefined {
+    if (args.length === 0) return this.seriesList;
+    const id = num(args[0]);
+    return id === undefined ? undefined : this.seriesById.get(id);
+  }
+
+  checkSeries(): SeriesState {
+    return this.seriesState;
+  }
+
+  getEpisodes(): Episode[] {
+    return this.episodes;
+  }
+
+  getCalendar(): Json[] {
+    return this.calendar;
+  }
+
+  getHistory(): Json[] {
+    return records(this.history?.records);
+  }
+
+  getWanted(): Json[] {
+    return records(this.wanted?.records);
+  }
+
+  /** The cached quality profiles; undefined (and a request on its way) until an answer has come. */
+  getQuality(): Json[] | undefined {
+    if (this.quality === undefined) this.updateQuality().catch(() => undefined);
+    return this.quality;
+  }
+
+  getRootFolders(): Json[] | undefined {
+    if (this.rootFolders === undefined) this.updateRootFolders().catch(() => undefined);
+    return this.rootFolders;
+  }
+
+  launchBrowser(): void {
+    openExternal(this.connection.conn.slice(0, -4));
+  }
+}
+
+function withToken<T>(answer: unknown, token: T): WithToken<T> {
+  const record = isJson(answer) ? answer : {};
+  record.index = token;
+  return record as WithToken<T>;
+}
+
+/** The key itself, from the "apikey=…" pair the connection test stored. */
+export function apiKeyOf(apiPair: string): string {
+  const value = apiPair.replace(/^apikey=/, "");
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+function sameOrigin(address: string, conn: string): boolean {
+  try {
+    return new URL(address).origin === new URL(conn).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The page's one service object, made by the page's start. */
+export let Sonarr: SonarrService;
+
+export function createSonarr(connection: SonarrConnection = connectionFromSession(), send?: Send): SonarrService {
+  Sonarr = new SonarrService(connection, send);
+  return Sonarr;
+}

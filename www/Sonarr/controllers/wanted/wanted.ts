@@ -1,0 +1,34 @@
+import { type TemplateResult, html } from "lit-html";
+import { episodeTitle } from "../calendar/calendar.ts";
+import { LONG_DATE, dated } from "../filters.ts";
+import { actionIcon, detail, loadingRow, picture, row } from "../look.ts";
+import { pagingRows } from "../paging.ts";
+import { object, text } from "../records.ts";
+import type { WantedState } from "./wantedController.ts";
+
+export interface WantedActions {
+  search(position: number): void;
+  toggle(position: number): void;
+  navigate(path: string): void;
+}
+
+export function wanted(state: WantedState, actions: WantedActions): TemplateResult {
+  const records = state.records;
+  if (!records) return loadingRow("Loading wanted episodes", "Shouldn't be too long...");
+  return html`<div class="sonarr-list">
+    ${records.map((record, position) => {
+      const icon = state.icons[position];
+      return row({
+        picture: picture(object(record.series)?.poster),
+        title: episodeTitle(record),
+        subtitle: text(object(record.series)?.title),
+        onTap: () => actions.toggle(position),
+        end: icon ? actionIcon(icon, "search.png", () => actions.search(position), "Search episode") : undefined,
+        open: state.open.has(position),
+        details: html`<div class="overview">${text(record.overview)}</div>${detail("Aired", dated(record.airDateUtc, LONG_DATE))}`,
+        testId: "wanted-row",
+      });
+    })}
+    ${pagingRows(state.page, "/wanted/", actions.navigate, "play.png")}
+  </div>`;
+}
