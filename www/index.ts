@@ -80,13 +80,14 @@ function startTests(profiles: readonly ListedProfile[], withTests: boolean): voi
  */
 function retrieveProfiles(withTests: boolean): Promise<void> {
   const drawn = keptListing();
+  const parity = session.get("lineAlt") ?? 0;
   if (drawn) drawRows(drawn);
   return readProfileListing().then((profiles) => {
     if (!drawn || !sameListing(drawn, profiles)) {
-      // Drawn again from the top, so the rows alternate exactly as in a first drawing.
+      // Drawn again from the same row parity, so the rows alternate exactly as in a first drawing.
       ClearDiv("NZBServices");
       for (const id of BASIC_ROWS) document.getElementById(`${id}HREF`)?.remove();
-      session.set("lineAlt", 0);
+      session.set("lineAlt", parity);
       drawRows(profiles);
     }
     startTests(profiles, withTests);

@@ -86,9 +86,17 @@ test.describe("home start", () => {
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Added", "Movies", "New name"]);
     await expect(page.locator("#profile1SUB")).toHaveText(/^(?!Manage Transfers)/);
     await expect(page.locator("#profile1IMG")).toHaveAttribute("src", "css/images/logos/NZBgetOfflineIcon.png");
-    await expect(page.locator("#NZBServices .rowbox, #SettingsLinks .rowbox")).toHaveClass([/even/, /odd/, /even/, /odd/, /even/]);
     await expect(page.locator("#SettingsLinks .rowtitle")).toHaveText(["Orlathe News", "Reload"]);
     await expect.poll(async () => JSON.parse((await kept(page)) ?? "[]").map((p: { name: string }) => p.name)).toEqual(["Added", "Movies", "New name"]);
+    const rowClasses = () => page.locator("#NZBServices .rowbox, #SettingsLinks .rowbox").evaluateAll((boxes) => boxes.map((box) => box.className));
+    const redrawn = await rowClasses();
+
+    // A first drawing of the same rows, from the database alone, alternates the same way.
+    await page.evaluate((name) => localStorage.removeItem(name), KEPT);
+    await app.open("index");
+    await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Added", "Movies", "New name"]);
+    await expect(page.locator("#LnkReloadHREF")).toBeAttached();
+    expect(await rowClasses()).toEqual(redrawn);
   });
 
   test("a damaged kept listing is ignored", async ({ app, seed }) => {
