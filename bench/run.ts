@@ -8,7 +8,7 @@
  * - a history of 10,000 records: its first batch, and the longest any one batch holds the page;
  * - the relay against a direct call: latency, throughput, and a large answer's bytes;
  * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
- * - in couchpotato.ts and headphones.ts, those pages' long lists.
+ * - in couchpotato.ts, headphones.ts, sonarr.ts and tv.ts, those pages' long lists.
  * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
  * (what the page's script, style and layout really used) and in wall time.
  *
@@ -29,6 +29,7 @@ import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./p
 import { benchPolling } from "./polling.ts";
 import { benchRelay } from "./relay.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -335,6 +336,7 @@ async function main(): Promise<void> {
     await benchSonarr(browser, server.url, TOKEN, failures);
     await benchCouchPotato(browser, server.url, TOKEN, failures);
     failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
+    await benchTv(browser, server.url, TOKEN, failures);
 
     const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
     process.stdout.write(

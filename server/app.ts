@@ -7,9 +7,11 @@ import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import { isIP } from "node:net";
 import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
+import type { TargetReach } from "./reach.ts";
 import { serveStatic } from "./static.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
+export const TOKEN_CHECK_PATH = "/relay/token";
 
 export interface ServerOptions {
   distDir: string;
@@ -19,6 +21,8 @@ export interface ServerOptions {
   /** Extra host names the server answers to (besides IP literals and localhost). */
   allowedHosts?: string[];
   limits?: Partial<RelayLimits>;
+  /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
+  reach?: TargetReach;
   log?: (line: string) => void;
 }
 
@@ -74,7 +78,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   let port = options.port;
 
-  async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<string> {
+  /** The checks every relay call passes first; the refusal's log line, or null when the call may go on. */
+  function refusal(req: IncomingMessage, res: ServerResponse): string | null {
     if (req.method !== "POST") return `relay refused ${refuse(res, 405, "Method not allowed")}`;
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== `http://${req.headers.host}`) {
@@ -85,10 +90,26 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     if (!tokenMatches(req.headers[TOKEN_HEADER], options.token)) {
       return `relay refused ${refuse(res, 401, "Access token required")}`;
     }
+    return null;
+  }
+
+  /** Lets a page check a token handed in its address before it keeps it. */
+  function handleTokenCheck(req: IncomingMessage, res: ServerResponse): string {
+    req.resume();
+    const refused = refusal(req, res);
+    if (refused) return refused.replace("relay", "token check");
+    res.writeHead(204, { "Cache-Control": "no-store" });
+    res.end();
+    return "token check accepted";
+  }
+
+  async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<string> {
+    const refused = refusal(req, res);
+    if (refused) return refused;
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
       const target = new URL(call.url).host;
-      const status = await relay(call, res, limits);
+      const status = await relay(call, res, limits, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
       if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message)}`;
@@ -105,6 +126,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       return;
     }
     const path = (req.url ?? "/").split("?")[0];
+    if (path === TOKEN_CHECK_PATH) {
+      log(handleTokenCheck(req, res));
+      return;
+    }
     if (path === "/relay") {
       handleRelay(req, res).then(log, () => log("relay failed"));
       return;

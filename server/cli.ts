@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
+import { type TargetReach, isLoopbackHost } from "./reach.ts";
 import { startupMessage } from "./startup.ts";
 import { defaultTokenFile, isValidToken, loadToken } from "./token.ts";
 
@@ -12,6 +13,12 @@ const USAGE = `Usage: npm start -- [options]
   --host <address>   address to listen on (default 127.0.0.1)
   --lan              listen on every network interface, for a phone on the same network
   --allow-host <n>   also answer to this host name (repeatable)
+  --allow-loopback-targets
+                     with --host on a network address or --lan, still let the relay reach
+                     servers on this machine's own loopback (127.0.0.1, localhost); without
+                     it those are refused, so the network cannot reach what this machine
+                     keeps to itself. Link-local and cloud metadata addresses (169.254.0.0/16,
+                     fe80::/10, metadata.google.internal, ...) are always refused.
   --token <t>        use this access token (also CORVESSA_TOKEN); default: kept in a private file
   --token-file <f>   where the generated token is kept
   --dist <dir>       folder of the built pages (default dist)
@@ -24,6 +31,7 @@ const { values } = parseArgs({
     host: { type: "string", default: "127.0.0.1" },
     lan: { type: "boolean", default: false },
     "allow-host": { type: "string", multiple: true, default: [] },
+    "allow-loopback-targets": { type: "boolean", default: false },
     token: { type: "string" },
     "token-file": { type: "string" },
     dist: { type: "string", default: "dist" },
@@ -56,17 +64,28 @@ if (!existsSync(resolve(distDir, "index.html"))) {
   process.exit(1);
 }
 
+const listenHost = values.lan ? "0.0.0.0" : values.host;
+
+/** Loopback targets are refused once the server listens where other machines reach it, unless allowed. */
+function targetReach(host: string, allowLoopback: boolean): TargetReach {
+  return { refuseLoopback: !isLoopbackHost(host) && !allowLoopback };
+}
+
+// The demo's simulated servers listen on this machine's loopback.
+const reach = targetReach(listenHost, values["allow-loopback-targets"] || values.demo);
+
 const running = await startServer({
   distDir,
   token,
-  host: values.lan ? "0.0.0.0" : values.host,
+  host: listenHost,
   port,
   allowedHosts: values["allow-host"],
+  reach,
 });
 
-const listenHost = values.lan ? "0.0.0.0" : values.host;
 console.log(await startupMessage({ url: running.url, token, listenHost, port: running.port }));
 if (values.lan) console.log("Listening on every interface: the first address is for your phone.");
+if (reach.refuseLoopback) console.log("Servers on this machine's loopback are refused (see --allow-loopback-targets).");
 
 const stops: Array<() => Promise<void>> = [() => running.close()];
 if (values.demo) {

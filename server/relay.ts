@@ -5,7 +5,9 @@
 
 import { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse, request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { Writable } from "node:stream";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
 import { createBrotliDecompress, createGunzip, createGzip, createInflate } from "node:zlib";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
@@ -146,20 +148,27 @@ interface TargetAnswer {
 
 /**
  * One request on a connection of its own: some servers drop a kept-alive connection after
- * refusing a password, which would fail the next pooled request.
+ * refusing a password, which would fail the next pooled request. `signal` ends it at any stage.
  */
-function sendOnce(url: URL, method: string, headers: Record<string, string>, body: string | undefined, deadline: number): Promise<TargetAnswer> {
+function sendOnce(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal,
+  reach: TargetReach,
+): Promise<TargetAnswer> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
     const payload = method === "GET" || body === undefined ? undefined : Buffer.from(body, "utf8");
     const req = send(url, {
       method,
       agent: false,
+      signal,
+      lookup: guardedLookup(reach),
       headers: { ...headers, ...(payload ? { "Content-Length": String(payload.length) } : {}), Connection: "close" },
-      timeout: Math.max(1, deadline - Date.now()),
     });
     req.on("response", (res) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res }));
-    req.on("timeout", () => req.destroy(timedOut()));
     req.on("error", reject);
     req.end(payload);
   });
@@ -195,20 +204,73 @@ function hasBasicChallenge(answer: TargetAnswer): boolean {
   return /^\s*basic\b/i.test(String(answer.headers["www-authenticate"] ?? ""));
 }
 
+/** Passes the body on while it stays under the size cap; a larger one fails the stream. */
+function sizeCap(maxBytes: number): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > maxBytes) done(new Error("answer too large"));
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * Ends the target request when nobody waits for its answer any more: the page closed its
+ * connection (its own time-out, a closed tab), or the time cap for the whole call ran out.
+ * A server that never answers, or trickles, then holds no connection beyond either.
+ */
+function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSignal; done(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
+  const pageGone = (): void => {
+    if (!res.writableFinished) controller.abort();
+  };
+  res.on("close", pageGone);
+  if (!res.socket || res.socket.destroyed) controller.abort();
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer);
+      res.off("close", pageGone);
+    },
+  };
+}
+
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
-export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits): Promise<number> {
+export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits, reach: TargetReach = OPEN_REACH): Promise<number> {
   const { url, headers } = prepareTarget(call);
   askForGzip(headers);
-  const deadline = Date.now() + limits.timeoutMs;
+  if (nameRefusal(url.hostname, reach)) throw new RelayError(403, "Target address not allowed");
+  const lifetime = callLifetime(res, limits.timeoutMs);
+  try {
+    return await relayWithin(call, url, headers, res, limits, reach, lifetime.signal);
+  } finally {
+    lifetime.done();
+  }
+}
+
+async function relayWithin(
+  call: RelayCall,
+  url: URL,
+  headers: Record<string, string>,
+  res: ServerResponse,
+  limits: RelayLimits,
+  reach: TargetReach,
+  signal: AbortSignal,
+): Promise<number> {
   const noAnswer = (cause: string): number => {
-    res.writeHead(502, { [STATUS_HEADER]: "0", [CAUSE_HEADER]: cause, "Content-Type": "text/plain; charset=utf-8" });
-    res.end("");
+    if (!res.headersSent && !res.destroyed) {
+      res.writeHead(502, { [STATUS_HEADER]: "0", [CAUSE_HEADER]: cause, "Content-Type": "text/plain; charset=utf-8" });
+      res.end("");
+    }
     return 0;
   };
 
   let answer: TargetAnswer;
   try {
-    answer = await sendOnce(url, call.method, headers, call.body, deadline);
+    answer = await sendOnce(url, call.method, headers, call.body, signal, reach);
     if (answer.status === 401 && call.credentials && hasBasicChallenge(answer)) {
       answer.body.resume();
       answer = await sendOnce(
@@ -216,11 +278,14 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
         call.method,
         { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) },
         call.body,
-        deadline,
+        signal,
+        reach,
       );
     }
   } catch (error) {
-    return noAnswer(failureCause(error));
+    if (error instanceof TargetRefused) throw new RelayError(403, "Target address not allowed");
+    // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
+    return noAnswer(failureCause(signal.aborted ? signal.reason : error));
   }
 
   const declared = Number(answer.headers["content-length"]);
@@ -234,33 +299,16 @@ export async function relay(call: RelayCall, res: ServerResponse, limits: RelayL
     const value = answer.headers[name];
     if (typeof value === "string") out[name] = value;
   }
-  const sink = pageEncoding(answer.headers, res, out);
+  const encoding = pageEncoding(answer.headers, res, out);
   res.writeHead(200, out);
-  const timer = setTimeout(() => answer.body.destroy(new Error("timed out")), Math.max(1, deadline - Date.now()));
-  let size = 0;
-  await new Promise<void>((resolve) => {
-    const body = answer.body;
-    body.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limits.maxResponseBytes) {
-        // Cut off: the page sees a broken answer, which it treats as no answer.
-        body.destroy();
-        res.destroy();
-        resolve();
-        return;
-      }
-      sink.write(chunk);
-    });
-    body.on("end", () => {
-      sink.end();
-      resolve();
-    });
-    body.on("error", () => {
-      res.destroy();
-      resolve();
-    });
-  });
-  clearTimeout(timer);
+  try {
+    // The pipeline reads from the target only as fast as the page takes the answer.
+    await pipeline([answer.body, sizeCap(limits.maxResponseBytes), ...encoding, res], { signal });
+  } catch {
+    // Cut off (too large, too late, or the target broke): the page sees a broken answer, which it treats as no answer.
+    answer.body.destroy();
+    res.destroy();
+  }
   return answer.status;
 }
 
@@ -269,7 +317,7 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 const TEXTUAL = /^(?:text\/|application\/(?:[\w.+-]*\+)?(?:json|xml|javascript|x-www-form-urlencoded)\b)/i;
 
-const DECODERS: Record<string, () => Writable & NodeJS.ReadableStream> = {
+const DECODERS: Record<string, () => Transform> = {
   gzip: createGunzip,
   "x-gzip": createGunzip,
   deflate: createInflate,
@@ -290,34 +338,24 @@ function accepts(res: ServerResponse, encoding: string): boolean {
 }
 
 /**
- * Where the target's answer is written on its way to the page, and the encoding headers it gets.
- * A compressed answer the page can read passes through as it came; one it cannot read is decoded;
- * a large plain text answer is gzipped for a page that takes gzip (a 1,000-download queue shrinks
- * about tenfold). The answer's size limit counts the bytes as the target sent them.
+ * The streams the target's answer passes through on its way to the page (none, or one), and the
+ * encoding headers it gets. A compressed answer the page can read passes through as it came; one
+ * it cannot read is decoded; a large plain text answer is gzipped for a page that takes gzip (a
+ * 1,000-download queue shrinks about tenfold). The size cap before them counts the bytes as the
+ * target sent them.
  */
-function pageEncoding(answer: IncomingHttpHeaders, res: ServerResponse, out: Record<string, string>): Writable {
+function pageEncoding(answer: IncomingHttpHeaders, res: ServerResponse, out: Record<string, string>): Transform[] {
   const encoding = String(answer["content-encoding"] ?? "").trim().toLowerCase();
   if (encoding !== "" && encoding !== "identity") {
-    if (accepts(res, encoding)) {
-      out["Content-Encoding"] = encoding;
-      return res;
-    }
-    const decoder = DECODERS[encoding]?.();
-    if (!decoder) {
-      out["Content-Encoding"] = encoding;
-      return res;
-    }
-    decoder.on("error", () => res.destroy());
-    decoder.pipe(res);
-    return decoder;
+    const decoder = accepts(res, encoding) ? undefined : DECODERS[encoding];
+    if (decoder) return [decoder()];
+    out["Content-Encoding"] = encoding;
+    return [];
   }
   // An answer without a length (sent in chunks) counts as large.
   const small = Number(answer["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
-  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return res;
+  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return [];
   out["Content-Encoding"] = "gzip";
   out.Vary = "Accept-Encoding";
-  const gzip = createGzip({ level: 6 });
-  gzip.on("error", () => res.destroy());
-  gzip.pipe(res);
-  return gzip;
+  return [createGzip({ level: 6 })];
 }

@@ -208,15 +208,16 @@ test.describe("API keys and passwords at rest", () => {
     expect(tables.PROFILES[0].pass).toMatch(/^cvs1:/);
   });
 
-  test("a key stored in plain text by an older version is read unchanged", async ({ app, simulator, seed }) => {
+  test("a key stored in plain text by an older version is read unchanged, and encrypted when the database opens", async ({ app, simulator, seed }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 3, serviceid: 2, name: "Old", wifihost: "127.0.0.1", wifiport: sab.port, api: sab.credentials.apiKey }]);
     await app.open("index");
     const slot = await settled(() => app.session<Slot[]>("sessions"), 3);
     expect(slot.state).toBe("Online");
     expect(sab.requests[0].query.apikey).toBe(sab.credentials.apiKey);
-    // Nothing wrote the profile, so it stays as it was.
+    // No edit was needed: opening the database encrypted it.
     const tables = await storedTables(app.page, app.baseUrl);
-    expect(tables.PROFILES[0].api).toBe(sab.credentials.apiKey);
+    expect(tables.PROFILES[0].api).toMatch(/^cvs1:/);
+    expect(JSON.stringify(tables.PROFILES)).not.toContain(sab.credentials.apiKey);
   });
 });

@@ -3,7 +3,10 @@ import { decrypt, encrypt } from "../../www/js/platform/cipher.ts";
 import { appSettings } from "../../www/js/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-const PASSPHRASE = appSettings.backupPassphrase;
+/** The pass phrase the user chooses at the first backup of each test. */
+const PASSPHRASE = "my own backup phrase 42";
+/** What older versions sealed every file under. */
+const LEGACY = appSettings.legacyBackupPassphrase;
 
 /** A document as the backup writes it, with ids and every member as text. */
 function document(profiles: Array<Record<string, string>>): string {
@@ -36,19 +39,57 @@ async function answerDialog(page: Page, role: "ok" | "cancel", text: string): Pr
   await dialog.locator(`button[data-role="${role}"]`).click();
 }
 
+const WRONG = "Wrong pass phrase, or the file is damaged. Nothing was changed";
 const QUESTION = "Are you sure you want to restore? Previous settings will be lost";
 
-async function restoreStored(page: Page): Promise<void> {
-  await page.locator("#LnkRestoreHREF").click();
-  await answerDialog(page, "ok", QUESTION);
+/** Answers the restore's pass phrase question. */
+async function givePassphrase(page: Page, passphrase: string): Promise<void> {
+  const dialog = page.locator("dialog.secret[open]");
+  await expect(dialog.locator("h3")).toHaveText("Restore");
+  await dialog.locator('input[data-role="secret"]').fill(passphrase);
+  await dialog.locator('button[data-role="ok"]').click();
+  await expect(dialog).toHaveCount(0);
 }
 
-/** Backs up and returns the decrypted document of the file written. */
-async function backupDocument(page: Page): Promise<string> {
+/** Restores the stored file; `passphrase` null when no question is expected after the confirmation (no file). */
+async function restoreStored(page: Page, passphrase: string | null = PASSPHRASE): Promise<void> {
+  await page.locator("#LnkRestoreHREF").click();
+  await answerDialog(page, "ok", QUESTION);
+  if (passphrase !== null) await givePassphrase(page, passphrase);
+}
+
+/** Restores a file the user picks. */
+async function restorePicked(page: Page, file: { name: string; buffer: Buffer }, passphrase: string | null = PASSPHRASE): Promise<void> {
+  await page.locator("#LnkRestoreFileHREF").click();
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), answerDialog(page, "ok", QUESTION)]);
+  await chooser.setFiles({ ...file, mimeType: "application/octet-stream" });
+  if (passphrase !== null) await givePassphrase(page, passphrase);
+}
+
+/** Fills the new-pass-phrase dialog (both entries) and confirms it. */
+async function chooseNewPassphrase(page: Page, passphrase: string, repeat = passphrase): Promise<void> {
+  const dialog = page.locator("dialog.secret[open]");
+  await dialog.locator('input[data-role="secret"]').fill(passphrase);
+  await dialog.locator('input[data-role="repeat"]').fill(repeat);
+  await dialog.locator('button[data-role="ok"]').click();
+}
+
+/**
+ * Backs up (choosing the pass phrase if this browser keeps none yet) and returns the decrypted
+ * document of the file written. Call it on a freshly opened page: it waits for the saved title.
+ */
+async function backupDocument(page: Page, passphrase = PASSPHRASE): Promise<string> {
   await page.locator("#LnkBackupHREF").click();
+  const saved = page.locator("#LnkBackupTITLE", { hasText: "Configuration Saved" });
+  const asked = page.locator("dialog.secret[open]");
+  await expect(saved.or(asked)).toBeVisible();
+  if (await asked.isVisible()) {
+    await expect(asked.locator("h3")).toHaveText("Choose a backup pass phrase");
+    await chooseNewPassphrase(page, passphrase);
+  }
   await expect(page.locator("#LnkBackupTITLE")).toHaveText("Configuration Saved");
   await expect(page.locator("#LnkBackupSUB")).toHaveText("Successfully saved configuration file");
-  return decrypt(PASSPHRASE, await readStorageFile(page, "Corvessa.cfg"));
+  return decrypt(passphrase, await readStorageFile(page, "Corvessa.cfg"));
 }
 
 /** The page after the home page has created the tables. */
@@ -60,7 +101,7 @@ async function openBackupPage(page: Page, open: (path: string) => Promise<void>)
 
 test.describe("backup and restore", () => {
   test.beforeEach(({ app }) => {
-    app.secrets.push(PASSPHRASE, QUOTED.api, QUOTED.pass, NZB.pass);
+    app.secrets.push(PASSPHRASE, LEGACY, QUOTED.api, QUOTED.pass, NZB.pass);
   });
 
   test("the page's rows, and a backup of no profiles", async ({ app }) => {
@@ -73,6 +114,7 @@ test.describe("backup and restore", () => {
       "Backup/Restore Information",
       "Download Backup",
       "Restore from a File",
+      "Change Backup Pass Phrase",
     ]);
     // Where a browser keeps the backup, and the two rows that carry a copy elsewhere.
     await expect(page.locator("#LnkInfoSUB b")).toHaveText(["Backup", "Download Backup", "Restore", "Restore from a File"]);
@@ -137,9 +179,7 @@ test.describe("backup and restore", () => {
 
     // Empty the profiles from a picked file, so the stored file still holds the larger backup.
     await app.open("Settings/dbmanage");
-    await page.locator("#LnkRestoreFileHREF").click();
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), answerDialog(page, "ok", QUESTION)]);
-    await chooser.setFiles({ name: "empty.cfg", mimeType: "application/octet-stream", buffer: Buffer.from(await encrypt(PASSPHRASE, document([]))) });
+    await restorePicked(page, { name: "empty.cfg", buffer: Buffer.from(await encrypt(PASSPHRASE, document([]))) });
     await expect(page.locator("#LnkRestoreFileTITLE")).toHaveText("Configuration restored");
     expect(await backupDocument(page)).toBe('{"Profiles":[]}');
   });
@@ -156,9 +196,9 @@ test.describe("backup and restore", () => {
     const envelope = JSON.parse(sealed) as { ct: string };
     const tampered = JSON.stringify({ ...envelope, ct: (envelope.ct.startsWith("A") ? "B" : "A") + envelope.ct.slice(1) });
     const cases: Array<[string, string]> = [
-      [tampered, "File could not be decrypted"],
-      [await encrypt("SomeoneElsesPassphrase00", document([NZB])), "File could not be decrypted"],
-      ["plain text, not a backup", "File could not be decrypted"],
+      [tampered, WRONG],
+      [await encrypt("SomeoneElsesPassphrase00", document([NZB])), WRONG],
+      ["plain text, not a backup", WRONG],
       [await encrypt(PASSPHRASE, "not json"), "File is not a profile document"],
       [await encrypt(PASSPHRASE, '{"Profiles":{"name":"x"}}'), "Profiles is not a list"],
     ];
@@ -178,7 +218,7 @@ test.describe("backup and restore", () => {
     await page.locator("#LnkRestoreHREF").click();
     await answerDialog(page, "cancel", QUESTION);
     await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Restore Configuration");
-    await restoreStored(page);
+    await restoreStored(page, null);
     await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Unable to read config");
     await expect(page.locator("#LnkRestoreSUB")).toHaveText("File not found");
     expect(app.consoleLines.join("\n")).toContain("NOT_FOUND_ERR");
@@ -191,7 +231,10 @@ test.describe("backup and restore", () => {
     await restoreStored(page);
     await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
 
-    const [download] = await Promise.all([page.waitForEvent("download"), page.locator("#LnkDownloadHREF").click()]);
+    const downloading = page.waitForEvent("download");
+    await page.locator("#LnkDownloadHREF").click();
+    await chooseNewPassphrase(page, PASSPHRASE);
+    const download = await downloading;
     expect(download.suggestedFilename()).toBe("Corvessa.cfg");
     const path = await download.path();
     const { readFile } = await import("node:fs/promises");
@@ -204,17 +247,81 @@ test.describe("backup and restore", () => {
     await writeStorageFile(page, "Corvessa.cfg", await encrypt(PASSPHRASE, document([])));
     await restoreStored(page);
     await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
-    await page.locator("#LnkRestoreFileHREF").click();
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), answerDialog(page, "ok", QUESTION)]);
-    await chooser.setFiles({ name: "Corvessa.cfg", mimeType: "application/octet-stream", buffer: Buffer.from(sealed) });
+    await restorePicked(page, { name: "Corvessa.cfg", buffer: Buffer.from(sealed) });
     await expect(page.locator("#LnkRestoreFileTITLE")).toHaveText("Configuration restored");
     await app.open("Settings/dbmanage");
     expect(await backupDocument(page)).toBe(document([QUOTED, NZB]));
 
-    await page.locator("#LnkRestoreFileHREF").click();
-    const [second] = await Promise.all([page.waitForEvent("filechooser"), answerDialog(page, "ok", QUESTION)]);
-    await second.setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("shopping list") });
+    await restorePicked(page, { name: "notes.txt", buffer: Buffer.from("shopping list") });
     await expect(page.locator("#LnkRestoreFileTITLE")).toHaveText("Unable to read config");
-    await expect(page.locator("#LnkRestoreFileSUB")).toHaveText("File could not be decrypted");
+    await expect(page.locator("#LnkRestoreFileSUB")).toHaveText(WRONG);
+  });
+  test("a new backup is sealed under the user's phrase only; older files still restore; a wrong phrase changes nothing", async ({ app }) => {
+    const { page } = app;
+    await openBackupPage(page, app.open);
+    await writeStorageFile(page, "Corvessa.cfg", await encrypt(LEGACY, document([QUOTED])));
+    // A file of an older version opens without a phrase, and after a wrong one.
+    await restoreStored(page, "");
+    await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
+    await app.open("Settings/dbmanage");
+    await restoreStored(page, "something else entirely");
+    await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
+
+    expect(await backupDocument(page)).toBe(document([{ ...QUOTED, id: "1" }]));
+    const sealed = await readStorageFile(page, "Corvessa.cfg");
+    await expect(decrypt(LEGACY, sealed)).rejects.toThrow();
+
+    await writeStorageFile(page, "Corvessa.cfg", await encrypt(PASSPHRASE, document([NZB])));
+    await app.open("Settings/dbmanage");
+    for (const wrong of ["", "not my phrase"]) {
+      await restoreStored(page, wrong);
+      await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Unable to read config");
+      await expect(page.locator("#LnkRestoreSUB")).toHaveText(WRONG);
+    }
+    await restoreStored(page, PASSPHRASE);
+    await expect(page.locator("#LnkRestoreTITLE")).toHaveText("Configuration restored");
+    expect(await backupDocument(page)).toBe(document([{ ...NZB, id: "1" }]));
+  });
+
+  test("the pass phrase is asked twice, kept for later backups, never shown, and can be changed", async ({ app }) => {
+    const { page } = app;
+    await openBackupPage(page, app.open);
+    await page.locator("#LnkBackupHREF").click();
+    const dialog = page.locator("dialog.secret[open]");
+    await expect(dialog.locator("input")).toHaveCount(2);
+    for (const input of await dialog.locator("input").all()) await expect(input).toHaveAttribute("type", "password");
+    await chooseNewPassphrase(page, "short", "short");
+    await expect(dialog.locator(".problem")).toHaveText("Use at least 8 characters");
+    await chooseNewPassphrase(page, PASSPHRASE, `${PASSPHRASE}!`);
+    await expect(dialog.locator(".problem")).toHaveText("The two entries differ");
+    await expect(page.locator("#LnkBackupTITLE")).toHaveText("Backup Configuration");
+    await chooseNewPassphrase(page, PASSPHRASE);
+    await expect(page.locator("#LnkBackupTITLE")).toHaveText("Configuration Saved");
+
+    // A later visit backs up at once, under the kept phrase, which no page storage holds in clear.
+    await app.open("Settings/dbmanage");
+    expect(await backupDocument(page)).toBe('{"Profiles":[]}');
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(stored).not.toContain(PASSPHRASE);
+
+    const renewed = "a brand new phrase 7";
+    app.secrets.push(renewed);
+    await page.locator("#LnkPassphraseHREF").click();
+    await expect(dialog.locator("h3")).toHaveText("New backup pass phrase");
+    await chooseNewPassphrase(page, renewed);
+    await expect(page.locator("#LnkPassphraseTITLE")).toHaveText("Pass phrase changed");
+    await app.open("Settings/dbmanage");
+    expect(await backupDocument(page, renewed)).toBe('{"Profiles":[]}');
+    const sealed = await readStorageFile(page, "Corvessa.cfg");
+    await expect(decrypt(PASSPHRASE, sealed)).rejects.toThrow();
+
+    // Declining the question makes no backup at all.
+    await page.evaluate(() => indexedDB.deleteDatabase("corvessa-keystore"));
+    await app.open("Settings/dbmanage");
+    await page.locator("#LnkBackupHREF").click();
+    await dialog.locator('button[data-role="cancel"]').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator("#LnkBackupTITLE")).toHaveText("Backup Configuration");
+    expect(await readStorageFile(page, "Corvessa.cfg")).toBe(sealed);
   });
 });

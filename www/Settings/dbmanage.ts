@@ -4,16 +4,18 @@ import { GenerateLink } from "../js/corvessacommon.ts";
 import { checkDatabase } from "../js/db.ts";
 import { type Content, html } from "../js/markup.ts";
 import { decrypt, encrypt } from "../js/platform/cipher.ts";
-import { confirm } from "../js/platform/dialogs.ts";
+import { askSecret, confirm } from "../js/platform/dialogs.ts";
 import { downloadText, pickTextFile, readText, writeText } from "../js/platform/files.ts";
-import { registerSecret } from "../js/platform/log.ts";
+import { keepSecret, readSecret } from "../js/platform/keystore.ts";
+import { log, registerSecret } from "../js/platform/log.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
 import { appSettings } from "../js/settings.ts";
 import { updateSlot } from "../js/slots.ts";
 import {
   BACKUP_FILE,
-  type RestoreDeps,
+  type BackupOutcome,
+  type Sealer,
   type RowText,
   backupProfilesTo,
   readFailure,
@@ -32,27 +34,71 @@ function setRow(id: string, text: RowText): void {
   if (subtitle) subtitle.textContent = text.subtitle;
 }
 
-function restoreDeps(): RestoreDeps {
-  return { store: profileStore, sealer: { encrypt, decrypt }, passphrase: appSettings.backupPassphrase };
+const PASSPHRASE_SECRET = "backup-passphrase";
+const MIN_PASSPHRASE_LENGTH = 8;
+
+/** Asks for a new pass phrase twice and keeps it, sealed under the key store, for later backups. */
+async function chooseBackupPassphrase(title: string): Promise<string | null> {
+  const passphrase = await askSecret({
+    title,
+    text: "Backups are encrypted with a pass phrase of your choosing. A restore asks for it, and it cannot be recovered.",
+    confirmation: true,
+    minLength: MIN_PASSPHRASE_LENGTH,
+  });
+  if (passphrase === null) return null;
+  registerSecret(passphrase);
+  try {
+    await keepSecret(PASSPHRASE_SECRET, passphrase);
+  } catch {
+    log.warn("The backup pass phrase could not be kept; the next backup asks again");
+  }
+  return passphrase;
 }
 
-async function backupProfiles(): Promise<string | null> {
-  const outcome = await backupProfilesTo({ ...restoreDeps(), writeText });
+/** The kept pass phrase, or a new one the user chooses; null when the user declines. */
+async function backupPassphrase(): Promise<string | null> {
+  const kept = await readSecret(PASSPHRASE_SECRET).catch(() => null);
+  if (kept === null) return chooseBackupPassphrase("Choose a backup pass phrase");
+  registerSecret(kept);
+  return kept;
+}
+
+/** The phrases a restore tries: the one the user gives for this file, then the built-in one of older versions. */
+async function restorePassphrases(): Promise<string[] | null> {
+  const given = await askSecret({
+    title: "Restore",
+    text: "Enter the pass phrase the backup was made with. A backup of an older version opens without one.",
+    minLength: 0,
+  });
+  if (given === null) return null;
+  registerSecret(given);
+  return given === "" ? [appSettings.legacyBackupPassphrase] : [given, appSettings.legacyBackupPassphrase];
+}
+
+const SEALER: Sealer = { encrypt, decrypt };
+
+/** Null when the user declined to choose a pass phrase: nothing was done. */
+async function backupProfiles(): Promise<BackupOutcome | null> {
+  const passphrase = await backupPassphrase();
+  if (passphrase === null) return null;
+  const outcome = await backupProfilesTo({ store: profileStore, sealer: SEALER, passphrase, writeText });
   setRow("LnkBackup", outcome);
-  return outcome.sealed ?? null;
+  return outcome;
 }
 
 /**
  * After a restore the profile ids belong to other servers, so no earlier pass may carry over:
  * every slot is marked for a new test at the next home start.
  */
-async function restoreAndRetest(sealed: string): Promise<RowText> {
-  const outcome = await restoreSealed(sealed, restoreDeps());
+async function restoreAndRetest(rowId: string, sealed: string): Promise<void> {
+  const passphrases = await restorePassphrases();
+  if (passphrases === null) return;
+  const outcome = await restoreSealed(sealed, { store: profileStore, sealer: SEALER, passphrases });
   if (outcome.ok) {
     const slots = session.get("sessions") ?? [];
     slots.forEach((_slot, index) => updateSlot(index, { state: "Updated" }));
   }
-  return outcome;
+  setRow(rowId, outcome);
 }
 
 async function RestoreCorvessa(): Promise<void> {
@@ -64,17 +110,18 @@ async function RestoreCorvessa(): Promise<void> {
     setRow("LnkRestore", readFailure(error));
     return;
   }
-  setRow("LnkRestore", await restoreAndRetest(sealed));
+  await restoreAndRetest("LnkRestore", sealed);
 }
 
 /** A backup as usual, whose file the user then also keeps outside the browser (even if storing it failed). */
 async function downloadBackup(): Promise<void> {
-  const sealed = await backupProfiles();
-  if (sealed === null) {
+  const outcome = await backupProfiles();
+  if (outcome === null) return;
+  if (outcome.sealed === undefined) {
     setRow("LnkDownload", { title: "Unable to download config", subtitle: "The backup could not be made" });
     return;
   }
-  downloadText(BACKUP_FILE, sealed);
+  downloadText(BACKUP_FILE, outcome.sealed);
   setRow("LnkDownload", { title: "Configuration downloaded", subtitle: `Saved '${BACKUP_FILE}' to this device` });
 }
 
@@ -89,7 +136,12 @@ async function restoreFromPickedFile(): Promise<void> {
     setRow("LnkRestoreFile", readFailure(error));
     return;
   }
-  setRow("LnkRestoreFile", await restoreAndRetest(sealed));
+  await restoreAndRetest("LnkRestoreFile", sealed);
+}
+
+async function changeBackupPassphrase(): Promise<void> {
+  if ((await chooseBackupPassphrase("New backup pass phrase")) === null) return;
+  setRow("LnkPassphrase", { title: "Pass phrase changed", subtitle: "Later backups are encrypted with the new pass phrase" });
 }
 
 /** Where the backup lives in a browser, and how to keep a copy anywhere else. */
@@ -103,13 +155,14 @@ interface PageRow {
   action: (() => void) | null;
 }
 
-/** The three rows of the stored file, then two that carry a backup to and from the user's own files. */
+/** The three rows of the stored file, two that carry a backup to and from the user's own files, and the pass phrase. */
 const ROWS: ReadonlyArray<PageRow> = [
   { id: "LnkBackup", picture: "save.png", title: "Backup Configuration", subtitle: "Save connection and config settings to file", action: () => void backupProfiles() },
   { id: "LnkRestore", picture: "restore.png", title: "Restore Configuration", subtitle: "Read connection and config settings from a file", action: () => void RestoreCorvessa() },
   { id: "LnkInfo", picture: "comments.png", title: "Backup/Restore Information", subtitle: INFO, action: null },
   { id: "LnkDownload", picture: "downloads.png", title: "Download Backup", subtitle: "Back up, then keep a copy of the file on this device", action: () => void downloadBackup() },
   { id: "LnkRestoreFile", picture: "folder.png", title: "Restore from a File", subtitle: "Pick a backup file on this device and restore it", action: () => void restoreFromPickedFile() },
+  { id: "LnkPassphrase", picture: "edit.png", title: "Change Backup Pass Phrase", subtitle: "Choose the pass phrase later backups are encrypted with", action: () => void changeBackupPassphrase() },
 ];
 
 function showRows(): void {
@@ -119,7 +172,7 @@ function showRows(): void {
 }
 
 function appReady(): void {
-  registerSecret(appSettings.backupPassphrase);
+  registerSecret(appSettings.legacyBackupPassphrase);
   showRows();
   LoadCorvessaSettings();
   breadcrumb_button("", "", "Backup / Restore", "");

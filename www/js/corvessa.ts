@@ -3,12 +3,14 @@
  */
 
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
+import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
 import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
 import { onTokenRefused } from "./platform/http.ts";
-import { captureRelayToken } from "./platform/relay.ts";
+import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
+import { openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
 import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
@@ -147,7 +149,8 @@ function setPicture(button: HTMLElement | null, icon: string): void {
  */
 export function breadcrumb_button(button: string, icon: string, text: string, link?: BackEntry | ""): void {
   const title = element("header_title");
-  if (title) title.textContent = text;
+  // Titles often carry a server's name: cut like every shown text.
+  if (title) title.textContent = cutText(text);
   const profile = element("profile_button");
   const option = element("option_button");
   let clearance = "none";
@@ -218,6 +221,9 @@ export function orient_change(): void {
   }
 }
 
+/** A key store or server that does not answer delays the page this long at most. */
+const START_WAIT_MS = 3000;
+
 const TOKEN_NOTICE_ID = "tokenNotice";
 
 const TOKEN_NOTICE_LINES = [
@@ -244,14 +250,18 @@ export function showTokenNotice(): void {
 }
 
 /**
- * Starts a page: once the platform is ready, builds the frame and runs the page's start function.
+ * Starts a page: once the platform is ready and the session store's secrets are open, builds the
+ * frame and runs the page's start function.
  * The page's start function registers the back button itself (most pages use `back_button`).
  */
 export function startPage(appReady: () => void): void {
   onReady(() => {
-    captureRelayToken();
     onTokenRefused(showTokenNotice);
-    buildFrame();
-    appReady();
+    // The secret session values are opened into memory first, so the page reads them synchronously.
+    const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
+    void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken()]), bounded]).then(() => {
+      buildFrame();
+      appReady();
+    });
   });
 }

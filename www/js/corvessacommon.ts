@@ -3,7 +3,7 @@
 import { log } from "./platform/log.ts";
 import { loadPage, pageDepth, pageUrl } from "./platform/pages.ts";
 import * as session from "./platform/session.ts";
-import { type Content, toHtml } from "./markup.ts";
+import { type Content, escapeHtml, toHtml } from "./markup.ts";
 
 export type RowMode = "Append" | "Replace" | "IconAppend" | "TextAppend";
 
@@ -47,14 +47,14 @@ export interface RowParts {
 
 /** The markup of one list row; the one place that knows a row's element ids and nesting. */
 export function rowMarkup(row: RowParts): string {
-  const id = toHtml(row.id);
-  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${toHtml(row.picture)}" alt="">` : "";
+  const id = escapeHtml(row.id);
+  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${escapeHtml(row.picture)}" alt="">` : "";
   const text =
     row.mode === "IconAppend"
       ? ""
       : `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${toHtml(row.title)}</div>` +
         `<div id="${id}SUB" class="rowsub">${toHtml(row.subtitle)}</div></div>`;
-  const href = row.href === undefined ? "" : ` href="${toHtml(row.href)}"`;
+  const href = row.href === undefined ? "" : ` href="${escapeHtml(row.href)}"`;
   return (
     `<a id="${id}HREF" class="${MODE_CLASS[row.mode]}"${href}>` +
     `<div id="div${id}" class="rowbox ${row.parity}${row.arrow ? "" : " noarrow"}">${img}${text}</div></a>`

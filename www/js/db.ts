@@ -14,8 +14,7 @@ import {
   removeLegacyKeys,
   removeRetiredKeys,
 } from "./migration.ts";
-import { fromBase64, toBase64 } from "./platform/cipher.ts";
-import { getKey } from "./platform/keystore.ts";
+import { isSealed, openText, sealText } from "./platform/keystore.ts";
 import { log, registerSecret } from "./platform/log.ts";
 import { type ListedProfile, PROFILE_LISTING, keepListing, toListing } from "./profileListing.ts";
 import {
@@ -67,26 +66,15 @@ export function sealed(value: string | null | undefined): Sealed {
 /** Result columns with these names hold encrypted values; values not in the encrypted form are read as they are. */
 const SECRET_COLUMNS: ReadonlySet<string> = new Set(["api", "pass"]);
 
-const MARK = "cvs1:";
-const IV_BYTES = 12;
-
 async function seal(plain: string): Promise<string> {
   // Nothing to hide in an empty field, and an empty text keeps "not set" recognisable.
-  if (plain === "") return "";
-  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealedBytes = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await getKey(), new TextEncoder().encode(plain)));
-  const joined = new Uint8Array(IV_BYTES + sealedBytes.length);
-  joined.set(iv);
-  joined.set(sealedBytes, IV_BYTES);
-  return MARK + toBase64(joined);
+  return plain === "" ? "" : sealText(plain);
 }
 
 async function unseal(value: SqlValue): Promise<SqlValue> {
-  if (typeof value !== "string" || !value.startsWith(MARK)) return value;
+  if (!isSealed(value)) return value;
   try {
-    const bytes = fromBase64(value.slice(MARK.length));
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes.slice(0, IV_BYTES) }, await getKey(), bytes.slice(IV_BYTES));
-    const text = new TextDecoder().decode(plain);
+    const text = await openText(value);
     registerSecret(text);
     return text;
   } catch {
@@ -138,6 +126,7 @@ export function checkDatabase(): void {
     event.preventDefault();
     failAll(new DatabaseError(0, "The database could not be started"));
   };
+  void sealStoredSecrets();
 }
 
 function post(statements: WorkerRequest["statements"]): Promise<Row[][]> {
@@ -160,17 +149,60 @@ async function execute(statements: readonly Statement[]): Promise<Row[][]> {
 
 let tail: Promise<unknown> = Promise.resolve();
 
+/** Runs `job` in the queue's turn: no transaction issued after it starts before it has finished. */
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = tail.then(job);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Runs the statements as one transaction, after every transaction issued before it. Resolves with
  * the rows of each statement, in order; rejects with a DatabaseError (and nothing is kept) when any
  * statement fails.
  */
 export function transaction(statements: readonly Statement[]): Promise<Row[][]> {
-  const run = tail.then(() => execute(statements));
-  tail = run.catch(() => undefined);
+  const run = inTurn(() => execute(statements));
   // The kept listing follows every change of the profiles, whichever page made it.
   if (statements.some(({ sql }) => WRITES_PROFILES.test(sql))) run.then(() => readProfileListing(), () => undefined).catch(() => undefined);
   return run;
+}
+
+interface RawSecrets extends Row {
+  id: number;
+  rawapi: SqlValue;
+  rawpass: SqlValue;
+}
+
+function needsSealing(value: SqlValue): value is string | number {
+  return (typeof value === "string" && value !== "" && !isSealed(value)) || typeof value === "number";
+}
+
+/**
+ * Encrypts API keys and passwords that an older version stored in clear, all in one transaction.
+ * The columns are read under other names so they arrive as stored. Runs in the queue's turn, so
+ * no edit can come between the read and the rewrite. A database without the table yet has nothing
+ * to seal.
+ */
+function sealStoredSecrets(): Promise<void> {
+  return inTurn(async () => {
+    let rows: RawSecrets[];
+    try {
+      const [found] = await post([{ sql: "SELECT id, api AS rawapi, pass AS rawpass FROM PROFILES", params: [] }]);
+      rows = (found ?? []) as RawSecrets[];
+    } catch {
+      return;
+    }
+    const updates: Statement[] = [];
+    for (const row of rows) {
+      for (const [column, value] of [["api", row.rawapi], ["pass", row.rawpass]] as const) {
+        if (needsSealing(value)) updates.push({ sql: `UPDATE PROFILES SET ${column} = ? WHERE id = ?`, params: [sealed(String(value)), row.id] });
+      }
+    }
+    if (updates.length === 0) return;
+    await execute(updates);
+    log.info("Encrypted ", updates.length, " stored API keys and passwords");
+  }).catch(errorCB);
 }
 
 /** Statements that change the rows of PROFILES (creating the empty table changes none). */

@@ -49,7 +49,10 @@ interface LibraryConfig {
 async function openDatabase(): Promise<Database> {
   const sqlite3 = await sqlite3InitModule();
   if (!sqlite3.oo1.OpfsDb) throw new Error("persistent database storage is not available in this browser");
-  return new sqlite3.oo1.OpfsDb(`/${DATABASE_FILE}`, "c");
+  const db = new sqlite3.oo1.OpfsDb(`/${DATABASE_FILE}`, "c");
+  // A rewritten or deleted value is overwritten on disk, so a key once stored in clear leaves no trace.
+  db.exec("PRAGMA secure_delete = ON");
+  return db;
 }
 
 const opened = openDatabase();

@@ -1,6 +1,10 @@
 /**
  * Markup that the app builds itself. `html` is a tagged template that escapes every interpolated
  * value unless it is already Markup, so a server's text can never become markup of the app.
+ *
+ * Texts shown between tags are also cut to a sane length (a name of 100,000 characters would block
+ * the page for seconds) and isolated for direction in a <bdi>, so right-to-left text or a
+ * direction override in a server's text cannot turn the app's own words around it.
  */
 
 export class Markup {
@@ -19,24 +23,69 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-type Interpolation = Content | number | boolean | null | undefined | ReadonlyArray<Interpolation>;
+/** The longest text a row, heading or tile shows; a detail screen shows a text whole with `whole`. */
+export const SHOWN_TEXT_MAX = 300;
 
-function piece(value: Interpolation): string {
+const ELLIPSIS = "\u2026";
+
+/** The text, or its start and an ellipsis when it is longer than `max` characters. */
+export function cutText(text: string, max = SHOWN_TEXT_MAX): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max - 1);
+  // Never end on the first half of a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/** A text as markup: cut, escaped and isolated for direction. */
+export function shownText(text: string, max = SHOWN_TEXT_MAX): string {
+  return `<bdi>${escapeHtml(cutText(text, max))}</bdi>`;
+}
+
+/** A text to show in full (a detail screen): escaped and isolated, not cut, and wrapped cheaply. */
+export class Whole {
+  constructor(readonly text: string) {}
+}
+
+export function whole(text: string): Whole {
+  return new Whole(text);
+}
+
+type Interpolation = Content | Whole | number | boolean | null | undefined | ReadonlyArray<Interpolation>;
+
+/** Inside a tag (an attribute value) a text is only escaped; between tags it is shown text. */
+function piece(value: Interpolation, inTag: boolean): string {
   if (value instanceof Markup) return value.html;
-  if (Array.isArray(value)) return value.map(piece).join("");
+  if (Array.isArray(value)) return value.map((part: Interpolation) => piece(part, inTag)).join("");
   if (value === null || value === undefined || value === false) return "";
+  if (value instanceof Whole) return inTag ? escapeHtml(value.text) : `<bdi class="whole">${escapeHtml(value.text)}</bdi>`;
+  if (typeof value === "string" && !inTag) return shownText(value);
   return escapeHtml(String(value));
+}
+
+/**
+ * Whether the markup is inside a tag after `segment`, given the state before it. Interpolated
+ * values never change it: texts are escaped and Markup is whole elements.
+ */
+function insideTagAfter(segment: string, before: boolean): boolean {
+  const open = segment.lastIndexOf("<");
+  const close = segment.lastIndexOf(">");
+  if (open === -1 && close === -1) return before;
+  return open > close;
 }
 
 export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
   let out = strings[0];
+  let inTag = insideTagAfter(strings[0], false);
   values.forEach((value, i) => {
-    out += piece(value) + strings[i + 1];
+    out += piece(value, inTag) + strings[i + 1];
+    inTag = insideTagAfter(strings[i + 1], inTag);
   });
   return new Markup(out);
 }
 
-/** Content as markup: text is escaped, Markup passes as it is. */
+/** Content as markup between tags: text is shown text (cut, escaped, isolated), Markup passes as it is. */
 export function toHtml(content: Content): string {
-  return content instanceof Markup ? content.html : escapeHtml(content);
+  return content instanceof Markup ? content.html : shownText(content);
 }

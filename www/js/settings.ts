@@ -13,9 +13,8 @@ export const appSettings = {
   facebookUrl: "https://www.facebook.com/CorvessaApp",
   twitterUrl: "https://twitter.com/CorvessaApp",
   /**
-   * Seals the backup file Corvessa.cfg. Every copy of the app shares it, so a backup can be
-   * restored on another phone; the user never sees or types it. Changing it makes older backups
-   * unreadable.
+   * The pass phrase every backup was sealed under before users chose their own. New backups never
+   * use it; a restore tries it after the user's phrase, so files of older versions still open.
    */
-  backupPassphrase: "BjDihcFnXIf2IGJILzmAuOS3",
+  legacyBackupPassphrase: "BjDihcFnXIf2IGJILzmAuOS3",
 };

@@ -29,6 +29,38 @@ export interface AppPage {
   setSession(key: string, value: unknown): Promise<void>;
 }
 
+/**
+ * Runs in the page: a session-store value as the app reads it. Values that carry a secret are
+ * stored sealed under the key store's key ("cvs1:" and Base64 of IV and ciphertext); they are
+ * opened here with that key.
+ */
+async function readSessionValue(key: string): Promise<unknown> {
+  const raw = sessionStorage.getItem(`corvessa:${key}`);
+  if (raw === null) return undefined;
+  // Written, and still being sealed.
+  if (raw === "sealing") return { __sealing: true };
+  if (!raw.startsWith("cvs1:")) return JSON.parse(raw);
+  const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+    const open = indexedDB.open("corvessa-keystore");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction("keys").objectStore("keys").get("profile-secrets");
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => {
+        open.result.close();
+        resolve(get.result as CryptoKey);
+      };
+    };
+  });
+  const bytes = Uint8Array.from(atob(raw.slice("cvs1:".length)), (c) => c.charCodeAt(0));
+  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes.slice(0, 12) }, cryptoKey, bytes.slice(12));
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+function sealing(value: unknown): boolean {
+  return typeof value === "object" && value !== null && "__sealing" in value;
+}
+
 interface Options {
   linkType: string;
   presetSession: Record<string, unknown>;
@@ -85,11 +117,12 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
       open: async (path) => {
         await page.goto(`${baseUrl}${path}.html`);
       },
-      session: (key) =>
-        page.evaluate((k) => {
-          const raw = sessionStorage.getItem(`corvessa:${k}`);
-          return raw === null ? undefined : JSON.parse(raw);
-        }, key),
+      session: async <T>(key: string) => {
+        // A secret value is sealed in the background just after the page wrote it: wait for the seal.
+        let value: unknown;
+        await expect.poll(async () => sealing((value = await page.evaluate(readSessionValue, key))), { message: `session value ${key} to be sealed` }).toBe(false);
+        return value as T | undefined;
+      },
       setSession: (key, value) =>
         page.evaluate(([k, v]) => sessionStorage.setItem(`corvessa:${k}`, JSON.stringify(v)), [key, value] as const),
     };

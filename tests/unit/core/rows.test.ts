@@ -79,7 +79,7 @@ describe("GenerateHeader and ClearDiv", () => {
     GenerateHeader("Prepend", "list", "Ignored");
     expect(container().querySelectorAll("h3.title")).toHaveLength(2);
     GenerateHeader("Replace", "list", "<i>Only</i>");
-    expect(container().innerHTML).toBe(`<h3 class="title">&lt;i&gt;Only&lt;/i&gt;</h3>`);
+    expect(container().innerHTML).toBe(`<h3 class="title"><bdi>&lt;i&gt;Only&lt;/i&gt;</bdi></h3>`);
     ClearDiv("list");
     expect(container().children).toHaveLength(0);
   });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type LinkSettings, baseAddress, connectionKeys, serviceKind, writeConnectionKeys } from "../../../www/js/services.ts";
 import { redact } from "../../../www/js/platform/log.ts";
+import * as session from "../../../www/js/platform/session.ts";
 
 const LINK: LinkSettings = { secure: false, host: "192.168.1.5", port: "8080", api: "KEY123", user: "bob", pass: "hunter22" };
 
@@ -90,7 +91,9 @@ describe("writing the keys", () => {
 
   it("stores the set in the session store and registers the key and password as secrets", () => {
     writeConnectionKeys(kind(8), { ...LINK, api: "k", pass: "plain-text-word" }, true);
-    expect(JSON.parse(sessionStorage.getItem("corvessa:sonarrapi") ?? "null")).toBe("apikey=k");
+    expect(session.get("sonarrapi")).toBe("apikey=k");
+    // Kept in memory for this page, and never in clear in the browser's session storage.
+    expect(sessionStorage.getItem("corvessa:sonarrapi") ?? "").not.toContain("apikey=k");
     expect(redact("logged plain-text-word here")).toBe("logged *** here");
   });
 });

@@ -8,6 +8,7 @@ import {
   type ProfileStore,
   backupProfilesTo,
   readFailure,
+  WRONG_PASSPHRASE,
   restoreSealed,
 } from "../../../www/Settings/js/backupRestore.ts";
 
@@ -61,7 +62,7 @@ describe("backup and restore", () => {
     for (const secret of ["pw-secret-1", "sabkey-123456", "quoted", "Profiles"]) expect(sealed).not.toContain(secret);
 
     const target = memoryStore([{ ...STORED[0], id: 1, name: "old" }]);
-    const restored = await restoreSealed(sealed, { store: target, sealer, passphrase: PASSPHRASE });
+    const restored = await restoreSealed(sealed, { store: target, sealer, passphrases: [PASSPHRASE] });
     expect(restored).toEqual({ ok: true, title: "Configuration restored", subtitle: "Successfully restored configuration file" });
     expect(target.rows.map((r) => [r.id, r.name, r.pass, r.secure])).toEqual([
       [1, 'a "quoted" name', "pw-secret-2", 1],
@@ -73,23 +74,55 @@ describe("backup and restore", () => {
   });
 
   it.each([
-    ["sealed under another pass phrase", async () => encrypt("AnotherPassphrase0000000", '{"Profiles":[]}'), "File could not be decrypted"],
-    ["changed after sealing", async () => (await encrypt(PASSPHRASE, '{"Profiles":[]}')).replace(/"ct":"(.)/, (_m, c: string) => `"ct":"${c === "A" ? "B" : "A"}`), "File could not be decrypted"],
-    ["not sealed at all", async () => '{"Profiles":[]}', "File could not be decrypted"],
+    ["sealed under another pass phrase", async () => encrypt("AnotherPassphrase0000000", '{"Profiles":[]}'), WRONG_PASSPHRASE],
+    ["changed after sealing", async () => (await encrypt(PASSPHRASE, '{"Profiles":[]}')).replace(/"ct":"(.)/, (_m, c: string) => `"ct":"${c === "A" ? "B" : "A"}`), WRONG_PASSPHRASE],
+    ["not sealed at all", async () => '{"Profiles":[]}', WRONG_PASSPHRASE],
     ["sealed text that is not JSON", async () => encrypt(PASSPHRASE, "hello"), "File is not a profile document"],
     ["Profiles that is not a list", async () => encrypt(PASSPHRASE, '{"Profiles":"none"}'), "Profiles is not a list"],
   ])("a file %s changes nothing and says so", async (_case, makeFile, reason) => {
     captureConsole();
     const store = memoryStore(STORED.map((row) => ({ ...row })));
-    const outcome = await restoreSealed(await makeFile(), { store, sealer, passphrase: PASSPHRASE });
+    const outcome = await restoreSealed(await makeFile(), { store, sealer, passphrases: [PASSPHRASE] });
     expect(outcome).toEqual({ ok: false, title: "Unable to read config", subtitle: reason });
     expect(store.replaced).toBe(0);
     expect(store.rows).toEqual(STORED);
   });
 
+  it("tries the phrases in order: the user's, then the built-in one of older versions", async () => {
+    captureConsole();
+    const legacy = "BuiltInPassphraseOfOld00";
+    const document = '{"Profiles":[{"serviceid":"2","name":"kept"}]}';
+    const cases: Array<[string, string, string[], boolean]> = [
+      ["a file under the user's phrase, with that phrase", PASSPHRASE, [PASSPHRASE, legacy], true],
+      ["an old file under the built-in phrase, after a wrong user's phrase", legacy, ["not-the-phrase", legacy], true],
+      ["a file under the user's phrase, with only the built-in phrase", PASSPHRASE, [legacy], false],
+      ["a file under the user's phrase, with a wrong phrase", PASSPHRASE, ["not-the-phrase", legacy], false],
+    ];
+    // A cheap stand-in for the cipher: the order of the phrases is what is tested here, and key
+    // derivation for every try would make the test slow on a busy machine.
+    const tried: string[] = [];
+    const standIn = {
+      encrypt: async (passphrase: string, text: string) => JSON.stringify({ passphrase, text }),
+      decrypt: async (passphrase: string, sealed: string) => {
+        tried.push(passphrase);
+        const box = JSON.parse(sealed) as { passphrase: string; text: string };
+        if (box.passphrase !== passphrase) throw new Error("wrong pass phrase");
+        return box.text;
+      },
+    };
+    for (const [name, sealedWith, phrases, opens] of cases) {
+      tried.length = 0;
+      const store = memoryStore(STORED.map((row) => ({ ...row })));
+      const outcome = await restoreSealed(await standIn.encrypt(sealedWith, document), { store, sealer: standIn, passphrases: phrases });
+      expect(tried, name).toEqual(opens ? phrases.slice(0, phrases.indexOf(sealedWith) + 1) : phrases);
+      expect(outcome.ok, name).toBe(opens);
+      expect(store.rows.map((row) => row.name), name).toEqual(opens ? ["kept"] : STORED.map((row) => row.name));
+    }
+  });
+
   it("reports a failed restore transaction instead of success", async () => {
     const store = memoryStore(STORED, true);
-    const outcome = await restoreSealed(await encrypt(PASSPHRASE, '{"Profiles":[]}'), { store, sealer, passphrase: PASSPHRASE });
+    const outcome = await restoreSealed(await encrypt(PASSPHRASE, '{"Profiles":[]}'), { store, sealer, passphrases: [PASSPHRASE] });
     expect(outcome).toMatchObject({ ok: false, title: "Unable to restore config" });
   });
 

@@ -42,6 +42,8 @@ describe("a news body", () => {
     ["an inline frame", '<iframe src="https://evil.example"></iframe><i>ok</i>', "<i>ok</i>"],
     ["a style sheet", "<style>body{display:none}</style><i>ok</i>", "<i>ok</i>"],
     ["an svg with a handler", '<svg onload="window.hacked = 1"><circle r="1"></circle></svg><i>ok</i>', "<i>ok</i>"],
+    ["a style that covers the app", '<div style="position:fixed;inset:0;z-index:99">Pay here</div>', "<div>Pay here</div>"],
+    ["the app's own classes and ids", '<p class="rowbox shown" id="settings_slider">x</p>', "<p>x</p>"],
   ])("loses %s", (_case, markup, expected) => {
     expect(cleaned(markup)).toBe(expected);
   });

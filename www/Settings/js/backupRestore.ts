@@ -32,7 +32,8 @@ export interface BackupDeps {
 export interface RestoreDeps {
   store: ProfileStore;
   sealer: Sealer;
-  passphrase: string;
+  /** Tried in order: the user's phrase, then the one older versions sealed every file under. */
+  passphrases: readonly string[];
 }
 
 /** The title and subtitle that the row shows afterwards. */
@@ -77,6 +78,7 @@ export const RESTORED: RowText = { title: "Configuration restored", subtitle: "S
 export const SAVE_FAILED = "Unable to save config";
 export const READ_FAILED = "Unable to read config";
 export const RESTORE_FAILED = "Unable to restore config";
+export const WRONG_PASSPHRASE = "Wrong pass phrase, or the file is damaged. Nothing was changed";
 
 /** Reads the profiles and seals their document; rejects only if the database or the cipher does. */
 export async function sealProfiles(store: ProfileStore, sealer: Sealer, passphrase: string): Promise<string> {
@@ -106,14 +108,23 @@ export function readFailure(error: unknown): RestoreOutcome {
   return { ok: false, title: READ_FAILED, subtitle: fileErrorText(error, "restore") };
 }
 
+async function openWithAny(sealed: string, deps: RestoreDeps): Promise<string | null> {
+  for (const passphrase of deps.passphrases) {
+    try {
+      return await deps.sealer.decrypt(passphrase, sealed);
+    } catch {
+      // Not this one; the next phrase may open it.
+    }
+  }
+  return null;
+}
+
 /** Decrypts, checks and applies a sealed document. Anything short of a full document changes nothing. */
 export async function restoreSealed(sealed: string, deps: RestoreDeps): Promise<RestoreOutcome> {
-  let text: string;
-  try {
-    text = await deps.sealer.decrypt(deps.passphrase, sealed);
-  } catch {
+  const text = await openWithAny(sealed, deps);
+  if (text === null) {
     log.warn("Restore refused: the file could not be decrypted");
-    return { ok: false, title: READ_FAILED, subtitle: "File could not be decrypted" };
+    return { ok: false, title: READ_FAILED, subtitle: WRONG_PASSPHRASE };
   }
   const parsed = parseProfileDocument(text);
   if (!parsed.ok) {

@@ -51,11 +51,16 @@ export function headlineText(markup: string): string {
   return plain?.textContent ?? "";
 }
 
-/** The body as formatted markup, without scripts, event handlers, script addresses or embedded documents. */
+/**
+ * The body as formatted markup, without scripts, event handlers, script addresses or embedded
+ * documents, and without styles, classes or ids: none of the app's looks (a fixed bar, a dialog)
+ * and no positioning of its own, so a body can never lay itself over the app.
+ */
 export function sanitizeNewsBody(markup: string): DocumentFragment {
   const clean = DOMPurify.sanitize(markup, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ["style", "form", "iframe", "object", "embed"],
+    FORBID_ATTR: ["style", "class", "id"],
     RETURN_DOM_FRAGMENT: true,
   });
   // Only markup the parser cannot read at all comes back as null: show nothing for it.

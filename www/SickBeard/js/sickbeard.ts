@@ -1,12 +1,32 @@
-/** The SickBeard client: the shared TV-manager client with SickBeard's session keys. */
+/** The SickBeard client and the descriptor its screens run with. */
 
-import { type TvService, tvClient } from "../../js/tv/client.ts";
+import { tvClient } from "../../js/tv/client.ts";
+import type { TvDescriptor } from "../../js/tv/descriptor.ts";
 
-export const SICKBEARD: TvService = {
+export const SICKBEARD: TvDescriptor = {
   label: "SickBeard",
   connKey: "sickbeardconn",
   userKey: "sickbearduser",
   passKey: "sickbeardpass",
+  folder: "SickBeard",
+  urlKey: "sickbeardUrl",
+  showKey: "tvdbid",
+  addShowKey: "addtvdbid",
+  historyShowFields: ["tvdbid"],
+  headerClass: "sickheader",
+  icon: "logos/SickbeardIcon.png",
+  texts: {
+    menuTitle: "Sickbeard",
+    newShowSub: "To be managed by Sickbeard",
+    manageTitle: "Manage Sickbeard",
+    webTitle: "Goto Sickbeard Web",
+    webSub: "Launch Sickbeard in browser",
+  },
+  back: "history",
+  posterFallback: "sickbeard",
+  fitsRows: true,
+  wizardKeepsFolders: false,
+  subtitles: false,
 };
 
 export const sickbeard = tvClient(SICKBEARD);

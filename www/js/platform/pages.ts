@@ -4,7 +4,7 @@
  * own back history, and the browser's Back button is turned into the app's back-button event.
  */
 
-import { clearAll } from "./session.ts";
+import { clearAll, sessionWritten } from "./session.ts";
 
 const BACK_EVENT = "backbutton";
 
@@ -38,8 +38,14 @@ export function pageUrl(path: string): string {
   return new URL(`${path}.html`, appRoot()).href;
 }
 
+/** A key store that does not answer must not keep the user on this page. */
+const WRITE_WAIT_MS = 2000;
+
+/** Goes to the page once the session store has stored what this page wrote (its secrets are sealed in the background). */
 export function loadPage(path: string): void {
-  window.location.replace(pageUrl(path));
+  const url = pageUrl(path);
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, WRITE_WAIT_MS));
+  void Promise.race([sessionWritten(), waited]).then(() => window.location.replace(url));
 }
 
 /** Ends the run of the app: the session store is emptied and the page says so. */

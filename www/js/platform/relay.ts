@@ -3,18 +3,34 @@
  * an address ending in "#token=…"; the first page opened from it keeps the token for later runs.
  */
 
+import { log } from "./log.ts";
+
 const STORAGE_KEY = "corvessa.relayToken";
 
 /**
- * Keeps a token handed over in the page's address. Runs at every page start, because the page
- * opened from the printed address may send no request itself before the user moves on.
+ * Takes over a token handed in the page's address, once the server has accepted it. Any site can
+ * open our address with a token of its choosing; a token the server refuses (or cannot check)
+ * leaves the kept one as it was. Runs at every page start, because the page opened from the
+ * printed address may send no request itself before the user moves on.
  */
-export function captureRelayToken(): void {
+export async function adoptRelayToken(): Promise<void> {
   const match = /(?:^#|&)token=([A-Za-z0-9_-]+)/.exec(window.location.hash);
   if (!match) return;
-  localStorage.setItem(STORAGE_KEY, match[1]);
   // Keep the token out of the visible address and out of bookmarks.
   history.replaceState(history.state, "", window.location.pathname + window.location.search);
+  const offered = match[1];
+  if (offered === relayToken()) return;
+  if (await serverAccepts(offered)) localStorage.setItem(STORAGE_KEY, offered);
+  else log.warn("The address carried an access token the server did not accept; the kept token stays");
+}
+
+async function serverAccepts(token: string): Promise<boolean> {
+  try {
+    const answer = await fetch(TOKEN_CHECK_PATH, { method: "POST", headers: { [TOKEN_HEADER]: token }, cache: "no-store" });
+    return answer.status === 204;
+  } catch {
+    return false;
+  }
 }
 
 /** The kept token; every page start has taken over one handed in its address first. */
@@ -23,6 +39,8 @@ export function relayToken(): string {
 }
 
 export const RELAY_PATH = "/relay";
+/** Answers 204 when the call carries the server's token: nothing is sent anywhere. */
+export const TOKEN_CHECK_PATH = "/relay/token";
 export const TOKEN_HEADER = "X-Corvessa-Token";
 export const STATUS_HEADER = "X-Corvessa-Status";
 export const CAUSE_HEADER = "X-Corvessa-Cause";

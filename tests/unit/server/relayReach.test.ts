@@ -1,0 +1,192 @@
+// @vitest-environment node
+/**
+ * The relay's reach: which targets it refuses, checked on the addresses a name resolves to. Every
+ * name here goes through a stubbed resolver and every connection that is allowed goes to a
+ * loopback test server, so no test sends traffic anywhere else.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LookupAddress } from "node:dns";
+import { createServer, request as rawRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import { type RunningServer, startServer } from "../../../server/app.ts";
+import { type TargetReach, TargetRefused, addressRefusal, guardedLookup, isLoopbackHost, nameRefusal } from "../../../server/reach.ts";
+
+const TOKEN = "reach-test-token-abcdefghijk";
+
+/** Names the stub knows; anything else fails as an unknown name. */
+const NAMES: Record<string, LookupAddress[]> = {
+  "nas.example": [{ address: "127.0.0.1", family: 4 }],
+  "rebound.example": [{ address: "192.0.2.10", family: 4 }, { address: "169.254.169.254", family: 4 }],
+  "imds.example": [{ address: "fd00:ec2::254", family: 6 }],
+  "v6-link.example": [{ address: "fe80::1", family: 6 }],
+};
+
+const resolved: string[] = [];
+const stubResolver = async (hostname: string): Promise<LookupAddress[]> => {
+  resolved.push(hostname);
+  const addresses = NAMES[hostname];
+  if (!addresses) throw Object.assign(new Error("not found"), { code: "ENOTFOUND" });
+  return addresses;
+};
+
+const LAN: TargetReach = { refuseLoopback: true, resolve: stubResolver };
+const LOCAL: TargetReach = { refuseLoopback: false, resolve: stubResolver };
+type Listening = "loopback refused" | "loopback allowed";
+const REACHES: Record<Listening, TargetReach> = { "loopback refused": LAN, "loopback allowed": LOCAL };
+
+describe("the address check", () => {
+  it.each<[string, Listening, string | null]>([
+    ["169.254.169.254", "loopback allowed", "link-local or metadata address"],
+    ["169.254.0.1", "loopback allowed", "link-local or metadata address"],
+    ["fe80::1", "loopback allowed", "link-local or metadata address"],
+    ["febf:ffff::1", "loopback allowed", "link-local or metadata address"],
+    ["::ffff:169.254.169.254", "loopback allowed", "link-local or metadata address"],
+    ["fd00:ec2::254", "loopback allowed", "link-local or metadata address"],
+    ["100.100.100.200", "loopback allowed", "link-local or metadata address"],
+    ["127.0.0.1", "loopback allowed", null],
+    ["127.0.0.1", "loopback refused", "loopback address"],
+    ["127.8.9.10", "loopback refused", "loopback address"],
+    ["::1", "loopback refused", "loopback address"],
+    ["::ffff:127.0.0.1", "loopback refused", "loopback address"],
+    ["0.0.0.0", "loopback refused", "loopback address"],
+    ["192.168.1.20", "loopback refused", null],
+    ["10.0.0.5", "loopback refused", null],
+    ["fec0::1", "loopback refused", null],
+  ])("%s, %s", (address, listening, reason) => {
+    expect(addressRefusal(address, REACHES[listening])).toBe(reason);
+  });
+
+  it.each<[string, Listening, string | null]>([
+    ["metadata.google.internal", "loopback allowed", "metadata name"],
+    ["METADATA.google.internal.", "loopback allowed", "metadata name"],
+    ["instance-data", "loopback allowed", "metadata name"],
+    ["[fe80::1]", "loopback allowed", "link-local or metadata address"],
+    ["localhost", "loopback allowed", null],
+    ["localhost", "loopback refused", "loopback name"],
+    ["app.localhost", "loopback refused", "loopback name"],
+    ["[::1]", "loopback refused", "loopback address"],
+    ["nas.example", "loopback refused", null],
+  ])("name %s, %s", (name, listening, reason) => {
+    expect(nameRefusal(name, REACHES[listening])).toBe(reason);
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["localhost", true],
+    ["::1", true],
+    ["0.0.0.0", false],
+    ["::", false],
+    ["192.168.1.5", false],
+  ])("listening on %s is loopback only: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+let target: Server;
+let targetPort = 0;
+let targetHits = 0;
+let dist = "";
+const servers: RunningServer[] = [];
+
+beforeAll(async () => {
+  target = createServer((_req, res) => {
+    targetHits += 1;
+    res.writeHead(200, { "Content-Type": "text/plain" });
+    res.end("reached");
+  });
+  await new Promise<void>((r) => target.listen(0, "127.0.0.1", r));
+  targetPort = (target.address() as AddressInfo).port;
+  dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  await new Promise((r) => target.close(r));
+});
+
+async function corvessaWith(reach: TargetReach): Promise<RunningServer> {
+  const running = await startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, reach, log: () => undefined });
+  servers.push(running);
+  return running;
+}
+
+function relayCall(server: RunningServer, url: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = rawRequest(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        path: "/relay",
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Corvessa-Token": TOKEN },
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify({ method: "GET", url }));
+  });
+}
+
+describe("the connection's name lookup", () => {
+  function lookUp(reach: TargetReach, hostname: string, all: boolean): Promise<{ error: Error | null; address: unknown }> {
+    return new Promise((resolve) => guardedLookup(reach)(hostname, { all }, (error, address) => resolve({ error, address })));
+  }
+
+  it.each([
+    ["rebound.example", "link-local or metadata address"],
+    ["imds.example", "link-local or metadata address"],
+    ["v6-link.example", "link-local or metadata address"],
+  ])("refuses %s, whose addresses include one never reached", async (hostname, reason) => {
+    for (const all of [true, false]) {
+      const { error } = await lookUp(LOCAL, hostname, all);
+      expect(error).toBeInstanceOf(TargetRefused);
+      expect(error?.message).toBe(reason);
+    }
+  });
+
+  it("hands the connection only the addresses it checked", async () => {
+    expect(await lookUp(LOCAL, "nas.example", true)).toEqual({ error: null, address: [{ address: "127.0.0.1", family: 4 }] });
+    expect(await lookUp(LOCAL, "nas.example", false)).toEqual({ error: null, address: "127.0.0.1" });
+    expect((await lookUp(LAN, "nas.example", true)).error?.message).toBe("loopback address");
+  });
+});
+
+describe("the relay's reach", () => {
+  // Only names the stub does not know, and loopback: a relay that failed to refuse would still send nothing outside this machine.
+  it.each<[string, Listening, string]>([
+    ["a metadata name", "loopback allowed", "http://metadata.google.internal/computeMetadata/v1/"],
+    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/"],
+    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/"],
+    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/"],
+    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/"],
+  ])("refuses %s (%s) without sending anything", async (_name, listening, url) => {
+    const server = await corvessaWith(REACHES[listening]);
+    const before = targetHits;
+    const reply = await relayCall(server, url.replace("PORT", String(targetPort)));
+    expect(reply.status).toBe(403);
+    expect(reply.headers["x-corvessa-status"]).toBeUndefined();
+    expect(targetHits).toBe(before);
+  });
+
+  it("reaches loopback through a name when the server listens on loopback, or when allowed", async () => {
+    const server = await corvessaWith(LOCAL);
+    const reply = await relayCall(server, `http://nas.example:${targetPort}/`);
+    expect(reply.headers["x-corvessa-status"]).toBe("200");
+    expect(reply.body).toBe("reached");
+    expect(resolved).toContain("nas.example");
+  });
+
+  it("answers a name that does not resolve as no answer", async () => {
+    const server = await corvessaWith(LOCAL);
+    const reply = await relayCall(server, "http://unknown.example/");
+    expect(reply.headers["x-corvessa-status"]).toBe("0");
+  });
+});

@@ -1,0 +1,6 @@
+import "../css/corvessa.css";
+import { startTvPage } from "../js/tv/frame.ts";
+import { history } from "../js/tv/history.ts";
+import { SICKBEARD } from "./js/sickbeard.ts";
+
+startTvPage(SICKBEARD, history);

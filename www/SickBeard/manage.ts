@@ -1,0 +1,6 @@
+import "../css/corvessa.css";
+import { startTvPage } from "../js/tv/frame.ts";
+import { manage } from "../js/tv/manage.ts";
+import { SICKBEARD } from "./js/sickbeard.ts";
+
+startTvPage(SICKBEARD, manage);

@@ -1,0 +1,6 @@
+import "../css/corvessa.css";
+import { startTvPage } from "../js/tv/frame.ts";
+import { showQuality } from "../js/tv/quality.ts";
+import { SICKBEARD } from "./js/sickbeard.ts";
+
+startTvPage(SICKBEARD, showQuality);

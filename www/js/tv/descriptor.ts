@@ -1,0 +1,58 @@
+/**
+ * What differs between the SickBeard and the SickRage screens. The screens are written once; each
+ * service hands them its descriptor (`www/SickBeard/js/sickbeard.ts`, `www/SickRage/js/sickrage.ts`).
+ */
+
+import type { TvService } from "./client.ts";
+
+/** The page names the two services share. */
+export type TvPage =
+  | "index"
+  | "showlist"
+  | "showdetails"
+  | "seasondetails"
+  | "episodedetails"
+  | "episodeStatusChange"
+  | "comingsoon"
+  | "historyoptions"
+  | "history"
+  | "manage"
+  | "manageScheduler"
+  | "show-quality"
+  | "newShow-wizard";
+
+export interface TvTexts {
+  /** The main menu's title. */
+  menuTitle: string;
+  newShowSub: string;
+  manageTitle: string;
+  webTitle: string;
+  webSub: string;
+}
+
+export interface TvDescriptor extends TvService {
+  /** The folder of the service's pages, as in page paths ("SickBeard/showlist"). */
+  folder: "SickBeard" | "SickRage";
+  /** The server's own web address, opened from the main menu. */
+  urlKey: "sickbeardUrl" | "sickrageUrl";
+  /** The word that names a show: the session key of the selected show, the query parameter and the answer field. */
+  showKey: "tvdbid" | "indexerid";
+  /** The session key of the wizard's chosen show. */
+  addShowKey: "addtvdbid" | "addindexerid";
+  /** The fields of a history record that may name its show, in the order they are tried. */
+  historyShowFields: readonly string[];
+  headerClass: "sickheader" | "sickrageheader";
+  /** The service icon, in the app's picture folder. */
+  icon: string;
+  texts: TvTexts;
+  /** The back button walks the back history, or opens one fixed page per screen (page paths from the root). */
+  back: "history" | Readonly<Record<TvPage, string>>;
+  /** The default-picture source word for posters that fail to load, or null to leave them empty. */
+  posterFallback: "sickbeard" | null;
+  /** Whether the show list fits its rows to the window after each batch. */
+  fitsRows: boolean;
+  /** Whether the wizard's defaults step leaves the folder rows in place until the defaults arrive. */
+  wizardKeepsFolders: boolean;
+  /** Whether the show and its episodes carry `subtitles`. */
+  subtitles: boolean;
+}

@@ -1,0 +1,197 @@
+/**
+ * The screens' side of the TV-manager client: the command vocabulary as a table, the query each
+ * command is sent with, the screen request (status 200 or 0, parsed as JSON, anything else
+ * dropped) and defensive reading of the answers.
+ */
+
+import { request } from "../platform/http.ts";
+import * as session from "../platform/session.ts";
+import { isRecord, parseJson, probeHeaders } from "../probe.ts";
+import type { TvDescriptor } from "./descriptor.ts";
+
+declare module "../platform/session.ts" {
+  interface SessionSchema {
+    /** The selected show of the SickBeard screens (SickRage: `indexerid`). */
+    tvdbid: string;
+    indexerid: string;
+    seasonID: string;
+    epID: string;
+    showname: string;
+    /** The history choice word. */
+    history: string;
+    WizardStep: string;
+    addtvdbid: string;
+    addindexerid: string;
+    addlocation: string;
+    addinitial: string;
+    /** The server's `season_folders` as given, or 1 or 0 from the wizard's choice. */
+    addSeason: string | number | boolean;
+    addStatus: string;
+  }
+}
+
+/**
+ * One parameter slot of a command, in the order it is sent: the show's id (named after the
+ * service), a value from the user or a server (percent-encoded), or one of the app's fixed words
+ * (sent as written, `|` separators included).
+ */
+type Slot = { show: true } | { value: string } | { word: string } | { list: string } | { fixed: string };
+
+const SHOW: Slot = { show: true };
+const value = (name: string): Slot => ({ value: name });
+const fixed = (pair: string): Slot => ({ fixed: pair });
+const word = (name: string): Slot => ({ word: name });
+/** A quality list: the words may come from a server, so each is encoded; the `|` between them is the app's. */
+const list = (name: string): Slot => ({ list: name });
+
+export const TV_COMMANDS = {
+  shows: [fixed("sort=name")],
+  show: [SHOW],
+  "show.refresh": [SHOW],
+  "show.update": [SHOW],
+  "show.pause": [SHOW, word("pause")],
+  "show.delete": [SHOW],
+  "show.setquality": [SHOW, list("initial")],
+  "show.seasons": [SHOW, value("season")],
+  episode: [SHOW, value("season"), value("episode")],
+  "episode.search": [SHOW, value("season"), value("episode")],
+  "episode.setstatus": [SHOW, value("season"), value("episode"), word("status"), fixed("force=1")],
+  "show.getposter": [SHOW],
+  "show.getbanner": [SHOW],
+  future: [fixed("sort=date")],
+  history: [],
+  "history.clear": [],
+  "history.trim": [],
+  "sb.searchtvdb": [value("name"), fixed("lang=en")],
+  "sb.getrootdirs": [],
+  "sb.getdefaults": [],
+  "show.addnew": [SHOW, value("location"), value("status"), fixed("lang=en"), value("season_folder"), list("initial")],
+  "sb.checkscheduler": [],
+  "sb.forcesearch": [],
+  "sb.pausebacklog": [word("pause")],
+  "sb.restart": [],
+  "sb.shutdown": [],
+} as const satisfies Record<string, readonly Slot[]>;
+
+export type TvCommand = keyof typeof TV_COMMANDS;
+
+export type TvValues = Readonly<Record<string, string | number>>;
+
+/** The selected show's id, from the session key the service names it by. */
+export function selectedShow(service: TvDescriptor): string {
+  return session.get(service.showKey) ?? "";
+}
+
+function slotText(service: TvDescriptor, slot: Slot, values: TvValues, show: string): string {
+  if ("show" in slot) return `&${service.showKey}=${encodeURIComponent(show)}`;
+  if ("fixed" in slot) return `&${slot.fixed}`;
+  if ("word" in slot) return `&${slot.word}=${String(values[slot.word] ?? "")}`;
+  if ("list" in slot) return `&${slot.list}=${String(values[slot.list] ?? "").split("|").map(encodeURIComponent).join("|")}`;
+  return `&${slot.value}=${encodeURIComponent(String(values[slot.value] ?? ""))}`;
+}
+
+/** `cmd=` and the command word, then each parameter in the table's order. `show` defaults to the selected show. */
+export function tvQuery(service: TvDescriptor, command: TvCommand, values: TvValues = {}, show = selectedShow(service)): string {
+  const slots: readonly Slot[] = TV_COMMANDS[command];
+  return `cmd=${command}` + slots.map((slot) => slotText(service, slot, values, show)).join("");
+}
+
+/** A ticked episode row of a season: its position in the list, counted from 1, and its episode number. */
+export interface TickedEpisode {
+  position: number;
+  episode: string;
+}
+
+/**
+ * One request that gives several episodes the same status: a sub-command per ticked row, named by
+ * the row's position, each carrying that row's own episode number.
+ */
+export function batchStatusQuery(service: TvDescriptor, season: string, status: string, ticked: readonly TickedEpisode[], show = selectedShow(service)): string {
+  const names = ticked.map((row) => `episode.setstatus_${row.position}`);
+  return (
+    `cmd=${names.join("|")}` +
+    `&${service.showKey}=${encodeURIComponent(show)}&season=${encodeURIComponent(season)}&status=${status}` +
+    ticked.map((row, i) => `&${names[i]}.episode=${encodeURIComponent(row.episode)}`).join("") +
+    "&force=1"
+  );
+}
+
+/** The full address of a command; it carries the API key, so it is never logged. */
+export function tvAddress(service: TvDescriptor, query: string): string {
+  return (session.get(service.connKey) ?? "") + query;
+}
+
+export type Envelope = Record<string, unknown>;
+
+/**
+ * Sends a query as a screen request. Resolves with the answer envelope, or null when the status
+ * is neither 200 nor 0 or the body is not a JSON object: the screen then keeps what it shows.
+ * `onAnswer` runs once an answer that counts has come, before its body is read.
+ */
+export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void): Promise<Envelope | null> {
+  const user = session.get(service.userKey) ?? "";
+  const password = session.get(service.passKey) ?? "";
+  const response = await request({
+    method: "GET",
+    url: tvAddress(service, query),
+    headers: probeHeaders(user, password),
+    credentials: { user, password },
+  });
+  if (response.status !== 200 && response.status !== 0) return null;
+  onAnswer?.();
+  const parsed = parseJson(response.body);
+  return parsed.json && isRecord(parsed.value) ? parsed.value : null;
+}
+
+export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Envelope | null> {
+  return tvSend(service, tvQuery(service, command, values));
+}
+
+// ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
+
+/** Text as shown: numbers and truth values in their usual form, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : null;
+}
+
+/**
+ * The members of a keyed answer as a list: members keyed by a whole number first, in rising
+ * numeric order, then the others in the answer's order. A list answer keeps its order. Members
+ * that are not objects are left out. Null when the answer is neither an object nor a list.
+ */
+export function orderedMembers(data: unknown): Record<string, unknown>[] | null {
+  if (Array.isArray(data)) return data.filter(isRecord);
+  if (!isRecord(data)) return null;
+  const numeric: [number, Record<string, unknown>][] = [];
+  const others: Record<string, unknown>[] = [];
+  for (const [key, member] of Object.entries(data)) {
+    if (!isRecord(member)) continue;
+    if (/^\d+$/.test(key)) numeric.push([Number(key), member]);
+    else others.push(member);
+  }
+  numeric.sort((a, b) => a[0] - b[0]);
+  return [...numeric.map(([, member]) => member), ...others];
+}
+
+/**
+ * The message to show for an answer. A batch command's envelope carries an empty message on the
+ * real servers, with one per sub-command inside `data`: those are shown instead.
+ */
+export function answerMessage(answer: Envelope): string {
+  const message = textOf(answer.message);
+  if (message !== "") return message;
+  const nested = new Set<string>();
+  for (const group of Object.values(recordOf(answer.data) ?? {})) {
+    for (const sub of Object.values(recordOf(group) ?? {})) {
+      const text = textOf(recordOf(sub)?.message).trim();
+      if (text) nested.add(text);
+    }
+  }
+  return [...nested].join(" ");
+}

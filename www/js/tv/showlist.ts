@@ -1,0 +1,103 @@
+/**
+ * The show list: every show of the server, drawn `BatchSize` rows at a time two seconds apart,
+ * each with its poster (asked for only once the row comes near the view) and a quality badge.
+ */
+
+import { ClearDiv } from "../corvessacommon.ts";
+import { orient_change } from "../corvessa.ts";
+import { html } from "../markup.ts";
+import * as session from "../platform/session.ts";
+import type { TvDescriptor } from "./descriptor.ts";
+import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
+import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
+import { orderedMembers, textOf, tvCommand } from "./request.ts";
+import { ROW_HEIGHT_PX, type TvRow, appendTvRows } from "./rows.ts";
+
+const BATCH_MS = 2000;
+/** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
+const DEFAULT_BATCH_SIZE = 45;
+
+const BADGE_COLOURS: Readonly<Record<string, string>> = { SD: "red", HD: "green", Any: "black", Custom: "blue" };
+
+/** The badge colour of a show's quality text; grey for any other. */
+export function badgeColour(quality: string): string {
+  return Object.hasOwn(BADGE_COLOURS, quality) ? BADGE_COLOURS[quality] : "grey";
+}
+
+export function batchSize(): number {
+  const size = session.get("BatchSize");
+  return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
+}
+
+export interface ShowRecord {
+  id: string;
+  name: string;
+  quality: string;
+  network: string;
+  status: string;
+}
+
+export function readShows(service: TvDescriptor, data: unknown): ShowRecord[] | null {
+  const members = orderedMembers(data);
+  return (
+    members?.map((member) => ({
+      id: textOf(member[service.showKey]),
+      name: textOf(member.show_name),
+      quality: textOf(member.quality),
+      network: textOf(member.network),
+      status: textOf(member.status),
+    })) ?? null
+  );
+}
+
+function showRow(service: TvDescriptor, show: ShowRecord, index: number): TvRow {
+  return {
+    id: `LnkShow${index}`,
+    picture: BLANK_PICTURE,
+    title: html`<span class="badge badge-${badgeColour(show.quality)}">${show.quality}</span><span class="showname">${show.name}</span>`,
+    subtitle: `${show.network} - ${show.status}`,
+    action: () => {
+      session.set(service.showKey, show.id);
+      openScreen(service, "showdetails");
+    },
+  };
+}
+
+function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
+  const container = document.getElementById("products");
+  if (!container) return;
+  const size = batchSize();
+  const posters = new PosterLoader(service);
+  const step = (from: number): void => {
+    const to = Math.min(from + size, shows.length);
+    const batch = shows.slice(from, to);
+    // Each batch is one group, which the browser lays out only while it is near the view.
+    const group = document.createElement("div");
+    group.className = "rowbatch";
+    const anchors = appendTvRows(
+      group,
+      batch.map((show, i) => showRow(service, show, from + i)),
+    );
+    group.style.containIntrinsicSize = `auto ${batch.length * ROW_HEIGHT_PX}px`;
+    container.append(group);
+    anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
+    if (service.fitsRows) orient_change();
+    if (to < shows.length) window.setTimeout(() => step(to), BATCH_MS);
+  };
+  if (shows.length > 0) step(0);
+}
+
+export const showList: TvScreen = {
+  page: "showlist",
+  header: { button: "option_button", icon: "video.png", title: "Shows" },
+  containers: ["products"],
+  start(service) {
+    loadingRow("products");
+    void tvCommand(service, "shows").then((answer) => {
+      const shows = answer ? readShows(service, answer.data) : null;
+      if (!shows) return;
+      ClearDiv("products");
+      drawShows(service, shows);
+    });
+  },
+};
