@@ -46,10 +46,17 @@ function showOfflineNotice(): void {
   reloadRow();
 }
 
+/** A tap on a row before its profile was turned into its service's entrance; carried out once it is. */
+let earlyTap: number | null = null;
+
 function drawListing(profiles: readonly ListedProfile[]): void {
   for (const profile of profiles) {
     const picture = profile.offlinelogo ? `css/images/logos/${profile.offlinelogo}` : "";
     GenerateLink(`profile${profile.id}`, "Append", "NZBServices", picture, profile.name, `Manage ${profile.servicetype}`, null, "");
+    const row = document.getElementById(`profile${profile.id}HREF`);
+    row?.addEventListener("click", () => {
+      if (!row.onclick) earlyTap = profile.id;
+    });
   }
   if (profiles.length === 0) {
     GenerateLink("newProfile", "Append", "NZBServices", "css/images/add.png", "Add New Profile", "Connect to a new service", null, "Settings/profiles");
@@ -61,13 +68,20 @@ function drawRows(profiles: readonly ListedProfile[]): void {
   ShowBasicOptions();
 }
 
+/** The rows are there before the database: a tap on a row that passed earlier in this run is kept for it. */
+function replayEarlyTap(id: number): void {
+  if (earlyTap !== id) return;
+  earlyTap = null;
+  document.getElementById(`profile${id}HREF`)?.click();
+}
+
 function startTests(profiles: readonly ListedProfile[], withTests: boolean): void {
   sizeSlots(profiles.reduce((highest, profile) => Math.max(highest, profile.id), 0));
   for (const { id } of profiles) {
     updateSlot(id, { checks: 0 });
     if (!withTests) continue;
     // Only a pass earlier in this run counts; every other state is tested again.
-    if (readSlot(id).state === "Online") void activateProfile(id);
+    if (readSlot(id).state === "Online") void activateProfile(id).then(() => replayEarlyTap(id));
     else void testProfileConnection(id);
   }
 }

@@ -99,6 +99,20 @@ test.describe("home start", () => {
     expect(await rowClasses()).toEqual(redrawn);
   });
 
+  test("a tap on a row that passed earlier, made before the database is up, opens its service once it is", async ({ app, seed, simulator }) => {
+    const sab = await simulator("sabnzbd");
+    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
+    const { page } = app;
+    await app.open("index");
+    await expect(page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    const release = await holdDatabase(page);
+    await app.open("index");
+    await page.locator("#profile1HREF").click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    await release();
+    await expect(page).toHaveURL(/Sabnzbd\/index\.html$/);
+  });
+
   test("a damaged kept listing is ignored", async ({ app, seed }) => {
     const { page } = app;
     await seed([{ id: 1, serviceid: 2, name: "Downloads" }]);
