@@ -88,7 +88,8 @@ test.describe("home start", () => {
     await expect(page.locator("#profile1IMG")).toHaveAttribute("src", "css/images/logos/NZBgetOfflineIcon.png");
     await expect(page.locator("#SettingsLinks .rowtitle")).toHaveText(["Orlathe News", "Reload"]);
     await expect.poll(async () => JSON.parse((await kept(page)) ?? "[]").map((p: { name: string }) => p.name)).toEqual(["Added", "Movies", "New name"]);
-    const rowClasses = () => page.locator("#NZBServices .rowbox, #SettingsLinks .rowbox").evaluateAll((boxes) => boxes.map((box) => box.className));
+    // Only the parity: the arrow comes and goes with each row's connection test.
+    const rowClasses = () => page.locator("#NZBServices .rowbox, #SettingsLinks .rowbox").evaluateAll((boxes) => boxes.map((box) => (box.classList.contains("even") ? "even" : "odd")));
     const redrawn = await rowClasses();
 
     // A first drawing of the same rows, from the database alone, alternates the same way.
