@@ -7,6 +7,9 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 30_000,
+  // A drawing waited for may come late on a loaded machine (real servers above all); waits end as
+  // soon as it is there, so the bound costs nothing on a quiet one.
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? "line" : "list",
   use: {
     browserName: "chromium",

@@ -37,6 +37,17 @@ test.describe("Headphones menu", () => {
   });
 });
 
+test.describe("Headphones page frame", () => {
+  test("on a screen that names the option button, the profile button still shows the logo and opens the menu", async ({ app }) => {
+    const { page } = app;
+    await app.open("Headphones/artists");
+    await expect(page.locator("#header_title")).toHaveText("Artists");
+    await expect(page.locator("#profile_button img")).toHaveAttribute("src", /logos\/HeadphonesIcon\.png$/);
+    await expect(page.locator("#profile_button")).toBeVisible();
+    await Promise.all([page.waitForURL(/Headphones\/index\.html$/), page.locator("#profile_button").click()]);
+  });
+});
+
 test.describe("Headphones artists list", () => {
   test("one row per artist in the server's order; a tap keeps the artist and opens its page", async ({ app, hp }) => {
     const { page } = app;

@@ -7,12 +7,11 @@
 
 import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { PEERS_API_KEY, peersScript, peersSkipReason } from "../real/peers.ts";
-import { REAL_SERVER_HOST, realServerSkipReason, startRealNzbget, startRealSabnzbd } from "../real/servers.ts";
+import { freePort, REAL_SERVER_HOST, realServerSkipReason, startRealNzbget, startRealSabnzbd } from "../real/servers.ts";
 import { pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { expect, settled, test, type Slot } from "./support/home.ts";
 
@@ -20,14 +19,6 @@ const skipReason = realServerSkipReason("sabnzbd") ?? realServerSkipReason("nzbg
 
 const MEDUSA_KEY = PEERS_API_KEY;
 const run = promisify(execFile);
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, REAL_SERVER_HOST, done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
 
 test.use({ linkType: "cellular" });
 

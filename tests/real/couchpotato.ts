@@ -4,13 +4,12 @@
 // `movie.add` (which names them "UNKNOWN") and then given their fields through the server's own
 // database call.
 import { execFile, spawnSync } from "node:child_process";
-import { accessSync, constants, readFileSync, readdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
-import { homedir, tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
-import { PEERS_API_KEY, peersScript, peersSkipReason } from "./peers.ts";
-import { loopbackRequest, REAL_SERVER_HOST } from "./servers.ts";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findPython2, PEERS_API_KEY, peersScript, peersSkipReason } from "./peers.ts";
+import { freePort, loopbackRequest, REAL_SERVER_HOST, sleep } from "./servers.ts";
 
 /** The fixed key the peers' servers are configured with. */
 export const COUCHPOTATO_API_KEY = PEERS_API_KEY;
@@ -19,30 +18,6 @@ const START_TIMEOUT_MS = 150_000;
 const PORT_ATTEMPTS = 3;
 const UPDATE_ATTEMPTS = 10;
 const POLL_MS = 100;
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Python 2.7 as the start script looks for it: PY2, pyenv's 2.7 build, or python2.7 on the PATH. */
-function findPython2(): string | undefined {
-  if (process.env.PY2) return executable(process.env.PY2) ? process.env.PY2 : undefined;
-  const versions = join(process.env.PYENV_ROOT ?? join(homedir(), ".pyenv"), "versions");
-  try {
-    for (const version of readdirSync(versions).filter((name) => name.startsWith("2.7"))) {
-      const candidate = join(versions, version, "bin", "python2.7");
-      if (executable(candidate)) return candidate;
-    }
-  } catch {
-    // no pyenv
-  }
-  return (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "python2.7")).find(executable);
-}
 
 /** Why the tests of the real CouchPotato must be skipped, or undefined when it can run. */
 export function couchPotatoSkipReason(): string | undefined {
@@ -95,21 +70,6 @@ export interface RealCouchPotato {
   /** Waits until the API answers again, for instance after a restart sent by the app. */
   waitUntilReady(timeoutMs?: number): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, REAL_SERVER_HOST, () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === "object" ? resolvePort(address.port) : reject(new Error("no free port"))));
-    });
-  });
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
 }
 
 function run(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {

@@ -4,11 +4,11 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { Socket, createServer } from "node:net";
+import { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PEERS_API_KEY, onPath, peersScript, peersSkipReason } from "./peers.ts";
-import { REAL_SERVER_HOST, loopbackRequest } from "./servers.ts";
+import { REAL_SERVER_HOST, freePort, loopbackRequest, sleep } from "./servers.ts";
 
 /** The peers' fixed key; Headphones accepts only 32-character keys. */
 export const HEADPHONES_API_KEY = PEERS_API_KEY;
@@ -43,21 +43,6 @@ export interface RealHeadphones {
   /** Waits until the API answers again, for instance after a restart sent by the app. */
   waitUntilReady(timeoutMs?: number): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, REAL_SERVER_HOST, () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === "object" ? resolvePort(address.port) : reject(new Error("no free port"))));
-    });
-  });
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {

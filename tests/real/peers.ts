@@ -1,6 +1,7 @@
 // The folder of real media servers beside the project (start and stop scripts, seeded data, a
 // fixed API key), shared by every harness that starts one of them.
-import { accessSync, constants, existsSync } from "node:fs";
+import { accessSync, constants, existsSync, readdirSync } from "node:fs";
+import { homedir } from "node:os";
 import { delimiter, dirname, join, resolve } from "node:path";
 
 /** The key every server of the peers folder is configured with (Headphones takes only 32 characters). */
@@ -51,4 +52,28 @@ export function peersSkipReason(server: string, missing: readonly string[] = [])
   const reason = `real ${server} cannot start (${gaps.join(", ")}); run install-deps.sh of the peers folder`;
   if (process.env.CI === "true") throw new Error(`CI needs the real ${server}: ${reason}`);
   return reason;
+}
+
+export function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Python 2.7 as the start script looks for it: PY2, pyenv's 2.7 build, or python2.7 on the PATH. */
+export function findPython2(): string | undefined {
+  if (process.env.PY2) return executable(process.env.PY2) ? process.env.PY2 : undefined;
+  const versions = join(process.env.PYENV_ROOT ?? join(homedir(), ".pyenv"), "versions");
+  try {
+    for (const version of readdirSync(versions).filter((name) => name.startsWith("2.7"))) {
+      const candidate = join(versions, version, "bin", "python2.7");
+      if (executable(candidate)) return candidate;
+    }
+  } catch {
+    // no pyenv
+  }
+  return (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "python2.7")).find(executable);
 }

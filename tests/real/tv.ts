@@ -3,13 +3,11 @@
 // seeded with the peers' TV shows (900001-900003).
 // The servers cannot reach the internet: show searches and additions fail there.
 import { execFile, spawnSync } from "node:child_process";
-import { accessSync, constants, readdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
-import { homedir, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { PEERS_API_KEY, peersScript, peersSkipReason } from "./peers.ts";
-import { loopbackRequest, REAL_SERVER_HOST } from "./servers.ts";
+import { executable, findPython2, PEERS_API_KEY, peersScript, peersSkipReason } from "./peers.ts";
+import { freePort, loopbackRequest, REAL_SERVER_HOST } from "./servers.ts";
 
 /** The fixed key the peers' servers are configured with. */
 export const TV_API_KEY = PEERS_API_KEY;
@@ -23,30 +21,6 @@ const SERVERS: Record<RealTvKind, { label: string; stop: string; showParam: "tvd
   sickbeard: { label: "Sick-Beard", stop: "stop-sickbeard.sh", showParam: "tvdbid", python2: true },
   medusa: { label: "Medusa", stop: "stop-medusa.sh", showParam: "indexerid", python2: false },
 };
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Python 2.7 as the start script looks for it: PY2, pyenv's 2.7 build, or python2.7 on the PATH. */
-function findPython2(): string | undefined {
-  if (process.env.PY2) return executable(process.env.PY2) ? process.env.PY2 : undefined;
-  const versions = join(process.env.PYENV_ROOT ?? join(homedir(), ".pyenv"), "versions");
-  try {
-    for (const version of readdirSync(versions).filter((name) => name.startsWith("2.7"))) {
-      const candidate = join(versions, version, "bin", "python2.7");
-      if (executable(candidate)) return candidate;
-    }
-  } catch {
-    // no pyenv
-  }
-  return (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "python2.7")).find(executable);
-}
 
 function findPython3(): string | undefined {
   if (process.env.PY) return executable(process.env.PY) ? process.env.PY : undefined;
@@ -77,17 +51,6 @@ export interface RealTv {
   /** The episodes of a season by number, as `show.seasons` lists them. */
   season(show: number, season: number): Promise<Record<string, Record<string, unknown>>>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, REAL_SERVER_HOST, () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === "object" ? resolvePort(address.port) : reject(new Error("no free port"))));
-    });
-  });
 }
 
 function run(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {

@@ -143,6 +143,18 @@ function setPicture(button: HTMLElement | null, icon: string): void {
   else img.removeAttribute("src");
 }
 
+/** The service's picture that the profile button keeps on screens whose header names no icon for it. */
+let profileEmblem = "";
+
+/**
+ * For pages whose profile button always leads to the service's menu: the button shows the
+ * service's picture on every screen, not only on the one that names it.
+ */
+export function setProfileEmblem(icon: string): void {
+  profileEmblem = icon;
+  setPicture(element("profile_button"), icon);
+}
+
 /**
  * Sets the header for the current view and records it in the back history.
  * With no `link` the entry is the current page itself.
@@ -159,11 +171,11 @@ export function breadcrumb_button(button: string, icon: string, text: string, li
     setPicture(option, "");
     clearance = "profile";
   } else if (button === "option_button") {
-    setPicture(profile, "");
+    setPicture(profile, profileEmblem);
     setPicture(option, icon);
     clearance = icon ? "both" : "profile";
   } else {
-    setPicture(profile, "");
+    setPicture(profile, profileEmblem);
     setPicture(option, "");
   }
   if (title) title.dataset.clearance = clearance;

@@ -5,7 +5,7 @@
 
 import "../headphones.css";
 import { GenerateLink, rootPrefix, type RowAction } from "../../js/corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, setProfileButtonAction } from "../../js/corvessa.ts";
+import { LoadCorvessaSettings, back_button, setProfileButtonAction, setProfileEmblem } from "../../js/corvessa.ts";
 import type { Content } from "../../js/markup.ts";
 import { loadPage, onBackButton } from "../../js/platform/pages.ts";
 
@@ -32,6 +32,7 @@ export const HEADPHONES_DEFAULT = "HeadphonesDefault.png";
 export function startHeadphonesPage(): void {
   onBackButton(back_button);
   setProfileButtonAction(() => loadPage(MENU_PAGE));
+  setProfileEmblem(picture("logos/HeadphonesIcon.png"));
   LoadCorvessaSettings();
 }
 

@@ -7,7 +7,7 @@
 
 import "./tv.css";
 import { GenerateLink, rootPrefix } from "../corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, setProfileEmblem, startPage } from "../corvessa.ts";
 import { type CacheFolder, showPicture } from "../platform/imageCache.ts";
 import { loadPage, onBackButton } from "../platform/pages.ts";
 import type { TvDescriptor, TvPage } from "./descriptor.ts";
@@ -78,6 +78,7 @@ function appReady(service: TvDescriptor, screen: TvScreen): void {
   onBackButton(backButton(service, screen.page));
   // On the main menu itself the profile button only hides the slider (which the frame already does).
   setProfileButtonAction(screen.page === "index" ? () => undefined : () => openScreen(service, "index"));
+  setProfileEmblem(picture(service.icon));
   LoadCorvessaSettings();
   if ("button" in screen.header) {
     breadcrumb_button(screen.header.button, picture(screen.header.icon), screen.header.title, "");
