@@ -1,26 +1,36 @@
 /**
- * Drawing benchmark of the SABnzbd page (and, in couchpotato.ts and headphones.ts, of those pages), in the system's Chromium against the simulator:
- * - a queue of 1,000 downloads, redrawn on each 5-second refresh, against the floor of inserting
- *   the same rows' markup in one step;
- * - a history of 10,000 records: its first batch, and the longest any one batch holds the page.
- * Times are read from a Chromium trace: the main-thread tasks of the page, in thread time (what the
- * page's script, style and layout really used, whatever else the machine was busy with) and in
- * wall time.
+ * The benchmark, in the system's Chromium against the simulators. Every figure is a ratio against a
+ * floor measured in the same run, interleaved with it, so a machine busy with other work moves both:
+ * - every page's start against a static page with the same rows: cold and repeat visit, at full
+ *   speed and with the CPU slowed 4×; and the bytes each visit takes on the wire;
+ * - the SABnzbd queue of 1,000 downloads: its first drawing and its redraws on the refresh, against
+ *   inserting the same rows' markup in one step;
+ * - a history of 10,000 records: its first batch, and the longest any one batch holds the page;
+ * - the relay against a direct call: latency, throughput, and a large answer's bytes;
+ * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
+ * - in couchpotato.ts, headphones.ts, sonarr.ts and tv.ts, those pages' long lists.
+ * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
+ * (what the page's script, style and layout really used) and in wall time.
  *
- *     npm run bench            builds the pages, then measures
+ *     npm run bench                       builds the pages, then measures (under two minutes)
+ *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
  */
 
 import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
 import { resolve } from "node:path";
 import { build } from "vite";
 import { startServer } from "../server/app.ts";
-import { type SabnzbdJob, type SabnzbdState, type Simulator, startSabnzbd } from "../simulators/index.ts";
+import { type SabnzbdJob, type SabnzbdState, type Simulator, startCouchPotato, startHeadphones, startNzbget, startSabnzbd } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
+import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
+import { benchPolling } from "./polling.ts";
+import { benchRelay } from "./relay.ts";
 import { type Task, mainThreadTasks, traced } from "./trace.ts";
 import { benchTv } from "./tv.ts";
+import { countWire } from "./wire.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TOKEN = "corvessa-bench-token-0123456789";
@@ -32,6 +42,25 @@ const FLOOR_RATIO = 1.5;
 const BATCH_BUDGET_MS = 50;
 const HISTORY_BATCH = 70;
 const START = Date.parse("2026-03-01T10:00:00Z");
+const FIRST_DRAW_RATIO = 1.2;
+const START_RATIO = 1.5;
+const REPEAT_BYTES_SHARE = 0.1;
+const ANSWER_BYTES = 60 * 1024;
+const SESSION_GROWTH_BYTES = 10 * 1024;
+/** Rounds of page visits where a goal rests on the start, and elsewhere. */
+const GOAL_ROUNDS = 5;
+const OTHER_ROUNDS = 2;
+const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
+const NZBGET_USER = "corvessa";
+const NZBGET_PASSWORD = "nzbget-bench-pass";
+
+/** One of the issue's goals: a measured value against its limit. */
+interface Goal {
+  name: string;
+  value: number;
+  limit: number;
+  unit: "×" | "bytes" | "share" | "calls";
+}
 
 function jobs(count: number): SabnzbdJob[] {
   return Array.from({ length: count }, (_, i) => {
@@ -59,7 +88,7 @@ interface Opened {
   cdp: CDPSession;
 }
 
-async function openPage(browser: Browser, url: string, sabnzbdconn: string, clock: boolean): Promise<Opened> {
+async function openPage(browser: Browser, url: string, sabnzbdconn: string, clock: boolean, go = true): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   await page.addInitScript(
@@ -75,7 +104,7 @@ async function openPage(browser: Browser, url: string, sabnzbdconn: string, cloc
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
-  await page.goto(url);
+  if (go) await page.goto(url);
   return { page, cdp };
 }
 
@@ -100,9 +129,18 @@ function worstTask(tasks: Task[]): Task {
   return tasks.reduce((worst, task) => (task.thread > worst.thread ? task : worst));
 }
 
-/** The queue on its own 5-second timer (no fake clock), against inserting its rows' markup at once. */
-async function benchQueue({ page, cdp }: Opened, sab: Simulator<SabnzbdState>, failures: string[]): Promise<void> {
-  await page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached" });
+/**
+ * The queue's first drawing of its answer, then its redraws on the five-second refresh (the page
+ * clock moved one refresh at a time, each answer awaited), against inserting the same rows' markup
+ * in one step.
+ */
+async function benchQueue(browser: Browser, url: string, conn: string, sab: Simulator<SabnzbdState>, goals: Goal[], failures: string[]): Promise<void> {
+  const { page, cdp } = await openPage(browser, url, conn, true, false);
+  const first = await traced(cdp, async () => {
+    await page.goto(url);
+    await page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
+  });
+  const firstDraw = worstTask(tasksHolding(mainThreadTasks(first), "XHRLoad"));
   const refreshes = await traced(cdp, async () => {
     for (let i = 0; i < REFRESHES; i++) {
       // Each refresh brings a new line speed, so the time left of every download that is not
@@ -111,13 +149,12 @@ async function benchQueue({ page, cdp }: Opened, sab: Simulator<SabnzbdState>, f
       sab.state.jobs[0].filename = mark;
       sab.state.lineSpeed = (1 + ((i * 7) % 10) / 10) * 1024 * 1024;
       sab.state.jobs[0].mbleft = Math.max(0, sab.state.jobs[0].mbleft - 1);
+      await page.clock.runFor(5000);
       await page.locator("#LnkDownloadList0TITLE", { hasText: mark }).waitFor({ state: "attached", timeout: 15_000 });
     }
   });
   // The answer of each refresh is handled in the task of its XHR load: parse, list, footer, layout.
   const redraws = tasksHolding(mainThreadTasks(refreshes), "XHRLoad").filter((task) => task.thread > 1);
-  // The refresh goes on, unanswered, while the floor is measured.
-  sab.control.silent(true);
   await page.evaluate(() => {
     const products = document.getElementById("products");
     (window as Window & { benchMarkup?: string }).benchMarkup = products?.innerHTML ?? "";
@@ -132,20 +169,23 @@ async function benchQueue({ page, cdp }: Opened, sab: Simulator<SabnzbdState>, f
         products.innerHTML = (window as Window & { benchMarkup?: string }).benchMarkup ?? "";
         void document.body.scrollHeight;
       });
-      await page.waitForTimeout(100);
+      // A real pause between insertions, so each one's frame is drawn apart; the page clock stays.
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   });
-  sab.control.silent(false);
   const floors = tasksHolding(mainThreadTasks(insertions), "TimeStamp");
-  if (redraws.length === 0 || floors.length === 0) throw new Error("the trace holds no redraws or insertions");
+  await page.context().close();
+  if (redraws.length === 0 || floors.length === 0 || !firstDraw) throw new Error("the trace holds no drawings or insertions");
   const redraw = medianTask(redraws);
   const floor = medianTask(floors);
   process.stdout.write(
-    `\nQueue of ${QUEUE_SLOTS} downloads, ${redraws.length} refreshes (answer read and parsed, list, footer, layout, the frame after):\n` +
-      `  redraw: median ${both(redraw)}, worst ${both(worstTask(redraws))}\n` +
+    `\nQueue of ${QUEUE_SLOTS} downloads (answer read and parsed, list, footer, layout, the frame after):\n` +
+      `  first drawing: ${both(firstDraw)}\n` +
+      `  ${redraws.length} redraws: median ${both(redraw)}, worst ${both(worstTask(redraws))}\n` +
       `  floor (the same rows' markup inserted in one step): median ${both(floor)}\n` +
-      `  redraw / floor: ${(redraw.thread / floor.thread).toFixed(2)}\n`,
+      `  first drawing / floor: ${(firstDraw.thread / floor.thread).toFixed(2)}, redraw / floor: ${(redraw.thread / floor.thread).toFixed(2)}\n`,
   );
+  goals.push({ name: `queue first drawing of ${QUEUE_SLOTS} slots / raw insert`, value: firstDraw.thread / floor.thread, limit: FIRST_DRAW_RATIO, unit: "×" });
   if (redraw.thread >= QUEUE_BUDGET_MS) failures.push(`queue redraw ${fmt(redraw.thread)} is not under ${QUEUE_BUDGET_MS} ms`);
   if (redraw.thread > floor.thread * FLOOR_RATIO) failures.push(`queue redraw is ${(redraw.thread / floor.thread).toFixed(2)}× the floor, more than ${FLOOR_RATIO}×`);
 }
@@ -198,29 +238,136 @@ async function benchHistory({ page, cdp }: Opened, failures: string[]): Promise<
   if (more !== 0) failures.push("a Show More row after the last batch of the whole history");
 }
 
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+function profilesFor(sab: Simulator<SabnzbdState>, nzbgetPort: number): SeedProfile[] {
+  const sabProfile = (id: number, name: string): SeedProfile => ({ id, serviceid: 2, name, wifihost: "127.0.0.1", wifiport: sab.port, api: sab.credentials.apiKey });
+  const nzbProfile = (id: number, name: string): SeedProfile => ({ id, serviceid: 6, name, wifihost: "127.0.0.1", wifiport: nzbgetPort, user: NZBGET_USER, pass: NZBGET_PASSWORD });
+  return [sabProfile(1, "Downloads"), nzbProfile(2, "Groups"), sabProfile(3, "Office"), nzbProfile(4, "Cabin"), sabProfile(5, "Backup"), nzbProfile(6, "Seedbox")];
+}
+
+function reportStarts(results: PageResult[], goals: Goal[]): void {
+  process.stdout.write("\nPage starts, the frame after the rows are in, as a ratio of medians against a static page with the same rows:\n");
+  process.stdout.write("  page                       cold     repeat   cold 4×  repeat 4×   (page ms / floor ms, repeat)\n");
+  for (const r of results) {
+    const ratio = (speed: "fast" | "slow", kind: "cold" | "repeat"): number => median(r.page[speed][kind]) / median(r.floor[speed][kind]);
+    const cells = [ratio("fast", "cold"), ratio("fast", "repeat"), ratio("slow", "cold"), ratio("slow", "repeat")].map((v) => `${v.toFixed(2)}×`.padEnd(9));
+    process.stdout.write(`  ${r.path.padEnd(26)} ${cells.join("")}  (${median(r.page.fast.repeat).toFixed(0)} / ${median(r.floor.fast.repeat).toFixed(0)})\n`);
+    if (r.path === "index" || r.path === "Settings/profiles") {
+      for (const [speed, kind] of [["fast", "cold"], ["fast", "repeat"], ["slow", "repeat"]] as const) {
+        goals.push({ name: `${r.path} start, ${kind}${speed === "slow" ? " 4×" : ""} / static floor`, value: ratio(speed, kind), limit: START_RATIO, unit: "×" });
+      }
+    }
+  }
+  process.stdout.write("\nBytes on the wire per visit (static files + relay answers; headers included):\n");
+  for (const r of results) {
+    const { cold, repeat } = r.bytes;
+    const share = repeat.files / Math.max(1, cold.files);
+    process.stdout.write(`  ${r.path.padEnd(26)} first ${kb(cold.files)} + ${kb(cold.relay)}, repeat ${kb(repeat.files)} + ${kb(repeat.relay)} (files ${(share * 100).toFixed(1)}% of the first)\n`);
+    goals.push({ name: `${r.path} repeat visit's files / first visit's`, value: share, limit: REPEAT_BYTES_SHARE, unit: "share" });
+  }
+}
+
+function formatGoal(goal: Goal): string {
+  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : String(v));
+  return `  ${goal.value <= goal.limit ? "ok  " : "OVER"} ${goal.name}: ${show(goal.value)} (goal ≤ ${show(goal.limit)})`;
+}
+
 async function main(): Promise<void> {
+  const began = performance.now();
   process.stdout.write("Building the pages…\n");
   await build({ configFile: resolve(ROOT, "vite.config.ts"), logLevel: "warn" });
 
   const sab = await startSabnzbd({ historyCount: HISTORY_RECORDS });
   sab.state.jobs = jobs(QUEUE_SLOTS);
+  const small = await startSabnzbd();
+  const nzbget = await startNzbget({ username: NZBGET_USER, password: NZBGET_PASSWORD });
+  const couch = await startCouchPotato();
+  const headphones = await startHeadphones();
   const conn = `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`;
-  const server = await startServer({ distDir: resolve(ROOT, "dist"), token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined });
+  const smallConn = `${small.url}/api?apikey=${small.credentials.apiKey}&output=json&`;
+  const distDir = resolve(ROOT, "dist");
+  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined });
+  const wire = countWire(server.server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const failures: string[] = [];
+  const goals: Goal[] = [];
   const url = `${server.url}Sabnzbd/index.html`;
+  const sessions = Array.from({ length: 7 }, () => ({ state: "Online", link: "wifi", detail: 200, checks: 1 }));
+  const profiles = profilesFor(sab, nzbget.port);
+  const cases: PageCase[] = [
+    { path: "index", rows: { selector: "#NZBServices a.row, #LnkReloadHREF", count: profiles.length + 1 }, profiles, rounds: GOAL_ROUNDS },
+    { path: "Settings/profiles", rows: { selector: "#configMenu a.row", count: profiles.length + 1 }, profiles, before: "index", rounds: GOAL_ROUNDS },
+    { path: "Settings/dbmanage", rows: { selector: "#products a.row", count: 1 }, rounds: OTHER_ROUNDS },
+    { path: "Settings/settings-about", rows: { selector: "#releases li", count: 1 }, rounds: OTHER_ROUNDS },
+    {
+      path: "Sabnzbd/index",
+      rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 5 },
+      session: { sabnzbdconn: smallConn, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions },
+      rounds: OTHER_ROUNDS,
+    },
+    {
+      path: "NZBGet/index",
+      rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 1 },
+      session: { NZBgetConn: `http://${NZBGET_USER}:${NZBGET_PASSWORD}@127.0.0.1:${nzbget.port}/jsonrpc`, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions },
+      rounds: OTHER_ROUNDS,
+    },
+    {
+      path: "CouchPotato/index",
+      rows: { selector: "#LnkWantedHREF", count: 1 },
+      session: { couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
+    },
+    {
+      path: "Headphones/artists",
+      rows: { selector: "#products a.row[id^=LNKArtist]", count: 1 },
+      session: { headphonesconn: `${headphones.url}/api?apikey=${headphones.credentials.apiKey}&`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
+    },
+  ];
   try {
-    await benchQueue(await openPage(browser, url, conn, false), sab, failures);
+    const starts: PageResult[] = [];
+    for (const item of cases) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item));
+    reportStarts(starts, goals);
+
+    await benchQueue(browser, url, conn, sab, goals, failures);
     await benchHistory(await openPage(browser, url, conn, true), failures);
     await benchSonarr(browser, server.url, TOKEN, failures);
     await benchCouchPotato(browser, server.url, TOKEN, failures);
     failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
     await benchTv(browser, server.url, TOKEN, failures);
+
+    const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
+    process.stdout.write(
+      `\nRelay against a direct call:\n` +
+        `  latency of a small answer: ${relay.latency.relay.toFixed(2)} ms against ${relay.latency.direct.toFixed(2)} ms (${(relay.latency.relay / relay.latency.direct).toFixed(2)}×)\n` +
+        `  ${QUEUE_SLOTS}-slot answers, four at a time: ${relay.throughput.relay.toFixed(1)}/s against ${relay.throughput.direct.toFixed(1)}/s (${(relay.throughput.relay / relay.throughput.direct).toFixed(2)}× the throughput)\n` +
+        `  a ${QUEUE_SLOTS}-slot answer on the wire: ${kb(relay.bytes.relay)} through the relay, ${kb(relay.bytes.direct)} as the server sends it\n`,
+    );
+    goals.push({ name: `a ${QUEUE_SLOTS}-slot answer on the wire`, value: relay.bytes.relay, limit: ANSWER_BYTES, unit: "bytes" });
+
+    const polling = await benchPolling(browser, url, TOKEN, small, smallConn, POLL_HOURS);
+    const perDay = 24 / polling.hours;
+    const sessionGrowth = (polling.sessionBytes.end - polling.sessionBytes.start) * perDay;
+    const heapGrowth = (polling.heapBytes.end - polling.heapBytes.start) * perDay;
+    process.stdout.write(
+      `\nPolling, ${polling.hours} simulated hours (${polling.refreshes} refreshes on the page clock, ${polling.seconds.toFixed(1)} s)${perDay === 1 ? "" : `, growth scaled to 24 hours`}:\n` +
+        `  session store: ${kb(polling.sessionBytes.start)} → ${kb(polling.sessionBytes.end)}; over 24 h ${kb(sessionGrowth)}\n` +
+        `  heap after collection: ${kb(polling.heapBytes.start)} → ${kb(polling.heapBytes.end)}; over 24 h ${kb(heapGrowth)}\n` +
+        `  most refreshes in flight: ${polling.maxInFlight}; against a server slower than the refresh: ${polling.maxInFlightSlow}\n`,
+    );
+    goals.push({ name: "session store growth over 24 h of polling", value: Math.max(0, sessionGrowth), limit: SESSION_GROWTH_BYTES, unit: "bytes" });
+    goals.push({ name: "refreshes in flight against a slow server", value: polling.maxInFlightSlow, limit: 1, unit: "calls" });
   } finally {
     await browser.close();
     await server.close();
-    await sab.close();
+    await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close()]);
   }
+  process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
+  const over = goals.filter((goal) => goal.value > goal.limit).map((goal) => `${goal.name} over its goal`);
+  failures.push(...over);
+  process.stdout.write(`\nTook ${((performance.now() - began) / 1000).toFixed(0)} s.\n`);
   if (failures.length > 0) {
     process.stdout.write(`\nOver budget:\n${failures.map((failure) => `  ${failure}`).join("\n")}\n`);
     process.exitCode = 1;

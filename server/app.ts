@@ -138,7 +138,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       refuse(res, 405, "Method not allowed");
       return;
     }
-    serveStatic(options.distDir, req, res);
+    serveStatic(options.distDir, req, res).catch(() => {
+      if (!res.headersSent) refuse(res, 500, "Could not read the file");
+      else res.destroy();
+    });
   });
 
   return new Promise((resolve, reject) => {

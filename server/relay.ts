@@ -8,6 +8,7 @@ import { request as httpsRequest } from "node:https";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
+import { createBrotliDecompress, createGunzip, createGzip, createInflate } from "node:zlib";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
 /** Why no answer came, as one word the page turns into a text (see `failureCause`). */
@@ -244,6 +245,7 @@ function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSi
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
 export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits, reach: TargetReach = OPEN_REACH): Promise<number> {
   const { url, headers } = prepareTarget(call);
+  askForGzip(headers);
   if (nameRefusal(url.hostname, reach)) throw new RelayError(403, "Target address not allowed");
   const lifetime = callLifetime(res, limits.timeoutMs);
   try {
@@ -301,14 +303,63 @@ async function relayWithin(
     const value = answer.headers[name];
     if (typeof value === "string") out[name] = value;
   }
+  const encoding = pageEncoding(answer.headers, res, out);
   res.writeHead(200, out);
   try {
     // The pipeline reads from the target only as fast as the page takes the answer.
-    await pipeline(answer.body, sizeCap(limits.maxResponseBytes), res, { signal });
+    await pipeline([answer.body, sizeCap(limits.maxResponseBytes), ...encoding, res], { signal });
   } catch {
     // Cut off (too large, too late, or the target broke): the page sees a broken answer, which it treats as no answer.
     answer.body.destroy();
     res.destroy();
   }
   return answer.status;
+}
+
+/** Answers smaller than this travel as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const TEXTUAL = /^(?:text\/|application\/(?:[\w.+-]*\+)?(?:json|xml|javascript|x-www-form-urlencoded)\b)/i;
+
+const DECODERS: Record<string, () => Transform> = {
+  gzip: createGunzip,
+  "x-gzip": createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
+};
+
+/** Targets are asked for gzip unless the page asked for something itself. */
+function askForGzip(headers: Record<string, string>): void {
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === "accept-encoding")) headers["Accept-Encoding"] = "gzip";
+}
+
+function accepts(res: ServerResponse, encoding: string): boolean {
+  const header = String(res.req.headers["accept-encoding"] ?? "");
+  return header.split(",").some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    return name === encoding && !params.some((param) => /^\s*q\s*=\s*0(?:\.0*)?\s*$/.test(param));
+  });
+}
+
+/**
+ * The streams the target's answer passes through on its way to the page (none, or one), and the
+ * encoding headers it gets. A compressed answer the page can read passes through as it came; one
+ * it cannot read is decoded; a large plain text answer is gzipped for a page that takes gzip (a
+ * 1,000-download queue shrinks about tenfold). The size cap before them counts the bytes as the
+ * target sent them.
+ */
+function pageEncoding(answer: IncomingHttpHeaders, res: ServerResponse, out: Record<string, string>): Transform[] {
+  const encoding = String(answer["content-encoding"] ?? "").trim().toLowerCase();
+  if (encoding !== "" && encoding !== "identity") {
+    const decoder = accepts(res, encoding) ? undefined : DECODERS[encoding];
+    if (decoder) return [decoder()];
+    out["Content-Encoding"] = encoding;
+    return [];
+  }
+  // An answer without a length (sent in chunks) counts as large.
+  const small = Number(answer["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
+  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return [];
+  out["Content-Encoding"] = "gzip";
+  out.Vary = "Accept-Encoding";
+  return [createGzip({ level: 6 })];
 }

@@ -2,28 +2,17 @@ import "./css/corvessa.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, startPage } from "./js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
 import { activateProfile, setNetworkState, testProfileConnection } from "./js/connection.ts";
-import { type Row, UpgradeExistingVersions, checkDatabase, query } from "./js/db.ts";
+import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "./js/db.ts";
 import { ensureFolder, toFileError } from "./js/platform/files.ts";
 import { log } from "./js/platform/log.ts";
 import { linkType } from "./js/platform/network.ts";
 import { loadPage, onBackButton } from "./js/platform/pages.ts";
 import { relayToken } from "./js/platform/relay.ts";
 import * as session from "./js/platform/session.ts";
+import { type ListedProfile, keptListing, sameListing } from "./js/profileListing.ts";
 import { readSlot, sizeSlots, updateSlot } from "./js/slots.ts";
 
 const APP_FOLDER = "Corvessa";
-
-interface ProfileListing extends Row {
-  id: number;
-  name: string | number | null;
-  offlinelogo: string | null;
-  servicetype: string | null;
-}
-
-/** Plain byte order of the name (SQLite's binary collation): upper case before lower case. */
-const PROFILE_LISTING =
-  "SELECT p.id, p.serviceid, p.name, s.offlinelogo, s.servicetype FROM PROFILES p " +
-  "LEFT JOIN SERVICES s ON p.serviceid = s.id ORDER BY p.name COLLATE BINARY";
 
 function ReloadPage(): void {
   loadPage("index");
@@ -32,6 +21,9 @@ function ReloadPage(): void {
 function reloadRow(): void {
   GenerateLink("LnkReload", "Append", "SettingsLinks", "css/images/reload.png", "Reload", "Attempt to reconnect", ReloadPage, "#");
 }
+
+/** The rows `ShowBasicOptions` adds below the profiles. */
+const BASIC_ROWS = ["LnkNews", "LnkReload"] as const;
 
 function ShowBasicOptions(): void {
   GenerateLink("LnkNews", "Append", "SettingsLinks", "css/images/logos/CorvessaIcon.png", "Orlathe News", "Latest Corvessa updates and more", null, "orlathe-news");
@@ -54,27 +46,65 @@ function showOfflineNotice(): void {
   reloadRow();
 }
 
+/** A tap on a row before its profile was turned into its service's entrance; carried out once it is. */
+let earlyTap: number | null = null;
+
+function drawListing(profiles: readonly ListedProfile[]): void {
+  for (const profile of profiles) {
+    const picture = profile.offlinelogo ? `css/images/logos/${profile.offlinelogo}` : "";
+    GenerateLink(`profile${profile.id}`, "Append", "NZBServices", picture, profile.name, `Manage ${profile.servicetype}`, null, "");
+    const row = document.getElementById(`profile${profile.id}HREF`);
+    row?.addEventListener("click", () => {
+      if (!row.onclick) earlyTap = profile.id;
+    });
+  }
+  if (profiles.length === 0) {
+    GenerateLink("newProfile", "Append", "NZBServices", "css/images/add.png", "Add New Profile", "Connect to a new service", null, "Settings/profiles");
+  }
+}
+
+function drawRows(profiles: readonly ListedProfile[]): void {
+  drawListing(profiles);
+  ShowBasicOptions();
+}
+
+/** The rows are there before the database: a tap on a row that passed earlier in this run is kept for it. */
+function replayEarlyTap(id: number): void {
+  if (earlyTap !== id) return;
+  earlyTap = null;
+  document.getElementById(`profile${id}HREF`)?.click();
+}
+
+function startTests(profiles: readonly ListedProfile[], withTests: boolean): void {
+  sizeSlots(profiles.reduce((highest, profile) => Math.max(highest, profile.id), 0));
+  for (const { id } of profiles) {
+    updateSlot(id, { checks: 0 });
+    if (!withTests) continue;
+    // Only a pass earlier in this run counts; every other state is tested again.
+    if (readSlot(id).state === "Online") void activateProfile(id).then(() => replayEarlyTap(id));
+    else void testProfileConnection(id);
+  }
+}
+
 /**
- * Lists the profiles and tests each. Without an access token no test could reach a server, so
- * the rows are only listed, under the one notice that says what is missing.
+ * Lists the profiles and tests each. The rows are drawn at once from the kept listing; the
+ * database's answer replaces them where it differs, and the tests start as soon as it is in.
+ * Without an access token no test could reach a server, so the rows are only listed, under the
+ * one notice that says what is missing.
  */
 function retrieveProfiles(withTests: boolean): Promise<void> {
-  return query<ProfileListing>(PROFILE_LISTING).then((profiles) => {
-    sizeSlots(profiles.reduce((highest, profile) => Math.max(highest, Number(profile.id)), 0));
-    for (const profile of profiles) {
-      const id = Number(profile.id);
-      const picture = profile.offlinelogo ? `css/images/logos/${profile.offlinelogo}` : "";
-      GenerateLink(`profile${id}`, "Append", "NZBServices", picture, String(profile.name ?? ""), `Manage ${profile.servicetype ?? ""}`, null, "");
-      updateSlot(id, { checks: 0 });
-      if (!withTests) continue;
-      // Only a pass earlier in this run counts; every other state is tested again.
-      if (readSlot(id).state === "Online") void activateProfile(id);
-      else void testProfileConnection(id);
+  const drawn = keptListing();
+  const parity = session.get("lineAlt") ?? 0;
+  if (drawn) drawRows(drawn);
+  return readProfileListing().then((profiles) => {
+    if (!drawn || !sameListing(drawn, profiles)) {
+      // Drawn again from the same row parity, so the rows alternate exactly as in a first drawing.
+      ClearDiv("NZBServices");
+      for (const id of BASIC_ROWS) document.getElementById(`${id}HREF`)?.remove();
+      session.set("lineAlt", parity);
+      drawRows(profiles);
     }
-    if (profiles.length === 0) {
-      GenerateLink("newProfile", "Append", "NZBServices", "css/images/add.png", "Add New Profile", "Connect to a new service", null, "Settings/profiles");
-    }
-    ShowBasicOptions();
+    startTests(profiles, withTests);
   }, errorCB);
 }
 

@@ -9,6 +9,7 @@ import { log } from "../js/platform/log.ts";
 import { linkType } from "../js/platform/network.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
+import { keptListing } from "../js/profileListing.ts";
 import { type LinkSettings, serviceKind, writeConnectionKeys } from "../js/services.ts";
 import { appSettings } from "../js/settings.ts";
 import { beginEditorTest, updateSlot } from "../js/slots.ts";
@@ -17,6 +18,7 @@ import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput, shownTestAddress } from "./js/profileForm.ts";
 import { portAccepted, portRefusal, tidyHost, tidyPort } from "./js/typedInput.ts";
 import {
+  type Column,
   type EditorProfile,
   type ServiceRow,
   deleteProfileRow,
@@ -40,9 +42,16 @@ let profilesStored = false;
 /** The running test poll; one test at a time writes the shared test entry. */
 let poll: ReturnType<typeof setInterval> | null = null;
 
+/** What a row of the profile list shows and opens. */
+type ListEntry = Record<"id" | "serviceid" | "name" | "logo", Column>;
+
+/** The list drawn from the kept listing at the start, until the database's answer is in or the user moves on. */
+let drawnAtStart: ListEntry[] | null = null;
+
 /** Leaving a screen ends its test too: its poll would otherwise keep writing rows into the next one. */
 function clearAll(): void {
   stopPoll();
+  drawnAtStart = null;
   for (const id of CONTAINERS) ClearDiv(id);
 }
 
@@ -55,7 +64,33 @@ function markSlot(profileID: number, state: string): void {
   if (session.get("sessions")?.[profileID]) updateSlot(profileID, { state });
 }
 
-function showProfileList(profiles: EditorProfile[]): void {
+function sameEntries(a: readonly ListEntry[], b: readonly ListEntry[]): boolean {
+  const key = (entries: readonly ListEntry[]) => JSON.stringify(entries.map((e) => [text(e.id), text(e.serviceid), text(e.name), text(e.logo)]));
+  return key(a) === key(b);
+}
+
+/**
+ * The first screen: the list is drawn at once from the kept listing, and the database's answer
+ * redraws it only where it differs, and only while the user is still on it.
+ */
+function showStartList(): void {
+  const kept = keptListing();
+  if (!kept || kept.length === 0) {
+    retrieveProfiles("null");
+    return;
+  }
+  session.set("profileID", "null");
+  showProfileList(kept);
+  drawnAtStart = kept;
+  readEditorProfiles().then((profiles) => {
+    profilesStored = profiles.length > 0;
+    if (drawnAtStart !== kept) return;
+    drawnAtStart = null;
+    if (!sameEntries(kept, profiles)) showProfileList(profiles);
+  }, () => undefined);
+}
+
+function showProfileList(profiles: readonly ListEntry[]): void {
   if (profiles.length === 0) {
     retrieveServices("ALL", "null");
     return;
@@ -355,7 +390,7 @@ function init(): void {
   void UpgradeExistingVersions();
   const request = takeEditorRequest();
   if (request) openRequested(request);
-  else retrieveProfiles("null");
+  else showStartList();
   breadcrumb_button("", "", "Profiles", "");
   onBackButton(back_button);
 }

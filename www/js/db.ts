@@ -16,14 +16,17 @@ import {
 } from "./migration.ts";
 import { isSealed, openText, sealText } from "./platform/keystore.ts";
 import { log, registerSecret } from "./platform/log.ts";
+import { type ListedProfile, PROFILE_LISTING, keepListing, toListing } from "./profileListing.ts";
 import {
   CREATE_NEWZNABSITES,
   CREATE_PROFILES,
   CREATE_SERVICES,
-  INSERT_SERVICE,
+  REMOVE_UNKNOWN_SERVICES,
   SEED_NEWZNABSITES,
   SERVICE_DEFINITIONS,
+  UPSERT_CHANGED_SERVICE,
   newznabSeedParams,
+  removeUnknownServicesParams,
   serviceParams,
 } from "./schema.ts";
 import type { WorkerReply, WorkerRequest, WorkerValue } from "./db.worker.ts";
@@ -159,7 +162,10 @@ function inTurn<T>(job: () => Promise<T>): Promise<T> {
  * statement fails.
  */
 export function transaction(statements: readonly Statement[]): Promise<Row[][]> {
-  return inTurn(() => execute(statements));
+  const run = inTurn(() => execute(statements));
+  // The kept listing follows every change of the profiles, whichever page made it.
+  if (statements.some(({ sql }) => WRITES_PROFILES.test(sql))) run.then(() => readProfileListing(), () => undefined).catch(() => undefined);
+  return run;
 }
 
 interface RawSecrets extends Row {
@@ -197,6 +203,17 @@ function sealStoredSecrets(): Promise<void> {
     await execute(updates);
     log.info("Encrypted ", updates.length, " stored API keys and passwords");
   }).catch(errorCB);
+}
+
+/** Statements that change the rows of PROFILES (creating the empty table changes none). */
+const WRITES_PROFILES = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE|DROP)\b[^;]*\bPROFILES\b/i;
+
+/** The profile listing from the database; the kept copy is brought up to date with it. */
+export async function readProfileListing(): Promise<ListedProfile[]> {
+  const [rows] = await transaction([{ sql: PROFILE_LISTING }]);
+  const listing = toListing(rows);
+  keepListing(listing);
+  return listing;
 }
 
 /** One statement in a transaction of its own; resolves with its rows. */
@@ -260,8 +277,9 @@ export function UpgradeExistingVersions(): Promise<void> {
   const statements: Statement[] = [
     { sql: CREATE_PROFILES },
     { sql: CREATE_SERVICES },
-    { sql: "DELETE FROM SERVICES" },
-    ...SERVICE_DEFINITIONS.map((service) => ({ sql: INSERT_SERVICE, params: serviceParams(service) })),
+    // Only rows that differ are written: an unchanged table costs no write at all.
+    { sql: REMOVE_UNKNOWN_SERVICES, params: removeUnknownServicesParams() },
+    ...SERVICE_DEFINITIONS.map((service) => ({ sql: UPSERT_CHANGED_SERVICE, params: serviceParams(service) })),
   ];
   const servicesAt = statements.push({ sql: "SELECT COUNT(*) AS count FROM SERVICES" }) - 1;
   statements.push({ sql: CREATE_NEWZNABSITES });

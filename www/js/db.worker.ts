@@ -26,12 +26,24 @@ function spaced(parts: LogPart[]): LogPart[] {
   return parts.flatMap((part, i) => (i === 0 ? [part] : [" ", part]));
 }
 
-// The library reads its log sinks from this global before it starts.
-(globalThis as { sqlite3ApiConfig?: Record<string, (...parts: LogPart[]) => void> }).sqlite3ApiConfig = {
+interface LibraryConfig {
+  debug(...parts: LogPart[]): void;
+  log(...parts: LogPart[]): void;
+  warn(...parts: LogPart[]): void;
+  error(...parts: LogPart[]): void;
+  disable: { vfs: Record<string, boolean> };
+}
+
+// The library reads its log sinks and the storage drivers to leave out from this global before it
+// starts. Only "opfs" is used: it keeps `Corvessa.db` as a plain file at the storage root, where
+// every earlier version left it. Each of the other two would cost a start of its own (another proxy
+// thread, or a pool of files opened up front), and a pool cannot read that file.
+(globalThis as { sqlite3ApiConfig?: LibraryConfig }).sqlite3ApiConfig = {
   debug: () => undefined,
   log: (...parts) => log.info(...spaced(parts)),
   warn: (...parts) => log.warn(...spaced(parts)),
   error: (...parts) => log.error(...spaced(parts)),
+  disable: { vfs: { "opfs-wl": true, "opfs-sahpool": true } },
 };
 
 async function openDatabase(): Promise<Database> {

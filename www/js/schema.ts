@@ -28,7 +28,7 @@ export interface ServiceDefinition {
   form: readonly [number, number, number, number, number, number, number, number];
 }
 
-/** Rewritten on every start, so a new version brings its own definitions. Pictures lie under css/images/logos/. */
+/** Brought up to date on every start, so a new version brings its own definitions. Pictures lie under css/images/logos/. */
 export const SERVICE_DEFINITIONS: readonly ServiceDefinition[] = [
   { id: 1, name: "Sickbeard", servicetype: "TV", logo: "SickbeardIcon.png", offlinelogo: "SickbeardOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
   { id: 2, name: "Sabnzdb", servicetype: "Transfers", logo: "SabnzbdIcon.png", offlinelogo: "SabnzbdOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
@@ -40,9 +40,23 @@ export const SERVICE_DEFINITIONS: readonly ServiceDefinition[] = [
   { id: 8, name: "Sonarr", servicetype: "TV", logo: "SonarrIcon.png", offlinelogo: "SonarrOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
 ];
 
-export const INSERT_SERVICE =
-  "INSERT INTO SERVICES (id, name, servicetype, logo, offlinelogo, cellhost, cellport, wifihost, wifiport, api, user, pass, secure) " +
-  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const SERVICE_COLUMNS = ["id", "name", "servicetype", "logo", "offlinelogo", "cellhost", "cellport", "wifihost", "wifiport", "api", "user", "pass", "secure"] as const;
+
+/**
+ * Writes one definition (parameters as `serviceParams`) only when the stored row differs from it
+ * or is missing; an up-to-date row is left untouched, so the start writes nothing.
+ */
+export const UPSERT_CHANGED_SERVICE =
+  `INSERT OR REPLACE INTO SERVICES (${SERVICE_COLUMNS.join(", ")}) ` +
+  `SELECT ${SERVICE_COLUMNS.map((_, i) => `?${i + 1}`).join(", ")} ` +
+  `WHERE NOT EXISTS (SELECT 1 FROM SERVICES WHERE ${SERVICE_COLUMNS.map((column, i) => `${column} IS ?${i + 1}`).join(" AND ")})`;
+
+/** Drops rows of services this version no longer defines. */
+export const REMOVE_UNKNOWN_SERVICES = `DELETE FROM SERVICES WHERE id NOT IN (${SERVICE_DEFINITIONS.map(() => "?").join(", ")})`;
+
+export function removeUnknownServicesParams(): number[] {
+  return SERVICE_DEFINITIONS.map((service) => service.id);
+}
 
 export function serviceParams(service: ServiceDefinition): (string | number)[] {
   return [service.id, service.name, service.servicetype, service.logo, service.offlinelogo, ...service.form];

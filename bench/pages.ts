@@ -1,0 +1,210 @@
+/**
+ * Page starts and bytes on the wire. Each page is opened in a context of its own, once to set up
+ * what a user would have (database, kept listing), then measured against its floor: the same page's
+ * drawn markup saved as a static file beside it, with no script. Visits alternate between page and
+ * floor, each with an emptied HTTP cache (cold) and again with it filled (repeat), at full speed
+ * and with the CPU slowed 4× through the DevTools protocol. A start is the time from the
+ * navigation to the frame after the page's rows are all in the document.
+ */
+
+import { type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { CREATE_PROFILES, DATABASE_FILE } from "../www/js/schema.ts";
+import type { WireCounter } from "./wire.ts";
+
+export interface SeedProfile {
+  id: number;
+  serviceid: number;
+  name: string;
+  wifihost: string;
+  wifiport: number;
+  api?: string;
+  user?: string;
+  pass?: string;
+}
+
+export interface PageCase {
+  /** The page's path without ".html". */
+  path: string;
+  /** The page is drawn once this many elements match. */
+  rows: { selector: string; count: number };
+  /** Session-store values in place before the page's first script. */
+  session?: Record<string, unknown>;
+  /** Profiles in the database before the first visit. */
+  profiles?: SeedProfile[];
+  /** A page the user opens first (the home page prepares the database). */
+  before?: string;
+  /** Rounds of visits: more where a goal rests on the figure. */
+  rounds: number;
+}
+
+export interface Timing {
+  cold: number[];
+  repeat: number[];
+}
+
+export interface PageResult {
+  path: string;
+  page: { fast: Timing; slow: Timing };
+  floor: { fast: Timing; slow: Timing };
+  /** Bytes the server sent for one visit: static files, relay answers. */
+  bytes: { cold: { files: number; relay: number }; repeat: { files: number; relay: number } };
+}
+
+const TOKEN_KEY = "corvessa.relayToken";
+
+async function databaseFile(profiles: readonly SeedProfile[]): Promise<number[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(":memory:");
+  try {
+    db.exec(CREATE_PROFILES);
+    for (const p of profiles) {
+      db.exec({
+        sql: "INSERT INTO PROFILES (id, serviceid, name, cellhost, cellport, wifihost, wifiport, api, user, pass, secure) VALUES (?, ?, ?, '', '', ?, ?, ?, ?, ?, 0)",
+        bind: [p.id, p.serviceid, p.name, p.wifihost, String(p.wifiport), p.api ?? "", p.user ?? "", p.pass ?? ""],
+      });
+    }
+    return Array.from(sqlite3.capi.sqlite3_js_db_export(db));
+  } finally {
+    db.close();
+  }
+}
+
+/** Puts a database file into the context's private file system from a document that holds no database. */
+async function placeDatabase(page: Page, baseUrl: string, profiles: readonly SeedProfile[]): Promise<void> {
+  const data = await databaseFile(profiles);
+  await page.goto(`${baseUrl}css/images/reload.png`);
+  await page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name: DATABASE_FILE, bytes: data },
+  );
+}
+
+declare global {
+  interface Window {
+    __benchDrawnAt?: number;
+  }
+}
+
+/**
+ * Runs before the page's first script: notes the frame after the rows are all in the document.
+ * Plain script text: a compiled function could carry helpers the page does not have.
+ */
+function watchRows({ selector, count }: { selector: string; count: number }): string {
+  return `{
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__benchDrawnAt = performance.now(); });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }`;
+}
+
+async function visit(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  const handle = await page.waitForFunction(() => window.__benchDrawnAt, null, { timeout: 60_000, polling: 20 });
+  return Number(await handle.jsonValue());
+}
+
+/** The drawn page without its scripts: what a static page with the same rows would hold. */
+async function floorMarkup(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], dialog')) node.remove();
+    return `<!doctype html>\n${copy.outerHTML}`;
+  });
+}
+
+/** Waits until the server has sent nothing for a while: the visit's last file or answer is out. */
+async function quiet(wire: WireCounter, ms = 400): Promise<void> {
+  for (let last = wire.total(); ; ) {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const now = wire.total();
+    if (now === last && wire.open() === 0) return;
+    last = now;
+  }
+}
+
+async function measuredVisit(page: Page, cdp: CDPSession, url: string, cold: boolean): Promise<number> {
+  if (cold) await cdp.send("Network.clearBrowserCache");
+  return visit(page, url);
+}
+
+async function openContext(browser: Browser, token: string, item: PageCase): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.addInitScript(
+    ({ tokenKey, token: value, preset }) => {
+      // The blank first document of a page has no storage.
+      if (location.protocol !== "http:") return;
+      localStorage.setItem(tokenKey, value);
+      if (sessionStorage.getItem("corvessa:bench-preset")) return;
+      sessionStorage.setItem("corvessa:bench-preset", "1");
+      for (const [key, entry] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(entry));
+    },
+    { tokenKey: TOKEN_KEY, token, preset: item.session ?? {} },
+  );
+  await context.addInitScript({ content: watchRows(item.rows) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  return { context, page, cdp };
+}
+
+export async function benchPage(browser: Browser, baseUrl: string, distDir: string, token: string, wire: WireCounter, item: PageCase): Promise<PageResult> {
+  const { context, page, cdp } = await openContext(browser, token, item);
+  const pageUrl = `${baseUrl}${item.path}.html`;
+  const floorName = `${item.path}.floor.html`;
+  const floorFile = join(distDir, floorName);
+  const result: PageResult = {
+    path: item.path,
+    page: { fast: { cold: [], repeat: [] }, slow: { cold: [], repeat: [] } },
+    floor: { fast: { cold: [], repeat: [] }, slow: { cold: [], repeat: [] } },
+    bytes: { cold: { files: 0, relay: 0 }, repeat: { files: 0, relay: 0 } },
+  };
+  try {
+    if (item.profiles) await placeDatabase(page, baseUrl, item.profiles);
+    if (item.before) {
+      await page.goto(`${baseUrl}${item.before}.html`);
+      await quiet(wire);
+    }
+    // The set-up visit: the database, the kept listing and the server's compressed files exist afterwards.
+    await visit(page, pageUrl);
+    await quiet(wire);
+    writeFileSync(floorFile, await floorMarkup(page));
+
+    // Bytes of one cold and one repeat visit, each counted until the server falls quiet.
+    for (const kind of ["cold", "repeat"] as const) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const before = wire.snapshot();
+      await measuredVisit(page, cdp, pageUrl, kind === "cold");
+      await quiet(wire);
+      result.bytes[kind] = wire.since(before);
+    }
+
+    for (let round = 0; round < item.rounds; round++) {
+      for (const speed of ["fast", "slow"] as const) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed === "slow" ? 4 : 1 });
+        // Alternate which goes first, so neither always meets the machine's same moment.
+        const order = round % 2 === 0 ? (["page", "floor"] as const) : (["floor", "page"] as const);
+        for (const which of order) {
+          const url = which === "page" ? pageUrl : `${baseUrl}${floorName}`;
+          result[which][speed].cold.push(await measuredVisit(page, cdp, url, true));
+          result[which][speed].repeat.push(await measuredVisit(page, cdp, url, false));
+        }
+      }
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  } finally {
+    await context.close();
+    rmSync(floorFile, { force: true });
+  }
+  return result;
+}

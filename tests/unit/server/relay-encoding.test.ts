@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type IncomingHttpHeaders, type Server, createServer, request } from "node:http";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync, gzipSync } from "node:zlib";
+import { type RunningServer, startServer } from "../../../server/app.ts";
+
+const TOKEN = "relay-encoding-token-abcdefghij";
+const QUEUE = JSON.stringify({ queue: { slots: Array.from({ length: 400 }, (_, i) => ({ nzo_id: `SABnzbd_nzo_${i}`, filename: `Show.S01E${i}.1080p`, mb: "1200.5" })) } });
+const SMALL = JSON.stringify({ ok: true });
+const PICTURE = Buffer.alloc(4096, 9);
+
+let target: Server;
+let targetPort = 0;
+let corvessa: RunningServer;
+const asked: IncomingHttpHeaders[] = [];
+
+beforeAll(async () => {
+  target = createServer((req, res) => {
+    asked.push(req.headers);
+    const path = req.url ?? "";
+    if (path.startsWith("/gzipped")) {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" });
+      res.end(gzipSync(QUEUE));
+    } else if (path.startsWith("/small")) {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(SMALL) });
+      res.end(SMALL);
+    } else if (path.startsWith("/picture")) {
+      res.writeHead(200, { "Content-Type": "image/png" });
+      res.end(PICTURE);
+    } else {
+      // Chunked, no length: as large answers often come.
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      res.write(QUEUE.slice(0, 1000));
+      res.end(QUEUE.slice(1000));
+    }
+  });
+  await new Promise<void>((r) => target.listen(0, "127.0.0.1", r));
+  targetPort = (target.address() as AddressInfo).port;
+  const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+  corvessa = await startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined });
+});
+
+afterAll(async () => {
+  await corvessa.close();
+  await new Promise((r) => target.close(r));
+});
+
+interface Reply {
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function relay(path: string, acceptEncoding?: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: corvessa.port,
+        path: "/relay",
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          Origin: `http://127.0.0.1:${corvessa.port}`,
+          "X-Corvessa-Token": TOKEN,
+          ...(acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify({ method: "GET", url: `http://127.0.0.1:${targetPort}${path}`, headers }));
+  });
+}
+
+function text(reply: Reply): string {
+  return (reply.headers["content-encoding"] === "gzip" ? gunzipSync(reply.body) : reply.body).toString("utf8");
+}
+
+describe("relay answer encoding", () => {
+  it.each([
+    // path, page's Accept-Encoding, encoding on the way to the page, the text it reads
+    ["/plain", "gzip, deflate, br", "gzip", QUEUE],
+    ["/plain", undefined, undefined, QUEUE],
+    ["/plain", "gzip;q=0", undefined, QUEUE],
+    ["/gzipped", "gzip, br", "gzip", QUEUE],
+    ["/gzipped", undefined, undefined, QUEUE],
+    ["/small", "gzip", undefined, SMALL],
+  ])("%s for a page taking %j arrives as %s", async (path, accept, encoding, expected) => {
+    const reply = await relay(path, accept);
+    expect(reply.headers["x-corvessa-status"]).toBe("200");
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(text(reply)).toBe(expected);
+    if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 4);
+  });
+
+  it("passes pictures through untouched", async () => {
+    const reply = await relay("/picture", "gzip, br");
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body.equals(PICTURE)).toBe(true);
+  });
+
+  it("asks the target for gzip, unless the page chose an encoding itself", async () => {
+    await relay("/small", "gzip");
+    expect(asked.at(-1)?.["accept-encoding"]).toBe("gzip");
+    await relay("/small", "gzip", { "Accept-Encoding": "identity" });
+    expect(asked.at(-1)?.["accept-encoding"]).toBe("identity");
+  });
+});
