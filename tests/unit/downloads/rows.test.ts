@@ -81,4 +81,17 @@ describe("list rows drawn again", () => {
     expect(document.getElementById("R0TITLE")?.textContent).toBe(`${xss}!`);
     expect(document.getElementById("R0SUB")?.textContent).toBe(`${xss}!${xss}${xss}?`);
   });
+
+  it("cut a long server text and keep it isolated for direction, on first drawing and when changed", () => {
+    const long = "\u05d0".repeat(100_000);
+    drawListRows("products", [{ ...row(0, "a"), subtitle: threePart("1Mb", "tv", long) }]);
+    const right = () => document.querySelector("#R0SUB .subright");
+    const first = right()?.innerHTML;
+    drawListRows("products", [{ ...row(0, "a"), subtitle: threePart("1Mb", "tv", `${long}!`) }]);
+    expect(right()?.innerHTML).toBe(first);
+    expect(right()?.children).toHaveLength(1);
+    expect(right()?.firstElementChild?.tagName).toBe("BDI");
+    expect(right()?.textContent?.length).toBeLessThan(1000);
+    expect(right()?.textContent?.endsWith("\u2026")).toBe(true);
+  });
 });

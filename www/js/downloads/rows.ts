@@ -4,7 +4,7 @@
  */
 
 import { ClearDiv, GenerateLink, imgError, rootPrefix, rowMarkup, type RowAction, type RowMode } from "../corvessacommon.ts";
-import { type Content, Markup, html, toHtml } from "../markup.ts";
+import { type Content, Markup, cutText, html, toHtml } from "../markup.ts";
 import * as session from "../platform/session.ts";
 
 /** The app's image folder, from the current page. */
@@ -227,10 +227,17 @@ export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>)
  * Changes an element's text. Changing the text node that is there (rather than replacing it) spares
  * the browser rebuilding that part of the page, which matters for rows scrolled out of view.
  */
+/** Writes a server text into a span drawn by `ThreePart`: cut to its shown length, inside its `<bdi>`. */
 function setText(element: Element, text: string): void {
-  const only = element.firstChild;
-  if (only instanceof Text && only === element.lastChild) only.data = text;
-  else element.textContent = text;
+  const shown = cutText(text);
+  let box = element.firstElementChild;
+  if (!(box instanceof HTMLElement && box.tagName === "BDI" && box === element.lastElementChild)) {
+    box = document.createElement("bdi");
+    element.replaceChildren(box);
+  }
+  const only = box.firstChild;
+  if (only instanceof Text && only === box.lastChild) only.data = shown;
+  else box.textContent = shown;
 }
 
 /** Brings a drawn row up to date in place; false when its shape changed and it must be built anew. */
