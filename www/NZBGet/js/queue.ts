@@ -1,6 +1,5 @@
 /** The NZBGet queue screens: main menu, download list, one group, categories, priorities, and the footer bar. */
 
-import { orient_change } from "../../js/corvessa.ts";
 import {
   type PauseChoice,
   type StatusTable,
@@ -99,7 +98,6 @@ function drawDownloadSlot(first: ScreenArg): void {
     back: () => NZBGetShow("downloadlist"),
   });
   drawMoveButtons("options", (where) => NZBGetAction("move", group.NZBID, where));
-  orient_change();
 }
 
 const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
@@ -234,7 +232,6 @@ export const queueScreens: Record<string, Screen> = {
 export function UpdateNZBGetScreen(): void {
   if (nzbgetFrame.screen === "downloadlist") NZBGetShow("downloadlist");
   else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
-  orient_change();
 }
 
 /** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
