@@ -67,8 +67,19 @@ export interface NzbgetConfigEntry {
   Value: string;
 }
 
+/** One line of the server's message log, as `log` returns it; `Time` in Unix seconds. */
+export interface NzbgetLogEntry {
+  ID: number;
+  /** "INFO", "WARNING", "ERROR", "DETAIL" or "DEBUG". */
+  Kind: string;
+  Time: number;
+  Text: string;
+}
+
 export interface NzbgetState {
   version: string;
+  /** The message log, oldest first; ids count up from 1. */
+  log: NzbgetLogEntry[];
   downloadPaused: boolean;
   /** Unix time in seconds of a scheduled resume; 0 when none. */
   resumeTime: number;
@@ -430,7 +441,12 @@ function append(state: NzbgetState, params: Params, nowSeconds: number): Outcome
     postStage: null,
   };
   state.nextId += 1;
+  logMessage(state, "INFO", `Adding collection ${filename} to queue`, nowSeconds);
   if (files === 0) {
+    // What NZBGet 21 logs for content it cannot read.
+    logMessage(state, "WARNING", "Malformed nzb-file, tag <file> must have attributes", nowSeconds);
+    logMessage(state, "ERROR", `Error parsing nzb-file ${filename}`, nowSeconds);
+    logMessage(state, "ERROR", `Could not add collection ${filename} to queue`, nowSeconds);
     // NZBGet takes any content and reports a file it cannot read as a failed scan in the history.
     state.history = [toHistory(group, nowSeconds, { Status: "FAILURE/SCAN", DeleteStatus: "SCAN" }), ...state.history];
   } else if (addTop) {
@@ -441,6 +457,20 @@ function append(state: NzbgetState, params: Params, nowSeconds: number): Outcome
   return result(group.NZBID);
 }
 
+/** Adds a line to the message log. */
+export function logMessage(state: NzbgetState, kind: string, text: string, nowSeconds: number): void {
+  const last = state.log[state.log.length - 1];
+  state.log.push({ ID: (last?.ID ?? 0) + 1, Kind: kind, Time: nowSeconds, Text: text });
+}
+
+/** log(IDFrom, NumberOfEntries): from IDFrom on, or with IDFrom 0 the last NumberOfEntries lines. */
+function messageLog(state: NzbgetState, params: Params): Outcome {
+  const [from, count] = params;
+  if (!isInteger(from) || !isInteger(count)) return invalidParameter();
+  if (count <= 0) return result([]);
+  return result(from > 0 ? state.log.filter((line) => line.ID >= from).slice(0, count) : state.log.slice(-count));
+}
+
 const METHODS: Record<string, Method> = {
   version: (state) => result(state.version),
   listgroups: (state) => result(listGroups(state)),
@@ -449,6 +479,7 @@ const METHODS: Record<string, Method> = {
   history: (state) => result(history(state)),
   editqueue: editQueue,
   append,
+  log: messageLog,
   pausedownload: (state) => {
     state.downloadPaused = true;
     return result(true);
@@ -607,6 +638,7 @@ export function nzbgetFixture(options: NzbgetOptions, context: FixtureContext): 
   const historyCount = options.historyCount ?? 60;
   return {
     version: "21.0",
+    log: [{ ID: 1, Kind: "INFO", Time: nowSeconds - 3600, Text: "nzbget 21.0 server-mode" }],
     downloadPaused: false,
     resumeTime: 0,
     lineSpeed: 2_621_440,

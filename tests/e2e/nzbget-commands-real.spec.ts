@@ -112,4 +112,24 @@ test.describe("NZBGet commands with the real NZBGet", () => {
     await answered(page);
     await expect(page.locator("#products .rowtitle")).toContainText(["Retry Sample"]);
   });
+  test("a broken NZB's warnings and errors, as the server logged them, are listed newest first", async ({ app, nzbget }) => {
+    const { page } = app;
+    const broken = Buffer.from("<nzb><file>not really</nzb>", "utf8").toString("base64");
+    await nzbget.rpc("append", ["Broken Sample.nzb", broken, "", 0, false, false, "", 0, "SCORE", []]);
+    const logged = async (): Promise<string[]> => {
+      const answer = await nzbget.rpc("log", [0, 200]);
+      const lines = Array.isArray(answer.result) ? (answer.result as Array<{ Kind: string; Text: string }>) : [];
+      return lines.filter((line) => line.Kind === "WARNING" || line.Kind === "ERROR").map((line) => line.Text);
+    };
+    await expect.poll(logged).toContain("Could not add collection Broken Sample.nzb to queue");
+    const expected = (await logged()).reverse();
+    expect(expected.some((line) => line.includes("<file>"))).toBe(true);
+    await openPage(app);
+    await page.locator("#LnkNZBGetFooterHREF").click();
+    await page.locator("#LNKWarningsHREF").click();
+    await expect(page.locator("#header_title")).toHaveText("Warnings");
+    await answered(page);
+    await expect(page.locator("#options .rowtitle")).toHaveText(expected);
+    await expect(page.locator("#LnkWarning0SUB")).toHaveText(/^ERROR · \d/);
+  });
 });

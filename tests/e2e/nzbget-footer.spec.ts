@@ -17,7 +17,7 @@ test.describe("NZBGet footer: status", () => {
     await expect(page.locator("#LnkNZBGetFooterSUB .subleft")).toHaveText(`${queued} MB queued`);
     expect(await page.locator("#LnkNZBGetFooterSUB .subright").textContent()).toBe(" ");
     const buttons = page.locator("#footfeature a.icon-tile");
-    expect(await buttons.evaluateAll((links) => links.map((a) => a.id))).toEqual(["LNKAddHREF", "LNKSpeedHREF", "LNKPauseHREF", "LnkRestartHREF", "LnkShutdownHREF"]);
+    expect(await buttons.evaluateAll((links) => links.map((a) => a.id))).toEqual(["LNKAddHREF", "LNKSpeedHREF", "LNKWarningsHREF", "LNKPauseHREF", "LnkRestartHREF", "LnkShutdownHREF"]);
     await expect(page.locator("#LNKPauseIMG")).toHaveAttribute("src", /\/pause\.png$/);
 
     const footer = page.locator("#footfeature");

@@ -29,7 +29,6 @@ test.describe("SickRage screens", () => {
     await expect.poll(() => tv.requests.some((r) => r.rawQuery === "cmd=show.getposter&indexerid=900002")).toBe(true);
     await answered(page);
     await expect(page.locator("#LnkShow0IMG")).toHaveAttribute("src", /^data:/);
-    expect(await page.locator("#products .rowtext").first().evaluate((block) => (block as HTMLElement).style.width)).toBe("");
     await Promise.all([page.waitForURL(/SickRage\/showdetails\.html$/), page.locator("#LnkShow1HREF").click()]);
     expect(await app.session("indexerid")).toBe("900001");
   });

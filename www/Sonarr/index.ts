@@ -1,7 +1,7 @@
 import "../css/corvessa.css";
 import "./sonarr.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, orient_change, setProfileButtonAction, startPage } from "../js/corvessa.ts";
-import { currentPage, loadPage, onBackButton, onOrientationChange } from "../js/platform/pages.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../js/corvessa.ts";
+import { currentPage, loadPage, onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
 import { startShell } from "./controllers/app.ts";
 import { createSonarr } from "./controllers/sonarr.ts";
@@ -34,7 +34,6 @@ function appReady(): void {
     if (!router.back()) back_button();
   });
   LoadCorvessaSettings("");
-  onOrientationChange(orient_change);
 }
 
 startPage(appReady);

@@ -235,16 +235,6 @@ export function errorCB(err: unknown): void {
   log.error("Error processing SQL:", ...fields.map((field) => ` ${String(field)}`));
 }
 
-/** Fits the text blocks of the list rows to the window. */
-export function orient_change(): void {
-  const width = `${window.innerWidth - 75}px`;
-  for (const block of document.querySelectorAll<HTMLElement>("a.row .rowtext:not(.full)")) {
-    block.style.width = width;
-    const title = block.querySelector<HTMLElement>(".rowtitle");
-    if (title) title.style.width = width;
-  }
-}
-
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;
 

@@ -4,7 +4,7 @@
  */
 
 import { imgError, rowMarkup } from "../../js/corvessacommon.ts";
-import { breadcrumb_button, orient_change } from "../../js/corvessa.ts";
+import { breadcrumb_button } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import * as session from "../../js/platform/session.ts";
@@ -158,7 +158,6 @@ function drawBatches(drawing: Drawing, list: MovieList, records: MovieRecord[]):
     if (!products) return;
     const to = Math.min(from + size, records.length);
     appendBatch(products, list, records, from, to);
-    orient_change();
     if (to < records.length) window.setTimeout(() => step(to), BATCH_MS);
   };
   step(0);

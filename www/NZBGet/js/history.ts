@@ -1,6 +1,5 @@
 /** The NZBGet history screens: history options, the list in pages drawn in batches, one record. */
 
-import { orient_change } from "../../js/corvessa.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
@@ -80,7 +79,6 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
       },
     });
   }
-  orient_change();
 }
 
 function recordAt(position: ScreenArg): NZBGetHistoryRecord | undefined {
@@ -115,7 +113,6 @@ function drawHistorySlot(first: ScreenArg): void {
     },
     { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => NZBGetShow("downloadlist") },
   ]);
-  orient_change();
 }
 
 export const historyScreens: Record<string, Screen> = {

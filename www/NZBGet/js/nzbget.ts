@@ -56,6 +56,19 @@ export interface NZBGetHistoryRecord {
   DestDir: string;
 }
 
+/** A warning or error from the server's message log; `Time` in Unix seconds, null when unknown. */
+export interface NZBGetLogEntry {
+  Kind: string;
+  Time: number | null;
+  Text: string;
+}
+
+/** The message log's kinds the warnings screen lists. */
+const WARNING_KINDS: ReadonlySet<string> = new Set(["WARNING", "ERROR"]);
+
+/** How many of the log's last lines the warnings screen reads. */
+const LOG_LINES = 200;
+
 /** What became of a command: done, or why not, in words for the user. */
 export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
 
@@ -71,12 +84,15 @@ export const nzbgetData: {
   HistoryList: NZBGetHistoryRecord[] | "Empty" | "";
   /** The last history request failed; the history screen says so and asks again. */
   historyFailed: boolean;
+  /** The warnings and errors of the log as last read, newest first; null until then. */
+  Warnings: NZBGetLogEntry[] | null;
 } = {
   DownloadQueue: "",
   ServerStatus: "",
   DownloadCategories: [],
   HistoryList: "",
   historyFailed: false,
+  Warnings: null,
 };
 
 /** What the NZBGet page draws when results arrive; pages without screens leave it unset. */
@@ -336,6 +352,22 @@ const COMMANDS = {
       if (!entries) return droppedResult(command);
       const known = entries.filter(hasId);
       nzbgetData.HistoryList = known.length === 0 ? "Empty" : known.map(readHistoryRecord);
+    },
+  },
+  warnings: {
+    method: "log",
+    // From id 0: the log's last lines.
+    params: () => [0, LOG_LINES],
+    result(value, command) {
+      const lines = records(value);
+      if (!lines) {
+        nzbgetData.Warnings = null;
+        return droppedResult(command);
+      }
+      nzbgetData.Warnings = lines
+        .filter((line) => WARNING_KINDS.has(text(line.Kind)))
+        .map((line) => ({ Kind: text(line.Kind), Time: numberOrNull(line.Time), Text: text(line.Text) }))
+        .reverse();
     },
   },
   QueuePause: { method: "pausedownload", params: noParams },

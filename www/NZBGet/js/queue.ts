@@ -1,6 +1,5 @@
 /** The NZBGet queue screens: main menu, download list, one group, categories, priorities, and the footer bar. */
 
-import { orient_change } from "../../js/corvessa.ts";
 import {
   type PauseChoice,
   type StatusTable,
@@ -10,6 +9,7 @@ import {
   pauseButton,
   setFooterNotice,
   pickPauseDuration,
+  recentWarningsButton,
   serverButtons,
   speedButton,
   statusLook,
@@ -29,11 +29,13 @@ import {
   drawSlotButtons,
   drawTabs,
   generateRows,
+  picture,
   threePart,
 } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
+import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 import { alert } from "../../js/platform/dialogs.ts";
@@ -96,7 +98,6 @@ function drawDownloadSlot(first: ScreenArg): void {
     back: () => NZBGetShow("downloadlist"),
   });
   drawMoveButtons("options", (where) => NZBGetAction("move", group.NZBID, where));
-  orient_change();
 }
 
 const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
@@ -167,7 +168,36 @@ function drawAddScreen(): void {
   });
 }
 
+/** The log's warnings and errors, read when the screen opens; the texts are the server's, shown as text. */
+function drawWarnings(): void {
+  const drawing = nzbgetFrame.drawing();
+  GenerateLink("LNKNothing", "Replace", "options", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
+  void NZBGet("warnings").then((outcome) => {
+    if (!drawing.live()) return;
+    ClearDiv("options");
+    const warnings = (outcome.ok && nzbgetData.Warnings) || [];
+    if (!outcome.ok) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", outcome.reason, null, "");
+    else if (nzbgetData.Warnings === null) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", "The answer was not NZBGet's log", null, "");
+    else if (warnings.length === 0) GenerateLink("LNKNothing", "Append", "options", "", "No warnings", "NZBGet logged nothing to warn about lately", null, "");
+    generateRows(
+      "options",
+      "Append",
+      warnings.map((warning, i) => ({
+        id: `LnkWarning${i}`,
+        picture: "",
+        title: warning.Text,
+        subtitle: infoLine([warning.Kind, warning.Time === null ? "" : clockTime(warning.Time * 1000)]),
+        action: null,
+      })),
+    );
+  });
+}
+
 export const queueScreens: Record<string, Screen> = {
+  warnings: {
+    header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "NZBGetShow", arg: "downloadlist" } },
+    draw: drawWarnings,
+  },
   addnzb: {
     header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "NZBGetShow", arg: "downloadlist" } },
     draw: drawAddScreen,
@@ -202,7 +232,6 @@ export const queueScreens: Record<string, Screen> = {
 export function UpdateNZBGetScreen(): void {
   if (nzbgetFrame.screen === "downloadlist") NZBGetShow("downloadlist");
   else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
-  orient_change();
 }
 
 /** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
@@ -250,6 +279,7 @@ export function UpdateFootFeature(forced?: string): void {
     buttons: [
       addButton(() => NZBGetShow("addnzb")),
       speedButton,
+      recentWarningsButton(() => NZBGetShow("warnings")),
       pauseButton(
         look.paused,
         () => NZBGetAction("resumeall"),

@@ -1,6 +1,5 @@
 /** The SABnzbd history screens: history options, the list in batches with "Show More", one record. */
 
-import { orient_change } from "../../js/corvessa.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
@@ -96,7 +95,6 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
       },
     });
   }
-  orient_change();
 }
 
 /** Bytes per second of download time, in kilobytes with two decimals; empty when the time is unknown or 0. */
@@ -131,7 +129,6 @@ function drawHistorySlot(first: ScreenArg): void {
     { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => SABNZBDAction("historydelete", record.nzo_id) },
     { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => SABNZBDShow("downloadlist") },
   ]);
-  orient_change();
 }
 
 export const historyScreens: Record<string, Screen> = {

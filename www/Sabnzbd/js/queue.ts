@@ -1,6 +1,5 @@
 /** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, and the footer bar. */
 
-import { orient_change } from "../../js/corvessa.ts";
 import {
   type FooterButton,
   type PauseChoice,
@@ -117,7 +116,6 @@ function drawDownloadSlot(first: ScreenArg): void {
     back: () => SABNZBDShow("downloadlist"),
   });
   drawMoveButtons("options", (where) => SABNZBDAction("move", slot.nzo_id, movedTo(where, slot)));
-  orient_change();
 }
 
 /** The queue position a move asks SABnzbd for; it keeps a job below any of higher priority by itself. */
@@ -258,7 +256,6 @@ export function UpdateSABNZBDScreen(): void {
   if (sabFrame.screen === "downloadlist") SABNZBDShow("downloadlist");
   else if (sabFrame.screen === "downloadslot") SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot);
   if (!footerState.speedEntry()) UpdateFootFeature();
-  orient_change();
 }
 
 /** The refreshes stopped getting answers: the footer says so while the last drawing stays. */

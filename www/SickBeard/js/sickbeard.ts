@@ -24,7 +24,6 @@ export const SICKBEARD: TvDescriptor = {
   },
   back: "history",
   posterFallback: "sickbeard",
-  fitsRows: true,
   wizardKeepsFolders: false,
   subtitles: false,
 };

@@ -39,7 +39,6 @@ export const SICKRAGE: TvDescriptor = {
     "newShow-wizard": "SickRage/index",
   },
   posterFallback: null,
-  fitsRows: false,
   wizardKeepsFolders: true,
   subtitles: true,
 };

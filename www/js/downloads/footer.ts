@@ -97,6 +97,11 @@ export function warningsButton(count: number, open: () => void): FooterButton[] 
   return [{ id: "LNKWarnings", picture: "failed.png", title: count === 1 ? "1 warning" : `${count} warnings`, subtitle: "What the server warns about", action: open }];
 }
 
+/** For a server that keeps no count: always offered, the tap reads and lists its recent warnings. */
+export function recentWarningsButton(open: () => void): FooterButton {
+  return { id: "LNKWarnings", picture: "failed.png", title: "Warnings", subtitle: "What the server warned about lately", action: open };
+}
+
 /** The parts of the footer's info line that have something to say, joined. */
 export function infoLine(parts: ReadonlyArray<string>): string {
   return parts.filter((part) => part !== "").join(" · ");

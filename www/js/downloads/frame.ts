@@ -1,12 +1,12 @@
 /**
  * The frame of a download page: the screen dispatcher with its header table, the page start with
- * the 5-second queue refresh, and the spacer row that keeps the footer bar off the last row.
+ * the 5-second queue refresh. The stylesheet keeps the footer bar off the last row and fits the rows on a turn.
  * The SABnzbd and NZBGet pages each build one, with their own screens.
  */
 
 import "./downloads.css";
 import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, orient_change, registerViews, setProfileButtonAction } from "../corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, setProfileButtonAction } from "../corvessa.ts";
 import { log } from "../platform/log.ts";
 import { onBackButton, onOrientationChange } from "../platform/pages.ts";
 import type { BackEntry } from "../types.ts";
@@ -70,7 +70,7 @@ export class DownloadFrame {
     private readonly mainmenu = "mainmenu",
   ) {}
 
-  /** The dispatcher: empties the lists, records the word, sets the header, draws, fits the footer spacer. */
+  /** The dispatcher: empties the lists, records the word, sets the header, draws. */
   show(screen: string, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {
     const entry = Object.hasOwn(this.screens, screen) ? this.screens[screen] : undefined;
     if (!entry) {
@@ -94,7 +94,6 @@ export class DownloadFrame {
       breadcrumb_button(button, picture(icon), title, back, true);
     }
     entry.draw(first, second, third);
-    FixBodyFooter();
     if (entry.next) this.show(entry.next);
   }
 
@@ -115,7 +114,6 @@ export class DownloadFrame {
       this.show(this.mainmenu);
     });
     LoadCorvessaSettings();
-    orient_change();
     setup.refresh();
     this.show(this.mainmenu);
     GenerateLink("LNKNothing", "Replace", "products", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
@@ -126,11 +124,4 @@ export class DownloadFrame {
 
 function empty(id: string): void {
   document.getElementById(id)?.replaceChildren();
-}
-
-/** When the content is taller than the window, an empty row keeps the fixed footer bar off the last row. */
-export function FixBodyFooter(): void {
-  if (document.body.scrollHeight > window.innerHeight) {
-    GenerateLink("LNKFooterSpacer", "Append", "options", "", "", "", null, "");
-  }
 }

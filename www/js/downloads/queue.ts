@@ -3,7 +3,6 @@
  * and its priorities. The headers and the list-or-empty rule are shared; what is drawn is the page's.
  */
 
-import { orient_change } from "../corvessa.ts";
 import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
 import type { Screen, ScreenArg } from "./frame.ts";
 import { type ListRow, drawListRows } from "./rows.ts";
@@ -56,7 +55,6 @@ export function drawQueueList(rows: ReadonlyArray<ListRow> | null, filteredOut =
     if (rows && filteredOut) drawNoMatches();
     else if (rows) GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
   }
-  orient_change();
 }
 
 /** The name filter left no row of a list that has some. */

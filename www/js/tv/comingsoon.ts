@@ -3,7 +3,6 @@
  * today rows tinted in two alternating shades. A row opens the episode's details.
  */
 
-import { orient_change } from "../corvessa.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
@@ -97,7 +96,6 @@ function drawGroups(service: TvDescriptor, groups: readonly ComingEpisode[][]): 
     drawn.append(heading, ...rows.childNodes);
   });
   content.replaceChildren(drawn);
-  if (service.fitsRows) orient_change();
 }
 
 export const comingSoon: TvScreen = {

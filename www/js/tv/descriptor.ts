@@ -49,8 +49,6 @@ export interface TvDescriptor extends TvService {
   back: "history" | Readonly<Record<TvPage, string>>;
   /** The default-picture source word for posters that fail to load, or null to leave them empty. */
   posterFallback: "sickbeard" | null;
-  /** Whether the show list fits its rows to the window after each batch. */
-  fitsRows: boolean;
   /** Whether the wizard's defaults step leaves the folder rows in place until the defaults arrive. */
   wizardKeepsFolders: boolean;
   /** Whether the show and its episodes carry `subtitles`. */

@@ -4,7 +4,6 @@
  */
 
 import { GenerateHeader, GenerateLink } from "../corvessacommon.ts";
-import { orient_change } from "../corvessa.ts";
 import { html } from "../markup.ts";
 import { confirm } from "../platform/dialogs.ts";
 import * as session from "../platform/session.ts";
@@ -152,7 +151,6 @@ function drawRecords(service: TvDescriptor, records: readonly unknown[]): void {
       const [anchor] = appendTvRows(list, [recordRow(service, record, i)]);
       posters.watch(anchor, record.show);
     }
-    if (service.fitsRows) orient_change();
     if (to < records.length) window.setTimeout(() => step(to), BATCH_MS);
   };
   step(0);

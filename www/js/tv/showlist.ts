@@ -4,7 +4,6 @@
  */
 
 import { ClearDiv } from "../corvessacommon.ts";
-import { orient_change } from "../corvessa.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
@@ -81,7 +80,6 @@ function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
     group.style.containIntrinsicSize = `auto ${batch.length * ROW_HEIGHT_PX}px`;
     container.append(group);
     anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
-    if (service.fitsRows) orient_change();
     if (to < shows.length) window.setTimeout(() => step(to), BATCH_MS);
   };
   if (shows.length > 0) step(0);

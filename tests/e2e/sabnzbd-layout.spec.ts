@@ -1,0 +1,32 @@
+/** The SABnzbd list at a narrow and a wide window, and after a turn: rows clear of the footer bar, titles left of the arrow. */
+
+import { expect as baseExpect } from "@playwright/test";
+import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
+import { longName, measureRows } from "./support/layout.ts";
+import { expect, openSabnzbd, test } from "./support/sabnzbd.ts";
+
+const WIDTHS: ReadonlyArray<{ start: number; turned: number }> = [
+  { start: 400, turned: 800 },
+  { start: 800, turned: 400 },
+];
+
+for (const { start, turned } of WIDTHS) {
+  test(`at ${start} px and turned to ${turned} px the last row stays above the footer and titles end before the arrow`, async ({ app, sab }) => {
+    const { page } = app;
+    const template = sab.state.jobs[0];
+    sab.state.jobs = Array.from({ length: 14 }, (_, i) => ({ ...template, nzo_id: `SABnzbd_nzo_layout${i}`, filename: longName(i) }));
+    await page.setViewportSize({ width: start, height: 700 });
+    await pauseClock(page);
+    await openSabnzbd(app);
+    await runAfterAnswers(page, 5000);
+    await expect(page.locator("#products > a.row")).toHaveCount(14);
+    for (const width of [start, turned]) {
+      await page.setViewportSize({ width, height: 700 });
+      await answered(page);
+      const layout = await measureRows(page, "#products");
+      baseExpect(layout.scrollWidth, `page wider than the ${width} px window`).toBeLessThanOrEqual(layout.innerWidth);
+      baseExpect(layout.lastRowBottom, `last row under the footer at ${width} px`).toBeLessThanOrEqual(layout.footerTop + 0.5);
+      for (const title of layout.titles) baseExpect(title.textRight, `${title.id} runs into its arrow at ${width} px`).toBeLessThan(title.arrowLeft);
+    }
+  });
+}
