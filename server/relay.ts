@@ -224,20 +224,27 @@ function sizeCap(maxBytes: number): Transform {
  * Ends the target request when nobody waits for its answer any more: the page closed its
  * connection (its own time-out, a closed tab), or the time cap for the whole call ran out.
  * A server that never answers, or trickles, then holds no connection beyond either.
+ *
+ * The page's connection is the request's socket. The answer has none of its own while an earlier
+ * answer on the same connection is still being sent (calls sent back to back): that answer waits
+ * its turn, and its page is still there.
  */
 function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSignal; done(): void } {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
+  const connection = res.req.socket;
   const pageGone = (): void => {
     if (!res.writableFinished) controller.abort();
   };
   res.on("close", pageGone);
-  if (!res.socket || res.socket.destroyed) controller.abort();
+  connection.on("close", pageGone);
+  if (connection.destroyed) controller.abort();
   return {
     signal: controller.signal,
     done: () => {
       clearTimeout(timer);
       res.off("close", pageGone);
+      connection.off("close", pageGone);
     },
   };
 }
