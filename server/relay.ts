@@ -5,6 +5,7 @@
 
 import { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse, request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import type { Socket } from "node:net";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
@@ -237,16 +238,35 @@ function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSi
     if (!res.writableFinished) controller.abort();
   };
   res.on("close", pageGone);
-  connection.on("close", pageGone);
+  const forget = whenClosed(connection, pageGone);
   if (connection.destroyed) controller.abort();
   return {
     signal: controller.signal,
     done: () => {
       clearTimeout(timer);
       res.off("close", pageGone);
-      connection.off("close", pageGone);
+      forget();
     },
   };
+}
+
+/** The calls waiting on each page connection; one listener per connection, however many calls it carries. */
+const waitingOn = new WeakMap<Socket, Set<() => void>>();
+
+/** Calls `listener` when the connection closes, until the returned function is called. */
+function whenClosed(connection: Socket, listener: () => void): () => void {
+  const listeners = waitingOn.get(connection) ?? watchClose(connection);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function watchClose(connection: Socket): Set<() => void> {
+  const listeners = new Set<() => void>();
+  waitingOn.set(connection, listeners);
+  connection.once("close", () => {
+    for (const listener of listeners) listener();
+  });
+  return listeners;
 }
 
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
