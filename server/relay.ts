@@ -5,6 +5,7 @@
 
 import { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse, request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import type { Socket } from "node:net";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
@@ -224,22 +225,48 @@ function sizeCap(maxBytes: number): Transform {
  * Ends the target request when nobody waits for its answer any more: the page closed its
  * connection (its own time-out, a closed tab), or the time cap for the whole call ran out.
  * A server that never answers, or trickles, then holds no connection beyond either.
+ *
+ * The page's connection is the request's socket. The answer has none of its own while an earlier
+ * answer on the same connection is still being sent (calls sent back to back): that answer waits
+ * its turn, and its page is still there.
  */
 function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSignal; done(): void } {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
+  const connection = res.req.socket;
   const pageGone = (): void => {
     if (!res.writableFinished) controller.abort();
   };
   res.on("close", pageGone);
-  if (!res.socket || res.socket.destroyed) controller.abort();
+  const forget = whenClosed(connection, pageGone);
+  if (connection.destroyed) controller.abort();
   return {
     signal: controller.signal,
     done: () => {
       clearTimeout(timer);
       res.off("close", pageGone);
+      forget();
     },
   };
+}
+
+/** The calls waiting on each page connection; one listener per connection, however many calls it carries. */
+const waitingOn = new WeakMap<Socket, Set<() => void>>();
+
+/** Calls `listener` when the connection closes, until the returned function is called. */
+function whenClosed(connection: Socket, listener: () => void): () => void {
+  const listeners = waitingOn.get(connection) ?? watchClose(connection);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function watchClose(connection: Socket): Set<() => void> {
+  const listeners = new Set<() => void>();
+  waitingOn.set(connection, listeners);
+  connection.once("close", () => {
+    for (const listener of listeners) listener();
+  });
+  return listeners;
 }
 
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
@@ -303,11 +330,11 @@ async function relayWithin(
     const value = answer.headers[name];
     if (typeof value === "string") out[name] = value;
   }
-  const encoding = pageEncoding(answer.headers, res, out);
+  const passage = answerPassage(answer.headers, res, out, limits.maxResponseBytes);
   res.writeHead(200, out);
   try {
     // The pipeline reads from the target only as fast as the page takes the answer.
-    await pipeline([answer.body, sizeCap(limits.maxResponseBytes), ...encoding, res], { signal });
+    await pipeline([answer.body, ...passage, res], { signal });
   } catch {
     // Cut off (too large, too late, or the target broke): the page sees a broken answer, which it treats as no answer.
     answer.body.destroy();
@@ -341,25 +368,31 @@ function accepts(res: ServerResponse, encoding: string): boolean {
   });
 }
 
+/** The target's content codings, in the order they must be undone. */
+function codings(answer: IncomingHttpHeaders): string[] {
+  return String(answer["content-encoding"] ?? "")
+    .split(",")
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== "" && coding !== "identity")
+    .reverse();
+}
+
 /**
- * The streams the target's answer passes through on its way to the page (none, or one), and the
- * encoding headers it gets. A compressed answer the page can read passes through as it came; one
- * it cannot read is decoded; a large plain text answer is gzipped for a page that takes gzip (a
- * 1,000-download queue shrinks about tenfold). The size cap before them counts the bytes as the
- * target sent them.
+ * The streams the target's answer passes through on its way to the page, and the encoding headers
+ * it gets. A compressed answer is unpacked before the size cap, so the cap holds for the body the
+ * page finally reads (a few kilobytes of gzip can unpack to gigabytes). A large text answer then
+ * travels gzipped to a page that takes gzip (a 1,000-download queue shrinks about tenfold). An
+ * answer in a coding the relay cannot unpack goes on as the bytes it is, unlabelled, so the page
+ * never unpacks more than the cap let through.
  */
-function pageEncoding(answer: IncomingHttpHeaders, res: ServerResponse, out: Record<string, string>): Transform[] {
-  const encoding = String(answer["content-encoding"] ?? "").trim().toLowerCase();
-  if (encoding !== "" && encoding !== "identity") {
-    const decoder = accepts(res, encoding) ? undefined : DECODERS[encoding];
-    if (decoder) return [decoder()];
-    out["Content-Encoding"] = encoding;
-    return [];
-  }
-  // An answer without a length (sent in chunks) counts as large.
-  const small = Number(answer["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
-  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return [];
+function answerPassage(answer: IncomingHttpHeaders, res: ServerResponse, out: Record<string, string>, maxBytes: number): Transform[] {
+  const undo = codings(answer);
+  if (!undo.every((coding) => Object.hasOwn(DECODERS, coding))) return [sizeCap(maxBytes)];
+  const decoders = undo.map((coding) => DECODERS[coding]());
+  // An answer without a length (sent in chunks, or compressed) counts as large.
+  const small = undo.length === 0 && Number(answer["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
+  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return [...decoders, sizeCap(maxBytes)];
   out["Content-Encoding"] = "gzip";
   out.Vary = "Accept-Encoding";
-  return [createGzip({ level: 6 })];
+  return [...decoders, sizeCap(maxBytes), createGzip({ level: 6 })];
 }

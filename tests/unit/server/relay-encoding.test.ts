@@ -5,24 +5,41 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, deflateSync, gunzipSync, gzipSync } from "node:zlib";
 import { type RunningServer, startServer } from "../../../server/app.ts";
 
 const TOKEN = "relay-encoding-token-abcdefghij";
-const QUEUE = JSON.stringify({ queue: { slots: Array.from({ length: 400 }, (_, i) => ({ nzo_id: `SABnzbd_nzo_${i}`, filename: `Show.S01E${i}.1080p`, mb: "1200.5" })) } });
+const QUEUE = JSON.stringify({ queue: { slots: Array.from({ length: 1000 }, (_, i) => ({ nzo_id: `SABnzbd_nzo_${i}`, filename: `Show.S01E${i}.1080p`, mb: "1200.5" })) } });
 const SMALL = JSON.stringify({ ok: true });
 const PICTURE = Buffer.alloc(4096, 9);
+/** A small compressed answer that unpacks to far more than the capped relay passes on. */
+const CAP_BYTES = 1024 * 1024;
+const BOMB = Buffer.alloc(64 * CAP_BYTES, 32);
+const BOMBS: Record<string, { coding: string; body: Buffer }> = {
+  gzip: { coding: "gzip", body: gzipSync(BOMB) },
+  br: { coding: "br", body: brotliCompressSync(BOMB) },
+  deflate: { coding: "deflate", body: deflateSync(BOMB) },
+  twice: { coding: "gzip, gzip", body: gzipSync(gzipSync(BOMB)) },
+};
 
 let target: Server;
 let targetPort = 0;
 let corvessa: RunningServer;
+let capped: RunningServer;
 const asked: IncomingHttpHeaders[] = [];
 
 beforeAll(async () => {
   target = createServer((req, res) => {
     asked.push(req.headers);
     const path = req.url ?? "";
-    if (path.startsWith("/gzipped")) {
+    const bomb = BOMBS[path.slice("/bomb/".length)];
+    if (path.startsWith("/bomb/") && bomb) {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": bomb.coding, "Content-Length": bomb.body.length });
+      res.end(bomb.body);
+    } else if (path.startsWith("/unknown-coding")) {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "x-squeeze" });
+      res.end(PICTURE);
+    } else if (path.startsWith("/gzipped")) {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" });
       res.end(gzipSync(QUEUE));
     } else if (path.startsWith("/small")) {
@@ -43,29 +60,33 @@ beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
   corvessa = await startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined });
+  capped = await startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, limits: { maxResponseBytes: CAP_BYTES }, log: () => undefined });
 });
 
 afterAll(async () => {
   await corvessa.close();
+  await capped.close();
   await new Promise((r) => target.close(r));
 });
 
 interface Reply {
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** False when the answer was cut off before its end. */
+  whole: boolean;
 }
 
-function relay(path: string, acceptEncoding?: string, headers: Record<string, string> = {}): Promise<Reply> {
+function relay(path: string, acceptEncoding?: string, headers: Record<string, string> = {}, server = corvessa): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: "127.0.0.1",
-        port: corvessa.port,
+        port: server.port,
         path: "/relay",
         method: "POST",
         headers: {
           "Content-Type": "application/json",
-          Origin: `http://127.0.0.1:${corvessa.port}`,
+          Origin: `http://127.0.0.1:${server.port}`,
           "X-Corvessa-Token": TOKEN,
           ...(acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding }),
         },
@@ -73,7 +94,8 @@ function relay(path: string, acceptEncoding?: string, headers: Record<string, st
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks), whole: true }));
+        res.on("error", () => resolve({ headers: res.headers, body: Buffer.concat(chunks), whole: false }));
       },
     );
     req.on("error", reject);
@@ -113,5 +135,31 @@ describe("relay answer encoding", () => {
     expect(asked.at(-1)?.["accept-encoding"]).toBe("gzip");
     await relay("/small", "gzip", { "Accept-Encoding": "identity" });
     expect(asked.at(-1)?.["accept-encoding"]).toBe("identity");
+  });
+
+  it.each(Object.keys(BOMBS).flatMap((bomb) => [[bomb, "gzip, deflate, br"], [bomb, undefined]]))(
+    "holds the size cap for what a %s bomb unpacks to, for a page taking %j",
+    async (bomb, accept) => {
+      const reply = await relay(`/bomb/${bomb}`, accept, {}, capped);
+      expect(reply.whole).toBe(false);
+      // What the page's browser would unpack from the bytes that arrived.
+      const unpacked = reply.headers["content-encoding"] === "gzip" ? gunzipSync(reply.body, { finishFlush: constants.Z_SYNC_FLUSH }) : reply.body;
+      expect(["gzip", undefined]).toContain(reply.headers["content-encoding"]);
+      expect(unpacked.length).toBeLessThanOrEqual(CAP_BYTES);
+    },
+  );
+
+  it("passes a compressed answer within the cap whole", async () => {
+    const reply = await relay("/gzipped", "gzip", {}, capped);
+    expect(reply.whole).toBe(true);
+    expect(reply.headers["content-encoding"]).toBe("gzip");
+    expect(text(reply)).toBe(QUEUE);
+  });
+
+  it("passes an answer in a coding it cannot unpack as the bytes it is, unlabelled", async () => {
+    const reply = await relay("/unknown-coding", "gzip, x-squeeze", {}, capped);
+    expect(reply.whole).toBe(true);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body.equals(PICTURE)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ClientRequest, type IncomingMessage, type Server, type ServerResponse, createServer, request as rawRequest } from "node:http";
 import { mkdtempSync, writeFileSync } from "node:fs";
-import type { AddressInfo, Socket } from "node:net";
+import { type AddressInfo, type Socket, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, startServer } from "../../../server/app.ts";
@@ -99,6 +99,20 @@ describe("relay call lifetime", () => {
     const calls = Array.from({ length: 200 }, () => startCall(corvessa));
     await expect.poll(() => open.size, { timeout: 10_000 }).toBe(200);
     for (const call of calls) call.destroy();
+    await expect.poll(() => open.size, { timeout: 2000, interval: 50 }).toBe(0);
+  });
+
+  it("ends the target connection of a call still waiting its turn on a page connection that closes", async () => {
+    behave = () => undefined;
+    const body = JSON.stringify({ method: "GET", url: `http://127.0.0.1:${targetPort}/api` });
+    const call =
+      `POST /relay HTTP/1.1\r\nHost: 127.0.0.1:${corvessa.port}\r\nX-Corvessa-Token: ${TOKEN}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    const page = connect(corvessa.port, "127.0.0.1", () => page.write(call + call));
+    page.on("error", () => undefined);
+    // Both calls reach the target: the second waits behind the first for its turn to answer.
+    await expect.poll(() => open.size, { timeout: 5000 }).toBe(2);
+    page.destroy();
     await expect.poll(() => open.size, { timeout: 2000, interval: 50 }).toBe(0);
   });
 
