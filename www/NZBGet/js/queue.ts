@@ -16,6 +16,7 @@ import {
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
+import { drawWarningScreen } from "../../js/downloads/warnings.ts";
 import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
@@ -29,13 +30,11 @@ import {
   drawSlotButtons,
   drawTabs,
   generateRows,
-  picture,
   threePart,
 } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
-import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 import { alert } from "../../js/platform/dialogs.ts";
@@ -170,27 +169,17 @@ function drawAddScreen(): void {
 
 /** The log's warnings and errors, read when the screen opens; the texts are the server's, shown as text. */
 function drawWarnings(): void {
-  const drawing = nzbgetFrame.drawing();
-  GenerateLink("LNKNothing", "Replace", "options", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
-  void NZBGet("warnings").then((outcome) => {
-    if (!drawing.live()) return;
-    ClearDiv("options");
-    const warnings = (outcome.ok && nzbgetData.Warnings) || [];
-    if (!outcome.ok) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", outcome.reason, null, "");
-    else if (nzbgetData.Warnings === null) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", "The answer was not NZBGet's log", null, "");
-    else if (warnings.length === 0) GenerateLink("LNKNothing", "Append", "options", "", "No warnings", "NZBGet logged nothing to warn about lately", null, "");
-    generateRows(
-      "options",
-      "Append",
-      warnings.map((warning, i) => ({
-        id: `LnkWarning${i}`,
-        picture: "",
-        title: warning.Text,
-        subtitle: infoLine([warning.Kind, warning.Time === null ? "" : clockTime(warning.Time * 1000)]),
-        action: null,
-      })),
-    );
-  });
+  void drawWarningScreen(
+    nzbgetFrame.drawing(),
+    async () => {
+      const outcome = await NZBGet("warnings");
+      if (!outcome.ok) return { failed: outcome.reason };
+      const warnings = nzbgetData.Warnings;
+      if (warnings === null) return { failed: "The answer was not NZBGet's log" };
+      return { lines: warnings.map((warning) => ({ text: warning.Text, kind: warning.Kind, time: warning.Time })) };
+    },
+    { none: "NZBGet logged nothing to warn about lately" },
+  );
 }
 
 export const queueScreens: Record<string, Screen> = {

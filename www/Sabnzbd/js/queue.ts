@@ -18,6 +18,7 @@ import {
 } from "../../js/downloads/footer.ts";
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
+import { drawWarningScreen } from "../../js/downloads/warnings.ts";
 import { bytesPerSecond, clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
@@ -32,13 +33,11 @@ import {
   drawSlotButtons,
   drawTabs,
   generateRows,
-  picture,
   threePart,
 } from "../../js/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
-import { ClearDiv, GenerateLink } from "../../js/corvessacommon.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 import { alert } from "../../js/platform/dialogs.ts";
 
@@ -196,26 +195,15 @@ export function warningText(text: string): string {
 }
 
 function drawWarnings(): void {
-  const drawing = sabFrame.drawing();
-  GenerateLink("LNKNothing", "Replace", "options", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
-  void SABNZBD("warnings").then((outcome) => {
-    if (!drawing.live()) return;
-    ClearDiv("options");
-    const warnings = sabnzbdData.warnings ?? [];
-    if (!outcome.ok) GenerateLink("LNKNothing", "Append", "options", "", "Warnings could not be loaded", outcome.reason, null, "");
-    else if (warnings.length === 0) GenerateLink("LNKNothing", "Append", "options", "", "No warnings", "SABnzbd has nothing to warn about", null, "");
-    generateRows(
-      "options",
-      "Append",
-      warnings.map((warning, i) => ({
-        id: `LnkWarning${i}`,
-        picture: "",
-        title: warningText(warning.text),
-        subtitle: infoLine([warning.type, warning.time === null ? "" : clockTime(warning.time * 1000)]),
-        action: null,
-      })),
-    );
-  });
+  void drawWarningScreen(
+    sabFrame.drawing(),
+    async () => {
+      const outcome = await SABNZBD("warnings");
+      if (!outcome.ok) return { failed: outcome.reason };
+      return { lines: (sabnzbdData.warnings ?? []).map((warning) => ({ text: warningText(warning.text), kind: warning.type, time: warning.time })) };
+    },
+    { none: "SABnzbd has nothing to warn about" },
+  );
 }
 
 export const queueScreens: Record<string, Screen> = {
