@@ -3,42 +3,21 @@
  * server's side. Without the nzbget program the tests are skipped with the reason.
  */
 
-import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason, sampleNzb, startRealNzbget } from "../real/servers.ts";
+import { type RealNzbget, realServerSkipReason, sampleNzb } from "../real/servers.ts";
+import { realNzbgetTest } from "./support/real.ts";
 import { serveNzb } from "./support/nzbserver.ts";
-import { answered } from "./support/clock.ts";
-import { type AppPage, expect, test as base } from "./support/fixtures.ts";
+import { answered, pauseClock } from "./support/clock.ts";
+import { type AppPage, expect } from "./support/fixtures.ts";
 import { handled } from "./support/nzbget.ts";
 
 const skipReason = realServerSkipReason("nzbget");
 
-const test = base.extend<{ nzbget: RealNzbget }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
-  nzbget: async ({}, use) => {
-    const server = await startRealNzbget();
-    await use(server);
-    await server.stop();
-  },
-  presetSession: async ({ nzbget }, use) => {
-    await use({
-      NZBgetConn: `http://${nzbget.user}:${encodeURIComponent(nzbget.password)}@${REAL_SERVER_HOST}:${nzbget.port}/jsonrpc`,
-      BatchSize: 45,
-      backhistoryid: 0,
-      backhistory: [],
-      sessions: [],
-    });
-  },
-  app: async ({ app, nzbget }, use) => {
-    app.secrets.push(nzbget.password, encodeURIComponent(nzbget.password));
-    await use(app);
-  },
-});
+const test = realNzbgetTest;
 
 test.skip(skipReason !== undefined, skipReason);
 
 async function openPage(app: AppPage): Promise<void> {
-  const start = Date.now();
-  await app.page.clock.install({ time: start });
-  await app.page.clock.pauseAt(start + 1000);
+  await pauseClock(app.page, Date.now());
   await app.open("NZBGet/index");
   await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
   await answered(app.page);

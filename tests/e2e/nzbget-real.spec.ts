@@ -3,36 +3,16 @@
  * nzbget program the tests are skipped with the reason; under CI=true a missing server fails.
  */
 
-import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason, startRealNzbget } from "../real/servers.ts";
+import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason } from "../real/servers.ts";
+import { realNzbgetTest } from "./support/real.ts";
 import type { AppPage } from "./support/fixtures.ts";
-import { expect, settled, test as homeTest, type Slot } from "./support/home.ts";
+import { expect, settled, type Slot } from "./support/home.ts";
 import { answersTo, pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { handled, localClock } from "./support/nzbget.ts";
 
 const skipReason = realServerSkipReason("nzbget");
 
-const test = homeTest.extend<{ nzbget: RealNzbget }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
-  nzbget: async ({}, use) => {
-    const server = await startRealNzbget();
-    await use(server);
-    await server.stop();
-  },
-  presetSession: async ({ nzbget }, use) => {
-    await use({
-      NZBgetConn: `http://${nzbget.user}:${encodeURIComponent(nzbget.password)}@${REAL_SERVER_HOST}:${nzbget.port}/jsonrpc`,
-      BatchSize: 45,
-      backhistoryid: 0,
-      backhistory: [],
-      // No slot is Online yet: the home page's probe must do that itself.
-      sessions: [],
-    });
-  },
-  app: async ({ app, nzbget }, use) => {
-    app.secrets.push(nzbget.password, encodeURIComponent(nzbget.password));
-    await use(app);
-  },
-});
+const test = realNzbgetTest;
 
 test.skip(skipReason !== undefined, skipReason);
 

@@ -4,36 +4,15 @@
  */
 
 import type { Page } from "@playwright/test";
-import { type RealSabnzbd, REAL_SERVER_HOST, realServerSkipReason, startRealSabnzbd } from "../real/servers.ts";
+import { type RealSabnzbd, REAL_SERVER_HOST, realServerSkipReason } from "../real/servers.ts";
+import { realSabnzbdTest } from "./support/real.ts";
 import type { AppPage } from "./support/fixtures.ts";
-import { expect, settled, test as homeTest, type Slot } from "./support/home.ts";
+import { expect, settled, type Slot } from "./support/home.ts";
 import { answered, answersTo, pauseClock, runAndAnswer } from "./support/clock.ts";
 
 const skipReason = realServerSkipReason("sabnzbd");
 
-const test = homeTest.extend<{ sab: RealSabnzbd }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
-  sab: async ({}, use) => {
-    const server = await startRealSabnzbd();
-    await use(server);
-    await server.stop();
-  },
-  presetSession: async ({ sab }, use) => {
-    await use({
-      sabnzbdconn: `http://${REAL_SERVER_HOST}:${sab.port}/api?apikey=${sab.apiKey}&output=json&`,
-      sabnzbduser: "",
-      sabnzbdpass: "",
-      BatchSize: 45,
-      backhistoryid: 0,
-      backhistory: [],
-      sessions: [],
-    });
-  },
-  app: async ({ app, sab }, use) => {
-    app.secrets.push(sab.apiKey, sab.nzbKey);
-    await use(app);
-  },
-});
+const test = realSabnzbdTest;
 
 test.skip(skipReason !== undefined, skipReason);
 
