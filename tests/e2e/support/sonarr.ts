@@ -48,8 +48,14 @@ export const test = base.extend<SonarrFixtures>({
 export { expect } from "./fixtures.ts";
 
 /** The requests the page sent to the API, as "METHOD path" without the "/api" or "/api/v3" prefix. */
+/**
+ * The interface calls the page made, without its pictures: those are fetched as their rows come
+ * into view, at a time of the browser's choosing.
+ */
 export function calls(sonarr: Simulator<SonarrState>): string[] {
-  return sonarr.requests.filter((r) => r.path.startsWith("/api")).map((r) => `${r.method} ${r.path.replace(/^\/api(\/v3)?/, "")}`);
+  return sonarr.requests
+    .filter((r) => r.path.startsWith("/api") && !/\/mediacover\//i.test(r.path))
+    .map((r) => `${r.method} ${r.path.replace(/^\/api(\/v3)?/, "")}`);
 }
 
 export function count(sonarr: Simulator<SonarrState>, call: string): number {
