@@ -54,7 +54,7 @@ const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
 
-/** One of the goals: a measured value against its limit. */
+/** One of the goals the benchmark reports: a measured value against its limit. */
 interface Goal {
   name: string;
   value: number;
