@@ -69,8 +69,8 @@ const WARNING_KINDS: ReadonlySet<string> = new Set(["WARNING", "ERROR"]);
 /** How many of the log's last lines the warnings screen reads. */
 const LOG_LINES = 200;
 
-/** What became of a command: done, or why not, in words for the user. */
-export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
+import type { Outcome } from "../../js/downloads/outcome.ts";
+export type { Outcome };
 
 /** What the client has received; lives as long as the page that loaded the client. */
 export const nzbgetData: {

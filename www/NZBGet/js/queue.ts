@@ -37,7 +37,6 @@ import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeL
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
-import { alert } from "../../js/platform/dialogs.ts";
 
 function groups(): NZBGetGroup[] {
   const queue = nzbgetData.DownloadQueue;
@@ -153,17 +152,9 @@ function drawAddScreen(): void {
     categories: categoryChoices(),
     priorities: ADD_PRIORITIES,
     defaultPriority: "0",
-    add: async (request) => {
-      const outcome = await addNzb(request);
-      if (!outcome.ok) {
-        await alert(`Adding the NZB failed: ${outcome.reason}.`);
-        return false;
-      }
-      DownloadListUpdate("after");
-      NZBGetShow("downloadlist");
-      return true;
-    },
-    cancel: () => NZBGetShow("downloadlist"),
+    send: addNzb,
+    refresh: () => DownloadListUpdate("after"),
+    showList: () => NZBGetShow("downloadlist"),
   });
 }
 

@@ -39,7 +39,6 @@ import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
-import { alert } from "../../js/platform/dialogs.ts";
 
 /** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
@@ -175,17 +174,9 @@ function drawAddScreen(): void {
     categories: categoryChoices(),
     priorities: ADD_PRIORITIES,
     defaultPriority: "-100",
-    add: async (request) => {
-      const outcome = await addNzb(request);
-      if (!outcome.ok) {
-        await alert(`Adding the NZB failed: ${outcome.reason}.`);
-        return false;
-      }
-      DownloadListUpdate("after");
-      SABNZBDShow("downloadlist");
-      return true;
-    },
-    cancel: () => SABNZBDShow("downloadlist"),
+    send: addNzb,
+    refresh: () => DownloadListUpdate("after"),
+    showList: () => SABNZBDShow("downloadlist"),
   });
 }
 

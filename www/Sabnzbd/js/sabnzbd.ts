@@ -82,8 +82,8 @@ export interface SabWarning {
   time: number | null;
 }
 
-/** What became of a command: done, or why not, in words for the user. */
-export type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
+import type { Outcome } from "../../js/downloads/outcome.ts";
+export type { Outcome };
 
 /** What the answers have brought; lives as long as the page that loaded the client. */
 export const sabnzbdData: {

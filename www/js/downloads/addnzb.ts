@@ -5,6 +5,7 @@
 
 import { html } from "../markup.ts";
 import { alert } from "../platform/dialogs.ts";
+import type { Outcome } from "./outcome.ts";
 import { generateRows } from "./rows.ts";
 
 /** A normal NZB is a few megabytes; the relay's cap on a call leaves room for this much. */
@@ -28,9 +29,11 @@ export interface AddNzbSetup {
   priorities: ReadonlyArray<Choice>;
   /** The value of the priority chosen at first. */
   defaultPriority: string;
-  /** Sends the request; true once the server has taken it (a failure is told by the page). */
-  add(request: AddRequest): Promise<boolean>;
-  cancel(): void;
+  /** Sends the request through the page's client. */
+  send(request: AddRequest): Promise<Outcome>;
+  /** Asks for the queue again, so the list shows the new job. */
+  refresh(): void;
+  showList(): void;
 }
 
 /** An address the server can fetch: http or https only. The reason why not, or null. */
@@ -104,7 +107,14 @@ async function submit(setup: AddNzbSetup): Promise<void> {
   sending = true;
   try {
     const request = await readForm();
-    if (request) await setup.add(request);
+    if (!request) return;
+    const outcome = await setup.send(request);
+    if (!outcome.ok) {
+      await alert(`Adding the NZB failed: ${outcome.reason}.`);
+      return;
+    }
+    setup.refresh();
+    setup.showList();
   } finally {
     sending = false;
   }
@@ -138,7 +148,7 @@ export function drawAddNzb(setup: AddNzbSetup): void {
   ]);
   generateRows("options", "TextAppend", [
     { id: "LnkAddNzb", picture: "add.png", title: "Add", subtitle: "Send it to the server", action: () => void submit(setup) },
-    { id: "LnkAddCancel", picture: "back.png", title: "Cancel", subtitle: "Back to the download list", action: () => setup.cancel() },
+    { id: "LnkAddCancel", picture: "back.png", title: "Cancel", subtitle: "Back to the download list", action: () => setup.showList() },
   ]);
 }
 
