@@ -6,35 +6,13 @@
 
 import type { Browser } from "@playwright/test";
 import { couchPotatoMovie, startCouchPotato } from "../simulators/index.ts";
-import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { mainThreadTasks, traced, fmt, both, tasksHolding as holding, medianTask as median, worstTask as worst } from "./trace.ts";
 
 const MOVIES = 2000;
 const BATCH = 70;
 const FIRST_BUDGET_MS = 100;
 const BATCH_BUDGET_MS = 50;
 const START = Date.parse("2026-03-01T10:00:00Z");
-
-const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
-const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(task.wall)} wall)`;
-
-/** A task with the frame drawn right after it (style, layout and paint that it left to do). */
-function withFrame(tasks: Task[], index: number): Task {
-  const task = tasks[index];
-  const frame = tasks.slice(index + 1).find((next) => next.start - task.start < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
-  return { ...task, wall: task.wall + (frame?.wall ?? 0), thread: task.thread + (frame?.thread ?? 0) };
-}
-
-function holding(tasks: Task[], name: string, without?: string): Task[] {
-  return tasks.flatMap((task, i) => (task.inside.has(name) && !(without && task.inside.has(without)) ? [withFrame(tasks, i)] : []));
-}
-
-function worst(tasks: Task[]): Task {
-  return tasks.reduce((most, task) => (task.thread > most.thread ? task : most));
-}
-
-function median(tasks: Task[]): Task {
-  return [...tasks].sort((a, b) => a.thread - b.thread)[Math.floor(tasks.length / 2)];
-}
 
 export async function benchCouchPotato(browser: Browser, appUrl: string, token: string, failures: string[]): Promise<void> {
   const couch = await startCouchPotato();

@@ -8,14 +8,13 @@
 
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type HeadphonesAlbum, type HeadphonesArtist, startHeadphones } from "../simulators/index.ts";
-import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { mainThreadTasks, traced, fmt, both, withFrame, worstTask as worst } from "./trace.ts";
 
 const ARTISTS = 2000;
 const ALBUMS = 200;
 const FIRST_BATCH_BUDGET_MS = 100;
 const TASK_BUDGET_MS = 50;
 
-const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
 
 function artists(count: number): HeadphonesArtist[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -90,19 +89,6 @@ async function openPage(browser: Browser, token: string, preset: Record<string, 
   await page.addInitScript(countAlbumRequests);
   const cdp = await context.newCDPSession(page);
   return { page, cdp };
-}
-
-/** Thread time of a task and of the frame drawn right after it. */
-function withFrame(tasks: Task[], index: number): Task {
-  const task = tasks[index];
-  const frame = tasks.slice(index + 1).find((next) => next.start - task.start < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
-  return { ...task, wall: task.wall + (frame?.wall ?? 0), thread: task.thread + (frame?.thread ?? 0) };
-}
-
-const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(task.wall)} wall)`;
-
-function worst(tasks: Task[]): Task {
-  return tasks.reduce((most, task) => (task.thread > most.thread ? task : most));
 }
 
 /** Runs both measurements against a fresh simulator; returns what went over budget. */

@@ -28,7 +28,7 @@ import { benchHeadphones } from "./headphones.ts";
 import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
 import { benchRelay } from "./relay.ts";
-import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
 
@@ -81,7 +81,6 @@ function jobs(count: number): SabnzbdJob[] {
   });
 }
 
-const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
 
 interface Opened {
   page: Page;
@@ -106,27 +105,6 @@ async function openPage(browser: Browser, url: string, sabnzbdconn: string, cloc
   await cdp.send("Performance.enable");
   if (go) await page.goto(url);
   return { page, cdp };
-}
-
-/** Thread time of a task and of the frame drawn after it (style, layout and paint that it left to do). */
-function withFrame(tasks: Task[], index: number): Task {
-  const task = tasks[index];
-  const frame = tasks.slice(index + 1).find((next) => next.start - task.start < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
-  return { ...task, wall: task.wall + (frame?.wall ?? 0), thread: task.thread + (frame?.thread ?? 0) };
-}
-
-function tasksHolding(tasks: Task[], name: string, without?: string): Task[] {
-  return tasks.flatMap((task, i) => (task.inside.has(name) && !(without && task.inside.has(without)) ? [withFrame(tasks, i)] : []));
-}
-
-const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(task.wall)} wall)`;
-
-function medianTask(tasks: Task[]): Task {
-  return [...tasks].sort((a, b) => a.thread - b.thread)[Math.floor(tasks.length / 2)];
-}
-
-function worstTask(tasks: Task[]): Task {
-  return tasks.reduce((worst, task) => (task.thread > worst.thread ? task : worst));
 }
 
 /**

@@ -9,15 +9,12 @@
 
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type Simulator, type SonarrState, startSonarr } from "../simulators/index.ts";
-import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { type Task, mainThreadTasks, traced, fmt, both } from "./trace.ts";
 
 const SERIES = 2000;
 const CALENDAR_EPISODES = 200;
 const BUDGET_MS = 50;
 const QUOTA_BYTES = 52_428_800;
-
-const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
-const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(task.wall)} wall)`;
 
 function worst(tasks: Task[]): Task {
   return tasks.reduce((a, b) => (b.thread > a.thread ? b : a), { start: 0, wall: 0, thread: 0, inside: new Set<string>() });

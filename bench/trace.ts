@@ -72,3 +72,27 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
   }
   return tasks.map(({ start, wall, thread, inside }) => ({ start, wall, thread, inside }));
 }
+
+export const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
+export const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(task.wall)} wall)`;
+
+/** A task together with the frame drawn right after it (the style, layout and paint it left to do). */
+export function withFrame(tasks: Task[], index: number): Task {
+  const task = tasks[index];
+  const frame = tasks.slice(index + 1).find((next) => next.start - task.start < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
+  return { ...task, wall: task.wall + (frame?.wall ?? 0), thread: task.thread + (frame?.thread ?? 0) };
+}
+
+/** The tasks that ran `name` (and not `without`), each with the frame after it. */
+export function tasksHolding(tasks: Task[], name: string, without?: string): Task[] {
+  return tasks.flatMap((task, i) => (task.inside.has(name) && !(without && task.inside.has(without)) ? [withFrame(tasks, i)] : []));
+}
+
+export function medianTask(tasks: Task[]): Task {
+  return [...tasks].sort((a, b) => a.thread - b.thread)[Math.floor(tasks.length / 2)];
+}
+
+export function worstTask(tasks: Task[]): Task {
+  if (tasks.length === 0) throw new Error("the trace holds no such task; run the benchmark again");
+  return tasks.reduce((top, task) => (task.thread > top.thread ? task : top));
+}

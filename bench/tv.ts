@@ -8,7 +8,7 @@
 
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type Simulator, type TvEpisode, type TvManagerState, startSickBeard } from "../simulators/index.ts";
-import { type Task, mainThreadTasks, traced } from "./trace.ts";
+import { mainThreadTasks, traced, fmt, both, tasksHolding as holding, worstTask as worst } from "./trace.ts";
 
 const SHOWS = 2000;
 const EPISODES = 300;
@@ -17,25 +17,6 @@ const FIRST_BATCH_BUDGET_MS = 100;
 const BATCH_BUDGET_MS = 50;
 const SEASON_BUDGET_MS = 50;
 const START = Date.parse("2026-03-01T10:00:00Z");
-
-const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
-const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(task.wall)} wall)`;
-
-/** A task together with the frame drawn right after it (the style and layout it left to do). */
-function withFrame(tasks: Task[], index: number): Task {
-  const task = tasks[index];
-  const frame = tasks.slice(index + 1).find((next) => next.start - task.start < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
-  return { ...task, wall: task.wall + (frame?.wall ?? 0), thread: task.thread + (frame?.thread ?? 0) };
-}
-
-function holding(tasks: Task[], name: string, without?: string): Task[] {
-  return tasks.flatMap((task, i) => (task.inside.has(name) && !(without && task.inside.has(without)) ? [withFrame(tasks, i)] : []));
-}
-
-function worst(tasks: Task[]): Task {
-  if (tasks.length === 0) throw new Error("the trace holds no such task; run the benchmark again");
-  return tasks.reduce((top, task) => (task.thread > top.thread ? task : top));
-}
 
 async function open(browser: Browser, preset: Record<string, unknown>): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
