@@ -2,15 +2,10 @@
 
 import { expect as baseExpect } from "@playwright/test";
 import { answered } from "./support/clock.ts";
-import { longName, measureRows } from "./support/layout.ts";
+import { TURNS, longName, measureRows } from "./support/layout.ts";
 import { expect, openNzbget, refresh, test } from "./support/nzbget.ts";
 
-const WIDTHS: ReadonlyArray<{ start: number; turned: number }> = [
-  { start: 400, turned: 800 },
-  { start: 800, turned: 400 },
-];
-
-for (const { start, turned } of WIDTHS) {
+for (const { start, turned } of TURNS) {
   test(`at ${start} px and turned to ${turned} px the last row stays above the footer and titles end before the arrow`, async ({ app, nzbget }) => {
     const { page } = app;
     const template = nzbget.state.groups[0];

@@ -52,3 +52,9 @@ export function longName(i: number): string {
     ? `Very.Long.Release.Name.With.No.Spaces.At.All.${"Segment".repeat(12)}.S01E${String(i).padStart(2, "0")}.1080p.WEB-DL.x264-GROUP`
     : `A long title with words that wraps over several lines of the row number ${i} and then goes on for a while longer still`;
 }
+
+/** The window widths a list is drawn at, and turned to: a phone upright and on its side. */
+export const TURNS: ReadonlyArray<{ start: number; turned: number }> = [
+  { start: 400, turned: 800 },
+  { start: 800, turned: 400 },
+];
