@@ -14,6 +14,8 @@
  *
  *     npm run bench                       builds the pages, then measures (under two minutes)
  *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
+ *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
+ *                                         couchpotato, headphones, tv, relay, polling)
  */
 
 import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
@@ -53,6 +55,13 @@ const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
+const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "polling"] as const;
+type Part = (typeof PARTS)[number];
+const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((part) => part.trim()).filter(Boolean);
+const unknownParts = ONLY.filter((part) => !(PARTS as readonly string[]).includes(part));
+if (unknownParts.length > 0) throw new Error(`BENCH_ONLY names no such part: ${unknownParts.join(", ")} (parts: ${PARTS.join(", ")})`);
+/** Whether this run measures `part`: every part unless BENCH_ONLY names some. */
+const runs = (part: Part): boolean => ONLY.length === 0 || ONLY.includes(part);
 
 /** One of the goals the benchmark reports: a measured value against its limit. */
 interface Goal {
@@ -305,38 +314,44 @@ async function main(): Promise<void> {
     },
   ];
   try {
-    const starts: PageResult[] = [];
-    for (const item of cases) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item));
-    reportStarts(starts, goals);
+    if (runs("starts")) {
+      const starts: PageResult[] = [];
+      for (const item of cases) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item));
+      reportStarts(starts, goals);
+    }
 
-    await benchQueue(browser, url, conn, sab, goals, failures);
-    await benchHistory(await openPage(browser, url, conn, true), failures);
-    await benchSonarr(browser, server.url, TOKEN, failures);
-    await benchCouchPotato(browser, server.url, TOKEN, failures);
-    failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
-    await benchTv(browser, server.url, TOKEN, failures);
+    if (runs("queue")) await benchQueue(browser, url, conn, sab, goals, failures);
+    if (runs("history")) await benchHistory(await openPage(browser, url, conn, true), failures);
+    if (runs("sonarr")) await benchSonarr(browser, server.url, TOKEN, failures);
+    if (runs("couchpotato")) await benchCouchPotato(browser, server.url, TOKEN, failures);
+    if (runs("headphones")) failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));
+    if (runs("tv")) await benchTv(browser, server.url, TOKEN, failures);
 
-    const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
-    process.stdout.write(
-      `\nRelay against a direct call:\n` +
-        `  latency of a small answer: ${relay.latency.relay.toFixed(2)} ms against ${relay.latency.direct.toFixed(2)} ms (${(relay.latency.relay / relay.latency.direct).toFixed(2)}×)\n` +
-        `  ${QUEUE_SLOTS}-slot answers, four at a time: ${relay.throughput.relay.toFixed(1)}/s against ${relay.throughput.direct.toFixed(1)}/s (${(relay.throughput.relay / relay.throughput.direct).toFixed(2)}× the throughput)\n` +
-        `  a ${QUEUE_SLOTS}-slot answer on the wire: ${kb(relay.bytes.relay)} through the relay, ${kb(relay.bytes.direct)} as the server sends it\n`,
-    );
-    goals.push({ name: `a ${QUEUE_SLOTS}-slot answer on the wire`, value: relay.bytes.relay, limit: ANSWER_BYTES, unit: "bytes" });
+    if (runs("relay")) {
+      const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
+      process.stdout.write(
+        `\nRelay against a direct call:\n` +
+          `  latency of a small answer: ${relay.latency.relay.toFixed(2)} ms against ${relay.latency.direct.toFixed(2)} ms (${(relay.latency.relay / relay.latency.direct).toFixed(2)}×)\n` +
+          `  ${QUEUE_SLOTS}-slot answers, four at a time: ${relay.throughput.relay.toFixed(1)}/s against ${relay.throughput.direct.toFixed(1)}/s (${(relay.throughput.relay / relay.throughput.direct).toFixed(2)}× the throughput)\n` +
+          `  a ${QUEUE_SLOTS}-slot answer on the wire: ${kb(relay.bytes.relay)} through the relay, ${kb(relay.bytes.direct)} as the server sends it\n`,
+      );
+      goals.push({ name: `a ${QUEUE_SLOTS}-slot answer on the wire`, value: relay.bytes.relay, limit: ANSWER_BYTES, unit: "bytes" });
+    }
 
-    const polling = await benchPolling(browser, url, TOKEN, small, smallConn, POLL_HOURS);
-    const perDay = 24 / polling.hours;
-    const sessionGrowth = (polling.sessionBytes.end - polling.sessionBytes.start) * perDay;
-    const heapGrowth = (polling.heapBytes.end - polling.heapBytes.start) * perDay;
-    process.stdout.write(
-      `\nPolling, ${polling.hours} simulated hours (${polling.refreshes} refreshes on the page clock, ${polling.seconds.toFixed(1)} s)${perDay === 1 ? "" : `, growth scaled to 24 hours`}:\n` +
-        `  session store: ${kb(polling.sessionBytes.start)} → ${kb(polling.sessionBytes.end)}; over 24 h ${kb(sessionGrowth)}\n` +
-        `  heap after collection: ${kb(polling.heapBytes.start)} → ${kb(polling.heapBytes.end)}; over 24 h ${kb(heapGrowth)}\n` +
-        `  most refreshes in flight: ${polling.maxInFlight}; against a server slower than the refresh: ${polling.maxInFlightSlow}\n`,
-    );
-    goals.push({ name: "session store growth over 24 h of polling", value: Math.max(0, sessionGrowth), limit: SESSION_GROWTH_BYTES, unit: "bytes" });
-    goals.push({ name: "refreshes in flight against a slow server", value: polling.maxInFlightSlow, limit: 1, unit: "calls" });
+    if (runs("polling")) {
+      const polling = await benchPolling(browser, url, TOKEN, small, smallConn, POLL_HOURS);
+      const perDay = 24 / polling.hours;
+      const sessionGrowth = (polling.sessionBytes.end - polling.sessionBytes.start) * perDay;
+      const heapGrowth = (polling.heapBytes.end - polling.heapBytes.start) * perDay;
+      process.stdout.write(
+        `\nPolling, ${polling.hours} simulated hours (${polling.refreshes} refreshes on the page clock, ${polling.seconds.toFixed(1)} s)${perDay === 1 ? "" : `, growth scaled to 24 hours`}:\n` +
+          `  session store: ${kb(polling.sessionBytes.start)} → ${kb(polling.sessionBytes.end)}; over 24 h ${kb(sessionGrowth)}\n` +
+          `  heap after collection: ${kb(polling.heapBytes.start)} → ${kb(polling.heapBytes.end)}; over 24 h ${kb(heapGrowth)}\n` +
+          `  most refreshes in flight: ${polling.maxInFlight}; against a server slower than the refresh: ${polling.maxInFlightSlow}\n`,
+      );
+      goals.push({ name: "session store growth over 24 h of polling", value: Math.max(0, sessionGrowth), limit: SESSION_GROWTH_BYTES, unit: "bytes" });
+      goals.push({ name: "refreshes in flight against a slow server", value: polling.maxInFlightSlow, limit: 1, unit: "calls" });
+    }
   } finally {
     await browser.close();
     await server.close();
