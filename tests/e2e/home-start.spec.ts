@@ -63,6 +63,30 @@ test.describe("home start", () => {
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Downloads", "Series"]);
   });
 
+  test("the first frame already holds the kept rows, on the home screen and in the profile list", async ({ app, seed }) => {
+    const { page } = app;
+    await seed([
+      { id: 1, serviceid: 2, name: "Downloads" },
+      { id: 2, serviceid: 8, name: "Series" },
+    ]);
+    await app.open("index");
+    await expect.poll(() => kept(page)).not.toBeNull();
+    // What the page holds when its first frame is drawn: the shell's placeholder row must never show.
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        const titles = (selector: string) => Array.from(document.querySelectorAll(selector), (title) => title.textContent);
+        sessionStorage.setItem("first-frame:" + location.pathname, JSON.stringify([...titles("#NZBServices .rowtitle"), ...titles("#configMenu .rowtitle")]));
+      });
+    });
+    const firstFrame = (path: string) => page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? "null") as unknown, `first-frame:${path}`);
+    const release = await holdDatabase(page);
+    await app.open("index");
+    await expect.poll(() => firstFrame("/index.html")).toEqual(["Downloads", "Series"]);
+    await app.open("Settings/profiles");
+    await expect.poll(() => firstFrame("/Settings/profiles.html")).toEqual(["Add New Profile", "Downloads", "Series"]);
+    await release();
+  });
+
   test("a kept listing the database contradicts is replaced by the database's rows, drawn as a first drawing would be", async ({ app, seed }) => {
     const { page } = app;
     await seed([

@@ -69,19 +69,34 @@ function sameEntries(a: readonly ListEntry[], b: readonly ListEntry[]): boolean 
   return key(a) === key(b);
 }
 
+/** The request from the home screen, taken as the page starts; without one the kept list is drawn. */
+let startRequest: EditorRequest | null = null;
+let keptDrawn = false;
+
 /**
- * The first screen: the list is drawn at once from the kept listing, and the database's answer
- * redraws it only where it differs, and only while the user is still on it.
+ * The first screen, at once from the kept listing (it holds no secret, so it waits for neither the
+ * key store nor the database).
  */
-function showStartList(): void {
+function drawKeptList(): void {
+  startRequest = takeEditorRequest();
+  if (startRequest) return;
   const kept = keptListing();
-  if (!kept || kept.length === 0) {
-    retrieveProfiles("null");
-    return;
-  }
+  if (!kept || kept.length === 0) return;
   session.set("profileID", "null");
   showProfileList(kept);
   drawnAtStart = kept;
+  keptDrawn = true;
+}
+
+/** The database's answer redraws the kept list only where it differs, and only while the user is still on it. */
+function showStartList(): void {
+  if (!keptDrawn) {
+    retrieveProfiles("null");
+    return;
+  }
+  const kept = drawnAtStart;
+  // A tap on a kept row before the page had started: the user is elsewhere already.
+  if (!kept) return;
   readEditorProfiles().then((profiles) => {
     profilesStored = profiles.length > 0;
     if (drawnAtStart !== kept) return;
@@ -388,11 +403,10 @@ function init(): void {
     session.set("backhistory", []);
   }
   void UpgradeExistingVersions();
-  const request = takeEditorRequest();
-  if (request) openRequested(request);
+  if (startRequest) openRequested(startRequest);
   else showStartList();
   breadcrumb_button("", "", "Profiles", "");
   onBackButton(back_button);
 }
 
-startPage(init);
+startPage(init, drawKeptList);

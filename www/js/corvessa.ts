@@ -2,6 +2,8 @@
  * The page frame every page shares: header, settings slider, back history and the page start.
  */
 
+// The base stylesheet comes with the frame, so on every page it is linked before any service's own.
+import "../css/corvessa.css";
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
@@ -116,9 +118,14 @@ export function LoadCorvessaSettings(rootmenu?: string): void {
   if (!slider) return;
   slider.replaceChildren();
   const prefix = rootmenu === "home" ? "" : "../";
+  // The menu alternates from its own first row and leaves the page's row colours where they were,
+  // so it looks the same whether the page's rows were drawn before it or after.
+  const parity = session.get("lineAlt") ?? 0;
+  session.set("lineAlt", 0);
   for (const row of SLIDER_ROWS) {
     GenerateLink(row.id, "Append", "settings_slider", row.picture ? `${prefix}css/images/${row.picture}` : "", row.title, row.subtitle, row.action, row.action ? "#" : "");
   }
+  session.set("lineAlt", parity);
   onSwipe(slider, { minDistance: 30, maxTime: 500, maxVertical: 75, scrollLock: 10 }, (direction) => {
     if (direction === "left") toggle_settings("hide");
   });
@@ -267,9 +274,12 @@ export function showTokenNotice(): void {
  * Starts a page: once the platform is ready and the session store's secrets are open, builds the
  * frame and runs the page's start function.
  * The page's start function registers the back button itself (most pages use `back_button`).
+ * `drawFirst` runs as soon as the document is ready, before the secrets are open and the frame is
+ * built: a page draws there what it keeps without secrets, so its rows do not wait for the key store.
  */
-export function startPage(appReady: () => void): void {
+export function startPage(appReady: () => void, drawFirst?: () => void): void {
   onReady(() => {
+    drawFirst?.();
     onTokenRefused(showTokenNotice);
     // The secret session values are opened into memory first, so the page reads them synchronously.
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));

@@ -61,6 +61,20 @@ export function rowMarkup(row: RowParts): string {
   );
 }
 
+/** Gives a parsed row its link, its tap and its picture's fallback, as both row builders do. */
+function wireRow(row: HTMLAnchorElement, action: RowAction | null, link: string): void {
+  if (link) row.href = link === "#" ? "#" : pageUrl(link);
+  if (action || link) {
+    row.addEventListener("click", (event) => {
+      event.preventDefault();
+      if (action) action(event);
+      else if (link !== "#") loadPage(link);
+    });
+  }
+  const picture = row.querySelector("img");
+  if (picture) picture.addEventListener("error", () => imgError(picture), { once: true });
+}
+
 /**
  * Builds one list row and inserts it into the container in one step.
  * `link` is "#" for rows whose action does all the work, or the path of a page to load.
@@ -91,18 +105,42 @@ export function GenerateLink(
     arrow: Boolean(action || LinkLink),
   });
   const row = template.content.firstElementChild as HTMLAnchorElement;
-  if (LinkLink) row.href = LinkLink === "#" ? "#" : pageUrl(LinkLink);
-  if (action || LinkLink) {
-    row.addEventListener("click", (event) => {
-      event.preventDefault();
-      if (action) action(event);
-      else if (LinkLink !== "#") loadPage(LinkLink);
-    });
-  }
-  const picture = row.querySelector("img");
-  if (picture) picture.addEventListener("error", () => imgError(picture), { once: true });
+  wireRow(row, action, LinkLink);
   if (LinkAction === "Replace") container.replaceChildren(row);
   else container.append(row);
+}
+
+/** One row of `GenerateLinks`: what `GenerateLink` takes, without the mode and the container. */
+export interface LinkRow {
+  id: string;
+  picture: string;
+  title: Content;
+  subtitle: Content;
+  action: RowAction | null;
+  /** "#", a page's path, or "" for a row that only shows. */
+  link: string;
+}
+
+/**
+ * Appends rows as `GenerateLink` would one by one, parsed and inserted in one step: a screen that
+ * draws several rows at its start lays them out once. Returns the rows' elements, in order.
+ */
+export function GenerateLinks(LinkHome: string, rows: readonly LinkRow[]): HTMLAnchorElement[] {
+  let even = (session.get("lineAlt") ?? 0) === 0;
+  let markup = "";
+  for (const row of rows) {
+    markup += rowMarkup({ id: row.id, mode: "Append", parity: even ? "even" : "odd", picture: row.picture, title: row.title, subtitle: row.subtitle, arrow: Boolean(row.action || row.link) });
+    even = !even;
+  }
+  session.set("lineAlt", even ? 0 : 1);
+  const container = document.getElementById(LinkHome);
+  if (!container || rows.length === 0) return [];
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  const anchors = Array.from(template.content.children) as HTMLAnchorElement[];
+  anchors.forEach((anchor, i) => wireRow(anchor, rows[i].action, rows[i].link));
+  container.append(template.content);
+  return anchors;
 }
 
 export function GenerateHeader(HeaderAction: string, HeaderHome: string, HeaderTitle: Content): void {

@@ -1,0 +1,96 @@
+/** The home screen's start once its rows are drawn: the menu, the database, and a test of each profile. */
+
+import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice } from "../corvessa.ts";
+import { ClearDiv } from "../corvessacommon.ts";
+import { activateProfile, setNetworkState, testProfileConnection } from "../connection.ts";
+import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../db.ts";
+import { ensureFolder, toFileError } from "../platform/files.ts";
+import { log } from "../platform/log.ts";
+import { linkType } from "../platform/network.ts";
+import { onBackButton } from "../platform/pages.ts";
+import { relayToken } from "../platform/relay.ts";
+import * as session from "../platform/session.ts";
+import { type ListedProfile, sameListing } from "../profileListing.ts";
+import { readSlot, sizeSlots, updateSlot } from "../slots.ts";
+import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
+
+const APP_FOLDER = "Corvessa";
+
+function showOfflineNotice(): void {
+  const notice = document.createElement("div");
+  notice.className = "offline-notice";
+  const picture = document.createElement("img");
+  picture.src = "css/offline.png";
+  picture.alt = "";
+  const heading = document.createElement("h2");
+  heading.textContent = "Offline";
+  const line = document.createElement("p");
+  line.textContent = "Please check your internet connection and reload";
+  notice.append(picture, heading, line);
+  document.getElementById("SettingsLinks")?.replaceChildren(notice);
+  ClearDiv("NZBServices");
+  reloadRow();
+}
+
+function startTests(profiles: readonly ListedProfile[], withTests: boolean): void {
+  sizeSlots(profiles.reduce((highest, profile) => Math.max(highest, profile.id), 0));
+  for (const { id } of profiles) {
+    updateSlot(id, { checks: 0 });
+    if (!withTests) continue;
+    // Only a pass earlier in this run counts; every other state is tested again.
+    if (readSlot(id).state === "Online") void activateProfile(id).then(() => replayEarlyTap(id));
+    else void testProfileConnection(id);
+  }
+}
+
+/**
+ * Lists the profiles and tests each. The kept rows are already drawn; the database's answer
+ * replaces them where it differs, and the tests start as soon as it is in.
+ * Without an access token no test could reach a server, so the rows are only listed, under the
+ * one notice that says what is missing.
+ */
+function retrieveProfiles(withTests: boolean): Promise<void> {
+  const drawn = keptRowsDrawn();
+  return readProfileListing().then((profiles) => {
+    if (!drawn || !sameListing(drawn, profiles)) {
+      // Drawn again from the first row's colour, so the rows alternate exactly as in a first drawing.
+      ClearDiv("NZBServices");
+      for (const { id } of BASIC_ROWS) document.getElementById(`${id}HREF`)?.remove();
+      session.set("lineAlt", 0);
+      drawRows(profiles);
+    }
+    startTests(profiles, withTests);
+  }, errorCB);
+}
+
+function CheckInternetActive(): void {
+  const state = linkType();
+  setNetworkState(state);
+  log.info("Detected network state ", state);
+  if (!isOnline(state)) {
+    showOfflineNotice();
+    return;
+  }
+  session.set("BatchSize", state === "wifi" ? 70 : 45);
+  if (!keptRowsDrawn()) ClearDiv("NZBServices");
+  const hasToken = relayToken() !== "";
+  if (!hasToken) showTokenNotice();
+  void retrieveProfiles(hasToken);
+}
+
+export function startHome(): void {
+  if (!session.has("backhistoryid")) {
+    session.set("backhistoryid", 0);
+    session.set("backhistory", []);
+  }
+  onBackButton(back_button);
+  checkDatabase();
+  void UpgradeExistingVersions();
+  ensureFolder(APP_FOLDER).then(
+    () => log.info("Created dir ", APP_FOLDER),
+    (error: unknown) => log.error("Error creating directory ", toFileError(error).code),
+  );
+  LoadCorvessaSettings("home");
+  breadcrumb_button("", "", "Corvessa", "");
+  CheckInternetActive();
+}
