@@ -4,6 +4,11 @@ import { join, relative, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "www");
 
+/** The profiles, their database and every service's client, which the probes and the service pages share. */
+const SERVICE_MODULES = /[\\/]www[\\/]js[\\/](?:connection|db|services|slots|probe|failureCause|editorRequest|schema|migration)\.ts$/;
+/** What every page starts with: the shared frame and row kit, and the platform layer under them. */
+const CORE_MODULES = /[\\/]www[\\/]js[\\/](?:platform[\\/][^\\/]+|corvessa|corvessacommon|markup|settings|types|profileListing)\.ts$/;
+
 /** Every .html file under www/ is a page; adding a page needs no change here. */
 function pages(dir: string): Record<string, string> {
   const found: Record<string, string> = {};
@@ -29,16 +34,45 @@ function copyPictures(): Plugin {
   };
 }
 
+/**
+ * A page's first frame waits for its entry script: the script draws the page's rows at once (from
+ * what it keeps), so painting the bare shell first would only flash it and cost a frame.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: "corvessa-render-blocking-entry",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/<script type="module"(?![^>]*\bblocking=)/g, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [copyPictures()],
+  plugins: [copyPictures(), renderBlockingEntry()],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: pages(root) },
+    // The web view supports module preloading itself; the polyfill would be one more request per page.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: pages(root),
+      // The frame, the row kit and the platform layer are one file every page shares and caches:
+      // split by which pages share what, they were a dozen small requests before the first frame.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "corvessa", test: CORE_MODULES, minShareCount: 2, priority: 2 },
+            { name: "services", test: SERVICE_MODULES, minShareCount: 2, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
