@@ -87,11 +87,8 @@ async function placeDatabase(page: Page, baseUrl: string, profiles: readonly See
   );
 }
 
-declare global {
-  interface Window {
-    __benchDrawnAt?: number;
-  }
-}
+/** The console line a page writes at the frame after its rows are in, followed by the time. */
+const DRAWN_MARK = "corvessa-bench-drawn ";
 
 /**
  * Runs before the page's first script: notes the frame after the rows are all in the document.
@@ -102,16 +99,21 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__benchDrawnAt = performance.now(); });
+      requestAnimationFrame(() => console.debug(${JSON.stringify(DRAWN_MARK)} + performance.now()));
     });
     observer.observe(document, { subtree: true, childList: true });
   }`;
 }
 
+/**
+ * The time is read from the console, never by polling with a page function: the first page
+ * function of a document makes Playwright compile its own helper script there, which held the
+ * page's main thread 12 ms (50 ms with the CPU slowed 4×) at whatever moment of the start it came.
+ */
 async function visit(page: Page, url: string): Promise<number> {
+  const drawn = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(DRAWN_MARK), timeout: 60_000 });
   await page.goto(url, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(() => window.__benchDrawnAt, null, { timeout: 60_000, polling: 20 });
-  return Number(await handle.jsonValue());
+  return Number((await drawn).text().slice(DRAWN_MARK.length));
 }
 
 /** The drawn page without its scripts: what a static page with the same rows would hold. */

@@ -16,6 +16,7 @@
  *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
  *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
  *                                         couchpotato, headphones, tv, relay, polling)
+ *     BENCH_PAGES=index npm run bench     only those pages' starts
  */
 
 import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
@@ -50,7 +51,7 @@ const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
 const SESSION_GROWTH_BYTES = 10 * 1024;
 /** Rounds of page visits where a goal rests on the start, and elsewhere. */
-const GOAL_ROUNDS = 5;
+const GOAL_ROUNDS = 9;
 const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
@@ -236,11 +237,11 @@ function profilesFor(sab: Simulator<SabnzbdState>, nzbgetPort: number): SeedProf
 
 function reportStarts(results: PageResult[], goals: Goal[]): void {
   process.stdout.write("\nPage starts, the frame after the rows are in, as a ratio of medians against a static page with the same rows:\n");
-  process.stdout.write("  page                       cold     repeat   cold 4×  repeat 4×   (page ms / floor ms, repeat)\n");
+  process.stdout.write("  page                       cold     repeat   cold 4×  repeat 4×   (page ms / floor ms: repeat, repeat 4×)\n");
   for (const r of results) {
     const ratio = (speed: "fast" | "slow", kind: "cold" | "repeat"): number => median(r.page[speed][kind]) / median(r.floor[speed][kind]);
     const cells = [ratio("fast", "cold"), ratio("fast", "repeat"), ratio("slow", "cold"), ratio("slow", "repeat")].map((v) => `${v.toFixed(2)}×`.padEnd(9));
-    process.stdout.write(`  ${r.path.padEnd(26)} ${cells.join("")}  (${median(r.page.fast.repeat).toFixed(0)} / ${median(r.floor.fast.repeat).toFixed(0)})\n`);
+    process.stdout.write(`  ${r.path.padEnd(26)} ${cells.join("")}  (${median(r.page.fast.repeat).toFixed(0)} / ${median(r.floor.fast.repeat).toFixed(0)}, ${median(r.page.slow.repeat).toFixed(0)} / ${median(r.floor.slow.repeat).toFixed(0)})\n`);
     if (r.path === "index" || r.path === "Settings/profiles") {
       for (const [speed, kind] of [["fast", "cold"], ["fast", "repeat"], ["slow", "repeat"]] as const) {
         goals.push({ name: `${r.path} start, ${kind}${speed === "slow" ? " 4×" : ""} / static floor`, value: ratio(speed, kind), limit: START_RATIO, unit: "×" });
@@ -316,7 +317,8 @@ async function main(): Promise<void> {
   try {
     if (runs("starts")) {
       const starts: PageResult[] = [];
-      for (const item of cases) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item));
+      const only = (process.env.BENCH_PAGES ?? "").split(",").filter(Boolean);
+      for (const item of cases.filter((c) => only.length === 0 || only.includes(c.path))) starts.push(await benchPage(browser, server.url, distDir, TOKEN, wire, item));
       reportStarts(starts, goals);
     }
 
