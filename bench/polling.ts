@@ -1,8 +1,8 @@
 /**
  * Hours of the SABnzbd page's five-second polling on the page clock: each step moves the clock one
- * refresh and waits until the page's answer is in and handled. Reports the session store and the
- * heap (after a garbage collection) before and after, and the most relay calls the page had in
- * flight, also against a server slow to answer.
+ * refresh and waits until the page's answer is in and handled. Reports the session store before and
+ * after, the heap (after a garbage collection) before, halfway and after, and the most relay calls
+ * the page had in flight, also against a server slow to answer.
  */
 
 import type { Browser, Page } from "@playwright/test";
@@ -13,7 +13,8 @@ export interface PollingResult {
   refreshes: number;
   seconds: number;
   sessionBytes: { start: number; end: number };
-  heapBytes: { start: number; end: number };
+  /** At the start, after the first half of the refreshes, and at the end. */
+  heapBytes: { start: number; middle: number; end: number };
   maxInFlight: number;
   maxInFlightSlow: number;
 }
@@ -103,9 +104,13 @@ export async function benchPolling(browser: Browser, url: string, token: string,
     const before = { session: await sessionBytes(page), heap: await heap() };
     const refreshes = Math.round((hours * 3600) / 5);
     const began = performance.now();
+    let middle = 0;
     for (let i = 0; i < refreshes; i++) {
       await page.clock.runFor(5000);
       await settled(page);
+      // The first hours fill what is bounded (the browser's caches, the console's kept lines):
+      // only what still grows after them would grow without end.
+      if (i === Math.floor(refreshes / 2)) middle = await heap();
     }
     const seconds = (performance.now() - began) / 1000;
     const after = { session: await sessionBytes(page), heap: await heap() };
@@ -126,7 +131,7 @@ export async function benchPolling(browser: Browser, url: string, token: string,
       refreshes,
       seconds,
       sessionBytes: { start: before.session, end: after.session },
-      heapBytes: { start: before.heap, end: after.heap },
+      heapBytes: { start: before.heap, middle, end: after.heap },
       maxInFlight,
       maxInFlightSlow,
     };

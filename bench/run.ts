@@ -31,7 +31,7 @@ import { benchHeadphones } from "./headphones.ts";
 import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
 import { benchRelay } from "./relay.ts";
-import { mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
+import { type Task, mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
 
@@ -40,6 +40,7 @@ const TOKEN = "corvessa-bench-token-0123456789";
 const QUEUE_SLOTS = 1000;
 const HISTORY_RECORDS = 10_000;
 const REFRESHES = 15;
+const FIRST_DRAWS = 5;
 const QUEUE_BUDGET_MS = 50;
 const FLOOR_RATIO = 1.5;
 const BATCH_BUDGET_MS = 50;
@@ -124,11 +125,16 @@ async function openPage(browser: Browser, url: string, sabnzbdconn: string, cloc
  */
 async function benchQueue(browser: Browser, url: string, conn: string, sab: Simulator<SabnzbdState>, goals: Goal[], failures: string[]): Promise<void> {
   const { page, cdp } = await openPage(browser, url, conn, true, false);
-  const first = await traced(cdp, async () => {
-    await page.goto(url);
-    await page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
-  });
-  const firstDraw = worstTask(tasksHolding(mainThreadTasks(first), "XHRLoad"));
+  // The first drawing happens once per page load, so the page is loaded several times for it.
+  const firstDraws: Task[] = [];
+  for (let load = 0; load < FIRST_DRAWS; load++) {
+    const first = await traced(cdp, async () => {
+      await page.goto(url);
+      await page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
+    });
+    firstDraws.push(worstTask(tasksHolding(mainThreadTasks(first), "XHRLoad")));
+  }
+  const firstDraw = medianTask(firstDraws);
   const refreshes = await traced(cdp, async () => {
     for (let i = 0; i < REFRESHES; i++) {
       // Each refresh brings a new line speed, so the time left of every download that is not
@@ -163,12 +169,12 @@ async function benchQueue(browser: Browser, url: string, conn: string, sab: Simu
   });
   const floors = tasksHolding(mainThreadTasks(insertions), "TimeStamp");
   await page.context().close();
-  if (redraws.length === 0 || floors.length === 0 || !firstDraw) throw new Error("the trace holds no drawings or insertions");
+  if (redraws.length === 0 || floors.length === 0) throw new Error("the trace holds no drawings or insertions");
   const redraw = medianTask(redraws);
   const floor = medianTask(floors);
   process.stdout.write(
     `\nQueue of ${QUEUE_SLOTS} downloads (answer read and parsed, list, footer, layout, the frame after):\n` +
-      `  first drawing: ${both(firstDraw)}\n` +
+      `  first drawing, median of ${FIRST_DRAWS} page loads: ${both(firstDraw)}\n` +
       `  ${redraws.length} redraws: median ${both(redraw)}, worst ${both(worstTask(redraws))}\n` +
       `  floor (the same rows' markup inserted in one step): median ${both(floor)}\n` +
       `  first drawing / floor: ${(firstDraw.thread / floor.thread).toFixed(2)}, redraw / floor: ${(redraw.thread / floor.thread).toFixed(2)}\n`,
@@ -344,11 +350,12 @@ async function main(): Promise<void> {
       const polling = await benchPolling(browser, url, TOKEN, small, smallConn, POLL_HOURS);
       const perDay = 24 / polling.hours;
       const sessionGrowth = (polling.sessionBytes.end - polling.sessionBytes.start) * perDay;
-      const heapGrowth = (polling.heapBytes.end - polling.heapBytes.start) * perDay;
+      // Over the second half only, scaled to a day: what the first hour fills is bounded.
+      const heapGrowth = (polling.heapBytes.end - polling.heapBytes.middle) * 2 * perDay;
       process.stdout.write(
         `\nPolling, ${polling.hours} simulated hours (${polling.refreshes} refreshes on the page clock, ${polling.seconds.toFixed(1)} s)${perDay === 1 ? "" : `, growth scaled to 24 hours`}:\n` +
           `  session store: ${kb(polling.sessionBytes.start)} → ${kb(polling.sessionBytes.end)}; over 24 h ${kb(sessionGrowth)}\n` +
-          `  heap after collection: ${kb(polling.heapBytes.start)} → ${kb(polling.heapBytes.end)}; over 24 h ${kb(heapGrowth)}\n` +
+          `  heap after collection: ${kb(polling.heapBytes.start)} → ${kb(polling.heapBytes.middle)} halfway → ${kb(polling.heapBytes.end)}; growth of the second half, over 24 h: ${kb(heapGrowth)}\n` +
           `  most refreshes in flight: ${polling.maxInFlight}; against a server slower than the refresh: ${polling.maxInFlightSlow}\n`,
       );
       goals.push({ name: "session store growth over 24 h of polling", value: Math.max(0, sessionGrowth), limit: SESSION_GROWTH_BYTES, unit: "bytes" });
