@@ -24,4 +24,21 @@ describe("time left", () => {
     expect(tomorrow).toMatch(/Mon/);
     expect(tomorrow).toMatch(/6:00/);
   });
+
+  it.each<[string, Date, boolean]>([
+    ["the last minute of today", new Date(2026, 2, 1, 23, 59, 59), true],
+    ["midnight, the next day", new Date(2026, 2, 2, 0, 0, 0), false],
+    ["the first minute of today", new Date(2026, 2, 1, 0, 0, 30), true],
+    ["the day before", new Date(2026, 1, 28, 23, 0, 0), false],
+  ])("%s is shown %s", (_, at, alone) => {
+    const now = new Date(2026, 2, 1, 10, 0, 0).getTime();
+    // Asked twice, as a queue does on its refresh: the same text from the kept day and minute.
+    for (let i = 0; i < 2; i++) expect(/Mar|Feb/.test(finishTime(at.getTime(), now))).toBe(!alone);
+  });
+
+  it("the day moves on with the clock: the same moment is today's, then yesterday's", () => {
+    const at = new Date(2026, 2, 1, 22, 30).getTime();
+    expect(finishTime(at, new Date(2026, 2, 1, 9, 0).getTime())).not.toMatch(/Sun|Mar/);
+    expect(finishTime(at, new Date(2026, 2, 2, 9, 0).getTime())).toMatch(/Sun/);
+  });
 });

@@ -10,10 +10,38 @@ export function clockTime(at: number, locale?: string): string {
   return (locale ? new Intl.DateTimeFormat(locale, CLOCK_PARTS) : CLOCK).format(at);
 }
 
-/** When something will be done: the time alone today, with the day otherwise. */
+/** The local day of the last `now` asked for, as its first and its next day's first millisecond. */
+let today = { now: Number.NaN, start: 0, end: 0 };
+
+function dayOf(now: number): { start: number; end: number } {
+  if (now !== today.now) {
+    const date = new Date(now);
+    const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+    today = { now, start: new Date(year, month, day).getTime(), end: new Date(year, month, day + 1).getTime() };
+  }
+  return today;
+}
+
+/** Shown finish times by minute (all they show); a queue's are asked again on every refresh. */
+const shownFinishes = new Map<string, string>();
+const MAX_SHOWN_FINISHES = 5000;
+
+/**
+ * When something will be done: the time alone today, with the day otherwise. A queue asks this
+ * for every download on every refresh, so the day is worked out once per `now`, each minute's
+ * text once.
+ */
 export function finishTime(at: number, now = Date.now()): string {
-  const sameDay = new Date(at).toDateString() === new Date(now).toDateString();
-  return (sameDay ? SHORT_CLOCK : DAY_AND_CLOCK).format(at);
+  const { start, end } = dayOf(now);
+  const sameDay = at >= start && at < end;
+  const key = `${sameDay ? "t" : "d"}${Math.floor(at / 60_000)}`;
+  let shown = shownFinishes.get(key);
+  if (shown === undefined) {
+    if (shownFinishes.size >= MAX_SHOWN_FINISHES) shownFinishes.clear();
+    shown = (sameDay ? SHORT_CLOCK : DAY_AND_CLOCK).format(at);
+    shownFinishes.set(key, shown);
+  }
+  return shown;
 }
 
 /** Seconds in a "H:MM:SS" or "D:HH:MM:SS" time left; null for anything else. */
