@@ -23,7 +23,18 @@ import { type Browser, type CDPSession, type Page, chromium } from "@playwright/
 import { resolve } from "node:path";
 import { build } from "vite";
 import { startServer } from "../server/app.ts";
-import { type SabnzbdJob, type SabnzbdState, type Simulator, startCouchPotato, startHeadphones, startNzbget, startSabnzbd } from "../simulators/index.ts";
+import {
+  type SabnzbdJob,
+  type SabnzbdState,
+  type Simulator,
+  startCouchPotato,
+  startHeadphones,
+  startNzbget,
+  startSabnzbd,
+  startSickBeard,
+  startSickRage,
+  startSonarr,
+} from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
@@ -41,6 +52,7 @@ const QUEUE_SLOTS = 1000;
 const HISTORY_RECORDS = 10_000;
 const REFRESHES = 15;
 const FIRST_DRAWS = 5;
+const FLOORS_PER_LOAD = 3;
 const QUEUE_BUDGET_MS = 50;
 const FLOOR_RATIO = 1.5;
 const BATCH_BUDGET_MS = 50;
@@ -118,23 +130,55 @@ async function openPage(browser: Browser, url: string, sabnzbdconn: string, cloc
   return { page, cdp };
 }
 
+/** Inserts the list's own markup again in one step, `times` times: the floor of a drawing. */
+async function floorInsertions({ page, cdp }: Opened, times: number): Promise<Task[]> {
+  await page.evaluate(() => {
+    const products = document.getElementById("products");
+    (window as Window & { benchMarkup?: string }).benchMarkup = products?.innerHTML ?? "";
+  });
+  const insertions = await traced(cdp, async () => {
+    for (let i = 0; i < times; i++) {
+      await page.evaluate(() => {
+        console.timeStamp("floor");
+        const products = document.getElementById("products");
+        if (!products) return;
+        products.replaceChildren();
+        products.innerHTML = (window as Window & { benchMarkup?: string }).benchMarkup ?? "";
+        void document.body.scrollHeight;
+      });
+      // A real pause between insertions, so each one's frame is drawn apart.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  return tasksHolding(mainThreadTasks(insertions), "TimeStamp");
+}
+
 /**
  * The queue's first drawing of its answer, then its redraws on the five-second refresh (the page
  * clock moved one refresh at a time, each answer awaited), against inserting the same rows' markup
  * in one step.
  */
 async function benchQueue(browser: Browser, url: string, conn: string, sab: Simulator<SabnzbdState>, goals: Goal[], failures: string[]): Promise<void> {
-  const { page, cdp } = await openPage(browser, url, conn, true, false);
-  // The first drawing happens once per page load, so the page is loaded several times for it.
+  // The first drawing happens once per page load, so the page is loaded several times for it, each
+  // load followed by floor insertions, so a machine busy at one moment weighs on both alike. On the
+  // page's own clock: the test clock's stand-in for the date formatter costs several milliseconds
+  // over a thousand finish times.
   const firstDraws: Task[] = [];
+  const floors: Task[] = [];
+  const unclocked = await openPage(browser, url, conn, false, false);
   for (let load = 0; load < FIRST_DRAWS; load++) {
-    const first = await traced(cdp, async () => {
-      await page.goto(url);
-      await page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
+    const first = await traced(unclocked.cdp, async () => {
+      await unclocked.page.goto(url);
+      await unclocked.page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
     });
     firstDraws.push(worstTask(tasksHolding(mainThreadTasks(first), "XHRLoad")));
+    floors.push(...(await floorInsertions(unclocked, FLOORS_PER_LOAD)));
   }
+  await unclocked.page.context().close();
   const firstDraw = medianTask(firstDraws);
+
+  const { page, cdp } = await openPage(browser, url, conn, true);
+  await page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
   const refreshes = await traced(cdp, async () => {
     for (let i = 0; i < REFRESHES; i++) {
       // Each refresh brings a new line speed, so the time left of every download that is not
@@ -149,25 +193,6 @@ async function benchQueue(browser: Browser, url: string, conn: string, sab: Simu
   });
   // The answer of each refresh is handled in the task of its XHR load: parse, list, footer, layout.
   const redraws = tasksHolding(mainThreadTasks(refreshes), "XHRLoad").filter((task) => task.thread > 1);
-  await page.evaluate(() => {
-    const products = document.getElementById("products");
-    (window as Window & { benchMarkup?: string }).benchMarkup = products?.innerHTML ?? "";
-  });
-  const insertions = await traced(cdp, async () => {
-    for (let i = 0; i < REFRESHES; i++) {
-      await page.evaluate(() => {
-        console.timeStamp("floor");
-        const products = document.getElementById("products");
-        if (!products) return;
-        products.replaceChildren();
-        products.innerHTML = (window as Window & { benchMarkup?: string }).benchMarkup ?? "";
-        void document.body.scrollHeight;
-      });
-      // A real pause between insertions, so each one's frame is drawn apart; the page clock stays.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
-  const floors = tasksHolding(mainThreadTasks(insertions), "TimeStamp");
   await page.context().close();
   if (redraws.length === 0 || floors.length === 0) throw new Error("the trace holds no drawings or insertions");
   const redraw = medianTask(redraws);
@@ -279,6 +304,9 @@ async function main(): Promise<void> {
   const nzbget = await startNzbget({ username: NZBGET_USER, password: NZBGET_PASSWORD });
   const couch = await startCouchPotato();
   const headphones = await startHeadphones();
+  const sickbeard = await startSickBeard();
+  const sickrage = await startSickRage();
+  const sonarr = await startSonarr();
   const conn = `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`;
   const smallConn = `${small.url}/api?apikey=${small.credentials.apiKey}&output=json&`;
   const distDir = resolve(ROOT, "dist");
@@ -311,6 +339,23 @@ async function main(): Promise<void> {
       path: "CouchPotato/index",
       rows: { selector: "#LnkWantedHREF", count: 1 },
       session: { couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
+    },
+    { path: "Settings/donate", rows: { selector: "#products a.row", count: 1 }, rounds: OTHER_ROUNDS },
+    ...(["SickBeard", "SickRage"] as const).map((service) => {
+      const prefix = service.toLowerCase();
+      const tv = service === "SickBeard" ? sickbeard : sickrage;
+      return {
+        path: `${service}/index`,
+        rows: { selector: "#products a.row", count: 1 },
+        session: { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+        rounds: OTHER_ROUNDS,
+      };
+    }),
+    {
+      path: "Sonarr/index",
+      rows: { selector: ".sonarr-list .sonarr-row", count: 1 },
+      session: { sonarrconn: `${sonarr.url}/api`, sonarrapi: `apikey=${sonarr.credentials.apiKey}`, sonarrdialects: { [`${sonarr.url}/api`]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }] },
       rounds: OTHER_ROUNDS,
     },
     {
@@ -364,7 +409,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close()]);
+    await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close(), sickbeard.close(), sickrage.close(), sonarr.close()]);
   }
   process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
   const over = goals.filter((goal) => goal.value > goal.limit).map((goal) => `${goal.name} over its goal`);
