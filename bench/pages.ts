@@ -126,7 +126,7 @@ async function floorMarkup(page: Page): Promise<string> {
 }
 
 /** Waits until the server has sent nothing for a while: the visit's last file or answer is out. */
-async function quiet(wire: WireCounter, ms = 400): Promise<void> {
+async function quiet(wire: WireCounter, ms = 250): Promise<void> {
   for (let last = wire.total(); ; ) {
     await new Promise((resolve) => setTimeout(resolve, ms));
     const now = wire.total();

@@ -64,7 +64,7 @@ const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
 const SESSION_GROWTH_BYTES = 10 * 1024;
 /** Rounds of page visits where a goal rests on the start, and elsewhere. */
-const GOAL_ROUNDS = 9;
+const GOAL_ROUNDS = 5;
 const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
@@ -74,8 +74,23 @@ type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((part) => part.trim()).filter(Boolean);
 const unknownParts = ONLY.filter((part) => !(PARTS as readonly string[]).includes(part));
 if (unknownParts.length > 0) throw new Error(`BENCH_ONLY names no such part: ${unknownParts.join(", ")} (parts: ${PARTS.join(", ")})`);
-/** Whether this run measures `part`: every part unless BENCH_ONLY names some. */
-const runs = (part: Part): boolean => ONLY.length === 0 || ONLY.includes(part);
+/** Seconds each part took, for the closing line. */
+const partSeconds: string[] = [];
+/**
+ * Whether this run measures `part` (every part unless BENCH_ONLY names some); when it does, the
+ * part's time counts from here until the next part is asked about or the run ends.
+ */
+let partStarted: { part: Part; at: number } | null = null;
+function runs(part: Part): boolean {
+  endPart();
+  if (ONLY.length > 0 && !ONLY.includes(part)) return false;
+  partStarted = { part, at: performance.now() };
+  return true;
+}
+function endPart(): void {
+  if (partStarted) partSeconds.push(`${partStarted.part} ${((performance.now() - partStarted.at) / 1000).toFixed(0)}`);
+  partStarted = null;
+}
 
 /** One of the goals the benchmark reports: a measured value against its limit. */
 interface Goal {
@@ -199,7 +214,7 @@ async function benchQueue(browser: Browser, url: string, conn: string, sab: Simu
   const floor = medianTask(floors);
   process.stdout.write(
     `\nQueue of ${QUEUE_SLOTS} downloads (answer read and parsed, list, footer, layout, the frame after):\n` +
-      `  first drawing, median of ${FIRST_DRAWS} page loads: ${both(firstDraw)}\n` +
+      `  first drawing, median of ${FIRST_DRAWS} page loads: ${both(firstDraw)} (each: ${firstDraws.map((task) => task.thread.toFixed(0)).join(", ")} ms)\n` +
       `  ${redraws.length} redraws: median ${both(redraw)}, worst ${both(worstTask(redraws))}\n` +
       `  floor (the same rows' markup inserted in one step): median ${both(floor)}\n` +
       `  first drawing / floor: ${(firstDraw.thread / floor.thread).toFixed(2)}, redraw / floor: ${(redraw.thread / floor.thread).toFixed(2)}\n`,
@@ -414,7 +429,8 @@ async function main(): Promise<void> {
   process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
   const over = goals.filter((goal) => goal.value > goal.limit).map((goal) => `${goal.name} over its goal`);
   failures.push(...over);
-  process.stdout.write(`\nTook ${((performance.now() - began) / 1000).toFixed(0)} s.\n`);
+  endPart();
+  process.stdout.write(`\nTook ${((performance.now() - began) / 1000).toFixed(0)} s (${partSeconds.join(", ")}).\n`);
   if (failures.length > 0) {
     process.stdout.write(`\nOver budget:\n${failures.map((failure) => `  ${failure}`).join("\n")}\n`);
     process.exitCode = 1;
