@@ -4,7 +4,8 @@
  * Each file is read once per version (size and modification time) and kept in memory with its
  * content hash and, for text and WebAssembly, its brotli and gzip forms, compressed once on first
  * demand. Files the build names by their content hash are cached by the browser for a year;
- * everything else carries an ETag and is revalidated, answered 304 when unchanged.
+ * everything else carries an ETag and is revalidated, answered 304 when unchanged (the pictures
+ * after they are shown).
  */
 
 import { createHash } from "node:crypto";
@@ -46,6 +47,14 @@ const NOT_MODIFIED_HEADERS = new Set(["cache-control", "etag", "vary", "expires"
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
+/**
+ * The pictures keep their names from version to version: the browser shows the one it holds at
+ * once and asks whether it changed behind it, so a row's picture never waits for a round trip.
+ */
+export const SHOW_THEN_REVALIDATE = "max-age=0, stale-while-revalidate=604800";
+
+/** Pictures the build copies as they are, under their own names. */
+const PICTURES = /^\/css\/images\/.+\.(?:png|gif|jpe?g|svg|ico)$/i;
 
 export type Encoding = "br" | "gzip";
 
@@ -119,7 +128,8 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 export function cacheControlFor(path: string): string {
-  return HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE;
+  if (HASHED_ASSET.test(path)) return IMMUTABLE;
+  return PICTURES.test(path) ? SHOW_THEN_REVALIDATE : REVALIDATE;
 }
 
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<number> {

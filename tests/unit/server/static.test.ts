@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { type RunningServer, startServer } from "../../../server/app.ts";
-import { IMMUTABLE, REVALIDATE, cacheControlFor, chooseEncoding, etagMatches } from "../../../server/static.ts";
+import { IMMUTABLE, REVALIDATE, SHOW_THEN_REVALIDATE, cacheControlFor, chooseEncoding, etagMatches } from "../../../server/static.ts";
 
 let dist: string;
 let server: RunningServer;
@@ -151,7 +151,10 @@ describe("static helpers", () => {
     ["/assets/Settings/profiles-GgfYVcQu.js", IMMUTABLE],
     ["/assets/sqlite3-1OfyVWLO.wasm", IMMUTABLE],
     ["/index.html", REVALIDATE],
-    ["/css/images/logos/SabnzbdIcon.png", REVALIDATE],
+    ["/css/images/logos/SabnzbdIcon.png", SHOW_THEN_REVALIDATE],
+    ["/css/images/downloads/a folder/Paused.GIF", SHOW_THEN_REVALIDATE],
+    ["/css/corvessa.css", REVALIDATE],
+    ["/css/images/notes.txt", REVALIDATE],
     ["/assets/readme.txt", REVALIDATE],
   ])("%s is cached as %s", (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
