@@ -51,8 +51,7 @@ const TOKEN = "corvessa-bench-token-0123456789";
 const QUEUE_SLOTS = 1000;
 const HISTORY_RECORDS = 10_000;
 const REFRESHES = 15;
-const FIRST_DRAWS = 5;
-const FLOORS_PER_LOAD = 3;
+const FIRST_DRAWS = 7;
 const QUEUE_BUDGET_MS = 50;
 const FLOOR_RATIO = 1.5;
 const BATCH_BUDGET_MS = 50;
@@ -145,6 +144,19 @@ async function openPage(browser: Browser, url: string, sabnzbdconn: string, cloc
   return { page, cdp };
 }
 
+/**
+ * Waits until the element is in the page (holding `text`, if given). Asked from outside between the
+ * page's tasks: a Playwright locator watches the page from inside it, and its search of the whole
+ * document after each change ran within the very drawing being measured (11 ms of a 1,000-row one).
+ */
+async function untilElement(page: Page, id: string, text?: string, timeoutMs = 60_000): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  while (!(await page.evaluate(({ id, text }) => (document.getElementById(id)?.textContent ?? null)?.includes(text ?? "") === true, { id, text }))) {
+    if (performance.now() > until) throw new Error(`#${id}${text ? ` holding "${text}"` : ""} did not come`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Inserts the list's own markup again in one step, `times` times: the floor of a drawing. */
 async function floorInsertions({ page, cdp }: Opened, times: number): Promise<Task[]> {
   await page.evaluate(() => {
@@ -175,7 +187,7 @@ async function floorInsertions({ page, cdp }: Opened, times: number): Promise<Ta
  */
 async function benchQueue(browser: Browser, url: string, conn: string, sab: Simulator<SabnzbdState>, goals: Goal[], failures: string[]): Promise<void> {
   // The first drawing happens once per page load, so the page is loaded several times for it, each
-  // load followed by floor insertions, so a machine busy at one moment weighs on both alike. On the
+  // load followed by a floor insertion, so a machine busy at one moment weighs on both alike. On the
   // page's own clock: the test clock's stand-in for the date formatter costs several milliseconds
   // over a thousand finish times.
   const firstDraws: Task[] = [];
@@ -184,10 +196,10 @@ async function benchQueue(browser: Browser, url: string, conn: string, sab: Simu
   for (let load = 0; load < FIRST_DRAWS; load++) {
     const first = await traced(unclocked.cdp, async () => {
       await unclocked.page.goto(url);
-      await unclocked.page.locator(`#LnkDownloadList${QUEUE_SLOTS - 1}HREF`).waitFor({ state: "attached", timeout: 60_000 });
+      await untilElement(unclocked.page, `LnkDownloadList${QUEUE_SLOTS - 1}HREF`);
     });
     firstDraws.push(worstTask(tasksHolding(mainThreadTasks(first), "XHRLoad")));
-    floors.push(...(await floorInsertions(unclocked, FLOORS_PER_LOAD)));
+    floors.push(...(await floorInsertions(unclocked, 1)));
   }
   await unclocked.page.context().close();
   const firstDraw = medianTask(firstDraws);
@@ -203,7 +215,7 @@ async function benchQueue(browser: Browser, url: string, conn: string, sab: Simu
       sab.state.lineSpeed = (1 + ((i * 7) % 10) / 10) * 1024 * 1024;
       sab.state.jobs[0].mbleft = Math.max(0, sab.state.jobs[0].mbleft - 1);
       await page.clock.runFor(5000);
-      await page.locator("#LnkDownloadList0TITLE", { hasText: mark }).waitFor({ state: "attached", timeout: 15_000 });
+      await untilElement(page, "LnkDownloadList0TITLE", mark);
     }
   });
   // The answer of each refresh is handled in the task of its XHR load: parse, list, footer, layout.
@@ -212,11 +224,12 @@ async function benchQueue(browser: Browser, url: string, conn: string, sab: Simu
   if (redraws.length === 0 || floors.length === 0) throw new Error("the trace holds no drawings or insertions");
   const redraw = medianTask(redraws);
   const floor = medianTask(floors);
+  const each = (tasks: Task[]): string => tasks.map((task) => task.thread.toFixed(0)).join(", ");
   process.stdout.write(
     `\nQueue of ${QUEUE_SLOTS} downloads (answer read and parsed, list, footer, layout, the frame after):\n` +
-      `  first drawing, median of ${FIRST_DRAWS} page loads: ${both(firstDraw)} (each: ${firstDraws.map((task) => task.thread.toFixed(0)).join(", ")} ms)\n` +
+      `  first drawing, median of ${FIRST_DRAWS} page loads: ${both(firstDraw)} (each: ${each(firstDraws)} ms)\n` +
       `  ${redraws.length} redraws: median ${both(redraw)}, worst ${both(worstTask(redraws))}\n` +
-      `  floor (the same rows' markup inserted in one step): median ${both(floor)}\n` +
+      `  floor (the same rows' markup inserted in one step), median of ${floors.length}: ${both(floor)} (each: ${each(floors)} ms)\n` +
       `  first drawing / floor: ${(firstDraw.thread / floor.thread).toFixed(2)}, redraw / floor: ${(redraw.thread / floor.thread).toFixed(2)}\n`,
   );
   goals.push({ name: `queue first drawing of ${QUEUE_SLOTS} slots / raw insert`, value: firstDraw.thread / floor.thread, limit: FIRST_DRAW_RATIO, unit: "×" });

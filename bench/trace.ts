@@ -79,7 +79,9 @@ export const both = (task: Task): string => `${fmt(task.thread)} thread (${fmt(t
 /** A task together with the frame drawn right after it (the style, layout and paint it left to do). */
 export function withFrame(tasks: Task[], index: number): Task {
   const task = tasks[index];
-  const frame = tasks.slice(index + 1).find((next) => next.start - task.start < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
+  // Counted from the task's end: a long task's frame comes after it, however long it took.
+  const end = task.start + task.wall * 1000;
+  const frame = tasks.slice(index + 1).find((next) => next.start - end < 200_000 && ["UpdateLayoutTree", "Layout", "Paint"].some((name) => next.inside.has(name)));
   return { ...task, wall: task.wall + (frame?.wall ?? 0), thread: task.thread + (frame?.thread ?? 0) };
 }
 
