@@ -121,25 +121,36 @@ export interface LinkRow {
   link: string;
 }
 
+/** A row of a list parsed in one step: `rowMarkup`'s parts without the mode and the parity. */
+export type ParsedRow = Omit<RowParts, "mode" | "parity">;
+
+/**
+ * Rows parsed in one step, the parity running on from `lineAlt` as `GenerateLink`'s does. The
+ * rows are not in the page yet: the caller wires them, then appends the fragment.
+ */
+export function parseRows(rows: readonly ParsedRow[]): { fragment: DocumentFragment; anchors: HTMLAnchorElement[] } {
+  let even = (session.get("lineAlt") ?? 0) === 0;
+  let markup = "";
+  for (const row of rows) {
+    markup += rowMarkup({ ...row, mode: "Append", parity: even ? "even" : "odd" });
+    even = !even;
+  }
+  session.set("lineAlt", even ? 0 : 1);
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  return { fragment: template.content, anchors: Array.from(template.content.children) as HTMLAnchorElement[] };
+}
+
 /**
  * Appends rows as `GenerateLink` would one by one, parsed and inserted in one step: a screen that
  * draws several rows at its start lays them out once. Returns the rows' elements, in order.
  */
 export function GenerateLinks(LinkHome: string, rows: readonly LinkRow[]): HTMLAnchorElement[] {
-  let even = (session.get("lineAlt") ?? 0) === 0;
-  let markup = "";
-  for (const row of rows) {
-    markup += rowMarkup({ id: row.id, mode: "Append", parity: even ? "even" : "odd", picture: row.picture, title: row.title, subtitle: row.subtitle, arrow: Boolean(row.action || row.link) });
-    even = !even;
-  }
-  session.set("lineAlt", even ? 0 : 1);
+  const { fragment, anchors } = parseRows(rows.map(({ id, picture, title, subtitle, action, link }) => ({ id, picture, title, subtitle, arrow: Boolean(action || link) })));
   const container = document.getElementById(LinkHome);
   if (!container || rows.length === 0) return [];
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  const anchors = Array.from(template.content.children) as HTMLAnchorElement[];
   anchors.forEach((anchor, i) => wireRow(anchor, rows[i].action, rows[i].link));
-  container.append(template.content);
+  container.append(fragment);
   return anchors;
 }
 

@@ -3,7 +3,7 @@
  * details with its options, the profile change, refresh and delete.
  */
 
-import { imgError, rowMarkup } from "../../js/corvessacommon.ts";
+import { type ParsedRow, imgError, parseRows } from "../../js/corvessacommon.ts";
 import { breadcrumb_button } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
@@ -76,55 +76,42 @@ const MANAGED: MovieList = {
 };
 
 interface BuiltRow {
-  markup: string;
+  row: ParsedRow;
   /** Null for the error row of an unreadable movie, which does nothing when tapped. */
   action: (() => void) | null;
   poster: string;
 }
 
-function buildRow(list: MovieList, record: MovieRecord, index: number, even: boolean): BuiltRow {
-  const parity = even ? "even" : "odd";
+function buildRow(list: MovieList, record: MovieRecord, index: number): BuiltRow {
   if (!record.readable) {
-    const markup = rowMarkup({
+    const row: ParsedRow = {
       id: `${list.rowPrefix}Error${index}`,
-      mode: "Append",
-      parity,
       picture: appPicture("CouchPotato_Logo_Image.png"),
       title: `Error loading movie #${index + 1}`,
       subtitle: html`Please contact support to help squash this bug<br>${record.problem}`,
       arrow: false,
-    });
-    return { markup, action: null, poster: "" };
+    };
+    return { row, action: null, poster: "" };
   }
-  const markup = rowMarkup({
+  const row: ParsedRow = {
     id: `${list.rowPrefix}${index}`,
-    mode: "Append",
-    parity,
     picture: appPicture(DEFAULT_POSTER),
     title: record.title ?? "Error reading title",
     subtitle: listSubtitle(record, list.withGenre),
     arrow: true,
     href: "#",
-  });
+  };
   const action = () => {
     couch.CouchID = record.imdb;
     list.open();
   };
-  return { markup, action, poster: list.poster(record) };
+  return { row, action, poster: list.poster(record) };
 }
 
 /** One batch: built as one piece of markup and added to the list in one step. */
 function appendBatch(products: HTMLElement, list: MovieList, records: MovieRecord[], from: number, to: number): void {
-  let even = (session.get("lineAlt") ?? 0) === 0;
-  const built: BuiltRow[] = [];
-  for (let i = from; i < to; i++) {
-    built.push(buildRow(list, records[i], i, even));
-    even = !even;
-  }
-  session.set("lineAlt", even ? 0 : 1);
-  const template = document.createElement("template");
-  template.innerHTML = built.map((row) => row.markup).join("");
-  const anchors = template.content.children;
+  const built = records.slice(from, to).map((record, i) => buildRow(list, record, from + i));
+  const { fragment, anchors } = parseRows(built.map(({ row }) => row));
   for (let i = 0; i < anchors.length; i++) {
     const { action, poster } = built[i];
     if (action) {
@@ -141,7 +128,7 @@ function appendBatch(products: HTMLElement, list: MovieList, records: MovieRecor
   const group = document.createElement("div");
   group.className = "rowbatch";
   group.style.containIntrinsicSize = `auto ${built.length * ROW_HEIGHT_PX}px`;
-  group.append(template.content);
+  group.append(fragment);
   products.append(group);
 }
 
