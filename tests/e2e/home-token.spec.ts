@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { TEST_TOKEN } from "./support/fixtures.ts";
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
-import { expect, test } from "./support/home.ts";
+import { type HomeFixtures, expect, test } from "./support/home.ts";
 
 const NOT_TESTED = "Not tested: this page has no access token";
 
@@ -16,6 +16,17 @@ async function withToken(page: Page, token: string | null): Promise<void> {
     if (value === null) localStorage.removeItem("corvessa.relayToken");
     else localStorage.setItem("corvessa.relayToken", value);
   }, token);
+}
+
+/** A SABnzbd and an NZBGet simulator, each behind a profile: "Downloads" (1) and "Usenet" (2). */
+async function twoServers({ seed, simulator }: Pick<HomeFixtures, "seed" | "simulator">) {
+  const sab = await simulator("sabnzbd");
+  const nzb = await simulator("nzbget");
+  await seed([
+    { id: 1, serviceid: 2, name: "Downloads", wifihost: sab.host, wifiport: sab.port, api: sab.credentials.apiKey },
+    { id: 2, serviceid: 6, name: "Usenet", wifihost: nzb.host, wifiport: nzb.port, user: nzb.credentials.username, pass: nzb.credentials.password },
+  ]);
+  return { sab, nzb };
 }
 
 async function expectOneNotice(page: Page): Promise<void> {
@@ -29,12 +40,7 @@ async function expectOneNotice(page: Page): Promise<void> {
 test.describe("the access token", () => {
   test("missing: one notice at the top, the rows listed untested, nothing relayed", async ({ app, seed, simulator, subtitles }) => {
     const { page } = app;
-    const sab = await simulator("sabnzbd");
-    const nzb = await simulator("nzbget");
-    await seed([
-      { id: 1, serviceid: 2, name: "Downloads", wifihost: sab.host, wifiport: sab.port, api: sab.credentials.apiKey },
-      { id: 2, serviceid: 6, name: "Usenet", wifihost: nzb.host, wifiport: nzb.port, user: nzb.credentials.username, pass: nzb.credentials.password },
-    ]);
+    const { sab, nzb } = await twoServers({ seed, simulator });
     await withToken(page, null);
     await pauseClock(page, Date.now());
     await app.open("index");
@@ -51,12 +57,7 @@ test.describe("the access token", () => {
 
   test("of another server: the relay's refusal gives the one notice, and no row reads as a server's fault", async ({ app, seed, simulator, subtitles }) => {
     const { page } = app;
-    const sab = await simulator("sabnzbd");
-    const nzb = await simulator("nzbget");
-    await seed([
-      { id: 1, serviceid: 2, name: "Downloads", wifihost: sab.host, wifiport: sab.port, api: sab.credentials.apiKey },
-      { id: 2, serviceid: 6, name: "Usenet", wifihost: nzb.host, wifiport: nzb.port, user: nzb.credentials.username, pass: nzb.credentials.password },
-    ]);
+    const { sab, nzb } = await twoServers({ seed, simulator });
     await withToken(page, "a-token-of-some-other-server");
     await pauseClock(page, Date.now());
     await app.open("index");

@@ -4,7 +4,7 @@
  */
 
 import { type RealNzbget, realServerSkipReason, sampleNzb } from "../real/servers.ts";
-import { realNzbgetTest } from "./support/real.ts";
+import { expectMovesOnServer, realNzbgetTest } from "./support/real.ts";
 import { serveNzb } from "./support/nzbserver.ts";
 import { answered, pauseClock } from "./support/clock.ts";
 import { type AppPage, expect } from "./support/fixtures.ts";
@@ -61,18 +61,7 @@ test.describe("NZBGet commands with the real NZBGet", () => {
     for (const name of ["Move A", "Move B", "Move C"]) await nzbget.addToQueue(name);
     await openPage(app);
     await page.locator("#LnkDownloadList2HREF").click();
-    const steps: Array<[string, string[]]> = [
-      ["#LnkMoveTopHREF", ["Move C", "Move A", "Move B"]],
-      ["#LnkMoveDownHREF", ["Move A", "Move C", "Move B"]],
-      ["#LnkMoveBottomHREF", ["Move A", "Move B", "Move C"]],
-      ["#LnkMoveUpHREF", ["Move A", "Move C", "Move B"]],
-    ];
-    for (const [button, order] of steps) {
-      await page.locator(button).click();
-      await expect.poll(() => names(nzbget)).toEqual(order);
-      await answered(page);
-      await expect(page.locator("#options .detail h3")).toHaveText("Move C");
-    }
+    await expectMovesOnServer(page, () => names(nzbget));
   });
 
   test("a deleted record says why, and Retry puts it back in the queue", async ({ app, nzbget }) => {

@@ -5,7 +5,7 @@
 
 import type { Page } from "@playwright/test";
 import { type RealSabnzbd, realServerSkipReason, sampleNzb } from "../real/servers.ts";
-import { realSabnzbdTest } from "./support/real.ts";
+import { expectMovesOnServer, realSabnzbdTest } from "./support/real.ts";
 import { serveNzb } from "./support/nzbserver.ts";
 import { answered, pauseClock } from "./support/clock.ts";
 import { expect } from "./support/fixtures.ts";
@@ -69,19 +69,7 @@ test.describe("SABnzbd commands with the real SABnzbd", () => {
     for (const name of ["Move A", "Move B", "Move C"]) await sab.addToQueue(name);
     await openQueue(page, () => app.open("Sabnzbd/index"), 3);
     await page.locator("#LnkDownloadList2HREF").click();
-    const steps: Array<[string, string[]]> = [
-      ["#LnkMoveTopHREF", ["Move C", "Move A", "Move B"]],
-      ["#LnkMoveDownHREF", ["Move A", "Move C", "Move B"]],
-      ["#LnkMoveBottomHREF", ["Move A", "Move B", "Move C"]],
-      ["#LnkMoveUpHREF", ["Move A", "Move C", "Move B"]],
-    ];
-    for (const [button, order] of steps) {
-      await page.locator(button).click();
-      await expect.poll(() => names(sab)).toEqual(order);
-      // The refresh the move asks for has placed the job anew; the screen is still the job's.
-      await answered(page);
-      await expect(page.locator("#options .detail h3")).toHaveText("Move C");
-    }
+    await expectMovesOnServer(page, () => names(sab));
     await page.locator("#LnkBackHREF").click();
     await expect(page.locator("#products .rowtitle")).toHaveText(["Move A", "Move C", "Move B"]);
   });

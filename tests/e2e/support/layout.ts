@@ -3,7 +3,8 @@
  * page: the stylesheet alone must keep the last row clear of the bar and a long title left of the arrow.
  */
 
-import type { Page } from "@playwright/test";
+import { type Page, expect } from "@playwright/test";
+import { answered } from "./clock.ts";
 
 export interface RowLayout {
   /** Bottom of the list's last row, scrolled to the end, against the top of the footer bar. */
@@ -58,3 +59,18 @@ export const TURNS: ReadonlyArray<{ start: number; turned: number }> = [
   { start: 400, turned: 800 },
   { start: 800, turned: 400 },
 ];
+
+/**
+ * Draws the list at each width in turn (the page's answer to the resize awaited) and checks the
+ * page is no wider than the window, the last row ends above the footer, every title left of its arrow.
+ */
+export async function expectRowsFitAt(page: Page, widths: readonly number[]): Promise<void> {
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: 700 });
+    await answered(page);
+    const layout = await measureRows(page, "#products");
+    expect(layout.scrollWidth, `page wider than the ${width} px window`).toBeLessThanOrEqual(layout.innerWidth);
+    expect(layout.lastRowBottom, `last row under the footer at ${width} px`).toBeLessThanOrEqual(layout.footerTop + 0.5);
+    for (const title of layout.titles) expect(title.textRight, `${title.id} runs into its arrow at ${width} px`).toBeLessThan(title.arrowLeft);
+  }
+}

@@ -4,7 +4,10 @@
  * The home fixtures come with them, for the specs that test the profile first.
  */
 
+import type { Page } from "@playwright/test";
 import { type RealNzbget, type RealSabnzbd, REAL_SERVER_HOST, startRealNzbget, startRealSabnzbd } from "../../real/servers.ts";
+import { answered } from "./clock.ts";
+import { expect } from "./fixtures.ts";
 import { test as homeTest } from "./home.ts";
 
 export const realSabnzbdTest = homeTest.extend<{ sab: RealSabnzbd }>({
@@ -53,3 +56,24 @@ export const realNzbgetTest = homeTest.extend<{ nzbget: RealNzbget }>({
     await use(app);
   },
 });
+
+/**
+ * From the download screen of the third of three downloads "Move A", "Move B", "Move C": each move
+ * button in turn, the order then read from the server, and the download's screen still open after
+ * the refresh the move asks for.
+ */
+export async function expectMovesOnServer(page: Page, order: () => Promise<unknown[]>): Promise<void> {
+  const steps: Array<[string, string[]]> = [
+    ["#LnkMoveTopHREF", ["Move C", "Move A", "Move B"]],
+    ["#LnkMoveDownHREF", ["Move A", "Move C", "Move B"]],
+    ["#LnkMoveBottomHREF", ["Move A", "Move B", "Move C"]],
+    ["#LnkMoveUpHREF", ["Move A", "Move C", "Move B"]],
+  ];
+  for (const [button, expected] of steps) {
+    await page.locator(button).click();
+    await expect.poll(order).toEqual(expected);
+    // The refresh the move asks for has placed the download anew; the screen is still its own.
+    await answered(page);
+    await expect(page.locator("#options .detail h3")).toHaveText("Move C");
+  }
+}
