@@ -6,9 +6,9 @@
 import { type RealNzbget, realServerSkipReason, sampleNzb } from "../real/servers.ts";
 import { expectMovesOnServer, realNzbgetTest } from "./support/real.ts";
 import { serveNzb } from "./support/nzbserver.ts";
-import { answered, pauseClock } from "./support/clock.ts";
+import { answered } from "./support/clock.ts";
 import { type AppPage, expect } from "./support/fixtures.ts";
-import { handled } from "./support/nzbget.ts";
+import { handled, openNzbget } from "./support/nzbget.ts";
 
 const skipReason = realServerSkipReason("nzbget");
 
@@ -16,10 +16,9 @@ const test = realNzbgetTest;
 
 test.skip(skipReason !== undefined, skipReason);
 
+/** The page opened on a paused clock, its first answers drawn. */
 async function openPage(app: AppPage): Promise<void> {
-  await pauseClock(app.page, Date.now());
-  await app.open("NZBGet/index");
-  await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
+  await openNzbget(app);
   await answered(app.page);
 }
 

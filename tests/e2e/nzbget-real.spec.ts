@@ -5,29 +5,15 @@
 
 import { type RealNzbget, REAL_SERVER_HOST, realServerSkipReason } from "../real/servers.ts";
 import { realNzbgetTest } from "./support/real.ts";
-import type { AppPage } from "./support/fixtures.ts";
 import { expect, settled, type Slot } from "./support/home.ts";
-import { answersTo, pauseClock, runAfterAnswers } from "./support/clock.ts";
-import { handled, localClock } from "./support/nzbget.ts";
+import { answersTo, runAfterAnswers } from "./support/clock.ts";
+import { localClock, openNzbget, refresh } from "./support/nzbget.ts";
 
 const skipReason = realServerSkipReason("nzbget");
 
 const test = realNzbgetTest;
 
 test.skip(skipReason !== undefined, skipReason);
-
-/** Opens the page with a paused clock; the refreshes that actions ask for still come at once. */
-async function openPage(app: AppPage): Promise<void> {
-  await pauseClock(app.page, Date.now());
-  await app.open("NZBGet/index");
-  await expect.poll(() => handled(app, "status")).toBeGreaterThan(0);
-}
-
-async function refresh(app: AppPage): Promise<void> {
-  const status = handled(app, "status");
-  await runAfterAnswers(app.page, 5000);
-  await expect.poll(() => handled(app, "status")).toBeGreaterThan(status);
-}
 
 async function groupOf(nzbget: RealNzbget, id: number) {
   return (await nzbget.listGroups()).find((group) => group.NZBID === id);
@@ -55,7 +41,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const { page } = app;
     const id = await nzbget.addToQueue("Queued Sample", { category: "Series", priority: 50 });
     const group = await groupOf(nzbget, id);
-    await openPage(app);
+    await openNzbget(app);
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Queued Sample");
     await expect(page.locator("#LnkDownloadList0SUB .subfirst")).toHaveText(`0Mb of ${group?.FileSizeMB}Mb (0%)`);
     await expect(page.locator("#LnkDownloadList0SUB .subleft")).toHaveText("Series");
@@ -73,7 +59,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
   test("pause, resume, priority, category and delete reach the server and show in the next refresh", async ({ app, nzbget }) => {
     const { page } = app;
     const id = await nzbget.addToQueue("Edited Sample");
-    await openPage(app);
+    await openNzbget(app);
     await page.locator("#LnkDownloadList0HREF").click();
     const line = (n: number) => page.locator("#options .detailline").nth(n);
 
@@ -102,7 +88,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
 
   test("the timed pause pauses and sets a resume time; the speed limit is set in KB/s", async ({ app, nzbget }) => {
     const { page } = app;
-    await openPage(app);
+    await openNzbget(app);
     const title = page.locator("#LnkNZBGetFooterTITLE");
     await expect(title).toHaveText("Idle : 0 KB/s");
     await page.locator("#LnkNZBGetFooterHREF").click();
@@ -132,7 +118,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const deleted = await nzbget.addHistoryRecord("Deleted Sample", "deleted");
     const failed = await nzbget.addHistoryRecord("Broken Upload", "failed");
     const kept = await nzbget.addHistoryRecord("Another Deleted", "deleted");
-    await openPage(app);
+    await openNzbget(app);
     await page.locator("#LNKHistoryHREF").click();
     await answersTo(page, () => page.locator("#LNKEndHREF").click());
     await page.clock.runFor(1000);
@@ -158,7 +144,7 @@ test.describe("NZBGet page with the real NZBGet", () => {
 
   test("restart asks first, reloads the server, marks the slots and goes home", async ({ app, nzbget }) => {
     const { page } = app;
-    await openPage(app);
+    await openNzbget(app);
     await app.setSession("sessions", [null, { state: "Online", link: "wifi", detail: 200, checks: 1 }, { state: "Failed", link: "cell", detail: "x", checks: 2 }]);
     await page.locator("#LnkNZBGetFooterHREF").click();
     await page.locator("#LnkRestartHREF").click();
