@@ -1,4 +1,3 @@
-import "./css/corvessa.css";
 import { startPage } from "./js/corvessa.ts";
 import { drawKeptRows } from "./js/home/rows.ts";
 import { log } from "./js/platform/log.ts";

@@ -1,4 +1,3 @@
-import "./css/corvessa.css";
 import "./Settings/info.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, startPage } from "./js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";

@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import "./couchpotato.css";
 import { startPage } from "../js/corvessa.ts";
 import { appReady } from "./js/page.ts";

@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
 import { GenerateLink } from "../js/corvessacommon.ts";
 import { checkDatabase } from "../js/db.ts";

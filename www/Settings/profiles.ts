@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import "./profiles.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "../js/corvessacommon.ts";

@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import "./info.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
 import { onBackButton } from "../js/platform/pages.ts";

@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import { startTvPage } from "../js/tv/frame.ts";
 import { episodeDetails } from "../js/tv/episodedetails.ts";
 import { SICKRAGE } from "./js/sickrage.ts";

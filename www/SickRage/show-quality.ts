@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import { startTvPage } from "../js/tv/frame.ts";
 import { showQuality } from "../js/tv/quality.ts";
 import { SICKRAGE } from "./js/sickrage.ts";

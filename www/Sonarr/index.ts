@@ -1,4 +1,3 @@
-import "../css/corvessa.css";
 import "./sonarr.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../js/corvessa.ts";
 import { currentPage, loadPage, onBackButton } from "../js/platform/pages.ts";
