@@ -41,7 +41,7 @@ import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
 import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
-import { benchRelay } from "./relay.ts";
+import { SMALL_CALLS, SMALL_PARALLEL, benchRelay } from "./relay.ts";
 import { type Task, mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
@@ -61,6 +61,9 @@ const FIRST_DRAW_RATIO = 1.2;
 const START_RATIO = 1.5;
 const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
+/** Relayed small calls keep at least this share of the direct throughput. */
+const RELAY_SMALL_RATIO = 0.5;
+const RELAY_CPU_MS = 0.3;
 const SESSION_GROWTH_BYTES = 10 * 1024;
 /** Rounds of page visits where a goal rests on the start, and elsewhere. */
 const GOAL_ROUNDS = 5;
@@ -96,7 +99,9 @@ interface Goal {
   name: string;
   value: number;
   limit: number;
-  unit: "×" | "bytes" | "share" | "calls";
+  unit: "×" | "bytes" | "share" | "calls" | "ms";
+  /** The value must reach the limit rather than stay within it. */
+  atLeast?: boolean;
 }
 
 function jobs(count: number): SabnzbdJob[] {
@@ -316,9 +321,11 @@ function reportStarts(results: PageResult[], goals: Goal[]): void {
   }
 }
 
+const met = (goal: Goal): boolean => (goal.atLeast ? goal.value >= goal.limit : goal.value <= goal.limit);
+
 function formatGoal(goal: Goal): string {
-  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : String(v));
-  return `  ${goal.value <= goal.limit ? "ok  " : "OVER"} ${goal.name}: ${show(goal.value)} (goal ≤ ${show(goal.limit)})`;
+  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : goal.unit === "ms" ? `${v.toFixed(3)} ms` : String(v));
+  return `  ${met(goal) ? "ok  " : goal.atLeast ? "LOW " : "OVER"} ${goal.name}: ${show(goal.value)} (goal ${goal.atLeast ? "≥" : "≤"} ${show(goal.limit)})`;
 }
 
 async function main(): Promise<void> {
@@ -409,14 +416,18 @@ async function main(): Promise<void> {
     if (runs("tv")) await benchTv(browser, server.url, TOKEN, failures);
 
     if (runs("relay")) {
-      const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
+      const relay = await benchRelay(TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
       process.stdout.write(
         `\nRelay against a direct call:\n` +
           `  latency of a small answer: ${relay.latency.relay.toFixed(2)} ms against ${relay.latency.direct.toFixed(2)} ms (${(relay.latency.relay / relay.latency.direct).toFixed(2)}×)\n` +
+          `  ${SMALL_CALLS} small answers, ${SMALL_PARALLEL} at a time: ${relay.small.relay.toFixed(0)}/s against ${relay.small.direct.toFixed(0)}/s (${(relay.small.relay / relay.small.direct).toFixed(2)}× the throughput)\n` +
+          `  the Corvessa server's CPU per relayed small call: ${relay.cpuPerCall.toFixed(3)} ms\n` +
           `  ${QUEUE_SLOTS}-slot answers, four at a time: ${relay.throughput.relay.toFixed(1)}/s against ${relay.throughput.direct.toFixed(1)}/s (${(relay.throughput.relay / relay.throughput.direct).toFixed(2)}× the throughput)\n` +
           `  a ${QUEUE_SLOTS}-slot answer on the wire: ${kb(relay.bytes.relay)} through the relay, ${kb(relay.bytes.direct)} as the server sends it\n`,
       );
       goals.push({ name: `a ${QUEUE_SLOTS}-slot answer on the wire`, value: relay.bytes.relay, limit: ANSWER_BYTES, unit: "bytes" });
+      goals.push({ name: `relayed / direct throughput of small answers, ${SMALL_PARALLEL} at a time`, value: relay.small.relay / relay.small.direct, limit: RELAY_SMALL_RATIO, unit: "×", atLeast: true });
+      goals.push({ name: "relay CPU per small call", value: relay.cpuPerCall, limit: RELAY_CPU_MS, unit: "ms" });
     }
 
     if (runs("polling")) {
@@ -440,7 +451,7 @@ async function main(): Promise<void> {
     await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close(), sickbeard.close(), sickrage.close(), sonarr.close()]);
   }
   process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
-  const over = goals.filter((goal) => goal.value > goal.limit).map((goal) => `${goal.name} over its goal`);
+  const over = goals.filter((goal) => !met(goal)).map((goal) => `${goal.name} misses its goal`);
   failures.push(...over);
   endPart();
   process.stdout.write(`\nTook ${((performance.now() - began) / 1000).toFixed(0)} s (${partSeconds.join(", ")}).\n`);
