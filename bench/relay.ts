@@ -96,7 +96,7 @@ function reply<T>(child: ChildProcess, pick: (message: Record<string, unknown>) 
 }
 
 async function startRelayProcess(token: string): Promise<RelayProcess> {
-  const child = fork(resolve(import.meta.dirname, "relay-server.ts"), [token], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const child = fork(resolve(import.meta.dirname, "relay-server.ts"), [token], { execArgv: ["--import", "tsx", ...(process.env.BENCH_RELAY_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_RELAY_PROFILE}`] : [])], stdio: ["ignore", "inherit", "inherit", "ipc"] });
   const url = await reply(child, (message) => (typeof message.url === "string" ? message.url : undefined));
   return {
     url,

@@ -17,6 +17,7 @@
  *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
  *                                         couchpotato, headphones, tv, relay, polling)
  *     BENCH_PAGES=index npm run bench     only those pages' starts
+ *     BENCH_RELAY_PROFILE=dir npm run bench   the relay's own process writes a CPU profile into dir
  */
 
 import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";

@@ -8,6 +8,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { isIP } from "node:net";
 import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
+import { TargetConnections } from "./targets.ts";
 import { serveStatic } from "./static.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
@@ -76,6 +77,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const extraHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
   const log = options.log ?? ((line: string) => console.log(line));
+  const connections = new TargetConnections();
   let port = options.port;
 
   /** The checks every relay call passes first; the refusal's log line, or null when the call may go on. */
@@ -109,7 +111,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
       const target = new URL(call.url).host;
-      const status = await relay(call, res, limits, options.reach);
+      const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
       if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message)}`;
@@ -157,6 +159,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();
+            connections.close();
             server.close(() => done());
           }),
       });
