@@ -28,8 +28,10 @@ import {
   type SabnzbdJob,
   type SabnzbdState,
   type Simulator,
+  type SonarrState,
   startCouchPotato,
   startHeadphones,
+  startNews,
   startNzbget,
   startSabnzbd,
   startSickBeard,
@@ -37,6 +39,7 @@ import {
   startSonarr,
 } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { appSettings } from "../www/js/settings.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
@@ -50,6 +53,8 @@ import { countWire } from "./wire.ts";
 const ROOT = resolve(import.meta.dirname, "..");
 const TOKEN = "corvessa-bench-token-0123456789";
 const QUEUE_SLOTS = 1000;
+/** Shows in the long TV and Sonarr libraries whose starts are measured. */
+const LIBRARY_SHOWS = 2000;
 const HISTORY_RECORDS = 10_000;
 const REFRESHES = 15;
 const FIRST_DRAWS = 7;
@@ -294,6 +299,11 @@ async function benchHistory({ page, cdp }: Opened, failures: string[]): Promise<
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
+function sonarrSession(sim: Simulator<SonarrState>): Record<string, unknown> {
+  const conn = `${sim.url}/api`;
+  return { sonarrconn: conn, sonarrapi: `apikey=${sim.credentials.apiKey}`, sonarrdialects: { [conn]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }] };
+}
+
 function profilesFor(sab: Simulator<SabnzbdState>, nzbgetPort: number): SeedProfile[] {
   const sabProfile = (id: number, name: string): SeedProfile => ({ id, serviceid: 2, name, wifihost: "127.0.0.1", wifiport: sab.port, api: sab.credentials.apiKey });
   const nzbProfile = (id: number, name: string): SeedProfile => ({ id, serviceid: 6, name, wifihost: "127.0.0.1", wifiport: nzbgetPort, user: NZBGET_USER, pass: NZBGET_PASSWORD });
@@ -307,10 +317,10 @@ function reportStarts(results: PageResult[], goals: Goal[]): void {
     const ratio = (speed: "fast" | "slow", kind: "cold" | "repeat"): number => median(r.page[speed][kind]) / median(r.floor[speed][kind]);
     const cells = [ratio("fast", "cold"), ratio("fast", "repeat"), ratio("slow", "cold"), ratio("slow", "repeat")].map((v) => `${v.toFixed(2)}×`.padEnd(9));
     process.stdout.write(`  ${r.path.padEnd(26)} ${cells.join("")}  (${median(r.page.fast.repeat).toFixed(0)} / ${median(r.floor.fast.repeat).toFixed(0)}, ${median(r.page.slow.repeat).toFixed(0)} / ${median(r.floor.slow.repeat).toFixed(0)})\n`);
-    if (r.path === "index" || r.path === "Settings/profiles") {
-      for (const [speed, kind] of [["fast", "cold"], ["fast", "repeat"], ["slow", "repeat"]] as const) {
-        goals.push({ name: `${r.path} start, ${kind}${speed === "slow" ? " 4×" : ""} / static floor`, value: ratio(speed, kind), limit: START_RATIO, unit: "×" });
-      }
+    // Every page at both speeds, by the worse of its cold and repeat visits.
+    for (const speed of ["fast", "slow"] as const) {
+      const worse = Math.max(ratio(speed, "cold"), ratio(speed, "repeat"));
+      goals.push({ name: `${r.path} start${speed === "slow" ? ", CPU 4× slower" : ""} / static floor (worse of cold, repeat)`, value: worse, limit: START_RATIO, unit: "×" });
     }
   }
   process.stdout.write("\nBytes on the wire per visit (static files + relay answers; headers included):\n");
@@ -343,10 +353,15 @@ async function main(): Promise<void> {
   const sickbeard = await startSickBeard();
   const sickrage = await startSickRage();
   const sonarr = await startSonarr();
+  // Long lists for the starts: a TV library and a Sonarr library of 2,000 shows each.
+  const tvLibrary = await startSickBeard({ showCount: LIBRARY_SHOWS });
+  const sonarrLibrary = await startSonarr({ extraSeries: LIBRARY_SHOWS - 3 });
+  const news = await startNews();
   const conn = `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`;
   const smallConn = `${small.url}/api?apikey=${small.credentials.apiKey}&output=json&`;
   const distDir = resolve(ROOT, "dist");
-  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined });
+  // The news page asks the maker's site; here the relay takes that call to the news stand-in.
+  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined, standIns: { [new URL(appSettings.newsSiteUrl).origin]: news.url } });
   const wire = countWire(server.server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const failures: string[] = [];
@@ -388,12 +403,32 @@ async function main(): Promise<void> {
         rounds: OTHER_ROUNDS,
       };
     }),
+    ...(["SickBeard", "SickRage"] as const).flatMap((service) => {
+      const prefix = service.toLowerCase();
+      const tv = service === "SickBeard" ? sickbeard : sickrage;
+      const session = { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [] };
+      return [
+        { path: `${service}/comingsoon`, rows: { selector: "#products a.row[id^=LnkComing]", count: 1 }, session, rounds: OTHER_ROUNDS },
+        { path: `${service}/history`, rows: { selector: "#products a.row[id^=LnkHistory]", count: 1 }, session, rounds: OTHER_ROUNDS },
+      ];
+    }),
+    {
+      path: "SickBeard/showlist",
+      // The first batch of the 2,000 shows; the rest come two seconds apart.
+      rows: { selector: "#products a.row[id^=LnkShow]", count: 45 },
+      session: { sickbeardconn: `${tvLibrary.url}/api/${tvLibrary.credentials.apiKey}/?`, sickbeardUrl: tvLibrary.url, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
+    },
     {
       path: "Sonarr/index",
       rows: { selector: ".sonarr-list .sonarr-row", count: 1 },
-      session: { sonarrconn: `${sonarr.url}/api`, sonarrapi: `apikey=${sonarr.credentials.apiKey}`, sonarrdialects: { [`${sonarr.url}/api`]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }] },
+      session: sonarrSession(sonarr),
       rounds: OTHER_ROUNDS,
     },
+    { path: "Sonarr/index", hash: "#/series", rows: { selector: '[data-testid="series-row"]', count: 10 }, session: sonarrSession(sonarrLibrary), rounds: OTHER_ROUNDS },
+    { path: "Sonarr/index", hash: "#/calendar", rows: { selector: '[data-testid="calendar-row"]', count: 1 }, session: sonarrSession(sonarr), rounds: OTHER_ROUNDS },
+    { path: "Sonarr/index", hash: "#/wanted/1", rows: { selector: ".sonarr-list .sonarr-row", count: 1 }, session: sonarrSession(sonarr), rounds: OTHER_ROUNDS },
+    { path: "orlathe-news", rows: { selector: "#products a.row", count: news.state.items.length }, rounds: OTHER_ROUNDS },
     {
       path: "Headphones/artists",
       rows: { selector: "#products a.row[id^=LNKArtist]", count: 1 },
@@ -449,7 +484,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close(), sickbeard.close(), sickrage.close(), sonarr.close()]);
+    await Promise.all(
+      [sab, small, nzbget, couch, headphones, sickbeard, sickrage, sonarr, tvLibrary, sonarrLibrary, news].map((sim) => sim.close()),
+    );
   }
   process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
   const over = goals.filter((goal) => !met(goal)).map((goal) => `${goal.name} misses its goal`);

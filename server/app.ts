@@ -25,6 +25,11 @@ export interface ServerOptions {
   /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
   reach?: TargetReach;
   log?: (line: string) => void;
+  /**
+   * Target origins whose calls go to a stand-in instead, by the stand-in's address: for the
+   * benchmark, whose pages ask sites outside this machine (the news feed).
+   */
+  standIns?: Record<string, string>;
 }
 
 export interface RunningServer {
@@ -73,6 +78,13 @@ function refuse(res: ServerResponse, status: number, text: string): number {
   return status;
 }
 
+function toStandIn<T extends { url: string }>(call: T, standIns: Record<string, string> | undefined): T {
+  if (!standIns) return call;
+  const target = new URL(call.url);
+  const standIn = Object.hasOwn(standIns, target.origin) ? standIns[target.origin] : undefined;
+  return standIn ? { ...call, url: new URL(`${target.pathname}${target.search}`, standIn).href } : call;
+}
+
 export function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const extraHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
@@ -109,7 +121,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     const refused = refusal(req, res);
     if (refused) return refused;
     try {
-      const call = parseCall(await readBody(req, limits.maxRequestBytes));
+      const call = toStandIn(parseCall(await readBody(req, limits.maxRequestBytes)), options.standIns);
       const target = new URL(call.url).host;
       const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
