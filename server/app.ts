@@ -8,7 +8,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { isIP } from "node:net";
 import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
-import { TargetConnections } from "./targets.ts";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, TargetConnections } from "./targets.ts";
 import { serveStatic } from "./static.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Extra host names the server answers to (besides IP literals and localhost). */
   allowedHosts?: string[];
   limits?: Partial<RelayLimits>;
+  /** How many connections to targets are kept, and how long. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
   reach?: TargetReach;
   log?: (line: string) => void;
@@ -89,7 +91,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const extraHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
   const log = options.log ?? ((line: string) => console.log(line));
-  const connections = new TargetConnections();
+  const connections = new TargetConnections({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   let port = options.port;
 
   /** The checks every relay call passes first; the refusal's log line, or null when the call may go on. */

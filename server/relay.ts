@@ -9,7 +9,7 @@ import type { Socket } from "node:net";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { LookupAddress } from "node:dns";
-import { OPEN_REACH, type TargetReach, TargetRefused, checkedAddresses, nameRefusal, pinnedLookup } from "./reach.ts";
+import { OPEN_REACH, type TargetReach, TargetRefused, checkedAddresses, pinnedLookup } from "./reach.ts";
 import type { TargetAgent, TargetConnections } from "./targets.ts";
 import { createBrotliDecompress, createGunzip, createGzip, createInflate } from "node:zlib";
 
@@ -321,7 +321,6 @@ export async function relay(
 ): Promise<number> {
   const { url, headers } = prepareTarget(call);
   askForGzip(headers);
-  if (nameRefusal(url.hostname, reach)) throw new RelayError(403, "Target address not allowed");
   const lifetime = callLifetime(res, limits.timeoutMs);
   try {
     return await relayWithin(call, url, headers, res, limits, reach, connections, lifetime.signal);

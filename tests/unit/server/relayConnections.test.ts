@@ -16,6 +16,8 @@ import { type RunningServer, startServer } from "../../../server/app.ts";
 import { TargetConnections } from "../../../server/targets.ts";
 
 const TOKEN = "connections-test-token-abcdefg";
+/** How long the relay of the idle-time test keeps an unused connection. */
+const IDLE_MS = 300;
 
 /** What the stub resolver answers for the target's name; tests change it between calls. */
 let mediaAddresses: LookupAddress[] = [{ address: "127.0.0.1", family: 4 }];
@@ -52,7 +54,14 @@ beforeAll(async () => {
   targetPort = (target.address() as AddressInfo).port;
   const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
-  corvessa = await startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, reach: { refuseLoopback: false, resolve: resolver }, log: () => undefined });
+  corvessa = await startServer({
+    distDir: dist,
+    token: TOKEN,
+    host: "127.0.0.1",
+    port: 0,
+    reach: { refuseLoopback: false, resolve: resolver },
+    log: () => undefined,
+  });
 });
 
 afterEach(() => {
@@ -76,10 +85,10 @@ interface Reply {
   body: string;
 }
 
-function relayCall(method: string, url: string, extra: Record<string, unknown> = {}): Promise<Reply> {
+function relayCall(method: string, url: string, extra: Record<string, unknown> = {}, server = corvessa): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: "127.0.0.1", port: corvessa.port, path: "/relay", method: "POST", agent: false, headers: { "Content-Type": "application/json", "X-Corvessa-Token": TOKEN } },
+      { host: "127.0.0.1", port: server.port, path: "/relay", method: "POST", agent: false, headers: { "Content-Type": "application/json", "X-Corvessa-Token": TOKEN } },
       (res) => {
         let body = "";
         res.setEncoding("utf8");
@@ -194,6 +203,23 @@ describe("kept-alive target connections", () => {
     // The random closes did happen, and kept connections were still reused in between.
     expect(received.length).toBeGreaterThan(calls.length);
     expect(connections).toBeLessThan(received.length);
+  });
+
+  it("waits for a target slower than the idle time, and closes the kept connection once it sits unused that long", async () => {
+    let closed = 0;
+    behave = (req, res) => {
+      req.socket.once("close", () => (closed += 1));
+      setTimeout(() => answer(res, `answer ${req.url}`), IDLE_MS * 3);
+    };
+    const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+    const brief = await startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, connectionLimits: { idleMs: IDLE_MS }, log: () => undefined });
+    try {
+      expect(await relayCall("GET", loopback("/slow"), {}, brief)).toMatchObject({ targetStatus: "200", body: "answer /slow" });
+      expect(closed).toBe(0);
+      await expect.poll(() => closed, { timeout: IDLE_MS * 10 }).toBe(1);
+    } finally {
+      await brief.close();
+    }
   });
 
   it("asks again with the password on another connection after a target refuses it and drops its connection", async () => {
