@@ -82,7 +82,7 @@ export async function issueServerCertificate(authority: Authority, names: readon
   const notAfter = new Date(notBefore.getTime() + SERVER_CERTIFICATE_DAYS * DAY_MS);
   const certificate = await x509.X509CertificateGenerator.create({
     serialNumber: serialNumber(),
-    subject: [{ CN: [names.find((n) => isIP(n) === 0) ?? names[0]] }, { O: ["Corvessa"] }],
+    subject: [{ CN: [names.find((n) => isIP(n) === 0 && n !== "localhost") ?? names[0]] }, { O: ["Corvessa"] }],
     issuer: authority.certificate.subject,
     notBefore,
     notAfter,
