@@ -6,7 +6,10 @@
 import { type RunningServer, startServer } from "../../server/app.ts";
 import { join } from "node:path";
 import { TEST_TOKEN, expect, test as base } from "./support/fixtures.ts";
-import { type OwnBrowser, ownChromium } from "./support/secure.ts";
+import { type OwnBrowser, certutilSkipReason, ownChromium } from "./support/secure.ts";
+
+const skipReason = certutilSkipReason();
+base.skip(skipReason !== undefined, skipReason);
 
 const NAME = "phone.test";
 

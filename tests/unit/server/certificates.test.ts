@@ -13,7 +13,7 @@ import {
   machineNames,
   serverCertificateFiles,
 } from "../../../server/tls/serverCertificate.ts";
-import { CertificateFileError, expiryWarning, readUserCertificate, userCertificates } from "../../../server/tls/sources.ts";
+import { CertificateFileError, expiryWarning, ownCertificates, readUserCertificate, userCertificates } from "../../../server/tls/sources.ts";
 import { x509 } from "../../../server/tls/x509.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -151,6 +151,30 @@ describe("the server certificate", () => {
     await ensureServerCertificate(dir, old, NAMES);
     const renewed = await loadAuthority(dir, { renew: true });
     expect((await ensureServerCertificate(dir, renewed, NAMES)).reason).toBe("authority");
+  });
+});
+
+describe("while the server runs", () => {
+  it("a change of names issues a new certificate from the same authority, handed to the server", async () => {
+    const authority = await loadAuthority(dir);
+    let names = ["127.0.0.1", "media"];
+    const log: string[] = [];
+    const source = await ownCertificates({ dir, authority, names: () => names, log: (l) => log.push(l), checkEveryMs: 20 });
+    const changes: string[] = [];
+    source.onChange((context) => changes.push(String(context.cert)));
+    try {
+      expect(log).toEqual([expect.stringMatching(/^Issued a new server certificate \(there was none\)/)]);
+      const first = String(source.context().cert);
+      names = ["127.0.0.1", "192.168.1.30", "media"];
+      await expect.poll(() => changes.length, { timeout: 5000 }).toBeGreaterThan(0);
+      const next = new NodeCertificate(changes[0]);
+      expect(next.checkIP("192.168.1.30")).toBe("192.168.1.30");
+      expect(next.verify(new NodeCertificate(authority.pem).publicKey)).toBe(true);
+      expect(changes[0]).not.toBe(first);
+      expect(log.at(-1)).toMatch(/the names changed/);
+    } finally {
+      source.close();
+    }
   });
 });
 

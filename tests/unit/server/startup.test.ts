@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { spawn } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { type NetworkInterfaceInfo, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import QRCode from "qrcode";
@@ -134,6 +134,11 @@ describe("npm start", () => {
     served.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
     try {
       await vi.waitFor(() => expect(output).toMatch(/https:\/\/127\.0\.0\.1:\d+\/index\.html#token=/), { timeout: 15_000, interval: 50 });
+      // A renewal: new files in place, read again on SIGHUP (or by the watch of the files), no restart.
+      writeFileSync(one.cert, readFileSync(two.cert));
+      writeFileSync(one.key, readFileSync(two.key));
+      served.kill("SIGHUP");
+      await vi.waitFor(() => expect(output).toContain(`Read the certificate again from ${one.cert}`), { timeout: 10_000, interval: 50 });
     } finally {
       served.kill("SIGTERM");
     }
