@@ -231,7 +231,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   /** Sockets still waiting for their first byte, closed with the server. */
   const waiting = new Set<Socket>();
   const listener: Server | ReturnType<typeof createNetServer> = secure
-    ? createNetServer((socket) => {
+    ? createNetServer({ noDelay: true }, (socket) => {
+        // Without it an answer's last TLS record waits for the browser's delayed ACK (40 ms).
         waiting.add(socket);
         socket.on("error", () => socket.destroy());
         socket.setTimeout(handshakeMs, () => socket.destroy());

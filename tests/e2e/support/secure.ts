@@ -20,8 +20,8 @@ export interface OwnBrowser {
 
 /**
  * A Chromium whose HOME holds an NSS database trusting `trusted` (PEM CA certificates; none for a
- * browser that trusts nothing of ours), with `names` resolved to 127.0.0.1 and every other name to
- * nothing, so no request of the browser leaves this machine.
+ * browser that trusts nothing of ours), with `names` resolved to 127.0.0.1 and every other name
+ * (but 127.0.0.1 itself) to nothing, so no request of the browser leaves this machine.
  */
 export async function ownChromium(
   chromium: BrowserType,
@@ -37,7 +37,8 @@ export async function ownChromium(
     writeFileSync(file, pem);
     execFileSync("certutil", ["-d", nssdb, "-A", "-n", `Corvessa test ${index}`, "-t", "C,,", "-i", file], { stdio: "pipe" });
   });
-  const rules = [...names.map((name) => `MAP ${name} 127.0.0.1`), "MAP * ~NOTFOUND"].join(", ");
+  // The rules apply to address literals too: 127.0.0.1 itself is kept as it is.
+  const rules = [...names.map((name) => `MAP ${name} 127.0.0.1`), "EXCLUDE 127.0.0.1", "MAP * ~NOTFOUND"].join(", ");
   const browser = await chromium.launch({
     ...launchOptions,
     env: { ...process.env, HOME: home },
