@@ -1,6 +1,7 @@
 /** The details of one series: found in the cached list (asking for it once a second), then its episodes. */
 
 import { ActionIcon } from "../look.ts";
+import { encodeValue } from "../../../js/queryValue.ts";
 import { type Episode, type Json, text } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { quietly } from "../view.ts";
@@ -73,7 +74,7 @@ export const showController: Controller = (scope) => {
           else state.open.add(episode.id);
           scope.redraw();
         },
-        browse: () => scope.navigate(`/show/${encodeURIComponent(text(seriesId))}/episodes`),
+        browse: () => scope.navigate(`/show/${encodeValue(text(seriesId))}/episodes`),
       }),
   };
 };
