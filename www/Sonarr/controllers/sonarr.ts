@@ -7,7 +7,7 @@
 import { make_base_auth } from "../../js/corvessacommon.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import type { PictureSource } from "../../js/platform/imageCache.ts";
+import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
@@ -173,12 +173,11 @@ export class SonarrService {
   }
 
   /**
-   * How a picture address is fetched: addresses on the Sonarr server carry its credentials (the
-   * v3 key in a header, never in the address); anyone else's get none.
+   * How a picture address is fetched: addresses under the Sonarr server's own base carry its
+   * credentials (the v3 key in a header, never in the address); anyone else's get none.
    */
   pictureSource(address: string): PictureSource {
-    const ownServer = sameOrigin(address, this.connection.conn);
-    if (!ownServer) return { url: address };
+    if (!underServer(address, serverRoot(this.connection.conn))) return { url: address };
     return { url: address, headers: this.headers(false) };
   }
 
@@ -474,14 +473,6 @@ export function apiKeyOf(apiPair: string): string {
     return decodeURIComponent(value);
   } catch {
     return value;
-  }
-}
-
-function sameOrigin(address: string, conn: string): boolean {
-  try {
-    return new URL(address).origin === new URL(conn).origin;
-  } catch {
-    return false;
   }
 }
 

@@ -25,6 +25,23 @@ export interface CacheFolder {
 
 const SIZE_HEADER = "X-Corvessa-Size";
 
+/**
+ * Whether a picture address belongs to the user's server, whose credentials it may then carry: the
+ * server's origin and a path under the server's own base path. A server behind a path on a shared
+ * origin ("host/sonarr") shares that origin with other applications, which must not see them.
+ */
+export function underServer(address: string, serverRoot: string): boolean {
+  try {
+    const picture = new URL(address);
+    const server = new URL(serverRoot);
+    if (picture.origin !== server.origin) return false;
+    const base = server.pathname.replace(/\/*$/, "/");
+    return picture.pathname.startsWith(base);
+  } catch {
+    return false;
+  }
+}
+
 /** Object addresses already made on this page, so a redrawn row reuses its picture. */
 const shown = new Map<string, Promise<string | null>>();
 
