@@ -15,7 +15,7 @@ import { openExternal } from "./platform/browser.ts";
  * The longest markup cleaned: far beyond any biography or news item, and short enough to clean and
  * lay out at once (five megabytes of markup held the page for seconds).
  */
-export const RICH_TEXT_MAX_CHARS = 100_000;
+export const RICH_TEXT_MAX_CHARS = 50_000;
 
 export interface RichTextLook {
   /** The block's own class, beside the shared `richtext`. */
