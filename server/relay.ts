@@ -330,7 +330,7 @@ async function relayWithin(
     const value = answer.headers[name];
     if (typeof value === "string") out[name] = value;
   }
-  const passage = answerPassage(answer, res, out, limits.maxResponseBytes);
+  const passage = await answerPassage(answer, res, out, limits.maxResponseBytes);
   if (!passage) {
     answer.body.destroy();
     return noAnswer("too-large");
@@ -393,6 +393,33 @@ function bodiless(answer: TargetAnswer): boolean {
 }
 
 /**
+ * Whether a body sent without a length ends before its first byte. The first bytes, when they
+ * come, are put back for the passage to read.
+ */
+function endsEmpty(body: IncomingMessage): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = (empty: boolean): void => {
+      body.off("readable", look);
+      body.off("end", ended);
+      body.off("close", closed);
+      resolve(empty);
+    };
+    const look = (): void => {
+      const chunk: Buffer | null = body.read();
+      if (chunk === null) return;
+      body.unshift(chunk);
+      settle(false);
+    };
+    const ended = (): void => settle(true);
+    // Broken off before its end: the passage finds that out for itself.
+    const closed = (): void => settle(false);
+    body.on("readable", look);
+    body.on("end", ended);
+    body.on("close", closed);
+  });
+}
+
+/**
  * The streams the target's answer passes through on its way to the page, and the encoding headers
  * it gets; null for an answer stacking more codings than the relay unpacks. A compressed answer is
  * unpacked before the size cap, so the cap holds for the body the page finally reads (a few
@@ -401,10 +428,11 @@ function bodiless(answer: TargetAnswer): boolean {
  * cannot unpack goes on as the bytes it is, unlabelled, so the page never unpacks more than the cap
  * let through. An empty answer goes on as it is, whatever coding it names.
  */
-function answerPassage(answer: TargetAnswer, res: ServerResponse, out: Record<string, string>, maxBytes: number): Transform[] | null {
+async function answerPassage(answer: TargetAnswer, res: ServerResponse, out: Record<string, string>, maxBytes: number): Promise<Transform[] | null> {
   if (bodiless(answer)) return [];
   const undo = codings(answer.headers);
   if (undo.length > MAX_CODINGS) return null;
+  if (undo.length > 0 && answer.headers["content-length"] === undefined && (await endsEmpty(answer.body))) return [];
   if (!undo.every((coding) => Object.hasOwn(DECODERS, coding))) return [sizeCap(maxBytes)];
   const decoders = undo.map((coding) => DECODERS[coding]());
   // An answer without a length (sent in chunks, or compressed) counts as large.

@@ -43,7 +43,8 @@ beforeAll(async () => {
       res.write(gzipSync(QUEUE).subarray(0, 64));
     } else if (path.startsWith("/empty/")) {
       const [status, coding, length] = path.slice("/empty/".length).split("/");
-      res.writeHead(Number(status), { "Content-Type": "application/json", "Content-Encoding": coding, ...(length ? { "Content-Length": length } : {}) });
+      const framing = length === "chunked" ? { "Transfer-Encoding": "chunked" } : length ? { "Content-Length": length } : {};
+      res.writeHead(Number(status), { "Content-Type": "application/json", "Content-Encoding": coding, ...framing });
       res.end();
     } else if (path.startsWith("/unknown-coding")) {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "x-squeeze" });
@@ -179,6 +180,8 @@ describe("relay answer encoding", () => {
     ["202", "br", "0"],
     ["200", "gzip", "0"],
     ["200", "deflate", "0"],
+    ["202", "br", "chunked"],
+    ["200", "gzip, br", "chunked"],
   ])("passes an empty %s answer naming %s (length %j) through whole", async (status, coding, length) => {
     const reply = await relay(`/empty/${status}/${coding}/${length}`, "gzip, br");
     expect(reply.whole).toBe(true);
