@@ -12,10 +12,11 @@ import DOMPurify from "dompurify";
 import { openExternal } from "./platform/browser.ts";
 
 /**
- * The longest markup cleaned: far beyond any biography or news item, and short enough to clean and
- * lay out at once (five megabytes of markup held the page for seconds).
+ * The longest markup cleaned: some thousands of words, beyond a biography or a news item, and
+ * short enough to clean and lay out at once however dense its tags (five megabytes of markup held
+ * the page for seconds; 50,000 characters of bold words still took up to 200 ms on a busy machine).
  */
-export const RICH_TEXT_MAX_CHARS = 50_000;
+export const RICH_TEXT_MAX_CHARS = 20_000;
 
 export interface RichTextLook {
   /** The block's own class, beside the shared `richtext`. */
