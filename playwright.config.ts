@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tests/e2e/support/chromium.ts";
+import { chromiumArgs } from "./tests/e2e/support/loopback.ts";
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -15,7 +16,8 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      // Chromium resolves no name beyond loopback (see the support module).
+      args: chromiumArgs(),
     },
     viewport: { width: 400, height: 800 },
   },

@@ -12,6 +12,7 @@ import { type Authority, loadAuthority } from "../../server/tls/authority.ts";
 import { certificateNames, machineNames } from "../../server/tls/serverCertificate.ts";
 import { ownCertificates } from "../../server/tls/sources.ts";
 import { TEST_TOKEN } from "./support/fixtures.ts";
+import { TEST_REACH } from "./support/loopback.ts";
 import { expect, test as homeTest } from "./support/home.ts";
 import { type OwnBrowser, certutilSkipReason, homeToSabnzbd, ownChromium } from "./support/secure.ts";
 
@@ -40,6 +41,7 @@ const test = homeTest.extend<object, { secure: SecureServer; trusting: OwnBrowse
       const running = await startServer({
         distDir: join(import.meta.dirname, "../../dist"),
         token: TEST_TOKEN,
+        reach: TEST_REACH,
         host: "127.0.0.1",
         port: 0,
         allowedHosts: [HOST],

@@ -275,6 +275,18 @@ describe("the cache", () => {
     expect(v3.pictureSource(`${CONN}/v3/mediacover/1/poster.jpg`).headers).toMatchObject({ "X-Api-Key": KEY, Authorization: `Basic ${btoa("u:p")}` });
     expect(v3.pictureSource("http://artworks.invalid/p.jpg").headers).toBeUndefined();
   });
+
+  it("gives pictures elsewhere on a shared origin no credentials", () => {
+    const sent: HttpRequest[] = [];
+    const send = async (req: HttpRequest): Promise<HttpResponse> => {
+      sent.push(req);
+      return { status: 200, body: "{}", timedOut: false, contentType: "application/json", cause: "" };
+    };
+    const shared = new SonarrService({ conn: "http://host/sonarr/api", apiPair: API_PAIR, user: "u", pass: "p", dialect: dialectNamed("v3") }, send);
+    expect(shared.pictureSource("http://host/sonarr/api/v3/mediacover/1/poster.jpg").headers).toMatchObject({ "X-Api-Key": KEY });
+    expect(shared.pictureSource("http://host/sonarr/MediaCover/1/poster.jpg").headers).toMatchObject({ "X-Api-Key": KEY });
+    expect(shared.pictureSource("http://host/otherapp/poster.jpg")).toEqual({ url: "http://host/otherapp/poster.jpg" });
+  });
 });
 
 describe("calendarDay", () => {

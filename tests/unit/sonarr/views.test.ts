@@ -4,6 +4,7 @@ import { MONITOR_RULES, sortedResults } from "../../../www/Sonarr/controllers/ad
 import { ROUTES } from "../../../www/Sonarr/controllers/app.ts";
 import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episodeRows.ts";
 import { bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
+import { seasonNumbers } from "../../../www/Sonarr/controllers/episodes/episodesController.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
 import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
@@ -162,5 +163,21 @@ describe("episode labels and subtitles", () => {
       const full = { ...base, aired: false, ...episode } as Episode;
       expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
     }
+  });
+});
+
+describe("the seasons a series' episodes are listed by", () => {
+  const episode = (seasonNumber: unknown): Episode => ({ seasonNumber, searching: false, searched: false, aired: true });
+  it.each<[string, Record<string, unknown> | undefined, Episode[], number[]]>([
+    ["the listed seasons, specials aside, newest first", { seasonCount: 3, seasons: [{ seasonNumber: 0 }, { seasonNumber: 1 }, { seasonNumber: 3 }, { seasonNumber: 2 }] }, [], [3, 2, 1]],
+    ["seasons only episodes are in too", { seasons: [{ seasonNumber: 1 }] }, [episode(1), episode(4), episode("2"), episode(0)], [4, 2, 1]],
+    ["not a count of two million", { seasonCount: 2e6, seasons: [{ seasonNumber: 1 }, { seasonNumber: 2 }] }, [episode(2)], [2, 1]],
+    ["not a count of a billion with no season listed", { seasonCount: 1e9 }, [episode(1)], [1]],
+    ["a bounded count when nothing else is known", { seasonCount: 1e9 }, [], Array.from({ length: 100 }, (_, i) => 100 - i)],
+    ["the count as given when small", { seasonCount: 2 }, [], [2, 1]],
+    ["no season from numbers that are no season", { seasons: [{ seasonNumber: -1 }, { seasonNumber: 1.5 }, { seasonNumber: "x" }, "junk"] }, [episode(null)], []],
+    ["nothing for no series", undefined, [], []],
+  ])("%s", (_case, record, episodes, expected) => {
+    expect(seasonNumbers(record, episodes)).toEqual(expected);
   });
 });

@@ -150,6 +150,15 @@ export function loadingRow(title: string, subtitle: string): TemplateResult {
   </div>`;
 }
 
+/** A row that tells why there is nothing to show (a series that is not there). */
+export function noticeRow(title: string, subtitle: string): TemplateResult {
+  return html`<div class="sonarr-row notice-row">
+    <div class="sonarr-rowmain"><img class="rowimg" src=${`${IMAGES}failed.png`} alt="">
+      <div class="sonarr-rowtext"><div class="title">${title}</div><div class="subtitle">${subtitle}</div></div>
+    </div>
+  </div>`;
+}
+
 export function headline(text: string, onTap?: () => void): TemplateResult {
   return html`<h3 class="title sonarr-headline ${onTap ? "tappable" : ""}" @click=${onTap ?? nothing}>${text}</h3>`;
 }

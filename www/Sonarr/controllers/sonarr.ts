@@ -7,9 +7,10 @@
 import { make_base_auth } from "../../js/corvessacommon.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import type { PictureSource } from "../../js/platform/imageCache.ts";
+import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 import { testedDialect } from "../js/sonarr.ts";
 import { type CommandName, type Dialect, KEY, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
 import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
@@ -172,12 +173,11 @@ export class SonarrService {
   }
 
   /**
-   * How a picture address is fetched: addresses on the Sonarr server carry its credentials (the
-   * v3 key in a header, never in the address); anyone else's get none.
+   * How a picture address is fetched: addresses under the Sonarr server's own base carry its
+   * credentials (the v3 key in a header, never in the address); anyone else's get none.
    */
   pictureSource(address: string): PictureSource {
-    const ownServer = sameOrigin(address, this.connection.conn);
-    if (!ownServer) return { url: address };
+    if (!underServer(address, serverRoot(this.connection.conn))) return { url: address };
     return { url: address, headers: this.headers(false) };
   }
 
@@ -260,7 +260,7 @@ export class SonarrService {
   async putSeries(id: unknown, record: Json): Promise<Json> {
     const body: Json = { ...record };
     for (const member of [...APP_SERIES_MEMBERS, ...this.dialect.addedMembers]) delete body[member];
-    const { path, query } = this.dialect.putSeries(encodeURIComponent(text(id)));
+    const { path, query } = this.dialect.putSeries(encodeValue(text(id)));
     const answer = await this.call({ name: "series update", method: "PUT", path, query, body });
     this.seriesState = 0;
     this.changed();
@@ -308,7 +308,7 @@ export class SonarrService {
   // Episodes ----------------------------------------------------------------------------------
 
   async updateEpisodes(seriesId: unknown): Promise<void> {
-    const id = encodeURIComponent(text(seriesId));
+    const id = encodeValue(text(seriesId));
     const answer = await this.call({ name: "episodes", method: "GET", path: "/episode", query: [KEY, ["seriesId", id]] });
     this.episodes = records(answer).map((record) => {
       const episode = record as Episode;
@@ -326,7 +326,7 @@ export class SonarrService {
   }
 
   async updateEpisodeFiles(seriesId: unknown): Promise<void> {
-    const id = encodeURIComponent(text(seriesId));
+    const id = encodeValue(text(seriesId));
     const answer = await this.call({ name: "episode files", method: "GET", path: this.dialect.paths.episodeFiles, query: [KEY, ["seriesId", id]] });
     const files = new Map<number, Json>();
     for (const file of records(answer)) {
@@ -405,7 +405,7 @@ export class SonarrService {
   }
 
   async seriesSearch(term: string): Promise<Json[]> {
-    const answer = await this.call({ name: "series lookup", method: "GET", path: "/series/lookup", query: [["term", encodeURIComponent(term)], KEY] });
+    const answer = await this.call({ name: "series lookup", method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
     return records(answer).map((result) => {
       this.remotePictures(result);
       this.dialect.normaliseSeries(result);
@@ -473,14 +473,6 @@ export function apiKeyOf(apiPair: string): string {
     return decodeURIComponent(value);
   } catch {
     return value;
-  }
-}
-
-function sameOrigin(address: string, conn: string): boolean {
-  try {
-    return new URL(address).origin === new URL(conn).origin;
-  } catch {
-    return false;
   }
 }
 
