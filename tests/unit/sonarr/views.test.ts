@@ -109,7 +109,8 @@ describe("history looks", () => {
 });
 
 describe("the add view", () => {
-  const seasons = () => [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: false }));
+  // As a lookup gives them: every season but the specials monitored.
+  const seasons = () => [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: seasonNumber > 0 }));
   const monitoredOf = (rule: keyof typeof MONITOR_RULES) => {
     const { seasons: sent, seriesMonitored } = MONITOR_RULES[rule](seasons());
     return { seasons: sent.filter((s) => s.monitored).map((s) => s.seasonNumber), seriesMonitored };
@@ -117,19 +118,19 @@ describe("the add view", () => {
 
   it.each([
     ["all", [0, 1, 2, 3, 4], true],
-    ["future", [], true],
+    ["future", [1, 2, 3, 4], true],
     ["first", [1], false],
     ["last", [4], true],
     ["none", [], false],
-  ] as const)("monitor %s on seasons 0-4", (rule, monitored, seriesMonitored) => {
+  ] as const)("monitor %s on seasons 0-4: the seasons it leaves out go as not monitored", (rule, monitored, seriesMonitored) => {
     expect(monitoredOf(rule)).toEqual({ seasons: monitored, seriesMonitored });
   });
 
   it("leaves the series monitored for First Season when there is no season, and never changes the result's own list", () => {
     expect(MONITOR_RULES.first([]).seriesMonitored).toBe(true);
     const own = seasons();
-    MONITOR_RULES.all(own);
-    expect(own.every((s) => !s.monitored)).toBe(true);
+    MONITOR_RULES.none(own);
+    expect(own.filter((s) => s.monitored)).toHaveLength(4);
   });
 
   it("orders results by sortTitle without regard to case", () => {
