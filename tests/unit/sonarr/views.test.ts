@@ -5,7 +5,10 @@ import { ROUTES } from "../../../www/Sonarr/controllers/app.ts";
 import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episodeRows.ts";
 import { bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
+import { SonarrCommandError } from "../../../www/Sonarr/controllers/commands.ts";
+import { ActionIcon } from "../../../www/Sonarr/controllers/look.ts";
 import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
+import { SonarrRequestError } from "../../../www/Sonarr/controllers/sonarr.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
 import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
 
@@ -163,5 +166,43 @@ describe("episode labels and subtitles", () => {
       const full = { ...base, aired: false, ...episode } as Episode;
       expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
     }
+  });
+});
+
+describe("action icons", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  function icon() {
+    const timers: Array<() => void> = [];
+    const made = new ActionIcon(
+      () => undefined,
+      (_ms, fn) => timers.push(fn),
+    );
+    return { made, timers };
+  }
+
+  it("are done only for a completed command, for one timer's span", async () => {
+    const { made, timers } = icon();
+    made.tap(() => Promise.resolve({}));
+    expect(made.look).toBe("running");
+    await settle();
+    expect(made.look).toBe("done");
+    timers.shift()?.();
+    expect(made.look).toBe("idle");
+  });
+
+  it.each([
+    [new SonarrCommandError("RssSync", "failed", "Failed on the server: Busy"), "failed", "Failed on the server: Busy"],
+    [new SonarrCommandError("RssSync", "still running", "Still running on the server"), "unfinished", "Still running on the server"],
+    [new SonarrRequestError("command RssSync", 503), "running", ""],
+  ] as const)("after %s look %s with note %j, and a failed or unfinished one may be sent again", async (error, look, note) => {
+    const { made } = icon();
+    made.tap(() => Promise.reject(error));
+    await settle();
+    expect([made.look, made.note]).toEqual([look, note]);
+    let sent = false;
+    made.tap(async () => {
+      sent = true;
+    });
+    expect(sent).toBe(look !== "running");
   });
 });
