@@ -18,5 +18,8 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
     viewport: { width: 400, height: 800 },
+    // The app's own copy would answer the pages in place of the server each test sets up; the
+    // tests of the installed app allow it.
+    serviceWorkers: "block",
   },
 });

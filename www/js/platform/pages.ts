@@ -38,6 +38,17 @@ export function pageUrl(path: string): string {
   return new URL(`${path}.html`, appRoot()).href;
 }
 
+/** A file of the app by its path from the root ("sw.js"). */
+export function appFileUrl(path: string): string {
+  return new URL(path, appRoot()).href;
+}
+
+/** Where the Corvessa server is, as a user would type it: host, port and any path below it. */
+export function appAddress(): string {
+  const root = appRoot();
+  return root.host + root.pathname.replace(/\/$/, "");
+}
+
 /** A key store that does not answer must not keep the user on this page. */
 const WRITE_WAIT_MS = 2000;
 
