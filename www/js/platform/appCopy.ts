@@ -6,7 +6,7 @@
  */
 
 import { log } from "./log.ts";
-import { appFileUrl } from "./pages.ts";
+import { appUrl } from "./pages.ts";
 
 /** Whether this page came from the kept copy rather than from the Corvessa server just now. */
 export function servedFromCopy(): boolean {
@@ -23,7 +23,7 @@ export function keepAppCopy(onNewVersion: (takeIt: () => void) => void): void {
   // Loaded after the page's start, so that keeping the copy never slows it.
   import("workbox-window").then(
     ({ Workbox }) => {
-      const worker = new Workbox(appFileUrl("sw.js"), { scope: appFileUrl("./") });
+      const worker = new Workbox(appUrl("sw.js"), { scope: appUrl("./") });
       worker.addEventListener("waiting", () => {
         onNewVersion(() => {
           worker.addEventListener("controlling", () => window.location.reload());
