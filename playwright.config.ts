@@ -20,5 +20,8 @@ export default defineConfig({
       args: chromiumArgs(),
     },
     viewport: { width: 400, height: 800 },
+    // The app's own copy would answer the pages in place of the server each test sets up; the
+    // tests of the installed app allow it.
+    serviceWorkers: "block",
   },
 });

@@ -114,4 +114,21 @@ test.describe("HTTPS with Corvessa's certificate authority", () => {
     await page.goto(`${plain}Settings/profiles.html`);
     expect(page.url()).toBe(`${secure.url}Settings/profiles.html`);
   });
+
+  test("installed over it: the app keeps its copy at the host name, and the next start comes from that copy", async ({ trusting, secure }) => {
+    const context = await trusting.browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: "allow" });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${secure.url}index.html#token=${TEST_TOKEN}`);
+      await expect(page.locator("#LnkReloadHREF")).toBeVisible();
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+      expect(scope).toBe(secure.url);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${secure.url}sw.js`);
+      await expect(page.locator("#LnkReloadHREF")).toBeVisible();
+      await expect(page.locator("#serverAwayNotice, #tokenNotice")).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
