@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type IncomingHttpHeaders, type Server, createServer, request } from "node:http";
 import { mkdtempSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, deflateSync, gunzipSync, gzipSync } from "node:zlib";
@@ -27,6 +27,8 @@ let targetPort = 0;
 let corvessa: RunningServer;
 let capped: RunningServer;
 const asked: IncomingHttpHeaders[] = [];
+/** Connections on which the target holds a stacked answer open, until they close. */
+const holding = new Set<Socket>();
 
 beforeAll(async () => {
   target = createServer((req, res) => {
@@ -36,6 +38,18 @@ beforeAll(async () => {
     if (path.startsWith("/bomb/") && bomb) {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": bomb.coding, "Content-Length": bomb.body.length });
       res.end(bomb.body);
+    } else if (path.startsWith("/stacked/")) {
+      // Many codings named, a start of a body, and then the target holds the connection open.
+      const count = Number(path.slice("/stacked/".length));
+      holding.add(req.socket);
+      req.socket.once("close", () => holding.delete(req.socket));
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": Array<string>(count).fill("gzip").join(", ") });
+      res.write(gzipSync(QUEUE).subarray(0, 64));
+    } else if (path.startsWith("/empty/")) {
+      const [status, coding, length] = path.slice("/empty/".length).split("/");
+      const framing = length === "chunked" ? { "Transfer-Encoding": "chunked" } : length ? { "Content-Length": length } : {};
+      res.writeHead(Number(status), { "Content-Type": "application/json", "Content-Encoding": coding, ...framing });
+      res.end();
     } else if (path.startsWith("/unknown-coding")) {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "x-squeeze" });
       res.end(PICTURE);
@@ -66,6 +80,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await corvessa.close();
   await capped.close();
+  target.closeAllConnections();
   await new Promise((r) => target.close(r));
 });
 
@@ -161,5 +176,42 @@ describe("relay answer encoding", () => {
     expect(reply.whole).toBe(true);
     expect(reply.headers["content-encoding"]).toBeUndefined();
     expect(reply.body.equals(PICTURE)).toBe(true);
+  });
+
+  it.each([
+    ["204", "gzip", ""],
+    ["304", "br", ""],
+    ["202", "br", "0"],
+    ["200", "gzip", "0"],
+    ["200", "deflate", "0"],
+    ["202", "br", "chunked"],
+    ["200", "gzip, br", "chunked"],
+    // No coding: the way small answers take, which must not wait for a length a 304 never sends.
+    ["304", "identity", "120"],
+    ["204", "identity", ""],
+    ["200", "identity", "0"],
+  ])("passes an empty %s answer naming %s (length %j) through whole", async (status, coding, length) => {
+    const reply = await relay(`/empty/${status}/${coding}/${length}`, "gzip, br");
+    expect(reply.whole).toBe(true);
+    expect(reply.headers["x-corvessa-status"]).toBe(status);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body.length).toBe(0);
+  });
+
+  it("refuses an answer stacking more than two codings as too large, and lets its connection go", async () => {
+    // The relay keeps the connections of answers it took whole; those it refused it must let go.
+    const connections = (): number => holding.size;
+    const three = await relay("/stacked/3", "gzip");
+    expect(three.headers["x-corvessa-status"]).toBe("0");
+    expect(three.headers["x-corvessa-cause"]).toBe("too-large");
+
+    const before = process.memoryUsage().rss;
+    for (let call = 0; call < 40; call += 1) {
+      const reply = await relay("/stacked/2700", "gzip");
+      expect(reply.headers["x-corvessa-cause"]).toBe("too-large");
+    }
+    // Each refused call used to keep thousands of decoders, about 43 MiB, for as long as the target held on.
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    await expect.poll(connections, { timeout: 2000 }).toBe(0);
   });
 });
