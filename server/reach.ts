@@ -119,18 +119,19 @@ type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | Lo
 
 /**
  * The addresses a host name resolves to, each checked: refused (`TargetRefused`) when any of them
- * may not be reached. An address given as the host is checked as it is, without a lookup.
+ * may not be reached. An address given as the host is checked as it is, at once, without a lookup.
  */
-export async function checkedAddresses(hostname: string, reach: TargetReach): Promise<LookupAddress[]> {
+export function checkedAddresses(hostname: string, reach: TargetReach): LookupAddress[] | Promise<LookupAddress[]> {
   const refusedName = nameRefusal(hostname, reach);
   if (refusedName) throw new TargetRefused(refusedName);
   const host = bareHost(hostname);
   const literal = isIP(host);
   if (literal !== 0) return [{ address: host, family: literal }];
-  const addresses = await (reach.resolve ?? systemResolver)(hostname);
-  const refused = addresses.map((entry) => addressRefusal(entry.address, reach)).find((reason) => reason !== null);
-  if (refused || addresses.length === 0) throw new TargetRefused(refused ?? "name has no address");
-  return addresses;
+  return (reach.resolve ?? systemResolver)(hostname).then((addresses) => {
+    const refused = addresses.map((entry) => addressRefusal(entry.address, reach)).find((reason) => reason !== null);
+    if (refused || addresses.length === 0) throw new TargetRefused(refused ?? "name has no address");
+    return addresses;
+  });
 }
 
 /** A `lookup` for a connection that may go only to `addresses`, already checked, whatever name it is given. */
@@ -147,7 +148,7 @@ export function pinnedLookup(addresses: readonly LookupAddress[]): (hostname: st
  */
 export function guardedLookup(reach: TargetReach): (hostname: string, options: { all?: boolean }, callback: LookupCallback) => void {
   return (hostname, options, callback) => {
-    checkedAddresses(hostname, reach).then(
+    new Promise<LookupAddress[]>((resolve) => resolve(checkedAddresses(hostname, reach))).then(
       (addresses) => pinnedLookup(addresses)(hostname, options, callback),
       (error: NodeJS.ErrnoException) => callback(error, "", 4),
     );

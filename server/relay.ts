@@ -351,7 +351,8 @@ async function relayWithin(
   try {
     // Looked up and checked for every call: a connection kept from an earlier call is used only
     // while the name still gives the addresses it goes to.
-    const target = connections.agentFor(url, await untilAborted(checkedAddresses(url.hostname, reach), signal));
+    const addresses = checkedAddresses(url.hostname, reach);
+    const target = connections.agentFor(url, Array.isArray(addresses) ? addresses : await untilAborted(addresses, signal));
     answer = await send(url, call.method, headers, call.body, signal, target);
     if (answer.status === 401 && call.credentials && hasBasicChallenge(answer)) {
       answer.body.resume();
@@ -412,7 +413,8 @@ async function passSmall(
 ): Promise<number> {
   let body: Buffer;
   try {
-    body = await untilAborted(readWhole(answer.body, length), signal);
+    // The signal ends the request, and with it the answer being read.
+    body = await readWhole(answer.body, length);
   } catch (error) {
     answer.body.destroy();
     return noAnswer(failureCause(signal.aborted ? signal.reason : error));
