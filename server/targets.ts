@@ -69,6 +69,7 @@ class TargetAgent {
 }
 
 function addressKey(addresses: readonly LookupAddress[]): string {
+  if (addresses.length === 1) return addresses[0].address;
   return addresses
     .map((entry) => entry.address)
     .sort()
@@ -78,20 +79,29 @@ function addressKey(addresses: readonly LookupAddress[]): string {
 export class TargetConnections {
   /** By origin, the one used longest ago first. */
   readonly #targets = new Map<string, TargetAgent>();
+  /** The origin at the end of `#targets`. */
+  #last = "";
 
   constructor(private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS) {}
 
   /** The agent for a call to `url`, whose name has just been checked to give `addresses`. */
   agentFor(url: URL, addresses: readonly LookupAddress[]): TargetAgent {
     const origin = url.origin;
-    let target = this.#targets.get(origin);
-    this.#targets.delete(origin);
-    if (target && target.key !== addressKey(addresses)) {
-      target.retire();
-      target = undefined;
+    const kept = this.#targets.get(origin);
+    if (kept && kept.key === addressKey(addresses)) {
+      // Most calls go to the origin used last, which is already at the end.
+      if (this.#last !== origin) {
+        this.#targets.delete(origin);
+        this.#targets.set(origin, kept);
+        this.#last = origin;
+      }
+      return kept;
     }
-    target ??= new TargetAgent(url.protocol === "https:", addresses, this.limits);
+    kept?.retire();
+    this.#targets.delete(origin);
+    const target = new TargetAgent(url.protocol === "https:", addresses, this.limits);
     this.#targets.set(origin, target);
+    this.#last = origin;
     for (const [oldest, agent] of this.#targets) {
       if (this.#targets.size <= this.limits.maxTargets) break;
       agent.retire();
@@ -104,6 +114,7 @@ export class TargetConnections {
   forget(url: URL): void {
     this.#targets.get(url.origin)?.retire();
     this.#targets.delete(url.origin);
+    if (this.#last === url.origin) this.#last = "";
   }
 
   /** Closes every connection, in use or not: the server stops. */
@@ -113,6 +124,7 @@ export class TargetConnections {
       target.agent.destroy();
     }
     this.#targets.clear();
+    this.#last = "";
   }
 }
 
