@@ -3,9 +3,8 @@ import { drawKeptRows } from "./js/home/rows.ts";
 import { log } from "./js/platform/log.ts";
 
 // The rows are drawn by this small script; the menu, the database and the tests come with the next.
-startPage(() => {
+startPage(() =>
   import("./js/home/start.ts").then(
     ({ startHome }) => startHome(),
     (error: unknown) => log.error("The home screen could not start: ", error),
-  );
-}, drawKeptRows);
+  ), drawKeptRows);

@@ -8,7 +8,7 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
-import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
+import { currentPage, loadPage, markStarted, onReady, quitApp } from "./platform/pages.ts";
 import { onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
@@ -276,8 +276,10 @@ export function showTokenNotice(): void {
  * The page's start function registers the back button itself (most pages use `back_button`).
  * `drawFirst` runs as soon as the document is ready, before the secrets are open and the frame is
  * built: a page draws there what it keeps without secrets, so its rows do not wait for the key store.
+ * Once the start function has run (and the promise it returns has settled), the document is marked
+ * started (`data-started` on the root element).
  */
-export function startPage(appReady: () => void, drawFirst?: () => void): void {
+export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: () => void): void {
   onReady(() => {
     drawFirst?.();
     onTokenRefused(showTokenNotice);
@@ -285,7 +287,13 @@ export function startPage(appReady: () => void, drawFirst?: () => void): void {
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
     void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken()]), bounded]).then(() => {
       buildFrame();
-      appReady();
+      // A start that loads the rest of its code later has started once that code has run.
+      let started: void | Promise<unknown> = undefined;
+      try {
+        started = appReady();
+      } finally {
+        void Promise.resolve(started).finally(markStarted);
+      }
     });
   });
 }
