@@ -89,7 +89,14 @@ function buildFrame(): void {
   const slider = document.createElement("nav");
   slider.id = "settings_slider";
   slider.setAttribute("aria-label", "Settings");
-  document.body.prepend(header, slider);
+  // With the slider open the page below is covered: a tap there only closes the slider.
+  const backdrop = document.createElement("div");
+  backdrop.id = "settings_backdrop";
+  document.body.prepend(header, slider, backdrop);
+  backdrop.addEventListener("click", (event) => {
+    event.stopPropagation();
+    toggle_settings("hide");
+  });
 
   element("settings_button")?.addEventListener("click", (event) => {
     event.stopPropagation();
