@@ -9,6 +9,7 @@ import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { drawNoMatches } from "../../js/downloads/queue.ts";
+import { OUTCOME_PICTURES, sabnzbdEnding } from "../../js/downloads/texts.ts";
 import { type SabHistory, type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
@@ -40,11 +41,12 @@ export const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
 ];
 
 export function historyRow(record: SabHistorySlot, position: number): ListRow {
+  const ending = sabnzbdEnding(record.status);
   return {
     id: `LnkHistoryList${position}`,
-    picture: record.status === "Failed" ? "failed.png" : "success.png",
+    picture: OUTCOME_PICTURES[ending.outcome],
     title: record.name,
-    subtitle: threePart(record.status, record.size, categoryName(record.category)),
+    subtitle: threePart(ending.text, record.size, categoryName(record.category)),
     action: () => SABNZBDShow("historyslot", position),
   };
 }
