@@ -8,7 +8,7 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
-import { currentPage, loadPage, markStarted, onReady, quitApp } from "./platform/pages.ts";
+import { currentPage, listenForBack, loadPage, markStarted, onReady, quitApp } from "./platform/pages.ts";
 import { onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
@@ -287,6 +287,7 @@ export function showTokenNotice(): void {
  * started (`data-started` on the root element).
  */
 export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: () => void): void {
+  listenForBack();
   onReady(() => {
     drawFirst?.();
     onTokenRefused(showTokenNotice);

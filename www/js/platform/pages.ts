@@ -88,24 +88,31 @@ function wireBackSources(): void {
   });
 }
 
-// Escape is heard from the first script on: a press while the page is still starting is kept for
-// the page's handler rather than lost.
-document.addEventListener("keydown", (event) => {
-  if (event.key === "Escape" && !document.querySelector("dialog[open]")) {
-    document.dispatchEvent(new Event(BACK_EVENT));
-  }
-});
-
 let backHandler: (() => void) | null = null;
 let backPending = false;
+let listening = false;
 
-document.addEventListener(BACK_EVENT, () => {
-  if (backHandler) backHandler();
-  else backPending = true;
-});
+/**
+ * Hears Escape and the back event from the page's first script on (`startPage` calls it): a press
+ * while the page is still starting is kept for the page's handler rather than lost.
+ */
+export function listenForBack(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && !document.querySelector("dialog[open]")) {
+      document.dispatchEvent(new Event(BACK_EVENT));
+    }
+  });
+  document.addEventListener(BACK_EVENT, () => {
+    if (backHandler) backHandler();
+    else backPending = true;
+  });
+}
 
 /** Sets the page's one back-button handler (a later call replaces the earlier one). */
 export function onBackButton(fn: () => void): void {
+  listenForBack();
   wireBackSources();
   backHandler = fn;
   if (!backPending) return;
