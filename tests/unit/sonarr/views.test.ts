@@ -5,7 +5,7 @@ import { ROUTES } from "../../../www/Sonarr/controllers/app.ts";
 import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episodeRows.ts";
 import { LONG_DATE, LONG_DATE_TIME, bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
-import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
+import { hasNextPage, pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
 import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
 
@@ -162,5 +162,18 @@ describe("episode labels and subtitles", () => {
       const full = { ...base, aired: false, ...episode } as Episode;
       expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
     }
+  });
+});
+
+describe("paging", () => {
+  it.each<[string, number, number, number | undefined, boolean]>([
+    ["more counted than this page ends at", 1, 20, 21, true],
+    ["the count ends with this page", 2, 20, 40, false],
+    ["a short last page", 3, 5, 45, false],
+    ["past the end", 4, 0, 45, false],
+    ["no count, a full page", 1, 20, undefined, true],
+    ["no count, a short page", 1, 19, undefined, false],
+  ])("%s", (_name, page, shown, total, expected) => {
+    expect(hasNextPage(page, shown, total)).toBe(expected);
   });
 });

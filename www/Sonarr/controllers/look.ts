@@ -150,6 +150,15 @@ export function loadingRow(title: string, subtitle: string): TemplateResult {
   </div>`;
 }
 
+/** The row that says a list has nothing to show. */
+export function emptyRow(title: string, subtitle: string): TemplateResult {
+  return html`<div class="sonarr-row empty-row">
+    <div class="sonarr-rowmain"><img class="rowimg" src=${DEFAULT_PICTURE} alt="">
+      <div class="sonarr-rowtext"><div class="title">${title}</div><div class="subtitle">${subtitle}</div></div>
+    </div>
+  </div>`;
+}
+
 export function headline(text: string, onTap?: () => void): TemplateResult {
   return html`<h3 class="title sonarr-headline ${onTap ? "tappable" : ""}" @click=${onTap ?? nothing}>${text}</h3>`;
 }
