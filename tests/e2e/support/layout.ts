@@ -151,3 +151,30 @@ export function smallTargets(page: Page, selector: string, wide = false): Promis
     [selector, TAP_SIZE, wide] as const,
   );
 }
+
+/** The icon tiles under `container` whose visible label is missing, hidden, or not the tile's name. */
+export function unlabelledTiles(page: Page, container: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(`${selector} > a.icon-tile`)]
+        .filter((tile) => tile.offsetParent !== null)
+        .filter((tile) => {
+          const label = tile.querySelector<HTMLElement>(".tilelabel");
+          const box = label?.getBoundingClientRect();
+          return !label || !box || box.width === 0 || box.height === 0 || label.textContent !== tile.getAttribute("aria-label");
+        })
+        .map((tile) => tile.id),
+    container,
+  );
+}
+
+/** Checks that every shown tile of `apart` sits on a line below the bottom of every tile of `everyday`. */
+export async function expectTilesApart(page: Page, everyday: readonly string[], apart: readonly string[]): Promise<void> {
+  const bottom = async (id: string) => {
+    const box = await page.locator(`#${id}`).boundingBox();
+    if (!box) throw new Error(`${id} is not shown`);
+    return box;
+  };
+  const lowest = Math.max(...(await Promise.all(everyday.map(bottom))).map((box) => box.y + box.height));
+  for (const id of apart) expect((await bottom(id)).y, `${id} on a line of its own`).toBeGreaterThanOrEqual(lowest);
+}

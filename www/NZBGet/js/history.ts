@@ -115,6 +115,7 @@ function drawHistorySlot(first: ScreenArg): void {
 
 export const historyScreens: Record<string, Screen> = {
   historyoptions: {
+    tab: "history",
     header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
     draw: () => {
       nzbgetData.HistoryList = "";
@@ -123,11 +124,13 @@ export const historyScreens: Record<string, Screen> = {
   },
   // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
   historylist: {
+    tab: "history",
     filter: "history",
     header: { button: "option_button", picture: "history.png", title: "History", back: "" },
     draw: drawHistoryList,
   },
   historyslot: {
+    tab: "history",
     // The records it names are gone once the options screen has emptied the history.
     instead: (first) => (recordAt(first) ? null : "historyoptions"),
     header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "NZBGetShow", arg: "historyoptions" } },

@@ -135,6 +135,7 @@ function drawHistorySlot(first: ScreenArg): void {
 
 export const historyScreens: Record<string, Screen> = {
   historyoptions: {
+    tab: "history",
     header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
     draw: () => {
       sabnzbdData.HistoryList = null;
@@ -142,8 +143,9 @@ export const historyScreens: Record<string, Screen> = {
     },
   },
   // The list keeps the options' header and pushes no back entry of its own.
-  historylist: { filter: "history", draw: drawHistoryList },
+  historylist: { tab: "history", filter: "history", draw: drawHistoryList },
   historyslot: {
+    tab: "history",
     // The records it names are gone once the options screen has emptied the history.
     instead: (first) => (recordAt(first) ? null : "historyoptions"),
     header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "SABNZBDShow", arg: "historyoptions" } },

@@ -318,6 +318,7 @@ const deleteQueueButton: FooterButton = {
   title: "Delete Queue",
   subtitle: "Remove all items from queue",
   action: () => SABNZBDAction("queuedelete"),
+  apart: true,
 };
 
 /** Rebuilds the footer from the queue; `forced` is a status word shown instead of the queue's own. */
