@@ -8,10 +8,13 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { isIP } from "node:net";
 import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
+import { type DemoSetup, demoTarget } from "./demo.ts";
 import { serveStatic } from "./static.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
 export const TOKEN_CHECK_PATH = "/relay/token";
+/** The demo's profiles, for a page that holds the token; 404 when the server runs no demo. */
+export const DEMO_PATH = "/relay/demo";
 
 export interface ServerOptions {
   distDir: string;
@@ -24,6 +27,8 @@ export interface ServerOptions {
   /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
   reach?: TargetReach;
   log?: (line: string) => void;
+  /** The simulated servers of `npm run demo`: their profiles for the home page, and the sites they stand in for. */
+  demo?: DemoSetup;
 }
 
 export interface RunningServer {
@@ -103,11 +108,23 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     return "token check accepted";
   }
 
+  /** The demo's profiles (no secret of the user's: the simulators' own keys), behind the same checks as the relay. */
+  function handleDemo(req: IncomingMessage, res: ServerResponse): string {
+    req.resume();
+    const refused = refusal(req, res);
+    if (refused) return refused.replace("relay", "demo profiles");
+    if (!options.demo) return `demo profiles ${refuse(res, 404, "No demo")}`;
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(JSON.stringify({ profiles: options.demo.profiles }));
+    return "demo profiles sent";
+  }
+
   async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<string> {
     const refused = refusal(req, res);
     if (refused) return refused;
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
+      call.url = demoTarget(options.demo, call.url);
       const target = new URL(call.url).host;
       const status = await relay(call, res, limits, options.reach);
       return `relay ${call.method} ${target} ${status}`;
@@ -128,6 +145,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     const path = (req.url ?? "/").split("?")[0];
     if (path === TOKEN_CHECK_PATH) {
       log(handleTokenCheck(req, res));
+      return;
+    }
+    if (path === DEMO_PATH) {
+      log(handleDemo(req, res));
       return;
     }
     if (path === "/relay") {

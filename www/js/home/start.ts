@@ -12,6 +12,7 @@ import { relayToken } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
 import { type ListedProfile, sameListing } from "../profileListing.ts";
 import { readSlot, sizeSlots, updateSlot } from "../slots.ts";
+import { offerDemo } from "./demo.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
 
 const APP_FOLDER = "Corvessa";
@@ -60,6 +61,8 @@ function retrieveProfiles(withTests: boolean): Promise<void> {
       drawRows(profiles);
     }
     startTests(profiles, withTests);
+    // A new user's empty list: the server may run simulated servers to try the app with.
+    if (profiles.length === 0 && withTests) void offerDemo();
   }, errorCB);
 }
 
