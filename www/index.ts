@@ -7,4 +7,8 @@ startPage(() =>
   import("./js/home/start.ts").then(
     ({ startHome }) => startHome(),
     (error: unknown) => log.error("The home screen could not start: ", error),
-  ), drawKeptRows);
+  ),
+  drawKeptRows,
+  // The home screen draws from the device alone; only its connection tests wait for the server.
+  { startWhileServerAway: true },
+);

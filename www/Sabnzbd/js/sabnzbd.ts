@@ -13,6 +13,7 @@ import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
 import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 import { testRecord } from "../../js/slots.ts";
 
 export type SabArgument = string | number | undefined;
@@ -177,7 +178,7 @@ function given(value: SabArgument): boolean {
 
 /** A value from the user or an answer, as a query value. */
 function q(value: SabArgument): string {
-  return encodeURIComponent(String(value ?? ""));
+  return encodeValue(String(value ?? ""));
 }
 
 /**
