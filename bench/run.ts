@@ -365,8 +365,9 @@ async function main(): Promise<void> {
   const conn = `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`;
   const smallConn = `${small.url}/api?apikey=${small.credentials.apiKey}&output=json&`;
   const distDir = resolve(ROOT, "dist");
-  // The news page asks the maker's site; here the relay takes that call to the news stand-in.
-  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined, standIns: { [new URL(appSettings.newsSiteUrl).origin]: news.url } });
+  // The news page asks the maker's site; here the relay takes that call to the news simulator, as the demo does.
+  const newsSite = { from: new URL(appSettings.newsSiteUrl).origin, to: new URL(news.url).origin };
+  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined, demo: { profiles: [], sites: [newsSite] } });
   const wire = countWire(server.server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const failures: string[] = [];

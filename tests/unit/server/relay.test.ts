@@ -200,8 +200,8 @@ describe("static pages", () => {
   });
 });
 
-describe("stand-ins", () => {
-  it("sends a call for an origin that has a stand-in to the stand-in, path and query kept; other origins as they are", async () => {
+describe("sites the demo stands in for", () => {
+  it("sends a call for such a site to its simulator, path and query kept; other origins as they are", async () => {
     const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
     const standing = await startServer({
@@ -210,7 +210,7 @@ describe("stand-ins", () => {
       host: "127.0.0.1",
       port: 0,
       log: () => undefined,
-      standIns: { "https://news.example": `http://127.0.0.1:${targetPort}` },
+      demo: { profiles: [], sites: [{ from: "https://news.example", to: `http://127.0.0.1:${targetPort}` }] },
     });
     try {
       const call = (url: string): Promise<Reply> =>
