@@ -12,10 +12,14 @@ import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
 import { onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
-import { openSessionSecrets } from "./platform/session.ts";
+import { declareSecretKeys, openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
+import { SECRET_SESSION_KEYS } from "./services.ts";
 import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
+
+// Every page may read or write the services' connection keys: the secret ones stay sealed on all.
+declareSecretKeys(SECRET_SESSION_KEYS);
 
 /** A view of the current page that the back history can redraw. */
 export type ViewFunction = (arg?: string) => void;

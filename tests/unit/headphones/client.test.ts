@@ -54,15 +54,6 @@ describe("Headphones request form", () => {
       credentials: { user: "", password: "" },
     });
   });
-
-  it("the probe sends the header only, without request credentials", async () => {
-    const { headphones } = await import("../../../www/Headphones/js/headphones.ts");
-    session.set("sessions", [{ state: "", link: "wifi", detail: "", checks: 0 }]);
-    headphones("test", 0);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].url).toBe(`${BASE}cmd=getVersion`);
-    expect(sent[0].credentials).toBeUndefined();
-  });
 });
 
 describe("Headphones answers by kind", () => {

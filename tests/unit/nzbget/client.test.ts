@@ -310,36 +310,9 @@ describe("restart and shutdown", () => {
   });
 });
 
-describe("the connection test", () => {
-  const slot = (index: number) => (JSON.parse(sessionStorage.getItem("corvessa:sessions") ?? "[]") as Record<string, unknown>[])[index];
-
-  it.each<[string, Partial<HttpResponse>, string, unknown]>([
-    ["a version", result("21.0"), "Online", ""],
-    ["an empty version", result(""), "Failed", ""],
-    ["null", result(null), "Failed", "null"],
-    ["a refused password", { status: 401, body: "" }, "Error", 401],
-    ["no server at all", { status: 0, body: "", cause: "refused" }, "Error", "Not reachable: the connection was refused. Check the server is running and the host and port are right"],
-    ["a web page instead of the service", { status: 200, body: "<!DOCTYPE html><html><body>Login</body></html>", contentType: "text/html" }, "Failed", "The address answered with a web page, not the service's interface (a login page, or another server?). Check the host, port and API key"],
-    ["no answer in time", { status: 0, body: "", timedOut: true }, "Error", -32000],
-    ["a server error", { body: '{"version":"1.1","error":{"code":1,"message":"Invalid procedure"}}' }, "Error", 1],
-  ])("%s in a profile's slot", async (_name, answer, state, detail) => {
-    answers.version = answer;
-    client.NZBGet("test", 2);
-    expect(slot(2)).toMatchObject({ state: "Testing" });
-    await settle();
-    expect(bodies()).toEqual([{ jsonrpc: "2.0", method: "version", params: [], id: 1 }]);
-    expect(slot(2)).toMatchObject({ state, detail });
-  });
-
-  it("from the editor writes the test entry and no slot", async () => {
-    answers.version = result(0);
-    await send("test", "", "test");
-    expect(JSON.parse(sessionStorage.getItem("corvessa:test") ?? "")).toMatchObject({ state: "Failed", detail: "0" });
-    expect(sessionStorage.getItem("corvessa:sessions")).toBeNull();
-  });
-
+describe("commands it does not know", () => {
   it.each([
-    ["a test without a profile", ["test"]],
+    ["the connection test, which is no page command", ["test"]],
     ["an unknown word", ["pauseall"]],
     ["a member name that is no command", ["toString"]],
   ])("%s sends nothing", async (_name, args) => {

@@ -8,7 +8,7 @@ import { breadcrumb_button } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import * as session from "../../js/platform/session.ts";
-import { isRecord, type Parsed } from "../../js/probe.ts";
+import { isRecord, type Parsed } from "../../js/answers.ts";
 import { callCouchPotato } from "./couchpotato.ts";
 import { type Movie, type MovieRecord, detailHeading, detailPairs, listSubtitle, readMovieList, readProfiles, wantedPoster } from "./movies.ts";
 import { DEFAULT_POSTER, appPicture, showPoster, showPosterWhenNear } from "./posters.ts";

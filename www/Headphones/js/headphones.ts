@@ -1,17 +1,14 @@
 /**
- * The Headphones client: the request form every Headphones screen uses, the command vocabulary as
- * a table, and the probe `headphones(command, first, second)`, whose one command is the
- * connection test. Screens send their own commands through `headphonesCall` and read the answers
- * themselves.
+ * The Headphones client: the request form every Headphones screen uses and the command vocabulary
+ * as a table. Screens send their commands through `headphonesCall` and read the answers
+ * themselves. Its connection test is in `../service.ts`.
  */
 
-import { type HttpResponse, request } from "../../js/platform/http.ts";
+import { type Parsed, parseJson } from "../../js/answers.ts";
+import { basicHeaders } from "../../js/corvessacommon.ts";
+import { request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { type Parsed, type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
-import { testRecord } from "../../js/slots.ts";
-
-export type HeadphonesArgument = string | number | undefined;
 
 /** One parameter after `cmd`: a fixed word of the app, or a value the caller gives (percent-encoded). */
 type Parameter = { name: string; fixed: string } | { name: string };
@@ -69,12 +66,6 @@ function connection(): { base: string; user: string; pass: string } {
   return { base, user: session.get("headphonesuser") ?? "", pass };
 }
 
-/** The Headphones request: the connection base followed by the query ("cmd=…"). The probe sends the header only. */
-export function headphonesRequest(query: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
-  const { base, user, pass } = connection();
-  return request({ method: "GET", url: base + query, headers: probeHeaders(user, pass), onProgress });
-}
-
 /** An answer that arrived with status 200 or 0: its raw text, and the text read as JSON. */
 export interface HeadphonesAnswer {
   status: number;
@@ -92,7 +83,7 @@ async function headphonesCall(name: HeadphonesCommandName, values: CommandValues
   const response = await request({
     method: "GET",
     url: base + headphonesQuery(name, values),
-    headers: probeHeaders(user, pass),
+    headers: basicHeaders(user, pass),
     credentials: { user, password: pass },
   });
   if (response.status !== 200 && response.status !== 0) {
@@ -145,36 +136,4 @@ export async function headphonesFind(name: CommandsAnswering<"json-or-false">, v
 /** Whether a server command's answer arrived with status 200 or 0: that alone counts as done. */
 export async function headphonesArrived(name: CommandsAnswering<"arrival">): Promise<boolean> {
   return (await headphonesCall(name)) !== null;
-}
-
-/** Status 0 (no server reached) counts as an answer; its empty body is no JSON. */
-export function headphonesTestOutcome(status: number, body: string): ProbeOutcome {
-  if (status !== 200 && status !== 0) return { state: "Error", detail: status };
-  const parsed = parseJson(body);
-  if (!parsed.json) return { state: "Failed", detail: "Check API key" };
-  const answer = parsed.value;
-  // The server refuses a wrong key with a bare JSON text rather than an object.
-  if (answer === "Incorrect API key") return { state: "Failed", detail: "Invalid API Key" };
-  if (isRecord(answer) && nonEmptyText(answer.install_type)) return { state: "Online" };
-  return { state: "Failed", detail: body };
-}
-
-type Command = (first: HeadphonesArgument, second: HeadphonesArgument) => void;
-
-const COMMANDS: Record<string, Command> = {
-  test: (first, second) => {
-    const record = testRecord(first, second);
-    if (!record) return;
-    const probe = (onProgress?: (status: number) => void) => headphonesRequest(headphonesQuery("getVersion"), onProgress);
-    void runProbe({ label: "Headphones", send: probe, reportsProgress: true, check: headphonesTestOutcome }, record);
-  },
-};
-
-export function headphones(command: string, first?: HeadphonesArgument, second?: HeadphonesArgument): void {
-  log.info("Headphones command ", command);
-  if (!Object.hasOwn(COMMANDS, command)) {
-    log.warn("Headphones has no command ", command);
-    return;
-  }
-  COMMANDS[command](first, second);
 }

@@ -8,13 +8,10 @@ import { HTTPErrorCode } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
 import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { base64 } from "../../js/platform/http.ts";
-import { FAILED_REQUEST_CODE, TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
+import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
-import { explainOutcome, responseCause } from "../../js/failureCause.ts";
-import { type ProbeOutcome, applyOutcome } from "../../js/probe.ts";
-import { testRecord } from "../../js/slots.ts";
 
 /** An argument as the screens pass it: ids, numbers and names, as numbers or text. */
 export type Arg = string | number | undefined;
@@ -222,49 +219,13 @@ function droppedResult(command: string): void {
   log.warn("NZBGet ", command, ": result of an unexpected shape, dropped");
 }
 
-/**
- * The connection test's check; null when the answer holds neither a result nor an error. A call
- * that failed with an HTTP status (401 for a refused password) reports that status, whose message
- * says what is wrong, rather than the JSON-RPC code of a failed request.
- */
-export function nzbgetTestOutcome(outcome: JsonRpcOutcome): ProbeOutcome | null {
-  if (outcome.kind === "error") {
-    const httpStatus = outcome.error.code === FAILED_REQUEST_CODE && outcome.status > 0 ? outcome.status : null;
-    return { state: "Error", detail: httpStatus ?? outcome.error.code };
-  }
-  if (outcome.kind === "none") return null;
-  const version = outcome.result;
-  if (version === "" || version === false || version === 0 || version === null || version === undefined) {
-    return { state: "Failed", detail: String(version) };
-  }
-  return { state: "Online" };
-}
-
-/** The connection test writes into the profile's session slot, or the editor's test entry. */
-function startTest(first: Arg, second: Arg): OutcomeHandler | null {
-  const record = testRecord(first, second);
-  if (!record) return null;
-  record.state("Testing");
-  return (outcome) => {
-    log.info("NZBGet test answered: ", outcome.kind);
-    const cause = outcome.http ? responseCause(outcome.http) : "";
-    // An answer that is no JSON-RPC at all (a web page) fails the test instead of running it out.
-    const checked = nzbgetTestOutcome(outcome) ?? (cause !== "" ? { state: "Failed", detail: "" } : null);
-    if (checked) applyOutcome(record, explainOutcome(checked, cause));
-  };
-}
-
 // ---- The command vocabulary.
-
-type OutcomeHandler = (outcome: JsonRpcOutcome) => void;
 
 interface Command {
   method: string;
   params(first: Arg, second: Arg): unknown[];
   /** What a result does; commands without one ignore it. */
   result?(value: unknown, command: string): void;
-  /** Runs before sending and takes every outcome itself; returning null sends nothing. */
-  start?(first: Arg, second: Arg): OutcomeHandler | null;
 }
 
 const noParams = (): unknown[] => [];
@@ -376,7 +337,6 @@ const COMMANDS = {
   rate: { method: "rate", params: (first) => [wholeNumber(first)] },
   restart: { method: "reload", params: noParams, result: markEverySlotForCheck },
   shutdown: { method: "shutdown", params: noParams, result: markEverySlotForCheck },
-  test: { method: "version", params: noParams, start: startTest },
   ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
 } satisfies Record<string, Command>;
 
@@ -459,12 +419,6 @@ export async function NZBGet(command: string, first?: Arg, second?: Arg): Promis
     return { ok: false, reason: "Unknown command" };
   }
   const entry: Command = COMMANDS[command];
-  if (entry.start) {
-    // The connection test keeps its own road: the home page and the editor have no lane to share.
-    const own = entry.start(first, second);
-    if (own) own(await send(command, entry, first, second));
-    return { ok: true, value: null };
-  }
   const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
   if (command === "history") nzbgetData.historyFailed = !outcome.ok;
   return outcome;

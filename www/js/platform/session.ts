@@ -54,28 +54,14 @@ const PREFIX = "corvessa:";
  * store in its profile on disk, so these are stored only encrypted under the key store's key and
  * read in clear from memory: `openSessionSecrets` fills it once at page start, so reads stay
  * synchronous, and each write is sealed in the background (`sessionWritten` waits for it).
+ * Which keys they are, the services say: the page frame declares them before the page starts.
  */
-const SECRET_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>([
-  "sickbeardconn",
-  "sickbearduser",
-  "sickbeardpass",
-  "sabnzbdconn",
-  "sabnzbduser",
-  "sabnzbdpass",
-  "couchpotatoconn",
-  "couchpotatouser",
-  "couchpotatopass",
-  "headphonesconn",
-  "headphonesuser",
-  "headphonespass",
-  "NZBgetConn",
-  "sickrageconn",
-  "sickrageuser",
-  "sickragepass",
-  "sonarrapi",
-  "sonarruser",
-  "sonarrpass",
-]);
+const SECRET_KEYS = new Set<SessionKey>();
+
+/** Adds keys whose values are kept sealed; declared before any of them is read or written. */
+export function declareSecretKeys(keys: Iterable<SessionKey>): void {
+  for (const key of keys) SECRET_KEYS.add(key);
+}
 
 /** The opened secret values of this page. */
 const opened = new Map<SessionKey, unknown>();

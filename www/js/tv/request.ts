@@ -6,7 +6,8 @@
 
 import { request } from "../platform/http.ts";
 import * as session from "../platform/session.ts";
-import { isRecord, parseJson, probeHeaders } from "../probe.ts";
+import { isRecord, parseJson } from "../answers.ts";
+import { basicHeaders } from "../corvessacommon.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../platform/session.ts" {
@@ -134,7 +135,7 @@ export async function tvSend(service: TvDescriptor, query: string, onAnswer?: ()
   const response = await request({
     method: "GET",
     url: tvAddress(service, query),
-    headers: probeHeaders(user, password),
+    headers: basicHeaders(user, password),
     credentials: { user, password },
   });
   if (response.status !== 200 && response.status !== 0) return null;
