@@ -6,6 +6,7 @@
 import { type ProfileFields, type Row, type SqlValue, profileInsert, profileUpdate, query, transaction } from "../../js/db.ts";
 import { log } from "../../js/platform/log.ts";
 import { CREATE_PROFILES } from "../../js/schema.ts";
+import { FORM_FIELDS, type FormField } from "../../js/serviceDescriptor.ts";
 import type { BackupProfile } from "./backupDocument.ts";
 import type { ProfileStore } from "./backupRestore.ts";
 
@@ -75,9 +76,10 @@ export interface ServiceRow {
   flags: Record<FormFlag, boolean>;
 }
 
-export const FORM_FLAGS = ["cellhost", "cellport", "wifihost", "wifiport", "api", "user", "pass", "secure"] as const;
+/** The columns of a service row that shape its form: the fields a service descriptor shows. */
+export const FORM_FLAGS = FORM_FIELDS;
 
-export type FormFlag = (typeof FORM_FLAGS)[number];
+export type FormFlag = FormField;
 
 const ALL_SERVICES = "SELECT id, name, logo, cellhost, cellport, wifihost, wifiport, api, user, pass, secure FROM SERVICES ORDER BY id";
 
