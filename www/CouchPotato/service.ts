@@ -3,6 +3,16 @@
 import { isRecord, parseJson } from "../js/answers.ts";
 import type { ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    couchpotatoUrl: string;
+    couchpotatoconn: string;
+    couchpotatouser: string;
+    couchpotatopass: string;
+  }
+}
+
 /** Unlike the page's calls, the test counts only status 200 as an answer. Older servers spell the flag `succes`. */
 export function couchpotatoTestOutcome(status: number, body: string): ProbeOutcome {
   if (status !== 200) return { state: "Error", detail: status };

@@ -3,6 +3,16 @@
 import { isRecord, nonEmptyText, parseJson } from "../js/answers.ts";
 import type { ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    headphonesUrl: string;
+    headphonesconn: string;
+    headphonesuser: string;
+    headphonespass: string;
+  }
+}
+
 /** Status 0 (no server reached) counts as an answer; its empty body is no JSON. */
 export function headphonesTestOutcome(status: number, body: string): ProbeOutcome {
   if (status !== 200 && status !== 0) return { state: "Error", detail: status };

@@ -3,6 +3,13 @@
 import { FAILED_REQUEST_CODE, type JsonRpcOutcome } from "../js/platform/jsonrpc.ts";
 import type { ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    NZBgetConn: string;
+  }
+}
+
 /**
  * The connection test's check; null when the answer holds neither a result nor an error. A call
  * that failed with an HTTP status (401 for a refused password) reports that status, whose message

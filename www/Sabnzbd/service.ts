@@ -3,6 +3,15 @@
 import { isRecord, nonEmptyText, parseJson } from "../js/answers.ts";
 import type { ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    sabnzbdconn: string;
+    sabnzbduser: string;
+    sabnzbdpass: string;
+  }
+}
+
 /** The connection test's check. Status 0 counts as an answer, as for every SABnzbd command. */
 export function sabnzbdTestOutcome(status: number, body: string, editor: boolean): ProbeOutcome {
   if (status !== 200 && status !== 0) return { state: "Error", detail: status };

@@ -3,6 +3,16 @@
 import type { ServiceDescriptor } from "../js/serviceDescriptor.ts";
 import { tvTestOutcome } from "../js/tv/probe.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    sickbeardUrl: string;
+    sickbeardconn: string;
+    sickbearduser: string;
+    sickbeardpass: string;
+  }
+}
+
 export const SICKBEARD_SERVICE = {
   id: 1,
   label: "SickBeard",

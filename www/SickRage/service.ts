@@ -3,6 +3,16 @@
 import type { ServiceDescriptor } from "../js/serviceDescriptor.ts";
 import { tvTestOutcome } from "../js/tv/probe.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    sickrageUrl: string;
+    sickrageconn: string;
+    sickrageuser: string;
+    sickragepass: string;
+  }
+}
+
 export const SICKRAGE_SERVICE = {
   id: 7,
   label: "SickRage",

@@ -7,6 +7,16 @@
 import { isRecord, nonEmptyText, parseJson } from "../js/answers.ts";
 import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
 
+declare module "../js/platform/session.ts" {
+  /** The connection keys, one set for all profiles of the service, written by the connection tests. */
+  interface SessionSchema {
+    sonarrconn: string;
+    sonarrapi: string;
+    sonarruser: string;
+    sonarrpass: string;
+  }
+}
+
 export function sonarrTestOutcome(status: number, body: string): ProbeOutcome {
   if (status !== 200) return { state: "Error", detail: status };
   const parsed = parseJson(body);

@@ -1,7 +1,8 @@
 /**
  * The session store: JSON values that survive page loads for one run of the app and die with it.
  * Keys are declared in `SessionSchema`; a module that owns keys of its own adds them by declaration
- * merging (`declare module ".../platform/session" { interface SessionSchema { ... } }`).
+ * merging (`declare module ".../platform/session" { interface SessionSchema { ... } }`): each
+ * service's descriptor declares its connection keys so.
  */
 
 import type { BackEntry, SessionSlot } from "../types.ts";
@@ -18,31 +19,6 @@ export interface SessionSchema {
   serviceID: string;
   profileID: string;
   ProfileID: string;
-  // Connection keys, one set per service kind, written by the connection tests.
-  sickbeardUrl: string;
-  sickbeardconn: string;
-  sickbearduser: string;
-  sickbeardpass: string;
-  sabnzbdconn: string;
-  sabnzbduser: string;
-  sabnzbdpass: string;
-  couchpotatoUrl: string;
-  couchpotatoconn: string;
-  couchpotatouser: string;
-  couchpotatopass: string;
-  headphonesUrl: string;
-  headphonesconn: string;
-  headphonesuser: string;
-  headphonespass: string;
-  NZBgetConn: string;
-  sickrageUrl: string;
-  sickrageconn: string;
-  sickrageuser: string;
-  sickragepass: string;
-  sonarrconn: string;
-  sonarrapi: string;
-  sonarruser: string;
-  sonarrpass: string;
 }
 
 export type SessionKey = keyof SessionSchema;
