@@ -107,7 +107,7 @@ function showStartList(): void {
 
 function showProfileList(profiles: readonly ListEntry[]): void {
   if (profiles.length === 0) {
-    retrieveServices("ALL", "null");
+    void retrieveServices("ALL", "null");
     return;
   }
   clearAll();

@@ -117,6 +117,11 @@ export function setProfileButtonAction(fn: () => void): void {
   profileButtonAction = fn;
 }
 
+/** Opens the page's main view, as the profile button does (a screen's "Main Menu" row). */
+export function showMainView(): void {
+  profileButtonAction();
+}
+
 export function LoadCorvessaSettings(rootmenu?: string): void {
   const slider = element("settings_slider");
   if (!slider) return;

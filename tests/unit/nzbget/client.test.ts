@@ -46,7 +46,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function send(command: Parameters<Client["NZBGet"]>[0], first?: string | number, second?: string | number): Promise<Sent> {
   const before = sent.length;
-  client.NZBGet(command, first, second);
+  void client.NZBGet(command, first, second);
   await settle();
   return bodies()[before];
 }
@@ -71,7 +71,7 @@ afterEach(() => {
 describe("the JSON-RPC call", () => {
   it("posts a 2.0 request to the connection address, with ids counting up from 1", async () => {
     client.DownloadListUpdate();
-    client.NZBGet("QueuePause");
+    void client.NZBGet("QueuePause");
     await settle();
     expect(bodies()).toEqual([
       { jsonrpc: "2.0", method: "listgroups", params: [], id: 1 },
@@ -86,7 +86,7 @@ describe("the JSON-RPC call", () => {
   });
 
   it("starts counting at 1 again on a new page", async () => {
-    client.NZBGet("queue");
+    void client.NZBGet("queue");
     client = await freshClient();
     expect((await send("status")).id).toBe(1);
   });
@@ -316,7 +316,7 @@ describe("commands it does not know", () => {
     ["an unknown word", ["pauseall"]],
     ["a member name that is no command", ["toString"]],
   ])("%s sends nothing", async (_name, args) => {
-    client.NZBGet(...(args as [string]));
+    await client.NZBGet(...(args as [string]));
     await settle();
     expect(sent).toEqual([]);
   });

@@ -26,7 +26,7 @@ const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, s
 const updates = vi.fn();
 const categoriesArrived = vi.fn();
 const notResponding = vi.fn();
-setSABNZBDScreen({ UpdateSABNZBDScreen: updates, categoriesArrived, notResponding });
+setSABNZBDScreen({ UpdateSABNZBDScreen: updates, UpdateFootFeature: () => undefined, categoriesArrived, notResponding });
 
 function queries(): string[] {
   return sent.map((req) => req.url.slice(BASE.length));

@@ -7,7 +7,8 @@ import { bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
 import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
-import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
+import { passesFilter } from "../../../www/Sonarr/controllers/series/filter.ts";
+import { sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
 
 describe("zpad", () => {
   it.each([

@@ -95,7 +95,8 @@ export const nzbgetData: {
 /** What the NZBGet page draws when results arrive; pages without screens leave it unset. */
 export interface NZBGetScreenHooks {
   UpdateNZBGetScreen(): void;
-  UpdateFootFeature(): void;
+  /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
+  UpdateFootFeature(forced?: string): void;
   /** While the speed field is open, status results leave the footer and the typed value alone. */
   speedEntryOpen(): boolean;
   /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
@@ -107,6 +108,11 @@ let screen: NZBGetScreenHooks | null = null;
 
 export function setNZBGetScreen(hooks: NZBGetScreenHooks): void {
   screen = hooks;
+}
+
+/** The footer, redrawn by the page's screens: the actions reach it through here, not through the screens' module. */
+export function redrawFooter(forced?: string): void {
+  screen?.UpdateFootFeature(forced);
 }
 
 // ---- Reading results: a field of the wrong type reads as empty, never throws.

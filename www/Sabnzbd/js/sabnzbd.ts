@@ -110,6 +110,8 @@ export const sabnzbdData: {
 /** What the SABnzbd page draws when answers arrive; other pages leave it unset. */
 export interface SABNZBDScreenHooks {
   UpdateSABNZBDScreen(): void;
+  /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
+  UpdateFootFeature(forced?: string): void;
   categoriesArrived(): void;
   /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
   notResponding(since: number | null): void;
@@ -119,6 +121,11 @@ let screen: SABNZBDScreenHooks | null = null;
 
 export function setSABNZBDScreen(hooks: SABNZBDScreenHooks): void {
   screen = hooks;
+}
+
+/** The footer, redrawn by the page's screens: the actions reach it through here, not through the screens' module. */
+export function redrawFooter(forced?: string): void {
+  screen?.UpdateFootFeature(forced);
 }
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.

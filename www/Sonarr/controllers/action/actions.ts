@@ -2,7 +2,8 @@ import { type TemplateResult, html, nothing } from "lit-html";
 import { LONG_DATE_TIME, dated } from "../filters.ts";
 import { IMAGES, LOADING_PICTURE, detail } from "../look.ts";
 import { type Json, text } from "../records.ts";
-import { COMMAND_ROWS, type ActionsState } from "./actionController.ts";
+import type { ActionsState } from "./actionController.ts";
+import { COMMAND_ROWS } from "./commands.ts";
 
 export interface ActionsActions {
   toggleStatus(): void;

@@ -3,18 +3,9 @@
 import { type Json, byText, list, num, records, text } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { add } from "./add.ts";
+import type { Monitor } from "./monitor.ts";
 
 export const PRELOAD_MS = 1000;
-
-export type Monitor = "all" | "future" | "first" | "last" | "none";
-
-export const MONITOR_CHOICES: ReadonlyArray<{ value: Monitor; label: string }> = [
-  { value: "all", label: "All" },
-  { value: "future", label: "Future" },
-  { value: "first", label: "First Season" },
-  { value: "last", label: "Last Season" },
-  { value: "none", label: "None" },
-];
 
 export interface AddStatus {
   adding: boolean;

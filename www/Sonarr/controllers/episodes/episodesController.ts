@@ -20,10 +20,6 @@ export interface EpisodesState {
   open: Set<unknown>;
 }
 
-export function seasonEpisodes(all: readonly Episode[], season: number): Episode[] {
-  return all.filter((episode) => num(episode.seasonNumber) === season).sort((a, b) => (num(b.episodeNumber) ?? 0) - (num(a.episodeNumber) ?? 0));
-}
-
 export const episodesController: Controller = (scope) => {
   const { sonarr, params } = scope;
   const record = sonarr.getSeries(params.seriesId);
