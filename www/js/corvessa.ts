@@ -242,14 +242,8 @@ export function back_button(): void {
   else log.warn("No view named ", entry.view, " on this page");
 }
 
-/** The shared database error handler. */
-export function errorCB(err: unknown): void {
-  const fields =
-    err && typeof err === "object"
-      ? Object.values(err as Record<string, unknown>).concat(err instanceof Error ? [err.message] : [])
-      : [err];
-  log.error("Error processing SQL:", ...fields.map((field) => ` ${String(field)}`));
-}
+/** The shared database error handler, for the pages that take it from the frame. */
+export { errorCB } from "./dbError.ts";
 
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;

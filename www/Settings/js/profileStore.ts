@@ -4,7 +4,7 @@
  */
 
 import { type ProfileFields, type Row, type SqlValue, profileInsert, profileUpdate, query, transaction } from "../../js/db.ts";
-import { log } from "../../js/platform/log.ts";
+import { errorCB } from "../../js/dbError.ts";
 import { CREATE_PROFILES } from "../../js/schema.ts";
 import { FORM_FIELDS, type FormField } from "../../js/serviceDescriptor.ts";
 import type { BackupProfile } from "./backupDocument.ts";
@@ -20,16 +20,10 @@ function column(value: SqlValue | undefined): Column {
   return "";
 }
 
-/** The settings pages' own database error handler: the code of the failed statement. */
-export function databaseError(error: unknown): void {
-  const code = error && typeof error === "object" && "code" in error ? String(error.code) : "unknown";
-  log.error("Error processing SQL: ", code);
-}
-
 /** Logs a failure and passes it on, so the caller still sees that nothing happened. */
 function logged<T>(work: Promise<T>): Promise<T> {
   return work.catch((error: unknown) => {
-    databaseError(error);
+    errorCB(error);
     throw error;
   });
 }
