@@ -4,10 +4,11 @@
  * connection test is in `../service.ts`.
  */
 
-import { type Parsed, parseJson } from "../../js/answers.ts";
-import { basicHeaders } from "../../js/corvessacommon.ts";
+import { parseJson } from "../../js/answers.ts";
+import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
 
 /**
@@ -60,21 +61,19 @@ function send(path: string): Promise<HttpResponse> {
 }
 
 /** An answer counts with status 200 or 0; its body must be JSON. Anything else ends the call. */
-export function readAnswer(response: HttpResponse): Parsed {
-  if (response.status !== 200 && response.status !== 0) return { json: false };
-  return parseJson(response.body);
+export function readAnswer(response: HttpResponse): Outcome {
+  if (response.status !== 200 && response.status !== 0) return failed(HTTPErrorCode(response.status), response.cause);
+  const parsed = parseJson(response.body);
+  return parsed.json ? done(parsed.value) : failed("The answer was not CouchPotato's", response.cause);
 }
 
-/**
- * Sends one of the page's calls; resolves with the parsed answer, or `{ json: false }` when the
- * call ended without one. Never rejects.
- */
-export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Parsed> {
+/** Sends one of the page's calls; resolves with the parsed answer, or why there is none. Never rejects. */
+export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Outcome> {
   log.info("CouchPotato call ", name);
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
   const response = await send(path);
   log.info("CouchPotato ", name, " answered with status ", response.status);
   const answer = readAnswer(response);
-  if (!answer.json && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
+  if (!answer.ok && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
   return answer;
 }

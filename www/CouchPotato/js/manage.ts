@@ -75,7 +75,7 @@ export function MovieSearch(SearchValue: string): void {
     { id: "LnkBack", picture: "back.png", title: "Cancel", subtitle: "Do not add a movie", action: () => showMainView() },
   ]);
   void callCouchPotato("search", SearchValue).then((answer) => {
-    const results = answer.json ? readSearch(answer.value) : null;
+    const results = answer.ok ? readSearch(answer.value) : null;
     if (!results) return;
     couch.theSearch = results;
     if (drawing.live()) MovieSearchDisplay();
@@ -119,7 +119,7 @@ export async function AddMovie(IMDBID: string, ProfileID: string): Promise<void>
   loadingRow("search", "Adding movie");
   const answer = await callCouchPotato("add", IMDBID, ProfileID);
   // Without an answer the "Adding movie" row stays; whatever JSON comes counts as added.
-  if (!answer.json) return;
+  if (!answer.ok) return;
   LoadMovies("PreLoad");
   couch.CouchID = IMDBID;
   empty("search", "options");

@@ -66,7 +66,7 @@ const WARNING_KINDS: ReadonlySet<string> = new Set(["WARNING", "ERROR"]);
 /** How many of the log's last lines the warnings screen reads. */
 const LOG_LINES = 200;
 
-import type { Outcome } from "../../js/downloads/outcome.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 export type { Outcome };
 
 /** What the client has received; lives as long as the page that loaded the client. */
@@ -403,16 +403,16 @@ function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, s
 function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outcome {
   if (outcome.kind === "error") {
     logError(command, outcome.error);
-    return { ok: false, reason: failureReason(outcome) };
+    return failed(failureReason(outcome), outcome.http?.cause);
   }
   if (outcome.kind === "none") {
     log.warn("NZBGet ", command, ": answer without result or error, dropped");
-    return { ok: false, reason: failureReason(outcome) };
+    return failed(failureReason(outcome));
   }
   log.info("NZBGet ", command, " result");
   entry.result?.(outcome.result, command);
   // Edits answer false for an id the server does not know.
-  return outcome.result === false ? { ok: false, reason: failureReason(outcome) } : { ok: true, value: outcome.result };
+  return outcome.result === false ? failed(failureReason(outcome)) : done(outcome.result);
 }
 
 /**
@@ -422,7 +422,7 @@ function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outc
 export async function NZBGet(command: string, first?: Arg, second?: Arg): Promise<Outcome> {
   if (!isCommand(command)) {
     log.warn("NZBGet has no command ", command);
-    return { ok: false, reason: "Unknown command" };
+    return failed("Unknown command");
   }
   const entry: Command = COMMANDS[command];
   const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
@@ -453,7 +453,7 @@ export function addNzb(add: AddRequest): Promise<Outcome> {
     const handledOutcome = handled("append", entry, outcome);
     // The new group's id; 0 or less when NZBGet did not take it.
     if (handledOutcome.ok && !(typeof handledOutcome.value === "number" && handledOutcome.value > 0)) {
-      return { ok: false, reason: "NZBGet could not add it" };
+      return failed("NZBGet could not add it");
     }
     return handledOutcome;
   });

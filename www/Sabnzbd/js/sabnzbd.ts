@@ -81,7 +81,7 @@ export interface SabWarning {
   time: number | null;
 }
 
-import type { Outcome } from "../../js/downloads/outcome.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 export type { Outcome };
 
 /** What the answers have brought; lives as long as the page that loaded the client. */
@@ -370,19 +370,19 @@ const watch = new ConnectionWatch((since) => screen?.notResponding(since));
 async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
   const response = await send(entry.query(first, second), signal, upload);
   log.info("SABnzbd ", command, " answered with status ", response.status);
-  if (response.status !== 200) return { ok: false, reason: failureReason(response) };
+  if (response.status !== 200) return failed(failureReason(response), response.cause);
   const parsed = parseJson(response.body);
   if (!parsed.json) {
     log.warn("SABnzbd ", command, " answer is not JSON");
-    return { ok: false, reason: "The answer was not SABnzbd's" };
+    return failed("The answer was not SABnzbd's");
   }
   const refusal = (entry.refused ?? statusRefusal)(parsed.value);
   if (refusal !== null) {
     log.warn("SABnzbd ", command, " refused");
-    return { ok: false, reason: refusal };
+    return failed(refusal);
   }
   entry.answer?.(parsed.value);
-  return { ok: true, value: parsed.value };
+  return done(parsed.value);
 }
 
 /**
@@ -393,7 +393,7 @@ export async function SABNZBD(command: string, first?: SabArgument, second?: Sab
   const entry = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
   if (!entry) {
     log.warn("SABnzbd has no command ", command);
-    return { ok: false, reason: "Unknown command" };
+    return failed("Unknown command");
   }
   log.info("SABnzbd command ", command);
   const outcome = await lane.command((signal) => runCommand(command, entry, first, second, signal));
