@@ -64,7 +64,9 @@ function send(path: string): Promise<HttpResponse> {
 export function readAnswer(response: HttpResponse): Outcome {
   if (response.status !== 200 && response.status !== 0) return failed(HTTPErrorCode(response.status), response.cause);
   const parsed = parseJson(response.body);
-  return parsed.json ? done(parsed.value) : failed("The answer was not CouchPotato's", response.cause);
+  if (parsed.json) return done(parsed.value);
+  // Status 0 counts as an answer here; without a body it was none.
+  return failed(response.cause !== "" ? "CouchPotato did not answer" : "The answer was not CouchPotato's", response.cause);
 }
 
 /** Sends one of the page's calls; resolves with the parsed answer, or why there is none. Never rejects. */
