@@ -8,7 +8,7 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
-import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
+import { currentPage, isSecurePage, loadPage, onReady, quitApp, secureAlternatives } from "./platform/pages.ts";
 import { onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
@@ -273,6 +273,49 @@ export function showTokenNotice(): void {
   (element("content") ?? document.body).prepend(notice);
 }
 
+export const INSECURE_NOTICE_ID = "insecureNotice";
+
+function paragraph(...parts: Array<string | Node>): HTMLParagraphElement {
+  const line = document.createElement("p");
+  line.append(...parts);
+  return line;
+}
+
+function link(href: string): HTMLAnchorElement {
+  const anchor = document.createElement("a");
+  anchor.href = href;
+  // The token, if the address carried one, is the user's own: shown as the address, not hidden.
+  anchor.textContent = href.replace(/#.*$/, "");
+  return anchor;
+}
+
+/**
+ * In place of the page, on a page the browser gives no secure context (plain http at a network
+ * name): what is wrong and where to go instead. Nothing else starts, so nothing fails unseen.
+ */
+export function showInsecureNotice(): void {
+  const { app, setup } = secureAlternatives();
+  const notice = document.createElement("section");
+  notice.id = INSECURE_NOTICE_ID;
+  notice.className = "token-notice";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("h2");
+  heading.textContent = "Open Corvessa over https";
+  notice.append(
+    heading,
+    paragraph(
+      "This page was opened over plain http, so your browser does not let it keep your profiles or protect their passwords, and Corvessa cannot start here.",
+    ),
+    paragraph("Open it over a secure connection instead: ", link(app)),
+    paragraph("First time on this phone? The setup page shows how to let it trust this Corvessa server's certificate: ", link(setup)),
+    paragraph("Started with --plain-http? Start Corvessa without that option: on the network it serves https."),
+  );
+  document.title = "Corvessa";
+  const content = element("content");
+  if (content) content.replaceChildren(notice);
+  else document.body.replaceChildren(notice);
+}
+
 /**
  * Starts a page: once the platform is ready and the session store's secrets are open, builds the
  * frame and runs the page's start function.
@@ -282,6 +325,11 @@ export function showTokenNotice(): void {
  */
 export function startPage(appReady: () => void, drawFirst?: () => void): void {
   onReady(() => {
+    if (!isSecurePage()) {
+      log.warn("This page is not a secure context (plain http at a network name); Corvessa cannot start here");
+      showInsecureNotice();
+      return;
+    }
     drawFirst?.();
     onTokenRefused(showTokenNotice);
     // The secret session values are opened into memory first, so the page reads them synchronously.

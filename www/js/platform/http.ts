@@ -5,6 +5,7 @@
  */
 
 import { log } from "./log.ts";
+import { appUrl } from "./pages.ts";
 import { CAUSE_HEADER, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, TOKEN_REFUSED, relayToken } from "./relay.ts";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
@@ -118,7 +119,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
 
 function openRelay(req: HttpRequest): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
-  xhr.open("POST", RELAY_PATH, true);
+  xhr.open("POST", appUrl(RELAY_PATH), true);
   xhr.setRequestHeader("Content-Type", "application/json");
   xhr.setRequestHeader(TOKEN_HEADER, relayToken());
   if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;

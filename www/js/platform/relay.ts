@@ -4,6 +4,7 @@
  */
 
 import { log } from "./log.ts";
+import { appUrl } from "./pages.ts";
 
 const STORAGE_KEY = "corvessa.relayToken";
 
@@ -26,7 +27,7 @@ export async function adoptRelayToken(): Promise<void> {
 
 async function serverAccepts(token: string): Promise<boolean> {
   try {
-    const answer = await fetch(TOKEN_CHECK_PATH, { method: "POST", headers: { [TOKEN_HEADER]: token }, cache: "no-store" });
+    const answer = await fetch(appUrl(TOKEN_CHECK_PATH), { method: "POST", headers: { [TOKEN_HEADER]: token }, cache: "no-store" });
     return answer.status === 204;
   } catch {
     return false;
@@ -38,9 +39,10 @@ export function relayToken(): string {
   return localStorage.getItem(STORAGE_KEY) ?? "";
 }
 
-export const RELAY_PATH = "/relay";
+/** Below the app root, which lies under the server's base path when it has one. */
+export const RELAY_PATH = "relay";
 /** Answers 204 when the call carries the server's token: nothing is sent anywhere. */
-export const TOKEN_CHECK_PATH = "/relay/token";
+export const TOKEN_CHECK_PATH = "relay/token";
 export const TOKEN_HEADER = "X-Corvessa-Token";
 export const STATUS_HEADER = "X-Corvessa-Status";
 export const CAUSE_HEADER = "X-Corvessa-Cause";
