@@ -12,6 +12,7 @@ import { type Authority, loadAuthority } from "../../server/tls/authority.ts";
 import { certificateNames, machineNames } from "../../server/tls/serverCertificate.ts";
 import { ownCertificates } from "../../server/tls/sources.ts";
 import { TEST_TOKEN } from "./support/fixtures.ts";
+import { TEST_REACH } from "./support/loopback.ts";
 import { expect, test as homeTest } from "./support/home.ts";
 import { type OwnBrowser, certutilSkipReason, homeToSabnzbd, ownChromium } from "./support/secure.ts";
 
@@ -40,6 +41,7 @@ const test = homeTest.extend<object, { secure: SecureServer; trusting: OwnBrowse
       const running = await startServer({
         distDir: join(import.meta.dirname, "../../dist"),
         token: TEST_TOKEN,
+        reach: TEST_REACH,
         host: "127.0.0.1",
         port: 0,
         allowedHosts: [HOST],
@@ -111,5 +113,22 @@ test.describe("HTTPS with Corvessa's certificate authority", () => {
     // Any other page asked over plain http goes to the same page over https.
     await page.goto(`${plain}Settings/profiles.html`);
     expect(page.url()).toBe(`${secure.url}Settings/profiles.html`);
+  });
+
+  test("installed over it: the app keeps its copy at the host name, and the next start comes from that copy", async ({ trusting, secure }) => {
+    const context = await trusting.browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: "allow" });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${secure.url}index.html#token=${TEST_TOKEN}`);
+      await expect(page.locator("#LnkReloadHREF")).toBeVisible();
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+      expect(scope).toBe(secure.url);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${secure.url}sw.js`);
+      await expect(page.locator("#LnkReloadHREF")).toBeVisible();
+      await expect(page.locator("#serverAwayNotice, #tokenNotice")).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
   });
 });

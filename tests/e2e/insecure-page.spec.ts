@@ -6,6 +6,7 @@
 import { type RunningServer, startServer } from "../../server/app.ts";
 import { join } from "node:path";
 import { TEST_TOKEN, expect, test as base } from "./support/fixtures.ts";
+import { TEST_REACH } from "./support/loopback.ts";
 import { type OwnBrowser, certutilSkipReason, ownChromium } from "./support/secure.ts";
 
 const skipReason = certutilSkipReason();
@@ -21,6 +22,7 @@ const test = base.extend<object, { plainServer: { running: RunningServer; log: s
       const running = await startServer({
         distDir: join(import.meta.dirname, "../../dist"),
         token: TEST_TOKEN,
+        reach: TEST_REACH,
         host: "127.0.0.1",
         port: 0,
         allowedHosts: [NAME],

@@ -13,6 +13,7 @@ import { issueServerCertificate } from "../../server/tls/serverCertificate.ts";
 import { type NginxProxy, startNginxProxy } from "../real/nginx.ts";
 import { REAL_SERVER_HOST, realServerSkipReason } from "../real/servers.ts";
 import { TEST_TOKEN } from "./support/fixtures.ts";
+import { TEST_REACH } from "./support/loopback.ts";
 import { databaseFile, expect, test as homeTest, placeDatabase } from "./support/home.ts";
 import { homeToSabnzbd } from "./support/secure.ts";
 
@@ -37,6 +38,7 @@ async function proxied(trusted: string[]): Promise<Proxied> {
   const running = await startServer({
     distDir: join(import.meta.dirname, "../../dist"),
     token: TEST_TOKEN,
+    reach: TEST_REACH,
     host: REAL_SERVER_HOST,
     port: 0,
     basePath: BASE_PATH,

@@ -5,6 +5,7 @@
 
 import { registerSecret } from "./platform/log.ts";
 import * as session from "./platform/session.ts";
+import { encodeValue } from "./queryValue.ts";
 import type { TextKey } from "./serviceDescriptor.ts";
 import { type LinkSettings, type ServiceKind, connectionKeys } from "./services.ts";
 
@@ -12,7 +13,7 @@ import { type LinkSettings, type ServiceKind, connectionKeys } from "./services.
 export function registerLinkSecrets(link: LinkSettings): void {
   for (const secret of [link.api, link.pass]) {
     registerSecret(secret);
-    registerSecret(encodeURIComponent(secret));
+    registerSecret(encodeValue(secret));
   }
 }
 

@@ -11,6 +11,7 @@ import { SABNZBD_SERVICE } from "../Sabnzbd/service.ts";
 import { SICKBEARD_SERVICE } from "../SickBeard/service.ts";
 import { SICKRAGE_SERVICE } from "../SickRage/service.ts";
 import { SONARR_SERVICE } from "../Sonarr/service.ts";
+import { encodeValue } from "./queryValue.ts";
 import type { ConnectionValues, ServiceDescriptor, TextKey } from "./serviceDescriptor.ts";
 
 /** In the order of their ids. */
@@ -59,7 +60,7 @@ export interface LinkSettings {
  */
 export function baseAddress(kind: ServiceKind, link: LinkSettings): string {
   const scheme = link.secure ? "https://" : "http://";
-  const credentials = kind.credentialsInAddress ? `${encodeURIComponent(link.user)}:${encodeURIComponent(link.pass)}@` : "";
+  const credentials = kind.credentialsInAddress ? `${encodeValue(link.user)}:${encodeValue(link.pass)}@` : "";
   const slash = link.host.indexOf("/");
   const [name, path] = slash < 0 ? [link.host, ""] : [link.host.slice(0, slash), link.host.slice(slash).replace(/\/+$/, "")];
   return `${scheme}${credentials}${name}:${link.port}${path}`;
@@ -68,7 +69,7 @@ export function baseAddress(kind: ServiceKind, link: LinkSettings): string {
 /** The connection keys of the kind for one link; the editor's test leaves out the web address. */
 export function connectionKeys(kind: ServiceKind, link: LinkSettings, withWebAddress: boolean): ConnectionValues {
   const base = baseAddress(kind, link);
-  const key = encodeURIComponent(link.api);
+  const key = encodeValue(link.api);
   const keys: ConnectionValues = {};
   for (const entry of kind.keys.bases) keys[entry.key] = entry.value(base, key);
   if (withWebAddress && kind.keys.web) keys[kind.keys.web] = base;

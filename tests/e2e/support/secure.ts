@@ -42,7 +42,8 @@ export async function ownChromium(
   const browser = await chromium.launch({
     ...launchOptions,
     env: { ...process.env, HOME: home },
-    args: [...(launchOptions.args ?? []), `--host-resolver-rules=${rules}`],
+    // These rules take the place of the suite's own, which map no name.
+    args: [...(launchOptions.args ?? []).filter((arg) => !arg.startsWith("--host-resolver-rules=")), `--host-resolver-rules=${rules}`],
   });
   return {
     browser,

@@ -10,14 +10,15 @@ import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 
 /**
  * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other
- * characters that `encodeURIComponent` leaves as they are go encoded too, so the server reads the
+ * characters that percent-encoding leaves as they are go encoded too, so the server reads the
  * quoted search text as one value whatever it holds.
  */
 export function queryValue(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeValue(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** The words the server-wide action takes; nothing else may reach the path. */

@@ -10,6 +10,7 @@ import { request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 
 /** One parameter after `cmd`: a fixed word of the app, or a value the caller gives (percent-encoded). */
 type Parameter = { name: string; fixed: string } | { name: string };
@@ -53,7 +54,7 @@ export function headphonesQuery(name: HeadphonesCommandName, values: CommandValu
   const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
   let query = `cmd=${name}`;
   for (const param of command.params) {
-    const value = "fixed" in param ? param.fixed : encodeURIComponent(values[param.name] ?? "");
+    const value = "fixed" in param ? param.fixed : encodeValue(values[param.name] ?? "");
     query += `&${param.name}=${value}`;
   }
   return query;

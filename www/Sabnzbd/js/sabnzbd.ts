@@ -13,6 +13,7 @@ import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 
 export type SabArgument = string | number | undefined;
 
@@ -183,7 +184,7 @@ function given(value: SabArgument): boolean {
 
 /** A value from the user or an answer, as a query value. */
 function q(value: SabArgument): string {
-  return encodeURIComponent(String(value ?? ""));
+  return encodeValue(String(value ?? ""));
 }
 
 /**

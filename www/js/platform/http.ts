@@ -50,6 +50,24 @@ export function onTokenRefused(listener: RelayRefusalListener): void {
   refusalListeners.push(listener);
 }
 
+type RelayReachListener = (answering: boolean) => void;
+const reachListeners: RelayReachListener[] = [];
+let relayAnswering = true;
+
+/**
+ * Called when the Corvessa server itself stops answering the relay calls (stopped, or the phone
+ * left the home network), and again when it answers once more.
+ */
+export function onRelayReach(listener: RelayReachListener): void {
+  reachListeners.push(listener);
+}
+
+function relayReached(answering: boolean): void {
+  if (answering === relayAnswering) return;
+  relayAnswering = answering;
+  for (const listener of reachListeners) listener(answering);
+}
+
 /**
  * The cause of a relay answer that carries no status of a server: the relay refused the call.
  * A refused token is told to the listeners as well.
@@ -86,6 +104,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       }
     };
     xhr.onload = () => {
+      relayReached(true);
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         // The relay itself refused the call (token, origin, method): no server was asked.
         log.warn("Relay refused the request (", xhr.status, ")");
@@ -101,7 +120,10 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       });
     };
     // The relay itself could not be reached: the Corvessa server stopped, or the link is down.
-    xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "relay-down" });
+    xhr.onerror = () => {
+      relayReached(false);
+      finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "relay-down" });
+    };
     xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "none" });
     xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "", cause: "timeout" });
     const cancel = (): void => {
@@ -160,6 +182,7 @@ export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
     xhr.responseType = "blob";
     const failed = (): void => resolve({ status: 0, body: null, contentType: "" });
     xhr.onload = () => {
+      relayReached(true);
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         log.warn("Relay refused the request (", xhr.status, ")");
         relayRefusal(xhr);
@@ -168,7 +191,10 @@ export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
       }
       resolve({ status: targetStatus(xhr), body: xhr.response as Blob, contentType: xhr.getResponseHeader("Content-Type") ?? "" });
     };
-    xhr.onerror = failed;
+    xhr.onerror = () => {
+      relayReached(false);
+      failed();
+    };
     xhr.onabort = failed;
     xhr.ontimeout = failed;
     sendRelay(xhr, req);

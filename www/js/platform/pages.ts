@@ -50,6 +50,12 @@ export function pageUrl(path: string): string {
   return new URL(`${path}.html`, appRoot()).href;
 }
 
+/** Where the Corvessa server is, as a user would type it: host, port and any path below it. */
+export function appAddress(): string {
+  const root = appRoot();
+  return root.host + root.pathname.replace(/\/$/, "");
+}
+
 /**
  * Whether the browser gives this page what the app is built on: a secure context (WebCrypto, the
  * private file system, Cache Storage). A plain-http page at a network name gets none of them.

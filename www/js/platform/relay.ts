@@ -34,6 +34,28 @@ async function serverAccepts(token: string): Promise<boolean> {
   }
 }
 
+/** A proxy in front of the Corvessa server says so with these when the server behind it is down. */
+const GATEWAY_DOWN = new Set([502, 503, 504]);
+
+/**
+ * Whether the Corvessa server answers at all, within `timeoutMs`: a page started from the app's
+ * own copy asks before it sends anything through the relay. Any answer of the server counts,
+ * a refused token as well (the page says that by itself).
+ */
+export async function serverAnswers(timeoutMs: number): Promise<boolean> {
+  try {
+    const answer = await fetch(appUrl(TOKEN_CHECK_PATH), {
+      method: "POST",
+      headers: { [TOKEN_HEADER]: relayToken() },
+      cache: "no-store",
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return !GATEWAY_DOWN.has(answer.status);
+  } catch {
+    return false;
+  }
+}
+
 /** The kept token; every page start has taken over one handed in its address first. */
 export function relayToken(): string {
   return localStorage.getItem(STORAGE_KEY) ?? "";

@@ -9,6 +9,7 @@ import * as session from "../platform/session.ts";
 import { type Outcome, done, failed } from "../platform/outcome.ts";
 import { isRecord, parseJson } from "../answers.ts";
 import { HTTPErrorCode, basicHeaders } from "../corvessacommon.ts";
+import { encodeValue } from "../queryValue.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../platform/session.ts" {
@@ -85,11 +86,11 @@ export function selectedShow(service: TvDescriptor): string {
 }
 
 function slotText(service: TvDescriptor, slot: Slot, values: TvValues, show: string): string {
-  if ("show" in slot) return `&${service.showKey}=${encodeURIComponent(show)}`;
+  if ("show" in slot) return `&${service.showKey}=${encodeValue(show)}`;
   if ("fixed" in slot) return `&${slot.fixed}`;
   if ("word" in slot) return `&${slot.word}=${String(values[slot.word] ?? "")}`;
-  if ("list" in slot) return `&${slot.list}=${String(values[slot.list] ?? "").split("|").map(encodeURIComponent).join("|")}`;
-  return `&${slot.value}=${encodeURIComponent(String(values[slot.value] ?? ""))}`;
+  if ("list" in slot) return `&${slot.list}=${String(values[slot.list] ?? "").split("|").map(encodeValue).join("|")}`;
+  return `&${slot.value}=${encodeValue(String(values[slot.value] ?? ""))}`;
 }
 
 /** `cmd=` and the command word, then each parameter in the table's order. `show` defaults to the selected show. */
@@ -112,8 +113,8 @@ export function batchStatusQuery(service: TvDescriptor, season: string, status: 
   const names = ticked.map((row) => `episode.setstatus_${row.position}`);
   return (
     `cmd=${names.join("|")}` +
-    `&${service.showKey}=${encodeURIComponent(show)}&season=${encodeURIComponent(season)}&status=${status}` +
-    ticked.map((row, i) => `&${names[i]}.episode=${encodeURIComponent(row.episode)}`).join("") +
+    `&${service.showKey}=${encodeValue(show)}&season=${encodeValue(season)}&status=${status}` +
+    ticked.map((row, i) => `&${names[i]}.episode=${encodeValue(row.episode)}`).join("") +
     "&force=1"
   );
 }

@@ -1,6 +1,8 @@
 /** Which episodes of a series added are monitored: the add view's choices. */
 
-export type Monitor = "all" | "future" | "first" | "last" | "none";
+import type { MonitorChoice } from "../dialects.ts";
+
+export type Monitor = MonitorChoice;
 
 export const MONITOR_CHOICES: ReadonlyArray<{ value: Monitor; label: string }> = [
   { value: "all", label: "All" },
