@@ -15,8 +15,6 @@ import type { SessionSchema } from "./platform/session.ts";
 import type { ConnectionValues, HttpProbeStep, ProbeOutcome, ServiceDescriptor } from "./serviceDescriptor.ts";
 import { type LinkSettings, connectionKeys } from "./services.ts";
 
-export type { NoTokenState, ProbeOutcome } from "./serviceDescriptor.ts";
-
 export interface ProbeOptions {
   /** The profile editor runs the test (its texts differ for some services). */
   editor: boolean;
