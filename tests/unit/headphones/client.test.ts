@@ -54,36 +54,34 @@ describe("Headphones request form", () => {
       credentials: { user: "", password: "" },
     });
   });
-
-  it("the probe sends the header only, without request credentials", async () => {
-    const { headphones } = await import("../../../www/Headphones/js/headphones.ts");
-    session.set("sessions", [{ state: "", link: "wifi", detail: "", checks: 0 }]);
-    headphones("test", 0);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].url).toBe(`${BASE}cmd=getVersion`);
-    expect(sent[0].credentials).toBeUndefined();
-  });
 });
 
 describe("Headphones answers by kind", () => {
-  it.each([
-    [200, "[1]", [1]],
-    [0, "[1]", [1]],
-    [200, "not json", undefined],
-    [0, "", undefined],
-    [401, "[1]", undefined],
-    [500, "[1]", undefined],
+  const notHeadphones = { ok: false, reason: "The answer was not Headphones'", cause: "" };
+
+  it.each<[number, string, unknown]>([
+    [200, "[1]", { ok: true, value: [1] }],
+    [0, "[1]", { ok: true, value: [1] }],
+    [200, "not json", notHeadphones],
+    [0, "", notHeadphones],
+    [401, "[1]", { ok: false, reason: "Unauthorised. Check username / password", cause: "" }],
+    [500, "[1]", { ok: false, reason: "Internal Server Error. Check server is running and up to date", cause: "" }],
   ])("JSON: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
     expect(await headphonesJson("getIndex")).toEqual(expected);
   });
 
-  it.each([
-    [200, "false", { nothing: true }],
-    [200, "[]", { nothing: false, value: [] }],
-    [200, '[{"id":"1"}]', { nothing: false, value: [{ id: "1" }] }],
-    [200, "Missing parameter: name", undefined],
-    [403, "false", undefined],
+  it("no server at all: the relay's cause goes with the reason", async () => {
+    answers.push({ status: 0, body: "", cause: "refused" });
+    expect(await headphonesJson("getIndex")).toEqual({ ok: false, reason: "Headphones did not answer", cause: "refused" });
+  });
+
+  it.each<[number, string, unknown]>([
+    [200, "false", { ok: true, value: { nothing: true } }],
+    [200, "[]", { ok: true, value: { nothing: false, value: [] } }],
+    [200, '[{"id":"1"}]', { ok: true, value: { nothing: false, value: [{ id: "1" }] } }],
+    [200, "Missing parameter: name", notHeadphones],
+    [403, "false", { ok: false, reason: "Forbidden. Server refused request. Check server setup", cause: "" }],
   ])("a search: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
     expect(await headphonesFind("findArtist", { name: "x" })).toEqual(expected);
@@ -91,15 +89,15 @@ describe("Headphones answers by kind", () => {
 
   it("raw text is handed on as it came, not parsed", async () => {
     answers.push({ body: "OK" }, { body: '"OK"' }, { status: 404, body: "OK" });
-    expect(await headphonesText("pauseArtist", { id: "1" })).toBe("OK");
-    expect(await headphonesText("pauseArtist", { id: "1" })).toBe('"OK"');
-    expect(await headphonesText("pauseArtist", { id: "1" })).toBeUndefined();
+    expect(await headphonesText("pauseArtist", { id: "1" })).toEqual({ ok: true, value: "OK" });
+    expect(await headphonesText("pauseArtist", { id: "1" })).toEqual({ ok: true, value: '"OK"' });
+    expect(await headphonesText("pauseArtist", { id: "1" })).toMatchObject({ ok: false });
   });
 
   it("a server command counts as done for any answer with status 200 or 0", async () => {
     answers.push({ status: 0, body: "" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
-    expect(await headphonesArrived("restart")).toBe(true);
-    expect(await headphonesArrived("shutdown")).toBe(true);
-    expect(await headphonesArrived("restart")).toBe(false);
+    expect((await headphonesArrived("restart")).ok).toBe(true);
+    expect((await headphonesArrived("shutdown")).ok).toBe(true);
+    expect((await headphonesArrived("restart")).ok).toBe(false);
   });
 });

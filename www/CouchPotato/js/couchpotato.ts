@@ -1,17 +1,16 @@
 /**
  * The CouchPotato client. Every call is a GET of the connection base `couchpotatoconn` followed by
- * an API path. `couchpotato(command, first, second)` runs the connection test for the home screen
- * and the profile editor; the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`.
+ * an API path: the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`. Its
+ * connection test is in `../service.ts`.
  */
 
+import { parseJson } from "../../js/answers.ts";
+import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
-import { type Parsed, type ProbeOutcome, isRecord, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { testRecord } from "../../js/slots.ts";
-
-export type CouchPotatoArgument = string | number | undefined;
 
 /**
  * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other
@@ -46,14 +45,8 @@ function apiKeyOf(base: string): string | undefined {
   return /\/api\/([^/]+)\//.exec(base)?.[1];
 }
 
-interface SendOptions {
-  onProgress?: (status: number) => void;
-  /** The page's calls also answer an authentication challenge; the test sets the header only. */
-  withCredentials: boolean;
-}
-
 /** The request form of every call: the connection base followed by the call's path and query. */
-function send(path: string, options: SendOptions): Promise<HttpResponse> {
+function send(path: string): Promise<HttpResponse> {
   const base = session.get("couchpotatoconn") ?? "";
   const user = session.get("couchpotatouser") ?? "";
   const pass = session.get("couchpotatopass") ?? "";
@@ -62,58 +55,28 @@ function send(path: string, options: SendOptions): Promise<HttpResponse> {
   return request({
     method: "GET",
     url: base + path,
-    headers: probeHeaders(user, pass),
-    credentials: options.withCredentials ? { user, password: pass } : undefined,
-    onProgress: options.onProgress,
+    headers: basicHeaders(user, pass),
+    // The calls also answer an authentication challenge.
+    credentials: { user, password: pass },
   });
 }
 
 /** An answer counts with status 200 or 0; its body must be JSON. Anything else ends the call. */
-export function readAnswer(response: HttpResponse): Parsed {
-  if (response.status !== 200 && response.status !== 0) return { json: false };
-  return parseJson(response.body);
+export function readAnswer(response: HttpResponse): Outcome {
+  if (response.status !== 200 && response.status !== 0) return failed(HTTPErrorCode(response.status), response.cause);
+  const parsed = parseJson(response.body);
+  if (parsed.json) return done(parsed.value);
+  // Status 0 counts as an answer here; without a body it was none.
+  return failed(response.cause !== "" ? "CouchPotato did not answer" : "The answer was not CouchPotato's", response.cause);
 }
 
-/**
- * Sends one of the page's calls; resolves with the parsed answer, or `{ json: false }` when the
- * call ended without one. Never rejects.
- */
-export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Parsed> {
+/** Sends one of the page's calls; resolves with the parsed answer, or why there is none. Never rejects. */
+export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Outcome> {
   log.info("CouchPotato call ", name);
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
-  const response = await send(path, { withCredentials: true });
+  const response = await send(path);
   log.info("CouchPotato ", name, " answered with status ", response.status);
   const answer = readAnswer(response);
-  if (!answer.json && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
+  if (!answer.ok && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
   return answer;
-}
-
-/** Unlike the page's calls, the test counts only status 200 as an answer. Older servers spell the flag `succes`. */
-export function couchpotatoTestOutcome(status: number, body: string): ProbeOutcome {
-  if (status !== 200) return { state: "Error", detail: status };
-  const parsed = parseJson(body);
-  if (!parsed.json) return { state: "Failed", detail: "Check API key" };
-  const answer = parsed.value;
-  if (isRecord(answer) && (answer.success === true || answer.succes === true)) return { state: "Online" };
-  return { state: "Failed", detail: body };
-}
-
-type Command = (first: CouchPotatoArgument, second: CouchPotatoArgument) => void;
-
-const COMMANDS: Record<string, Command> = {
-  test: (first, second) => {
-    const record = testRecord(first, second);
-    if (!record) return;
-    const probe = (onProgress?: (status: number) => void) => send("app.available/", { onProgress, withCredentials: false });
-    void runProbe({ label: "CouchPotato", send: probe, reportsProgress: true, check: couchpotatoTestOutcome }, record);
-  },
-};
-
-export function couchpotato(command: string, first?: CouchPotatoArgument, second?: CouchPotatoArgument): void {
-  log.info("CouchPotato command ", command);
-  if (!Object.hasOwn(COMMANDS, command)) {
-    log.warn("CouchPotato has no command ", command);
-    return;
-  }
-  COMMANDS[command](first, second);
 }

@@ -11,7 +11,7 @@ type ServerCommand = "restart" | "shutdown";
 /** Asks, sends, and once any answer has come goes home; a refusal leaves the user here. */
 async function serverCommand(word: ServerCommand): Promise<void> {
   if (!(await confirm(`Are you sure you want to ${word} Headphones?`))) return;
-  if (await headphonesArrived(word)) loadPage("index");
+  if ((await headphonesArrived(word)).ok) loadPage("index");
 }
 
 const MANAGE_ROWS: ReadonlyArray<RowSpec> = [

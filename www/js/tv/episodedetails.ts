@@ -41,7 +41,7 @@ export const episodeDetails: TvScreen = {
     loadingRow("content-area");
     document.getElementById("feature")?.append(bannerImage(service, selectedShow(service)));
     void tvCommand(service, "episode", place).then((answer) => {
-      const data = answer ? recordOf(answer.data) : null;
+      const data = answer.ok ? recordOf(answer.value.data) : null;
       if (!data) return;
       GenerateHeader("Replace", "content-area", session.get("showname") ?? "");
       GenerateHeader("Append", "content-area", textOf(data.name));

@@ -111,8 +111,8 @@ function setPauseRow(row: PauseRow): void {
 }
 
 function schedulerAction(service: TvDescriptor, send: () => ReturnType<typeof tvCommand>): void {
-  void send().then((answer) => {
-    if (!answer) return;
+  void send().then((outcome) => {
+    if (!outcome.ok) return;
     const title = document.getElementById("LNKSchedulerTITLE");
     const subtitle = document.getElementById("LNKSchedulerSUB");
     if (title) title.textContent = "Search Started";
@@ -134,7 +134,7 @@ export const manageScheduler: TvScreen = {
       schedulerAction(service, () => tvCommand(service, "sb.pausebacklog", { pause: backlogPause })), "#");
     GenerateLink("LNKBack", "Append", "products", picture("back.png"), "Back", "To Manage Options", () => openScreen(service, "manage"), "#");
     void tvCommand(service, "sb.checkscheduler").then((answer) => {
-      const data = answer ? recordOf(answer.data) : null;
+      const data = answer.ok ? recordOf(answer.value.data) : null;
       if (!data) return;
       for (const value of SCHEDULER_VALUES) {
         const element = document.getElementById(value.id);

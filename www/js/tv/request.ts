@@ -6,7 +6,9 @@
 
 import { request } from "../platform/http.ts";
 import * as session from "../platform/session.ts";
-import { isRecord, parseJson, probeHeaders } from "../probe.ts";
+import { type Outcome, done, failed } from "../platform/outcome.ts";
+import { isRecord, parseJson } from "../answers.ts";
+import { HTTPErrorCode, basicHeaders } from "../corvessacommon.ts";
 import { encodeValue } from "../queryValue.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
@@ -125,26 +127,28 @@ export function tvAddress(service: TvDescriptor, query: string): string {
 export type Envelope = Record<string, unknown>;
 
 /**
- * Sends a query as a screen request. Resolves with the answer envelope, or null when the status
- * is neither 200 nor 0 or the body is not a JSON object: the screen then keeps what it shows.
- * `onAnswer` runs once an answer that counts has come, before its body is read.
+ * Sends a query as a screen request. Resolves with the answer envelope, or why there is none
+ * (a status neither 200 nor 0, or a body that is not a JSON object): the screen then keeps what
+ * it shows. `onAnswer` runs once an answer that counts has come, before its body is read.
  */
-export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void): Promise<Envelope | null> {
+export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void): Promise<Outcome<Envelope>> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
   const response = await request({
     method: "GET",
     url: tvAddress(service, query),
-    headers: probeHeaders(user, password),
+    headers: basicHeaders(user, password),
     credentials: { user, password },
   });
-  if (response.status !== 200 && response.status !== 0) return null;
+  if (response.status !== 200 && response.status !== 0) return failed(HTTPErrorCode(response.status), response.cause);
   onAnswer?.();
   const parsed = parseJson(response.body);
-  return parsed.json && isRecord(parsed.value) ? parsed.value : null;
+  if (parsed.json && isRecord(parsed.value)) return done(parsed.value);
+  // Status 0 counts as an answer here; without a body it was none.
+  return failed(response.cause !== "" ? `${service.label} did not answer` : `The answer was not ${service.label}'s`, response.cause);
 }
 
-export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Envelope | null> {
+export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Outcome<Envelope>> {
   return tvSend(service, tvQuery(service, command, values));
 }
 

@@ -40,17 +40,17 @@ function setPauseRow(look: PauseLook): void {
 }
 
 function showAction(service: TvDescriptor, action: "show.refresh" | "show.update"): void {
-  void tvCommand(service, action).then(async (answer) => {
-    if (!answer) return;
-    await alert(answerMessage(answer));
+  void tvCommand(service, action).then(async (outcome) => {
+    if (!outcome.ok) return;
+    await alert(answerMessage(outcome.value));
     openScreen(service, "showdetails");
   });
 }
 
 function togglePause(service: TvDescriptor): void {
   const pause = ShowPauseState === 1 ? 0 : 1;
-  void tvCommand(service, "show.pause", { pause }).then((answer) => {
-    if (!answer) return;
+  void tvCommand(service, "show.pause", { pause }).then((outcome) => {
+    if (!outcome.ok) return;
     ShowPauseState = pause;
     setPauseRow(PAUSE_LOOKS[pause === 1 ? "paused" : "running"]);
   });
@@ -58,9 +58,9 @@ function togglePause(service: TvDescriptor): void {
 
 async function deleteShow(service: TvDescriptor): Promise<void> {
   if (!(await confirm("Are you sure you want to delete this show from Sickbeard?"))) return;
-  const answer = await tvCommand(service, "show.delete");
-  if (!answer) return;
-  await alert(answerMessage(answer));
+  const outcome = await tvCommand(service, "show.delete");
+  if (!outcome.ok) return;
+  await alert(answerMessage(outcome.value));
   openScreen(service, "showlist");
 }
 
@@ -155,7 +155,7 @@ export const showDetails: TvScreen = {
     }
     loadingRow("summary");
     void tvCommand(service, "show").then((answer) => {
-      const data = answer ? recordOf(answer.data) : null;
+      const data = answer.ok ? recordOf(answer.value.data) : null;
       if (data) drawDetails(service, data);
     });
   },

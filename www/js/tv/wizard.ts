@@ -193,8 +193,9 @@ const STEPS: Readonly<Record<StepName, Step>> = {
       loadingRow(STEP_AREA);
       // At once, not only after the answer: a search that is never answered leaves a way back.
       searchAgainRow(service);
-      void tvCommand(service, "sb.searchtvdb", { name }).then((answer) => {
-        if (!answer) return;
+      void tvCommand(service, "sb.searchtvdb", { name }).then((outcome) => {
+        if (!outcome.ok) return;
+        const answer = outcome.value;
         document.getElementById(STEP_AREA)?.replaceChildren();
         const results = recordOf(answer.data)?.results;
         if (answer.result === "success") {
@@ -220,9 +221,9 @@ const STEPS: Readonly<Record<StepName, Step>> = {
     run(service) {
       loadingRow(STEP_AREA);
       void tvCommand(service, "sb.getrootdirs").then((answer) => {
-        if (!answer || !Array.isArray(answer.data)) return;
+        if (!answer.ok || !Array.isArray(answer.value.data)) return;
         moveTo("DefaultChoice");
-        drawFolders(service, answer.data);
+        drawFolders(service, answer.value.data);
       });
     },
   },
@@ -231,7 +232,7 @@ const STEPS: Readonly<Record<StepName, Step>> = {
     run(service) {
       if (!service.wizardKeepsFolders) document.getElementById(STEP_AREA)?.replaceChildren();
       void tvCommand(service, "sb.getdefaults").then((answer) => {
-        const data = answer ? recordOf(answer.data) : null;
+        const data = answer.ok ? recordOf(answer.value.data) : null;
         if (data) drawDefaults(service, data);
       });
     },
@@ -251,8 +252,9 @@ const STEPS: Readonly<Record<StepName, Step>> = {
   CommitAdd: {
     title: "Adding Show",
     run(service) {
-      void tvSend(service, addQuery(service)).then((answer) => {
-        if (!answer) return;
+      void tvSend(service, addQuery(service)).then((outcome) => {
+        if (!outcome.ok) return;
+        const answer = outcome.value;
         const result = document.createElement("p");
         result.className = "wizardresult";
         result.textContent = `${textOf(answer.result)}: ${textOf(answer.message)}`;
