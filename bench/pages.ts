@@ -28,6 +28,8 @@ export interface SeedProfile {
 export interface PageCase {
   /** The page's path without ".html". */
   path: string;
+  /** The view of a page that routes by its address's hash ("#/calendar"). */
+  hash?: string;
   /** The page is drawn once this many elements match. */
   rows: { selector: string; count: number };
   /** Session-store values in place before the page's first script. */
@@ -46,6 +48,7 @@ export interface Timing {
 }
 
 export interface PageResult {
+  /** The page's path, and its view's hash if it has one. */
   path: string;
   page: { fast: Timing; slow: Timing };
   floor: { fast: Timing; slow: Timing };
@@ -111,6 +114,9 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
  * page's main thread 12 ms (50 ms with the CPU slowed 4×) at whatever moment of the start it came.
  */
 async function visit(page: Page, url: string): Promise<number> {
+  // The same address with a hash again would only move within the page: the page is left first.
+  // The time is counted from the navigation that loads it, so the detour does not count.
+  if (new URL(url).hash && page.url() === url) await page.goto("about:blank");
   const drawn = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(DRAWN_MARK), timeout: 60_000 });
   await page.goto(url, { waitUntil: "commit" });
   return Number((await drawn).text().slice(DRAWN_MARK.length));
@@ -162,11 +168,12 @@ async function openContext(browser: Browser, token: string, item: PageCase): Pro
 
 export async function benchPage(browser: Browser, baseUrl: string, distDir: string, token: string, wire: WireCounter, item: PageCase): Promise<PageResult> {
   const { context, page, cdp } = await openContext(browser, token, item);
-  const pageUrl = `${baseUrl}${item.path}.html`;
-  const floorName = `${item.path}.floor.html`;
+  const pageUrl = `${baseUrl}${item.path}.html${item.hash ?? ""}`;
+  const view = item.hash ? `.${item.hash.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "")}` : "";
+  const floorName = `${item.path}${view}.floor.html`;
   const floorFile = join(distDir, floorName);
   const result: PageResult = {
-    path: item.path,
+    path: `${item.path}${item.hash ?? ""}`,
     page: { fast: { cold: [], repeat: [] }, slow: { cold: [], repeat: [] } },
     floor: { fast: { cold: [], repeat: [] }, slow: { cold: [], repeat: [] } },
     bytes: { cold: { files: 0, relay: 0 }, repeat: { files: 0, relay: 0 } },
