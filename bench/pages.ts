@@ -76,7 +76,7 @@ async function databaseFile(profiles: readonly SeedProfile[]): Promise<number[]>
 }
 
 /** Puts a database file into the context's private file system from a document that holds no database. */
-async function placeDatabase(page: Page, baseUrl: string, profiles: readonly SeedProfile[]): Promise<void> {
+export async function placeDatabase(page: Page, baseUrl: string, profiles: readonly SeedProfile[]): Promise<void> {
   const data = await databaseFile(profiles);
   await page.goto(`${baseUrl}css/images/reload.png`);
   await page.evaluate(
@@ -113,7 +113,7 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
  * function of a document makes Playwright compile its own helper script there, which held the
  * page's main thread 12 ms (50 ms with the CPU slowed 4×) at whatever moment of the start it came.
  */
-async function visit(page: Page, url: string): Promise<number> {
+export async function visit(page: Page, url: string): Promise<number> {
   // The same address with a hash again would only move within the page: the page is left first.
   // The time is counted from the navigation that loads it, so the detour does not count.
   if (new URL(url).hash && page.url() === url) await page.goto("about:blank");
@@ -123,7 +123,7 @@ async function visit(page: Page, url: string): Promise<number> {
 }
 
 /** The drawn page without its scripts: what a static page with the same rows would hold. */
-async function floorMarkup(page: Page): Promise<string> {
+export async function floorMarkup(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], dialog')) node.remove();
@@ -141,17 +141,26 @@ async function quiet(wire: WireCounter, ms = 250): Promise<void> {
   }
 }
 
-async function measuredVisit(page: Page, cdp: CDPSession, url: string, cold: boolean): Promise<number> {
+export async function measuredVisit(page: Page, cdp: CDPSession, url: string, cold: boolean): Promise<number> {
   if (cold) await cdp.send("Network.clearBrowserCache");
   return visit(page, url);
 }
 
-async function openContext(browser: Browser, token: string, item: PageCase): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+/**
+ * A browser context as the benchmark's visits use it. The app's own copy (its service worker)
+ * would answer every later visit from what the first one kept, so it is kept only where `copy`
+ * asks for it: the figures of the installed app.
+ */
+export function appContext(browser: Browser, copy = false): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: copy ? "allow" : "block" });
+}
+
+export async function openContext(browser: Browser, token: string, item: PageCase, copy = false): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await appContext(browser, copy);
   await context.addInitScript(
     ({ tokenKey, token: value, preset }) => {
       // The blank first document of a page has no storage.
-      if (location.protocol !== "http:") return;
+      if (location.protocol !== "http:" && location.protocol !== "https:") return;
       localStorage.setItem(tokenKey, value);
       if (sessionStorage.getItem("corvessa:bench-preset")) return;
       sessionStorage.setItem("corvessa:bench-preset", "1");

@@ -9,6 +9,8 @@
  * - the relay against a direct call: latency, throughput, and a large answer's bytes;
  * - over HTTPS against plain http: a kept-alive relay round trip, and the home page's start
  *   against its static floor, both over https (https.ts);
+ * - the installed app: the home page from its own copy against its static floor, and a start from
+ *   the home-screen icon with the Corvessa server stopped (installed.ts);
  * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
  * - in couchpotato.ts, headphones.ts, sonarr.ts and tv.ts, those pages' long lists.
  * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
@@ -17,7 +19,8 @@
  *     npm run bench                       builds the pages, then measures (under two minutes)
  *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
  *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
- *                                         couchpotato, headphones, tv, relay, https, polling)
+ *                                         couchpotato, headphones, tv, relay, https, installed,
+ *                                         polling)
  *     BENCH_PAGES=index npm run bench     only those pages' starts
  *     BENCH_RELAY_PROFILE=dir npm run bench   the relay's own process writes a CPU profile into dir
  */
@@ -45,10 +48,11 @@ import { appSettings } from "../www/js/settings.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
-import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
+import { type PageCase, type PageResult, type SeedProfile, benchPage, appContext } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
 import { SMALL_CALLS, SMALL_PARALLEL, benchRelay } from "./relay.ts";
 import { benchTlsRelay, startSecureServer, trustingBrowser } from "./https.ts";
+import { benchInstalled } from "./installed.ts";
 import { type Task, mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
@@ -70,6 +74,10 @@ const FIRST_DRAW_RATIO = 1.2;
 const START_RATIO = 1.5;
 /** What TLS may add to a relay round trip on a kept-alive connection. */
 const TLS_RELAY_EXTRA_MS = 1;
+/** The home page from the app's copy against its static floor. */
+const COPY_START_RATIO = 1.2;
+/** First rows from the home-screen icon with the server stopped, the CPU slowed 4×. */
+const AWAY_START_MS = 300;
 const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
 /** Relayed small calls keep at least this share of the direct throughput. */
@@ -82,7 +90,7 @@ const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
-const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "https", "polling"] as const;
+const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "https", "installed", "polling"] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((part) => part.trim()).filter(Boolean);
 const unknownParts = ONLY.filter((part) => !(PARTS as readonly string[]).includes(part));
@@ -141,7 +149,7 @@ interface Opened {
 }
 
 async function openPage(browser: Browser, url: string, sabnzbdconn: string, clock: boolean, go = true): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   const page = await context.newPage();
   await page.addInitScript(
     ({ token, preset }) => {
@@ -496,6 +504,22 @@ async function main(): Promise<void> {
       } finally {
         await trusting.close();
         await secure.close();
+      }
+    }
+
+    if (runs("installed")) {
+      const home = cases.find((c) => c.path === "index");
+      if (home) {
+        const installed = await benchInstalled(browser, distDir, TOKEN, home);
+        const ratio = (speed: "fast" | "slow"): number => median(installed.copy[speed]) / median(installed.floor[speed]);
+        process.stdout.write(
+          `\nThe installed app:\n` +
+            `  index start from its copy / its static floor: ${ratio("fast").toFixed(2)}×, 4× ${ratio("slow").toFixed(2)}× (${fmt(median(installed.copy.fast))} against ${fmt(median(installed.floor.fast))})\n` +
+            `  first rows from the home-screen icon, server stopped, CPU 4×: ${fmt(median(installed.away))}\n`,
+        );
+        goals.push({ name: "index start from the app's copy / static floor", value: ratio("fast"), limit: COPY_START_RATIO, unit: "×" });
+        goals.push({ name: "index start from the app's copy, 4× / static floor", value: ratio("slow"), limit: COPY_START_RATIO, unit: "×" });
+        goals.push({ name: "first rows from the home-screen icon with the server stopped, 4×", value: median(installed.away), limit: AWAY_START_MS, unit: "ms" });
       }
     }
 
