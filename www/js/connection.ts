@@ -10,6 +10,7 @@ import { openInEditor } from "./editorRequest.ts";
 import { NO_TOKEN_STATE, errorDetailText } from "./failureCause.ts";
 import { type Row, query } from "./db.ts";
 import { log } from "./platform/log.ts";
+import { rowElement, rowImage, setRowArrow, setRowText } from "./rows/row.ts";
 import { loadPage } from "./platform/pages.ts";
 import { writeConnectionKeys } from "./connectionKeys.ts";
 import { testLink } from "./probe.ts";
@@ -87,8 +88,7 @@ function probe(ProfileID: number, run: TestRun, kind: ServiceKind, settings: Lin
 }
 
 function setSubtitle(ProfileID: number, subtitle: string): void {
-  const element = document.getElementById(`profile${ProfileID}SUB`);
-  if (element) element.textContent = subtitle;
+  setRowText(`profile${ProfileID}`, null, subtitle);
 }
 
 /** A test that ended without a pass: its row opens the profile in the editor, the outcome shown there. */
@@ -228,7 +228,7 @@ function openService(ProfileID: number, profile: ProfileConnection, kind: Servic
 }
 
 function setRowAction(ProfileID: number, action: () => void): void {
-  const row = document.getElementById(`profile${ProfileID}HREF`);
+  const row = rowElement(`profile${ProfileID}`);
   if (!(row instanceof HTMLAnchorElement)) return;
   row.href = "#";
   // A property, not a listener: activating again replaces the action instead of adding one.
@@ -236,7 +236,7 @@ function setRowAction(ProfileID: number, action: () => void): void {
     event.preventDefault();
     action();
   };
-  document.getElementById(`divprofile${ProfileID}`)?.classList.remove("noarrow");
+  setRowArrow(`profile${ProfileID}`, true);
 }
 
 /** Turns the profile's row into the entrance of its service. */
@@ -245,8 +245,8 @@ export function activateProfile(ProfileID: number): Promise<void> {
     const profile = rows[0];
     if (!profile) return;
     setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`);
-    const picture = document.getElementById(`profile${ProfileID}IMG`);
-    if (picture instanceof HTMLImageElement && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
+    const picture = rowImage(`profile${ProfileID}`);
+    if (picture && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
     const kind = serviceKind(profile.serviceid);
     if (kind) setRowAction(ProfileID, () => openService(ProfileID, profile, kind));
     log.info("Profile ", ProfileID, " online");

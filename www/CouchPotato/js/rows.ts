@@ -19,13 +19,7 @@ export function appendRows(containerId: string, rows: ReadonlyArray<RowSpec>): v
   }
 }
 
-/** Changes a drawn row's title and subtitle in place (a command's progress). */
-export function setRowText(id: string, title: string, subtitle: string): void {
-  const titleElement = document.getElementById(`${id}TITLE`);
-  const subtitleElement = document.getElementById(`${id}SUB`);
-  if (titleElement) titleElement.textContent = title;
-  if (subtitleElement) subtitleElement.textContent = subtitle;
-}
+export { setRowText } from "../../js/rows/row.ts";
 
 export function loadingRow(containerId: string, title: string): void {
   appendRows(containerId, [{ id: "LnkLoading", picture: "CorvessaLoading.gif", title, subtitle: "Please wait", action: null }]);

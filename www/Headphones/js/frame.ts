@@ -59,15 +59,4 @@ export function empty(containerId: string): void {
   document.getElementById(containerId)?.replaceChildren();
 }
 
-/** Changes a drawn row's title and subtitle in place; a row that is gone is left alone. */
-export function setRowText(id: string, title: string | null, subtitle: string | null): void {
-  const titleElement = document.getElementById(`${id}TITLE`);
-  const subtitleElement = document.getElementById(`${id}SUB`);
-  if (title !== null && titleElement) titleElement.textContent = title;
-  if (subtitle !== null && subtitleElement) subtitleElement.textContent = subtitle;
-}
-
-export function setRowPicture(id: string, name: string): void {
-  const image = document.getElementById(`${id}IMG`);
-  if (image instanceof HTMLImageElement) image.src = picture(name);
-}
+export { setRowPicture, setRowText } from "../../js/rows/row.ts";

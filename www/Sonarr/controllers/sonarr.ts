@@ -7,7 +7,8 @@
 import { make_base_auth } from "../../js/corvessacommon.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
+import type { PictureSource } from "../../js/platform/imageCache.ts";
+import { pictureSource } from "../../js/rows/pictures.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
@@ -187,8 +188,7 @@ export class SonarrService {
    * credentials (the v3 key in a header, never in the address); anyone else's get none.
    */
   pictureSource(address: string): PictureSource {
-    if (!underServer(address, serverRoot(this.connection.conn))) return { url: address };
-    return { url: address, headers: this.headers(false) };
+    return pictureSource(address, { root: serverRoot(this.connection.conn), headers: this.headers(false) });
   }
 
   // Series ------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
 import { recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
+import { setRowText } from "../rows/row.ts";
 
 /** The detail lines; "Location:" and "Quality:" only for a downloaded episode. */
 export function episodeLines(data: Record<string, unknown>, season: string, episode: string): [string, string][] {
@@ -32,10 +33,7 @@ export const episodeDetails: TvScreen = {
     GenerateLink("LnkSearch", "Append", "options", picture("search.png"), "Episode Search", "Initiate search to snatch episode", () => {
       // The answer is not awaited: the history shows what the search found.
       void tvCommand(service, "episode.search", place);
-      const title = document.getElementById("LnkSearchTITLE");
-      const subtitle = document.getElementById("LnkSearchSUB");
-      if (title) title.textContent = "Search Started";
-      if (subtitle) subtitle.textContent = "Check History for results";
+      setRowText("LnkSearch", "Search Started", "Check History for results");
     }, "#");
     GenerateLink("LnkBack", "Append", "options", picture("back.png"), "Back", "To Season list", () => openScreen(service, "seasondetails"), "#");
     loadingRow("content-area");

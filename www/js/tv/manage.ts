@@ -10,6 +10,7 @@ import { loadPage } from "../platform/pages.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
 import { recordOf, textOf, tvCommand } from "./request.ts";
+import { setRowPicture, setRowText } from "../rows/row.ts";
 
 interface ServerAction {
   id: string;
@@ -102,21 +103,14 @@ let backlogPause: 0 | 1 = 1;
 
 function setPauseRow(row: PauseRow): void {
   backlogPause = row.pause;
-  const title = document.getElementById("LNKPauseTITLE");
-  const subtitle = document.getElementById("LNKPauseSUB");
-  const image = document.getElementById("LNKPauseIMG");
-  if (title) title.textContent = row.title;
-  if (subtitle) subtitle.textContent = row.subtitle;
-  if (image instanceof HTMLImageElement) image.src = picture(row.icon);
+  setRowText("LNKPause", row.title, row.subtitle);
+  setRowPicture("LNKPause", picture(row.icon));
 }
 
 function schedulerAction(service: TvDescriptor, send: () => ReturnType<typeof tvCommand>): void {
   void send().then((outcome) => {
     if (!outcome.ok) return;
-    const title = document.getElementById("LNKSchedulerTITLE");
-    const subtitle = document.getElementById("LNKSchedulerSUB");
-    if (title) title.textContent = "Search Started";
-    if (subtitle) subtitle.textContent = "For Episodes missed and airing today";
+    setRowText("LNKScheduler", "Search Started", "For Episodes missed and airing today");
     openScreen(service, "manageScheduler");
   });
 }
