@@ -1,7 +1,7 @@
 /** The SABnzbd history screens: history options, the list in batches with "Show More", one record. */
 
 import type { ScreenWith } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
+import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
@@ -61,9 +61,6 @@ export function moreAfter(history: SabHistory, start: number, size: number | nul
   if (history.noofslots !== null) return start + received < history.noofslots;
   return size !== null && received >= size;
 }
-
-/** How a history list is opened: a new list, the next page, or the same list again once the history has come. */
-export type HistoryListMode = "START" | "more" | "reload";
 
 function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
   const history = sabnzbdData.HistoryList;
