@@ -13,7 +13,7 @@ import { testLink } from "../js/probe.ts";
 import { type LinkSettings, serviceKind, shownTestAddress } from "../js/services.ts";
 import { appSettings } from "../js/settings.ts";
 import { fittedDetail, updateSlot } from "../js/slots.ts";
-import { type SessionSlot, emptySlot } from "../js/types.ts";
+import { type SessionSlot, type SlotState, emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput } from "./js/profileForm.ts";
 import { portAccepted, portRefusal, tidyHost, tidyPort } from "./js/typedInput.ts";
@@ -60,7 +60,7 @@ function text(value: unknown): string {
 }
 
 /** The slot of a profile the home page has listed this run; other profiles have none to mark. */
-function markSlot(profileID: number, state: string): void {
+function markSlot(profileID: number, state: SlotState): void {
   if (session.get("sessions")?.[profileID]) updateSlot(profileID, { state });
 }
 

@@ -219,21 +219,21 @@ describe("the cache", () => {
   it("moves seriesState exactly as its table says", async () => {
     let fail = false;
     const { sonarr } = service("legacy", (req) => (fail ? { status: 500 } : { body: isCommand(req) ? COMPLETED : [] }));
-    expect(sonarr.checkSeries()).toBe(0);
+    expect(sonarr.checkSeries()).toBe("stale");
     const pending = sonarr.updateSeries();
-    expect(sonarr.checkSeries()).toBe(1);
+    expect(sonarr.checkSeries()).toBe("loading");
     await pending;
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
     await sonarr.refreshSeries(1, "t");
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
     for (const change of [() => sonarr.putSeries(1, { id: 1 }), () => sonarr.rescanSeries(), () => sonarr.addSeries(1, "t", 1, "t", [], "/", true, true, { monitor: "all", searchForMissingEpisodes: false }, 0)]) {
       await sonarr.updateSeries();
       await change();
-      expect(sonarr.checkSeries()).toBe(0);
+      expect(sonarr.checkSeries()).toBe("stale");
     }
     fail = true;
     await expect(sonarr.updateSeries()).rejects.toThrow();
-    expect(sonarr.checkSeries()).toBe(1);
+    expect(sonarr.checkSeries()).toBe("loading");
   });
 
   it("marks episodes aired (an episode without an air date included) and copies file details in place", async () => {
@@ -410,13 +410,13 @@ describe("commands", () => {
     );
     const pending = sonarr.rescanSeries();
     await expect.poll(() => waits.length).toBe(1);
-    expect(sonarr.checkSeries()).toBe(0);
+    expect(sonarr.checkSeries()).toBe("stale");
     // The list loaded while the rescan runs is stale once it has run.
     await sonarr.updateSeries();
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
     release();
     await pending;
-    expect(sonarr.checkSeries()).toBe(0);
+    expect(sonarr.checkSeries()).toBe("stale");
   });
 });
 

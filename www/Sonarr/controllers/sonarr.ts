@@ -37,7 +37,11 @@ export function connectionFromSession(): SonarrConnection {
   };
 }
 
-export type SeriesState = 0 | 1 | 2;
+/**
+ * Where the cached series list stands: "stale" (never loaded, or a change on the server made it
+ * old), "loading" (a request is out and not answered; a failed one leaves it so), "loaded".
+ */
+export type SeriesState = "stale" | "loading" | "loaded";
 
 /** An answer with the row token of the caller that started it. */
 export type WithToken<T> = Json & { index: T };
@@ -82,7 +86,7 @@ export class SonarrService {
   private seriesList: Json[] = [];
   /** The same records by id, for the entries of long calendar days and pages. */
   private seriesById = new Map<number, Json>();
-  private seriesState: SeriesState = 0;
+  private seriesState: SeriesState = "stale";
   private quality: Json[] | undefined;
   private rootFolders: Json[] | undefined;
   private episodes: Episode[] = [];
@@ -207,7 +211,7 @@ export class SonarrService {
   }
 
   async updateSeries(): Promise<void> {
-    this.seriesState = 1;
+    this.seriesState = "loading";
     const answer = await this.call({ name: "series", method: "GET", path: "/series", query: [KEY] });
     this.seriesList = records(answer).map((record) => this.seriesRecord(record));
     this.seriesById = new Map();
@@ -216,7 +220,7 @@ export class SonarrService {
       // The first of two records with one id is the one a search of the list finds.
       if (id !== undefined && !this.seriesById.has(id)) this.seriesById.set(id, record);
     }
-    this.seriesState = 2;
+    this.seriesState = "loaded";
     this.changed();
   }
 
@@ -247,7 +251,7 @@ export class SonarrService {
     const languageProfileId = await this.languageProfileId();
     if (languageProfileId !== undefined) body.languageProfileId = languageProfileId;
     const answer = await this.call({ name: "add series", method: "POST", path: "/series", query: [KEY], body });
-    this.seriesState = 0;
+    this.seriesState = "stale";
     this.changed();
     return withToken(answer, token);
   }
@@ -275,7 +279,7 @@ export class SonarrService {
     for (const member of [...APP_SERIES_MEMBERS, ...this.dialect.addedMembers]) delete body[member];
     const { path, query } = this.dialect.putSeries(encodeValue(text(id)));
     const answer = await this.call({ name: "series update", method: "PUT", path, query, body });
-    this.seriesState = 0;
+    this.seriesState = "stale";
     this.changed();
     return this.seriesRecord(isJson(answer) ? answer : {});
   }
@@ -326,7 +330,7 @@ export class SonarrService {
 
   async rescanSeries(): Promise<Json> {
     const stale = () => {
-      this.seriesState = 0;
+      this.seriesState = "stale";
       this.changed();
     };
     // The list is stale once the server has the rescan, and again when it has done it.

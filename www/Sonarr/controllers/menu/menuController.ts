@@ -10,9 +10,9 @@ export function preload(sonarr: SonarrService): void {
   sonarr.updateQuality().catch(ignore);
   sonarr.updateRootFolders().catch(ignore);
   const state = sonarr.checkSeries();
-  if (state === 0) {
+  if (state === "stale") {
     sonarr.updateSeries().catch(ignore);
-  } else if (state === 1) {
+  } else if (state === "loading") {
     // A list request is out already; this one waits for profile names to give the records.
     sonarr
       .updateQuality()

@@ -70,10 +70,10 @@ export const seriesController: Controller = (scope) => {
     } else if (state.checks > TIMEOUT_AFTER) {
       state.loadingTitle = "Timeout";
       state.loadingSubtitle = TIMEOUT_TEXT;
-      if (sonarr.checkSeries() === 2) startBuffered();
+      if (sonarr.checkSeries() === "loaded") startBuffered();
     } else {
       state.loadingSubtitle += ".";
-      if (sonarr.checkSeries() === 2) startBuffered();
+      if (sonarr.checkSeries() === "loaded") startBuffered();
     }
     scope.redraw();
   };
@@ -83,14 +83,14 @@ export const seriesController: Controller = (scope) => {
   };
 
   switch (sonarr.checkSeries()) {
-    case 0:
+    case "stale":
       sonarr.updateSeries().then(startBuffered, () => undefined);
       startWait();
       break;
-    case 1:
+    case "loading":
       startWait();
       break;
-    case 2:
+    case "loaded":
       startBuffered();
       break;
   }

@@ -42,7 +42,7 @@ export const showController: Controller = (scope) => {
     if (!scope.alive) return;
     const record = sonarr.getSeries(seriesId);
     if (!record) {
-      if (sonarr.checkSeries() !== 1) {
+      if (sonarr.checkSeries() !== "loading") {
         if (asked >= FIND_TRIES) {
           state.missing = true;
           scope.redraw();
