@@ -66,7 +66,7 @@ export const seriesController: Controller = (scope) => {
       state.loadingTitle = "Reloading";
       state.loadingSubtitle = "Retrying due to long response time.";
       // The checks go on while this request is out, so a server that never answers reaches the time-out texts.
-      sonarr.updateSeries().catch(() => undefined);
+      void sonarr.updateSeries();
     } else if (state.checks > TIMEOUT_AFTER) {
       state.loadingTitle = "Timeout";
       state.loadingSubtitle = TIMEOUT_TEXT;
@@ -84,7 +84,9 @@ export const seriesController: Controller = (scope) => {
 
   switch (sonarr.checkSeries()) {
     case "stale":
-      sonarr.updateSeries().then(startBuffered, () => undefined);
+      void sonarr.updateSeries().then((outcome) => {
+        if (outcome.ok) startBuffered();
+      });
       startWait();
       break;
     case "loading":

@@ -49,7 +49,7 @@ export const showController: Controller = (scope) => {
           return;
         }
         asked += 1;
-        sonarr.updateSeries().catch(() => undefined);
+        void sonarr.updateSeries();
       }
       scope.after(FIND_MS, find);
       return;
@@ -84,7 +84,7 @@ export const showController: Controller = (scope) => {
         searchSeries: () => state.search.tap(() => sonarr.searchSeries(state.record?.id, "series")),
         refreshSeries: () => state.refresh.tap(() => sonarr.refreshSeries(state.record?.id, "refresh")),
         searchEpisode: (episode) => {
-          sonarr.searchEpisode(episode.id, undefined).catch(() => undefined);
+          void sonarr.searchEpisode(episode.id, undefined);
         },
         toggleDetails: (episode) => {
           if (state.open.has(episode.id)) state.open.delete(episode.id);
