@@ -6,7 +6,8 @@
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { base64 } from "../../js/platform/http.ts";
 import { FAILED_REQUEST_CODE, TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
@@ -101,8 +102,8 @@ export interface NZBGetScreenHooks {
   UpdateFootFeature(): void;
   /** While the speed field is open, status results leave the footer and the typed value alone. */
   speedEntryOpen(): boolean;
-  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
-  notResponding(since: number | null): void;
+  /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
+  notResponding(text: string | null, retry: () => void): void;
   categoriesArrived(): void;
 }
 
@@ -423,7 +424,13 @@ export function failureReason(outcome: JsonRpcOutcome): string {
 /** The page's one road to the server: one call at a time, commands before refreshes. */
 const lane = new RequestLane();
 
-const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+const watch = new ServerWatch({
+  service: "NZBGet",
+  // The five-second refresh asks again anyway: one lost answer is not worth a line.
+  threshold: 2,
+  retry: () => DownloadListUpdate("after"),
+  show: (text, retry) => screen?.notResponding(text, retry),
+});
 
 function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, signal?: AbortSignal): Promise<JsonRpcOutcome> {
   const params = entry.params(first, second);
@@ -509,9 +516,10 @@ export function retryHistory(): Promise<Outcome> {
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
   const queue = await send("queue", COMMANDS.queue, undefined, undefined, signal);
-  if (queue.status !== 200) {
-    log.info("NZBGet queue refresh got no answer (status ", queue.status, ")");
-    watch.failed(sentAt);
+  const fault = queue.http ? answerFault(queue.http, "json") : queue.status === 200 ? null : ({ kind: "no-answer", cause: "none" } as const);
+  if (fault) {
+    log.info("NZBGet queue refresh got no good answer (status ", queue.status, ", ", fault.kind, ")");
+    watch.failed(sentAt, fault);
     return;
   }
   watch.answered();

@@ -7,7 +7,8 @@
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { loadPage } from "../../js/platform/pages.ts";
@@ -112,8 +113,8 @@ export const sabnzbdData: {
 export interface SABNZBDScreenHooks {
   UpdateSABNZBDScreen(): void;
   categoriesArrived(): void;
-  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
-  notResponding(since: number | null): void;
+  /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
+  notResponding(text: string | null, retry: () => void): void;
 }
 
 let screen: SABNZBDScreenHooks | null = null;
@@ -386,7 +387,13 @@ export function failureReason(response: HttpResponse): string {
 /** The page's one road to the server: one request at a time, commands before refreshes. */
 const lane = new RequestLane();
 
-const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+const watch = new ServerWatch({
+  service: "SABnzbd",
+  // The five-second refresh asks again anyway: one lost answer is not worth a line.
+  threshold: 2,
+  retry: () => DownloadListUpdate("after"),
+  show: (text, retry) => screen?.notResponding(text, retry),
+});
 
 async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
   const response = await send(entry.query(first, second), undefined, signal, upload);
@@ -444,9 +451,10 @@ export function retryHistory(): Promise<Outcome> {
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
   const response = await send(COMMANDS.queue.query(undefined, undefined), undefined, signal);
-  if (response.status !== 200) {
-    log.info("SABnzbd queue refresh got no answer (status ", response.status, ")");
-    watch.failed(sentAt);
+  const fault = answerFault(response, "json");
+  if (fault) {
+    log.info("SABnzbd queue refresh got no good answer (status ", response.status, ", ", fault.kind, ")");
+    watch.failed(sentAt, fault);
     return;
   }
   watch.answered();
@@ -454,7 +462,6 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   if (sabnzbdData.historyFailed) void retryHistory();
   const parsed = parseJson(response.body);
   if (parsed.json) storeQueue(parsed.value);
-  else log.warn("SABnzbd queue answer is not JSON");
 }
 
 /**
