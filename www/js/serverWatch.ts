@@ -131,8 +131,7 @@ function lineElement(): HTMLElement {
  * Puts the line where the page shows it: above the download pages' status bar, which rebuilds
  * call this again, or else at the foot of the page.
  */
-export function placeServerLine(): void {
-  const line = document.getElementById(LINE_ID);
+export function placeServerLine(line = document.getElementById(LINE_ID)): void {
   if (!line) return;
   const footer = document.getElementById(FOOTER_ID);
   if (footer) {
@@ -153,7 +152,7 @@ export function showServerLine(text: string | null, retry: () => void): void {
   const span = line.querySelector(".serverline-text");
   if (span) span.textContent = text;
   lineRetry = retry;
-  placeServerLine();
+  placeServerLine(line);
 }
 
 // ---- The watch.

@@ -4,10 +4,11 @@
  * and the profile editor; the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`.
  */
 
-import { type HttpResponse, request } from "../../js/platform/http.ts";
+import { type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { type Parsed, type ProbeOutcome, isRecord, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { ServerWatch, ask } from "../../js/serverWatch.ts";
 import { testRecord } from "../../js/slots.ts";
 
 export type CouchPotatoArgument = string | number | undefined;
@@ -51,40 +52,54 @@ interface SendOptions {
   withCredentials: boolean;
 }
 
-/** The request form of every call: the connection base followed by the call's path and query. */
-function send(path: string, options: SendOptions): Promise<HttpResponse> {
+function connection(): { base: string; user: string; pass: string } {
   const base = session.get("couchpotatoconn") ?? "";
   const user = session.get("couchpotatouser") ?? "";
   const pass = session.get("couchpotatopass") ?? "";
   registerSecret(pass);
   registerSecret(apiKeyOf(base));
-  return request({
+  return { base, user, pass };
+}
+
+/** The request form of every call: the connection base followed by the call's path and query. */
+function pageRequest(path: string, options: SendOptions = { withCredentials: true }): HttpRequest {
+  const { base, user, pass } = connection();
+  return {
     method: "GET",
     url: base + path,
     headers: probeHeaders(user, pass),
     credentials: options.withCredentials ? { user, password: pass } : undefined,
     onProgress: options.onProgress,
-  });
+  };
 }
 
-/** An answer counts with status 200 or 0; its body must be JSON. Anything else ends the call. */
-export function readAnswer(response: HttpResponse): Parsed {
-  if (response.status !== 200 && response.status !== 0) return { json: false };
-  return parseJson(response.body);
+function send(path: string, options: SendOptions): Promise<HttpResponse> {
+  return request(pageRequest(path, options));
+}
+
+/** The calls that draw a screen: one that gets no good answer waits for the line's "Try again". */
+const READS: ReadonlySet<CallName> = new Set(["profiles", "wanted", "managed"]);
+
+let watch: ServerWatch | null = null;
+
+/** The page's watch over its server: one line that says what the server did wrong. */
+export function couchPotatoWatch(): ServerWatch {
+  watch ??= new ServerWatch({ service: "CouchPotato" });
+  return watch;
 }
 
 /**
  * Sends one of the page's calls; resolves with the parsed answer, or `{ json: false }` when the
- * call ended without one. Never rejects.
+ * call got no good answer (the page's line says why). A read waits for "Try again" instead.
+ * Never rejects.
  */
 export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Parsed> {
   log.info("CouchPotato call ", name);
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
-  const response = await send(path, { withCredentials: true });
-  log.info("CouchPotato ", name, " answered with status ", response.status);
-  const answer = readAnswer(response);
-  if (!answer.json && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
-  return answer;
+  const asked = await ask(couchPotatoWatch(), pageRequest(path), { kind: READS.has(name) ? "read" : "command", expected: "json" });
+  log.info("CouchPotato ", name, " answered with status ", asked.response.status);
+  if (!asked.ok) return { json: false };
+  return parseJson(asked.response.body);
 }
 
 /** Unlike the page's calls, the test counts only status 200 as an answer. Older servers spell the flag `succes`. */

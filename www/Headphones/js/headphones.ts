@@ -9,6 +9,7 @@ import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { type Parsed, type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { type Expected, ServerWatch, ask } from "../../js/serverWatch.ts";
 import { testRecord } from "../../js/slots.ts";
 
 export type HeadphonesArgument = string | number | undefined;
@@ -75,31 +76,46 @@ export function headphonesRequest(query: string, onProgress?: (status: number) =
   return request({ method: "GET", url: base + query, headers: probeHeaders(user, pass), onProgress });
 }
 
-/** An answer that arrived with status 200 or 0: its raw text, and the text read as JSON. */
+/** A good answer: its status, its raw text, and the text read as JSON. */
 export interface HeadphonesAnswer {
   status: number;
   text: string;
   json: Parsed;
 }
 
+/** The commands that draw a screen: one that gets no good answer waits for the line's "Try again". */
+const READS: ReadonlySet<HeadphonesCommandName> = new Set(["getIndex", "getArtist", "getArtistInfo", "getAlbum", "getSimilar"]);
+
+/** What the body of each kind of answer must be. */
+const EXPECTED: Readonly<Record<AnswerKind, Expected>> = { json: "json", "json-or-false": "json", text: "text", arrival: "text", none: "text" };
+
+let watch: ServerWatch | null = null;
+
+/** The page's watch over its server: one line that says what the server did wrong. */
+export function headphonesWatch(): ServerWatch {
+  watch ??= new ServerWatch({ service: "Headphones" });
+  return watch;
+}
+
 /**
- * Sends one command as a screen request (header and request credentials). Resolves with the
- * answer once it has arrived with status 200 or 0, or null for any other status. Never rejects.
+ * Sends one command as a screen request (header and request credentials) through the page's
+ * watch. Resolves with a good answer, or null when none came (the page's line says why); a read
+ * waits for "Try again" instead. Never rejects.
  */
 async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<HeadphonesAnswer | null> {
   const { base, user, pass } = connection();
   log.info("Headphones command ", name);
-  const response = await request({
-    method: "GET",
-    url: base + headphonesQuery(name, values),
-    headers: probeHeaders(user, pass),
-    credentials: { user, password: pass },
-  });
-  if (response.status !== 200 && response.status !== 0) {
-    log.warn("Headphones ", name, " answered with status ", response.status);
+  const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
+  const asked = await ask(
+    headphonesWatch(),
+    { method: "GET", url: base + headphonesQuery(name, values), headers: probeHeaders(user, pass), credentials: { user, password: pass } },
+    { kind: READS.has(name) ? "read" : "command", expected: EXPECTED[command.answer] },
+  );
+  if (!asked.ok) {
+    log.warn("Headphones ", name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
     return null;
   }
-  return { status: response.status, text: response.body, json: parseJson(response.body) };
+  return { status: asked.response.status, text: asked.response.body, json: parseJson(asked.response.body) };
 }
 
 /** The commands whose answer a screen reads the given way. */

@@ -1,12 +1,12 @@
 /**
  * The screens' side of the TV-manager client: the command vocabulary as a table, the query each
- * command is sent with, the screen request (status 200 or 0, parsed as JSON, anything else
- * dropped) and defensive reading of the answers.
+ * command is sent with, the screen request (through the page's server watch: a time-out, and a
+ * line that says why no good answer came) and defensive reading of the answers.
  */
 
-import { request } from "../platform/http.ts";
 import * as session from "../platform/session.ts";
 import { isRecord, parseJson, probeHeaders } from "../probe.ts";
+import { ServerWatch, ask } from "../serverWatch.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../platform/session.ts" {
@@ -124,27 +124,41 @@ export function tvAddress(service: TvDescriptor, query: string): string {
 export type Envelope = Record<string, unknown>;
 
 /**
- * Sends a query as a screen request. Resolves with the answer envelope, or null when the status
- * is neither 200 nor 0 or the body is not a JSON object: the screen then keeps what it shows.
- * `onAnswer` runs once an answer that counts has come, before its body is read.
+ * The commands that draw a screen: one that fails waits for the line's "Try again" (the screen
+ * keeps its "Loading" row meanwhile). Every other command is the user's, and its row says how it went.
  */
-export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void): Promise<Envelope | null> {
+const READS: ReadonlySet<TvCommand> = new Set(["shows", "show", "show.seasons", "episode", "future", "history", "sb.getrootdirs", "sb.getdefaults", "sb.checkscheduler"]);
+
+let watch: ServerWatch | null = null;
+
+/** The page's watch over its server, named as the service is. */
+export function tvWatch(service: TvDescriptor): ServerWatch {
+  watch ??= new ServerWatch({ service: service.label });
+  return watch;
+}
+
+/**
+ * Sends a query as a screen request. Resolves with the answer envelope, or null when no good
+ * answer came (the page's line says why) or the body is not a JSON object. A `read` never
+ * resolves with null for a failed answer: it waits for "Try again". `onAnswer` runs once a good
+ * answer has come, before its body is read.
+ */
+export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void, kind: "read" | "command" = "command"): Promise<Envelope | null> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
-  const response = await request({
-    method: "GET",
-    url: tvAddress(service, query),
-    headers: probeHeaders(user, password),
-    credentials: { user, password },
-  });
-  if (response.status !== 200 && response.status !== 0) return null;
+  const asked = await ask(
+    tvWatch(service),
+    { method: "GET", url: tvAddress(service, query), headers: probeHeaders(user, password), credentials: { user, password } },
+    { kind, expected: "json" },
+  );
+  if (!asked.ok) return null;
   onAnswer?.();
-  const parsed = parseJson(response.body);
+  const parsed = parseJson(asked.response.body);
   return parsed.json && isRecord(parsed.value) ? parsed.value : null;
 }
 
 export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Envelope | null> {
-  return tvSend(service, tvQuery(service, command, values));
+  return tvSend(service, tvQuery(service, command, values), undefined, READS.has(command) ? "read" : "command");
 }
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
