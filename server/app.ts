@@ -6,7 +6,7 @@
 import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import { isIP } from "node:net";
-import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
+import { CAUSE_HEADER, DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
 import { serveStatic } from "./static.ts";
 
@@ -66,8 +66,8 @@ function tokenMatches(given: string | string[] | undefined, token: string): bool
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(res: ServerResponse, status: number, text: string): number {
-  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+function refuse(res: ServerResponse, status: number, text: string, cause?: string): number {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...(cause ? { [CAUSE_HEADER]: cause } : {}) });
   res.end(text);
   return status;
 }
@@ -112,7 +112,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       const status = await relay(call, res, limits, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
-      if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message)}`;
+      if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message, error.pageCause)}`;
       if (!res.headersSent) refuse(res, 500, "Relay failed");
       return "relay failed";
     }

@@ -64,9 +64,19 @@ export class RelayError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Told to the page in the cause header, where the page can say more than "refused". */
+    readonly pageCause?: string,
   ) {
     super(message);
   }
+}
+
+/** The cause of a refused target on this machine's own loopback: the user may allow those. */
+export const LOOPBACK_REFUSED = "loopback-refused";
+
+/** The refusal of a target the reach does not allow, naming a loopback one as such. */
+function targetRefused(reason: string): RelayError {
+  return new RelayError(403, "Target address not allowed", /^loopback /.test(reason) ? LOOPBACK_REFUSED : undefined);
 }
 
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
@@ -273,7 +283,8 @@ function watchClose(connection: Socket): Set<() => void> {
 export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits, reach: TargetReach = OPEN_REACH): Promise<number> {
   const { url, headers } = prepareTarget(call);
   askForGzip(headers);
-  if (nameRefusal(url.hostname, reach)) throw new RelayError(403, "Target address not allowed");
+  const refusedName = nameRefusal(url.hostname, reach);
+  if (refusedName) throw targetRefused(refusedName);
   const lifetime = callLifetime(res, limits.timeoutMs);
   try {
     return await relayWithin(call, url, headers, res, limits, reach, lifetime.signal);
@@ -314,7 +325,7 @@ async function relayWithin(
       );
     }
   } catch (error) {
-    if (error instanceof TargetRefused) throw new RelayError(403, "Target address not allowed");
+    if (error instanceof TargetRefused) throw targetRefused(error.message);
     // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
     return noAnswer(failureCause(signal.aborted ? signal.reason : error));
   }

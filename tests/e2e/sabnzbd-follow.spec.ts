@@ -83,8 +83,8 @@ test.describe("SABnzbd: a server that stops answering", () => {
     await refresh(page, sab);
     await expect(notice).toHaveCount(0);
     await refresh(page, sab);
-    // Since the first refresh that went unanswered: 10:00:06 on the page's clock.
-    await expect(notice).toHaveText(/^SABnzbd is not responding \(no answer since 10:00:06/);
+    // Since the first refresh without a good answer (10:00:06 on the page's clock), and what the server did.
+    await expect(notice).toHaveText(/^SABnzbd answered with an error \(since 10:00:06.*\): Bad Gateway\. /);
     await expect(page.locator("#products a.row")).toHaveCount(5);
     await expect(page.locator("#LnkSABNZBDFooterTITLE")).toHaveText("Downloading : 1.2 MB/s");
 
@@ -109,7 +109,7 @@ test.describe("SABnzbd: a server that stops answering", () => {
     await expect.poll(() => queueRequests(sab)).toBe(3);
     await page.clock.runFor(15_000);
     await answered(page);
-    await expect(page.locator("#LnkNotResponding")).toHaveText(/^SABnzbd is not responding/);
+    await expect(page.locator("#LnkNotResponding")).toHaveText(/^SABnzbd is not responding \(no answer since .*\): it did not answer within 15 seconds/);
     await expect(page.locator("#products a.row")).toHaveCount(5);
   });
 

@@ -7,9 +7,11 @@
  */
 
 import type { Page } from "@playwright/test";
+import { resolve } from "node:path";
+import { startServer } from "../../server/app.ts";
 import { startCouchPotato, startHeadphones, startSickBeard, startSickRage, startSonarr, type Simulator } from "../../simulators/index.ts";
 import { answered, pauseClock } from "./support/clock.ts";
-import { expect, test } from "./support/fixtures.ts";
+import { TEST_TOKEN, expect, test } from "./support/fixtures.ts";
 
 /** The read time-out of every service page. */
 const READ_TIMEOUT_MS = 15_000;
@@ -192,3 +194,32 @@ for (const family of FAMILIES) {
     });
   }
 }
+
+test("a Corvessa server that may not reach its own machine says so, and how to allow it", async ({ app }) => {
+  const { page } = app;
+  const corvessa = await startServer({
+    distDir: resolve(import.meta.dirname, "../../dist"),
+    token: TEST_TOKEN,
+    host: "127.0.0.1",
+    port: 0,
+    reach: { refuseLoopback: true },
+    log: () => undefined,
+  });
+  const family = FAMILIES[0];
+  const sim = await family.start();
+  try {
+    app.secrets.push(sim.credentials.apiKey);
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
+    }, { ...family.session(sim), backhistoryid: 0, backhistory: [], sessions: [] });
+    await page.goto(`${corvessa.url}${family.page}.html`);
+    await expect(page.locator("#LnkNotResponding")).toHaveText(
+      /^This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets \(since .*\)Try again$/,
+    );
+    await expect(page.locator("#LNKNothing")).toHaveText("LoadingPlease wait");
+    expect(sim.requests).toEqual([]);
+  } finally {
+    await sim.close();
+    await corvessa.close();
+  }
+});

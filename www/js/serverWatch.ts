@@ -14,7 +14,7 @@ import { HTTPErrorCode } from "./corvessacommon.ts";
 import { clockTime } from "./downloads/time.ts";
 import { type HttpRequest, type HttpResponse, request } from "./platform/http.ts";
 import { CAUSE_TEXTS, responseCause } from "./failureCause.ts";
-import { TOKEN_REFUSED } from "./platform/relay.ts";
+import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "./platform/relay.ts";
 import { parseJson } from "./probe.ts";
 
 /** A read that is part of drawing a screen (or a refresh): well below the relay's own cap. */
@@ -26,7 +26,7 @@ export const COMMAND_TIMEOUT_MS = 30_000;
 export type Expected = "json" | "json-or-empty" | "text";
 
 /** The relay's own refusals and failures: no server was asked. */
-const RELAY_CAUSES: ReadonlySet<string> = new Set(["relay-down", "relay-refused", "loopback-refused", TOKEN_REFUSED]);
+const RELAY_CAUSES: ReadonlySet<string> = new Set(["relay-down", "relay-refused", LOOPBACK_REFUSED, TOKEN_REFUSED]);
 
 export type ServerFault =
   /** No answer came from the server: `cause` is the relay's word for why ("refused", "timeout", …). */
@@ -73,11 +73,7 @@ function noAnswerText(cause: string, timeoutMs: number): string {
   return Object.hasOwn(NO_ANSWER_TEXTS, cause) ? NO_ANSWER_TEXTS[cause] : NO_ANSWER_TEXTS.none;
 }
 
-/** The relay's refusal of a target on its own machine, in the words the user acts on. */
-export const LOOPBACK_REFUSED_TEXT = "This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets";
-
 function relayText(cause: string): string {
-  if (cause === "loopback-refused") return LOOPBACK_REFUSED_TEXT;
   return Object.hasOwn(CAUSE_TEXTS, cause) ? CAUSE_TEXTS[cause] : CAUSE_TEXTS["relay-refused"];
 }
 

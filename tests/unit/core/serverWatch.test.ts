@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { clockTime } from "../../../www/js/downloads/time.ts";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
-import { LOOPBACK_REFUSED_TEXT, ServerWatch, answerFault, ask, faultLine, type ServerFault } from "../../../www/js/serverWatch.ts";
+import { ServerWatch, answerFault, ask, faultLine, type ServerFault } from "../../../www/js/serverWatch.ts";
 
 function answer(partial: Partial<HttpResponse>): HttpResponse {
   return { status: 200, body: "{}", timedOut: false, contentType: "application/json", cause: "", ...partial };
@@ -39,7 +39,7 @@ describe("the line", () => {
     expect(faultLine("Sonarr", { kind: "no-answer", cause: "timeout" }, since, 15_000)).toBe(`Sonarr is not responding (no answer since ${at}): it did not answer within 15 seconds`);
     expect(faultLine("SABnzbd", { kind: "login", status: 403 }, since)).toMatch(/^SABnzbd refused the request \(since .*\): Forbidden\. /);
     expect(faultLine("Headphones", { kind: "not-json" }, since)).toMatch(/^Headphones sent an answer that is not JSON/);
-    expect(faultLine("CouchPotato", { kind: "relay", cause: "loopback-refused" }, since)).toBe(`${LOOPBACK_REFUSED_TEXT} (since ${at})`);
+    expect(faultLine("CouchPotato", { kind: "relay", cause: "loopback-refused" }, since)).toBe(`This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets (since ${at})`);
   });
 });
 

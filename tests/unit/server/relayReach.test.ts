@@ -161,18 +161,20 @@ describe("the connection's name lookup", () => {
 
 describe("the relay's reach", () => {
   // Only names the stub does not know, and loopback: a relay that failed to refuse would still send nothing outside this machine.
-  it.each<[string, Listening, string]>([
-    ["a metadata name", "loopback allowed", "http://metadata.google.internal/computeMetadata/v1/"],
-    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/"],
-    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/"],
-    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/"],
-    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/"],
-  ])("refuses %s (%s) without sending anything", async (_name, listening, url) => {
+  // A loopback refusal names its cause, so the page can say which switch allows it; the others name none.
+  it.each<[string, Listening, string, string | undefined]>([
+    ["a metadata name", "loopback allowed", "http://metadata.google.internal/computeMetadata/v1/", undefined],
+    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/", "loopback-refused"],
+    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/", "loopback-refused"],
+    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/", "loopback-refused"],
+    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/", "loopback-refused"],
+  ])("refuses %s (%s) without sending anything", async (_name, listening, url, cause) => {
     const server = await corvessaWith(REACHES[listening]);
     const before = targetHits;
     const reply = await relayCall(server, url.replace("PORT", String(targetPort)));
     expect(reply.status).toBe(403);
     expect(reply.headers["x-corvessa-status"]).toBeUndefined();
+    expect(reply.headers["x-corvessa-cause"]).toBe(cause);
     expect(targetHits).toBe(before);
   });
 

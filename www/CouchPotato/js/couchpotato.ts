@@ -96,10 +96,12 @@ export function couchPotatoWatch(): ServerWatch {
 export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Parsed> {
   log.info("CouchPotato call ", name);
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
-  const asked = await ask(couchPotatoWatch(), pageRequest(path), { kind: READS.has(name) ? "read" : "command", expected: "json" });
+  // The server's restart and shutdown answer in plain text, and the page is left after them.
+  const leaving = name === "server";
+  const asked = await ask(couchPotatoWatch(), { ...pageRequest(path), keepalive: leaving }, { kind: READS.has(name) ? "read" : "command", expected: leaving ? "text" : "json" });
   log.info("CouchPotato ", name, " answered with status ", asked.response.status);
   if (!asked.ok) return { json: false };
-  return parseJson(asked.response.body);
+  return leaving ? { json: true, value: asked.response.body } : parseJson(asked.response.body);
 }
 
 /** Unlike the page's calls, the test counts only status 200 as an answer. Older servers spell the flag `succes`. */

@@ -108,7 +108,8 @@ async function headphonesCall(name: HeadphonesCommandName, values: CommandValues
   const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
   const asked = await ask(
     headphonesWatch(),
-    { method: "GET", url: base + headphonesQuery(name, values), headers: probeHeaders(user, pass), credentials: { user, password: pass } },
+    // After a restart or shutdown the page is left: that request outlives it.
+    { method: "GET", url: base + headphonesQuery(name, values), headers: probeHeaders(user, pass), credentials: { user, password: pass }, keepalive: command.answer === "arrival" },
     { kind: READS.has(name) ? "read" : "command", expected: EXPECTED[command.answer] },
   );
   if (!asked.ok) {
@@ -158,7 +159,7 @@ export async function headphonesFind(name: CommandsAnswering<"json-or-false">, v
   return { nothing: false, value: answer.json.value };
 }
 
-/** Whether a server command's answer arrived with status 200 or 0: that alone counts as done. */
+/** Whether a server command got a good answer: that alone counts as done. */
 export async function headphonesArrived(name: CommandsAnswering<"arrival">): Promise<boolean> {
   return (await headphonesCall(name)) !== null;
 }

@@ -8,10 +8,10 @@ import { HTTPErrorCode } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
 import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
+import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { base64 } from "../../js/platform/http.ts";
 import { FAILED_REQUEST_CODE, TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
 import { explainOutcome, responseCause } from "../../js/failureCause.ts";
 import { type ProbeOutcome, applyOutcome } from "../../js/probe.ts";
@@ -210,13 +210,14 @@ function collectCategories(entries: Fields[], into: string[]): void {
   }
 }
 
-function markEverySlotForCheck(): void {
+/** After a restart or shutdown every profile is tested again from the home page, which says what was sent. */
+function markEverySlotForCheck(word: ServerCommandWord): void {
   const slots = session.get("sessions") ?? [];
   session.set(
     "sessions",
     slots.map((slot) => (slot ? { ...slot, state: "Check" } : slot)),
   );
-  loadPage("index");
+  homeAfter(word);
 }
 
 function droppedResult(command: string): void {
@@ -375,8 +376,8 @@ const COMMANDS = {
   QueueResume: { method: "resumedownload", params: noParams },
   ScheduleResume: { method: "scheduleresume", params: (first) => [wholeNumber(first)] },
   rate: { method: "rate", params: (first) => [wholeNumber(first)] },
-  restart: { method: "reload", params: noParams, result: markEverySlotForCheck },
-  shutdown: { method: "shutdown", params: noParams, result: markEverySlotForCheck },
+  restart: { method: "reload", params: noParams, result: () => markEverySlotForCheck("Restart") },
+  shutdown: { method: "shutdown", params: noParams, result: () => markEverySlotForCheck("Shutdown") },
   test: { method: "version", params: noParams, start: startTest },
   ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
 } satisfies Record<string, Command>;

@@ -9,9 +9,9 @@ import { HTTPErrorCode } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
 import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
+import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
 import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { testRecord } from "../../js/slots.ts";
@@ -238,11 +238,11 @@ function statusRefusal(json: unknown): string | null {
   return nonEmptyText(json.error) ? json.error : "SABnzbd did not do it";
 }
 
-/** After a restart or shutdown every profile is tested again from the home page. */
-function backToHome(): void {
+/** After a restart or shutdown every profile is tested again from the home page, which says what was sent. */
+function backToHome(word: ServerCommandWord): void {
   const slots = session.get("sessions");
   if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => ({ ...slot, state: "Check" })));
-  loadPage("index");
+  homeAfter(word);
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -306,8 +306,8 @@ const COMMANDS: Record<string, Command> = {
       screen?.categoriesArrived();
     },
   },
-  restart: { query: () => "mode=restart", answer: backToHome },
-  shutdown: { query: () => "mode=shutdown", answer: backToHome },
+  restart: { query: () => "mode=restart", answer: () => backToHome("Restart") },
+  shutdown: { query: () => "mode=shutdown", answer: () => backToHome("Shutdown") },
   test: {
     query: () => "mode=get_cats",
     run: async (first, second) => {

@@ -8,6 +8,7 @@ import { linkType } from "../platform/network.ts";
 import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
 import { type ListedProfile, keptListing } from "../profileListing.ts";
+import { openedProfile } from "../homeNotice.ts";
 
 function ReloadPage(): void {
   loadPage("index");
@@ -50,6 +51,8 @@ function drawListing(profiles: readonly ListedProfile[]): void {
   );
   rows.forEach((row, i) => {
     row.addEventListener("click", () => {
+      // The service pages name the profile they were opened for (a restart sent to it).
+      openedProfile(profiles[i].name);
       if (!row.onclick) earlyTap = profiles[i].id;
     });
   });

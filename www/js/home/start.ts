@@ -12,6 +12,7 @@ import { relayToken } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
 import { type ListedProfile, sameListing } from "../profileListing.ts";
 import { readSlot, sizeSlots, updateSlot } from "../slots.ts";
+import { takeHomeNotice } from "../homeNotice.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
 
 const APP_FOLDER = "Corvessa";
@@ -78,7 +79,20 @@ function CheckInternetActive(): void {
   void retrieveProfiles(hasToken);
 }
 
+/** What the page that sent the user home had to say (a restart sent), above the profiles. */
+function showHomeNotice(): void {
+  const text = takeHomeNotice();
+  if (text === null) return;
+  const notice = document.createElement("div");
+  notice.id = "LnkHomeNotice";
+  notice.className = "homenotice";
+  notice.setAttribute("role", "status");
+  notice.textContent = text;
+  document.getElementById("content")?.prepend(notice);
+}
+
 export function startHome(): void {
+  showHomeNotice();
   if (!session.has("backhistoryid")) {
     session.set("backhistoryid", 0);
     session.set("backhistory", []);

@@ -46,3 +46,5 @@ export const STATUS_HEADER = "X-Corvessa-Status";
 export const CAUSE_HEADER = "X-Corvessa-Cause";
 /** The cause of a call the relay refused for its access token: missing, or not this server's. */
 export const TOKEN_REFUSED = "relay-token";
+/** The cause a refusal names when the target is on the relay's own machine and it was not allowed to reach it. */
+export const LOOPBACK_REFUSED = "loopback-refused";

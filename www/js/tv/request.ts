@@ -129,6 +129,16 @@ export type Envelope = Record<string, unknown>;
  */
 const READS: ReadonlySet<TvCommand> = new Set(["shows", "show", "show.seasons", "episode", "future", "history", "sb.getrootdirs", "sb.getdefaults", "sb.checkscheduler"]);
 
+/** The commands after which the page is left: sent so that they outlive it. */
+const LEAVING: ReadonlySet<TvCommand> = new Set(["sb.restart", "sb.shutdown"]);
+
+export interface SendOptions {
+  /** Runs once a good answer has come, before its body is read. */
+  onAnswer?: () => void;
+  kind?: "read" | "command";
+  keepalive?: boolean;
+}
+
 let watch: ServerWatch | null = null;
 
 /** The page's watch over its server, named as the service is. */
@@ -140,25 +150,24 @@ export function tvWatch(service: TvDescriptor): ServerWatch {
 /**
  * Sends a query as a screen request. Resolves with the answer envelope, or null when no good
  * answer came (the page's line says why) or the body is not a JSON object. A `read` never
- * resolves with null for a failed answer: it waits for "Try again". `onAnswer` runs once a good
- * answer has come, before its body is read.
+ * resolves with null for a failed answer: it waits for "Try again".
  */
-export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void, kind: "read" | "command" = "command"): Promise<Envelope | null> {
+export async function tvSend(service: TvDescriptor, query: string, options: SendOptions = {}): Promise<Envelope | null> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
   const asked = await ask(
     tvWatch(service),
-    { method: "GET", url: tvAddress(service, query), headers: probeHeaders(user, password), credentials: { user, password } },
-    { kind, expected: "json" },
+    { method: "GET", url: tvAddress(service, query), headers: probeHeaders(user, password), credentials: { user, password }, keepalive: options.keepalive },
+    { kind: options.kind ?? "command", expected: "json" },
   );
   if (!asked.ok) return null;
-  onAnswer?.();
+  options.onAnswer?.();
   const parsed = parseJson(asked.response.body);
   return parsed.json && isRecord(parsed.value) ? parsed.value : null;
 }
 
 export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Envelope | null> {
-  return tvSend(service, tvQuery(service, command, values), undefined, READS.has(command) ? "read" : "command");
+  return tvSend(service, tvQuery(service, command, values), { kind: READS.has(command) ? "read" : "command", keepalive: LEAVING.has(command) });
 }
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
@@ -200,6 +209,8 @@ export function orderedMembers(data: unknown): Record<string, unknown>[] | null 
 export function answerMessage(answer: Envelope): string {
   const message = textOf(answer.message);
   if (message !== "") return message;
+  // An unknown command is told in `data` alone ("No such cmd: 'sb.forcesearch'").
+  if (typeof answer.data === "string") return notOffered(answer) ? `The server does not offer this command (${answer.data})` : answer.data;
   const nested = new Set<string>();
   for (const group of Object.values(recordOf(answer.data) ?? {})) {
     for (const sub of Object.values(recordOf(group) ?? {})) {
@@ -208,4 +219,14 @@ export function answerMessage(answer: Envelope): string {
     }
   }
   return [...nested].join(" ");
+}
+
+/** An answer that says the server has no such command (a successor that dropped it). */
+export function notOffered(answer: Envelope): boolean {
+  return answer.result !== "success" && typeof answer.data === "string" && /^No such cmd\b/.test(answer.data);
+}
+
+/** Whether the server did what it was asked: its `result` word says "success". */
+export function succeeded(answer: Envelope | null): answer is Envelope {
+  return answer !== null && answer.result === "success";
 }
