@@ -38,7 +38,7 @@ const tvFamily = (name: "SickBeard" | "SickRage", prefix: string, start: (option
   page: `${name}/showlist`,
   drawn: async (page) => {
     await expect(page.locator("#products")).toContainText("Corvessa Test Show");
-    await expect(page.locator("#LNKNothing")).toHaveCount(0);
+    await expect(page.locator("#LNKNothingTITLE")).toHaveCount(0);
   },
 });
 
@@ -216,7 +216,7 @@ test("a Corvessa server that may not reach its own machine says so, and how to a
     await expect(page.locator("#LnkNotResponding")).toHaveText(
       /^This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets \(since .*\)Try again$/,
     );
-    await expect(page.locator("#LNKNothing")).toHaveText("LoadingPlease wait");
+    await expect(page.locator("#LNKNothingTITLE")).toHaveText("Loading");
     expect(sim.requests).toEqual([]);
   } finally {
     await sim.close();

@@ -55,14 +55,23 @@ export function linkSettings(profile: ProfileConnection, link: Link): LinkSettin
   return { secure: Number(profile.secure) === 1, host, port, api: text(profile.api), user: text(profile.user), pass: text(profile.pass) };
 }
 
-function setSubtitle(ProfileID: number, subtitle: string): void {
+/**
+ * Profiles connected earlier in the run, tested again without a word: their rows keep saying
+ * "Connected" until the test ends, and change only if it fails.
+ */
+const quiet = new Set<number>();
+
+/** A step's text for the row; a quiet test shows only its end (`final`). */
+function setSubtitle(ProfileID: number, subtitle: string, final = false): void {
+  if (final) quiet.delete(ProfileID);
+  else if (quiet.has(ProfileID)) return;
   const element = document.getElementById(`profile${ProfileID}SUB`);
   if (element) element.textContent = subtitle;
 }
 
 /** A test that ended without a pass: its row opens the profile in the editor, the outcome shown there. */
 function endWithFailure(ProfileID: number, subtitle: string): void {
-  setSubtitle(ProfileID, subtitle);
+  setSubtitle(ProfileID, subtitle, true);
   setRowAction(ProfileID, () => {
     void query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
       const profile = rows[0];
@@ -83,8 +92,12 @@ function startPoll(ProfileID: number, link: Link): void {
   polls.set(ProfileID, setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS));
 }
 
-/** Starts a test of one profile; `forcedState` "cell" forces the cellular link. */
-export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = ""): Promise<void> {
+/**
+ * Starts a test of one profile; `forcedState` "cell" forces the cellular link. A `quietly` test
+ * leaves the row as it is unless the test fails.
+ */
+export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = "", quietly = false): Promise<void> {
+  if (quietly) quiet.add(ProfileID);
   updateSlot(ProfileID, { checks: 0 });
   return query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
     const profile = rows[0];
@@ -157,7 +170,7 @@ const POLL_STEPS: Record<string, PollStep> = {
   [NO_TOKEN_STATE]: (ProfileID) => {
     stopPoll(ProfileID);
     showTokenNotice();
-    setSubtitle(ProfileID, NOT_TESTED);
+    setSubtitle(ProfileID, NOT_TESTED, true);
   },
 };
 
@@ -210,7 +223,7 @@ export function activateProfile(ProfileID: number): Promise<void> {
   return query<ProfileService>(PROFILE_SERVICE, [ProfileID]).then((rows) => {
     const profile = rows[0];
     if (!profile) return;
-    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`);
+    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`, true);
     const picture = document.getElementById(`profile${ProfileID}IMG`);
     if (picture instanceof HTMLImageElement && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
     const kind = serviceKind(profile.serviceid);

@@ -22,6 +22,9 @@ export const READ_TIMEOUT_MS = 15_000;
 /** A command may take the server longer (an upload, a restart). */
 export const COMMAND_TIMEOUT_MS = 30_000;
 
+/** A row's sub-line when its command got no good answer: the page's line says what went wrong. */
+export const SEE_LINE = "No good answer: see the line below";
+
 /** What the answer's body must be: JSON, JSON or nothing at all, or any text. */
 export type Expected = "json" | "json-or-empty" | "text";
 

@@ -5,6 +5,7 @@ import { breadcrumb_button } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { homeAfter } from "../../js/homeNotice.ts";
+import { SEE_LINE } from "../../js/serverWatch.ts";
 import { type ServerActionWord, callCouchPotato } from "./couchpotato.ts";
 import { LoadMovies, ShowMovieDetails, succeeded } from "./lists.ts";
 import { ShowMainMenu } from "./menu.ts";
@@ -44,7 +45,7 @@ export async function ServerAction(ActionType: ServerActionWord): Promise<void> 
   setRowText(row, "Sending", "Waiting for CouchPotato");
   const answer = await callCouchPotato("server", ActionType);
   if (!answer.json) {
-    setRowText(row, ActionType === "restart" ? "Restart" : "Shutdown", "CouchPotato gave no answer");
+    setRowText(row, ActionType === "restart" ? "Restart" : "Shutdown", SEE_LINE);
     return;
   }
   await alert(`Initiated ${ActionType}`);

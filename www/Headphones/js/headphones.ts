@@ -40,6 +40,7 @@ export const HEADPHONES_COMMANDS = {
   delArtist: { params: [ID], answer: "text" },
   queueAlbum: { params: [{ name: "new", fixed: "True" }, ID], answer: "none" },
   getSimilar: { params: [], answer: "json-or-false" },
+  getLogs: { params: [], answer: "json" },
   findArtist: { params: [{ name: "name" }], answer: "json-or-false" },
   addArtist: { params: [ID], answer: "none" },
   restart: { params: [], answer: "arrival" },

@@ -26,6 +26,7 @@ export const SICKBEARD: TvDescriptor = {
   posterFallback: "sickbeard",
   wizardKeepsFolders: false,
   subtitles: false,
+  statuses: ["wanted", "skipped", "archived", "ignored"],
 };
 
 export const sickbeard = tvClient(SICKBEARD);

@@ -10,7 +10,10 @@ import * as session from "../platform/session.ts";
 import { type ListedProfile, keptListing } from "../profileListing.ts";
 import { openedProfile } from "../homeNotice.ts";
 
+/** "Attempt to reconnect": every profile is tested again, those connected earlier too. */
 function ReloadPage(): void {
+  const slots = session.get("sessions");
+  if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => (slot ? { ...slot, state: "Check" } : slot)));
   loadPage("index");
 }
 

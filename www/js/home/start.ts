@@ -38,9 +38,15 @@ function startTests(profiles: readonly ListedProfile[], withTests: boolean): voi
   for (const { id } of profiles) {
     updateSlot(id, { checks: 0 });
     if (!withTests) continue;
-    // Only a pass earlier in this run counts; every other state is tested again.
-    if (readSlot(id).state === "Online") void activateProfile(id).then(() => replayEarlyTap(id));
-    else void testProfileConnection(id);
+    // A pass earlier in this run shows at once, and is tested again quietly: a server gone since turns its row to the failure.
+    if (readSlot(id).state === "Online") {
+      void activateProfile(id).then(() => {
+        replayEarlyTap(id);
+        return testProfileConnection(id, "", true);
+      });
+    } else {
+      void testProfileConnection(id);
+    }
   }
 }
 

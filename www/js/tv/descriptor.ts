@@ -4,6 +4,7 @@
  */
 
 import type { TvService } from "./client.ts";
+import type { StatusWord } from "./statuses.ts";
 
 /** The page names the two services share. */
 export type TvPage =
@@ -53,4 +54,6 @@ export interface TvDescriptor extends TvService {
   wizardKeepsFolders: boolean;
   /** Whether the show and its episodes carry `subtitles`. */
   subtitles: boolean;
+  /** The episode statuses the server's `episode.setstatus` takes; it refuses any other. */
+  statuses: readonly StatusWord[];
 }

@@ -3,6 +3,7 @@
 import { GenerateHeader, GenerateLink } from "../corvessacommon.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type Envelope, answerMessage, recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
@@ -32,7 +33,7 @@ function setSearchRow(title: string, subtitle: string): void {
  * good answer says so; the page's line tells why.
  */
 export function searchOutcome(service: TvDescriptor, answer: Envelope | null): { title: string; subtitle: string } {
-  if (!answer) return { title: "Search Not Started", subtitle: `${service.label} gave no answer` };
+  if (!answer) return { title: "Search Not Started", subtitle: SEE_LINE };
   const message = answerMessage(answer);
   if (answer.result === "success") return { title: "Search Started", subtitle: message || "Check History for results" };
   return { title: "Search Failed", subtitle: message || `${service.label} did not start the search` };

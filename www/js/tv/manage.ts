@@ -8,6 +8,7 @@ import { type Markup, html } from "../markup.ts";
 import { confirm } from "../platform/dialogs.ts";
 import { type ServerCommandWord, homeAfter } from "../homeNotice.ts";
 import type { TvDescriptor } from "./descriptor.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
 import { answerMessage, notOffered, recordOf, succeeded, textOf, tvCommand } from "./request.ts";
 
@@ -52,7 +53,7 @@ async function serverAction(service: TvDescriptor, action: ServerAction): Promis
   setRowText(action.id, "Sending", `Waiting for ${service.label}`);
   const answer = await tvCommand(service, action.command);
   if (!answer) {
-    setRowText(action.id, action.title, `${service.label} gave no answer`);
+    setRowText(action.id, action.title, SEE_LINE);
     return;
   }
   homeAfter(action.word);
@@ -135,7 +136,7 @@ function setRowText(row: string, title: string, subtitle: string): void {
 function schedulerAction(service: TvDescriptor, row: "LNKScheduler" | "LNKPause", send: () => ReturnType<typeof tvCommand>): void {
   void send().then((answer) => {
     if (!answer) {
-      setRowText(row, "Not Sent", `${service.label} gave no answer`);
+      setRowText(row, "Not Sent", SEE_LINE);
       return;
     }
     if (!succeeded(answer)) {

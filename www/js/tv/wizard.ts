@@ -9,6 +9,7 @@ import { breadcrumb_button } from "../corvessa.ts";
 import { type Content, html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, loadingRow, openScreen, picture } from "./frame.ts";
 import { ALL_QUALITIES } from "./quality.ts";
 import { answerMessage, recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";
@@ -217,7 +218,7 @@ const STEPS: Readonly<Record<StepName, Step>> = {
           for (const row of rows) row();
         } else {
           // A failed search (offline: "Did not get result from tvdb", an indexer that is down) reads as the server says it.
-          const why = answer ? answerMessage(answer) : `${service.label} gave no answer`;
+          const why = answer ? answerMessage(answer) : SEE_LINE;
           GenerateLink("LNKNothing", "Append", STEP_AREA, "", "Nothing found!", why || "The search returned no results", null, "");
           moveTo("InitialSearch");
         }
@@ -266,7 +267,7 @@ const STEPS: Readonly<Record<StepName, Step>> = {
       void tvSend(service, addQuery(service)).then((answer) => {
         const result = document.createElement("p");
         result.className = "wizardresult";
-        result.textContent = answer ? `${textOf(answer.result)}: ${answerMessage(answer)}` : `${service.label} gave no answer: the show may not have been added`;
+        result.textContent = answer ? `${textOf(answer.result)}: ${answerMessage(answer)}` : `${service.label} gave no good answer: the show may not have been added (see the line below)`;
         document.getElementById(STEP_AREA)?.replaceChildren(result);
         moveTo("InitialSearch");
         // The result stays until the user goes on.
