@@ -250,8 +250,10 @@ test.describe("connection tests", () => {
     await expect.poll(() => sab.requests.length, { message: "the quiet test's probe" }).toBe(2);
     await runAfterAnswers(app.page, 1000);
     await tick(app.page, 2);
-    // The row never left Connected while its server was tested again.
-    expect(await subtitles(1)).toEqual(["Manage Transfers", "Connected to Sabnzdb!"]);
+    // The row never left Connected while its server was tested again (the pass only writes it anew).
+    const shown = await subtitles(1);
+    expect(shown[0]).toBe("Manage Transfers");
+    expect(new Set(shown.slice(1))).toEqual(new Set(["Connected to Sabnzdb!"]));
     await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
   });
 
