@@ -26,6 +26,7 @@ export default tseslint.config(
         { object: "window", property: "location" },
         { object: "navigator", property: "connection" },
         { object: "navigator", property: "storage" },
+        { object: "navigator", property: "serviceWorker" },
       ],
     },
   },

@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tests/e2e/support/chromium.ts";
+import { chromiumArgs } from "./tests/e2e/support/loopback.ts";
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -15,8 +16,12 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      // Chromium resolves no name beyond loopback (see the support module).
+      args: chromiumArgs(),
     },
     viewport: { width: 400, height: 800 },
+    // The app's own copy would answer the pages in place of the server each test sets up; the
+    // tests of the installed app allow it.
+    serviceWorkers: "block",
   },
 });

@@ -7,6 +7,8 @@
  *   inserting the same rows' markup in one step;
  * - a history of 10,000 records: its first batch, and the longest any one batch holds the page;
  * - the relay against a direct call: latency, throughput, and a large answer's bytes;
+ * - over HTTPS against plain http: a kept-alive relay round trip, and the home page's start
+ *   against its static floor, both over https (https.ts);
  * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
  * - in couchpotato.ts, headphones.ts, sonarr.ts and tv.ts, those pages' long lists.
  * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
@@ -15,7 +17,7 @@
  *     npm run bench                       builds the pages, then measures (under two minutes)
  *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
  *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
- *                                         couchpotato, headphones, tv, relay, polling)
+ *                                         couchpotato, headphones, tv, relay, https, polling)
  *     BENCH_PAGES=index npm run bench     only those pages' starts
  */
 
@@ -42,6 +44,7 @@ import { benchHeadphones } from "./headphones.ts";
 import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
 import { benchRelay } from "./relay.ts";
+import { benchTlsRelay, startSecureServer, trustingBrowser } from "./https.ts";
 import { type Task, mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
@@ -59,6 +62,8 @@ const HISTORY_BATCH = 70;
 const START = Date.parse("2026-03-01T10:00:00Z");
 const FIRST_DRAW_RATIO = 1.2;
 const START_RATIO = 1.5;
+/** What TLS may add to a relay round trip on a kept-alive connection. */
+const TLS_RELAY_EXTRA_MS = 1;
 const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
 const SESSION_GROWTH_BYTES = 10 * 1024;
@@ -68,7 +73,7 @@ const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
-const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "polling"] as const;
+const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "https", "polling"] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((part) => part.trim()).filter(Boolean);
 const unknownParts = ONLY.filter((part) => !(PARTS as readonly string[]).includes(part));
@@ -96,7 +101,7 @@ interface Goal {
   name: string;
   value: number;
   limit: number;
-  unit: "×" | "bytes" | "share" | "calls";
+  unit: "×" | "bytes" | "share" | "calls" | "ms";
 }
 
 function jobs(count: number): SabnzbdJob[] {
@@ -317,7 +322,7 @@ function reportStarts(results: PageResult[], goals: Goal[]): void {
 }
 
 function formatGoal(goal: Goal): string {
-  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : String(v));
+  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : goal.unit === "ms" ? `${v.toFixed(2)} ms` : String(v));
   return `  ${goal.value <= goal.limit ? "ok  " : "OVER"} ${goal.name}: ${show(goal.value)} (goal ≤ ${show(goal.limit)})`;
 }
 
@@ -417,6 +422,33 @@ async function main(): Promise<void> {
           `  a ${QUEUE_SLOTS}-slot answer on the wire: ${kb(relay.bytes.relay)} through the relay, ${kb(relay.bytes.direct)} as the server sends it\n`,
       );
       goals.push({ name: `a ${QUEUE_SLOTS}-slot answer on the wire`, value: relay.bytes.relay, limit: ANSWER_BYTES, unit: "bytes" });
+    }
+
+    if (runs("https")) {
+      const secure = await startSecureServer(distDir, TOKEN);
+      const trusting = await trustingBrowser(chromium, { executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] }, secure);
+      try {
+        const relay = await benchTlsRelay(server, secure, TOKEN, `${small.url}/api?mode=version&output=json&apikey=${small.credentials.apiKey}`);
+        process.stdout.write(
+          `\nHTTPS against plain http, on loopback:\n` +
+            `  relay round trip of a small answer, kept-alive: ${relay.tls.toFixed(2)} ms over TLS against ${relay.plain.toFixed(2)} ms (${(relay.tls - relay.plain).toFixed(2)} ms more)\n`,
+        );
+        goals.push({ name: "relay round trip over TLS, more than over plain http", value: relay.tls - relay.plain, limit: TLS_RELAY_EXTRA_MS, unit: "ms" });
+        const home = cases.find((c) => c.path === "index");
+        if (home) {
+          const result = await benchPage(trusting.browser, secure.running.url, distDir, TOKEN, countWire(secure.running.server), home);
+          const ratio = (speed: "fast" | "slow", kind: "cold" | "repeat"): number => median(result.page[speed][kind]) / median(result.floor[speed][kind]);
+          process.stdout.write(
+            `  index start over https / its static floor over https: cold ${ratio("fast", "cold").toFixed(2)}×, repeat ${ratio("fast", "repeat").toFixed(2)}×, repeat 4× ${ratio("slow", "repeat").toFixed(2)}×\n`,
+          );
+          for (const [speed, kind] of [["fast", "cold"], ["fast", "repeat"], ["slow", "repeat"]] as const) {
+            goals.push({ name: `index start over https, ${kind}${speed === "slow" ? " 4×" : ""} / static floor over https`, value: ratio(speed, kind), limit: START_RATIO, unit: "×" });
+          }
+        }
+      } finally {
+        await trusting.close();
+        await secure.close();
+      }
     }
 
     if (runs("polling")) {

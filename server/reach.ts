@@ -5,7 +5,9 @@
  * so a phone on the network cannot use the relay to reach what the machine keeps to itself.
  *
  * The check runs on the addresses a name resolves to, at the moment the relay connects, so a name
- * that changes its answer between a check and the connection cannot slip past.
+ * that changes its answer between a check and the connection cannot slip past. An IPv6 address
+ * that carries an IPv4 address inside it (compatible, mapped, translated, NAT64, 6to4) is judged
+ * by that IPv4 address too: the system may well deliver it there.
  */
 
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
@@ -38,10 +40,10 @@ const METADATA_NAMES: ReadonlySet<string> = new Set([
   "instance-data.ec2.internal",
 ]);
 
-/** This machine's own addresses: loopback, and the "any" addresses that connect to it. */
+/** This machine's own addresses: loopback, and "this network" (0.0.0.0/8), which connects to it. */
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");
-LOOPBACK.addAddress("0.0.0.0", "ipv4");
+LOOPBACK.addSubnet("0.0.0.0", 8, "ipv4");
 LOOPBACK.addAddress("::1", "ipv6");
 LOOPBACK.addAddress("::", "ipv6");
 
@@ -53,11 +55,45 @@ function family(address: string): "ipv4" | "ipv6" {
   return isIP(address) === 6 ? "ipv6" : "ipv4";
 }
 
+/** The eight 16-bit groups of an IPv6 address, in any of its spellings. */
+function ipv6Groups(address: string): number[] {
+  // The URL parser writes every spelling (dotted tail, leading zeros, upper case) in one canonical hex form.
+  const canonical = new URL(`http://[${address.split("%")[0]}]/`).hostname.slice(1, -1);
+  const [head, tail] = canonical.split("::");
+  const part = (text: string | undefined): number[] => (text ? text.split(":").map((group) => parseInt(group, 16)) : []);
+  const front = part(head);
+  const back = part(tail);
+  if (tail === undefined) return front;
+  return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+function dotted(high: number, low: number): string {
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join(".");
+}
+
+/** Where an IPv6 prefix keeps an IPv4 address: the groups before it, and the two groups holding it. */
+const EMBEDDINGS: ReadonlyArray<{ prefix: readonly number[]; at: number }> = [
+  { prefix: [0, 0, 0, 0, 0, 0], at: 6 }, // ::/96, IPv4-compatible
+  { prefix: [0, 0, 0, 0, 0, 0xffff], at: 6 }, // ::ffff:0:0/96, IPv4-mapped
+  { prefix: [0, 0, 0, 0, 0xffff, 0], at: 6 }, // ::ffff:0:0:0/96, IPv4-translated
+  { prefix: [0x64, 0xff9b, 0, 0, 0, 0], at: 6 }, // 64:ff9b::/96, NAT64
+  { prefix: [0x2002], at: 1 }, // 2002::/16, 6to4
+];
+
+/** The IPv4 address an IPv6 address carries, or null. */
+export function embeddedIPv4(address: string): string | null {
+  if (isIP(address) !== 6) return null;
+  const groups = ipv6Groups(address);
+  const found = EMBEDDINGS.find(({ prefix }) => prefix.every((group, index) => groups[index] === group));
+  return found ? dotted(groups[found.at], groups[found.at + 1]) : null;
+}
+
 /** Why an address may not be reached, or null when it may. */
 export function addressRefusal(address: string, reach: TargetReach): string | null {
   if (isIP(address) === 0) return "not an address";
-  if (NEVER.check(address, family(address))) return "link-local or metadata address";
-  if (reach.refuseLoopback && LOOPBACK.check(address, family(address))) return "loopback address";
+  const spellings = [address, embeddedIPv4(address)].filter((entry): entry is string => entry !== null);
+  if (spellings.some((entry) => NEVER.check(entry, family(entry)))) return "link-local or metadata address";
+  if (reach.refuseLoopback && spellings.some((entry) => LOOPBACK.check(entry, family(entry)))) return "loopback address";
   return null;
 }
 

@@ -341,7 +341,11 @@ async function relayWithin(
     const value = answer.headers[name];
     if (typeof value === "string") out[name] = value;
   }
-  const passage = answerPassage(answer.headers, res, out, limits.maxResponseBytes);
+  const passage = await answerPassage(answer, res, out, limits.maxResponseBytes);
+  if (!passage) {
+    answer.body.destroy();
+    return noAnswer("too-large");
+  }
   res.writeHead(200, out);
   try {
     // The pipeline reads from the target only as fast as the page takes the answer.
@@ -379,6 +383,12 @@ function accepts(res: ServerResponse, encoding: string): boolean {
   });
 }
 
+/**
+ * Most codings a target may stack on one answer. Real servers use one; each costs a decoder of
+ * tens of kilobytes for as long as the answer lasts, so a long list is a way to fill the memory.
+ */
+export const MAX_CODINGS = 2;
+
 /** The target's content codings, in the order they must be undone. */
 function codings(answer: IncomingHttpHeaders): string[] {
   return String(answer["content-encoding"] ?? "")
@@ -388,21 +398,57 @@ function codings(answer: IncomingHttpHeaders): string[] {
     .reverse();
 }
 
+/** Answers that carry no body whatever their headers say; a decoder would fail on the missing bytes. */
+function bodiless(answer: TargetAnswer): boolean {
+  return answer.status === 204 || answer.status === 304 || (answer.status >= 100 && answer.status < 200) || answer.headers["content-length"] === "0";
+}
+
+/**
+ * Whether a body sent without a length ends before its first byte. The first bytes, when they
+ * come, are put back for the passage to read.
+ */
+function endsEmpty(body: IncomingMessage): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = (empty: boolean): void => {
+      body.off("readable", look);
+      body.off("end", ended);
+      body.off("close", closed);
+      resolve(empty);
+    };
+    const look = (): void => {
+      const chunk: Buffer | null = body.read();
+      if (chunk === null) return;
+      body.unshift(chunk);
+      settle(false);
+    };
+    const ended = (): void => settle(true);
+    // Broken off before its end: the passage finds that out for itself.
+    const closed = (): void => settle(false);
+    body.on("readable", look);
+    body.on("end", ended);
+    body.on("close", closed);
+  });
+}
+
 /**
  * The streams the target's answer passes through on its way to the page, and the encoding headers
- * it gets. A compressed answer is unpacked before the size cap, so the cap holds for the body the
- * page finally reads (a few kilobytes of gzip can unpack to gigabytes). A large text answer then
- * travels gzipped to a page that takes gzip (a 1,000-download queue shrinks about tenfold). An
- * answer in a coding the relay cannot unpack goes on as the bytes it is, unlabelled, so the page
- * never unpacks more than the cap let through.
+ * it gets; null for an answer stacking more codings than the relay unpacks. A compressed answer is
+ * unpacked before the size cap, so the cap holds for the body the page finally reads (a few
+ * kilobytes of gzip can unpack to gigabytes). A large text answer then travels gzipped to a page
+ * that takes gzip (a 1,000-download queue shrinks about tenfold). An answer in a coding the relay
+ * cannot unpack goes on as the bytes it is, unlabelled, so the page never unpacks more than the cap
+ * let through. An empty answer goes on as it is, whatever coding it names.
  */
-function answerPassage(answer: IncomingHttpHeaders, res: ServerResponse, out: Record<string, string>, maxBytes: number): Transform[] {
-  const undo = codings(answer);
+async function answerPassage(answer: TargetAnswer, res: ServerResponse, out: Record<string, string>, maxBytes: number): Promise<Transform[] | null> {
+  if (bodiless(answer)) return [];
+  const undo = codings(answer.headers);
+  if (undo.length > MAX_CODINGS) return null;
+  if (undo.length > 0 && answer.headers["content-length"] === undefined && (await endsEmpty(answer.body))) return [];
   if (!undo.every((coding) => Object.hasOwn(DECODERS, coding))) return [sizeCap(maxBytes)];
   const decoders = undo.map((coding) => DECODERS[coding]());
   // An answer without a length (sent in chunks, or compressed) counts as large.
-  const small = undo.length === 0 && Number(answer["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
-  if (small || !TEXTUAL.test(String(answer["content-type"] ?? "")) || !accepts(res, "gzip")) return [...decoders, sizeCap(maxBytes)];
+  const small = undo.length === 0 && Number(answer.headers["content-length"] ?? Number.NaN) < COMPRESS_MIN_BYTES;
+  if (small || !TEXTUAL.test(String(answer.headers["content-type"] ?? "")) || !accepts(res, "gzip")) return [...decoders, sizeCap(maxBytes)];
   out["Content-Encoding"] = "gzip";
   out.Vary = "Accept-Encoding";
   return [...decoders, sizeCap(maxBytes), createGzip({ level: 6 })];

@@ -21,6 +21,7 @@ const TYPES: Record<string, string> = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".png": "image/png",
   ".svg": "image/svg+xml",
   ".ico": "image/x-icon",
@@ -31,7 +32,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Kinds worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".ico", ".wasm", ".txt", ".md"]);
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".ico", ".wasm", ".txt", ".md"]);
 
 /** Below this a compressed form saves less than its headers cost. */
 const MIN_COMPRESS_BYTES = 512;

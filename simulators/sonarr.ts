@@ -35,7 +35,10 @@ export interface SonarrSystemStatus {
   isWindows: boolean;
   branch: string;
   authentication: string;
-  sqliteVersion: string;
+  /** Sonarr 2 and v3; v4 names its database with the two members below instead. */
+  sqliteVersion?: string;
+  databaseType?: "sqLite" | "postgreSQL";
+  databaseVersion?: string;
   urlBase?: string;
   runtimeVersion: string;
   runtimeName: string;
@@ -108,15 +111,47 @@ export interface SimHistory {
   data: Record<string, string>;
 }
 
+/** An episode the series has in the metadata source: the add makes it one of the library's. */
+export interface SimLookupEpisode {
+  seasonNumber: number;
+  episodeNumber: number;
+  title: string;
+  airDateUtc?: string;
+}
+
 export interface SimLookup extends Omit<SimSeries, "id" | "path" | "qualityProfileId" | "seasonFolder" | "monitored" | "added"> {
   /** A path on the picture host; answered as an absolute address. */
   remotePoster?: string;
+  episodes: SimLookupEpisode[];
 }
+
+export type SimCommandStatus = "queued" | "started" | "completed" | "failed";
 
 export interface SimCommand {
   id: number;
   name: string;
   body: Record<string, unknown>;
+  status: SimCommandStatus;
+  /** How often its status has been asked for: commands move on one step per question. */
+  reads: number;
+  queued: string;
+  started?: string;
+  ended?: string;
+  message?: string;
+  exception?: string;
+}
+
+/** How the server runs commands; tests change these to make commands fail, hang or go unnamed. */
+export interface SimCommandRules {
+  /**
+   * Status questions until a command has ended: the first answer says "started", this one
+   * "completed" or "failed". Null: commands never end.
+   */
+  endsAfterReads: number | null;
+  /** Commands that fail whatever they are given, by name, with the exception the server records. */
+  failing: Record<string, string>;
+  /** The answer to a new command leaves out its id, as a broken proxy in front might. */
+  answerWithoutId: boolean;
 }
 
 export interface SonarrState {
@@ -129,6 +164,12 @@ export interface SonarrState {
   rootFolders: { id: number; path: string }[];
   lookup: SimLookup[];
   commands: SimCommand[];
+  commandRules: SimCommandRules;
+  /**
+   * The server's own time zone (an IANA name): bare dates in a query (the calendar's "2026-3-5")
+   * mean midnight here, as Sonarr reads them.
+   */
+  timeZone: string;
 }
 
 export interface SonarrOptions extends SimulatorOptions {
@@ -136,6 +177,8 @@ export interface SonarrOptions extends SimulatorOptions {
   flavour?: SonarrFlavour;
   /** Plain series added after the fixture's own, to make long lists. */
   extraSeries?: number;
+  /** The server's time zone; "UTC" unless given. */
+  timeZone?: string;
 }
 
 export const SONARR_DEFAULTS = { apiKey: "50aa1c2e3f4b4d6e8a9b0c1d2e3f4a5b", username: "", password: "" };
@@ -271,11 +314,48 @@ function byAirDateDesc(a: SimEpisode, b: SimEpisode): number {
   return (b.airDateUtc ?? "").localeCompare(a.airDateUtc ?? "");
 }
 
-/** "2026-3-5" or an ISO date-time, as midnight UTC of that day (or that instant). */
-function queryDate(value: string | null): number | null {
+/** The keys Sonarr v4 (from 4.0.9) sorts the wanted list by; it takes the first for any other. */
+const V4_WANTED_KEYS = ["episodes.airDateUtc", "episodes.lastSearchTime", "series.sortTitle"] as const;
+
+/**
+ * The wanted list's order. The old interface sorts by air date; v4 guards its sort key, falling
+ * back to the air date, and answers with the key it used. Searches are not recorded here, so the
+ * last-search order is the air-date order.
+ */
+function wantedOrder(a: Answering): { key: string; order: (x: SimEpisode, y: SimEpisode) => number } {
+  if (a.flavour === "legacy") return { key: "airDateUtc", order: byAirDateDesc };
+  const asked = a.request.query.get("sortKey") ?? "";
+  const key = (V4_WANTED_KEYS as readonly string[]).includes(asked) ? asked : V4_WANTED_KEYS[0];
+  const ascending = a.request.query.get("sortDirection") === "ascending";
+  const sortTitle = (e: SimEpisode) => a.state.series.find((s) => s.id === e.seriesId)?.sortTitle ?? "";
+  const descending = key === "series.sortTitle" ? (x: SimEpisode, y: SimEpisode) => sortTitle(y).localeCompare(sortTitle(x)) || byAirDateDesc(x, y) : byAirDateDesc;
+  return { key, order: ascending ? (x, y) => descending(y, x) : descending };
+}
+
+/** How far `zone`'s clock is ahead of UTC at `time`, in milliseconds. */
+function zoneOffset(time: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat("en-US", { timeZone: zone, hourCycle: "h23", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric" }).formatToParts(new Date(time));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute"), part("second")) - Math.floor(time / 1000) * 1000;
+}
+
+/** A wall-clock time in `zone` as an instant (the offset taken twice, for a day that changes its clocks). */
+function zonedTime(wallClock: number, zone: string): number {
+  const first = wallClock - zoneOffset(wallClock, zone);
+  return wallClock - zoneOffset(first, zone);
+}
+
+/**
+ * A query's date as the server reads it: a bare date ("2026-3-5") or a time without a zone is
+ * wall-clock time in the server's own zone; an instant with "Z" or an offset is that instant.
+ */
+function queryDate(value: string | null, zone: string): number | null {
   if (!value) return null;
-  const day = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
-  if (day) return Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  const local = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(value);
+  if (local) {
+    const [, year, month, day, hour = "0", minute = "0", second = "0"] = local;
+    return zonedTime(Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)), zone);
+  }
   const time = Date.parse(value);
   return Number.isNaN(time) ? null : time;
 }
@@ -294,22 +374,63 @@ function parseBody(request: SimRequest): Record<string, unknown> | null {
 }
 
 const COMMANDS = new Set(["RefreshSeries", "RescanSeries", "SeriesSearch", "SeasonSearch", "EpisodeSearch", "DownloadedEpisodesScan", "RssSync"]);
+/** Known to Sonarr v3 and v4 only. */
+const V3_COMMANDS = new Set(["RefreshMonitoredDownloads"]);
 
-function commandOut(a: Answering, command: SimCommand): Out {
-  const queued = new Date(a.now).toISOString();
-  return {
+/** Sonarr v3 and v4 scan a download folder only when told which: without a path the command fails. */
+const NO_PATH = "System.ArgumentException: A path must be provided (Parameter 'path')\n   at NzbDrone.Core.MediaFiles.DownloadedEpisodesCommandService.Execute(DownloadedEpisodesScanCommand message)";
+
+function failureOf(a: Answering, command: SimCommand): string | undefined {
+  const rule = a.state.commandRules.failing[command.name];
+  if (rule !== undefined) return rule;
+  if (a.flavour === "v4" && command.name === "DownloadedEpisodesScan" && (typeof command.body.path !== "string" || command.body.path.trim() === "")) return NO_PATH;
+  return undefined;
+}
+
+/** One status question moves a command on: queued, started, then ended after `endsAfterReads`. */
+function stepCommand(a: Answering, command: SimCommand): void {
+  if (command.status === "completed" || command.status === "failed") return;
+  command.reads += 1;
+  const at = new Date(a.now).toISOString();
+  command.started ??= at;
+  const ends = a.state.commandRules.endsAfterReads;
+  if (ends === null || command.reads < ends) {
+    command.status = "started";
+    return;
+  }
+  command.ended = at;
+  const failure = failureOf(a, command);
+  if (failure === undefined) {
+    command.status = "completed";
+    command.message = "Completed";
+  } else {
+    command.status = "failed";
+    // The server keeps its generic word as the message and the cause in the exception.
+    command.message = "Failed";
+    command.exception = failure;
+  }
+}
+
+function commandOut(command: SimCommand): Out {
+  const out: Out = {
     id: command.id,
     name: command.name,
     commandName: command.name.replace(/([a-z])([A-Z])/g, "$1 $2"),
     body: { sendUpdatesToClient: true, updateScheduledTask: true, requiresDiskAccess: false, isExclusive: false, isLongRunning: false, name: command.name, trigger: "manual", suppressMessages: false },
     priority: "normal",
-    status: "queued",
-    queued,
+    status: command.status,
+    queued: command.queued,
     trigger: "manual",
-    stateChangeTime: queued,
+    stateChangeTime: command.ended ?? command.started ?? command.queued,
     sendUpdatesToClient: true,
     updateScheduledTask: true,
   };
+  if (command.started) out.started = command.started;
+  if (command.ended) out.ended = command.ended;
+  if (command.message !== undefined) out.message = command.message;
+  if (command.exception !== undefined) out.exception = command.exception;
+  if (command.status === "completed" || command.status === "failed") out.result = command.status === "completed" ? "successful" : "unsuccessful";
+  return out;
 }
 
 function lookupOut(a: Answering, l: SimLookup): Out {
@@ -336,6 +457,68 @@ function lookupOut(a: Answering, l: SimLookup): Out {
   return out;
 }
 
+/** The monitor choices of an add, as Sonarr v3 and v4 take them (`addOptions.monitor`). */
+const MONITOR_TYPES = new Set(["unknown", "all", "future", "missing", "existing", "firstSeason", "lastSeason", "latestSeason", "pilot", "none"]);
+
+/** A new episode follows its season's flag; an episode 0 outside season 1 is never monitored. */
+function newEpisodeMonitored(episode: SimLookupEpisode, seasons: SimSeason[]): boolean {
+  if (episode.episodeNumber === 0 && episode.seasonNumber !== 1) return false;
+  return seasons.find((season) => season.seasonNumber === episode.seasonNumber)?.monitored ?? true;
+}
+
+const aired = (episode: SimEpisode, before: number) => episode.airDateUtc !== undefined && Date.parse(episode.airDateUtc) < before;
+
+/**
+ * Sonarr v3 and v4 guard a series added without add options against a surprise mass download:
+ * when any episode aired more than 14 days ago, every episode aired over a day ago is unmonitored.
+ */
+function unmonitorOldEpisodes(episodes: SimEpisode[], now: number): void {
+  if (!episodes.some((e) => aired(e, now - 14 * DAY))) return;
+  for (const episode of episodes) if (aired(episode, now - DAY)) episode.monitored = false;
+}
+
+/** The monitor choice of Sonarr v3 and v4: episodes by the choice, then each season by its episodes. */
+function applyMonitorChoice(series: SimSeries, episodes: SimEpisode[], monitor: string, now: number): void {
+  const numbers = series.seasons.map((season) => season.seasonNumber);
+  const firstSeason = Math.min(...numbers.filter((n) => n > 0), Number.POSITIVE_INFINITY);
+  const lastSeason = Math.max(...numbers, 0);
+  const latest = episodes.filter((e) => e.seasonNumber === lastSeason);
+  const latestLongAgo = latest.every((e) => aired(e, now - 90 * DAY));
+  const rules: Record<string, (e: SimEpisode) => boolean> = {
+    all: (e) => e.seasonNumber > 0,
+    future: (e) => e.seasonNumber > 0 && (e.airDateUtc === undefined || Date.parse(e.airDateUtc) >= now),
+    missing: (e) => e.seasonNumber > 0 && e.episodeFileId === 0,
+    existing: (e) => e.seasonNumber > 0 && e.episodeFileId > 0,
+    pilot: (e) => e.seasonNumber === firstSeason && e.episodeNumber === 1,
+    firstSeason: (e) => e.seasonNumber === firstSeason,
+    latestSeason: (e) => !latestLongAgo && e.seasonNumber > 0 && e.seasonNumber === lastSeason,
+    none: () => false,
+  };
+  const rule = rules[monitor === "lastSeason" ? "latestSeason" : monitor] ?? rules.none;
+  for (const episode of episodes) episode.monitored = rule(episode);
+  const monitoredSeasons = new Set(episodes.filter((e) => e.monitored).map((e) => e.seasonNumber));
+  for (const season of series.seasons) {
+    const n = season.seasonNumber;
+    if (n > 0 && n === lastSeason && !["firstSeason", "pilot", "none"].includes(monitor)) season.monitored = true;
+    else if (n === firstSeason && monitor === "pilot") season.monitored = false;
+    else season.monitored = monitoredSeasons.has(n);
+  }
+}
+
+/** The old interface's add options: two ignore flags, then every unmonitored season's episodes off. */
+function applyIgnoreFlags(series: SimSeries, episodes: SimEpisode[], options: Record<string, unknown>, now: number): void {
+  for (const episode of episodes) {
+    if (episode.episodeFileId > 0) episode.monitored = options.ignoreEpisodesWithFiles !== true;
+    else if (aired(episode, now)) episode.monitored = options.ignoreEpisodesWithoutFiles !== true;
+  }
+  const lastSeason = Math.max(...series.seasons.map((season) => season.seasonNumber), 0);
+  for (const season of series.seasons) {
+    const own = episodes.filter((e) => e.seasonNumber === season.seasonNumber);
+    if (!season.monitored) for (const episode of own) episode.monitored = false;
+    if (season.seasonNumber < lastSeason && own.every((e) => !e.monitored)) season.monitored = false;
+  }
+}
+
 function addSeries(a: Answering): SimAnswer {
   const body = parseBody(a.request);
   if (!body) return validationError("body", "A series is required");
@@ -347,6 +530,10 @@ function addSeries(a: Answering): SimAnswer {
   }
   if (typeof rootFolderPath !== "string" || rootFolderPath === "") return validationError("rootFolderPath", "'Root Folder Path' must not be empty.");
   if (a.state.series.some((s) => s.tvdbId === tvdbId)) return validationError("tvdbId", "This series has already been added");
+  const addOptions = body.addOptions !== null && typeof body.addOptions === "object" && !Array.isArray(body.addOptions) ? (body.addOptions as Record<string, unknown>) : undefined;
+  // The old interface knows nothing of `monitor`; v3 and v4 refuse a value they do not know.
+  const monitor = a.flavour === "v4" ? addOptions?.monitor : undefined;
+  if (monitor !== undefined && (typeof monitor !== "string" || !MONITOR_TYPES.has(monitor))) return validationError("addOptions.monitor", "Unknown monitor type");
   const id = Math.max(0, ...a.state.series.map((s) => s.id)) + 1;
   const seasons = Array.isArray(body.seasons)
     ? body.seasons.flatMap((season: unknown) => {
@@ -356,18 +543,19 @@ function addSeries(a: Answering): SimAnswer {
       })
     : [];
   const separator = rootFolderPath.includes("\\") ? "\\" : "/";
+  const known = a.state.lookup.find((l) => l.tvdbId === tvdbId);
   const series: SimSeries = {
     id,
     tvdbId,
     title,
     sortTitle: title.toLowerCase(),
     titleSlug: typeof titleSlug === "string" ? titleSlug : title.toLowerCase().replace(/\W+/g, "-"),
-    status: "continuing",
-    overview: "",
-    network: "",
-    certification: "",
-    genres: [],
-    year: 0,
+    status: known?.status ?? "continuing",
+    overview: known?.overview ?? "",
+    network: known?.network ?? "",
+    certification: known?.certification ?? "",
+    genres: [...(known?.genres ?? [])],
+    year: known?.year ?? 0,
     path: `${rootFolderPath.replace(/[\\/]$/, "")}${separator}${title}`,
     qualityProfileId,
     seasonFolder: body.seasonFolder === true,
@@ -376,7 +564,28 @@ function addSeries(a: Answering): SimAnswer {
     images: [],
     added: new Date(a.now).toISOString(),
   };
+  // The first refresh brings the episodes; then the add options (or the v3 guard) set what is monitored.
+  let nextId = Math.max(0, ...a.state.episodes.map((e) => e.id)) + 1;
+  const episodes: SimEpisode[] = (known?.episodes ?? []).map((e) => ({
+    id: nextId++,
+    seriesId: id,
+    seasonNumber: e.seasonNumber,
+    episodeNumber: e.episodeNumber,
+    title: e.title,
+    overview: "",
+    ...(e.airDateUtc === undefined ? {} : { airDateUtc: e.airDateUtc }),
+    monitored: newEpisodeMonitored(e, seasons),
+    episodeFileId: 0,
+  }));
+  if (!addOptions) {
+    if (a.flavour === "v4") unmonitorOldEpisodes(episodes, a.now);
+  } else if (typeof monitor === "string" && monitor !== "unknown") {
+    applyMonitorChoice(series, episodes, monitor, a.now);
+  } else {
+    applyIgnoreFlags(series, episodes, addOptions, a.now);
+  }
   a.state.series.push(series);
+  a.state.episodes.push(...episodes);
   return json(seriesOut(a, series), 201);
 }
 
@@ -394,10 +603,20 @@ function updateSeries(a: Answering, id: number): SimAnswer {
 function runCommand(a: Answering): SimAnswer {
   const body = parseBody(a.request);
   const name = body ? (a.flavour === "legacy" ? (body.name ?? body.Name) : body.name) : undefined;
-  if (typeof name !== "string" || !COMMANDS.has(name)) return validationError("name", "Unknown command");
-  const command: SimCommand = { id: a.state.commands.length + 1, name, body: body ?? {} };
+  const known = typeof name === "string" && (COMMANDS.has(name) || (a.flavour === "v4" && V3_COMMANDS.has(name)));
+  if (!known) return validationError("name", "Unknown command");
+  const command: SimCommand = { id: a.state.commands.length + 1, name, body: body ?? {}, status: "queued", reads: 0, queued: new Date(a.now).toISOString() };
   a.state.commands.push(command);
-  return json(commandOut(a, command), 201);
+  const out = commandOut(command);
+  if (a.state.commandRules.answerWithoutId) delete out.id;
+  return json(out, 201);
+}
+
+function commandStatus(a: Answering, id: number): SimAnswer {
+  const command = a.state.commands.find((c) => c.id === id);
+  if (!command) return json({ message: "NotFound" }, 404);
+  stepCommand(a, command);
+  return json(commandOut(command));
 }
 
 const PICTURE =
@@ -418,7 +637,6 @@ const ROUTES: Record<string, Route> = {
       status.isNetCore = true;
       status.isDocker = false;
       status.mode = "console";
-      status.databaseType = "sqLite";
       status.startTime = new Date(a.now).toISOString();
     }
     return json(status);
@@ -439,17 +657,19 @@ const ROUTES: Record<string, Route> = {
   },
   "GET /episodeFile": (a) => json(a.state.episodeFiles.filter((f) => f.seriesId === Number(a.request.query.get("seriesId"))).map((f) => fileOut(a, f))),
   "GET /calendar": (a) => {
-    const start = queryDate(a.request.query.get("start")) ?? a.now;
-    const end = queryDate(a.request.query.get("end")) ?? start + 2 * DAY;
+    const start = queryDate(a.request.query.get("start"), a.state.timeZone) ?? a.now;
+    const end = queryDate(a.request.query.get("end"), a.state.timeZone) ?? start + 2 * DAY;
+    // Both ends count, as Sonarr's own query has them.
     const inWindow = a.state.episodes.filter((e) => {
       const time = e.airDateUtc ? Date.parse(e.airDateUtc) : NaN;
-      return time >= start && time < end;
+      return time >= start && time <= end;
     });
     return json(inWindow.sort((x, y) => byAirDateDesc(y, x)).map((e) => episodeOut(a, e, includes(a, "includeSeries"))));
   },
   "GET /wanted/missing": (a) => {
     const missing = a.state.episodes.filter((e) => e.monitored && e.episodeFileId === 0 && e.airDateUtc !== undefined && Date.parse(e.airDateUtc) < a.now);
-    return json(pageOf(a, missing.sort(byAirDateDesc), "airDateUtc", (e) => episodeOut(a, e, includes(a, "includeSeries"))));
+    const { key, order } = wantedOrder(a);
+    return json(pageOf(a, missing.sort(order), key, (e) => episodeOut(a, e, includes(a, "includeSeries"))));
   },
   "GET /history": (a) => {
     const sorted = [...a.state.history].sort((x, y) => y.date.localeCompare(x.date));
@@ -467,6 +687,7 @@ const ROUTES: Record<string, Route> = {
     );
   },
   "POST /command": (a) => runCommand(a),
+  "GET /command/:id": (a, id) => commandStatus(a, id ?? 0),
 };
 
 const LEGACY_ROUTES: Record<string, Route> = {
@@ -580,6 +801,13 @@ const PLANS: SeriesPlan[] = [
   },
 ];
 
+/** A lookup's episodes, numbered from 1 in each season, airing the given days from now. */
+function lookupEpisodes(now: number, seasons: Array<[number, number[]]>): SimLookupEpisode[] {
+  return seasons.flatMap(([seasonNumber, days]) =>
+    days.map((day, i) => ({ seasonNumber, episodeNumber: i + 1, title: `Episode ${seasonNumber}.${i + 1}`, airDateUtc: new Date(now + day * DAY).toISOString() })),
+  );
+}
+
 export function sonarrFixture(options: SonarrOptions, context: FixtureContext): SonarrState {
   const now = context.now;
   const state: SonarrState = {
@@ -599,7 +827,8 @@ export function sonarrFixture(options: SonarrOptions, context: FixtureContext): 
       isWindows: false,
       branch: options.flavour === "v4" ? "main" : "master",
       authentication: "none",
-      sqliteVersion: "3.40.1",
+      // v4 answers without sqliteVersion: its database is named by type and version.
+      ...(options.flavour === "v4" ? { databaseType: "sqLite" as const, databaseVersion: "3.40.1" } : { sqliteVersion: "3.40.1" }),
       urlBase: "",
       runtimeVersion: options.flavour === "v4" ? "6.0.29" : "6.8.0.105",
       runtimeName: options.flavour === "v4" ? ".NET" : "mono",
@@ -628,7 +857,8 @@ export function sonarrFixture(options: SonarrOptions, context: FixtureContext): 
         certification: "TV-PG",
         genres: ["Drama"],
         year: 2019,
-        seasons: [{ seasonNumber: 1, monitored: false }],
+        seasons: [{ seasonNumber: 1, monitored: true }],
+        episodes: lookupEpisodes(now, [[1, [-700, -693]]]),
         images: [
           { coverType: "poster", url: "/remote/posters/90001-a.jpg" },
           { coverType: "poster", url: "/remote/posters/90001-b.jpg" },
@@ -646,7 +876,16 @@ export function sonarrFixture(options: SonarrOptions, context: FixtureContext): 
         certification: "TV-14",
         genres: ["Thriller"],
         year: 2023,
-        seasons: [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: false })),
+        // As a lookup gives them: every season but the specials monitored.
+        seasons: [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: seasonNumber > 0 })),
+        // Old seasons, a latest season with one episode aired three days ago and one still to come, a special.
+        episodes: lookupEpisodes(now, [
+          [0, [-400]],
+          [1, [-1100, -1093]],
+          [2, [-730, -723]],
+          [3, [-365, -358]],
+          [4, [-3, 5]],
+        ]),
         images: [{ coverType: "poster", url: "/remote/posters/90002.jpg" }],
         remotePoster: "/remote/posters/90002.jpg",
       },
@@ -662,10 +901,17 @@ export function sonarrFixture(options: SonarrOptions, context: FixtureContext): 
         genres: [],
         year: 2024,
         seasons: [1, 2, 3].map((seasonNumber) => ({ seasonNumber, monitored: true })),
+        episodes: lookupEpisodes(now, [
+          [1, [-60]],
+          [2, [-30]],
+          [3, [10]],
+        ]),
         images: [],
       },
     ],
     commands: [],
+    commandRules: { endsAfterReads: 2, failing: {}, answerWithoutId: false },
+    timeZone: options.timeZone ?? "UTC",
   };
   let episodeId = 1;
   let fileId = 1;

@@ -8,4 +8,5 @@ startPage(() => {
     ({ startHome }) => startHome(),
     (error: unknown) => log.error("The home screen could not start: ", error),
   );
-}, drawKeptRows);
+  // The home screen draws from the device alone; only its connection tests wait for the server.
+}, drawKeptRows, { startWhileServerAway: true });

@@ -1,13 +1,13 @@
 import "./Settings/info.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, startPage } from "./js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
-import { openExternal } from "./js/platform/browser.ts";
 import { request } from "./js/platform/http.ts";
 import { log } from "./js/platform/log.ts";
 import { onBackButton } from "./js/platform/pages.ts";
 import { causeText } from "./js/failureCause.ts";
 import { appSettings } from "./js/settings.ts";
-import { NEWS_HEADERS, type NewsItem, headlineText, newsFeedUrl, parseNews, sanitizeNewsBody } from "./Settings/js/news.ts";
+import { formattedText } from "./js/richText.ts";
+import { NEWS_BODY, NEWS_HEADERS, type NewsItem, headlineText, newsFeedUrl, parseNews } from "./Settings/js/news.ts";
 
 const TITLE = "News";
 
@@ -16,16 +16,6 @@ let news: NewsItem[] = [];
 
 function products(): HTMLElement | null {
   return document.getElementById("products");
-}
-
-/** Links in a news body open in the system browser; the app's page stays where it is. */
-function openLinksOutside(body: HTMLElement): void {
-  body.addEventListener("click", (event) => {
-    const link = (event.target as Element | null)?.closest("a");
-    if (!link || !body.contains(link)) return;
-    event.preventDefault();
-    if (/^https?:/i.test(link.href)) openExternal(link.href);
-  });
 }
 
 function ShowNews(): void {
@@ -52,10 +42,7 @@ function ShowNewsItem(index: number): void {
   const label = document.createElement("b");
   label.textContent = "Posted";
   posted.append(label, ` ${item.created}`);
-  const body = document.createElement("div");
-  body.className = "newsbody";
-  body.append(sanitizeNewsBody(item.introtext));
-  openLinksOutside(body);
+  const body = formattedText(item.introtext, NEWS_BODY);
   article.append(heading, posted, body);
   products()?.append(article);
   GenerateLink("LnkBack", "Append", "products", "css/images/back.png", "Back", "To News", () => ShowNews(), "#");

@@ -20,6 +20,8 @@ const OFFLINE_MARK = "#eeeeee";
 
 const ROW_SIZE = 96;
 const LOGO_SIZE = 96;
+/** Launchers ask for these two sizes at least; they scale the nearer one. */
+const APP_ICON_SIZES = [192, 512];
 
 interface RowPicture {
   file: string;
@@ -128,17 +130,35 @@ const SERVICES: ServiceEmblem[] = [
 
 const COUCHPOTATO = SERVICES.find((s) => s.online === "CouchPotatoIcon");
 
-/** The app's own emblem: a hand-held remote with a round pad and a grid of keys. */
-function corvessaEmblem(): string {
-  const body = "#1d3557";
+const EMBLEM_BODY = "#1d3557";
+
+/** The remote of the app's emblem: a hand-held remote with a round pad and a grid of keys. */
+function remoteMark(): string {
+  const body = EMBLEM_BODY;
   const keys = [52, 62, 72].flatMap((y) => [41, 55].map((x) => `<rect x="${x - 4}" y="${y - 3}" width="8" height="6" rx="2" fill="${body}"/>`));
-  return tile(
-    body,
+  return (
     `<rect x="31" y="11" width="34" height="74" rx="11" fill="#ffffff"/>` +
-      `<circle cx="48" cy="19" r="2.5" fill="#36c6f4"/>` +
-      `<circle cx="48" cy="35" r="10" fill="${body}"/>` +
-      `<circle cx="48" cy="35" r="4" fill="#ffffff"/>` +
-      keys.join(""),
+    `<circle cx="48" cy="19" r="2.5" fill="#36c6f4"/>` +
+    `<circle cx="48" cy="35" r="10" fill="${body}"/>` +
+    `<circle cx="48" cy="35" r="4" fill="#ffffff"/>` +
+    keys.join("")
+  );
+}
+
+/** The app's own emblem, as the home screen's rows show it. */
+function corvessaEmblem(): string {
+  return tile(EMBLEM_BODY, remoteMark());
+}
+
+/**
+ * The emblem for launchers that cut their own shape (Android's maskable icons, iOS's touch icon):
+ * the colour fills the square, and the remote shrinks into the circle every mask keeps (80%).
+ */
+function fullBleedEmblem(): string {
+  return svgDocument(
+    LOGO_SIZE,
+    LOGO_SIZE,
+    `<rect width="${LOGO_SIZE}" height="${LOGO_SIZE}" fill="${EMBLEM_BODY}"/><g transform="translate(48 48) scale(0.78) translate(-48 -48)">${remoteMark()}</g>`,
   );
 }
 
@@ -204,6 +224,12 @@ for (const p of PLACEHOLDERS) write(join(images, `${p.file}.png`), renderPng(pla
 
 const logos = join(images, "logos");
 write(join(logos, "CorvessaIcon.png"), renderPng(corvessaEmblem(), LOGO_SIZE));
+
+// The installed app's icons (the web app manifest and the iOS touch icon).
+const appIcons = join(images, "app");
+for (const size of APP_ICON_SIZES) write(join(appIcons, `icon-${size}.png`), renderPng(corvessaEmblem(), size));
+write(join(appIcons, "icon-maskable-512.png"), renderPng(fullBleedEmblem(), 512));
+write(join(appIcons, "apple-touch-icon.png"), renderPng(fullBleedEmblem(), 180));
 for (const service of SERVICES) {
   write(join(logos, `${service.online}.png`), renderPng(iconTile(service.colour, service.icon), LOGO_SIZE));
   write(join(logos, `${service.offline}.png`), renderPng(iconTile(OFFLINE_TILE, service.icon, OFFLINE_MARK), LOGO_SIZE));

@@ -8,6 +8,7 @@ import { resolve } from "node:path";
 import { type RunningServer, startServer } from "../../server/app.ts";
 import type { Simulator, SimulatorKind } from "../../simulators/index.ts";
 import { TEST_TOKEN } from "./support/fixtures.ts";
+import { TEST_REACH } from "./support/loopback.ts";
 import { pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { type SeedProfile, type Slot, databaseFile, expect, placeDatabase, settled, test } from "./support/home.ts";
 
@@ -92,6 +93,7 @@ test.describe("failure causes", () => {
       host: LOOPBACK,
       port: 0,
       limits: { timeoutMs: RELAY_TIMEOUT_MS },
+      reach: TEST_REACH,
       log: () => undefined,
     });
   });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startSimulator } from "../../simulators/index.ts";
 import { chromiumPath } from "./support/chromium.ts";
+import { chromiumArgs } from "./support/loopback.ts";
 import { TEST_TOKEN, expect, test } from "./support/fixtures.ts";
 import { databaseFile, placeDatabase, storedTables } from "./support/home.ts";
 
@@ -51,7 +52,7 @@ test.describe("secrets at rest", () => {
     try {
       context = await chromium.launchPersistentContext(profileDir, {
         executablePath: chromiumPath(),
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+        args: chromiumArgs(),
         viewport: { width: 400, height: 800 },
       });
       await context.addInitScript((token) => localStorage.setItem("corvessa.relayToken", token), TEST_TOKEN);

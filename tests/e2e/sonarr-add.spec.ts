@@ -1,6 +1,10 @@
 /** Adding a series and the actions view, on both kinds of server. */
 
-import { answered, pauseClock } from "./support/clock.ts";
+import type { Locator } from "@playwright/test";
+import { FOLLOW_CHECKS, FOLLOW_MS } from "../../www/Sonarr/controllers/commands.ts";
+import { answered, answersTo, pauseClock, runAndAnswer } from "./support/clock.ts";
+import type { SonarrFlavour } from "../../simulators/index.ts";
+import type { Monitor } from "../../www/Sonarr/controllers/add/addController.ts";
 import { FLAVOURS, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 /** Searches and waits until the add options are filled in (they come a second after the view opens). */
@@ -15,9 +19,38 @@ const addBody = (sonarr: { requests: Array<{ method: string; path: string; body:
   return JSON.parse(sent?.body ?? "{}") as { monitored: boolean; seasons: Array<{ seasonNumber: number; monitored: boolean }>; [member: string]: unknown };
 };
 
+const ALL_SEASONS = ["S1E1", "S1E2", "S2E1", "S2E2", "S3E1", "S3E2", "S4E1", "S4E2"];
+
+/**
+ * Deep Harbour's episodes the server monitors after an add with each choice: old seasons, a
+ * latest season with an episode aired three days ago (S4E1) and one to come (S4E2), a special.
+ * The old interface has no monitor word: "All" there sends every season monitored, specials too.
+ */
+const MONITORED_AFTER_ADD: Record<SonarrFlavour, Record<Monitor, string[]>> = {
+  v4: { all: ALL_SEASONS, future: ["S4E2"], first: ["S1E1", "S1E2"], last: ["S4E1", "S4E2"], none: [] },
+  legacy: { all: ["S0E1", ...ALL_SEASONS], future: ["S4E2"], first: ["S1E1", "S1E2"], last: ["S4E1", "S4E2"], none: [] },
+};
+
 for (const flavour of FLAVOURS) {
   test.describe(`on a ${flavour} server`, () => {
     test.use({ flavour });
+
+    test("each monitor choice, on a series with old and new episodes, leaves the server monitoring what it says", async ({ app, sonarr }) => {
+      await openSonarr(app, "/add");
+      for (const [choice, expected] of Object.entries(MONITORED_AFTER_ADD[flavour])) {
+        await search(app.page, "deep");
+        const result = rows(app.page, "add-result").first();
+        await result.locator(".add-monitor").selectOption(choice);
+        await result.getByRole("button", { name: "Submit" }).click();
+        await expect(result.locator(".subtitle")).toHaveText("Successfully Added!");
+        const added = sonarr.state.series.find((s) => s.tvdbId === 90002);
+        const monitored = sonarr.state.episodes.filter((e) => e.seriesId === added?.id && e.monitored).map((e) => `S${e.seasonNumber}E${e.episodeNumber}`);
+        expect(monitored, choice).toEqual(expected);
+        // Taken off the server again for the next choice.
+        sonarr.state.series = sonarr.state.series.filter((s) => s !== added);
+        sonarr.state.episodes = sonarr.state.episodes.filter((e) => e.seriesId !== added?.id);
+      }
+    });
 
     test("the choices fill in once the profiles and folders arrive, set to the first of each", async ({ app }) => {
       await pauseClock(app.page);
@@ -124,19 +157,39 @@ for (const flavour of FLAVOURS) {
         "/opt/NzbDrone",
         "/var/lib/sonarr",
         "none",
-        "3.40.1",
+        // v4 has no sqliteVersion: its database type and version stand in its place.
+        flavour === "v4" ? "SQLite 3.40.1" : "3.40.1",
         sonarr.state.systemStatus.runtimeVersion,
         "",
       ]);
+      await expect(details.nth(9).locator("b")).toHaveText(flavour === "v4" ? "Database" : "SQLite Ver.");
     });
 
-    test("a command row: requested, complete, then waiting after 3 s; tapped again it runs again", async ({ app, sonarr }) => {
+    test("a status answer with neither database member leaves the line empty", async ({ app, sonarr }) => {
+      const status = sonarr.state.systemStatus;
+      delete status.sqliteVersion;
+      delete status.databaseType;
+      delete status.databaseVersion;
+      await openSonarr(app, "/action");
+      await app.page.getByText("System Status").click();
+      const line = app.page.locator(".status-details .detail").nth(9);
+      await expect(line.locator("b")).toHaveText("SQLite Ver.");
+      await expect(line.locator("span")).toHaveText("");
+      await expect(app.page.locator(".status-details .detail").first().locator("span")).toHaveText(status.version);
+    });
+
+    test("a command row: requested until the server has run it, complete for 3 s, then waiting; tapped again it runs again", async ({ app, sonarr }) => {
       await pauseClock(app.page);
       await openSonarr(app, "/action");
       const refresh = app.page.locator(".command-row", { hasText: "Refresh EVERY Series" });
-      await refresh.locator(".title").click();
-      await expect.poll(() => sonarr.state.commands.length).toBe(1);
-      await answered(app.page);
+      await answersTo(app.page, () => refresh.locator(".title").click());
+      // Accepted ("queued") is not done: the command is asked about until it has completed.
+      await expect(refresh).toHaveAttribute("data-look", "running");
+      await runAndAnswer(app.page, FOLLOW_MS);
+      expect(sonarr.state.commands[0].status).toBe("started");
+      await expect(refresh).toHaveAttribute("data-look", "running");
+      await runAndAnswer(app.page, FOLLOW_MS);
+      expect(sonarr.state.commands[0].status).toBe("completed");
       await expect(refresh).toHaveAttribute("data-look", "done");
       await expect(refresh.locator("img")).toHaveAttribute("src", /checkbox-true\.png$/);
       await app.page.clock.runFor(3000);
@@ -150,12 +203,74 @@ for (const flavour of FLAVOURS) {
       expect(body).toEqual(flavour === "v4" ? { name: "RefreshSeries" } : { Name: "RefreshSeries" });
     });
 
-    test("the three other commands reach the server by their names", async ({ app, sonarr }) => {
+    test("the other commands reach the server by their names; the first row checks finished downloads as the server can", async ({ app, sonarr }) => {
+      const first = flavour === "v4" ? "Check Finished Downloads" : "Rescan Drone Factory Folder";
       await openSonarr(app, "/action");
-      for (const title of ["Rescan Drone Factory Folder", "RSS Sync", "Rescan EVERY Series"]) {
+      await expect(app.page.locator(".command-row .title")).toHaveText([first, "RSS Sync", "Refresh EVERY Series", "Rescan EVERY Series"]);
+      for (const title of [first, "RSS Sync", "Rescan EVERY Series"]) {
         await app.page.locator(".command-row", { hasText: title }).locator(".title").click();
       }
-      await expect.poll(() => sonarr.state.commands.map((c) => c.name).sort()).toEqual(["DownloadedEpisodesScan", "RescanSeries", "RssSync"]);
+      await expect.poll(() => sonarr.state.commands.map((c) => c.name).sort()).toEqual([flavour === "v4" ? "RefreshMonitoredDownloads" : "DownloadedEpisodesScan", "RescanSeries", "RssSync"]);
+      // Each of them completes on the server, the folder check included, and is shown done.
+      const firstRow = app.page.locator(".command-row", { hasText: first });
+      await expect(firstRow).toHaveAttribute("data-look", "done");
+      expect(sonarr.state.commands.every((c) => c.status === "completed")).toBe(true);
+    });
+
+    /** Taps a command row and follows it: after each status answer the row is checked not to be done. */
+    async function followRow(page: import("@playwright/test").Page, row: Locator, steps: number): Promise<void> {
+      await answersTo(page, () => row.locator(".title").click());
+      for (let step = 0; step < steps; step++) {
+        await expect(row).not.toHaveAttribute("data-look", "done");
+        await runAndAnswer(page, FOLLOW_MS);
+      }
+    }
+
+    test("a command that fails on the server shows its reason and never the done look", async ({ app, sonarr }) => {
+      sonarr.state.commandRules.failing = { RssSync: "System.Net.WebException: No indexer answered" };
+      await pauseClock(app.page);
+      await openSonarr(app, "/action");
+      const rss = app.page.locator(".command-row", { hasText: "RSS Sync" });
+      await followRow(app.page, rss, 2);
+      await expect(rss).toHaveAttribute("data-look", "failed");
+      await expect(rss.locator("img.rowimg")).toHaveAttribute("src", /failed\.png$/);
+      await expect(rss.locator(".action-note")).toHaveText("Failed on the server: No indexer answered");
+      // Nothing more is asked, and the look stays.
+      await app.page.clock.runFor(10 * FOLLOW_MS);
+      await answered(app.page);
+      expect(sonarr.requests.filter((r) => /\/command\/\d+$/.test(r.path))).toHaveLength(2);
+      await expect(rss).toHaveAttribute("data-look", "failed");
+      // Sent again, it runs again and the reason goes.
+      sonarr.state.commandRules.failing = {};
+      await followRow(app.page, rss, 2);
+      await expect(rss).toHaveAttribute("data-look", "done");
+      await expect(rss.locator(".action-note")).toHaveCount(0);
+    });
+
+    test("a command that never ends is followed for a minute, then said to be still running", async ({ app, sonarr }) => {
+      sonarr.state.commandRules.endsAfterReads = null;
+      await pauseClock(app.page);
+      await openSonarr(app, "/action");
+      const refresh = app.page.locator(".command-row", { hasText: "Refresh EVERY Series" });
+      await followRow(app.page, refresh, FOLLOW_CHECKS);
+      await expect(refresh).toHaveAttribute("data-look", "unfinished");
+      await expect(refresh.locator(".action-note")).toHaveText("Still running on the server");
+      await app.page.clock.runFor(10 * FOLLOW_MS);
+      await answered(app.page);
+      expect(sonarr.requests.filter((r) => /\/command\/\d+$/.test(r.path))).toHaveLength(FOLLOW_CHECKS);
+    });
+
+    test("a command answered without its id is never shown as done", async ({ app, sonarr }) => {
+      sonarr.state.commandRules.answerWithoutId = true;
+      await pauseClock(app.page);
+      await openSonarr(app, "/action");
+      const rescan = app.page.locator(".command-row", { hasText: "Rescan EVERY Series" });
+      await answersTo(app.page, () => rescan.locator(".title").click());
+      await expect(rescan).toHaveAttribute("data-look", "unfinished");
+      await expect(rescan.locator(".action-note")).toHaveText("Sent, but Sonarr did not say how it went");
+      await app.page.clock.runFor(10 * FOLLOW_MS);
+      await answered(app.page);
+      expect(sonarr.requests.filter((r) => r.method === "GET" && r.path.includes("/command"))).toHaveLength(0);
     });
   });
 }

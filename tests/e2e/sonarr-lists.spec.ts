@@ -1,6 +1,6 @@
 /** The calendar, wanted and activity views, on both kinds of server. */
 
-import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
+import { answered, answersTo, pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { FLAVOURS, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 for (const flavour of FLAVOURS) {
@@ -11,7 +11,10 @@ for (const flavour of FLAVOURS) {
       await pauseClock(app.page, Date.parse("2026-03-05T12:00:00Z"));
       await openSonarr(app, "/calendar");
       const calendarCalls = () => sonarr.requests.filter((r) => r.path.endsWith("/calendar"));
-      expect(calendarCalls().map((r) => [r.query.start, r.query.end])).toEqual([["2026-3-5", "2026-3-6"]]);
+      // The old interface takes days; v3 the instants that bound the user's day (here in the browser's zone).
+      const windowOf = async (day: number): Promise<string[]> =>
+        flavour === "v4" ? app.page.evaluate((d) => [new Date(2026, 2, d).toISOString(), new Date(new Date(2026, 2, d + 1).getTime() - 1).toISOString()], day) : [`2026-3-${day}`, `2026-3-${day + 1}`];
+      expect(calendarCalls().map((r) => [r.query.start, r.query.end])).toEqual([await windowOf(5)]);
       await expect(app.page.locator(".day-shown")).toHaveText("Thu 05 Mar");
       // A day without episodes: an empty list under the headline bar.
       await expect(app.page.locator(".loading-row")).toHaveCount(0);
@@ -19,7 +22,8 @@ for (const flavour of FLAVOURS) {
       sonarr.control.silent(true);
       await app.page.getByRole("button", { name: "Previous" }).click();
       await expect(app.page.locator(".day-shown")).toHaveText("Wed 04 Mar");
-      await expect.poll(() => calendarCalls().map((r) => [r.query.start, r.query.end]).at(-1)).toEqual(["2026-3-4", "2026-3-5"]);
+      const previous = await windowOf(4);
+      await expect.poll(() => calendarCalls().map((r) => [r.query.start, r.query.end]).at(-1)).toEqual(previous);
     });
 
     test("today's episodes: poster, mark, title and series; the search may be tapped again in any look", async ({ app, sonarr }) => {
@@ -116,3 +120,25 @@ for (const flavour of FLAVOURS) {
     });
   });
 }
+
+test.describe("the calendar with the phone and the server in different time zones", () => {
+  // The user in Honolulu (UTC−10), the server in Tokyo (UTC+9): bare dates would be Tokyo's days.
+  test.use({ flavour: "v4", timezoneId: "Pacific/Honolulu", sonarrOptions: { timeZone: "Asia/Tokyo" } });
+
+  test("today's rows are the episodes of the user's own today", async ({ app, sonarr }) => {
+    const at = (id: number, iso: string) => ({ id, seriesId: 1, seasonNumber: 9, episodeNumber: id, title: iso, overview: "", airDateUtc: iso, monitored: true, episodeFileId: 0 });
+    sonarr.state.episodes = [
+      at(1, "2026-03-05T08:00:00Z"), // the 4th, 22:00 in Honolulu; the 5th in Tokyo
+      at(2, "2026-03-05T12:00:00Z"), // the 5th, 02:00 in Honolulu
+      at(3, "2026-03-06T05:00:00Z"), // the 5th, 19:00 in Honolulu; the 6th in Tokyo
+      at(4, "2026-03-06T11:00:00Z"), // the 6th, 01:00 in Honolulu
+    ];
+    // Ten in the morning of the 5th in Honolulu.
+    await pauseClock(app.page, Date.parse("2026-03-05T20:00:00Z"));
+    await openSonarr(app, "/calendar");
+    await expect(app.page.locator(".day-shown")).toHaveText("Thu 05 Mar");
+    await expect(rows(app.page, "calendar-row").locator(".title")).toHaveText(["S9E2 2026-03-05T12:00:00Z", "S9E3 2026-03-06T05:00:00Z"]);
+    await answersTo(app.page, () => app.page.getByRole("button", { name: "Next" }).click());
+    await expect(rows(app.page, "calendar-row").locator(".title")).toHaveText(["S9E4 2026-03-06T11:00:00Z"]);
+  });
+});

@@ -1,6 +1,7 @@
 /** The series list, show and episodes views, on both kinds of server. */
 
-import { answered, pauseClock, runAfterAnswers, runUntil } from "./support/clock.ts";
+import { FOLLOW_MS } from "../../www/Sonarr/controllers/commands.ts";
+import { answered, answersTo, pauseClock, runAfterAnswers, runAndAnswer, runUntil } from "./support/clock.ts";
 import { FLAVOURS, count, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 const LONG_TIMEOUT_TEXT = /^No response received in 20sec\. Check Sonarr/;
@@ -153,9 +154,12 @@ for (const flavour of FLAVOURS) {
       await runUntil(app.page, () => expect(app.page.locator(".show-title")).toBeVisible({ timeout: 500 }));
       const search = app.page.getByRole("button", { name: "Search series" });
       const refresh = app.page.getByRole("button", { name: "Refresh series" });
-      await search.click();
-      await expect.poll(() => sonarr.state.commands.length).toBe(1);
-      await answered(app.page);
+      await answersTo(app.page, () => search.click());
+      expect(sonarr.state.commands).toHaveLength(1);
+      // Done only once the server has run it: two status questions, two seconds apart.
+      await runAndAnswer(app.page, FOLLOW_MS);
+      await expect(search).toHaveAttribute("data-look", "running");
+      await runAndAnswer(app.page, FOLLOW_MS);
       await expect(search).toHaveAttribute("data-look", "done");
       await app.page.clock.runFor(2999);
       await expect(search).toHaveAttribute("data-look", "done");
@@ -166,6 +170,26 @@ for (const flavour of FLAVOURS) {
       await expect.poll(() => sonarr.requests.filter((r) => r.method === "POST").length).toBe(2);
       await runAfterAnswers(app.page, 5000);
       await expect(refresh).toHaveAttribute("data-look", "running");
+    });
+
+    test("a series search that fails on the server shows why beside its icon, never done, and may be tapped again", async ({ app, sonarr }) => {
+      sonarr.state.commandRules.failing = { SeriesSearch: "NzbDrone.Core.Exceptions.SearchFailedException: All indexers are unavailable" };
+      await pauseClock(app.page);
+      await openSonarr(app, "/show/1");
+      await runUntil(app.page, () => expect(app.page.locator(".show-title")).toBeVisible({ timeout: 500 }));
+      const search = app.page.getByRole("button", { name: "Search series" });
+      await answersTo(app.page, () => search.click());
+      await runAndAnswer(app.page, FOLLOW_MS);
+      await expect(search).toHaveAttribute("data-look", "running");
+      await runAndAnswer(app.page, FOLLOW_MS);
+      await expect(search).toHaveAttribute("data-look", "failed");
+      await expect(app.page.locator(".show-quality .action-note")).toHaveText("Failed on the server: All indexers are unavailable");
+      await app.page.clock.runFor(3000);
+      await expect(search).toHaveAttribute("data-look", "failed");
+      await answersTo(app.page, () => search.click());
+      expect(sonarr.state.commands).toHaveLength(2);
+      await expect(search).toHaveAttribute("data-look", "running");
+      await expect(app.page.locator(".action-note")).toHaveCount(0);
     });
 
     test("the episodes view: seasons from the highest, hidden at first, and Specials with # labels", async ({ app, sonarr }) => {

@@ -12,14 +12,19 @@ import { delimiter, join } from "node:path";
 
 export const REAL_SERVER_HOST = "127.0.0.1";
 
-export type RealServerKind = "sabnzbd" | "nzbget";
-
-const SERVER_INFO: Record<RealServerKind, { label: string; binary: string }> = {
-  sabnzbd: { label: "SABnzbd", binary: "sabnzbdplus" },
-  nzbget: { label: "NZBGet", binary: "nzbget" },
-};
+/** The real servers the tests start; nginx is the reverse proxy put in front of Corvessa. */
+export type RealServerKind = "sabnzbd" | "nzbget" | "nginx";
 
 const INSTALL_HINT = "run scripts/real-servers/install.sh as root";
+
+const SERVER_INFO: Record<RealServerKind, { label: string; binary: string; hint: string }> = {
+  sabnzbd: { label: "SABnzbd", binary: "sabnzbdplus", hint: INSTALL_HINT },
+  nzbget: { label: "NZBGet", binary: "nzbget", hint: INSTALL_HINT },
+  nginx: { label: "nginx", binary: "nginx", hint: "apt-get install nginx-light" },
+};
+
+/** Debian keeps servers such as nginx in sbin, which a user's PATH often lacks. */
+const SYSTEM_BIN_DIRS = ["/usr/sbin", "/sbin"];
 
 /** Options for a job added by a test; priorities are each server's own numbers. */
 export interface AddNzbOptions {
@@ -200,7 +205,7 @@ export function sampleNzb(): string {
 }
 
 function findOnPath(binary: string): string | undefined {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+  for (const dir of [...(process.env.PATH ?? "").split(delimiter), ...SYSTEM_BIN_DIRS]) {
     if (dir === "") continue;
     const candidate = join(dir, binary);
     try {
@@ -217,6 +222,7 @@ export function realServersAvailable(): Record<RealServerKind, boolean> {
   return {
     sabnzbd: findOnPath(SERVER_INFO.sabnzbd.binary) !== undefined,
     nzbget: findOnPath(SERVER_INFO.nzbget.binary) !== undefined,
+    nginx: findOnPath(SERVER_INFO.nginx.binary) !== undefined,
   };
 }
 
@@ -226,8 +232,8 @@ export function realServersAvailable(): Record<RealServerKind, boolean> {
  */
 export function realServerSkipReason(kind: RealServerKind): string | undefined {
   if (realServersAvailable()[kind]) return undefined;
-  const { label, binary } = SERVER_INFO[kind];
-  const reason = `real ${label} is not installed (no ${binary} on PATH); ${INSTALL_HINT}`;
+  const { label, binary, hint } = SERVER_INFO[kind];
+  const reason = `real ${label} is not installed (no ${binary} on PATH); ${hint}`;
   if (process.env.CI === "true") throw new Error(`CI needs the real servers: ${reason}`);
   return reason;
 }
@@ -358,7 +364,7 @@ function redact(text: string, secrets: readonly string[]): string {
   return secrets.reduce((shown, secret) => shown.split(secret).join("[secret]"), text);
 }
 
-interface LaunchPlan {
+export interface LaunchPlan {
   kind: RealServerKind;
   /** Writes the server's configuration into its folder. */
   prepare(dir: string, port: number): Promise<void>;
@@ -371,7 +377,7 @@ interface LaunchPlan {
   startTimeoutMs: number;
 }
 
-interface ManagedServer {
+export interface ManagedServer {
   port: number;
   isRunning(): boolean;
   waitUntilReady(timeoutMs: number): Promise<void>;
@@ -480,10 +486,11 @@ async function launchOnce(plan: LaunchPlan, binary: string): Promise<ManagedServ
   return { port, isRunning: () => running, waitUntilReady, stop };
 }
 
-async function launch(plan: LaunchPlan): Promise<ManagedServer> {
-  const { binary } = SERVER_INFO[plan.kind];
+/** Starts the server of the plan on a free loopback port, in a folder of its own, under the watchdog. */
+export async function launch(plan: LaunchPlan): Promise<ManagedServer> {
+  const { binary, hint } = SERVER_INFO[plan.kind];
   const path = findOnPath(binary);
-  if (path === undefined) throw new Error(`${binary} is not on PATH; ${INSTALL_HINT}`);
+  if (path === undefined) throw new Error(`${binary} is not on PATH; ${hint}`);
   for (let attempt = 1; ; attempt++) {
     try {
       return await launchOnce(plan, path);

@@ -179,4 +179,4 @@ function appReady(): void {
   checkDatabase();
 }
 
-startPage(appReady);
+startPage(appReady, undefined, { startWhileServerAway: true });

@@ -46,4 +46,4 @@ function appReady(): void {
   }
 }
 
-startPage(appReady);
+startPage(appReady, undefined, { startWhileServerAway: true });

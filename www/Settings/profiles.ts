@@ -408,4 +408,4 @@ function init(): void {
   onBackButton(back_button);
 }
 
-startPage(init, drawKeptList);
+startPage(init, drawKeptList, { startWhileServerAway: true });

@@ -4,13 +4,15 @@
 
 // The base stylesheet comes with the frame, so on every page it is linked before any service's own.
 import "../css/corvessa.css";
+import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./appNotices.ts";
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
-import { currentPage, loadPage, onReady, quitApp } from "./platform/pages.ts";
-import { onTokenRefused } from "./platform/http.ts";
-import { adoptRelayToken } from "./platform/relay.ts";
+import { currentPage, isSecurePage, loadPage, onReady, quitApp, secureAlternatives } from "./platform/pages.ts";
+import { keepAppCopy, servedFromCopy } from "./platform/appCopy.ts";
+import { onRelayReach, onTokenRefused } from "./platform/http.ts";
+import { adoptRelayToken, serverAnswers } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
 import { openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
@@ -270,22 +272,125 @@ export function showTokenNotice(): void {
   (element("content") ?? document.body).prepend(notice);
 }
 
+/** How long a page started from the app's copy waits to learn whether the Corvessa server answers. */
+const SERVER_CHECK_MS = 2500;
+
+/** Whether the Corvessa server answers; a page it has just served takes that as known. */
+let serverReach: Promise<boolean> = Promise.resolve(true);
+const waitingForServer: Array<() => void> = [];
+
+function serverBack(): void {
+  serverReach = Promise.resolve(true);
+  clearServerAwayNotice();
+  for (const fn of waitingForServer.splice(0)) fn();
+}
+
+function serverAway(): void {
+  serverReach = Promise.resolve(false);
+  showServerAwayNotice(retryServer);
+}
+
+function retryServer(): void {
+  void serverAnswers(SERVER_CHECK_MS).then((answering) => {
+    if (answering) serverBack();
+    else {
+      const sub = element("LnkServerRetrySUB");
+      if (sub) sub.textContent = "Still not answering; tap to ask again";
+    }
+  });
+}
+
+/**
+ * Runs `fn` once the Corvessa server answers: at once when it does, else after the user's Retry
+ * (or a later relay call) finds it back. Until then the page says it is not answering.
+ */
+export function whenServerAnswers(fn: () => void): void {
+  void serverReach.then((answering) => {
+    if (answering) fn();
+    else {
+      waitingForServer.push(fn);
+      serverAway();
+    }
+  });
+}
+
+export interface PageOptions {
+  /**
+   * Pages that work from the device alone (home, the profile editor, backup) start even when the
+   * Corvessa server does not answer; the others wait for it, saying so instead of their loading row.
+   */
+  startWhileServerAway?: boolean;
+}
+
+export const INSECURE_NOTICE_ID = "insecureNotice";
+
+function paragraph(...parts: Array<string | Node>): HTMLParagraphElement {
+  const line = document.createElement("p");
+  line.append(...parts);
+  return line;
+}
+
+function link(href: string): HTMLAnchorElement {
+  const anchor = document.createElement("a");
+  anchor.href = href;
+  // The token, if the address carried one, is the user's own: shown as the address, not hidden.
+  anchor.textContent = href.replace(/#.*$/, "");
+  return anchor;
+}
+
+/**
+ * In place of the page, on a page the browser gives no secure context (plain http at a network
+ * name): what is wrong and where to go instead. Nothing else starts, so nothing fails unseen.
+ */
+export function showInsecureNotice(): void {
+  const { app, setup } = secureAlternatives();
+  const notice = document.createElement("section");
+  notice.id = INSECURE_NOTICE_ID;
+  notice.className = "token-notice";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("h2");
+  heading.textContent = "Open Corvessa over https";
+  notice.append(
+    heading,
+    paragraph(
+      "This page was opened over plain http, so your browser does not let it keep your profiles or protect their passwords, and Corvessa cannot start here.",
+    ),
+    paragraph("Open it over a secure connection instead: ", link(app)),
+    paragraph("First time on this phone? The setup page shows how to let it trust this Corvessa server's certificate: ", link(setup)),
+    paragraph("Started with --plain-http? Start Corvessa without that option: on the network it serves https."),
+  );
+  document.title = "Corvessa";
+  const content = element("content");
+  if (content) content.replaceChildren(notice);
+  else document.body.replaceChildren(notice);
+}
+
 /**
  * Starts a page: once the platform is ready and the session store's secrets are open, builds the
  * frame and runs the page's start function.
  * The page's start function registers the back button itself (most pages use `back_button`).
  * `drawFirst` runs as soon as the document is ready, before the secrets are open and the frame is
  * built: a page draws there what it keeps without secrets, so its rows do not wait for the key store.
+ * A page that came from the app's copy first asks whether the Corvessa server answers at all.
  */
-export function startPage(appReady: () => void, drawFirst?: () => void): void {
+export function startPage(appReady: () => void, drawFirst?: () => void, options: PageOptions = {}): void {
   onReady(() => {
+    if (!isSecurePage()) {
+      log.warn("This page is not a secure context (plain http at a network name); Corvessa cannot start here");
+      showInsecureNotice();
+      return;
+    }
     drawFirst?.();
     onTokenRefused(showTokenNotice);
+    if (servedFromCopy()) serverReach = serverAnswers(SERVER_CHECK_MS);
     // The secret session values are opened into memory first, so the page reads them synchronously.
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
-    void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken()]), bounded]).then(() => {
+    void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken(), serverReach]), bounded]).then(() => {
       buildFrame();
-      appReady();
+      onRelayReach((answering) => (answering ? serverBack() : serverAway()));
+      keepAppCopy(showNewVersionNotice);
+      if (options.startWhileServerAway) appReady();
+      else whenServerAnswers(appReady);
     });
   });
 }

@@ -29,6 +29,12 @@ export function escapeHtml(text: string): string {
 /** The longest text a row, heading or tile shows; a detail screen shows a text whole with `whole`. */
 export const SHOWN_TEXT_MAX = 300;
 
+/**
+ * The longest text a detail screen shows (a plot, an overview): far beyond a real one, and short
+ * enough to lay out at once (twenty million characters held the page for seconds).
+ */
+export const DETAIL_TEXT_MAX = 10_000;
+
 const ELLIPSIS = "\u2026";
 
 /** The text, or its start and an ellipsis when it is longer than `max` characters. */

@@ -241,11 +241,11 @@ export interface AskOptions {
 async function sendTimed(req: HttpRequest, timeoutMs: number, send: Send): Promise<HttpResponse> {
   const controller = new AbortController();
   // The page's own timer, so a paused page clock holds it too.
-  const timer = window.setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     return await send({ ...req, signal: controller.signal });
   } finally {
-    window.clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 

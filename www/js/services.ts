@@ -12,6 +12,7 @@ import { sickrage } from "../SickRage/js/sickrage.ts";
 import { sonarr } from "../Sonarr/js/sonarr.ts";
 import { registerSecret } from "./platform/log.ts";
 import * as session from "./platform/session.ts";
+import { encodeValue } from "./queryValue.ts";
 import type { SessionKey, SessionSchema } from "./platform/session.ts";
 
 /** Every client takes a command word and up to two arguments ('test', profile id, mode word). */
@@ -129,7 +130,7 @@ export interface LinkSettings {
  */
 export function baseAddress(kind: ServiceKind, link: LinkSettings): string {
   const scheme = link.secure ? "https://" : "http://";
-  const credentials = kind.credentialsInAddress ? `${encodeURIComponent(link.user)}:${encodeURIComponent(link.pass)}@` : "";
+  const credentials = kind.credentialsInAddress ? `${encodeValue(link.user)}:${encodeValue(link.pass)}@` : "";
   const slash = link.host.indexOf("/");
   const [name, path] = slash < 0 ? [link.host, ""] : [link.host.slice(0, slash), link.host.slice(slash).replace(/\/+$/, "")];
   return `${scheme}${credentials}${name}:${link.port}${path}`;
@@ -138,7 +139,7 @@ export function baseAddress(kind: ServiceKind, link: LinkSettings): string {
 /** The connection keys of the kind, as a test writes them; the editor leaves out the web address. */
 export function connectionKeys(kind: ServiceKind, link: LinkSettings, withWebAddress: boolean): Partial<Record<TextKey, string>> {
   const base = baseAddress(kind, link);
-  const keys: Partial<Record<TextKey, string>> = kind.bases(base, encodeURIComponent(link.api));
+  const keys: Partial<Record<TextKey, string>> = kind.bases(base, encodeValue(link.api));
   if (withWebAddress && kind.webKey) keys[kind.webKey] = base;
   if (kind.userKey) keys[kind.userKey] = link.user;
   if (kind.passKey) keys[kind.passKey] = link.pass;

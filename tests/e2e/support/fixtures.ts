@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { type RunningServer, startServer } from "../../../server/app.ts";
 import { trackRelayCalls } from "./clock.ts";
+import { TEST_REACH } from "./loopback.ts";
 
 export const TEST_TOKEN = "corvessa-test-token-0123456789";
 
@@ -82,6 +83,7 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
         token: TEST_TOKEN,
         host: "127.0.0.1",
         port: 0,
+        reach: TEST_REACH,
         log: (line) => log.push(line),
       });
       await use({ running, log });

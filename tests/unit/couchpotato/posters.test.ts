@@ -22,4 +22,10 @@ describe("poster requests", () => {
   it.each(["https://image.tmdb.org/t/p/w154/a.jpg", "http://192.168.1.5:8080/a.jpg", "https://192.168.1.5:5050/a.jpg"])("never carry them to %s", (address) => {
     expect(posterSource(address)).toEqual({ url: address });
   });
+
+  it("carry them only under the server's own base on a shared origin", () => {
+    session.set("couchpotatoconn", "http://host/couchpotato/api/0123456789abcdef0123456789abcdef/");
+    expect(posterSource("http://host/couchpotato/api/0123456789abcdef0123456789abcdef/file.cache/a.jpg").credentials).toEqual({ user: "couch", password: "s3cret" });
+    expect(posterSource("http://host/otherapp/poster.jpg")).toEqual({ url: "http://host/otherapp/poster.jpg" });
+  });
 });

@@ -13,7 +13,7 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
 }));
 
 const session = await import("../../../www/js/platform/session.ts");
-const { HEADPHONES_COMMANDS, headphonesArrived, headphonesFind, headphonesJson, headphonesQuery, headphonesText } = await import("../../../www/Headphones/js/headphones.ts");
+const { HEADPHONES_COMMANDS, headphonesArrived, headphonesFind, headphonesJson, headphonesQuery, headphonesText, headphonesWatch } = await import("../../../www/Headphones/js/headphones.ts");
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -46,6 +46,7 @@ describe("Headphones request form", () => {
   });
 
   it("screen requests carry the Basic header, the fixed date and the request credentials, even with no user", async () => {
+    answers.push({ body: "[]" });
     await headphonesJson("getIndex");
     expect(sent[0]).toMatchObject({
       method: "GET",
@@ -66,16 +67,26 @@ describe("Headphones request form", () => {
 });
 
 describe("Headphones answers by kind", () => {
+  // Status 0 is no answer at all: the page's line says why.
   it.each([
     [200, "[1]", [1]],
-    [0, "[1]", [1]],
+    [0, "[1]", undefined],
     [200, "not json", undefined],
     [0, "", undefined],
     [401, "[1]", undefined],
     [500, "[1]", undefined],
   ])("JSON: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
-    expect(await headphonesJson("getIndex")).toEqual(expected);
+    expect(await headphonesJson("getVersion")).toEqual(expected);
+  });
+
+  it("a screen's read that gets no good answer waits for Try again, then draws the next answer", async () => {
+    answers.push({ status: 500, body: "" }, { body: "[1]" });
+    const read = headphonesJson("getIndex");
+    await vi.waitFor(() => expect(headphonesWatch().heldCount()).toBe(1));
+    headphonesWatch().tryAgain();
+    expect(await read).toEqual([1]);
+    expect(sent.map((req) => req.url)).toEqual([`${BASE}cmd=getIndex`, `${BASE}cmd=getIndex`]);
   });
 
   it.each([
@@ -96,10 +107,11 @@ describe("Headphones answers by kind", () => {
     expect(await headphonesText("pauseArtist", { id: "1" })).toBeUndefined();
   });
 
-  it("a server command counts as done for any answer with status 200 or 0", async () => {
-    answers.push({ status: 0, body: "" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
-    expect(await headphonesArrived("restart")).toBe(true);
+  it("a server command counts as done for any answer with status 200, and goes so that it outlives the page", async () => {
+    answers.push({ status: 0, body: "", cause: "refused" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
+    expect(await headphonesArrived("restart")).toBe(false);
     expect(await headphonesArrived("shutdown")).toBe(true);
     expect(await headphonesArrived("restart")).toBe(false);
+    expect(sent.map((req) => req.keepalive)).toEqual([true, true, true]);
   });
 });

@@ -36,6 +36,16 @@ beforeAll(async () => {
     if (path.startsWith("/bomb/") && bomb) {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": bomb.coding, "Content-Length": bomb.body.length });
       res.end(bomb.body);
+    } else if (path.startsWith("/stacked/")) {
+      // Many codings named, a start of a body, and then the target holds the connection open.
+      const count = Number(path.slice("/stacked/".length));
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": Array<string>(count).fill("gzip").join(", ") });
+      res.write(gzipSync(QUEUE).subarray(0, 64));
+    } else if (path.startsWith("/empty/")) {
+      const [status, coding, length] = path.slice("/empty/".length).split("/");
+      const framing = length === "chunked" ? { "Transfer-Encoding": "chunked" } : length ? { "Content-Length": length } : {};
+      res.writeHead(Number(status), { "Content-Type": "application/json", "Content-Encoding": coding, ...framing });
+      res.end();
     } else if (path.startsWith("/unknown-coding")) {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "x-squeeze" });
       res.end(PICTURE);
@@ -66,6 +76,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await corvessa.close();
   await capped.close();
+  target.closeAllConnections();
   await new Promise((r) => target.close(r));
 });
 
@@ -161,5 +172,37 @@ describe("relay answer encoding", () => {
     expect(reply.whole).toBe(true);
     expect(reply.headers["content-encoding"]).toBeUndefined();
     expect(reply.body.equals(PICTURE)).toBe(true);
+  });
+
+  it.each([
+    ["204", "gzip", ""],
+    ["304", "br", ""],
+    ["202", "br", "0"],
+    ["200", "gzip", "0"],
+    ["200", "deflate", "0"],
+    ["202", "br", "chunked"],
+    ["200", "gzip, br", "chunked"],
+  ])("passes an empty %s answer naming %s (length %j) through whole", async (status, coding, length) => {
+    const reply = await relay(`/empty/${status}/${coding}/${length}`, "gzip, br");
+    expect(reply.whole).toBe(true);
+    expect(reply.headers["x-corvessa-status"]).toBe(status);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body.length).toBe(0);
+  });
+
+  it("refuses an answer stacking more than two codings as too large, and lets its connection go", async () => {
+    const connections = (): Promise<number> => new Promise((resolve, reject) => target.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+    const three = await relay("/stacked/3", "gzip");
+    expect(three.headers["x-corvessa-status"]).toBe("0");
+    expect(three.headers["x-corvessa-cause"]).toBe("too-large");
+
+    const before = process.memoryUsage().rss;
+    for (let call = 0; call < 40; call += 1) {
+      const reply = await relay("/stacked/2700", "gzip");
+      expect(reply.headers["x-corvessa-cause"]).toBe("too-large");
+    }
+    // Each refused call used to keep thousands of decoders, about 43 MiB, for as long as the target held on.
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    await expect.poll(connections, { timeout: 2000 }).toBe(0);
   });
 });

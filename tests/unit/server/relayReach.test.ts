@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { type RunningServer, startServer } from "../../../server/app.ts";
-import { type TargetReach, TargetRefused, addressRefusal, guardedLookup, isLoopbackHost, nameRefusal } from "../../../server/reach.ts";
+import { type TargetReach, TargetRefused, addressRefusal, embeddedIPv4, guardedLookup, isLoopbackHost, nameRefusal } from "../../../server/reach.ts";
 
 const TOKEN = "reach-test-token-abcdefghijk";
 
@@ -23,6 +23,37 @@ const NAMES: Record<string, LookupAddress[]> = {
   "imds.example": [{ address: "fd00:ec2::254", family: 6 }],
   "v6-link.example": [{ address: "fe80::1", family: 6 }],
 };
+
+/**
+ * Loopback and the metadata address in the other spellings a connection accepts: "this network",
+ * and IPv4 carried inside IPv6 (compatible, mapped, translated, NAT64, 6to4), in hex and dotted forms.
+ */
+const LOOPBACK_SPELLINGS = [
+  "0.0.0.1",
+  "0.1.2.3",
+  "::127.0.0.1",
+  "::7f00:1",
+  "::ffff:0:127.0.0.1",
+  "::ffff:0:7f00:1",
+  "0:0:0:0:0:ffff:7f00:1",
+  "64:ff9b::127.0.0.1",
+  "64:FF9B:0:0:0:0:7F00:0001",
+  "2002:7f00:1::",
+  "2002:7f00:0001:0:0:0:0:1",
+];
+const METADATA_SPELLINGS = [
+  "::169.254.169.254",
+  "::a9fe:a9fe",
+  "::ffff:0:169.254.169.254",
+  "::ffff:a9fe:a9fe",
+  "64:ff9b::169.254.169.254",
+  "2002:a9fe:a9fe::1",
+  "::100.100.100.200",
+  "64:ff9b::100.100.100.200",
+];
+for (const [index, address] of [...LOOPBACK_SPELLINGS, ...METADATA_SPELLINGS].entries()) {
+  NAMES[`spelling-${index}.example`] = [{ address, family: address.includes(":") ? 6 : 4 }];
+}
 
 const resolved: string[] = [];
 const stubResolver = async (hostname: string): Promise<LookupAddress[]> => {
@@ -55,6 +86,16 @@ describe("the address check", () => {
     ["192.168.1.20", "loopback refused", null],
     ["10.0.0.5", "loopback refused", null],
     ["fec0::1", "loopback refused", null],
+    ["2002:c0a8:114::1", "loopback refused", null],
+    ["64:ff9b::192.168.1.20", "loopback refused", null],
+    ["::ffff:0:10.0.0.5", "loopback refused", null],
+    ["2001:db8::7f00:1", "loopback refused", null],
+    ["0.0.0.1", "loopback allowed", null],
+    ...LOOPBACK_SPELLINGS.map((address): [string, Listening, string] => [address, "loopback refused", "loopback address"]),
+    ...METADATA_SPELLINGS.flatMap((address): Array<[string, Listening, string]> => [
+      [address, "loopback allowed", "link-local or metadata address"],
+      [address, "loopback refused", "link-local or metadata address"],
+    ]),
   ])("%s, %s", (address, listening, reason) => {
     expect(addressRefusal(address, REACHES[listening])).toBe(reason);
   });
@@ -71,6 +112,20 @@ describe("the address check", () => {
     ["nas.example", "loopback refused", null],
   ])("name %s, %s", (name, listening, reason) => {
     expect(nameRefusal(name, REACHES[listening])).toBe(reason);
+  });
+
+  it.each<[string, string | null]>([
+    ["::127.0.0.1", "127.0.0.1"],
+    ["::ffff:0:7f00:1", "127.0.0.1"],
+    ["::ffff:10.1.2.3", "10.1.2.3"],
+    ["64:ff9b::a9fe:a9fe", "169.254.169.254"],
+    ["2002:c0a8:0114::", "192.168.1.20"],
+    ["fe80::1%eth0", null],
+    ["2001:db8::1", null],
+    ["64:ff9b:1::1", null],
+    ["10.0.0.1", null],
+  ])("the IPv4 address inside %s is %s", (address, inside) => {
+    expect(embeddedIPv4(address)).toBe(inside);
   });
 
   it.each([
@@ -152,6 +207,18 @@ describe("the connection's name lookup", () => {
     }
   });
 
+  it("refuses a name whose address is loopback or the metadata service in another spelling", async () => {
+    const spellings = [...LOOPBACK_SPELLINGS, ...METADATA_SPELLINGS];
+    for (const [index, address] of spellings.entries()) {
+      const { error } = await lookUp(LAN, `spelling-${index}.example`, true);
+      expect(error, address).toBeInstanceOf(TargetRefused);
+    }
+    for (const index of METADATA_SPELLINGS.keys()) {
+      const { error } = await lookUp(LOCAL, `spelling-${LOOPBACK_SPELLINGS.length + index}.example`, false);
+      expect(error, METADATA_SPELLINGS[index]).toBeInstanceOf(TargetRefused);
+    }
+  });
+
   it("hands the connection only the addresses it checked", async () => {
     expect(await lookUp(LOCAL, "nas.example", true)).toEqual({ error: null, address: [{ address: "127.0.0.1", family: 4 }] });
     expect(await lookUp(LOCAL, "nas.example", false)).toEqual({ error: null, address: "127.0.0.1" });
@@ -162,12 +229,21 @@ describe("the connection's name lookup", () => {
 describe("the relay's reach", () => {
   // Only names the stub does not know, and loopback: a relay that failed to refuse would still send nothing outside this machine.
   // A loopback refusal names its cause, so the page can say which switch allows it; the others name none.
+  const L = "loopback-refused";
   it.each<[string, Listening, string, string | undefined]>([
     ["a metadata name", "loopback allowed", "http://metadata.google.internal/computeMetadata/v1/", undefined],
-    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/", "loopback-refused"],
-    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/", "loopback-refused"],
-    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/", "loopback-refused"],
-    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/", "loopback-refused"],
+    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/", L],
+    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/", L],
+    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/", L],
+    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/", L],
+    ["0.0.0.1, when listening on the network", "loopback refused", "http://0.0.0.1:PORT/", L],
+    ["a compatible loopback address, when listening on the network", "loopback refused", "http://[::127.0.0.1]:PORT/", L],
+    ["a translated loopback address, when listening on the network", "loopback refused", "http://[::ffff:0:127.0.0.1]:PORT/", L],
+    ["a NAT64 loopback address, when listening on the network", "loopback refused", "http://[64:ff9b::127.0.0.1]:PORT/", L],
+    ["a compatible metadata address", "loopback allowed", "http://[::169.254.169.254]/", undefined],
+    ["a translated metadata address", "loopback allowed", "http://[::ffff:0:169.254.169.254]/", undefined],
+    ["a NAT64 metadata address", "loopback allowed", "http://[64:ff9b::169.254.169.254]/", undefined],
+    ["a name on a NAT64 loopback address, when listening on the network", "loopback refused", "http://spelling-7.example:PORT/", L],
   ])("refuses %s (%s) without sending anything", async (_name, listening, url, cause) => {
     const server = await corvessaWith(REACHES[listening]);
     const before = targetHits;

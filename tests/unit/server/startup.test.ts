@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { spawn } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { type NetworkInterfaceInfo, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import QRCode from "qrcode";
-import { lanAddresses, openAddresses, startupMessage } from "../../../server/startup.ts";
+import { loadAuthority } from "../../../server/tls/authority.ts";
+import { issueServerCertificate } from "../../../server/tls/serverCertificate.ts";
+import { lanAddresses, openAddresses, setupAddress, startupMessage } from "../../../server/startup.ts";
 
 const TOKEN = "startup-test-token-0123456789";
 
@@ -60,6 +62,25 @@ describe("the start message", () => {
   });
 });
 
+describe("with Corvessa's own certificate", () => {
+  const info = { url: "https://127.0.0.1:8411/", token: TOKEN, listenHost: "0.0.0.0", port: 8411, setupPage: true };
+
+  it("the addresses to open are https; the QR code is of the setup page over plain http, the token in its fragment", async () => {
+    expect(openAddresses(info, INTERFACES)).toEqual([`https://192.168.1.20:8411/index.html#token=${TOKEN}`, `https://127.0.0.1:8411/index.html#token=${TOKEN}`]);
+    const setup = `http://192.168.1.20:8411/setup#token=${TOKEN}`;
+    expect(setupAddress(info, INTERFACES)).toBe(setup);
+    const message = await startupMessage(info, INTERFACES);
+    expect(message).toContain(await QRCode.toString(setup, { type: "terminal", small: true, errorCorrectionLevel: "L" }));
+    expect(message).toContain(`  https://192.168.1.20:8411/index.html#token=${TOKEN}`);
+  });
+
+  it("under a base path, every address carries it", () => {
+    const based = { ...info, url: "https://127.0.0.1:8411/corvessa/" };
+    expect(openAddresses(based, INTERFACES)[0]).toBe(`https://192.168.1.20:8411/corvessa/index.html#token=${TOKEN}`);
+    expect(setupAddress(based, INTERFACES)).toBe(`http://192.168.1.20:8411/corvessa/setup#token=${TOKEN}`);
+  });
+});
+
 describe("npm start", () => {
   it("prints the address with its token and the QR code of it", async () => {
     const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
@@ -84,4 +105,43 @@ describe("npm start", () => {
       child.kill("SIGTERM");
     }
   }, 20_000);
+
+  it("with --cert and --key of a pair: https on the loopback; with a key of another pair: a message naming the key file", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+    const files = mkdtempSync(join(tmpdir(), "corvessa-own-cert-"));
+    const issue = async (name: string): Promise<{ cert: string; key: string }> => {
+      const authority = await loadAuthority(join(files, `${name}-ca`));
+      const issued = await issueServerCertificate(authority, ["127.0.0.1"]);
+      writeFileSync(join(files, `${name}.pem`), issued.chainPem);
+      writeFileSync(join(files, `${name}-key.pem`), issued.keyPem);
+      return { cert: join(files, `${name}.pem`), key: join(files, `${name}-key.pem`) };
+    };
+    const [one, two] = [await issue("one"), await issue("two")];
+    const root = resolve(import.meta.dirname, "../../..");
+    const start = (key: string) =>
+      spawn(process.execPath, ["--import", "tsx", "server/cli.ts", "--port", "0", "--token", TOKEN, "--dist", dist, "--cert", one.cert, "--key", key], { cwd: root });
+
+    const refused = start(two.key);
+    let errors = "";
+    refused.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString("utf8")));
+    const code = await new Promise<number | null>((done) => refused.once("exit", done));
+    expect(code).toBe(1);
+    expect(errors).toContain(`The key in ${two.key} does not match the certificate in ${one.cert}`);
+
+    const served = start(one.key);
+    let output = "";
+    served.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    try {
+      await vi.waitFor(() => expect(output).toMatch(/https:\/\/127\.0\.0\.1:\d+\/index\.html#token=/), { timeout: 15_000, interval: 50 });
+      // A renewal: new files in place, read again on SIGHUP (or by the watch of the files), no restart.
+      writeFileSync(one.cert, readFileSync(two.cert));
+      writeFileSync(one.key, readFileSync(two.key));
+      served.kill("SIGHUP");
+      await vi.waitFor(() => expect(output).toContain(`Read the certificate again from ${one.cert}`), { timeout: 10_000, interval: 50 });
+    } finally {
+      served.kill("SIGTERM");
+    }
+  }, 30_000);
 });
+

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { headlineText, newsFeedUrl, parseNews, sanitizeNewsBody } from "../../../www/Settings/js/news.ts";
+import { NEWS_BODY, headlineText, newsFeedUrl, parseNews } from "../../../www/Settings/js/news.ts";
+import { formattedText } from "../../../www/js/richText.ts";
 
 function cleaned(markup: string): string {
-  const box = document.createElement("div");
-  box.append(sanitizeNewsBody(markup));
-  return box.innerHTML;
+  return formattedText(markup, NEWS_BODY).innerHTML;
 }
 
 describe("the news feed", () => {

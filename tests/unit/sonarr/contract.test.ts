@@ -89,7 +89,8 @@ describe.skipIf(!present)("the v3 contract", () => {
       exchanges.push({ method: req.method, path: url.pathname, status: answer.status, requestBody: req.body === undefined ? undefined : JSON.parse(req.body), responseBody: body ? JSON.parse(body) : undefined });
       return { status: answer.status, body, timedOut: false, contentType: answer.headers.get("content-type") ?? "", cause: "" };
     };
-    const sonarr = new SonarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: dialectNamed("v3") }, send);
+    // Commands are followed to their end without waiting between the questions.
+    const sonarr = new SonarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: dialectNamed("v3") }, send, async () => undefined);
     await sonarr.updateQuality();
     await sonarr.updateRootFolders();
     await sonarr.updateSeries();
@@ -104,14 +105,14 @@ describe.skipIf(!present)("the v3 contract", () => {
     await sonarr.getSystemStatus();
     const [result] = await sonarr.seriesSearch("harbour");
     const { seasons, seriesMonitored } = MONITOR_RULES.last(records(result.seasons));
-    await sonarr.addSeries(result.tvdbId, result.title, 4, result.titleSlug, seasons, "/srv/tv", seriesMonitored, true, 0);
+    await sonarr.addSeries(result.tvdbId, result.title, 4, result.titleSlug, seasons, "/srv/tv", seriesMonitored, true, { monitor: "last", searchForMissingEpisodes: false }, 0);
     await sonarr.refreshSeries(first.id, "view");
     await sonarr.refreshSeries(undefined, undefined);
     await sonarr.rescanSeries();
     await sonarr.searchSeries(first.id, "view");
     await sonarr.searchSeason(first.id, 1, "season");
     await sonarr.searchEpisode(1, 0);
-    await sonarr.downloadedEpisodesScan();
+    await sonarr.checkFinishedDownloads();
     await sonarr.rssSync();
   });
 
@@ -124,6 +125,7 @@ describe.skipIf(!present)("the v3 contract", () => {
     expect([...calls].sort()).toEqual(
       [
         "GET /api/v3/calendar",
+        "GET /api/v3/command/{id}",
         "GET /api/v3/episode",
         "GET /api/v3/episodefile",
         "GET /api/v3/history",
@@ -172,7 +174,7 @@ describe.skipIf(!present)("the v3 contract", () => {
   });
 
   it("writes each command's own members as the server reads them", () => {
-    const commands = exchanges.filter((exchange) => exchange.path.endsWith("/command")).map((exchange) => exchange.requestBody as Json);
+    const commands = exchanges.filter((exchange) => exchange.method === "POST" && exchange.path.endsWith("/command")).map((exchange) => exchange.requestBody as Json);
     const integer = (value: unknown) => Number.isInteger(value);
     for (const command of commands) {
       expect(typeof command.name).toBe("string");
@@ -183,7 +185,7 @@ describe.skipIf(!present)("the v3 contract", () => {
       if (command.name === "RefreshSeries" && "seriesId" in command) expect(integer(command.seriesId)).toBe(true);
     }
     expect(commands.map((command) => command.name).sort()).toEqual(
-      ["DownloadedEpisodesScan", "EpisodeSearch", "RefreshSeries", "RefreshSeries", "RescanSeries", "RssSync", "SeasonSearch", "SeriesSearch"].sort(),
+      ["RefreshMonitoredDownloads", "EpisodeSearch", "RefreshSeries", "RefreshSeries", "RescanSeries", "RssSync", "SeasonSearch", "SeriesSearch"].sort(),
     );
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { type Json } from "../../../www/Sonarr/controllers/records.ts";
+import { FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, SonarrCommandError, UNCONFIRMED } from "../../../www/Sonarr/controllers/commands.ts";
 import { SonarrService, calendarDay } from "../../../www/Sonarr/controllers/sonarr.ts";
 
 const CONN = "http://nas:8989/api";
@@ -10,16 +11,28 @@ const API_PAIR = `apikey=${encodeURIComponent(KEY)}`;
 
 type Answer = { status?: number; body?: unknown };
 
-/** A service whose requests are recorded and answered by `answer`, by path. */
-function service(dialect: "legacy" | "v3", answer: (req: HttpRequest) => Answer = () => ({ body: {} }), user = "", pass = "") {
+/** A command the server has already run, as a quick one comes back. */
+const COMPLETED = { id: 5, status: "completed" };
+const isCommand = (req: HttpRequest) => req.method === "POST" && /\/command\?/.test(req.url);
+
+/**
+ * A service whose requests are recorded and answered by `answer`, by path; commands complete at
+ * once unless `answer` says otherwise. Its pauses between questions are recorded, not waited.
+ */
+function service(dialect: "legacy" | "v3", answer: (req: HttpRequest) => Answer = () => ({}), user = "", pass = "", wait?: (ms: number) => Promise<void>) {
   const sent: HttpRequest[] = [];
+  const waits: number[] = [];
   const send = async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
-    const { status = 200, body = {} } = answer(req);
+    const { status = 200, body = isCommand(req) ? COMPLETED : {} } = answer(req);
     return { status, body: typeof body === "string" ? body : JSON.stringify(body), timedOut: false, contentType: "application/json", cause: "" };
   };
-  const sonarr = new SonarrService({ conn: CONN, apiPair: API_PAIR, user, pass, dialect: dialectNamed(dialect) }, send);
-  return { sonarr, sent };
+  const recorded = async (ms: number) => {
+    waits.push(ms);
+    await wait?.(ms);
+  };
+  const sonarr = new SonarrService({ conn: CONN, apiPair: API_PAIR, user, pass, dialect: dialectNamed(dialect) }, send, recorded);
+  return { sonarr, sent, waits };
 }
 
 const path = (url: string) => url.slice(url.indexOf("/api"));
@@ -44,7 +57,8 @@ describe("the request form", () => {
       name: "updateCalendar",
       run: (s) => s.updateCalendar(new Date(2026, 2, 5, 23, 30), new Date(2026, 2, 6, 23, 30)),
       legacy: ["GET", `/api/calendar?start=2026-3-5&end=2026-3-6&${API_PAIR}`],
-      v3: ["GET", "/api/v3/calendar?start=2026-3-5&end=2026-3-6&includeSeries=true"],
+      // The user's own day, from its first to its last millisecond, as instants.
+      v3: ["GET", `/api/v3/calendar?start=${encodeURIComponent(new Date(2026, 2, 5).toISOString())}&end=${encodeURIComponent(new Date(new Date(2026, 2, 6).getTime() - 1).toISOString())}&includeSeries=true`],
     },
     {
       name: "updateHistory",
@@ -69,16 +83,45 @@ describe("the request form", () => {
     },
     {
       name: "addSeries",
-      run: (s) => s.addSeries(81189, "Grey's Harbour", "4", "greys-harbour", [{ seasonNumber: 1, monitored: true }], "D:\\TV\\Shows", false, true, 2),
-      legacy: ["POST", `/api/series?${API_PAIR}`, { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true }],
-      v3: ["POST", "/api/v3/series?", { tvdbId: 81189, title: "Grey's Harbour", qualityProfileId: 4, titleSlug: "greys-harbour", seasons: [{ seasonNumber: 1, monitored: true }], rootFolderPath: "D:\\TV\\Shows", monitored: false, seasonFolder: true, languageProfileId: 2 }],
+      run: (s) => s.addSeries(81189, "Grey's Harbour", "4", "greys-harbour", [{ seasonNumber: 1, monitored: true }], "D:\\TV\\Shows", false, true, { monitor: "future", searchForMissingEpisodes: true }, 2),
+      legacy: [
+        "POST",
+        `/api/series?${API_PAIR}`,
+        {
+          tvdbId: 81189,
+          title: "Grey's Harbour",
+          qualityProfileId: 4,
+          titleSlug: "greys-harbour",
+          seasons: [{ seasonNumber: 1, monitored: true }],
+          rootFolderPath: "D:\\TV\\Shows",
+          monitored: false,
+          seasonFolder: true,
+          addOptions: { ignoreEpisodesWithFiles: true, ignoreEpisodesWithoutFiles: true, searchForMissingEpisodes: true },
+        },
+      ],
+      v3: [
+        "POST",
+        "/api/v3/series?",
+        {
+          tvdbId: 81189,
+          title: "Grey's Harbour",
+          qualityProfileId: 4,
+          titleSlug: "greys-harbour",
+          seasons: [{ seasonNumber: 1, monitored: true }],
+          rootFolderPath: "D:\\TV\\Shows",
+          monitored: false,
+          seasonFolder: true,
+          addOptions: { monitor: "future", searchForMissingEpisodes: true },
+          languageProfileId: 2,
+        },
+      ],
     },
   ];
 
   for (const dialect of ["legacy", "v3"] as const) {
     for (const c of cases) {
       it(`${dialect}: ${c.name}`, async () => {
-        const { sonarr, sent: all } = service(dialect, (req) => ({ body: req.url.includes("/languageprofile") ? [{ id: 2, name: "English" }] : {} }));
+        const { sonarr, sent: all } = service(dialect, (req) => ({ body: req.url.includes("/languageprofile") ? [{ id: 2, name: "English" }] : isCommand(req) ? COMPLETED : {} }));
         await c.run(sonarr);
         // The language profile an add takes is asked for on its own first.
         const sent = all.filter((req) => !req.url.includes("/languageprofile"));
@@ -109,8 +152,20 @@ describe("the request form", () => {
 
   it("counts every 2xx as success and anything else, or a body that is not JSON, as failure", async () => {
     for (const [status, body, ok] of [[201, { id: 1 }, true], [202, "", true], [299, "{}", true], [300, "{}", false], [404, "{}", false], [0, "", false], [200, "<html>", false]] as const) {
-      const { sonarr } = service("v3", () => ({ status, body }));
-      await expect(sonarr.getSystemStatus().then(() => true, () => false)).resolves.toBe(ok);
+      let first = true;
+      const { sonarr, sent } = service("v3", () => (first ? ((first = false), { status, body }) : { body: { version: "4" } }));
+      const read = sonarr.getSystemStatus();
+      if (!ok) {
+        // A read without a good answer waits for the line's Try again, then asks anew.
+        await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
+        expect(sent).toHaveLength(1);
+        sonarr.watch.tryAgain();
+      }
+      await expect(read).resolves.toBeDefined();
+      expect(sent).toHaveLength(ok ? 1 : 2);
+      // A command's failure comes back to its caller at once.
+      const { sonarr: commands } = service("v3", () => ({ status, body }));
+      await expect(commands.putSeries(1, { id: 1 }).then(() => true, () => false)).resolves.toBe(ok);
     }
   });
 });
@@ -175,7 +230,7 @@ describe("the cache", () => {
 
   it("moves seriesState exactly as its table says", async () => {
     let fail = false;
-    const { sonarr } = service("legacy", () => (fail ? { status: 500 } : { body: [] }));
+    const { sonarr } = service("legacy", (req) => (fail ? { status: 500 } : { body: isCommand(req) ? COMPLETED : [] }));
     expect(sonarr.checkSeries()).toBe(0);
     const pending = sonarr.updateSeries();
     expect(sonarr.checkSeries()).toBe(1);
@@ -183,14 +238,20 @@ describe("the cache", () => {
     expect(sonarr.checkSeries()).toBe(2);
     await sonarr.refreshSeries(1, "t");
     expect(sonarr.checkSeries()).toBe(2);
-    for (const change of [() => sonarr.putSeries(1, { id: 1 }), () => sonarr.rescanSeries(), () => sonarr.addSeries(1, "t", 1, "t", [], "/", true, true, 0)]) {
+    for (const change of [() => sonarr.putSeries(1, { id: 1 }), () => sonarr.rescanSeries(), () => sonarr.addSeries(1, "t", 1, "t", [], "/", true, true, { monitor: "all", searchForMissingEpisodes: false }, 0)]) {
       await sonarr.updateSeries();
       await change();
       expect(sonarr.checkSeries()).toBe(0);
     }
     fail = true;
-    await expect(sonarr.updateSeries()).rejects.toThrow();
+    const failing = sonarr.updateSeries();
+    // The list read waits for Try again, asking state meanwhile.
+    await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
     expect(sonarr.checkSeries()).toBe(1);
+    fail = false;
+    sonarr.watch.tryAgain();
+    await failing;
+    expect(sonarr.checkSeries()).toBe(2);
   });
 
   it("marks episodes aired (an episode without an air date included) and copies file details in place", async () => {
@@ -264,16 +325,126 @@ describe("the cache", () => {
   });
 
   it("attaches the row token as index", async () => {
-    const { sonarr } = service("v3", () => ({ status: 201, body: { id: 44, name: "EpisodeSearch" } }));
+    const { sonarr } = service("v3", () => ({ status: 201, body: { id: 44, name: "EpisodeSearch", status: "completed" } }));
     await expect(sonarr.searchEpisode(3, 7)).resolves.toMatchObject({ id: 44, index: 7 });
-    const empty = service("v3", () => ({ status: 201, body: "" }));
-    await expect(empty.sonarr.searchSeries(3, "view")).resolves.toEqual({ index: "view" });
   });
 
   it("gives pictures on its own server the credentials, and none to anyone else", () => {
     const { sonarr: v3 } = service("v3", undefined, "u", "p");
     expect(v3.pictureSource(`${CONN}/v3/mediacover/1/poster.jpg`).headers).toMatchObject({ "X-Api-Key": KEY, Authorization: `Basic ${btoa("u:p")}` });
     expect(v3.pictureSource("http://artworks.invalid/p.jpg").headers).toBeUndefined();
+  });
+
+  it("gives pictures elsewhere on a shared origin no credentials", () => {
+    const sent: HttpRequest[] = [];
+    const send = async (req: HttpRequest): Promise<HttpResponse> => {
+      sent.push(req);
+      return { status: 200, body: "{}", timedOut: false, contentType: "application/json", cause: "" };
+    };
+    const shared = new SonarrService({ conn: "http://host/sonarr/api", apiPair: API_PAIR, user: "u", pass: "p", dialect: dialectNamed("v3") }, send);
+    expect(shared.pictureSource("http://host/sonarr/api/v3/mediacover/1/poster.jpg").headers).toMatchObject({ "X-Api-Key": KEY });
+    expect(shared.pictureSource("http://host/sonarr/MediaCover/1/poster.jpg").headers).toMatchObject({ "X-Api-Key": KEY });
+    expect(shared.pictureSource("http://host/otherapp/poster.jpg")).toEqual({ url: "http://host/otherapp/poster.jpg" });
+  });
+});
+
+describe("commands", () => {
+  /** A server whose command 9 answers each status question with the next of `statuses`. */
+  function following(dialect: "legacy" | "v3", statuses: Answer[], accepted: Answer = { status: 201, body: { id: 9, status: "queued" } }) {
+    const answers = [...statuses];
+    return service(dialect, (req) => (isCommand(req) ? accepted : (answers.shift() ?? { body: { id: 9, status: "started" } })));
+  }
+  const statusCalls = (sent: HttpRequest[]) => sent.filter((req) => req.method === "GET").map((req) => path(req.url));
+
+  it("are followed by their id, a pause apart, until they complete", async () => {
+    for (const [dialect, address] of [["legacy", `/api/command/9?${API_PAIR}`], ["v3", "/api/v3/command/9?"]] as const) {
+      const { sonarr, sent, waits } = following(dialect, [{ body: { id: 9, status: "started" } }, { body: { id: 9, status: "completed", message: "Completed" } }]);
+      await expect(sonarr.searchSeries(4, "view")).resolves.toMatchObject({ status: "completed", index: "view" });
+      expect(statusCalls(sent)).toEqual([address, address]);
+      expect(waits).toEqual([FOLLOW_MS, FOLLOW_MS]);
+    }
+  });
+
+  const ending = async (pending: Promise<unknown>) => {
+    const error = await pending.then(() => undefined, (failure: unknown) => failure);
+    expect(error).toBeInstanceOf(SonarrCommandError);
+    const { end, note } = error as SonarrCommandError;
+    return { end, note };
+  };
+
+  it.each([
+    [{ id: 9, status: "failed", message: "Failed", exception: "System.ArgumentException: A path must be provided (Parameter 'path')\n   at Somewhere()" }, "Failed on the server: A path must be provided (Parameter 'path')"],
+    [{ id: 9, status: "failed", message: "Indexers unavailable" }, "Failed on the server: Indexers unavailable"],
+    [{ id: 9, status: "failed" }, "Failed on the server"],
+    [{ id: 9, status: "cancelled", message: "Cancelled" }, "Cancelled on the server"],
+    [{ id: 9, status: "orphaned", message: null }, "Stopped on the server"],
+  ])("that end as %j fail with the server's reason", async (body, note) => {
+    const { sonarr } = following("v3", [{ body }]);
+    expect(await ending(sonarr.searchEpisode(1, 0))).toEqual({ end: "failed", note });
+  });
+
+  it("that the accepting answer already reports ended are not asked about", async () => {
+    const { sonarr, sent } = following("v3", [], { status: 201, body: { id: 9, status: "failed", message: "Busy" } });
+    expect(await ending(sonarr.rssSync())).toEqual({ end: "failed", note: "Failed on the server: Busy" });
+    expect(statusCalls(sent)).toEqual([]);
+  });
+
+  it("are given up after a bound: still running when the server says so, unconfirmed when it never answered", async () => {
+    const running = following("legacy", []);
+    expect(await ending(running.sonarr.refreshSeries(undefined, undefined))).toEqual({ end: "still running", note: STILL_RUNNING });
+    expect(statusCalls(running.sent)).toHaveLength(FOLLOW_CHECKS);
+    const mute = service("v3", (req) => (isCommand(req) ? { status: 201, body: { id: 9, status: "queued" } } : { status: 0, body: "" }));
+    expect(await ending(mute.sonarr.rssSync())).toEqual({ end: "unconfirmed", note: UNCONFIRMED });
+    // A missed answer is asked again, and one that comes late still ends it.
+    const late = following("v3", [{ status: 503, body: "" }, { body: "<html>" }, { body: { id: 9, status: "completed" } }]);
+    await expect(late.sonarr.rssSync()).resolves.toMatchObject({ status: "completed" });
+  });
+
+  it("without an id cannot be followed and are never taken as done", async () => {
+    for (const body of [{ name: "RssSync", status: "queued" }, "", [], { id: "nine", status: "queued" }]) {
+      const { sonarr, sent } = following("v3", [], { status: 201, body });
+      expect(await ending(sonarr.rssSync())).toEqual({ end: "unconfirmed", note: UNCONFIRMED });
+      expect(statusCalls(sent)).toEqual([]);
+    }
+  });
+
+  it("look for finished downloads by the interface's own command", async () => {
+    for (const [dialect, body] of [["legacy", { Name: "DownloadedEpisodesScan" }], ["v3", { name: "RefreshMonitoredDownloads" }]] as const) {
+      const { sonarr, sent } = service(dialect);
+      await sonarr.checkFinishedDownloads();
+      expect(JSON.parse(sent[0].body ?? "")).toEqual(body);
+    }
+  });
+
+  it("rescan: the list is stale once the server has it, and again when done", async () => {
+    let release = () => undefined as void;
+    const paused = new Promise<void>((settle) => (release = settle));
+    const { sonarr, waits } = service(
+      "legacy",
+      (req) => (isCommand(req) ? { status: 201, body: { id: 9, status: "queued" } } : { body: req.url.includes("/command/") ? { id: 9, status: "completed" } : [] }),
+      "",
+      "",
+      () => paused,
+    );
+    const pending = sonarr.rescanSeries();
+    await expect.poll(() => waits.length).toBe(1);
+    expect(sonarr.checkSeries()).toBe(0);
+    // The list loaded while the rescan runs is stale once it has run.
+    await sonarr.updateSeries();
+    expect(sonarr.checkSeries()).toBe(2);
+    release();
+    await pending;
+    expect(sonarr.checkSeries()).toBe(0);
+  });
+});
+
+describe("the old interface's pictures behind a URL base", () => {
+  it("keep the base once", async () => {
+    const conn = "http://nas:8989/sonarr/api";
+    const send = async (): Promise<HttpResponse> => ({ status: 200, body: JSON.stringify([{ id: 1, images: [{ coverType: "poster", url: "/sonarr/MediaCover/1/poster.jpg?lastWrite=7" }, { coverType: "banner", url: "/MediaCover/1/banner.jpg" }] }]), timedOut: false, contentType: "application/json", cause: "" });
+    const sonarr = new SonarrService({ conn, apiPair: API_PAIR, user: "", pass: "", dialect: dialectNamed("legacy") }, send);
+    await sonarr.updateSeries();
+    expect(sonarr.getSeries(1)).toMatchObject({ poster: `${conn}/MediaCover/1/poster.jpg?lastWrite=7&${API_PAIR}`, banner: `${conn}/MediaCover/1/banner.jpg?${API_PAIR}` });
   });
 });
 

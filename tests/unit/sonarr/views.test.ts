@@ -4,8 +4,12 @@ import { MONITOR_RULES, sortedResults } from "../../../www/Sonarr/controllers/ad
 import { ROUTES } from "../../../www/Sonarr/controllers/app.ts";
 import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episodeRows.ts";
 import { bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
+import { seasonNumbers } from "../../../www/Sonarr/controllers/episodes/episodesController.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
+import { SonarrCommandError } from "../../../www/Sonarr/controllers/commands.ts";
+import { ActionIcon } from "../../../www/Sonarr/controllers/look.ts";
 import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
+import { SonarrRequestError } from "../../../www/Sonarr/controllers/sonarr.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
 import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
 
@@ -109,7 +113,8 @@ describe("history looks", () => {
 });
 
 describe("the add view", () => {
-  const seasons = () => [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: false }));
+  // As a lookup gives them: every season but the specials monitored.
+  const seasons = () => [0, 1, 2, 3, 4].map((seasonNumber) => ({ seasonNumber, monitored: seasonNumber > 0 }));
   const monitoredOf = (rule: keyof typeof MONITOR_RULES) => {
     const { seasons: sent, seriesMonitored } = MONITOR_RULES[rule](seasons());
     return { seasons: sent.filter((s) => s.monitored).map((s) => s.seasonNumber), seriesMonitored };
@@ -117,19 +122,19 @@ describe("the add view", () => {
 
   it.each([
     ["all", [0, 1, 2, 3, 4], true],
-    ["future", [], true],
+    ["future", [1, 2, 3, 4], true],
     ["first", [1], false],
     ["last", [4], true],
     ["none", [], false],
-  ] as const)("monitor %s on seasons 0-4", (rule, monitored, seriesMonitored) => {
+  ] as const)("monitor %s on seasons 0-4: the seasons it leaves out go as not monitored", (rule, monitored, seriesMonitored) => {
     expect(monitoredOf(rule)).toEqual({ seasons: monitored, seriesMonitored });
   });
 
   it("leaves the series monitored for First Season when there is no season, and never changes the result's own list", () => {
     expect(MONITOR_RULES.first([]).seriesMonitored).toBe(true);
     const own = seasons();
-    MONITOR_RULES.all(own);
-    expect(own.every((s) => !s.monitored)).toBe(true);
+    MONITOR_RULES.none(own);
+    expect(own.filter((s) => s.monitored)).toHaveLength(4);
   });
 
   it("orders results by sortTitle without regard to case", () => {
@@ -162,5 +167,59 @@ describe("episode labels and subtitles", () => {
       const full = { ...base, aired: false, ...episode } as Episode;
       expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
     }
+  });
+});
+
+describe("the seasons a series' episodes are listed by", () => {
+  const episode = (seasonNumber: unknown): Episode => ({ seasonNumber, searching: false, searched: false, aired: true });
+  it.each<[string, Record<string, unknown> | undefined, Episode[], number[]]>([
+    ["the listed seasons, specials aside, newest first", { seasonCount: 3, seasons: [{ seasonNumber: 0 }, { seasonNumber: 1 }, { seasonNumber: 3 }, { seasonNumber: 2 }] }, [], [3, 2, 1]],
+    ["seasons only episodes are in too", { seasons: [{ seasonNumber: 1 }] }, [episode(1), episode(4), episode("2"), episode(0)], [4, 2, 1]],
+    ["not a count of two million", { seasonCount: 2e6, seasons: [{ seasonNumber: 1 }, { seasonNumber: 2 }] }, [episode(2)], [2, 1]],
+    ["not a count of a billion with no season listed", { seasonCount: 1e9 }, [episode(1)], [1]],
+    ["a bounded count when nothing else is known", { seasonCount: 1e9 }, [], Array.from({ length: 100 }, (_, i) => 100 - i)],
+    ["the count as given when small", { seasonCount: 2 }, [], [2, 1]],
+    ["no season from numbers that are no season", { seasons: [{ seasonNumber: -1 }, { seasonNumber: 1.5 }, { seasonNumber: "x" }, "junk"] }, [episode(null)], []],
+    ["nothing for no series", undefined, [], []],
+  ])("%s", (_case, record, episodes, expected) => {
+    expect(seasonNumbers(record, episodes)).toEqual(expected);
+  });
+});
+
+describe("action icons", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  function icon() {
+    const timers: Array<() => void> = [];
+    const made = new ActionIcon(
+      () => undefined,
+      (_ms, fn) => timers.push(fn),
+    );
+    return { made, timers };
+  }
+
+  it("are done only for a completed command, for one timer's span", async () => {
+    const { made, timers } = icon();
+    made.tap(() => Promise.resolve({}));
+    expect(made.look).toBe("running");
+    await settle();
+    expect(made.look).toBe("done");
+    timers.shift()?.();
+    expect(made.look).toBe("idle");
+  });
+
+  it.each([
+    [new SonarrCommandError("RssSync", "failed", "Failed on the server: Busy"), "failed", "Failed on the server: Busy"],
+    [new SonarrCommandError("RssSync", "still running", "Still running on the server"), "unfinished", "Still running on the server"],
+    [new SonarrRequestError("command RssSync", 503), "running", ""],
+  ] as const)("after %s look %s with note %j, and a failed or unfinished one may be sent again", async (error, look, note) => {
+    const { made } = icon();
+    made.tap(() => Promise.reject(error));
+    await settle();
+    expect([made.look, made.note]).toEqual([look, note]);
+    let sent = false;
+    made.tap(async () => {
+      sent = true;
+    });
+    expect(sent).toBe(look !== "running");
   });
 });

@@ -77,6 +77,9 @@ describe("reading answers", () => {
       data: { "episode.setstatus": { "2": { message: "All status set successfully. " }, "5": { message: "All status set successfully." }, "6": { message: "Episode not found" } } },
     };
     expect(answerMessage(batch)).toBe("All status set successfully. Episode not found");
-    expect(answerMessage({ message: null, data: "x" })).toBe("");
+    expect(answerMessage({ result: "success", message: null, data: "x" })).toBe("");
+    // A refusal told in `data` alone is the server's word; an unknown command says so.
+    expect(answerMessage({ result: "error", message: "", data: "No such cmd: 'sb.forcesearch'" })).toBe("The server does not offer this command (No such cmd: 'sb.forcesearch')");
+    expect(answerMessage({ result: "failure", message: "", data: "Show not found" })).toBe("Show not found");
   });
 });

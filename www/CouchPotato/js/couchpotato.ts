@@ -8,6 +8,7 @@ import { type HttpRequest, type HttpResponse, request } from "../../js/platform/
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { type Parsed, type ProbeOutcome, isRecord, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 import { ServerWatch, ask } from "../../js/serverWatch.ts";
 import { testRecord } from "../../js/slots.ts";
 
@@ -15,11 +16,11 @@ export type CouchPotatoArgument = string | number | undefined;
 
 /**
  * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other
- * characters that `encodeURIComponent` leaves as they are go encoded too, so the server reads the
+ * characters that percent-encoding leaves as they are go encoded too, so the server reads the
  * quoted search text as one value whatever it holds.
  */
 export function queryValue(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeValue(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** The words the server-wide action takes; nothing else may reach the path. */

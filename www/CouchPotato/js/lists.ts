@@ -5,7 +5,7 @@
 
 import { type ParsedRow, imgError, parseRows } from "../../js/corvessacommon.ts";
 import { breadcrumb_button } from "../../js/corvessa.ts";
-import { html } from "../../js/markup.ts";
+import { DETAIL_TEXT_MAX, cutText, html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import * as session from "../../js/platform/session.ts";
 import { isRecord, type Parsed } from "../../js/probe.ts";
@@ -235,7 +235,7 @@ function drawDetails(movie: Movie | undefined, look: DetailLook): void {
     if (look.plotAfterBreak) block.append(document.createElement("br"));
     const plot = document.createElement("p");
     plot.className = "plot";
-    plot.textContent = movie.plot;
+    plot.textContent = cutText(movie.plot, DETAIL_TEXT_MAX);
     block.append(plot);
   }
   for (const [label, value] of detailPairs(movie)) {
@@ -243,7 +243,7 @@ function drawDetails(movie: Movie | undefined, look: DetailLook): void {
     line.className = "detailline";
     const name = document.createElement("b");
     name.textContent = label;
-    line.append(name, ` ${value}`);
+    line.append(name, ` ${cutText(value, DETAIL_TEXT_MAX)}`);
     block.append(line);
   }
   if (!wide && movie.poster) block.append(posterImage(movie.poster, "poster bottom", look.bottomFallback));

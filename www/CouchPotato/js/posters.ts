@@ -4,7 +4,7 @@
  */
 
 import { make_base_auth, rootPrefix } from "../../js/corvessacommon.ts";
-import { type CacheFolder, type PictureSource, showPicture } from "../../js/platform/imageCache.ts";
+import { type CacheFolder, type PictureSource, showPicture, underServer } from "../../js/platform/imageCache.ts";
 import * as session from "../../js/platform/session.ts";
 
 export const POSTER_FOLDER: CacheFolder = { name: "Corvessa/CouchPotato", quotaBytes: 30 * 1024 * 1024 };
@@ -16,18 +16,14 @@ export function appPicture(name: string): string {
 export const DEFAULT_POSTER = "CouchPotatoDefault.png";
 
 /**
- * The request for a poster. The user's credentials go only to the user's own server: posters
- * usually come from an outside image service, which must not see them.
+ * The request for a poster. The user's credentials go only to the user's own server, under its
+ * base path: posters usually come from an outside image service, which must not see them, and
+ * another application on the server's origin must not either.
  */
 export function posterSource(address: string): PictureSource {
-  const base = session.get("couchpotatoconn") ?? "";
-  let own = false;
-  try {
-    own = new URL(address).origin === new URL(base).origin;
-  } catch {
-    own = false;
-  }
-  if (!own) return { url: address };
+  // The connection base is the server's base followed by "api/<key>/".
+  const root = (session.get("couchpotatoconn") ?? "").replace(/api\/[^/]*\/$/, "");
+  if (!underServer(address, root)) return { url: address };
   const user = session.get("couchpotatouser") ?? "";
   const password = session.get("couchpotatopass") ?? "";
   return { url: address, headers: { Authorization: make_base_auth(user, password) }, credentials: { user, password } };

@@ -9,6 +9,7 @@ import { GenerateLink } from "../../js/corvessacommon.ts";
 import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
 import { appendRows } from "../../js/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
+import { type RichTextLook, formattedText } from "../../js/richText.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
@@ -27,7 +28,9 @@ import {
 import { showArtwork } from "./artwork.ts";
 import { HEADPHONES_DEFAULT, type RowSpec, empty, generateRows, loadingRow, picture, setRowPicture, setRowText, startHeadphonesPage } from "./frame.ts";
 import { headphonesJson, headphonesTell, headphonesText } from "./headphones.ts";
-import { formattedText } from "./richText.ts";
+
+/** The biography and album descriptions: formatted text without pictures (they would bypass the relay). */
+const HEADPHONES_TEXT: RichTextLook = { className: "hp-richtext", pictures: false };
 
 /** Wide screens show the artwork and the full texts; narrower ones the short forms. */
 const WIDE_SCREEN = 600;
@@ -177,9 +180,9 @@ async function loadBiography(): Promise<void> {
       content.append(image);
       showArtwork(image, artwork);
     }
-    content.append(formattedText(info.Content));
+    content.append(formattedText(info.Content, HEADPHONES_TEXT));
   } else {
-    content.append(formattedText(info.Summary));
+    content.append(formattedText(info.Summary, HEADPHONES_TEXT));
   }
 }
 
@@ -238,7 +241,7 @@ function drawAlbum(k: number, details: AlbumDetails): void {
   breadcrumb_button("option_button", picture("artists.png"), album.AlbumTitle, { view: "DisplayAlbum", arg: String(k) });
   empty("products");
   albumHeading(album, k);
-  if (details.description) document.getElementById("content")?.append(formattedText(details.description));
+  if (details.description) document.getElementById("content")?.append(formattedText(details.description, HEADPHONES_TEXT));
   generateRows("products", orderedTracks(details.tracks).map(trackRow));
   session.set("AlbumID", details.AlbumID);
   empty("options");

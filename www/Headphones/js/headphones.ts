@@ -9,6 +9,7 @@ import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { type Parsed, type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 import { type Expected, ServerWatch, ask } from "../../js/serverWatch.ts";
 import { testRecord } from "../../js/slots.ts";
 
@@ -57,7 +58,7 @@ export function headphonesQuery(name: HeadphonesCommandName, values: CommandValu
   const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
   let query = `cmd=${name}`;
   for (const param of command.params) {
-    const value = "fixed" in param ? param.fixed : encodeURIComponent(values[param.name] ?? "");
+    const value = "fixed" in param ? param.fixed : encodeValue(values[param.name] ?? "");
     query += `&${param.name}=${value}`;
   }
   return query;

@@ -14,6 +14,7 @@ import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 import { testRecord } from "../../js/slots.ts";
 
 export type SabArgument = string | number | undefined;
@@ -178,7 +179,7 @@ function given(value: SabArgument): boolean {
 
 /** A value from the user or an answer, as a query value. */
 function q(value: SabArgument): string {
-  return encodeURIComponent(String(value ?? ""));
+  return encodeValue(String(value ?? ""));
 }
 
 /**

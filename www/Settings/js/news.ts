@@ -1,9 +1,10 @@
 /**
  * The maker's news feed: where it is fetched from, how its answer is read, and how an item's body
- * (markup by nature) is cleaned before it is shown.
+ * (markup by nature) is shown.
  */
 
 import DOMPurify from "dompurify";
+import type { RichTextLook } from "../../js/richText.ts";
 
 export const NEWS_PATH = "/index.php/component/k2/itemlist";
 export const NEWS_QUERY = "format=json&moduleID=109";
@@ -51,18 +52,5 @@ export function headlineText(markup: string): string {
   return plain?.textContent ?? "";
 }
 
-/**
- * The body as formatted markup, without scripts, event handlers, script addresses or embedded
- * documents, and without styles, classes or ids: none of the app's looks (a fixed bar, a dialog)
- * and no positioning of its own, so a body can never lay itself over the app.
- */
-export function sanitizeNewsBody(markup: string): DocumentFragment {
-  const clean = DOMPurify.sanitize(markup, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ["style", "form", "iframe", "object", "embed"],
-    FORBID_ATTR: ["style", "class", "id"],
-    RETURN_DOM_FRAGMENT: true,
-  });
-  // Only markup the parser cannot read at all comes back as null: show nothing for it.
-  return clean ?? document.createDocumentFragment();
-}
+/** A news body is formatted text, pictures kept (they come from the maker's site). */
+export const NEWS_BODY: RichTextLook = { className: "newsbody", pictures: true };

@@ -2,6 +2,13 @@
  * The two interfaces Sonarr servers speak: the old unversioned one under "/api" and the v3 one
  * under "/api/v3" (Sonarr v3 and v4). The service object's operations stay the same; each dialect
  * says how an operation's request is written and how its answers become the records the screens read.
+ *
+ * Two members look wrong for v4 and are right, and stay as they are:
+ * - the wanted list's `sortKey=airDateUtc`: v4 (from 4.0.9) takes only "episodes.airDateUtc",
+ *   "episodes.lastSearchTime" and "series.sortTitle" and falls back to "episodes.airDateUtc" for
+ *   any other key, so the order is the same, while v3 fails on "episodes.airDateUtc";
+ * - `seriesId` in RefreshSeries: v4 still reads it (beside its own `seriesIds`), and v3 ignores
+ *   `seriesIds` and would refresh every series instead of the one asked for.
  */
 
 import { type Json, isJson, list, num, object, records } from "./records.ts";
@@ -13,7 +20,37 @@ export type QueryPair = readonly [string, string] | typeof KEY;
 
 export type DialectName = "legacy" | "v3";
 
-export type CommandName = "RefreshSeries" | "RescanSeries" | "SeriesSearch" | "SeasonSearch" | "EpisodeSearch" | "DownloadedEpisodesScan" | "RssSync";
+export type CommandName =
+  | "RefreshSeries"
+  | "RescanSeries"
+  | "SeriesSearch"
+  | "SeasonSearch"
+  | "EpisodeSearch"
+  | "DownloadedEpisodesScan"
+  | "RefreshMonitoredDownloads"
+  | "RssSync";
+
+/** The add wizard's monitor choice. */
+export type MonitorChoice = "all" | "future" | "first" | "last" | "none";
+
+/** What v3 and v4 call each choice in `addOptions.monitor` ("latestSeason": v3 knows it, v4 still takes it). */
+const V3_MONITOR: Record<MonitorChoice, string> = { all: "all", future: "future", first: "firstSeason", last: "latestSeason", none: "none" };
+
+/**
+ * The old interface has no monitor word: its two ignore flags unmonitor aired episodes, and the
+ * season flags the add sends do the rest. Only "future" leaves out what has aired.
+ */
+const LEGACY_IGNORE: Record<MonitorChoice, boolean> = { all: false, future: true, first: false, last: false, none: false };
+
+/** Year-month-day of the local calendar date, without leading zeros. */
+export function calendarDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The start of the local calendar day of `date`. */
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
 
 export interface Dialect {
   name: DialectName;
@@ -29,7 +66,15 @@ export interface Dialect {
   languageProfiles: string | null;
   putSeries(id: string): { path: string; query: QueryPair[] };
   commandBody(name: CommandName, members: Json): Json;
-  calendarQuery(start: string, end: string): QueryPair[];
+  /**
+   * The command that looks for finished downloads to import. Sonarr v3 and v4 fail a
+   * DownloadedEpisodesScan without a path; they check the download clients instead.
+   */
+  finishedDownloads: CommandName;
+  /** `addOptions` of a new series, so the server keeps the user's monitor choice. */
+  addOptions(monitor: MonitorChoice, searchForMissingEpisodes: boolean): Json;
+  /** The query of the calendar window from the local day of `first` to the one of `last`. */
+  calendarQuery(first: Date, last: Date): QueryPair[];
   historyQuery(page: string): QueryPair[];
   wantedQuery(page: string): QueryPair[];
   /** Brings a series record into the shape the screens read. */
@@ -56,13 +101,24 @@ const LEGACY: Dialect = {
   languageProfiles: null,
   putSeries: (id) => ({ path: "/series", query: [["series", id], KEY] }),
   commandBody: (name, members) => ({ Name: name, ...members }),
-  calendarQuery: (start, end) => [["start", start], ["end", end], KEY],
+  finishedDownloads: "DownloadedEpisodesScan",
+  addOptions: (monitor, searchForMissingEpisodes) => ({
+    ignoreEpisodesWithFiles: LEGACY_IGNORE[monitor],
+    ignoreEpisodesWithoutFiles: LEGACY_IGNORE[monitor],
+    searchForMissingEpisodes,
+  }),
+  calendarQuery: (first, last) => [["start", calendarDay(first)], ["end", calendarDay(last)], KEY],
   historyQuery: pageQuery("date", ["sortDir", "desc"], [KEY]),
   wantedQuery: pageQuery("airDateUtc", ["sortDir", "desc"], [KEY]),
   normaliseSeries: () => undefined,
   addedMembers: [],
-  // The url is a path under the API with a query of its own; one without a query gets its "?".
-  libraryPicture: (conn, apiPair, url) => `${conn}${url}${url.includes("?") ? "&" : "?"}${apiPair}`,
+  libraryPicture(conn, apiPair, url) {
+    // The url is a path with a query of its own; one without a query gets its "?". A server with a
+    // URL base puts the base in front, which the connection base already carries.
+    const cover = /\/MediaCover\//i.exec(url);
+    const path = cover ? url.slice(cover.index) : url;
+    return `${conn}${path}${path.includes("?") ? "&" : "?"}${apiPair}`;
+  },
 };
 
 const COUNT_MEMBERS = ["seasonCount", "episodeCount", "episodeFileCount"] as const;
@@ -80,7 +136,14 @@ const V3: Dialect = {
   languageProfiles: "/languageprofile",
   putSeries: (id) => ({ path: `/series/${id}`, query: [] }),
   commandBody: (name, members) => ({ name, ...members }),
-  calendarQuery: (start, end) => [["start", start], ["end", end], ["includeSeries", "true"]],
+  finishedDownloads: "RefreshMonitoredDownloads",
+  addOptions: (monitor, searchForMissingEpisodes) => ({ monitor: V3_MONITOR[monitor], searchForMissingEpisodes }),
+  // Bare dates would be read as midnight in the server's zone: the user's own day goes as two instants.
+  calendarQuery: (first, last) => [
+    ["start", encodeURIComponent(startOfDay(first).toISOString())],
+    ["end", encodeURIComponent(new Date(startOfDay(last).getTime() - 1).toISOString())],
+    ["includeSeries", "true"],
+  ],
   historyQuery: pageQuery("date", ["sortDirection", "descending"], [["includeSeries", "true"], ["includeEpisode", "true"]]),
   wantedQuery: pageQuery("airDateUtc", ["sortDirection", "descending"], [["includeSeries", "true"]]),
   normaliseSeries(record) {

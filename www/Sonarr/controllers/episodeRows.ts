@@ -3,7 +3,7 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { LONG_DATE, bytes, dated, zpad } from "./filters.ts";
 import { detail, type Mark } from "./look.ts";
-import { type Episode, num, object, text } from "./records.ts";
+import { type Episode, detailText, num, object, text } from "./records.ts";
 
 export function hasFile(episode: Episode): boolean {
   return episode.hasFile === true;
@@ -32,7 +32,7 @@ export function episodeMark(episode: Episode): Mark {
 /** Overview, "Aired", and the file's details once they are known. */
 export function episodeDetails(episode: Episode): TemplateResult {
   const quality = object(object(episode.quality)?.quality);
-  return html`<div class="overview">${text(episode.overview)}</div>
+  return html`<div class="overview">${detailText(episode.overview)}</div>
     ${detail("Aired", dated(episode.airDateUtc, LONG_DATE))}
     ${hasFile(episode)
       ? html`${detail("Added", dated(episode.dateAdded, LONG_DATE))} ${detail("Size", bytes(episode.size))}

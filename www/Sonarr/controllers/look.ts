@@ -9,6 +9,7 @@ import { ref } from "lit-html/directives/ref.js";
 import type { CacheFolder } from "../../js/platform/imageCache.ts";
 import { showPicture } from "../../js/platform/imageCache.ts";
 import { log } from "../../js/platform/log.ts";
+import { SonarrCommandError } from "./commands.ts";
 import type { SonarrService } from "./sonarr.ts";
 
 export const IMAGES = "../css/images/";
@@ -150,6 +151,15 @@ export function loadingRow(title: string, subtitle: string): TemplateResult {
   </div>`;
 }
 
+/** A row that tells why there is nothing to show (a series that is not there). */
+export function noticeRow(title: string, subtitle: string): TemplateResult {
+  return html`<div class="sonarr-row notice-row">
+    <div class="sonarr-rowmain"><img class="rowimg" src=${`${IMAGES}failed.png`} alt="">
+      <div class="sonarr-rowtext"><div class="title">${title}</div><div class="subtitle">${subtitle}</div></div>
+    </div>
+  </div>`;
+}
+
 export function headline(text: string, onTap?: () => void): TemplateResult {
   return html`<h3 class="title sonarr-headline ${onTap ? "tappable" : ""}" @click=${onTap ?? nothing}>${text}</h3>`;
 }
@@ -161,16 +171,24 @@ export function detail(label: string, value: unknown): TemplateResult {
 
 // Action icons ----------------------------------------------------------------------------------
 
-export type Look = "idle" | "running" | "done";
+/**
+ * running: sent, not ended; done: completed on the server; failed: the server says it did not
+ * complete; unfinished: no end was heard (still running when the app stopped following it).
+ */
+export type Look = "idle" | "running" | "done" | "failed" | "unfinished";
 
 export const DONE_MS = 3000;
 
 /**
- * The three looks of an icon that starts a server command: running from the tap until the answer,
- * done for 3000 ms after it, then idle again. A failed command keeps it running.
+ * The looks of an icon that starts a server command: running from the tap until the command has
+ * ended on the server, done for 3000 ms after it completed, then idle again. A command that failed
+ * or was not seen to end keeps its look and its note until it is sent again; a request that got
+ * no answer keeps the icon running.
  */
 export class ActionIcon {
   look: Look = "idle";
+  /** What the user is told about a failed or unfinished command. */
+  note = "";
   private runs = 0;
 
   constructor(
@@ -178,18 +196,23 @@ export class ActionIcon {
     private readonly later: (ms: number, fn: () => void) => void,
   ) {}
 
+  /** Whether a tap may send the command: nothing of it is under way or just done. */
+  get ready(): boolean {
+    return this.look === "idle" || this.look === "failed" || this.look === "unfinished";
+  }
+
   /** Starts the command; `any` lets a tap in the running or done look send it again. */
   tap(send: () => Promise<unknown>, any = false): void {
-    if (!any && this.look !== "idle") return;
-    const run = ++this.runs;
-    this.look = "running";
-    this.redraw();
+    if (!any && !this.ready) return;
+    this.begin();
+    const run = this.runs;
     send().then(
       () => {
-        if (run !== this.runs) return;
-        this.done();
+        if (run === this.runs) this.done();
       },
-      () => undefined,
+      (error: unknown) => {
+        if (run === this.runs) this.ended(error);
+      },
     );
   }
 
@@ -197,6 +220,7 @@ export class ActionIcon {
   done(): void {
     const run = this.runs;
     this.look = "done";
+    this.note = "";
     this.redraw();
     this.later(DONE_MS, () => {
       if (run !== this.runs || this.look !== "done") return;
@@ -205,22 +229,45 @@ export class ActionIcon {
     });
   }
 
+  /** A command that did not complete shows why; a request without an answer stays running. */
+  ended(error: unknown): void {
+    if (!(error instanceof SonarrCommandError)) return;
+    this.look = error.end === "failed" ? "failed" : "unfinished";
+    this.note = error.note;
+    this.redraw();
+  }
+
   /** A new run from outside (`tap` counts its own). */
   begin(): void {
     this.runs += 1;
     this.look = "running";
+    this.note = "";
     this.redraw();
   }
 }
 
-const LOOK_PICTURES: Record<Exclude<Look, "idle">, string> = { running: "CorvessaLoadingSmall.gif", done: "checkbox-true.png" };
+export const LOOK_PICTURES: Record<Exclude<Look, "idle">, string> = {
+  running: "CorvessaLoadingSmall.gif",
+  done: "checkbox-true.png",
+  failed: "failed.png",
+  unfinished: "hour.png",
+};
+
+/** The picture of a look: the idle one is the view's own. */
+export function lookPicture(look: Look, idlePicture: string): string {
+  return `${IMAGES}${look === "idle" ? idlePicture : LOOK_PICTURES[look]}`;
+}
+
+/** The note of a failed or unfinished command, on a line of its own under the row. */
+export function actionNote(icon: ActionIcon): TemplateResult | typeof nothing {
+  return icon.note === "" ? nothing : html`<p class="action-note" data-look=${icon.look} role="status">${icon.note}</p>`;
+}
 
 export function actionIcon(icon: ActionIcon, idlePicture: string, onTap: () => void, label: string): TemplateResult {
-  const file = icon.look === "idle" ? idlePicture : LOOK_PICTURES[icon.look];
   return html`<button type="button" class="action-icon" data-look=${icon.look} aria-label=${label} @click=${(event: Event) => {
     event.stopPropagation();
     onTap();
-  }}><img src=${`${IMAGES}${file}`} alt=""></button>`;
+  }}><img src=${lookPicture(icon.look, idlePicture)} alt=""></button>${actionNote(icon)}`;
 }
 
 /** A box that is ticked or empty. */

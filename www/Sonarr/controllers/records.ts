@@ -4,6 +4,8 @@
  * missing member, a null or a value of another type.
  */
 
+import { DETAIL_TEXT_MAX, cutText } from "../../js/markup.ts";
+
 export type Json = Record<string, unknown>;
 
 export function isJson(value: unknown): value is Json {
@@ -15,6 +17,11 @@ export function text(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
+}
+
+/** A long text for showing (an overview), cut as the detail screens cut theirs. */
+export function detailText(value: unknown): string {
+  return cutText(text(value), DETAIL_TEXT_MAX);
 }
 
 export function num(value: unknown): number | undefined {

@@ -9,12 +9,14 @@
 import { make_base_auth } from "../../js/corvessacommon.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import type { PictureSource } from "../../js/platform/imageCache.ts";
+import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { ServerWatch, ask } from "../../js/serverWatch.ts";
 import * as session from "../../js/platform/session.ts";
+import { encodeValue } from "../../js/queryValue.ts";
 import { testedDialect } from "../js/sonarr.ts";
-import { type CommandName, type Dialect, KEY, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
+import { FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, SonarrCommandError, UNCONFIRMED, commandEnd } from "./commands.ts";
+import { type CommandName, type Dialect, KEY, type MonitorChoice, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
 import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
 
 export interface SonarrConnection {
@@ -45,6 +47,17 @@ export type WithToken<T> = Json & { index: T };
 
 export type Send = (req: HttpRequest) => Promise<HttpResponse>;
 
+/** A pause between two questions to the server (the page's timer, or a test's). */
+export type Wait = (ms: number) => Promise<void>;
+
+const pause: Wait = (ms) => new Promise((settle) => setTimeout(settle, ms));
+
+/** What the add wizard asks of a new series besides its record. */
+export interface AddChoice {
+  monitor: MonitorChoice;
+  searchForMissingEpisodes: boolean;
+}
+
 export class SonarrRequestError extends Error {
   constructor(
     readonly operation: string,
@@ -57,14 +70,11 @@ export class SonarrRequestError extends Error {
 /** The members the app adds to a series record, besides those a dialect adds. */
 const APP_SERIES_MEMBERS: readonly string[] = [...PICTURE_MEMBERS, "qualityProfileName"];
 
-/** Year-month-day of the local calendar date, without leading zeros. */
-export function calendarDay(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
+export { calendarDay } from "./dialects.ts";
 
 interface Operation {
   name: string;
-  /** False for a GET the user asked for (a search), whose failure the view shows itself. */
+  /** False for a GET whose failure its caller handles (a search, a command's progress, an optional list). */
   read?: boolean;
   method: HttpMethod;
   path: string;
@@ -90,6 +100,7 @@ export class SonarrService {
   constructor(
     readonly connection: SonarrConnection,
     private readonly send: Send = request,
+    private readonly wait: Wait = pause,
   ) {
     this.key = apiKeyOf(connection.apiPair);
     registerSecret(this.key);
@@ -178,12 +189,11 @@ export class SonarrService {
   }
 
   /**
-   * How a picture address is fetched: addresses on the Sonarr server carry its credentials (the
-   * v3 key in a header, never in the address); anyone else's get none.
+   * How a picture address is fetched: addresses under the Sonarr server's own base carry its
+   * credentials (the v3 key in a header, never in the address); anyone else's get none.
    */
   pictureSource(address: string): PictureSource {
-    const ownServer = sameOrigin(address, this.connection.conn);
-    if (!ownServer) return { url: address };
+    if (!underServer(address, serverRoot(this.connection.conn))) return { url: address };
     return { url: address, headers: this.headers(false) };
   }
 
@@ -225,6 +235,7 @@ export class SonarrService {
     rootFolderPath: unknown,
     monitored: boolean,
     seasonFolder: boolean,
+    choice: AddChoice,
     token: T,
   ): Promise<WithToken<T>> {
     const body: Json = {
@@ -236,6 +247,8 @@ export class SonarrService {
       rootFolderPath,
       monitored,
       seasonFolder,
+      // Without them Sonarr v3 and v4 unmonitor every episode aired over a day ago.
+      addOptions: this.dialect.addOptions(choice.monitor, choice.searchForMissingEpisodes),
     };
     const languageProfileId = await this.languageProfileId();
     if (languageProfileId !== undefined) body.languageProfileId = languageProfileId;
@@ -251,7 +264,7 @@ export class SonarrService {
   private languageProfileId(): Promise<number | undefined> {
     const path = this.dialect.languageProfiles;
     if (path === null) return Promise.resolve(undefined);
-    this.languageProfile ??= this.call({ name: "language profiles", method: "GET", path, query: [KEY] }).then(
+    this.languageProfile ??= this.call({ name: "language profiles", read: false, method: "GET", path, query: [KEY] }).then(
       (answer) => num(records(answer)[0]?.id),
       () => {
         // A server without them (v4 may drop the call) adds without one; the next add asks again.
@@ -266,17 +279,50 @@ export class SonarrService {
   async putSeries(id: unknown, record: Json): Promise<Json> {
     const body: Json = { ...record };
     for (const member of [...APP_SERIES_MEMBERS, ...this.dialect.addedMembers]) delete body[member];
-    const { path, query } = this.dialect.putSeries(encodeURIComponent(text(id)));
+    const { path, query } = this.dialect.putSeries(encodeValue(text(id)));
     const answer = await this.call({ name: "series update", method: "PUT", path, query, body });
     this.seriesState = 0;
     this.changed();
     return this.seriesRecord(isJson(answer) ? answer : {});
   }
 
-  private async command<T>(name: CommandName, members: Json, token: T): Promise<WithToken<T>> {
+  /**
+   * Sends a command and follows it to its end: completes when the server reports it completed,
+   * fails with a `SonarrCommandError` when it failed or could not be followed to its end.
+   * `accepted` runs when the server has taken it.
+   */
+  private async command<T>(name: CommandName, members: Json, token: T, accepted?: () => void): Promise<WithToken<T>> {
     const body = this.dialect.commandBody(name, members);
     const answer = await this.call({ name: `command ${name}`, method: "POST", path: "/command", query: [KEY], body });
-    return withToken(answer, token);
+    accepted?.();
+    const ended = await this.followCommand(name, isJson(answer) ? answer : {});
+    return withToken(ended, token);
+  }
+
+  private async followCommand(name: CommandName, first: Json): Promise<Json> {
+    const id = num(first.id);
+    let latest = first;
+    let heard = false;
+    for (let checks = 0; ; checks++) {
+      const end = commandEnd(name, latest);
+      if (end === "completed") return latest;
+      if (end) {
+        log.warn("Sonarr command ", name, " ended without success");
+        throw end;
+      }
+      if (id === undefined) throw new SonarrCommandError(name, "unconfirmed", UNCONFIRMED);
+      if (checks >= FOLLOW_CHECKS) throw heard ? new SonarrCommandError(name, "still running", STILL_RUNNING) : new SonarrCommandError(name, "unconfirmed", UNCONFIRMED);
+      await this.wait(FOLLOW_MS);
+      try {
+        const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}`, query: [KEY] });
+        if (isJson(status)) {
+          latest = status;
+          heard = true;
+        }
+      } catch {
+        // One missed answer ends nothing: the next check asks again.
+      }
+    }
   }
 
   refreshSeries<T>(seriesId: unknown, token: T): Promise<WithToken<T>> {
@@ -285,9 +331,13 @@ export class SonarrService {
   }
 
   async rescanSeries(): Promise<Json> {
-    const answer = await this.command("RescanSeries", {}, undefined);
-    this.seriesState = 0;
-    this.changed();
+    const stale = () => {
+      this.seriesState = 0;
+      this.changed();
+    };
+    // The list is stale once the server has the rescan, and again when it has done it.
+    const answer = await this.command("RescanSeries", {}, undefined, stale);
+    stale();
     return answer;
   }
 
@@ -303,8 +353,19 @@ export class SonarrService {
     return this.command("EpisodeSearch", { episodeIds: [num(episodeId) ?? episodeId] }, token);
   }
 
+  /** The old interface's scan of its download folder (Sonarr v3 and v4 fail it without a path). */
   downloadedEpisodesScan(): Promise<Json> {
     return this.command("DownloadedEpisodesScan", {}, undefined);
+  }
+
+  /** Sonarr v3 and v4: asks the download clients for finished downloads and imports them. */
+  refreshMonitoredDownloads(): Promise<Json> {
+    return this.command("RefreshMonitoredDownloads", {}, undefined);
+  }
+
+  /** The command that looks for finished downloads, as this server's interface has it. */
+  checkFinishedDownloads(): Promise<Json> {
+    return this.dialect.finishedDownloads === "RefreshMonitoredDownloads" ? this.refreshMonitoredDownloads() : this.downloadedEpisodesScan();
   }
 
   rssSync(): Promise<Json> {
@@ -314,7 +375,7 @@ export class SonarrService {
   // Episodes ----------------------------------------------------------------------------------
 
   async updateEpisodes(seriesId: unknown): Promise<void> {
-    const id = encodeURIComponent(text(seriesId));
+    const id = encodeValue(text(seriesId));
     const answer = await this.call({ name: "episodes", method: "GET", path: "/episode", query: [KEY, ["seriesId", id]] });
     this.episodes = records(answer).map((record) => {
       const episode = record as Episode;
@@ -332,7 +393,7 @@ export class SonarrService {
   }
 
   async updateEpisodeFiles(seriesId: unknown): Promise<void> {
-    const id = encodeURIComponent(text(seriesId));
+    const id = encodeValue(text(seriesId));
     const answer = await this.call({ name: "episode files", method: "GET", path: this.dialect.paths.episodeFiles, query: [KEY, ["seriesId", id]] });
     const files = new Map<number, Json>();
     for (const file of records(answer)) {
@@ -355,7 +416,7 @@ export class SonarrService {
   // Calendar, wanted, history -------------------------------------------------------------------
 
   async updateCalendar(first: Date, last: Date): Promise<void> {
-    const answer = await this.call({ name: "calendar", method: "GET", path: "/calendar", query: this.dialect.calendarQuery(calendarDay(first), calendarDay(last)) });
+    const answer = await this.call({ name: "calendar", method: "GET", path: "/calendar", query: this.dialect.calendarQuery(first, last) });
     this.calendar = records(answer);
     for (const entry of this.calendar) this.entryPictures(entry);
     this.changed();
@@ -411,7 +472,7 @@ export class SonarrService {
   }
 
   async seriesSearch(term: string): Promise<Json[]> {
-    const answer = await this.call({ name: "series lookup", read: false, method: "GET", path: "/series/lookup", query: [["term", encodeURIComponent(term)], KEY] });
+    const answer = await this.call({ name: "series lookup", read: false, method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
     return records(answer).map((result) => {
       this.remotePictures(result);
       this.dialect.normaliseSeries(result);
@@ -493,18 +554,10 @@ export function apiKeyOf(apiPair: string): string {
   }
 }
 
-function sameOrigin(address: string, conn: string): boolean {
-  try {
-    return new URL(address).origin === new URL(conn).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** The page's one service object, made by the page's start. */
 export let Sonarr: SonarrService;
 
-export function createSonarr(connection: SonarrConnection = connectionFromSession(), send?: Send): SonarrService {
-  Sonarr = new SonarrService(connection, send);
+export function createSonarr(connection: SonarrConnection = connectionFromSession(), send?: Send, wait?: Wait): SonarrService {
+  Sonarr = new SonarrService(connection, send, wait);
   return Sonarr;
 }

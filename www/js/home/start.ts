@@ -1,6 +1,6 @@
 /** The home screen's start once its rows are drawn: the menu, the database, and a test of each profile. */
 
-import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice } from "../corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, whenServerAnswers } from "../corvessa.ts";
 import { ClearDiv } from "../corvessacommon.ts";
 import { activateProfile, setNetworkState, testProfileConnection } from "../connection.ts";
 import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../db.ts";
@@ -66,7 +66,9 @@ function retrieveProfiles(withTests: boolean): Promise<void> {
       session.set("lineAlt", 0);
       drawRows(profiles);
     }
-    startTests(profiles, withTests);
+    // From the app's copy with the Corvessa server away, nothing is tested against nothing.
+    if (withTests) whenServerAnswers(() => startTests(profiles, true));
+    else startTests(profiles, false);
   }, errorCB);
 }
 

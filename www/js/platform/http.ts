@@ -5,6 +5,7 @@
  */
 
 import { log } from "./log.ts";
+import { appUrl } from "./pages.ts";
 import { CAUSE_HEADER, LOOPBACK_REFUSED, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, TOKEN_REFUSED, relayToken } from "./relay.ts";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
@@ -54,6 +55,24 @@ export function onTokenRefused(listener: RelayRefusalListener): void {
   refusalListeners.push(listener);
 }
 
+type RelayReachListener = (answering: boolean) => void;
+const reachListeners: RelayReachListener[] = [];
+let relayAnswering = true;
+
+/**
+ * Called when the Corvessa server itself stops answering the relay calls (stopped, or the phone
+ * left the home network), and again when it answers once more.
+ */
+export function onRelayReach(listener: RelayReachListener): void {
+  reachListeners.push(listener);
+}
+
+function relayReached(answering: boolean): void {
+  if (answering === relayAnswering) return;
+  relayAnswering = answering;
+  for (const listener of reachListeners) listener(answering);
+}
+
 /**
  * The cause of a relay answer that carries no status of a server: the relay refused the call.
  * A refused token is told to the listeners as well.
@@ -96,6 +115,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       }
     };
     xhr.onload = () => {
+      relayReached(true);
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         // The relay itself refused the call (token, origin, method): no server was asked.
         log.warn("Relay refused the request (", xhr.status, ")");
@@ -111,7 +131,10 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       });
     };
     // The relay itself could not be reached: the Corvessa server stopped, or the link is down.
-    xhr.onerror = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "relay-down" });
+    xhr.onerror = () => {
+      relayReached(false);
+      finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "relay-down" });
+    };
     xhr.onabort = () => finish({ status: 0, body: "", timedOut: false, contentType: "", cause: "none" });
     xhr.ontimeout = () => finish({ status: 0, body: "", timedOut: true, contentType: "", cause: "timeout" });
     const cancel = (): void => {
@@ -143,7 +166,7 @@ async function requestKept(req: HttpRequest): Promise<HttpResponse> {
   const failed = (cause: string, timedOut = false): HttpResponse => ({ status: 0, body: "", timedOut, contentType: "", cause });
   let answer: Response;
   try {
-    answer = await fetch(RELAY_PATH, {
+    answer = await fetch(appUrl(RELAY_PATH), {
       method: "POST",
       headers: { "Content-Type": "application/json", [TOKEN_HEADER]: relayToken() },
       body: relayCall(req),
@@ -152,8 +175,11 @@ async function requestKept(req: HttpRequest): Promise<HttpResponse> {
       signal: req.signal,
     });
   } catch {
-    return req.signal?.aborted ? failed("timeout", true) : failed("relay-down");
+    if (req.signal?.aborted) return failed("timeout", true);
+    relayReached(false);
+    return failed("relay-down");
   }
+  relayReached(true);
   let body = "";
   try {
     body = await answer.text();
@@ -171,7 +197,7 @@ async function requestKept(req: HttpRequest): Promise<HttpResponse> {
 
 function openRelay(req: HttpRequest): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
-  xhr.open("POST", RELAY_PATH, true);
+  xhr.open("POST", appUrl(RELAY_PATH), true);
   xhr.setRequestHeader("Content-Type", "application/json");
   xhr.setRequestHeader(TOKEN_HEADER, relayToken());
   if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;
@@ -203,6 +229,7 @@ export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
     xhr.responseType = "blob";
     const failed = (): void => resolve({ status: 0, body: null, contentType: "" });
     xhr.onload = () => {
+      relayReached(true);
       if (xhr.getResponseHeader(STATUS_HEADER) === null) {
         log.warn("Relay refused the request (", xhr.status, ")");
         relayRefusal(xhr);
@@ -211,7 +238,10 @@ export function requestBinary(req: HttpRequest): Promise<BinaryResponse> {
       }
       resolve({ status: targetStatus(xhr), body: xhr.response as Blob, contentType: xhr.getResponseHeader("Content-Type") ?? "" });
     };
-    xhr.onerror = failed;
+    xhr.onerror = () => {
+      relayReached(false);
+      failed();
+    };
     xhr.onabort = failed;
     xhr.ontimeout = failed;
     sendRelay(xhr, req);

@@ -25,8 +25,60 @@ export interface CacheFolder {
 
 const SIZE_HEADER = "X-Corvessa-Size";
 
-/** Object addresses already made on this page, so a redrawn row reuses its picture. */
-const shown = new Map<string, Promise<string | null>>();
+/**
+ * Whether a picture address belongs to the user's server, whose credentials it may then carry: the
+ * server's origin and a path under the server's own base path. A server behind a path on a shared
+ * origin ("host/sonarr") shares that origin with other applications, which must not see them.
+ */
+export function underServer(address: string, serverRoot: string): boolean {
+  try {
+    const picture = new URL(address);
+    const server = new URL(serverRoot);
+    if (picture.origin !== server.origin) return false;
+    const base = server.pathname.replace(/\/*$/, "/");
+    return picture.pathname.startsWith(base);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Object addresses already made on this page, so a redrawn row reuses its picture; oldest first.
+ * Each holds its picture in memory until it is revoked, so beyond `SHOWN_BYTES_MAX` the oldest
+ * are revoked, unless a picture of the page still shows them.
+ */
+interface ShownPicture {
+  address: Promise<string | null>;
+  /** The object address and its size once made. */
+  made?: { address: string; bytes: number };
+}
+const shown = new Map<string, ShownPicture>();
+let shownBytes = 0;
+
+/** Bytes of pictures the page keeps as object addresses beyond those it shows. */
+export const SHOWN_BYTES_MAX = 48 * 1024 * 1024;
+
+function inUse(address: string): boolean {
+  return Array.from(document.images).some((image) => image.src === address);
+}
+
+function revokeUnused(): void {
+  for (const [key, entry] of shown) {
+    if (shownBytes <= SHOWN_BYTES_MAX) return;
+    if (!entry.made || inUse(entry.made.address)) continue;
+    URL.revokeObjectURL(entry.made.address);
+    shownBytes -= entry.made.bytes;
+    shown.delete(key);
+  }
+}
+
+function made(entry: ShownPicture, blob: Blob | null): string | null {
+  if (!blob) return null;
+  const address = URL.createObjectURL(blob);
+  entry.made = { address, bytes: blob.size };
+  shownBytes += blob.size;
+  return address;
+}
 
 async function keyOf(url: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(url));
@@ -79,18 +131,23 @@ async function cachedPicture(source: PictureSource, folder: CacheFolder): Promis
 /** An object address for the picture, or null when it cannot be had (no answer, not a picture). */
 export function pictureAddress(source: PictureSource, folder?: CacheFolder): Promise<string | null> {
   const memoKey = (folder?.name ?? "") + "\n" + source.url;
-  let pending = shown.get(memoKey);
-  if (!pending) {
-    pending = (folder ? cachedPicture(source, folder) : fetchPicture(source))
-      .then((blob) => (blob ? URL.createObjectURL(blob) : null))
-      .catch(() => null);
-    shown.set(memoKey, pending);
-    // A failure is not remembered: the next drawing may find the server back.
-    void pending.then((address) => {
-      if (address === null) shown.delete(memoKey);
-    });
+  const known = shown.get(memoKey);
+  if (known) {
+    // Used again: it becomes the newest.
+    shown.delete(memoKey);
+    shown.set(memoKey, known);
+    return known.address;
   }
-  return pending;
+  const entry: ShownPicture = { address: Promise.resolve(null) };
+  entry.address = (folder ? cachedPicture(source, folder) : fetchPicture(source)).then((blob) => made(entry, blob)).catch(() => null);
+  shown.set(memoKey, entry);
+  void entry.address.then((address) => {
+    // A failure is not remembered: the next drawing may find the server back.
+    if (address === null) shown.delete(memoKey);
+    // Once the callers waiting for addresses have put them on their pictures.
+    else setTimeout(revokeUnused, 0);
+  });
+  return entry.address;
 }
 
 /**

@@ -18,9 +18,21 @@ function isRouteEntry(state: unknown): boolean {
   return typeof state === "object" && state !== null && ROUTE_STATE in state;
 }
 
-/** The app root: pages and pictures are laid out below it as in www/. */
+/**
+ * The app root: pages and pictures are laid out below it as in www/. The build puts every script
+ * in `assets/` at the root, so the root is where that folder lies; served under a base path
+ * (`/corvessa/` behind a proxy) it is found the same way. Unbuilt, the root is the origin's.
+ */
 function appRoot(): URL {
+  const script = new URL(import.meta.url);
+  const at = script.pathname.lastIndexOf("/assets/");
+  if (script.origin === window.location.origin && at >= 0) return new URL(script.pathname.slice(0, at + 1), script.origin);
   return new URL("/", window.location.origin);
+}
+
+/** An address of the server's below the app root ("relay" → "/corvessa/relay"). */
+export function appUrl(path: string): string {
+  return new URL(path, appRoot()).href;
 }
 
 /** The current page's path, e.g. "Sabnzbd/index". */
@@ -36,6 +48,30 @@ export function pageDepth(): number {
 
 export function pageUrl(path: string): string {
   return new URL(`${path}.html`, appRoot()).href;
+}
+
+/** Where the Corvessa server is, as a user would type it: host, port and any path below it. */
+export function appAddress(): string {
+  const root = appRoot();
+  return root.host + root.pathname.replace(/\/$/, "");
+}
+
+/**
+ * Whether the browser gives this page what the app is built on: a secure context (WebCrypto, the
+ * private file system, Cache Storage). A plain-http page at a network name gets none of them.
+ */
+export function isSecurePage(): boolean {
+  return window.isSecureContext && typeof crypto !== "undefined" && typeof crypto.subtle !== "undefined";
+}
+
+/**
+ * Where to go from a page that is not secure: the same page over https (with its fragment, which
+ * may carry the access token) and the server's setup page for trusting its certificate.
+ */
+export function secureAlternatives(): { app: string; setup: string } {
+  const { host, pathname, search, hash } = window.location;
+  const root = appRoot().pathname;
+  return { app: `https://${host}${pathname}${search}${hash}`, setup: `http://${host}${root}setup` };
 }
 
 /** A key store that does not answer must not keep the user on this page. */

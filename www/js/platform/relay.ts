@@ -4,6 +4,7 @@
  */
 
 import { log } from "./log.ts";
+import { appUrl } from "./pages.ts";
 
 const STORAGE_KEY = "corvessa.relayToken";
 
@@ -26,8 +27,30 @@ export async function adoptRelayToken(): Promise<void> {
 
 async function serverAccepts(token: string): Promise<boolean> {
   try {
-    const answer = await fetch(TOKEN_CHECK_PATH, { method: "POST", headers: { [TOKEN_HEADER]: token }, cache: "no-store" });
+    const answer = await fetch(appUrl(TOKEN_CHECK_PATH), { method: "POST", headers: { [TOKEN_HEADER]: token }, cache: "no-store" });
     return answer.status === 204;
+  } catch {
+    return false;
+  }
+}
+
+/** A proxy in front of the Corvessa server says so with these when the server behind it is down. */
+const GATEWAY_DOWN = new Set([502, 503, 504]);
+
+/**
+ * Whether the Corvessa server answers at all, within `timeoutMs`: a page started from the app's
+ * own copy asks before it sends anything through the relay. Any answer of the server counts,
+ * a refused token as well (the page says that by itself).
+ */
+export async function serverAnswers(timeoutMs: number): Promise<boolean> {
+  try {
+    const answer = await fetch(appUrl(TOKEN_CHECK_PATH), {
+      method: "POST",
+      headers: { [TOKEN_HEADER]: relayToken() },
+      cache: "no-store",
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return !GATEWAY_DOWN.has(answer.status);
   } catch {
     return false;
   }
@@ -38,9 +61,10 @@ export function relayToken(): string {
   return localStorage.getItem(STORAGE_KEY) ?? "";
 }
 
-export const RELAY_PATH = "/relay";
+/** Below the app root, which lies under the server's base path when it has one. */
+export const RELAY_PATH = "relay";
 /** Answers 204 when the call carries the server's token: nothing is sent anywhere. */
-export const TOKEN_CHECK_PATH = "/relay/token";
+export const TOKEN_CHECK_PATH = "relay/token";
 export const TOKEN_HEADER = "X-Corvessa-Token";
 export const STATUS_HEADER = "X-Corvessa-Status";
 export const CAUSE_HEADER = "X-Corvessa-Cause";

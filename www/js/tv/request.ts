@@ -6,6 +6,7 @@
 
 import * as session from "../platform/session.ts";
 import { isRecord, parseJson, probeHeaders } from "../probe.ts";
+import { encodeValue } from "../queryValue.ts";
 import { ServerWatch, ask } from "../serverWatch.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
@@ -83,11 +84,11 @@ export function selectedShow(service: TvDescriptor): string {
 }
 
 function slotText(service: TvDescriptor, slot: Slot, values: TvValues, show: string): string {
-  if ("show" in slot) return `&${service.showKey}=${encodeURIComponent(show)}`;
+  if ("show" in slot) return `&${service.showKey}=${encodeValue(show)}`;
   if ("fixed" in slot) return `&${slot.fixed}`;
   if ("word" in slot) return `&${slot.word}=${String(values[slot.word] ?? "")}`;
-  if ("list" in slot) return `&${slot.list}=${String(values[slot.list] ?? "").split("|").map(encodeURIComponent).join("|")}`;
-  return `&${slot.value}=${encodeURIComponent(String(values[slot.value] ?? ""))}`;
+  if ("list" in slot) return `&${slot.list}=${String(values[slot.list] ?? "").split("|").map(encodeValue).join("|")}`;
+  return `&${slot.value}=${encodeValue(String(values[slot.value] ?? ""))}`;
 }
 
 /** `cmd=` and the command word, then each parameter in the table's order. `show` defaults to the selected show. */
@@ -110,8 +111,8 @@ export function batchStatusQuery(service: TvDescriptor, season: string, status: 
   const names = ticked.map((row) => `episode.setstatus_${row.position}`);
   return (
     `cmd=${names.join("|")}` +
-    `&${service.showKey}=${encodeURIComponent(show)}&season=${encodeURIComponent(season)}&status=${status}` +
-    ticked.map((row, i) => `&${names[i]}.episode=${encodeURIComponent(row.episode)}`).join("") +
+    `&${service.showKey}=${encodeValue(show)}&season=${encodeValue(season)}&status=${status}` +
+    ticked.map((row, i) => `&${names[i]}.episode=${encodeValue(row.episode)}`).join("") +
     "&force=1"
   );
 }
@@ -210,7 +211,7 @@ export function answerMessage(answer: Envelope): string {
   const message = textOf(answer.message);
   if (message !== "") return message;
   // An unknown command is told in `data` alone ("No such cmd: 'sb.forcesearch'").
-  if (typeof answer.data === "string") return notOffered(answer) ? `The server does not offer this command (${answer.data})` : answer.data;
+  if (typeof answer.data === "string" && answer.result !== "success") return notOffered(answer) ? `The server does not offer this command (${answer.data})` : answer.data;
   const nested = new Set<string>();
   for (const group of Object.values(recordOf(answer.data) ?? {})) {
     for (const sub of Object.values(recordOf(group) ?? {})) {

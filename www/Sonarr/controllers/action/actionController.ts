@@ -1,5 +1,6 @@
 /** The server's system status, and four server-wide commands. */
 
+import type { DialectName } from "../dialects.ts";
 import { ActionIcon } from "../look.ts";
 import type { Json } from "../records.ts";
 import type { SonarrService } from "../sonarr.ts";
@@ -13,13 +14,7 @@ export interface CommandRow {
   send(sonarr: SonarrService): Promise<unknown>;
 }
 
-export const COMMAND_ROWS: readonly CommandRow[] = [
-  {
-    picture: "downloads.png",
-    title: "Rescan Drone Factory Folder",
-    subtitle: "Check the default download path (DroneFactoryFolder) for new episodes",
-    send: (sonarr) => sonarr.downloadedEpisodesScan(),
-  },
+const COMMON_ROWS: readonly CommandRow[] = [
   { picture: "refresh.png", title: "RSS Sync", subtitle: "Perform an RSS Sync with all enabled indexers", send: (sonarr) => sonarr.rssSync() },
   {
     picture: "refresh.png",
@@ -30,18 +25,46 @@ export const COMMAND_ROWS: readonly CommandRow[] = [
   { picture: "refresh.png", title: "Rescan EVERY Series", subtitle: "Rescan disk", send: (sonarr) => sonarr.rescanSeries() },
 ];
 
+/**
+ * The first row looks for finished downloads. Old servers scan their drone factory folder; Sonarr
+ * v3 and v4 have none and fail that scan without a path, so there the row asks the download
+ * clients instead and says so.
+ */
+const FINISHED_DOWNLOADS: Readonly<Record<DialectName, CommandRow>> = {
+  legacy: {
+    picture: "downloads.png",
+    title: "Rescan Drone Factory Folder",
+    subtitle: "Check the default download path (DroneFactoryFolder) for new episodes",
+    send: (sonarr) => sonarr.checkFinishedDownloads(),
+  },
+  v3: {
+    picture: "downloads.png",
+    title: "Check Finished Downloads",
+    subtitle: "Ask the download clients for finished downloads and import them",
+    send: (sonarr) => sonarr.checkFinishedDownloads(),
+  },
+};
+
+/** The four command rows for a server of this interface. */
+export function commandRows(dialect: DialectName): readonly CommandRow[] {
+  return [FINISHED_DOWNLOADS[dialect], ...COMMON_ROWS];
+}
+
 export interface ActionsState {
   status: Json | undefined;
   statusShown: boolean;
+  rows: readonly CommandRow[];
   commands: ActionIcon[];
 }
 
 export const actionController: Controller = (scope) => {
   const { sonarr } = scope;
+  const rows = commandRows(sonarr.connection.dialect.name);
   const state: ActionsState = {
     status: undefined,
     statusShown: false,
-    commands: COMMAND_ROWS.map(() => new ActionIcon(scope.redraw, scope.after)),
+    rows,
+    commands: rows.map(() => new ActionIcon(scope.redraw, scope.after)),
   };
   sonarr.getSystemStatus().then(
     (status) => {
@@ -58,7 +81,7 @@ export const actionController: Controller = (scope) => {
           scope.redraw();
         },
         run: (position) => {
-          const row = COMMAND_ROWS[position];
+          const row = rows[position];
           state.commands[position]?.tap(() => row.send(sonarr), true);
         },
       }),

@@ -1,6 +1,6 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { IMAGES, LOADING_PICTURE, checkBox, loadingRow, picture, row } from "../look.ts";
-import { type Json, isJson, list, num, text } from "../records.ts";
+import { type Json, detailText, isJson, list, num, text } from "../records.ts";
 import { type AddState, MONITOR_CHOICES, type Monitor } from "./addController.ts";
 
 export interface AddActions {
@@ -55,7 +55,7 @@ function resultRow(result: Json, position: number, state: AddState, actions: Add
     end = html`<img class="row-end" src=${LOADING_PICTURE} alt="Adding">`;
   } else {
     subtitle = seasonsText(result);
-    body = html`<p class="overview">${text(result.overview)}</p>${options(state, actions)}
+    body = html`<p class="overview">${detailText(result.overview)}</p>${options(state, actions)}
       <button type="button" class="add-submit" @click=${() => actions.submit(position)}>Submit</button>`;
   }
   return row({

@@ -1,12 +1,13 @@
 /** Search Sonarr's series lookup and add a found series with the shared add options. */
 
+import type { MonitorChoice } from "../dialects.ts";
 import { type Json, byText, list, num, records, text } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { add } from "./add.ts";
 
 export const PRELOAD_MS = 1000;
 
-export type Monitor = "all" | "future" | "first" | "last" | "none";
+export type Monitor = MonitorChoice;
 
 export const MONITOR_CHOICES: ReadonlyArray<{ value: Monitor; label: string }> = [
   { value: "all", label: "All" },
@@ -41,20 +42,25 @@ export interface AddState {
 
 type SeasonRule = (seasons: Json[]) => { seasons: Json[]; seriesMonitored: boolean };
 
-/** What each monitor choice does to the season list (copies; the result keeps its own) and the series flag. */
+const only = (seasons: Json[], kept: (season: Json, position: number) => boolean): Json[] =>
+  seasons.map((season, position) => ({ ...season, monitored: kept(season, position) }));
+
+/**
+ * What each monitor choice does to the season list (copies; the result keeps its own) and the
+ * series flag. A lookup gives every season but the specials as monitored, so the seasons a choice
+ * leaves out are sent as not monitored; "future" keeps them as received, its work is done by the
+ * add options.
+ */
 export const MONITOR_RULES: Readonly<Record<Monitor, SeasonRule>> = {
-  all: (seasons) => ({ seasons: seasons.map((season) => ({ ...season, monitored: true })), seriesMonitored: true }),
+  all: (seasons) => ({ seasons: only(seasons, () => true), seriesMonitored: true }),
   future: (seasons) => ({ seasons: seasons.map((season) => ({ ...season })), seriesMonitored: true }),
-  first: (seasons) => ({
-    seasons: seasons.map((season) => (num(season.seasonNumber) === 1 ? { ...season, monitored: true } : { ...season })),
-    seriesMonitored: seasons.length === 0,
-  }),
-  last: (seasons) => ({
-    seasons: seasons.map((season, i) => (i === seasons.length - 1 ? { ...season, monitored: true } : { ...season })),
-    seriesMonitored: true,
-  }),
-  none: (seasons) => ({ seasons: seasons.map((season) => ({ ...season })), seriesMonitored: false }),
+  first: (seasons) => ({ seasons: only(seasons, (season) => num(season.seasonNumber) === 1), seriesMonitored: seasons.length === 0 }),
+  last: (seasons) => ({ seasons: only(seasons, (_season, position) => position === seasons.length - 1), seriesMonitored: true }),
+  none: (seasons) => ({ seasons: only(seasons, () => false), seriesMonitored: false }),
 };
+
+/** The add never starts a search of its own: the wizard has no such choice. */
+const SEARCH_ON_ADD = false;
 
 export function sortedResults(results: readonly Json[]): Json[] {
   return [...results].sort((a, b) => byText(a.sortTitle, b.sortTitle));
@@ -119,7 +125,18 @@ export const addController: Controller = (scope) => {
     const { seasons, seriesMonitored } = MONITOR_RULES[state.options.monitor](records(list(result.seasons)));
     const statuses = state.status;
     sonarr
-      .addSeries(result.tvdbId, result.title, num(state.options.profileId), result.titleSlug, seasons, state.options.path, seriesMonitored, state.options.seasonFolders, position)
+      .addSeries(
+        result.tvdbId,
+        result.title,
+        num(state.options.profileId),
+        result.titleSlug,
+        seasons,
+        state.options.path,
+        seriesMonitored,
+        state.options.seasonFolders,
+        { monitor: state.options.monitor, searchForMissingEpisodes: SEARCH_ON_ADD },
+        position,
+      )
       .then(
         (answer) => {
           // A newer search has its own statuses; this answer belongs to the list it came from.

@@ -1,6 +1,6 @@
 import { type TemplateResult, html } from "lit-html";
 import { SHORT_DAY, dated } from "../filters.ts";
-import { type ActionIcon, DEFAULT_PICTURE, IMAGES, loadingRow, pictureOf } from "../look.ts";
+import { type ActionIcon, DEFAULT_PICTURE, actionNote, loadingRow, lookPicture, pictureOf } from "../look.ts";
 import { type Json, object, text } from "../records.ts";
 import type { CalendarState } from "./calendarController.ts";
 
@@ -22,13 +22,13 @@ function entryRow(entry: Json, actions: CalendarActions): TemplateResult {
   const downloaded = entry.hasFile === true;
   const icon = actions.iconOf(entry);
   const look = icon.look;
-  const iconPicture = look === "idle" ? "search.png" : look === "running" ? "CorvessaLoadingSmall.gif" : "checkbox-true.png";
   return html`<div class="sonarr-row ${downloaded ? "mark-downloaded" : "mark-missing"}" data-testid="calendar-row">
     <div class="sonarr-rowmain">
       <img class="rowimg" src=${DEFAULT_PICTURE} data-fallback=${DEFAULT_PICTURE} alt="" ${pictureOf(series?.poster)}>
       <div class="sonarr-rowtext"><div class="title">${episodeTitle(entry)}</div><div class="subtitle">${text(series?.title)}</div></div>
     </div>
-    <button type="button" class="action-icon" ?hidden=${downloaded} data-look=${look} aria-label="Search episode" @click=${() => actions.search(entry)}><img src=${`${IMAGES}${iconPicture}`} alt=""></button>
+    <button type="button" class="action-icon" ?hidden=${downloaded} data-look=${look} aria-label="Search episode" @click=${() => actions.search(entry)}><img src=${lookPicture(look, "search.png")} alt=""></button>
+    ${actionNote(icon)}
   </div>`;
 }
 

@@ -1,7 +1,7 @@
 /** All episodes of a series by season, from the episodes the show view cached: no request of its own. */
 
 import { ActionIcon } from "../look.ts";
-import { type Episode, num } from "../records.ts";
+import { type Episode, type Json, num, records } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { episodes } from "./episodes.ts";
 
@@ -24,13 +24,35 @@ export function seasonEpisodes(all: readonly Episode[], season: number): Episode
   return all.filter((episode) => num(episode.seasonNumber) === season).sort((a, b) => (num(b.episodeNumber) ?? 0) - (num(a.episodeNumber) ?? 0));
 }
 
+/** When the server lists no season and sent no episode, the count it gives is believed up to this. */
+const MAX_COUNTED_SEASONS = 100;
+
+/**
+ * The seasons to list, newest first, specials aside: those the series lists and those its episodes
+ * are in. The series' season count is only a number from the server (two million of them once
+ * held the page for minutes), so it serves alone only when there is nothing else, and bounded.
+ */
+export function seasonNumbers(record: Json | undefined, all: readonly Episode[]): number[] {
+  const numbers = new Set<number>();
+  const add = (value: unknown): void => {
+    const season = num(value);
+    if (season !== undefined && Number.isInteger(season) && season > 0) numbers.add(season);
+  };
+  for (const season of records(record?.seasons)) add(season.seasonNumber);
+  for (const episode of all) add(episode.seasonNumber);
+  if (numbers.size === 0) {
+    const count = Math.min(MAX_COUNTED_SEASONS, Math.max(0, Math.trunc(num(record?.seasonCount) ?? 0)));
+    for (let season = 1; season <= count; season += 1) numbers.add(season);
+  }
+  return [...numbers].sort((a, b) => b - a);
+}
+
 export const episodesController: Controller = (scope) => {
   const { sonarr, params } = scope;
   const record = sonarr.getSeries(params.seriesId);
   const icon = () => new ActionIcon(scope.redraw, scope.after);
-  const count = Math.max(0, Math.trunc(num(record?.seasonCount) ?? 0));
   const state: EpisodesState = {
-    seasons: Array.from({ length: count }, (_, i) => ({ number: count - i, search: icon(), open: false })),
+    seasons: seasonNumbers(record, sonarr.getEpisodes()).map((number) => ({ number, search: icon(), open: false })),
     specialsOpen: false,
     icons: new Map(),
     open: new Set(),

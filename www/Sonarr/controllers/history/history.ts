@@ -2,7 +2,7 @@ import { type TemplateResult, html, nothing } from "lit-html";
 import { LONG_DATE, dated } from "../filters.ts";
 import { IMAGES, detail, headline, loadingRow, row } from "../look.ts";
 import { pagingRows } from "../paging.ts";
-import { type Json, object, text } from "../records.ts";
+import { type Json, detailText, object, text } from "../records.ts";
 import type { HistoryState } from "./historyController.ts";
 
 export interface HistoryActions {
@@ -60,7 +60,7 @@ function historyDetails(record: Json, look: EventLook | undefined): TemplateResu
       return present(value) ? detail(label, text(value)) : nothing;
     })}
     ${headline("Episode Details")}
-    <div class="overview">${text(episode?.overview)}</div>
+    <div class="overview">${detailText(episode?.overview)}</div>
     ${detail("Aired", dated(episode?.airDateUtc, LONG_DATE))}`;
 }
 

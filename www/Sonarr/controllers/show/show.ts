@@ -1,8 +1,8 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { LONG_DATE, dated } from "../filters.ts";
-import { actionIcon, checkBox, headline, linkRow, loadingRow, picture, row, widePicture } from "../look.ts";
+import { actionIcon, checkBox, headline, linkRow, loadingRow, noticeRow, picture, row, widePicture } from "../look.ts";
 import { episodeDetails, episodeLabel, hasFile, nextToAir, recentlyAired } from "../episodeRows.ts";
-import { type Episode, type Json, list, text } from "../records.ts";
+import { type Episode, type Json, detailText, list, text } from "../records.ts";
 import type { ShowState } from "./showController.ts";
 
 export interface ShowActions {
@@ -36,7 +36,7 @@ function summary(state: ShowState, record: Json, actions: ShowActions): Template
             subtitle: `Airing ${dated(next.airDate, LONG_DATE)}`,
             onTap: () => actions.toggleDetails(next),
             open: state.open.has(next.id),
-            details: html`<div class="overview">${text(next.overview)}</div>`,
+            details: html`<div class="overview">${detailText(next.overview)}</div>`,
             testId: "next-episode",
           })
         : nothing}
@@ -61,14 +61,14 @@ function summary(state: ShowState, record: Json, actions: ShowActions): Template
 
 export function show(state: ShowState, actions: ShowActions): TemplateResult {
   const record = state.record;
-  if (!record) return loadingRow("Loading show data", LOADING_SUB);
+  if (!record) return state.missing ? noticeRow("Series not found", "The server's library has no such series") : loadingRow("Loading show data", LOADING_SUB);
   const genres = list(record.genres).map(text).join(" | ");
   return html`
     ${widePicture(record.fanart, "fanart")}
     <div class="show-card">
       <h2 class="show-title">${text(record.title)}</h2>
       <div class="show-facts"><span class="show-certification">${text(record.certification)}</span> <span class="show-genres">${genres}</span><span class="show-network">${text(record.network)}</span></div>
-      <p class="show-overview">${text(record.overview)}</p>
+      <p class="show-overview">${detailText(record.overview)}</p>
       ${typeof record.poster === "string" && record.poster !== "" ? picture(record.poster, "show-poster") : nothing}
       <div class="show-settings">
         ${checkBox(record.monitored === true, "Monitored", actions.toggleMonitored)}

@@ -1,15 +1,23 @@
-/** The details of one series: found in the cached list (asking for it once a second), then its episodes. */
+/**
+ * The details of one series: found in the cached list (asking for it once a second, a few times at
+ * most), then its episodes.
+ */
 
 import { ActionIcon } from "../look.ts";
+import { encodeValue } from "../../../js/queryValue.ts";
 import { type Episode, type Json, text } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { quietly } from "../view.ts";
 import { show } from "./show.ts";
 
 export const FIND_MS = 1000;
+/** How many fresh series lists may lack the series before the view says it is not there. */
+export const FIND_TRIES = 3;
 
 export interface ShowState {
   record: Json | undefined;
+  /** The server's series lists, asked for again, still did not hold the series. */
+  missing: boolean;
   episodes: Episode[] | undefined;
   search: ActionIcon;
   refresh: ActionIcon;
@@ -22,17 +30,27 @@ export const showController: Controller = (scope) => {
   const seriesId = params.seriesId;
   const state: ShowState = {
     record: undefined,
+    missing: false,
     episodes: undefined,
     search: new ActionIcon(scope.redraw, scope.after),
     refresh: new ActionIcon(scope.redraw, scope.after),
     open: new Set(),
   };
 
+  let asked = 0;
   const find = (): void => {
     if (!scope.alive) return;
     const record = sonarr.getSeries(seriesId);
     if (!record) {
-      if (sonarr.checkSeries() !== 1) sonarr.updateSeries().catch(() => undefined);
+      if (sonarr.checkSeries() !== 1) {
+        if (asked >= FIND_TRIES) {
+          state.missing = true;
+          scope.redraw();
+          return;
+        }
+        asked += 1;
+        sonarr.updateSeries().catch(() => undefined);
+      }
       scope.after(FIND_MS, find);
       return;
     }
@@ -73,7 +91,7 @@ export const showController: Controller = (scope) => {
           else state.open.add(episode.id);
           scope.redraw();
         },
-        browse: () => scope.navigate(`/show/${encodeURIComponent(text(seriesId))}/episodes`),
+        browse: () => scope.navigate(`/show/${encodeValue(text(seriesId))}/episodes`),
       }),
   };
 };

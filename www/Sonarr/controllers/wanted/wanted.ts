@@ -3,7 +3,7 @@ import { episodeTitle } from "../calendar/calendar.ts";
 import { LONG_DATE, dated } from "../filters.ts";
 import { actionIcon, detail, loadingRow, picture, row } from "../look.ts";
 import { pagingRows } from "../paging.ts";
-import { object, text } from "../records.ts";
+import { detailText, object, text } from "../records.ts";
 import type { WantedState } from "./wantedController.ts";
 
 export interface WantedActions {
@@ -25,7 +25,7 @@ export function wanted(state: WantedState, actions: WantedActions): TemplateResu
         onTap: () => actions.toggle(position),
         end: icon ? actionIcon(icon, "search.png", () => actions.search(position), "Search episode") : undefined,
         open: state.open.has(position),
-        details: html`<div class="overview">${text(record.overview)}</div>${detail("Aired", dated(record.airDateUtc, LONG_DATE))}`,
+        details: html`<div class="overview">${detailText(record.overview)}</div>${detail("Aired", dated(record.airDateUtc, LONG_DATE))}`,
         testId: "wanted-row",
       });
     })}

@@ -32,12 +32,12 @@ export const wantedController: Controller = (scope) => {
         search: (position) => {
           const icon = state.icons[position];
           const record = state.records?.[position];
-          if (!icon || !record || icon.look !== "idle") return;
+          if (!icon || !record || !icon.ready) return;
           icon.begin();
           sonarr.searchEpisode(record.id, position).then(
             // The token is the position: the done look goes to the row there now.
             (answer) => state.icons[answer.index]?.done(),
-            () => undefined,
+            (error: unknown) => state.icons[position]?.ended(error),
           );
         },
         toggle: (position) => {
