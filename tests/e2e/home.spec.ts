@@ -257,6 +257,26 @@ test.describe("connection tests", () => {
     await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
   });
 
+  test("leaving home while a quiet test is out keeps the row connected for the next home start", async ({ app, seed, simulator }) => {
+    const sab = await simulator("sabnzbd");
+    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
+    await pauseClock(app.page, Date.now());
+    await app.open("index");
+    await settled(slots(app), 1);
+    await tick(app.page);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    // The quiet test's probe is held by the server while the page is left.
+    sab.control.silent(true);
+    await app.open("index");
+    await expect.poll(() => sab.requests.length).toBe(2);
+    sab.control.silent(false);
+    await app.open("index");
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    await expect.poll(() => sab.requests.length).toBe(3);
+    await runAfterAnswers(app.page, 1000);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+  });
+
   test("a row connected earlier whose server has gone since turns to the failure", async ({ app, seed, simulator }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);

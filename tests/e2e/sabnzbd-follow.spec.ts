@@ -93,6 +93,30 @@ test.describe("SABnzbd: a server that stops answering", () => {
     await expect(notice).toHaveCount(0);
   });
 
+  // A refusal or an answer that is no queue is no answer either: the notice names it, and Try again asks at once.
+  for (const c of [
+    { name: "a refused key (403)", apply: (s: Simulator<SabnzbdState>) => s.control.status(403, "API Key Incorrect"), line: /^SABnzbd refused the request \(since .*\): Forbidden\. / },
+    { name: "a login page", apply: (s: Simulator<SabnzbdState>) => s.control.notJson(true), line: /^SABnzbd answered with a web page, not its interface/ },
+    { name: "text that is not JSON", apply: (s: Simulator<SabnzbdState>) => s.control.status(200, "error: out of memory"), line: /^SABnzbd sent an answer that is not JSON/ },
+  ]) {
+    test(`${c.name} is said in the footer's notice, and Try again clears it once the server mends`, async ({ app, sab }) => {
+      const { page } = app;
+      await openQueue(page, () => app.open("Sabnzbd/index"));
+      const notice = page.locator("#LnkNotResponding");
+      c.apply(sab);
+      await refresh(page, sab);
+      await refresh(page, sab);
+      await expect(notice).toHaveText(new RegExp(`${c.line.source}.*Try again$`));
+      await expect(page.locator("#products a.row")).toHaveCount(5);
+      sab.control.reset();
+      const before = queueRequests(sab);
+      await notice.getByRole("button", { name: "Try again" }).click();
+      await expect.poll(() => queueRequests(sab)).toBeGreaterThan(before);
+      await answered(page);
+      await expect(notice).toHaveCount(0);
+    });
+  }
+
   test("a hung server gets one refresh at a time, each given up after its time-out", async ({ app, sab }) => {
     const { page } = app;
     await openQueue(page, () => app.open("Sabnzbd/index"));

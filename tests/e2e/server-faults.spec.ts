@@ -223,3 +223,37 @@ test("a Corvessa server that may not reach its own machine says so, and how to a
     await corvessa.close();
   }
 });
+
+test("a server that answered once and then falls silent: the next screen keeps Loading, one line says so at the time-out", async ({ app }) => {
+  const { page } = app;
+  const family = FAMILIES[0];
+  const sim = await family.start();
+  try {
+    app.secrets.push(sim.credentials.apiKey);
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
+    }, { ...family.session(sim), backhistoryid: 0, backhistory: [], sessions: [] });
+    await pauseClock(page);
+    await app.open(family.page);
+    await family.drawn(page);
+    sim.control.silent(true);
+    const before = sim.requests.length;
+    await Promise.all([page.waitForURL(/showdetails\.html$/), page.locator("#products a.row", { hasText: "Corvessa Test Show" }).click()]);
+    await expect.poll(() => sim.requests.length, { message: "the details read to reach the server" }).toBeGreaterThan(before);
+    await page.clock.runFor(READ_TIMEOUT_MS);
+    const line = page.locator("#LnkNotResponding");
+    await expect(line).toHaveText(/^SickBeard is not responding \(no answer since .*\): it did not answer within 15 seconds/);
+    await expect(page.locator("#LNKNothingTITLE")).toHaveText("Loading");
+    // More taps that get no answer change the same line; nothing is stacked.
+    await page.locator("#LnkRescanHREF").click();
+    await page.clock.runFor(30_000);
+    await expect(line).toHaveCount(1);
+    sim.control.silent(false);
+    await answered(page);
+    await line.getByRole("button", { name: "Try again" }).click();
+    await expect(page.locator("#summary h3")).toHaveText("Corvessa Test Show");
+    await expect(line).toHaveCount(0);
+  } finally {
+    await sim.close();
+  }
+});

@@ -11,6 +11,7 @@ import { type Row, query } from "./db.ts";
 import { log } from "./platform/log.ts";
 import { loadPage } from "./platform/pages.ts";
 import { type LinkSettings, type ServiceKind, serviceKind, writeConnectionKeys } from "./services.ts";
+import * as session from "./platform/session.ts";
 import { readSlot, updateSlot } from "./slots.ts";
 import type { SessionSlot } from "./types.ts";
 
@@ -55,15 +56,40 @@ export function linkSettings(profile: ProfileConnection, link: Link): LinkSettin
   return { secure: Number(profile.secure) === 1, host, port, api: text(profile.api), user: text(profile.user), pass: text(profile.pass) };
 }
 
+declare module "./platform/session.ts" {
+  interface SessionSchema {
+    /** Profiles whose quiet test has not ended: a home page left meanwhile still counts them as connected. */
+    quietTests: number[];
+  }
+}
+
 /**
  * Profiles connected earlier in the run, tested again without a word: their rows keep saying
  * "Connected" until the test ends, and change only if it fails.
  */
 const quiet = new Set<number>();
 
+function keepQuiet(ProfileID: number, on: boolean): void {
+  if (on) quiet.add(ProfileID);
+  else quiet.delete(ProfileID);
+  const kept = new Set(session.get("quietTests") ?? []);
+  if (on) kept.add(ProfileID);
+  else kept.delete(ProfileID);
+  session.set("quietTests", [...kept]);
+}
+
+/**
+ * Whether the profile passed its test earlier in this run: its slot says so, or a quiet test of
+ * it was cut short by leaving the page (its slot then still reads "Testing").
+ */
+export function connectedEarlier(ProfileID: number): boolean {
+  const state = readSlot(ProfileID).state;
+  return state === "Online" || (state === "Testing" && (session.get("quietTests") ?? []).includes(ProfileID));
+}
+
 /** A step's text for the row; a quiet test shows only its end (`final`). */
 function setSubtitle(ProfileID: number, subtitle: string, final = false): void {
-  if (final) quiet.delete(ProfileID);
+  if (final) keepQuiet(ProfileID, false);
   else if (quiet.has(ProfileID)) return;
   const element = document.getElementById(`profile${ProfileID}SUB`);
   if (element) element.textContent = subtitle;
@@ -97,7 +123,7 @@ function startPoll(ProfileID: number, link: Link): void {
  * leaves the row as it is unless the test fails.
  */
 export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = "", quietly = false): Promise<void> {
-  if (quietly) quiet.add(ProfileID);
+  if (quietly) keepQuiet(ProfileID, true);
   updateSlot(ProfileID, { checks: 0 });
   return query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
     const profile = rows[0];

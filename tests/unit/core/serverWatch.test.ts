@@ -90,6 +90,22 @@ describe("the watch", () => {
     expect(watch.heldCount()).toBe(0);
   });
 
+  it("a server that flips between good and bad answers gets one line that follows it, never two", () => {
+    document.body.innerHTML = "";
+    const watch = new ServerWatch({ service: "Headphones" });
+    const lines = (): number => document.querySelectorAll("#LnkNotResponding").length;
+    watch.failed(100, { kind: "not-json" });
+    watch.failed(200, { kind: "login", status: 403 });
+    expect(lines()).toBe(1);
+    expect(document.querySelector("#LnkNotResponding .serverline-text")?.textContent).toMatch(/^Headphones refused the request/);
+    watch.answered();
+    expect(lines()).toBe(0);
+    watch.failed(300, { kind: "no-answer", cause: "refused" });
+    expect(lines()).toBe(1);
+    watch.answered();
+    expect(lines()).toBe(0);
+  });
+
   it("ends a request the server leaves unanswered at its time-out, on the page's clock", async () => {
     vi.useFakeTimers();
     const { watch, shown } = watched();

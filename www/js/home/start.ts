@@ -2,7 +2,7 @@
 
 import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, whenServerAnswers } from "../corvessa.ts";
 import { ClearDiv } from "../corvessacommon.ts";
-import { activateProfile, setNetworkState, testProfileConnection } from "../connection.ts";
+import { activateProfile, connectedEarlier, setNetworkState, testProfileConnection } from "../connection.ts";
 import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../db.ts";
 import { ensureFolder, toFileError } from "../platform/files.ts";
 import { log } from "../platform/log.ts";
@@ -11,7 +11,7 @@ import { onBackButton } from "../platform/pages.ts";
 import { relayToken } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
 import { type ListedProfile, sameListing } from "../profileListing.ts";
-import { readSlot, sizeSlots, updateSlot } from "../slots.ts";
+import { sizeSlots, updateSlot } from "../slots.ts";
 import { takeHomeNotice } from "../homeNotice.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
 
@@ -39,7 +39,7 @@ function startTests(profiles: readonly ListedProfile[], withTests: boolean): voi
     updateSlot(id, { checks: 0 });
     if (!withTests) continue;
     // A pass earlier in this run shows at once, and is tested again quietly: a server gone since turns its row to the failure.
-    if (readSlot(id).state === "Online") {
+    if (connectedEarlier(id)) {
       void activateProfile(id).then(() => {
         replayEarlyTap(id);
         return testProfileConnection(id, "", true);
