@@ -10,12 +10,15 @@ import { type Socket, createServer as createNetServer, isIP } from "node:net";
 import { type SeenAs, plainAddress, sameOrigin, seenAs } from "./forwarded.ts";
 import { CAUSE_HEADER, DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
+import { type DemoSetup, demoTarget } from "./demo.ts";
 import { serveStatic } from "./static.ts";
 import { CA_PATH, SETUP_PATH, SETUP_SCRIPT_PATH, sendAuthority, sendSetupPage, sendSetupScript, setupPage } from "./tls/setup.ts";
 import type { CertificateSource } from "./tls/sources.ts";
 
 export const TOKEN_HEADER = "x-corvessa-token";
 export const TOKEN_CHECK_PATH = "/relay/token";
+/** The demo's profiles, for a page that holds the token; 404 when the server runs no demo. */
+export const DEMO_PATH = "/relay/demo";
 
 export interface ServerOptions {
   distDir: string;
@@ -28,6 +31,8 @@ export interface ServerOptions {
   /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
   reach?: TargetReach;
   log?: (line: string) => void;
+  /** The simulated servers of `npm run demo`: their profiles for the home page, and the sites they stand in for. */
+  demo?: DemoSetup;
   /**
    * Serve HTTPS with this certificate. Plain http on the same port (a phone that typed the address
    * without https://) gets the setup page or a redirect to https: the first byte tells them apart.
@@ -133,11 +138,23 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     return "token check accepted";
   }
 
+  /** The demo's profiles (no secret of the user's: the simulators' own keys), behind the same checks as the relay. */
+  function handleDemo(req: IncomingMessage, res: ServerResponse, seen: SeenAs): string {
+    req.resume();
+    const refused = refusal(req, res, seen);
+    if (refused) return refused.replace("relay", "demo profiles");
+    if (!options.demo) return `demo profiles ${refuse(res, 404, "No demo")}`;
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(JSON.stringify({ profiles: options.demo.profiles }));
+    return "demo profiles sent";
+  }
+
   async function handleRelay(req: IncomingMessage, res: ServerResponse, seen: SeenAs): Promise<string> {
     const refused = refusal(req, res, seen);
     if (refused) return refused;
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
+      call.url = demoTarget(options.demo, call.url);
       const target = new URL(call.url).host;
       const status = await relay(call, res, limits, options.reach);
       return `relay ${call.method} ${target} ${status}`;
@@ -203,6 +220,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     }
     if (path === TOKEN_CHECK_PATH) {
       log(handleTokenCheck(req, res, seen));
+      return;
+    }
+    if (path === DEMO_PATH) {
+      log(handleDemo(req, res, seen));
       return;
     }
     if (path === "/relay") {

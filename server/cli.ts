@@ -7,11 +7,15 @@ import { parseArgs } from "node:util";
 import { type ServerOptions, startServer } from "./app.ts";
 import { normalizeBasePath } from "./forwarded.ts";
 import { type TargetReach, isLoopbackHost } from "./reach.ts";
+import { type DemoSetup, demoSetup } from "./demo.ts";
 import { startupMessage } from "./startup.ts";
 import { AuthorityError, authorityFiles, loadAuthority } from "./tls/authority.ts";
 import { certificateNames, machineNames } from "./tls/serverCertificate.ts";
 import { CertificateFileError, type CertificateSource, expiryWarning, ownCertificates, userCertificates } from "./tls/sources.ts";
 import { defaultTokenFile, isValidToken, loadToken } from "./token.ts";
+
+/** The demo's simulators listen on fixed ports, so the profiles they fill in stay right across restarts. */
+const DEMO_BASE_PORT = 18700;
 
 const USAGE = `Usage: npm start -- [options]
   --port <n>         port to listen on (default 8411; 0 picks a free one)
@@ -37,7 +41,10 @@ const USAGE = `Usage: npm start -- [options]
   --token <t>        use this access token (also CORVESSA_TOKEN); default: kept in a private file
   --token-file <f>   where the generated token is kept
   --dist <dir>       folder of the built pages (default dist)
-  --demo             also start simulated servers to try the app without your own
+  --demo             also start simulated servers to try the app without your own; the home
+                     screen then offers to fill in a profile for each with one tap
+  --base-port <n>    with --demo, the first of the simulators' ports (default 18700; they take
+                     eight ports from it; 0 picks free ones)
   --help             show this text`;
 
 const { values } = parseArgs({
@@ -57,6 +64,7 @@ const { values } = parseArgs({
     "token-file": { type: "string" },
     dist: { type: "string", default: "dist" },
     demo: { type: "boolean", default: false },
+    "base-port": { type: "string", default: String(DEMO_BASE_PORT) },
     help: { type: "boolean", default: false },
   },
 });
@@ -106,6 +114,12 @@ if (!existsSync(resolve(distDir, "index.html"))) {
   process.exit(1);
 }
 
+const basePort = Number(values["base-port"]);
+if (!Number.isInteger(basePort) || basePort < 0 || basePort > 65535 - 8) {
+  console.error("--base-port needs a number from 0 to 65527");
+  process.exit(2);
+}
+
 const listenHost = values.lan ? "0.0.0.0" : values.host;
 
 /** Loopback targets are refused once the server listens where other machines reach it, unless allowed. */
@@ -115,6 +129,25 @@ function targetReach(host: string, allowLoopback: boolean): TargetReach {
 
 // The demo's simulated servers listen on this machine's loopback.
 const reach = targetReach(listenHost, values["allow-loopback-targets"] || values.demo);
+
+const stops: Array<() => Promise<void>> = [];
+let demo: DemoSetup | undefined;
+let simulatorTable = "";
+if (values.demo) {
+  const { startAll } = await import("../simulators/index.ts");
+  const { describeSimulators } = await import("../simulators/summary.ts");
+  let simulators;
+  try {
+    simulators = await startAll({ host: "127.0.0.1", basePort });
+  } catch (error) {
+    const busy = error instanceof Error && "code" in error && error.code === "EADDRINUSE";
+    console.error(busy ? `A port from ${basePort} on is taken: choose others with --base-port (0 picks free ones).` : `The simulated servers could not start: ${String(error)}`);
+    process.exit(1);
+  }
+  stops.push(() => simulators.close());
+  demo = demoSetup(simulators);
+  simulatorTable = describeSimulators(simulators);
+}
 
 const onNetwork = !isLoopbackHost(listenHost);
 // On the network the machine's own names (its host name, with .local) are ours too.
@@ -159,10 +192,12 @@ const running = await startServer({
   port,
   allowedHosts,
   reach,
+  demo,
   basePath,
   trustedProxies: values["trust-proxy"],
   ...certificates,
 });
+stops.push(() => running.close());
 
 console.log(
   await startupMessage({ url: running.url, token, listenHost, port: running.port, setupPage: certificates.authorityDer !== undefined }),
@@ -171,15 +206,11 @@ if (onNetwork && !certificates.tls) console.log("Plain http on the network: phon
 if (values.lan) console.log("Listening on every interface: the first address is for your phone.");
 if (reach.refuseLoopback) console.log("Servers on this machine's loopback are refused (see --allow-loopback-targets).");
 
-const stops: Array<() => Promise<void>> = [() => running.close()];
-if (values.demo) {
-  const { startAll } = await import("../simulators/index.ts");
-  const { describeSimulators } = await import("../simulators/summary.ts");
-  const simulators = await startAll({ host: "127.0.0.1" });
-  stops.push(() => simulators.close());
+if (demo) {
   console.log("");
-  console.log(describeSimulators(simulators));
-  console.log("Add a profile for each in Connection Profiles, with the host and port above.");
+  console.log(simulatorTable);
+  console.log("");
+  console.log('Open the address above: the home screen offers "Try the demo servers", which adds a profile for each.');
 }
 
 const tlsSource: CertificateSource | undefined = certificates.tls;

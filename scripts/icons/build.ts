@@ -70,6 +70,8 @@ const ROW_PICTURES: RowPicture[] = [
   { file: "love", icon: "heart", colour: LOVE },
   { file: "low", icon: "chevrons-down", colour: INFO },
   { file: "no", icon: "x", colour: BAD },
+  { file: "move-bottom", icon: "arrow-down-to-line", colour: INK },
+  { file: "move-top", icon: "arrow-up-to-line", colour: INK },
   { file: "nzbget-downloading", icon: "circle-arrow-down", colour: GOOD },
   { file: "nzbget-paused", icon: "circle-pause", colour: WARN },
   { file: "pause", icon: "pause", colour: INK },

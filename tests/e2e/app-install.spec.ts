@@ -12,6 +12,7 @@ import { type RunningServer, startServer } from "../../server/app.ts";
 import type { Simulator } from "../../simulators/index.ts";
 import { chromiumPath } from "./support/chromium.ts";
 import { TEST_TOKEN } from "./support/fixtures.ts";
+import { TEST_REACH, chromiumArgs } from "./support/loopback.ts";
 import { type SeedProfile, databaseFile, expect, placeDatabase, test } from "./support/home.ts";
 
 const DIST = resolve(import.meta.dirname, "../../dist");
@@ -34,7 +35,7 @@ const ownServer = test.extend<{ corvessa: OwnServer }>({
     // A copy of the build, so that a test can serve a newer one without touching the shared files.
     const distDir = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
     cpSync(DIST, distDir, { recursive: true });
-    let running: RunningServer | null = await startServer({ distDir, token: TEST_TOKEN, host: LOOPBACK, port: 0, log: () => {} });
+    let running: RunningServer | null = await startServer({ distDir, token: TEST_TOKEN, host: LOOPBACK, port: 0, reach: TEST_REACH, log: () => {} });
     const port = running.port;
     const own: OwnServer = {
       url: running.url,
@@ -45,7 +46,7 @@ const ownServer = test.extend<{ corvessa: OwnServer }>({
         running = null;
       },
       start: async () => {
-        running = await startServer({ distDir, token: TEST_TOKEN, host: LOOPBACK, port, log: () => {} });
+        running = await startServer({ distDir, token: TEST_TOKEN, host: LOOPBACK, port, reach: TEST_REACH, log: () => {} });
       },
     };
     await use(own);
@@ -101,7 +102,7 @@ ownServer.describe("the installed app", () => {
     const profileDir = mkdtempSync(join(tmpdir(), "corvessa-install-"));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: chromiumArgs(),
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

@@ -101,6 +101,20 @@ test.describe("CouchPotato main menu and movie lists", () => {
     expect(calls(couch)).toContain("movie.list?status=done");
   });
 
+  for (const [list, heading, title] of [
+    ["LnkWantedHREF", "Wanted Movies", "No wanted movies"],
+    ["LnkManageHREF", "Managed Movies", "No managed movies"],
+  ] as const) {
+    test(`an empty ${heading} list says so`, async ({ app, couch }) => {
+      const { page } = app;
+      couch.state.movies = [];
+      await openMenu(page, app.open);
+      await openList(page, list);
+      await expect(page.locator("#header_title")).toHaveText(heading);
+      await expect(page.locator("#products .rowtitle")).toHaveText([title]);
+    });
+  }
+
   test("titles, genres and problems from the server are shown as text", async ({ app, couch }) => {
     const { page } = app;
     const hostile = '<img src=x onerror="window.__hit=1">';

@@ -74,17 +74,38 @@ test.describe("page frame", () => {
 
   test("back history across page loads, then back on the first entry quits", async ({ app }) => {
     const { page } = app;
+    // Each page records itself when it starts, which is after its load event.
     await app.open("index");
+    await app.started();
     expect(await app.session("backhistoryid")).toBe(1);
     // The Home row loads the home page again, which records itself once more.
     await page.locator("#settings_button").click();
     await Promise.all([page.waitForEvent("load"), page.locator("#LnkCorvessaSettingsHREF").first().click()]);
+    await app.started();
     expect(await app.session("backhistoryid")).toBe(2);
     await Promise.all([page.waitForEvent("load"), page.keyboard.press("Escape")]);
+    await app.started();
     expect(await app.session("backhistoryid")).toBe(1);
     await page.goBack();
     await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
     expect(await app.session("backhistory")).toBeUndefined();
+  });
+
+  test("a Back press while the page is still starting is answered once it has started", async ({ app }) => {
+    const { page } = app;
+    // The home page's start waits for the rest of its code: hold that back until Escape is pressed.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/start-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open("index");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("html[data-started]")).toHaveCount(0);
+    release();
+    // The first entry's Back quits.
+    await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
   });
 
   test("row parity carries over to the next page", async ({ app }) => {

@@ -64,6 +64,14 @@ test.describe("Headphones artists list", () => {
     await expect(page.locator("#LnkTogglePauseTITLE")).toHaveText("Resume");
   });
 
+  test("an empty library says so, and its row leads to Add Artist", async ({ app, hp }) => {
+    const { page } = app;
+    hp.state.artists = [];
+    await app.open("Headphones/artists");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["No artists yet"]);
+    await Promise.all([page.waitForURL(/newArtist-wizard\.html$/), page.locator("#LNKNoArtistsHREF").click()]);
+  });
+
   test("artwork comes through the relay; a picture that cannot be had shows the default", async ({ app, hp }) => {
     const { page } = app;
     artist(hp, BAND).ThumbURL = `${app.baseUrl}css/images/cd.png`;

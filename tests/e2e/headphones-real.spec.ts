@@ -128,7 +128,7 @@ test.describe("Headphones pages with the real Headphones", () => {
       await page.locator("#LnkDeleteHREF").click();
       await Promise.all([page.waitForURL(/Headphones\/artists\.html$/), answerDialog(page, "ok")]);
       await answered(page, 1);
-      await expect(page.locator("#products a")).toHaveCount(0);
+      await expect(page.locator("#products .rowtitle")).toHaveText(["No artists yet"]);
       expect(await hp.artists()).toEqual([]);
     });
   });

@@ -49,6 +49,8 @@ test.describe("home start", () => {
       { id: 2, serviceid: 8, name: "Series", servicetype: "TV", logo: "SonarrIcon.png", offlinelogo: "SonarrOfflineIcon.png" },
     ]);
 
+    // Cleared from a document without scripts: the first page's tests can no longer write their slots.
+    await page.goto(`${app.baseUrl}css/images/reload.png`);
     await app.setSession("sessions", []);
     const release = await holdDatabase(page);
     await app.open("index");

@@ -224,6 +224,8 @@ test.describe("connection tests", () => {
       await pauseClock(app.page, Date.now());
       await app.open("index");
       expect(await settled(slots(app), 1)).toMatchObject({ state: "Online" });
+      // The two polls start as their rows say so; only then does the clock count their ten checks.
+      for (const id of [2, 3]) await expect(app.page.locator(`#profile${id}SUB`)).toHaveText("Loaded Cell Settings. Testing...");
       await tick(app.page, 11);
       await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
       await expect(app.page.locator("#profile2SUB")).toHaveText("Timeout");

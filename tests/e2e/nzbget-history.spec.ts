@@ -123,7 +123,7 @@ test.describe("NZBGet history: options and pages", () => {
     await expect(app.page.locator("#LNKNothingSUB")).toHaveText("There are no history records");
   });
 
-  test("rows: the failed picture for a failure of any kind, sizes and categories, names as text", async ({ app, nzbget }) => {
+  test("rows: a picture and words for each ending, sizes and categories, names as text", async ({ app, nzbget }) => {
     const { page } = app;
     nzbget.state.history[0].Name = "<script>document.title='owned'</script>Evil";
     nzbget.state.history[0].Category = "<i>Series</i>";
@@ -131,14 +131,23 @@ test.describe("NZBGet history: options and pages", () => {
     await showList(app, "LNK25");
     const records = nzbget.state.history;
     await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText("<script>document.title='owned'</script>Evil");
-    await expect(page.locator("#LnkHistoryList0SUB .subfirst")).toHaveText(records[0].Status);
-    await expect(page.locator("#LnkHistoryList0SUB .subleft")).toHaveText(`${records[0].FileSizeMB}Mbs`);
+    await expect(page.locator("#LnkHistoryList0SUB .subfirst")).toHaveText("Completed");
+    expect(records[0].Status).toBe("SUCCESS/ALL");
+    await expect(page.locator("#LnkHistoryList0SUB .subleft")).toHaveText(`${records[0].FileSizeMB} MB`);
     await expect(page.locator("#LnkHistoryList0SUB .subright")).toHaveText("<i>Series</i>");
     const pictures = await page.locator(`${rows} img`).evaluateAll((imgs) => imgs.slice(0, 7).map((img) => img.getAttribute("src")?.split("/").pop()));
-    const expected = records.slice(0, 7).map((record) => (record.Status.startsWith("FAILURE/") ? "failed.png" : "success.png"));
-    expect(records[1].Status).toBe("FAILURE/PAR");
-    expect(pictures).toEqual(expected);
-    expect(expected.filter((p) => p === "failed.png")).toHaveLength(1);
+    const looks: Record<string, [picture: string, words: string]> = {
+      "SUCCESS/ALL": ["success.png", "Completed"],
+      "FAILURE/PAR": ["failed.png", "Failed: par check"],
+      "DELETED/MANUAL": ["delete.png", "Deleted: by hand"],
+      "WARNING/SCRIPT": ["warning.png", "Warning: script"],
+    };
+    const shown = records.slice(0, 7).map((record) => looks[record.Status]);
+    // The fixture's first seven hold every ending.
+    expect(new Set(records.slice(0, 7).map((record) => record.Status))).toEqual(new Set(Object.keys(looks)));
+    expect(pictures).toEqual(shown.map(([picture]) => picture));
+    const words = await page.locator(`${rows} .subfirst`).evaluateAll((spans) => spans.slice(0, 7).map((span) => span.textContent));
+    expect(words).toEqual(shown.map(([, said]) => said));
     expect(await page.title()).not.toBe("owned");
   });
 });
@@ -154,12 +163,12 @@ test.describe("NZBGet history: one record and deleting", () => {
     await expect(page.locator("#options .detail h3")).toHaveText(record.Name);
     await expect(page.locator("#options .detailline")).toHaveText([
       `Category: ${record.Category}`,
-      `Size: ${record.FileSizeMB}Mb`,
-      `Status: ${record.Status}`,
+      `Size: ${record.FileSizeMB} MB`,
+      "Status: Failed: par check",
       "Reason: the par-check failed",
-      `Parity Status: ${record.ParStatus}`,
-      `Unpack Status: ${record.UnpackStatus}`,
-      `Script Status: ${record.ScriptStatus}`,
+      "Parity Status: Failure",
+      "Unpack Status: None",
+      "Script Status: None",
       `Destination: ${record.DestDir}`,
     ]);
     // A failed record can be retried: Retry, Delete and Back.

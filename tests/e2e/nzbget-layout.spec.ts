@@ -1,6 +1,6 @@
 /** The NZBGet list at a narrow and a wide window, and after a turn: rows clear of the footer bar, titles left of the arrow. */
 
-import { TURNS, expectRowsFitAt, longName } from "./support/layout.ts";
+import { PHONE_AND_DESKTOP, TURNS, expectRowsFitAt, expectTilesApart, longName, unlabelledTiles } from "./support/layout.ts";
 import { expect, openNzbget, refresh, test } from "./support/nzbget.ts";
 
 for (const { start, turned } of TURNS) {
@@ -13,5 +13,27 @@ for (const { start, turned } of TURNS) {
     await refresh(app);
     await expect(page.locator("#products > a.row")).toHaveCount(14);
     await expectRowsFitAt(page, [start, turned]);
+  });
+}
+
+for (const size of PHONE_AND_DESKTOP) {
+  test(`at ${size.width} px: the open tab shows, tiles are labelled, Restart and Shutdown stand apart from Pause`, async ({ app }) => {
+    const { page } = app;
+    await page.setViewportSize(size);
+    await openNzbget(app);
+    const queueTab = page.locator("#LNKDownloadsHREF");
+    const historyTab = page.locator("#LNKHistoryHREF");
+    await expect(queueTab).toHaveClass(/\bcurrent\b/);
+    await page.locator("#LnkNZBGetFooterHREF").click();
+    await expect(page.locator("#LNKPauseHREF")).toBeVisible();
+    expect(await unlabelledTiles(page, "#footfeature")).toEqual([]);
+    await expectTilesApart(page, ["LNKAddHREF", "LNKSpeedHREF", "LNKWarningsHREF", "LNKPauseHREF"], ["LnkRestartHREF", "LnkShutdownHREF"]);
+    await expectRowsFitAt(page, [size.width]);
+    await page.locator("#LnkDownloadList0HREF").click();
+    await expect(page.locator("#LnkMoveBottomHREF")).toBeVisible();
+    expect(await unlabelledTiles(page, "#options")).toEqual([]);
+    await historyTab.click();
+    await expect(historyTab).toHaveClass(/\bcurrent\b/);
+    await expect(queueTab).not.toHaveClass(/\bcurrent\b/);
   });
 }

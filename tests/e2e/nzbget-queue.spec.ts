@@ -15,9 +15,9 @@ test.describe("NZBGet page: start and download list", () => {
     await expect(page.locator(rows)).toHaveCount(5);
     const first = page.locator("#LnkDownloadList0HREF");
     await expect(first.locator(".rowtitle")).toHaveText("Orbit.Station.S03E08.720p.HDTV.x264-KITE");
-    await expect(first.locator(".subfirst")).toHaveText("450Mb of 1000Mb (45%)");
+    await expect(first.locator(".subfirst")).toHaveText("550 MB left of 1000 MB (45% done)");
     await expect(first.locator(".subleft")).toHaveText("Series");
-    await expect(first.locator(".subright")).toHaveText("DOWNLOADING");
+    await expect(first.locator(".subright")).toHaveText("Downloading");
     await expect(page.locator("#LnkDownloadList0IMG")).toHaveAttribute("src", "../css/images/progress-050.png");
     const sent = calls(nzbget);
     expect(sent.slice(0, 3).map((call) => call.method).sort()).toEqual(["config", "listgroups", "status"]);
@@ -49,7 +49,7 @@ test.describe("NZBGet page: start and download list", () => {
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText(`<img src=x onerror="document.title='owned'">Evil`);
     await expect(page.locator("#LnkDownloadList0SUB .subleft")).toHaveText("<b>Cat</b>");
     await expect(page.locator("#products img:not(.rowimg)")).toHaveCount(0);
-    await expect(page.locator("#LnkDownloadList1SUB .subfirst")).toHaveText("0Mb of 0Mb (0%)");
+    await expect(page.locator("#LnkDownloadList1SUB .subfirst")).toHaveText("0 MB left of 0 MB (0% done)");
     await expect(page.locator("#LnkDownloadList1IMG")).toHaveAttribute("src", /progress-000\.png$/);
     await expect(page.locator("body")).not.toContainText(/NaN|Infinity/);
     expect(await page.title()).not.toBe("owned");
@@ -80,7 +80,7 @@ test.describe("NZBGet page: one group", () => {
     await page.locator("#LnkDownloadList3HREF").click();
     await expect(page.locator("#header_title")).toHaveText("Download");
     await expect(page.locator("#options .detail h3")).toHaveText("Assorted.Tools.Pack.v5.2");
-    await expect(page.locator("#options .detailline")).toHaveText(["Status: QUEUED", "Category: None", "Priority: Unknown", "Remaining: 96Mb of 96Mb (0%)"]);
+    await expect(page.locator("#options .detailline")).toHaveText(["Status: Queued", "Category: None", "Priority: Unknown", "Remaining: 96 MB left of 96 MB (0% done)"]);
     // The five buttons of the group, then the four that move it.
     await expect(page.locator("#options a.icon-tile")).toHaveCount(9);
     expect((await app.session<unknown[]>("backhistory"))?.at(-1)).toEqual({ view: "NZBGetShow", arg: "downloadlist" });
@@ -95,7 +95,7 @@ test.describe("NZBGet page: one group", () => {
     await page.locator("#LnkPauseHREF").click();
     await expect.poll(() => actions(nzbget)).toEqual([expect.objectContaining({ method: "editqueue", params: ["GroupPause", 0, "", [id]] })]);
     // The refresh that the action asks for shows the new state on the open screen.
-    await expect(page.locator("#options .detailline").first()).toHaveText("Status: PAUSED");
+    await expect(page.locator("#options .detailline").first()).toHaveText("Status: Paused");
     await expect(page.locator("#LnkPauseIMG")).toHaveAttribute("src", /\/resume\.png$/);
     await page.locator("#LnkPauseHREF").click();
     await expect.poll(() => actions(nzbget).at(-1)?.params).toEqual(["GroupResume", 0, "", [id]]);
@@ -103,7 +103,7 @@ test.describe("NZBGet page: one group", () => {
 
     await page.locator("#LnkBackHREF").click();
     await page.locator("#LnkDownloadList4HREF").click();
-    await expect(page.locator("#options .detailline").first()).toHaveText("Status: UNPACKING");
+    await expect(page.locator("#options .detailline").first()).toHaveText("Status: Unpacking");
     await expect(page.locator("#LnkPauseIMG")).toHaveAttribute("src", /CorvessaDefault\.png$/);
     const sent = actions(nzbget).length;
     await expectNoCall(page, () => page.locator("#LnkPauseHREF").click());

@@ -43,15 +43,15 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const group = await groupOf(nzbget, id);
     await openNzbget(app);
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("Queued Sample");
-    await expect(page.locator("#LnkDownloadList0SUB .subfirst")).toHaveText(`0Mb of ${group?.FileSizeMB}Mb (0%)`);
+    await expect(page.locator("#LnkDownloadList0SUB .subfirst")).toHaveText(`${group?.RemainingSizeMB} MB left of ${group?.FileSizeMB} MB (0% done)`);
     await expect(page.locator("#LnkDownloadList0SUB .subleft")).toHaveText("Series");
-    await expect(page.locator("#LnkDownloadList0SUB .subright")).toHaveText("QUEUED");
+    await expect(page.locator("#LnkDownloadList0SUB .subright")).toHaveText("Queued");
     await page.locator("#LnkDownloadList0HREF").click();
     await expect(page.locator("#options .detailline")).toHaveText([
-      "Status: QUEUED",
+      "Status: Queued",
       "Category: Series",
       "Priority: High",
-      `Remaining: ${group?.RemainingSizeMB}Mb of ${group?.FileSizeMB}Mb (0%)`,
+      `Remaining: ${group?.RemainingSizeMB} MB left of ${group?.FileSizeMB} MB (0% done)`,
     ]);
     await expect(page.locator("body")).not.toContainText(/NaN|Infinity/);
   });
@@ -64,10 +64,10 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const line = (n: number) => page.locator("#options .detailline").nth(n);
 
     await page.locator("#LnkPauseHREF").click();
-    await expect(line(0)).toHaveText("Status: PAUSED");
+    await expect(line(0)).toHaveText("Status: Paused");
     expect((await groupOf(nzbget, id))?.Status).toBe("PAUSED");
     await page.locator("#LnkPauseHREF").click();
-    await expect(line(0)).toHaveText("Status: QUEUED");
+    await expect(line(0)).toHaveText("Status: Queued");
 
     await page.locator("#LnkPriorityHREF").click();
     await page.locator("#LNKVeryHighHREF").click();
@@ -125,12 +125,13 @@ test.describe("NZBGet page with the real NZBGet", () => {
     const titles = page.locator("#products a.row .rowtitle");
     await expect(titles).toHaveText(["Another Deleted", "Broken Upload", "Deleted Sample"]);
     await expect(page.locator("#LnkHistoryList1IMG")).toHaveAttribute("src", /failed\.png$/);
-    await expect(page.locator("#LnkHistoryList0IMG")).toHaveAttribute("src", /success\.png$/);
-    await expect(page.locator("#LnkHistoryList1SUB .subfirst")).toHaveText("FAILURE/SCAN");
+    // A deleted record has the deleted look, not the success tick.
+    await expect(page.locator("#LnkHistoryList0IMG")).toHaveAttribute("src", /delete\.png$/);
+    await expect(page.locator("#LnkHistoryList1SUB .subfirst")).toHaveText("Failed: not a valid NZB");
 
     await page.locator("#LnkHistoryList2HREF").click();
     await expect(page.locator("#options .detail h3")).toHaveText("Deleted Sample");
-    await expect(page.locator("#options .detailline").nth(2)).toHaveText("Status: DELETED/MANUAL");
+    await expect(page.locator("#options .detailline").nth(2)).toHaveText("Status: Deleted: by hand");
     await page.locator("#LnkDeleteHREF").click();
     await page.locator("dialog.confirm [data-role=ok]").click();
     await expect.poll(async () => (await nzbget.history()).map((record) => record.NZBID)).toEqual([kept, failed]);

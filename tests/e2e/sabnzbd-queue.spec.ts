@@ -36,7 +36,7 @@ test.describe("SABnzbd queue screens", () => {
     await expect(rows).toHaveCount(5);
     await expect(page.locator("#header_title")).toHaveText("Downloads");
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText(sab.state.jobs[0].filename);
-    await expect(page.locator("#LnkDownloadList1SUB")).toHaveText("660.00Mb of 1200.00Mb (45%)tvETA: 0:10:33");
+    await expect(page.locator("#LnkDownloadList1SUB")).toHaveText("660.00 MB left of 1200.00 MB (45% done)tvETA: 0:10:33");
     await expect(page.locator("#LnkSABNZBDFooterTITLE")).toHaveText("Downloading : 1.2 MB/s");
     await expect(page.locator("#LnkSABNZBDFooterSUB .subfirst")).toHaveText(sab.state.jobs[0].filename);
     await expect(page.locator("#LnkSABNZBDFooterSUB .subleft")).toHaveText("9.8 GB queued");
@@ -118,7 +118,7 @@ test.describe("SABnzbd queue screens", () => {
       /^ETA Date: /,
       /^ETA Time: /,
       "Age: 12d",
-      "Remaining: 8850.12Mb of 8850.12Mb (0%)",
+      "Remaining: 8850.12 MB left of 8850.12 MB (0% done)",
     ]);
     // The five buttons of the download, then the four that move it.
     await expect(page.locator("#options a.icon-tile")).toHaveCount(9);
@@ -127,7 +127,7 @@ test.describe("SABnzbd queue screens", () => {
     sab.state.jobs[1].mbleft = 4000;
     await tick(page);
     await expect(page.locator("#options .detail h3")).toHaveText(chosen);
-    await expect(page.locator("#options .detailline").last()).toHaveText("Remaining: 4000.00Mb of 8850.12Mb (54%)");
+    await expect(page.locator("#options .detailline").last()).toHaveText("Remaining: 4000.00 MB left of 8850.12 MB (54% done)");
     sab.state.jobs.splice(1, 1);
     await tick(page);
     await expect(page.locator("#header_title")).toHaveText("Downloads");
@@ -395,7 +395,7 @@ test.describe("SABnzbd page and bad answers", () => {
     await tick(page);
     await expect(rows).toHaveCount(1);
     await expect(page.locator("#LnkDownloadList0TITLE")).toHaveText("12345");
-    await expect(page.locator("#LnkDownloadList0SUB")).toHaveText("Mb of 10Mb (7%)NoneETA: false");
+    await expect(page.locator("#LnkDownloadList0SUB")).toHaveText("? MB left of 10 MB (7% done)NoneETA: false");
 
     sab.control.status(null);
     await tick(page, 1);

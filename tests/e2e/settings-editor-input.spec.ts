@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulators/index.ts";
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { expect, storedTables, test } from "./support/home.ts";
+import { PHONE_AND_DESKTOP, smallTargets } from "./support/layout.ts";
 
 async function openEditor(page: Page, open: (path: string) => Promise<void>): Promise<void> {
   await open("index");
@@ -30,6 +31,18 @@ async function alertText(page: Page): Promise<string> {
 }
 
 test.describe("typed input", () => {
+  for (const size of PHONE_AND_DESKTOP) {
+    test(`at ${size.width} px every field of the form is a tap high`, async ({ app }) => {
+      const { page } = app;
+      await page.setViewportSize(size);
+      await openEditor(page, app.open);
+      await newSabForm(page, {});
+      await expect(page.locator(".rowsub input").first()).toBeVisible();
+      expect(await page.locator(".rowsub input, .rowsub select").count()).toBeGreaterThan(5);
+      expect(await smallTargets(page, ".rowsub input, .rowsub select")).toEqual([]);
+    });
+  }
+
   test("hosts, ports and key are tidied at save: spaces and scheme go, https ticks the box, a path stays", async ({ app }) => {
     const { page } = app;
     await openEditor(page, app.open);

@@ -150,7 +150,7 @@ for (const flavour of FLAVOURS) {
       await expect(details.locator("span")).toHaveText([
         sonarr.state.systemStatus.version,
         sonarr.state.systemStatus.branch,
-        /^Thursday, 23 April 20 \d{2}:47$/,
+        /^Thursday, 23 April 2020 \d{2}:47$/,
         "false",
         "false",
         "false",

@@ -16,9 +16,10 @@ for (const flavour of FLAVOURS) {
         flavour === "v4" ? app.page.evaluate((d) => [new Date(2026, 2, d).toISOString(), new Date(new Date(2026, 2, d + 1).getTime() - 1).toISOString()], day) : [`2026-3-${day}`, `2026-3-${day + 1}`];
       expect(calendarCalls().map((r) => [r.query.start, r.query.end])).toEqual([await windowOf(5)]);
       await expect(app.page.locator(".day-shown")).toHaveText("Thu 05 Mar");
-      // A day without episodes: an empty list under the headline bar.
+      // A day without episodes says so under the headline bar.
       await expect(app.page.locator(".loading-row")).toHaveCount(0);
       await expect(rows(app.page, "calendar-row")).toHaveCount(0);
+      await expect(app.page.locator(".empty-row .title")).toHaveText("Nothing airs this day");
       sonarr.control.silent(true);
       await app.page.getByRole("button", { name: "Previous" }).click();
       await expect(app.page.locator(".day-shown")).toHaveText("Wed 04 Mar");
@@ -47,21 +48,57 @@ for (const flavour of FLAVOURS) {
       }
     });
 
-    test("wanted: rows with details, paging rows, and the search icon by position", async ({ app, sonarr }) => {
+    test("wanted: rows with details, no paging rows for a single page, and the search icon by position", async ({ app, sonarr }) => {
       await openSonarr(app, "/wanted/1");
       const records = rows(app.page, "wanted-row");
       await expect(records.locator(".title")).toHaveText(["S3E4 Keepers 3.4", "S2E4 lights 2.4", "S3E3 Keepers 3.3"]);
       await expect(records.locator(".subtitle")).toHaveText(["The Lighthouse Keepers", "harbour lights", "The Lighthouse Keepers"]);
       await expect(app.page.getByText("Previous", { exact: true })).toHaveCount(0);
-      await expect(app.page.locator(".sonarr-row", { hasText: "Next" }).locator(".subtitle")).toHaveText("Records 20 to 40");
+      // The server counts three missing episodes: no page follows.
+      await expect(app.page.getByText("Next", { exact: true })).toHaveCount(0);
       await records.nth(1).locator(".title").click();
       await expect(records.nth(1).locator(".details")).toContainText("Episode 4 of season 2.");
-      await expect(records.nth(1).locator(".details")).toContainText(/Aired \w+day, \d{2} \w+ \d{2}/);
+      await expect(records.nth(1).locator(".details")).toContainText(/Aired \w+day, \d{2} \w+ \d{4}$/);
       await records.nth(2).getByRole("button", { name: "Search episode" }).click();
       await expect(records.nth(2).getByRole("button", { name: "Search episode" })).toHaveAttribute("data-look", "done");
       await expect(records.nth(0).getByRole("button", { name: "Search episode" })).toHaveAttribute("data-look", "idle");
       const command = JSON.parse(sonarr.requests.filter((r) => r.method === "POST")[0].body) as Record<string, unknown>;
       expect(command.episodeIds).toEqual([sonarr.state.episodes.find((e) => e.seriesId === 1 && e.seasonNumber === 3 && e.episodeNumber === 3)?.id]);
+    });
+
+    test("wanted: a server with nothing missing says so, with no paging rows", async ({ app, sonarr }) => {
+      for (const episode of sonarr.state.episodes) episode.monitored = false;
+      await openSonarr(app, "/wanted/1");
+      await expect(app.page.locator(".empty-row .title")).toHaveText("No missing episodes");
+      await expect(rows(app.page, "wanted-row")).toHaveCount(0);
+      await expect(app.page.getByText("Next", { exact: true })).toHaveCount(0);
+      await expect(app.page.getByText("Previous", { exact: true })).toHaveCount(0);
+    });
+
+    test("wanted: Next only while the server counts more records; a page past the end says there is nothing", async ({ app, sonarr }) => {
+      for (const episode of sonarr.state.episodes) {
+        if (episode.airDateUtc !== undefined && Date.parse(episode.airDateUtc) < Date.now()) {
+          episode.monitored = true;
+          episode.episodeFileId = 0;
+        }
+      }
+      const total = sonarr.state.episodes.filter((e) => e.monitored && e.episodeFileId === 0 && e.airDateUtc !== undefined && Date.parse(e.airDateUtc) < Date.now()).length;
+      expect(total % 20, "the last page is not a full one").not.toBe(0);
+      const last = Math.ceil(total / 20);
+      expect(last).toBeGreaterThan(1);
+      const next = app.page.getByText("Next", { exact: true });
+      await openSonarr(app, `/wanted/${last - 1}`);
+      await expect(rows(app.page, "wanted-row")).toHaveCount(20);
+      await next.click();
+      await expect(app.page).toHaveURL(new RegExp(`#/wanted/${last}$`));
+      await expect(rows(app.page, "wanted-row")).toHaveCount(total - 20 * (last - 1));
+      await expect(app.page.getByText("Previous", { exact: true })).toHaveCount(1);
+      await expect(next).toHaveCount(0);
+      // An address past the last page: nothing, said so, and the way back.
+      await openSonarr(app, `/wanted/${last + 1}`);
+      await expect(app.page.locator(".empty-row .title")).toHaveText("No more missing episodes");
+      await expect(app.page.getByText("Previous", { exact: true })).toHaveCount(1);
+      await expect(next).toHaveCount(0);
     });
 
     test("paging: page 3 reads Records 20 to 40 on Previous; the page after the last shows both rows; Back steps through pages", async ({ app }) => {

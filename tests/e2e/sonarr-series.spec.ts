@@ -129,7 +129,7 @@ for (const flavour of FLAVOURS) {
       await openSonarr(app, "/show/1");
       const next = rows(app.page, "next-episode");
       await expect(next.locator(".texticon")).toHaveText("E05S03");
-      await expect(next.locator(".subtitle")).toHaveText(/^Airing \w+day, \d{2} \w+ \d{2}$/);
+      await expect(next.locator(".subtitle")).toHaveText(/^Airing \w+day, \d{2} \w+ \d{4}$/);
       const recent = rows(app.page, "recent-episode");
       await expect(recent.locator(".texticon")).toHaveText(["E04S03", "E03S03", "E02S03"]);
       await expect(recent.locator(".subtitle")).toHaveText(["Searching, but not yet found", "Searching, but not yet found", "Downloaded, ready to watch"]);

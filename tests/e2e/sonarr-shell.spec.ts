@@ -34,12 +34,12 @@ for (const flavour of FLAVOURS) {
 
     test("Back steps through the page's own views, then leaves for the page that opened it", async ({ app }) => {
       await openSonarr(app);
-      await app.page.getByText("Wanted", { exact: true }).click();
+      await app.page.getByText("Activity", { exact: true }).click();
       await app.page.getByText("Next", { exact: true }).click();
-      await expect(app.page).toHaveURL(/#\/wanted\/2$/);
+      await expect(app.page).toHaveURL(/#\/activity\/2$/);
       const back = () => app.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
       await back();
-      await expect(app.page).toHaveURL(/#\/wanted\/1$/);
+      await expect(app.page).toHaveURL(/#\/activity\/1$/);
       await back();
       await expect(app.page).toHaveURL(/#\/menu$/);
       await back();

@@ -9,7 +9,7 @@ import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
 import { log } from "./platform/log.ts";
-import { currentPage, isSecurePage, loadPage, onReady, quitApp, secureAlternatives } from "./platform/pages.ts";
+import { currentPage, isSecurePage, listenForBack, loadPage, markStarted, onReady, quitApp, secureAlternatives } from "./platform/pages.ts";
 import { keepAppCopy, servedFromCopy } from "./platform/appCopy.ts";
 import { onRelayReach, onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken, serverAnswers } from "./platform/relay.ts";
@@ -91,7 +91,14 @@ function buildFrame(): void {
   const slider = document.createElement("nav");
   slider.id = "settings_slider";
   slider.setAttribute("aria-label", "Settings");
-  document.body.prepend(header, slider);
+  // With the slider open the page below is covered: a tap there only closes the slider.
+  const backdrop = document.createElement("div");
+  backdrop.id = "settings_backdrop";
+  document.body.prepend(header, slider, backdrop);
+  backdrop.addEventListener("click", (event) => {
+    event.stopPropagation();
+    toggle_settings("hide");
+  });
 
   element("settings_button")?.addEventListener("click", (event) => {
     event.stopPropagation();
@@ -372,8 +379,20 @@ export function showInsecureNotice(): void {
  * `drawFirst` runs as soon as the document is ready, before the secrets are open and the frame is
  * built: a page draws there what it keeps without secrets, so its rows do not wait for the key store.
  * A page that came from the app's copy first asks whether the Corvessa server answers at all.
+ * Once the start function has run (and the promise it returns has settled), the document is marked
+ * started (`data-started` on the root element).
  */
-export function startPage(appReady: () => void, drawFirst?: () => void, options: PageOptions = {}): void {
+export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: () => void, options: PageOptions = {}): void {
+  listenForBack();
+  // A start that loads the rest of its code later has started once that code has run.
+  const start = (): void => {
+    let started: void | Promise<unknown> = undefined;
+    try {
+      started = appReady();
+    } finally {
+      void Promise.resolve(started).finally(markStarted);
+    }
+  };
   onReady(() => {
     if (!isSecurePage()) {
       log.warn("This page is not a secure context (plain http at a network name); Corvessa cannot start here");
@@ -389,8 +408,8 @@ export function startPage(appReady: () => void, drawFirst?: () => void, options:
       buildFrame();
       onRelayReach((answering) => (answering ? serverBack() : serverAway()));
       keepAppCopy(showNewVersionNotice);
-      if (options.startWhileServerAway) appReady();
-      else whenServerAnswers(appReady);
+      if (options.startWhileServerAway) start();
+      else whenServerAnswers(start);
     });
   });
 }

@@ -49,9 +49,10 @@ export interface RowParts {
 export function rowMarkup(row: RowParts): string {
   const id = escapeHtml(row.id);
   const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${escapeHtml(row.picture)}" alt="">` : "";
+  // An icon tile names itself under its picture: a picture alone leaves the user guessing.
   const text =
     row.mode === "IconAppend"
-      ? ""
+      ? `<span class="tilelabel">${toHtml(row.title)}</span>`
       : `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${toHtml(row.title)}</div>` +
         `<div id="${id}SUB" class="rowsub">${toHtml(row.subtitle)}</div></div>`;
   const href = row.href === undefined ? "" : ` href="${escapeHtml(row.href)}"`;

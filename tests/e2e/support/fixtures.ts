@@ -24,6 +24,12 @@ export interface AppPage {
   secrets: string[];
   /** Opens a page by its path ("index", "Sabnzbd/index"). */
   open(path: string): Promise<void>;
+  /**
+   * Waits until the shown page's start function has run. The load event comes first: a page starts
+   * once its secrets are open (and the home page once the rest of its code is in), so its session
+   * state is read after this.
+   */
+  started(): Promise<void>;
   /** Reads a session-store value of the current page. */
   session<T = unknown>(key: string): Promise<T | undefined>;
   /** Writes a session-store value (before a page loads, use `presetSession`). */
@@ -118,6 +124,9 @@ export const test = base.extend<Options & { app: AppPage }, WorkerFixtures>({
       secrets: [],
       open: async (path) => {
         await page.goto(`${baseUrl}${path}.html`);
+      },
+      started: async () => {
+        await page.locator("html[data-started]").waitFor({ state: "attached" });
       },
       session: async <T>(key: string) => {
         // A secret value is sealed in the background just after the page wrote it: wait for the seal.

@@ -13,13 +13,13 @@ function status(fields: Partial<NZBGetStatus>): NZBGetStatus {
 
 describe("group sizes", () => {
   it.each<[string, Partial<NZBGetGroup>, string]>([
-    ["450 of 1000", { DownloadedSizeMB: 450, FileSizeMB: 1000 }, "450Mb of 1000Mb (45%)"],
-    ["a rounded percentage", { DownloadedSizeMB: 2, FileSizeMB: 3 }, "2Mb of 3Mb (67%)"],
-    ["a group of size 0", { DownloadedSizeMB: 0, FileSizeMB: 0 }, "0Mb of 0Mb (0%)"],
-    ["missing sizes", { DownloadedSizeMB: null, FileSizeMB: null }, "Mb of Mb (0%)"],
+    ["450 of 1000 done", { DownloadedSizeMB: 450, FileSizeMB: 1000, RemainingSizeMB: 550 }, "550 MB left of 1000 MB (45% done)"],
+    ["a rounded percentage", { DownloadedSizeMB: 2, FileSizeMB: 3, RemainingSizeMB: 1 }, "1 MB left of 3 MB (67% done)"],
+    ["no remaining count: the size less what is done", { DownloadedSizeMB: 120, FileSizeMB: 380, RemainingSizeMB: null }, "260 MB left of 380 MB (32% done)"],
+    ["a group of size 0", { DownloadedSizeMB: 0, FileSizeMB: 0, RemainingSizeMB: 0 }, "0 MB left of 0 MB (0% done)"],
+    ["missing sizes", { DownloadedSizeMB: null, FileSizeMB: null, RemainingSizeMB: null }, "? MB left of ? MB (0% done)"],
   ])("%s", (_name, fields, expected) => {
-    const g = group(fields);
-    expect(sizeLine(g.DownloadedSizeMB, g)).toBe(expected);
+    expect(sizeLine(group(fields))).toBe(expected);
   });
 });
 

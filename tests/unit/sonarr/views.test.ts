@@ -3,12 +3,12 @@ import { matchRoute } from "../../../www/js/platform/router.ts";
 import { MONITOR_RULES, sortedResults } from "../../../www/Sonarr/controllers/add/addController.ts";
 import { ROUTES } from "../../../www/Sonarr/controllers/app.ts";
 import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episodeRows.ts";
-import { bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
+import { LONG_DATE, LONG_DATE_TIME, bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
 import { seasonNumbers } from "../../../www/Sonarr/controllers/episodes/episodesController.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
 import { SonarrCommandError } from "../../../www/Sonarr/controllers/commands.ts";
 import { ActionIcon } from "../../../www/Sonarr/controllers/look.ts";
-import { pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
+import { hasNextPage, pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
 import { SonarrRequestError } from "../../../www/Sonarr/controllers/sonarr.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
 import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
@@ -47,8 +47,8 @@ describe("bytes", () => {
 describe("dates", () => {
   it("writes the three patterns in English", () => {
     const date = new Date(2026, 2, 5, 14, 7);
-    expect(dated(date, "EEEE, dd MMMM yy")).toBe("Thursday, 05 March 26");
-    expect(dated(date, "EEEE, dd MMMM yy HH:mm")).toBe("Thursday, 05 March 26 14:07");
+    expect(dated(date, LONG_DATE)).toBe("Thursday, 05 March 2026");
+    expect(dated(date, LONG_DATE_TIME)).toBe("Thursday, 05 March 2026 14:07");
     expect(dated(date, "EEE dd MMM")).toBe("Thu 05 Mar");
     expect(dated("not a date", "EEE dd MMM")).toBe("");
   });
@@ -158,7 +158,7 @@ describe("episode labels and subtitles", () => {
     expect(episodeLabel({ ...base, aired: true, seasonNumber: 3, episodeNumber: 5 })).toEqual({ top: "E05", bottom: "S03" });
     expect(specialLabel({ ...base, aired: true, seasonNumber: 0, episodeNumber: 7 })).toEqual({ top: "#07" });
     const cases: Array<[Partial<Episode>, string, string]> = [
-      [{ aired: false, hasFile: false, airDate: new Date(2026, 2, 5) }, "Airing Thursday, 05 March 26", "unaired"],
+      [{ aired: false, hasFile: false, airDate: new Date(2026, 2, 5) }, "Airing Thursday, 05 March 2026", "unaired"],
       [{ aired: false, hasFile: true }, "Downloaded, ready to watch", "downloaded"],
       [{ aired: true, hasFile: false, monitored: true }, "Searching, but not yet found", "missing"],
       [{ aired: true, hasFile: false, monitored: false }, "Not found or looking for episode", "missing"],
@@ -167,6 +167,19 @@ describe("episode labels and subtitles", () => {
       const full = { ...base, aired: false, ...episode } as Episode;
       expect([episodeSubtitle(full), episodeMark(full)]).toEqual([subtitle, mark]);
     }
+  });
+});
+
+describe("paging", () => {
+  it.each<[string, number, number, number | undefined, boolean]>([
+    ["more counted than this page ends at", 1, 20, 21, true],
+    ["the count ends with this page", 2, 20, 40, false],
+    ["a short last page", 3, 5, 45, false],
+    ["past the end", 4, 0, 45, false],
+    ["no count, a full page", 1, 20, undefined, true],
+    ["no count, a short page", 1, 19, undefined, false],
+  ])("%s", (_name, page, shown, total, expected) => {
+    expect(hasNextPage(page, shown, total)).toBe(expected);
   });
 });
 

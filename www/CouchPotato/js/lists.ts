@@ -38,6 +38,8 @@ export function succeeded(answer: Parsed): boolean {
 interface MovieList {
   picture: string;
   title: string;
+  /** The subtitle of the row that says the list is empty. */
+  emptyHint: string;
   view: "LoadMovies" | "LoadManagedMovies";
   call: "wanted" | "managed";
   rowPrefix: string;
@@ -52,6 +54,7 @@ interface MovieList {
 const WANTED: MovieList = {
   picture: "film.png",
   title: "Wanted Movies",
+  emptyHint: "Search for a movie to add it",
   view: "LoadMovies",
   call: "wanted",
   rowPrefix: "LnkMovie",
@@ -65,6 +68,7 @@ const WANTED: MovieList = {
 const MANAGED: MovieList = {
   picture: "video.png",
   title: "Managed Movies",
+  emptyHint: "Movies CouchPotato has found show here",
   view: "LoadManagedMovies",
   call: "managed",
   rowPrefix: "LnkManagedMovie",
@@ -171,6 +175,11 @@ function loadList(list: MovieList, view: ListView): void {
     }
     couch.CurrentScreen = "MovieList";
     empty("products");
+    if (movies.length === 0) {
+      // An empty list says so, rather than leaving a blank page that looks like a failure.
+      appendRows("products", [{ id: `${list.rowPrefix}None`, picture: "CouchPotatoDefault.png", title: `No ${list.title.toLowerCase()}`, subtitle: list.emptyHint, action: null }]);
+      return;
+    }
     drawBatches(drawing, list, movies);
   });
 }

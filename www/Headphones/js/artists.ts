@@ -49,6 +49,13 @@ async function drawArtists(artists: ReadonlyArray<IndexArtist>): Promise<void> {
   const container = document.getElementById("products");
   if (!container) return;
   container.replaceChildren();
+  if (artists.length === 0) {
+    // An empty library says so, rather than leaving a blank page that looks like a failure.
+    appendRows(container, [
+      { id: "LNKNoArtists", picture: HEADPHONES_DEFAULT, title: "No artists yet", subtitle: "Add one with Add Artist in the menu", action: () => loadPage("Headphones/newArtist-wizard") },
+    ]);
+    return;
+  }
   let from = 0;
   let to = Math.min(artists.length, FIRST_SLICE);
   while (from < artists.length) {

@@ -1,6 +1,7 @@
 /** How the NZBGet screens word what the server sends: priorities, sizes, the status word, times. */
 
 import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
+import { leftOf } from "../../js/downloads/texts.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
 
 const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
@@ -20,11 +21,6 @@ export function categoryText(category: string): string {
   return category === "" ? "None" : category;
 }
 
-/** A size in whole megabytes as shown; a missing one shows as empty text. */
-export function mb(value: number | null): string {
-  return value === null ? "" : String(value);
-}
-
 /**
  * How much of a group is downloaded, in percent. A group of no known size (NZBGet counts whole
  * megabytes, so a small group reads 0) has downloaded nothing that can be measured: 0, never NaN.
@@ -35,9 +31,16 @@ export function percentage(group: NZBGetGroup): number {
   return ((group.DownloadedSizeMB ?? 0) / total) * 100;
 }
 
-/** "450Mb of 1000Mb (45%)": an amount, the group's size and its percentage rounded. */
-export function sizeLine(amount: number | null, group: NZBGetGroup): string {
-  return `${mb(amount)}Mb of ${mb(group.FileSizeMB)}Mb (${Math.round(percentage(group))}%)`;
+/** "550 MB left of 1000 MB (45% done)": what is left of a group, its size and its percentage done, rounded. */
+export function sizeLine(group: NZBGetGroup): string {
+  return leftOf(left(group), group.FileSizeMB, Math.round(percentage(group)));
+}
+
+/** What is left of a group: the server's count, else its size less what is downloaded. */
+function left(group: NZBGetGroup): number | null {
+  if (group.RemainingSizeMB !== null) return group.RemainingSizeMB;
+  if (group.FileSizeMB === null) return null;
+  return Math.max(0, group.FileSizeMB - (group.DownloadedSizeMB ?? 0));
 }
 
 /** The footer's status word: a forced one, else what the last status says ("Idle" before any). */

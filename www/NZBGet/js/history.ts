@@ -7,7 +7,8 @@ import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } fr
 import { NZBGetAction } from "./actions.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { drawNoMatches } from "../../js/downloads/queue.ts";
-import { canRetry, categoryText, historyPage, mb, statusReason } from "./display.ts";
+import { canRetry, categoryText, historyPage, statusReason } from "./display.ts";
+import { OUTCOME_PICTURES, inWords, megabytes, nzbgetEnding } from "../../js/downloads/texts.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
 import { type NZBGetHistoryRecord, nzbgetData, retryHistory } from "./nzbget.ts";
 
@@ -31,17 +32,14 @@ const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
   },
 ];
 
-/** NZBGet's statuses are two words ("FAILURE/PAR"); the first tells how the download ended. */
-function failed(record: NZBGetHistoryRecord): boolean {
-  return record.Status.split("/")[0] === "FAILURE";
-}
-
 function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
+  // NZBGet's statuses are two words ("FAILURE/PAR"); the first tells how the download ended.
+  const ending = nzbgetEnding(record.Status);
   return {
     id: `LnkHistoryList${position}`,
-    picture: failed(record) ? "failed.png" : "success.png",
+    picture: OUTCOME_PICTURES[ending.outcome],
     title: record.Name,
-    subtitle: threePart(record.Status, `${mb(record.FileSizeMB)}Mbs`, categoryText(record.Category)),
+    subtitle: threePart(ending.text, megabytes(record.FileSizeMB), categoryText(record.Category)),
     action: () => NZBGetShow("historyslot", position),
   };
 }
@@ -92,12 +90,12 @@ function drawHistorySlot(first: ScreenArg): void {
   if (!record) return;
   appendDetails("options", record.Name, [
     ["Category:", categoryText(record.Category)],
-    ["Size:", `${mb(record.FileSizeMB)}Mb`],
-    ["Status:", record.Status],
+    ["Size:", megabytes(record.FileSizeMB)],
+    ["Status:", nzbgetEnding(record.Status).text],
     ...(statusReason(record.Status) ? ([["Reason:", statusReason(record.Status)]] as const) : []),
-    ["Parity Status:", record.ParStatus],
-    ["Unpack Status:", record.UnpackStatus],
-    ["Script Status:", record.ScriptStatus],
+    ["Parity Status:", inWords(record.ParStatus)],
+    ["Unpack Status:", inWords(record.UnpackStatus)],
+    ["Script Status:", inWords(record.ScriptStatus)],
     ["Destination:", record.DestDir],
   ]);
   generateRows("options", "IconAppend", [
@@ -117,6 +115,7 @@ function drawHistorySlot(first: ScreenArg): void {
 
 export const historyScreens: Record<string, Screen> = {
   historyoptions: {
+    tab: "history",
     header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
     draw: () => {
       nzbgetData.HistoryList = "";
@@ -125,11 +124,13 @@ export const historyScreens: Record<string, Screen> = {
   },
   // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
   historylist: {
+    tab: "history",
     filter: "history",
     header: { button: "option_button", picture: "history.png", title: "History", back: "" },
     draw: drawHistoryList,
   },
   historyslot: {
+    tab: "history",
     // The records it names are gone once the options screen has emptied the history.
     instead: (first) => (recordAt(first) ? null : "historyoptions"),
     header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "NZBGetShow", arg: "historyoptions" } },

@@ -20,6 +20,7 @@ import { bytesPerSecond } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { showServerLine } from "../../js/serverWatch.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
+import { jobState, megabytes } from "../../js/downloads/texts.ts";
 import {
   type ListRow,
   type RowSpec,
@@ -33,7 +34,7 @@ import {
   threePart,
 } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
-import { categoryText, mb, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
+import { categoryText, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
@@ -54,7 +55,7 @@ function downloadRow(group: NZBGetGroup, position: number): ListRow {
     id: `LnkDownloadList${position}`,
     picture: progressPicture(percentage(group)),
     title: group.NZBName,
-    subtitle: threePart(sizeLine(group.DownloadedSizeMB, group), categoryText(group.Category), group.Status),
+    subtitle: threePart(sizeLine(group), categoryText(group.Category), jobState(group.Status)),
     action: () => NZBGetShow("downloadslot", group.NZBID),
   };
 }
@@ -83,10 +84,10 @@ function drawDownloadSlot(first: ScreenArg): void {
   const group = groupFor(first);
   if (!group) return;
   appendDetails("options", group.NZBName, [
-    ["Status:", group.Status],
+    ["Status:", jobState(group.Status)],
     ["Category:", categoryText(group.Category)],
     ["Priority:", priorityWord(group.MaxPriority)],
-    ["Remaining:", sizeLine(group.RemainingSizeMB, group)],
+    ["Remaining:", sizeLine(group)],
   ]);
   drawSlotButtons("options", {
     category: () => NZBGetShow("categories", group.NZBID),
@@ -254,7 +255,7 @@ export function UpdateFootFeature(forced?: string): void {
     // The separator shows even when the suffix is empty.
     title: `${word} : ${look.suffix(status)}`,
     first: groups()[0]?.NZBName ?? "",
-    left: `${mb(status === "" ? null : status.RemainingSizeMB)} MB queued`,
+    left: `${megabytes(status === "" ? null : status.RemainingSizeMB)} queued`,
     right: look.third(status),
     buttons: [
       addButton(() => NZBGetShow("addnzb")),

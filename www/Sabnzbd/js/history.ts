@@ -9,6 +9,7 @@ import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { drawNoMatches } from "../../js/downloads/queue.ts";
+import { OUTCOME_PICTURES, sabnzbdEnding } from "../../js/downloads/texts.ts";
 import { type SabHistory, type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
@@ -40,11 +41,12 @@ export const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
 ];
 
 export function historyRow(record: SabHistorySlot, position: number): ListRow {
+  const ending = sabnzbdEnding(record.status);
   return {
     id: `LnkHistoryList${position}`,
-    picture: record.status === "Failed" ? "failed.png" : "success.png",
+    picture: OUTCOME_PICTURES[ending.outcome],
     title: record.name,
-    subtitle: threePart(record.status, record.size, categoryName(record.category)),
+    subtitle: threePart(ending.text, record.size, categoryName(record.category)),
     action: () => SABNZBDShow("historyslot", position),
   };
 }
@@ -133,6 +135,7 @@ function drawHistorySlot(first: ScreenArg): void {
 
 export const historyScreens: Record<string, Screen> = {
   historyoptions: {
+    tab: "history",
     header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
     draw: () => {
       sabnzbdData.HistoryList = null;
@@ -140,8 +143,9 @@ export const historyScreens: Record<string, Screen> = {
     },
   },
   // The list keeps the options' header and pushes no back entry of its own.
-  historylist: { filter: "history", draw: drawHistoryList },
+  historylist: { tab: "history", filter: "history", draw: drawHistoryList },
   historyslot: {
+    tab: "history",
     // The records it names are gone once the options screen has emptied the history.
     instead: (first) => (recordAt(first) ? null : "historyoptions"),
     header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "SABNZBDShow", arg: "historyoptions" } },

@@ -22,6 +22,7 @@ import { bytesPerSecond, finishTime, secondsIn } from "../../js/downloads/time.t
 import { matchesFilter } from "../../js/downloads/filter.ts";
 import { showServerLine } from "../../js/serverWatch.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
+import { isPausedState, jobState, leftOf } from "../../js/downloads/texts.ts";
 import {
   type ListRow,
   type MoveWhere,
@@ -40,9 +41,14 @@ import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 
-/** "100.35Mb of 1433.60Mb (93%)": what is left of a download, its size and how far it has come. */
+/** "100.35 MB left of 1433.60 MB (93% done)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
-  return `${slot.mbleft}Mb of ${slot.mb}Mb (${slot.percentage}%)`;
+  return leftOf(slot.mbleft, slot.mb, slot.percentage);
+}
+
+/** The row's time left; a paused download is waiting for nothing but the user. */
+export function timeLeftText(slot: SabSlot): string {
+  return isPausedState(slot.status) ? jobState(slot.status) : `ETA: ${slot.timeleft}`;
 }
 
 /** SABnzbd's "*" is its default category, which is no category at all. */
@@ -70,7 +76,7 @@ export function downloadRow(slot: SabSlot): ListRow {
     id: `LnkDownloadList${slot.index}`,
     picture: progressPicture(slot.percentage),
     title: slot.filename,
-    subtitle: threePart(remaining(slot), categoryName(slot.cat), `ETA: ${slot.timeleft}`),
+    subtitle: threePart(remaining(slot), categoryName(slot.cat), timeLeftText(slot)),
     action: () => SABNZBDShow("downloadslot", slot.nzo_id),
   };
 }
@@ -312,6 +318,7 @@ const deleteQueueButton: FooterButton = {
   title: "Delete Queue",
   subtitle: "Remove all items from queue",
   action: () => SABNZBDAction("queuedelete"),
+  apart: true,
 };
 
 /** Rebuilds the footer from the queue; `forced` is a status word shown instead of the queue's own. */

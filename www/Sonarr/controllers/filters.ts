@@ -29,8 +29,9 @@ export function bytes(value: unknown, precision = 1): string {
   return `${(number / 1024 ** unit).toFixed(precision)} ${UNITS[unit]}`;
 }
 
-export const LONG_DATE = "EEEE, dd MMMM yy";
-export const LONG_DATE_TIME = "EEEE, dd MMMM yy HH:mm";
+// Four-digit years: "23 April 20" reads as a day and a time as often as a year.
+export const LONG_DATE = "EEEE, dd MMMM yyyy";
+export const LONG_DATE_TIME = "EEEE, dd MMMM yyyy HH:mm";
 export const SHORT_DAY = "EEE dd MMM";
 
 /** A date in one of the patterns; empty for a value that is no date. */

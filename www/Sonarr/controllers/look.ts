@@ -151,6 +151,15 @@ export function loadingRow(title: string, subtitle: string): TemplateResult {
   </div>`;
 }
 
+/** The row that says a list has nothing to show. */
+export function emptyRow(title: string, subtitle: string): TemplateResult {
+  return html`<div class="sonarr-row empty-row">
+    <div class="sonarr-rowmain"><img class="rowimg" src=${DEFAULT_PICTURE} alt="">
+      <div class="sonarr-rowtext"><div class="title">${title}</div><div class="subtitle">${subtitle}</div></div>
+    </div>
+  </div>`;
+}
+
 /** A row that tells why there is nothing to show (a series that is not there). */
 export function noticeRow(title: string, subtitle: string): TemplateResult {
   return html`<div class="sonarr-row notice-row">

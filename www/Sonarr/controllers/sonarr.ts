@@ -511,6 +511,11 @@ export class SonarrService {
     return records(this.wanted?.records);
   }
 
+  /** How many missing episodes the server has in all (its `totalRecords`); undefined when it did not say. */
+  getWantedTotal(): number | undefined {
+    return num(this.wanted?.totalRecords);
+  }
+
   /** The cached quality profiles; undefined (and a request on its way) until an answer has come. */
   getQuality(): Json[] | undefined {
     if (this.quality === undefined) this.once("quality", () => this.updateQuality());

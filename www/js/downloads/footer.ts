@@ -65,6 +65,8 @@ export interface FooterButton {
   title: string;
   subtitle: string;
   action: RowAction;
+  /** A button that empties the queue or stops the server: drawn apart from the everyday ones. */
+  apart?: boolean;
 }
 
 export interface FooterView {
@@ -126,8 +128,9 @@ export function pauseButton(paused: boolean, resume: () => void, choose: () => v
 /** Restart and shutdown of the server, named as the page names it ("SABnzbd", "NZBGet"). */
 export function serverButtons(server: string, restart: () => void, shutdown: () => void): FooterButton[] {
   return [
-    { id: "LnkRestart", picture: "restart.png", title: `Restart ${server}`, subtitle: "Server will be stopped then started", action: restart },
+    { id: "LnkRestart", picture: "restart.png", title: `Restart ${server}`, subtitle: "Server will be stopped then started", action: restart, apart: true },
     {
+      apart: true,
       id: "LnkShutdown",
       picture: "shutdown.png",
       title: `Shutdown ${server}`,
@@ -155,7 +158,19 @@ export function drawFooter(view: FooterView): void {
     info.textContent = view.info;
     footer()?.append(info);
   }
-  generateRows(FOOTER_ID, "IconAppend", view.buttons);
+  generateRows(
+    FOOTER_ID,
+    "IconAppend",
+    view.buttons.filter((button) => !button.apart),
+  );
+  const apart = view.buttons.filter((button) => button.apart);
+  if (apart.length > 0) {
+    const gap = document.createElement("div");
+    gap.className = "tilegap";
+    footer()?.append(gap);
+    generateRows(FOOTER_ID, "IconAppend", apart);
+    for (const button of apart) document.getElementById(`${button.id}HREF`)?.classList.add("apart");
+  }
   GenerateLink(
     "TXTSpeed",
     "Append",

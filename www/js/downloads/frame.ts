@@ -11,7 +11,7 @@ import { log } from "../platform/log.ts";
 import { onBackButton, onOrientationChange } from "../platform/pages.ts";
 import type { BackEntry } from "../types.ts";
 import { showFilter } from "./filter.ts";
-import { picture } from "./rows.ts";
+import { type Tab, markOpenTab, picture } from "./rows.ts";
 
 const REFRESH_MS = 5000;
 
@@ -41,6 +41,8 @@ export interface Screen {
   next?: string;
   /** The list this screen shows can be filtered by name ("queue", "history"); the filter shows above it. */
   filter?: string;
+  /** The tab this screen belongs to, shown as the open one; "queue" when not given. */
+  tab?: Tab;
 }
 
 export interface DownloadPageSetup {
@@ -94,6 +96,7 @@ export class DownloadFrame {
       breadcrumb_button(button, picture(icon), title, back, true);
     }
     entry.draw(first, second, third);
+    markOpenTab(entry.tab ?? "queue");
     if (entry.next) this.show(entry.next);
   }
 

@@ -80,13 +80,30 @@ export function appendDetails(containerId: string, heading: string, pairs: Reado
   container.append(block);
 }
 
+/** The two tabs of a download page. */
+export type Tab = "queue" | "history";
+
+const TAB_ROWS: Readonly<Record<Tab, string>> = { queue: "LNKDownloads", history: "LNKHistory" };
+
 /** The Queue and History tabs that replace the rows of `feature`. */
 export function drawTabs(openQueue: () => void, openHistory: () => void): void {
   ClearDiv("feature");
   generateRows("feature", "TextAppend", [
-    { id: "LNKDownloads", picture: "downloads.png", title: "Queue", subtitle: "View the current download queue", action: openQueue },
-    { id: "LNKHistory", picture: "history.png", title: "History", subtitle: "View historical downloads", action: openHistory },
+    { id: TAB_ROWS.queue, picture: "downloads.png", title: "Queue", subtitle: "View the current download queue", action: openQueue },
+    { id: TAB_ROWS.history, picture: "history.png", title: "History", subtitle: "View historical downloads", action: openHistory },
   ]);
+  const feature = document.getElementById("feature");
+  feature?.setAttribute("role", "tablist");
+  for (const id of Object.values(TAB_ROWS)) document.getElementById(`${id}HREF`)?.setAttribute("role", "tab");
+}
+
+/** Shows which tab the screen drawn belongs to (both stay tappable: the open one starts its list again). */
+export function markOpenTab(open: Tab): void {
+  for (const [tab, id] of Object.entries(TAB_ROWS)) {
+    const link = document.getElementById(`${id}HREF`);
+    link?.classList.toggle("current", tab === open);
+    link?.setAttribute("aria-selected", tab === open ? "true" : "false");
+  }
 }
 
 /** What the pause button of a download does: resume it, pause it, or nothing for other states. */
@@ -121,10 +138,10 @@ export function drawSlotButtons(containerId: string, buttons: SlotButtons): void
 export type MoveWhere = "top" | "up" | "down" | "bottom";
 
 const MOVES: ReadonlyArray<{ where: MoveWhere; id: string; picture: string; title: string; subtitle: string }> = [
-  { where: "top", id: "LnkMoveTop", picture: "force.png", title: "Move to Top", subtitle: "Download this next" },
+  { where: "top", id: "LnkMoveTop", picture: "move-top.png", title: "Move to Top", subtitle: "Download this next" },
   { where: "up", id: "LnkMoveUp", picture: "high.png", title: "Move Up", subtitle: "One place nearer the top" },
   { where: "down", id: "LnkMoveDown", picture: "low.png", title: "Move Down", subtitle: "One place further down" },
-  { where: "bottom", id: "LnkMoveBottom", picture: "play-reverse.png", title: "Move to Bottom", subtitle: "Download this after all others" },
+  { where: "bottom", id: "LnkMoveBottom", picture: "move-bottom.png", title: "Move to Bottom", subtitle: "Download this after all others" },
 ];
 
 /** The four buttons that move a download in its queue, under its other buttons. */

@@ -13,6 +13,7 @@ import * as session from "../platform/session.ts";
 import { type ListedProfile, sameListing } from "../profileListing.ts";
 import { sizeSlots, updateSlot } from "../slots.ts";
 import { takeHomeNotice } from "../homeNotice.ts";
+import { offerDemo } from "./demo.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
 
 const APP_FOLDER = "Corvessa";
@@ -69,6 +70,8 @@ function retrieveProfiles(withTests: boolean): Promise<void> {
     // From the app's copy with the Corvessa server away, nothing is tested against nothing.
     if (withTests) whenServerAnswers(() => startTests(profiles, true));
     else startTests(profiles, false);
+    // A new user's empty list: the server may run simulated servers to try the app with.
+    if (profiles.length === 0 && withTests) whenServerAnswers(() => void offerDemo());
   }, errorCB);
 }
 

@@ -122,21 +122,44 @@ function wireBackSources(): void {
     history.pushState({ corvessa: true }, "");
     document.dispatchEvent(new Event(BACK_EVENT));
   });
+}
+
+let backHandler: (() => void) | null = null;
+let backPending = false;
+let listening = false;
+
+/**
+ * Hears Escape and the back event from the page's first script on (`startPage` calls it): a press
+ * while the page is still starting is kept for the page's handler rather than lost.
+ */
+export function listenForBack(): void {
+  if (listening) return;
+  listening = true;
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && !document.querySelector("dialog[open]")) {
       document.dispatchEvent(new Event(BACK_EVENT));
     }
   });
+  document.addEventListener(BACK_EVENT, () => {
+    if (backHandler) backHandler();
+    else backPending = true;
+  });
 }
-
-let backHandler: (() => void) | null = null;
 
 /** Sets the page's one back-button handler (a later call replaces the earlier one). */
 export function onBackButton(fn: () => void): void {
+  listenForBack();
   wireBackSources();
-  if (backHandler) document.removeEventListener(BACK_EVENT, backHandler);
   backHandler = fn;
-  document.addEventListener(BACK_EVENT, fn);
+  if (!backPending) return;
+  // A press that came while the page was starting is answered once the page has drawn its start.
+  backPending = false;
+  queueMicrotask(() => backHandler?.());
+}
+
+/** Marks the document once the page's start function has run: until then its session state is not yet its own. */
+export function markStarted(): void {
+  document.documentElement.dataset.started = "";
 }
 
 export function onOrientationChange(fn: () => void): void {

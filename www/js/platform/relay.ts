@@ -72,3 +72,18 @@ export const CAUSE_HEADER = "X-Corvessa-Cause";
 export const TOKEN_REFUSED = "relay-token";
 /** The cause a refusal names when the target is on the relay's own machine and it was not allowed to reach it. */
 export const LOOPBACK_REFUSED = "loopback-refused";
+
+/** Where a page holding the token asks the server for the demo's profiles (404 when it runs no demo). */
+export const DEMO_PATH = "/relay/demo";
+
+/** The server's demo profiles as sent (to be checked by the caller), or null when it runs no demo or cannot say. */
+export async function demoProfiles(): Promise<unknown> {
+  const token = relayToken();
+  if (token === "") return null;
+  try {
+    const answer = await fetch(DEMO_PATH, { method: "POST", headers: { [TOKEN_HEADER]: token }, cache: "no-store" });
+    return answer.status === 200 ? await answer.json() : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,6 @@
 import { type TemplateResult, html } from "lit-html";
 import { SHORT_DAY, dated } from "../filters.ts";
-import { type ActionIcon, DEFAULT_PICTURE, actionNote, loadingRow, lookPicture, pictureOf } from "../look.ts";
+import { type ActionIcon, DEFAULT_PICTURE, actionNote, emptyRow, loadingRow, lookPicture, pictureOf } from "../look.ts";
 import { type Json, object, text } from "../records.ts";
 import type { CalendarState } from "./calendarController.ts";
 
@@ -40,7 +40,7 @@ export function calendar(state: CalendarState, actions: CalendarActions): Templa
       <button type="button" class="day-next" @click=${actions.next}>Next</button>
     </div>
     ${state.entries
-      ? html`<div class="sonarr-list">${state.entries.map((entry) => entryRow(entry, actions))}</div>`
+      ? html`<div class="sonarr-list">${state.entries.length === 0 ? emptyRow("Nothing airs this day", "Previous and Next step to other days") : state.entries.map((entry) => entryRow(entry, actions))}</div>`
       : loadingRow("Loading", "Shouldn't be too long...")}
   `;
 }

@@ -1,8 +1,8 @@
 import { type TemplateResult, html } from "lit-html";
 import { episodeTitle } from "../calendar/calendar.ts";
 import { LONG_DATE, dated } from "../filters.ts";
-import { actionIcon, detail, loadingRow, picture, row } from "../look.ts";
-import { pagingRows } from "../paging.ts";
+import { actionIcon, detail, emptyRow, loadingRow, picture, row } from "../look.ts";
+import { hasNextPage, pagingRows } from "../paging.ts";
 import { detailText, object, text } from "../records.ts";
 import type { WantedState } from "./wantedController.ts";
 
@@ -16,6 +16,7 @@ export function wanted(state: WantedState, actions: WantedActions): TemplateResu
   const records = state.records;
   if (!records) return loadingRow("Loading wanted episodes", "Shouldn't be too long...");
   return html`<div class="sonarr-list">
+    ${records.length === 0 ? emptyRow(state.page === 1 ? "No missing episodes" : "No more missing episodes", "Every monitored episode that has aired is downloaded") : ""}
     ${records.map((record, position) => {
       const icon = state.icons[position];
       return row({
@@ -29,6 +30,6 @@ export function wanted(state: WantedState, actions: WantedActions): TemplateResu
         testId: "wanted-row",
       });
     })}
-    ${pagingRows(state.page, "/wanted/", actions.navigate, "play.png")}
+    ${pagingRows(state.page, "/wanted/", actions.navigate, "play.png", hasNextPage(state.page, records.length, state.total))}
   </div>`;
 }

@@ -9,6 +9,8 @@ import { wanted } from "./wanted.ts";
 export interface WantedState {
   page: number;
   records: Json[] | undefined;
+  /** How many missing episodes the server has in all, when it says. */
+  total: number | undefined;
   /** The search icon of each row, by its position in the page. */
   icons: ActionIcon[];
   open: Set<number>;
@@ -16,11 +18,12 @@ export interface WantedState {
 
 export const wantedController: Controller = (scope) => {
   const { sonarr } = scope;
-  const state: WantedState = { page: pageNumber(scope.params.pageId), records: undefined, icons: [], open: new Set() };
+  const state: WantedState = { page: pageNumber(scope.params.pageId), records: undefined, total: undefined, icons: [], open: new Set() };
   sonarr.updateWanted(state.page).then(
     () => {
       if (!scope.alive) return;
       state.records = sonarr.getWanted();
+      state.total = sonarr.getWantedTotal();
       state.icons = state.records.map(() => new ActionIcon(scope.redraw, scope.after));
       scope.redraw();
     },
