@@ -5,10 +5,14 @@ import { join, relative, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "www");
 
-/** The profiles, their database and every service's client, which the probes and the service pages share. */
-const SERVICE_MODULES = /[\\/]www[\\/]js[\\/](?:connection|db|services|slots|probe|failureCause|editorRequest|schema|migration)\.ts$/;
-/** What every page starts with: the shared frame and row kit, and the platform layer under them. */
-const CORE_MODULES = /[\\/]www[\\/]js[\\/](?:platform[\\/][^\\/]+|corvessa|corvessacommon|appNotices|markup|settings|types|profileListing)\.ts$/;
+/** The profiles, their database and the connection tests, which the home page and the editor share. */
+const SERVICE_MODULES = /[\\/]www[\\/]js[\\/](?:connection|connectionKeys|db|slots|probe|failureCause|editorRequest|schema|migration)\.ts$/;
+/**
+ * What every page starts with: the shared frame and row kit, the platform layer under them, and
+ * the services' descriptors (the frame declares their secret keys on every page).
+ */
+const CORE_MODULES =
+  /[\\/]www[\\/](?:js[\\/](?:platform[\\/][^\\/]+|corvessa|corvessacommon|appNotices|markup|settings|types|profileListing|services|answers|queryValue|tv[\\/]probe)|[A-Za-z]+[\\/]service)\.ts$/;
 
 /** Every .html file under www/ is a page; adding a page needs no change here. */
 function pages(dir: string): Record<string, string> {

@@ -222,6 +222,13 @@ if (tlsSource) {
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    Promise.all(stops.map((stop) => stop())).then(() => process.exit(0));
+    // A stop that fails still ends the process, with its reason told.
+    Promise.all(stops.map((stop) => stop())).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
 }

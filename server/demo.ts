@@ -4,6 +4,7 @@
  */
 
 import type { AllSimulators } from "../simulators/index.ts";
+import { SERVICES as REGISTRY } from "../www/js/services.ts";
 import { appSettings } from "../www/js/settings.ts";
 
 /** One profile as the home page inserts it: the fields of the profile editor. */
@@ -23,16 +24,10 @@ export interface DemoSetup {
   sites: ReadonlyArray<{ from: string; to: string }>;
 }
 
-/** The app's service ids of the seven servers, in the order the home page lists them by name. */
-const SERVICES = [
-  { kind: "couchpotato", serviceid: 3, name: "Demo CouchPotato" },
-  { kind: "headphones", serviceid: 4, name: "Demo Headphones" },
-  { kind: "nzbget", serviceid: 6, name: "Demo NZBGet" },
-  { kind: "sabnzbd", serviceid: 2, name: "Demo SABnzbd" },
-  { kind: "sickbeard", serviceid: 1, name: "Demo SickBeard" },
-  { kind: "sickrage", serviceid: 7, name: "Demo SickRage" },
-  { kind: "sonarr", serviceid: 8, name: "Demo Sonarr" },
-] as const;
+/** One demo profile per service the app drives, on its simulator, in the order the home page lists them by name. */
+const SERVICES = REGISTRY.map((service) => ({ kind: service.simulator, serviceid: service.id, name: `Demo ${service.label}` })).sort((a, b) =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+);
 
 export function demoSetup(simulators: AllSimulators): DemoSetup {
   return {

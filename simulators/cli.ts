@@ -25,7 +25,13 @@ console.log(describeSimulators(simulators));
 console.log("Press Ctrl+C to stop.");
 
 const stop = () => {
-  simulators.close().then(() => process.exit(0));
+  simulators.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

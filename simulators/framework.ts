@@ -5,16 +5,10 @@
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import type { SERVICES } from "../www/js/services.ts";
 
-export type SimulatorKind =
-  | "sabnzbd"
-  | "nzbget"
-  | "sickbeard"
-  | "sickrage"
-  | "sonarr"
-  | "couchpotato"
-  | "headphones"
-  | "news";
+/** One simulator per service the app drives (its descriptor names it), and the maker's news feed. */
+export type SimulatorKind = (typeof SERVICES)[number]["simulator"] | "news";
 
 export interface Credentials {
   apiKey: string;

@@ -75,17 +75,10 @@ export async function startAll(options: StartAllOptions = {}): Promise<AllSimula
     return running;
   };
   try {
-    return {
-      sabnzbd: await one("sabnzbd"),
-      nzbget: await one("nzbget"),
-      sickbeard: await one("sickbeard"),
-      sickrage: await one("sickrage"),
-      sonarr: await one("sonarr"),
-      couchpotato: await one("couchpotato"),
-      headphones: await one("headphones"),
-      news: await one("news"),
-      close: closeAll,
-    };
+    const running: Partial<Record<SimulatorKind, Simulator<unknown>>> = {};
+    // One after another, so each takes its port in order.
+    for (const kind of SIMULATOR_KINDS) running[kind] = await one(kind);
+    return { ...running, close: closeAll } as AllSimulators;
   } catch (error) {
     await closeAll();
     throw error;

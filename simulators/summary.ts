@@ -1,14 +1,10 @@
 /** The table of addresses and credentials to enter in the app, for the demo. */
-import { type AllSimulators, SIMULATOR_KINDS, newsFeedUrl } from "./index.ts";
+import { SERVICES } from "../www/js/services.ts";
+import { type AllSimulators, SIMULATOR_KINDS, type SimulatorKind, newsFeedUrl } from "./index.ts";
 
-const NAMES: Record<(typeof SIMULATOR_KINDS)[number], string> = {
-  sabnzbd: "SABnzbd",
-  nzbget: "NZBGet",
-  sickbeard: "SickBeard",
-  sickrage: "SickRage",
-  sonarr: "Sonarr",
-  couchpotato: "CouchPotato",
-  headphones: "Headphones",
+/** Each simulator under the name of the service it stands in for. */
+const NAMES: Record<SimulatorKind, string> = {
+  ...(Object.fromEntries(SERVICES.map((service) => [service.simulator, service.label])) as Record<(typeof SERVICES)[number]["simulator"], string>),
   news: "News feed",
 };
 

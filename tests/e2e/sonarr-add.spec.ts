@@ -4,7 +4,7 @@ import type { Locator } from "@playwright/test";
 import { FOLLOW_CHECKS, FOLLOW_MS } from "../../www/Sonarr/controllers/commands.ts";
 import { answered, answersTo, pauseClock, runAndAnswer } from "./support/clock.ts";
 import type { SonarrFlavour } from "../../simulators/index.ts";
-import type { Monitor } from "../../www/Sonarr/controllers/add/addController.ts";
+import type { Monitor } from "../../www/Sonarr/controllers/add/monitor.ts";
 import { FLAVOURS, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 /** Searches and waits until the add options are filled in (they come a second after the view opens). */

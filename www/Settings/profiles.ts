@@ -9,12 +9,13 @@ import { linkType } from "../js/platform/network.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
 import { keptListing } from "../js/profileListing.ts";
-import { type LinkSettings, serviceKind, writeConnectionKeys } from "../js/services.ts";
+import { testLink } from "../js/probe.ts";
+import { type LinkSettings, serviceKind, shownTestAddress } from "../js/services.ts";
 import { appSettings } from "../js/settings.ts";
-import { beginEditorTest, updateSlot } from "../js/slots.ts";
-import { emptySlot } from "../js/types.ts";
+import { fittedDetail, updateSlot } from "../js/slots.ts";
+import { type SessionSlot, emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
-import { FIELD_ROWS, type FieldName, fieldInput, shownTestAddress } from "./js/profileForm.ts";
+import { FIELD_ROWS, type FieldName, fieldInput } from "./js/profileForm.ts";
 import { portAccepted, portRefusal, tidyHost, tidyPort } from "./js/typedInput.ts";
 import {
   type Column,
@@ -31,15 +32,15 @@ const CONTAINERS = ["configMenu", "dataMenu", "testMenu", "testclearMenu"] as co
 const PICTURES = "../css/images/";
 const LOGOS = "../css/images/logos/";
 const POLL_MS = 1000;
-/** Service id 5 describes an indexer, not a server the app can talk to. */
-const NEVER_OFFERED = 5;
 
 /** The form's https flag: 0 for every new form, the stored value for an existing profile. */
 let secure = 0;
 /** Whether any profile is stored, as last read: decides the "Cancel edit" row. */
 let profilesStored = false;
-/** The running test poll; one test at a time writes the shared test entry. */
+/** The running test poll; one test at a time. */
 let poll: ReturnType<typeof setInterval> | null = null;
+/** The running test's entry: its probe writes only this one, so an abandoned test's late answer is not read. */
+let testEntry: SessionSlot = emptySlot();
 
 /** What a row of the profile list shows and opens. */
 type ListEntry = Record<"id" | "serviceid" | "name" | "logo", Column>;
@@ -106,7 +107,7 @@ function showStartList(): void {
 
 function showProfileList(profiles: readonly ListEntry[]): void {
   if (profiles.length === 0) {
-    retrieveServices("ALL", "null");
+    void retrieveServices("ALL", "null");
     return;
   }
   clearAll();
@@ -191,7 +192,8 @@ function retrieveProfiles(profileID: string): void {
 function showServiceList(services: ServiceRow[]): void {
   clearAll();
   for (const service of services) {
-    if (service.id === NEVER_OFFERED) continue;
+    // Only the services Corvessa drives are offered (the table also describes an indexer).
+    if (!serviceKind(service.id)) continue;
     GenerateLink(`profile${service.id}`, "Append", "dataMenu", `${LOGOS}${service.logo}`, service.name, `Add ${service.name} profile`, () => retrieveServices(String(service.id), "null"), "#");
   }
 }
@@ -320,6 +322,12 @@ function stopPoll(): void {
   poll = null;
 }
 
+/** Brings a test's entry up to date, and the session store's test entry with it while the test is current. */
+function recordTest(entry: SessionSlot, change: Partial<SessionSlot>): void {
+  Object.assign(entry, change);
+  if (entry === testEntry) session.set("test", { ...entry });
+}
+
 /** One stage of the test of the form's current values, saved or not. */
 function testProfile(serviceID: string, connectionType: StageLabel): void {
   const stage = STAGES.find((candidate) => candidate.label === connectionType) ?? STAGES[0];
@@ -335,7 +343,9 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
     stageEnded(serviceID, connectionType);
     return;
   }
-  beginEditorTest();
+  const entry = emptySlot();
+  testEntry = entry;
+  recordTest(entry, {});
   const link: LinkSettings = {
     secure: secure === 1,
     host: fieldValue(stage.host),
@@ -346,12 +356,15 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
   };
   const kind = serviceKind(serviceID);
   if (kind) {
-    writeConnectionKeys(kind, link, false);
     const address = shownTestAddress(kind, link);
     if (address !== null) GenerateLink("testLink", "Append", "testMenu", "", "Connection URL:", address, null, "");
     log.info("Editor test of service ", serviceID, " on ", stage.label);
-    // Editor mode: the probe writes the test entry, not a profile's slot.
-    kind.client("test", kind.id === 8 ? 0 : "", "test");
+    recordTest(entry, { state: "Testing" });
+    const onProgress = (status: number) => recordTest(entry, { detail: status });
+    void testLink(kind, link, { editor: true, onProgress }).then((outcome) => {
+      if (!outcome) return;
+      recordTest(entry, outcome.state === "Online" ? { state: outcome.state } : { state: outcome.state, detail: fittedDetail(outcome.detail) });
+    });
   } else {
     log.error("error, unable to determine profile type");
   }
@@ -360,8 +373,8 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
 }
 
 function checkProfileConnection(serviceID: string, connectionType: StageLabel): void {
-  const step = pollStep({ ...emptySlot(), ...session.get("test") });
-  session.set("test", step.entry);
+  const step = pollStep(testEntry);
+  recordTest(testEntry, step.entry);
   if (step.row) GenerateLink(step.row.id, "Append", "testMenu", "", step.row.title, step.row.subtitle, null, "");
   if (!step.done) return;
   stopPoll();

@@ -1,7 +1,8 @@
 /**
- * Connection tests of the home screen: pick the link, write the service's connection keys, let its
- * client probe the server, poll the profile's session slot once a second, and turn a profile whose
- * server answered into the entrance to its service.
+ * Connection tests of the home screen: pick the link, write the service's connection keys for its
+ * pages, probe the server with them, check the test's progress once a second, and turn a profile
+ * whose server answered into the entrance to its service. Each test keeps its own record here; the
+ * profile's session slot keeps what later pages read of it (its state and link).
  */
 
 import { errorCB, showTokenNotice } from "./corvessa.ts";
@@ -10,9 +11,11 @@ import { NO_TOKEN_STATE, errorDetailText } from "./failureCause.ts";
 import { type Row, query } from "./db.ts";
 import { log } from "./platform/log.ts";
 import { loadPage } from "./platform/pages.ts";
-import { type LinkSettings, type ServiceKind, serviceKind, writeConnectionKeys } from "./services.ts";
+import { writeConnectionKeys } from "./connectionKeys.ts";
 import * as session from "./platform/session.ts";
-import { readSlot, updateSlot } from "./slots.ts";
+import { testLink } from "./probe.ts";
+import { type LinkSettings, type ServiceKind, serviceKind } from "./services.ts";
+import { fittedDetail, readSlot, updateSlot } from "./slots.ts";
 import type { SessionSlot } from "./types.ts";
 
 /** The link type the home page found at its start: "wifi", "none", "" or another kind. */
@@ -54,6 +57,34 @@ export function linkSettings(profile: ProfileConnection, link: Link): LinkSettin
   const port = text(link === "wifi" ? profile.wifiport : profile.cellport);
   if (host === "" || port === "") return null;
   return { secure: Number(profile.secure) === 1, host, port, api: text(profile.api), user: text(profile.user), pass: text(profile.pass) };
+}
+
+/** A running test of one profile: its link, and what its probe has told so far. */
+interface TestRun extends SessionSlot {
+  link: Link;
+}
+
+/** The current test of each profile; a test started again replaces it, so a late answer of the old one is not read. */
+const runs = new Map<number, TestRun>();
+
+/**
+ * Brings the run up to date, and the profile's slot with it while the run is current: the slot is
+ * what later pages (and the next home start) read of the test.
+ */
+function record(ProfileID: number, run: TestRun, change: Partial<SessionSlot>): void {
+  Object.assign(run, change);
+  if (runs.get(ProfileID) === run) updateSlot(ProfileID, { state: run.state, link: run.link, detail: run.detail, checks: run.checks });
+}
+
+/** Sends the probe; its outcome lands in this run only. */
+function probe(ProfileID: number, run: TestRun, kind: ServiceKind, settings: LinkSettings): void {
+  record(ProfileID, run, { state: "Testing" });
+  const onProgress = (status: number) => record(ProfileID, run, { detail: status });
+  void testLink(kind, settings, { editor: false, onProgress }).then((outcome) => {
+    if (!outcome) return;
+    log.info("Profile ", ProfileID, " test: ", outcome.state);
+    record(ProfileID, run, outcome.state === "Online" ? { state: outcome.state } : { state: outcome.state, detail: fittedDetail(outcome.detail) });
+  });
 }
 
 declare module "./platform/session.ts" {
@@ -118,12 +149,14 @@ function startPoll(ProfileID: number, link: Link): void {
   polls.set(ProfileID, setInterval(() => checkProfileConnection(ProfileID, link), POLL_INTERVAL_MS));
 }
 
+
 /**
  * Starts a test of one profile; `forcedState` "cell" forces the cellular link. A `quietly` test
  * leaves the row as it is unless the test fails.
  */
 export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = "", quietly = false): Promise<void> {
   if (quietly) keepQuiet(ProfileID, true);
+  runs.delete(ProfileID);
   updateSlot(ProfileID, { checks: 0 });
   return query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
     const profile = rows[0];
@@ -147,17 +180,18 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
       log.info("Profile ", ProfileID, ": no cell settings");
       return;
     }
-    updateSlot(ProfileID, { link });
     setSubtitle(ProfileID, link === "wifi" ? "Loaded Wifi Settings. Testing..." : "Loaded Cell Settings. Testing...");
+    const run: TestRun = { state: "", link, detail: "", checks: 0 };
+    runs.set(ProfileID, run);
+    record(ProfileID, run, {});
     const kind = serviceKind(profile.serviceid);
     if (kind) {
-      writeConnectionKeys(kind, settings, true);
+      writeConnectionKeys(kind, settings);
       log.info("Profile ", ProfileID, ": testing on ", link);
-      kind.client("test", ProfileID);
+      probe(ProfileID, run, kind, settings);
     } else {
+      // No probe answers for it: the checks run out.
       log.error("error, unable to determine profile type");
-      // No client will write this slot, so a state left from an earlier test must not decide the poll.
-      updateSlot(ProfileID, { state: "" });
     }
     startPoll(ProfileID, link);
   }, errorCB);
@@ -166,7 +200,7 @@ export function testProfileConnection(ProfileID: number, forcedState: "" | "cell
 /** A row whose test did not run because this page has no access token. */
 const NOT_TESTED = "Not tested: this page has no access token";
 
-type PollStep = (ProfileID: number, slot: SessionSlot, link: Link) => void;
+type PollStep = (ProfileID: number, run: TestRun, link: Link) => void;
 
 /** What a check does by the slot's state; any other state waits for the next check. */
 const POLL_STEPS: Record<string, PollStep> = {
@@ -184,13 +218,13 @@ const POLL_STEPS: Record<string, PollStep> = {
     }
   },
   Testing: (ProfileID) => setSubtitle(ProfileID, "Testing... Please wait"),
-  Failed: (ProfileID, slot) => {
+  Failed: (ProfileID, run) => {
     stopPoll(ProfileID);
-    endWithFailure(ProfileID, `Failed :${String(slot.detail)}`);
+    endWithFailure(ProfileID, `Failed :${String(run.detail)}`);
   },
-  Error: (ProfileID, slot) => {
+  Error: (ProfileID, run) => {
     stopPoll(ProfileID);
-    endWithFailure(ProfileID, `Error : ${errorDetailText(slot.detail)}`);
+    endWithFailure(ProfileID, `Error : ${errorDetailText(run.detail)}`);
   },
   // The relay refused the page, not the server the profile: one notice for all rows, no error.
   [NO_TOKEN_STATE]: (ProfileID) => {
@@ -200,15 +234,15 @@ const POLL_STEPS: Record<string, PollStep> = {
   },
 };
 
-/** One poll step of a running test; `forcedState` is the link under test. */
+/** One check of a running test; `forcedState` is the link under test. */
 export function checkProfileConnection(ProfileID: number, forcedState: Link): void {
-  const before = readSlot(ProfileID);
-  const checks = before.checks + 1;
-  const state = checks > MAX_CHECKS ? "Timeout" : before.state;
-  updateSlot(ProfileID, { checks, state });
-  log.info("Profile ", ProfileID, " check ", checks, ": ", state);
-  const step = Object.hasOwn(POLL_STEPS, state) ? POLL_STEPS[state] : undefined;
-  step?.(ProfileID, { ...before, checks, state }, forcedState);
+  const run = runs.get(ProfileID);
+  if (!run) return;
+  const checks = run.checks + 1;
+  record(ProfileID, run, checks > MAX_CHECKS ? { checks, state: "Timeout" } : { checks });
+  log.info("Profile ", ProfileID, " check ", run.checks, ": ", run.state);
+  const step = Object.hasOwn(POLL_STEPS, run.state) ? POLL_STEPS[run.state] : undefined;
+  step?.(ProfileID, run, forcedState);
 }
 
 interface ProfileService extends ProfileConnection {
@@ -227,7 +261,7 @@ const PROFILE_SERVICE =
 function openService(ProfileID: number, profile: ProfileConnection, kind: ServiceKind): void {
   const link: Link = readSlot(ProfileID).link === "wifi" ? "wifi" : "cell";
   const settings = linkSettings(profile, link);
-  if (settings) writeConnectionKeys(kind, settings, true);
+  if (settings) writeConnectionKeys(kind, settings);
   log.info("Profile ", ProfileID, ": opening ", kind.page);
   loadPage(kind.page);
 }

@@ -14,10 +14,14 @@ import { keepAppCopy, servedFromCopy } from "./platform/appCopy.ts";
 import { onRelayReach, onTokenRefused } from "./platform/http.ts";
 import { adoptRelayToken, serverAnswers } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
-import { openSessionSecrets } from "./platform/session.ts";
+import { declareSecretKeys, openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
+import { SECRET_SESSION_KEYS } from "./services.ts";
 import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
+
+// Every page may read or write the services' connection keys: the secret ones stay sealed on all.
+declareSecretKeys(SECRET_SESSION_KEYS);
 
 /** A view of the current page that the back history can redraw. */
 export type ViewFunction = (arg?: string) => void;
@@ -120,6 +124,11 @@ let profileButtonAction: () => void = () => loadPage("index");
 /** What the profile button opens on this page; the home and news pages keep the default (home). */
 export function setProfileButtonAction(fn: () => void): void {
   profileButtonAction = fn;
+}
+
+/** Opens the page's main view, as the profile button does (a screen's "Main Menu" row). */
+export function showMainView(): void {
+  profileButtonAction();
 }
 
 export function LoadCorvessaSettings(rootmenu?: string): void {
@@ -242,14 +251,8 @@ export function back_button(): void {
   else log.warn("No view named ", entry.view, " on this page");
 }
 
-/** The shared database error handler. */
-export function errorCB(err: unknown): void {
-  const fields =
-    err && typeof err === "object"
-      ? Object.values(err as Record<string, unknown>).concat(err instanceof Error ? [err.message] : [])
-      : [err];
-  log.error("Error processing SQL:", ...fields.map((field) => ` ${String(field)}`));
-}
+/** The shared database error handler, for the pages that take it from the frame. */
+export { errorCB } from "./dbError.ts";
 
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;

@@ -188,6 +188,14 @@ export function make_base_auth(user: string | null | undefined, password: string
   return "Basic " + btoa(String.fromCharCode(...latin1Bytes(`${u}:${p}`)));
 }
 
+/** A fixed date in the past: some servers answer a request without it from a stale cache. */
+export const IF_MODIFIED_SINCE = "Sat, 1 Jan 2005 00:00:00 GMT";
+
+/** The two headers of every request with Basic authentication (header only, no credentials). */
+export function basicHeaders(user: string | null | undefined, pass: string | null | undefined): Record<string, string> {
+  return { Authorization: make_base_auth(user, pass), "If-Modified-Since": IF_MODIFIED_SINCE };
+}
+
 const HTTP_MESSAGES: Record<number, string> = {
   0: "Server not found. Check site is active and settings are correct",
   400: "Bad Request. Most likely code error. Contact Orlathe Support",

@@ -6,7 +6,7 @@
  * query right after the schema step and rely on it seeing the tables.
  */
 
-import { errorCB } from "./corvessa.ts";
+import { errorCB } from "./dbError.ts";
 import {
   legacyProfile,
   LEGACY_SERVICES,

@@ -1,68 +1,75 @@
 /**
- * What the services' connection probes share: the outcome shape, the fixed header, defensive
- * reading of an answer, and the run of one probe request into its test record. Each service's
- * own request form and check live in its client module.
+ * The connection test of any service: its descriptor's probe sent to the server that one set of
+ * connection keys names, and the answer judged. The home screen and the profile editor hand the
+ * keys in and get the outcome back; nothing in between goes through the session store.
  */
 
-import { make_base_auth } from "./corvessacommon.ts";
+import { basicHeaders } from "./corvessacommon.ts";
 import { explainOutcome, responseCause } from "./failureCause.ts";
-import type { HttpResponse } from "./platform/http.ts";
+import { request } from "./platform/http.ts";
+import { call } from "./platform/jsonrpc.ts";
+import { registerLinkSecrets } from "./connectionKeys.ts";
 import { log } from "./platform/log.ts";
-import type { TestRecord } from "./slots.ts";
+import * as session from "./platform/session.ts";
+import type { SessionSchema } from "./platform/session.ts";
+import type { ConnectionValues, HttpProbeStep, ProbeOutcome, ServiceDescriptor } from "./serviceDescriptor.ts";
+import { type LinkSettings, connectionKeys } from "./services.ts";
 
-/** The relay refused the test for its access token: the server itself was never asked. */
-export type NoTokenState = "NoToken";
-
-export type ProbeOutcome = { state: "Online" } | { state: "Failed" | "Error" | NoTokenState; detail: string | number };
-
-export const IF_MODIFIED_SINCE = "Sat, 1 Jan 2005 00:00:00 GMT";
-
-/** The two headers of the probes that use Basic authentication (header only, no credentials). */
-export function probeHeaders(user: string | undefined, pass: string | undefined): Record<string, string> {
-  return { Authorization: make_base_auth(user, pass), "If-Modified-Since": IF_MODIFIED_SINCE };
+export interface ProbeOptions {
+  /** The profile editor runs the test (its texts differ for some services). */
+  editor: boolean;
+  /** Told the HTTP status known so far, for the probes that report it while they run. */
+  onProgress?: (status: number) => void;
 }
 
-export type Parsed = { json: true; value: unknown } | { json: false };
+/** A pass on a step of a service that speaks several interfaces records which one answered. */
+function rememberDialect(kind: ServiceDescriptor, values: ConnectionValues, step: HttpProbeStep): void {
+  if (!kind.dialects || step.dialect === undefined) return;
+  const { key, base } = kind.dialects;
+  const known = session.get(key) ?? {};
+  session.set(key, { ...known, [values[base] ?? ""]: step.dialect } as SessionSchema[typeof key]);
+}
 
-export function parseJson(body: string): Parsed {
-  try {
-    return { json: true, value: JSON.parse(body) as unknown };
-  } catch {
-    return { json: false };
+async function probeHttp(kind: ServiceDescriptor, steps: readonly HttpProbeStep[], values: ConnectionValues, options: ProbeOptions): Promise<ProbeOutcome> {
+  const headers = basicHeaders(kind.keys.user ? values[kind.keys.user] : undefined, kind.keys.pass ? values[kind.keys.pass] : undefined);
+  for (const [index, step] of steps.entries()) {
+    const progress = step.reportsProgress ? options.onProgress : undefined;
+    progress?.(0);
+    const response = await request({ method: "GET", url: step.url(values), headers: { ...headers, ...step.headers?.(values) }, onProgress: progress });
+    log.info(kind.label, step.dialect === undefined ? "" : ` ${step.dialect}`, " test answered with status ", response.status);
+    progress?.(response.status);
+    const cause = responseCause(response);
+    const judged = step.judge(response.status, response.body, options.editor);
+    if (judged) {
+      if (judged.state === "Online") rememberDialect(kind, values, step);
+      return explainOutcome(judged, cause);
+    }
+    // Nothing answered at all (or the relay refused): asking another interface would tell no more.
+    if (index === steps.length - 1 || (response.status === 0 && cause !== "")) {
+      return explainOutcome({ state: "Error", detail: response.status }, cause);
+    }
   }
+  return { state: "Error", detail: 0 };
 }
 
-/** An answer whose fields can be read: a JSON object, not a list or a bare value. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/**
+ * Sends the kind's test request to the server these connection keys name and judges the answer.
+ * Resolves with the outcome, or with null when the answer decides nothing (the test then runs
+ * out of time). Never rejects.
+ */
+export async function probeService(kind: ServiceDescriptor, values: ConnectionValues, options: ProbeOptions): Promise<ProbeOutcome | null> {
+  const probe = kind.probe;
+  if (probe.kind === "http") return probeHttp(kind, probe.steps, values, options);
+  const outcome = await call({ url: probe.url(values), method: probe.method, params: [], id: 1 });
+  log.info(kind.label, " test answered: ", outcome.kind);
+  const cause = outcome.http ? responseCause(outcome.http) : "";
+  // An answer that is no JSON-RPC at all (a web page) fails the test instead of running it out.
+  const checked = probe.judge(outcome) ?? (cause !== "" ? { state: "Failed", detail: "" } : null);
+  return checked ? explainOutcome(checked, cause) : null;
 }
 
-export function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
-export interface ProbeRequest {
-  /** Service name for the log. */
-  label: string;
-  /** Sends the test request; `onProgress` gets the HTTP status known so far. */
-  send(onProgress?: (status: number) => void): Promise<HttpResponse>;
-  /** Whether the detail follows the request's status while it runs. */
-  reportsProgress: boolean;
-  check(status: number, body: string, editor: boolean): ProbeOutcome;
-}
-
-export function applyOutcome(record: TestRecord, outcome: ProbeOutcome): void {
-  if (outcome.state !== "Online") record.detail(outcome.detail);
-  record.state(outcome.state);
-}
-
-/** Marks the record "Testing", sends the one request and writes its outcome. Never rejects. */
-export async function runProbe(probe: ProbeRequest, record: TestRecord): Promise<void> {
-  record.state("Testing");
-  const progress = probe.reportsProgress ? (status: number) => record.detail(status) : undefined;
-  progress?.(0);
-  const response = await probe.send(progress);
-  log.info(probe.label, " test answered with status ", response.status);
-  progress?.(response.status);
-  applyOutcome(record, explainOutcome(probe.check(response.status, response.body, record.editor), responseCause(response)));
+/** Tests one link of a profile (saved or only typed in the editor). Never rejects. */
+export function testLink(kind: ServiceDescriptor, link: LinkSettings, options: ProbeOptions): Promise<ProbeOutcome | null> {
+  registerLinkSecrets(link);
+  return probeService(kind, connectionKeys(kind, link, false), options);
 }

@@ -1,7 +1,10 @@
 /**
- * The profile database's tables, its built-in service list and the Newznab seed, as data.
- * Pure module: the database layer, the migration and the tests read it.
+ * The profile database's tables, its service list (from the services' descriptors) and the
+ * Newznab seed, as data. Pure module: the database layer, the migration and the tests read it.
  */
+
+import { FORM_FIELDS, type ServiceDescriptor } from "./serviceDescriptor.ts";
+import { SERVICES } from "./services.ts";
 
 export const DATABASE_FILE = "Corvessa.db";
 
@@ -25,20 +28,29 @@ export interface ServiceDefinition {
   logo: string;
   offlinelogo: string;
   /** Which fields the profile editor shows for this kind: cellhost, cellport, wifihost, wifiport, api, user, pass, secure. */
-  form: readonly [number, number, number, number, number, number, number, number];
+  form: readonly number[];
 }
 
-/** Brought up to date on every start, so a new version brings its own definitions. Pictures lie under css/images/logos/. */
-export const SERVICE_DEFINITIONS: readonly ServiceDefinition[] = [
-  { id: 1, name: "Sickbeard", servicetype: "TV", logo: "SickbeardIcon.png", offlinelogo: "SickbeardOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
-  { id: 2, name: "Sabnzdb", servicetype: "Transfers", logo: "SabnzbdIcon.png", offlinelogo: "SabnzbdOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
-  { id: 3, name: "Couch Potato", servicetype: "Movies", logo: "CouchPotatoIcon.png", offlinelogo: "CouchPotatoOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
-  { id: 4, name: "Headphones", servicetype: "Music", logo: "HeadphonesIcon.png", offlinelogo: "HeadphonesOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
-  { id: 5, name: "Newznab Host", servicetype: "Newznab", logo: "HeadphonesIcon.png", offlinelogo: "HeadphonesOfflineIcon.png", form: [0, 0, 0, 0, 0, 0, 0, 0] },
-  { id: 6, name: "NZBget", servicetype: "Transfers", logo: "NZBgetIcon.png", offlinelogo: "NZBgetOfflineIcon.png", form: [1, 1, 1, 1, 0, 1, 1, 1] },
-  { id: 7, name: "Sick Rage", servicetype: "TV", logo: "SickRageIcon.png", offlinelogo: "SickRageOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
-  { id: 8, name: "Sonarr", servicetype: "TV", logo: "SonarrIcon.png", offlinelogo: "SonarrOfflineIcon.png", form: [1, 1, 1, 1, 1, 1, 1, 1] },
-];
+/** The one row that describes no server Corvessa drives: an indexer, kept for profiles of older versions. */
+const NEWZNAB_HOST: ServiceDefinition = {
+  id: 5,
+  name: "Newznab Host",
+  servicetype: "Newznab",
+  logo: "HeadphonesIcon.png",
+  offlinelogo: "HeadphonesOfflineIcon.png",
+  form: FORM_FIELDS.map(() => 0),
+};
+
+function definition(service: ServiceDescriptor): ServiceDefinition {
+  const { id, name, servicetype, logo, offlinelogo } = service;
+  return { id, name, servicetype, logo, offlinelogo, form: FORM_FIELDS.map((field) => (service.form[field] ? 1 : 0)) };
+}
+
+/**
+ * Brought up to date on every start, so a new version brings its own definitions: one row per
+ * service, in the order of the ids. Pictures lie under css/images/logos/.
+ */
+export const SERVICE_DEFINITIONS: readonly ServiceDefinition[] = [...SERVICES.map(definition), NEWZNAB_HOST].sort((a, b) => a.id - b.id);
 
 const SERVICE_COLUMNS = ["id", "name", "servicetype", "logo", "offlinelogo", "cellhost", "cellport", "wifihost", "wifiport", "api", "user", "pass", "secure"] as const;
 

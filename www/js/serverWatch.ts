@@ -12,10 +12,11 @@
 
 import { HTTPErrorCode } from "./corvessacommon.ts";
 import { clockTime } from "./downloads/time.ts";
-import { type HttpRequest, type HttpResponse, request } from "./platform/http.ts";
+import { type FailureCause, type HttpRequest, type HttpResponse, request } from "./platform/http.ts";
+import { failed } from "./platform/outcome.ts";
 import { CAUSE_TEXTS, responseCause } from "./failureCause.ts";
 import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "./platform/relay.ts";
-import { parseJson } from "./probe.ts";
+import { parseJson } from "./answers.ts";
 
 /** A read that is part of drawing a screen (or a refresh): well below the relay's own cap. */
 export const READ_TIMEOUT_MS = 15_000;
@@ -227,6 +228,33 @@ export class ServerWatch {
 }
 
 export type Asked = { ok: true; response: HttpResponse } | { ok: false; fault: ServerFault; response: HttpResponse };
+
+/** Why a request came to nothing, in a few words for a row or a dialog; the line says more. */
+export function faultReason(service: string, fault: ServerFault): string {
+  switch (fault.kind) {
+    case "no-answer":
+    case "relay":
+      return `${service} did not answer`;
+    case "login":
+      return `${service} refused the request (${HTTPErrorCode(fault.status)})`;
+    case "status":
+      return HTTPErrorCode(fault.status);
+    case "redirect":
+    case "web-page":
+    case "not-json":
+      return `The answer was not ${possessive(service)}`;
+  }
+}
+
+/** "SickBeard's", "Headphones'". */
+function possessive(name: string): string {
+  return name.endsWith("s") ? `${name}'` : `${name}'s`;
+}
+
+/** A failed ask as the clients' one way to fail: the reason, and the relay's cause when no answer came. */
+export function failedAsk(service: string, asked: Extract<Asked, { ok: false }>): { ok: false; reason: string; cause: FailureCause } {
+  return failed(faultReason(service, asked.fault), asked.fault.kind === "no-answer" || asked.fault.kind === "relay" ? asked.fault.cause : "");
+}
 
 export type Send = (req: HttpRequest) => Promise<HttpResponse>;
 

@@ -1,116 +1,46 @@
 /**
- * The service kinds by id: which client probes them, which page an online profile opens, and
- * the connection keys a test writes for them into the session store.
+ * The services Corvessa drives, one descriptor each (`www/<Service>/service.ts`). The profile
+ * table's service rows, the editor's form and test address, the connection keys and which of them
+ * are secret, the home screen's probes and the simulators are all read from this list. Pure module.
  */
 
-import { couchpotato } from "../CouchPotato/js/couchpotato.ts";
-import { headphones } from "../Headphones/js/headphones.ts";
-import { NZBGet } from "../NZBGet/js/nzbget.ts";
-import { SABNZBD } from "../Sabnzbd/js/sabnzbd.ts";
-import { sickbeard } from "../SickBeard/js/sickbeard.ts";
-import { sickrage } from "../SickRage/js/sickrage.ts";
-import { sonarr } from "../Sonarr/js/sonarr.ts";
-import { registerSecret } from "./platform/log.ts";
-import * as session from "./platform/session.ts";
+import { COUCHPOTATO_SERVICE } from "../CouchPotato/service.ts";
+import { HEADPHONES_SERVICE } from "../Headphones/service.ts";
+import { NZBGET_SERVICE } from "../NZBGet/service.ts";
+import { SABNZBD_SERVICE } from "../Sabnzbd/service.ts";
+import { SICKBEARD_SERVICE } from "../SickBeard/service.ts";
+import { SICKRAGE_SERVICE } from "../SickRage/service.ts";
+import { SONARR_SERVICE } from "../Sonarr/service.ts";
 import { encodeValue } from "./queryValue.ts";
-import type { SessionKey, SessionSchema } from "./platform/session.ts";
+import type { ConnectionValues, ServiceDescriptor, TextKey } from "./serviceDescriptor.ts";
 
-/** Every client takes a command word and up to two arguments ('test', profile id, mode word). */
-export type ClientFunction = (command: string, first?: string | number, second?: string | number) => void;
+/** In the order of their ids. */
+export const SERVICES = [
+  SICKBEARD_SERVICE,
+  SABNZBD_SERVICE,
+  COUCHPOTATO_SERVICE,
+  HEADPHONES_SERVICE,
+  NZBGET_SERVICE,
+  SICKRAGE_SERVICE,
+  SONARR_SERVICE,
+] as const satisfies readonly ServiceDescriptor[];
 
-/** Session keys that hold text. */
-type TextKey = { [K in SessionKey]: SessionSchema[K] extends string ? K : never }[SessionKey];
-
-export interface ServiceKind {
-  id: number;
-  client: ClientFunction;
-  /** The page an online profile's row opens. */
-  page: string;
-  /** NZBGet takes its user and password in the address instead of a header. */
-  credentialsInAddress: boolean;
-  /** The server's own web address (scheme, host, port), opened from the service's menu. */
-  webKey?: TextKey;
-  userKey?: TextKey;
-  passKey?: TextKey;
-  /** The connection base keys, from the base address and the percent-encoded API key. */
-  bases(base: string, key: string): Partial<Record<TextKey, string>>;
-}
-
-export const SERVICE_KINDS: readonly ServiceKind[] = [
-  {
-    id: 1,
-    client: sickbeard,
-    page: "SickBeard/index",
-    credentialsInAddress: false,
-    webKey: "sickbeardUrl",
-    userKey: "sickbearduser",
-    passKey: "sickbeardpass",
-    bases: (base, key) => ({ sickbeardconn: `${base}/api/${key}/?` }),
-  },
-  {
-    id: 2,
-    client: SABNZBD,
-    page: "Sabnzbd/index",
-    credentialsInAddress: false,
-    userKey: "sabnzbduser",
-    passKey: "sabnzbdpass",
-    bases: (base, key) => ({ sabnzbdconn: `${base}/api?apikey=${key}&output=json&` }),
-  },
-  {
-    id: 3,
-    client: couchpotato,
-    page: "CouchPotato/index",
-    credentialsInAddress: false,
-    webKey: "couchpotatoUrl",
-    userKey: "couchpotatouser",
-    passKey: "couchpotatopass",
-    bases: (base, key) => ({ couchpotatoconn: `${base}/api/${key}/` }),
-  },
-  {
-    id: 4,
-    client: headphones,
-    page: "Headphones/index",
-    credentialsInAddress: false,
-    webKey: "headphonesUrl",
-    userKey: "headphonesuser",
-    passKey: "headphonespass",
-    bases: (base, key) => ({ headphonesconn: `${base}/api?apikey=${key}&` }),
-  },
-  {
-    id: 6,
-    client: NZBGet,
-    page: "NZBGet/index",
-    credentialsInAddress: true,
-    bases: (base) => ({ NZBgetConn: `${base}/jsonrpc` }),
-  },
-  {
-    id: 7,
-    client: sickrage,
-    page: "SickRage/index",
-    credentialsInAddress: false,
-    webKey: "sickrageUrl",
-    userKey: "sickrageuser",
-    passKey: "sickragepass",
-    bases: (base, key) => ({ sickrageconn: `${base}/api/${key}/?` }),
-  },
-  {
-    id: 8,
-    client: sonarr,
-    page: "Sonarr/index",
-    credentialsInAddress: false,
-    userKey: "sonarruser",
-    passKey: "sonarrpass",
-    bases: (base, key) => ({ sonarrconn: `${base}/api`, sonarrapi: `apikey=${key}` }),
-  },
-];
+export type ServiceKind = ServiceDescriptor;
 
 /** The kind for a service id given as a number or as its digits in text; undefined for any other. */
 export function serviceKind(id: unknown): ServiceKind | undefined {
   const text = typeof id === "number" ? String(id) : typeof id === "string" ? id : "";
   if (!/^\d+$/.test(text)) return undefined;
   const number = Number(text);
-  return SERVICE_KINDS.find((kind) => kind.id === number);
+  return SERVICES.find((kind) => kind.id === number);
 }
+
+/** The session keys whose values carry an API key, a password or a user name. */
+export const SECRET_SESSION_KEYS: readonly TextKey[] = SERVICES.flatMap((kind: ServiceKind) => [
+  ...kind.keys.bases.filter((base) => base.secret).map((base) => base.key),
+  ...(kind.keys.user ? [kind.keys.user] : []),
+  ...(kind.keys.pass ? [kind.keys.pass] : []),
+]);
 
 /** The address of one link of a profile, as a test connects to it. */
 export interface LinkSettings {
@@ -136,20 +66,26 @@ export function baseAddress(kind: ServiceKind, link: LinkSettings): string {
   return `${scheme}${credentials}${name}:${link.port}${path}`;
 }
 
-/** The connection keys of the kind, as a test writes them; the editor leaves out the web address. */
-export function connectionKeys(kind: ServiceKind, link: LinkSettings, withWebAddress: boolean): Partial<Record<TextKey, string>> {
+/** The connection keys of the kind for one link; the editor's test leaves out the web address. */
+export function connectionKeys(kind: ServiceKind, link: LinkSettings, withWebAddress: boolean): ConnectionValues {
   const base = baseAddress(kind, link);
-  const keys: Partial<Record<TextKey, string>> = kind.bases(base, encodeValue(link.api));
-  if (withWebAddress && kind.webKey) keys[kind.webKey] = base;
-  if (kind.userKey) keys[kind.userKey] = link.user;
-  if (kind.passKey) keys[kind.passKey] = link.pass;
+  const key = encodeValue(link.api);
+  const keys: ConnectionValues = {};
+  for (const entry of kind.keys.bases) keys[entry.key] = entry.value(base, key);
+  if (withWebAddress && kind.keys.web) keys[kind.keys.web] = base;
+  if (kind.keys.user) keys[kind.keys.user] = link.user;
+  if (kind.keys.pass) keys[kind.keys.pass] = link.pass;
   return keys;
 }
 
-export function writeConnectionKeys(kind: ServiceKind, link: LinkSettings, withWebAddress: boolean): void {
-  registerSecret(link.api);
-  registerSecret(link.pass);
-  for (const [key, value] of Object.entries(connectionKeys(kind, link, withWebAddress)) as [TextKey, string][]) {
-    session.set(key, value);
-  }
+/** Stands in for the API key in a shown address: its length is not given away either. */
+export const KEY_MASK = "********";
+
+/**
+ * The full address of the kind's first test request, for the editor's "Connection URL:", with the
+ * API key masked; null for a kind whose address is not shown (NZBGet's carries the user's password).
+ */
+export function shownTestAddress(kind: ServiceKind, link: LinkSettings): string | null {
+  if (kind.credentialsInAddress || kind.probe.kind !== "http") return null;
+  return kind.probe.steps[0].url(connectionKeys(kind, { ...link, api: link.api === "" ? "" : KEY_MASK }, false));
 }

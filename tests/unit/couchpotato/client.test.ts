@@ -69,7 +69,7 @@ describe("CouchPotato calls", () => {
     [500, '{"success": true}', false],
   ])("status %i with %s counts as an answer: %s", async (status, body, counts) => {
     answer = { status, body };
-    expect((await callCouchPotato("renamer")).json).toBe(counts);
+    expect((await callCouchPotato("renamer")).ok).toBe(counts);
   });
 
   it("never logs the API key or the password", async () => {

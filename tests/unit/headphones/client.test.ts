@@ -55,26 +55,19 @@ describe("Headphones request form", () => {
       credentials: { user: "", password: "" },
     });
   });
-
-  it("the probe sends the header only, without request credentials", async () => {
-    const { headphones } = await import("../../../www/Headphones/js/headphones.ts");
-    session.set("sessions", [{ state: "", link: "wifi", detail: "", checks: 0 }]);
-    headphones("test", 0);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].url).toBe(`${BASE}cmd=getVersion`);
-    expect(sent[0].credentials).toBeUndefined();
-  });
 });
 
 describe("Headphones answers by kind", () => {
+  const notHeadphones = { ok: false, reason: "The answer was not Headphones'", cause: "" };
+
   // Status 0 is no answer at all: the page's line says why.
-  it.each([
-    [200, "[1]", [1]],
-    [0, "[1]", undefined],
-    [200, "not json", undefined],
-    [0, "", undefined],
-    [401, "[1]", undefined],
-    [500, "[1]", undefined],
+  it.each<[number, string, unknown]>([
+    [200, "[1]", { ok: true, value: [1] }],
+    [0, "[1]", { ok: false, reason: "Headphones did not answer", cause: "none" }],
+    [200, "not json", notHeadphones],
+    [0, "", { ok: false, reason: "Headphones did not answer", cause: "none" }],
+    [401, "[1]", { ok: false, reason: "Headphones refused the request (Unauthorised. Check username / password)", cause: "" }],
+    [500, "[1]", { ok: false, reason: "Internal Server Error. Check server is running and up to date", cause: "" }],
   ])("JSON: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
     expect(await headphonesJson("getVersion")).toEqual(expected);
@@ -85,16 +78,21 @@ describe("Headphones answers by kind", () => {
     const read = headphonesJson("getIndex");
     await vi.waitFor(() => expect(headphonesWatch().heldCount()).toBe(1));
     headphonesWatch().tryAgain();
-    expect(await read).toEqual([1]);
+    expect(await read).toEqual({ ok: true, value: [1] });
     expect(sent.map((req) => req.url)).toEqual([`${BASE}cmd=getIndex`, `${BASE}cmd=getIndex`]);
   });
 
-  it.each([
-    [200, "false", { nothing: true }],
-    [200, "[]", { nothing: false, value: [] }],
-    [200, '[{"id":"1"}]', { nothing: false, value: [{ id: "1" }] }],
-    [200, "Missing parameter: name", undefined],
-    [403, "false", undefined],
+  it("no server at all: the relay's cause goes with the reason", async () => {
+    answers.push({ status: 0, body: "", cause: "refused" });
+    expect(await headphonesJson("getVersion")).toEqual({ ok: false, reason: "Headphones did not answer", cause: "refused" });
+  });
+
+  it.each<[number, string, unknown]>([
+    [200, "false", { ok: true, value: { nothing: true } }],
+    [200, "[]", { ok: true, value: { nothing: false, value: [] } }],
+    [200, '[{"id":"1"}]', { ok: true, value: { nothing: false, value: [{ id: "1" }] } }],
+    [200, "Missing parameter: name", notHeadphones],
+    [403, "false", { ok: false, reason: "Headphones refused the request (Forbidden. Server refused request. Check server setup)", cause: "" }],
   ])("a search: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
     expect(await headphonesFind("findArtist", { name: "x" })).toEqual(expected);
@@ -102,16 +100,16 @@ describe("Headphones answers by kind", () => {
 
   it("raw text is handed on as it came, not parsed", async () => {
     answers.push({ body: "OK" }, { body: '"OK"' }, { status: 404, body: "OK" });
-    expect(await headphonesText("pauseArtist", { id: "1" })).toBe("OK");
-    expect(await headphonesText("pauseArtist", { id: "1" })).toBe('"OK"');
-    expect(await headphonesText("pauseArtist", { id: "1" })).toBeUndefined();
+    expect(await headphonesText("pauseArtist", { id: "1" })).toEqual({ ok: true, value: "OK" });
+    expect(await headphonesText("pauseArtist", { id: "1" })).toEqual({ ok: true, value: '"OK"' });
+    expect(await headphonesText("pauseArtist", { id: "1" })).toMatchObject({ ok: false });
   });
 
   it("a server command counts as done for any answer with status 200, and goes so that it outlives the page", async () => {
     answers.push({ status: 0, body: "", cause: "refused" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
-    expect(await headphonesArrived("restart")).toBe(false);
-    expect(await headphonesArrived("shutdown")).toBe(true);
-    expect(await headphonesArrived("restart")).toBe(false);
+    expect((await headphonesArrived("restart")).ok).toBe(false);
+    expect((await headphonesArrived("shutdown")).ok).toBe(true);
+    expect((await headphonesArrived("restart")).ok).toBe(false);
     expect(sent.map((req) => req.keepalive)).toEqual([true, true, true]);
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { couchpotatoTestOutcome } from "../../../www/CouchPotato/js/couchpotato.ts";
-import { headphonesTestOutcome } from "../../../www/Headphones/js/headphones.ts";
-import { nzbgetTestOutcome } from "../../../www/NZBGet/js/nzbget.ts";
-import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/js/sabnzbd.ts";
-import { sonarrTestOutcome } from "../../../www/Sonarr/js/sonarr.ts";
-import { tvTestOutcome } from "../../../www/js/tv/client.ts";
+import { couchpotatoTestOutcome } from "../../../www/CouchPotato/service.ts";
+import { headphonesTestOutcome } from "../../../www/Headphones/service.ts";
+import { nzbgetTestOutcome } from "../../../www/NZBGet/service.ts";
+import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/service.ts";
+import { sonarrTestOutcome, sonarrV3Outcome } from "../../../www/Sonarr/service.ts";
+import { tvTestOutcome } from "../../../www/js/tv/probe.ts";
 import type { JsonRpcOutcome } from "../../../www/js/platform/jsonrpc.ts";
-import type { ProbeOutcome } from "../../../www/js/probe.ts";
+import type { ProbeOutcome } from "../../../www/js/serviceDescriptor.ts";
 
 const online: ProbeOutcome = { state: "Online" };
 const failed = (detail: string): ProbeOutcome => ({ state: "Failed", detail });
@@ -108,5 +108,19 @@ describe("Headphones test check", () => {
     ["401", 401, "", error(401)],
   ])("%s", (_name, status, body, expected) => {
     expect(headphonesTestOutcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("Sonarr v3 test check", () => {
+  it.each<[number, string, ProbeOutcome | null]>([
+    [200, '{"version":"4.0.1","branch":"main"}', online],
+    [401, "", failed("Check API key")],
+    // No v3 server: the old interface is asked next.
+    [404, "<html>", null],
+    [200, "<html>login</html>", null],
+    [200, '{"version":""}', null],
+    [0, "", null],
+  ])("%i %s", (status, body, expected) => {
+    expect(sonarrV3Outcome(status, body)).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type LinkSettings, baseAddress, connectionKeys, serviceKind, writeConnectionKeys } from "../../../www/js/services.ts";
+import { writeConnectionKeys } from "../../../www/js/connectionKeys.ts";
+import { type LinkSettings, SECRET_SESSION_KEYS, baseAddress, connectionKeys, serviceKind } from "../../../www/js/services.ts";
 import { redact } from "../../../www/js/platform/log.ts";
 import * as session from "../../../www/js/platform/session.ts";
 
@@ -89,8 +90,19 @@ describe("connection keys", () => {
 describe("writing the keys", () => {
   beforeEach(() => sessionStorage.clear());
 
+  it("the keys kept sealed are those that carry an API key, a user name or a password", () => {
+    expect([...SECRET_SESSION_KEYS].sort()).toEqual(
+      [
+        "sickbeardconn", "sickbearduser", "sickbeardpass", "sabnzbdconn", "sabnzbduser", "sabnzbdpass",
+        "couchpotatoconn", "couchpotatouser", "couchpotatopass", "headphonesconn", "headphonesuser", "headphonespass",
+        "NZBgetConn", "sickrageconn", "sickrageuser", "sickragepass", "sonarrapi", "sonarruser", "sonarrpass",
+      ].sort(),
+    );
+  });
+
   it("stores the set in the session store and registers the key and password as secrets", () => {
-    writeConnectionKeys(kind(8), { ...LINK, api: "k", pass: "plain-text-word" }, true);
+    session.declareSecretKeys(SECRET_SESSION_KEYS);
+    writeConnectionKeys(kind(8), { ...LINK, api: "k", pass: "plain-text-word" });
     expect(session.get("sonarrapi")).toBe("apikey=k");
     // Kept in memory for this page, and never in clear in the browser's session storage.
     expect(sessionStorage.getItem("corvessa:sonarrapi") ?? "").not.toContain("apikey=k");

@@ -46,3 +46,19 @@ describe("services table", () => {
     expect(rows()).toEqual(expected);
   });
 });
+
+describe("the built-in service rows", () => {
+  // The rows earlier versions stored: read from the services' descriptors now, they must not move.
+  it("are those of earlier versions, field for field", () => {
+    expect(expected).toEqual([
+      [1, "Sickbeard", "TV", "SickbeardIcon.png", "SickbeardOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+      [2, "Sabnzdb", "Transfers", "SabnzbdIcon.png", "SabnzbdOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+      [3, "Couch Potato", "Movies", "CouchPotatoIcon.png", "CouchPotatoOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+      [4, "Headphones", "Music", "HeadphonesIcon.png", "HeadphonesOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+      [5, "Newznab Host", "Newznab", "HeadphonesIcon.png", "HeadphonesOfflineIcon.png", 0, 0, 0, 0, 0, 0, 0, 0],
+      [6, "NZBget", "Transfers", "NZBgetIcon.png", "NZBgetOfflineIcon.png", 1, 1, 1, 1, 0, 1, 1, 1],
+      [7, "Sick Rage", "TV", "SickRageIcon.png", "SickRageOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+      [8, "Sonarr", "TV", "SonarrIcon.png", "SonarrOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+    ]);
+  });
+});

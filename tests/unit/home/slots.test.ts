@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MAX_DETAIL_LENGTH, readSlot, sizeSlots, testRecord, updateSlot } from "../../../www/js/slots.ts";
+import { MAX_DETAIL_LENGTH, fittedDetail, readSlot, sizeSlots, updateSlot } from "../../../www/js/slots.ts";
 import type { SessionSlot } from "../../../www/js/types.ts";
 
 const fresh = (): SessionSlot => ({ state: "", link: "", detail: "", checks: 0 });
@@ -39,36 +39,17 @@ describe("sizing the session slots", () => {
   });
 });
 
-describe("the record a probe writes", () => {
-  it("home mode writes the slot of the profile id, given as a number or as digits", () => {
-    testRecord(2, undefined)?.state("Testing");
-    testRecord("4", "")?.detail(401);
-    expect(stored()?.map((slot) => [slot.state, slot.detail])).toEqual([
-      ["", ""],
-      ["", ""],
-      ["Testing", ""],
-      ["", ""],
-      ["", 401],
-    ]);
-    expect(sessionStorage.getItem("corvessa:test")).toBeNull();
+describe("a test's detail", () => {
+  it.each<[string | number, string | number]>([
+    [401, 401],
+    ["Check API key", "Check API key"],
+    ["x".repeat(MAX_DETAIL_LENGTH), "x".repeat(MAX_DETAIL_LENGTH)],
+  ])("%j is kept as it is", (detail, kept) => {
+    expect(fittedDetail(detail)).toBe(kept);
   });
 
-  it("editor mode writes only the test entry", () => {
-    const record = testRecord("", "test");
-    record?.state("Failed");
-    record?.detail("Check API key");
-    expect(record?.editor).toBe(true);
-    expect(JSON.parse(sessionStorage.getItem("corvessa:test") ?? "null")).toMatchObject({ state: "Failed", detail: "Check API key" });
-    expect(stored()).toBeNull();
-  });
-
-  it.each([[""], [undefined], ["x"], [-1], [1.5]])("no record for the slot argument %j", (first) => {
-    expect(testRecord(first, undefined)).toBeNull();
-  });
-
-  it("a very long detail is cut so it always fits the session store", () => {
-    testRecord(0, undefined)?.detail("y".repeat(5_000_000));
-    const detail = String(stored()?.[0].detail);
+  it("a very long one is cut so it always fits the session store", () => {
+    const detail = String(fittedDetail("y".repeat(5_000_000)));
     expect(detail).toHaveLength(MAX_DETAIL_LENGTH + 1);
     expect(detail.endsWith("…")).toBe(true);
   });

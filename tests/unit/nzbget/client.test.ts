@@ -46,7 +46,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function send(command: Parameters<Client["NZBGet"]>[0], first?: string | number, second?: string | number): Promise<Sent> {
   const before = sent.length;
-  client.NZBGet(command, first, second);
+  void client.NZBGet(command, first, second);
   await settle();
   return bodies()[before];
 }
@@ -71,7 +71,7 @@ afterEach(() => {
 describe("the JSON-RPC call", () => {
   it("posts a 2.0 request to the connection address, with ids counting up from 1", async () => {
     client.DownloadListUpdate();
-    client.NZBGet("QueuePause");
+    void client.NZBGet("QueuePause");
     await settle();
     expect(bodies()).toEqual([
       { jsonrpc: "2.0", method: "listgroups", params: [], id: 1 },
@@ -86,7 +86,7 @@ describe("the JSON-RPC call", () => {
   });
 
   it("starts counting at 1 again on a new page", async () => {
-    client.NZBGet("queue");
+    void client.NZBGet("queue");
     client = await freshClient();
     expect((await send("status")).id).toBe(1);
   });
@@ -310,40 +310,13 @@ describe("restart and shutdown", () => {
   });
 });
 
-describe("the connection test", () => {
-  const slot = (index: number) => (JSON.parse(sessionStorage.getItem("corvessa:sessions") ?? "[]") as Record<string, unknown>[])[index];
-
-  it.each<[string, Partial<HttpResponse>, string, unknown]>([
-    ["a version", result("21.0"), "Online", ""],
-    ["an empty version", result(""), "Failed", ""],
-    ["null", result(null), "Failed", "null"],
-    ["a refused password", { status: 401, body: "" }, "Error", 401],
-    ["no server at all", { status: 0, body: "", cause: "refused" }, "Error", "Not reachable: the connection was refused. Check the server is running and the host and port are right"],
-    ["a web page instead of the service", { status: 200, body: "<!DOCTYPE html><html><body>Login</body></html>", contentType: "text/html" }, "Failed", "The address answered with a web page, not the service's interface (a login page, or another server?). Check the host, port and API key"],
-    ["no answer in time", { status: 0, body: "", timedOut: true }, "Error", -32000],
-    ["a server error", { body: '{"version":"1.1","error":{"code":1,"message":"Invalid procedure"}}' }, "Error", 1],
-  ])("%s in a profile's slot", async (_name, answer, state, detail) => {
-    answers.version = answer;
-    client.NZBGet("test", 2);
-    expect(slot(2)).toMatchObject({ state: "Testing" });
-    await settle();
-    expect(bodies()).toEqual([{ jsonrpc: "2.0", method: "version", params: [], id: 1 }]);
-    expect(slot(2)).toMatchObject({ state, detail });
-  });
-
-  it("from the editor writes the test entry and no slot", async () => {
-    answers.version = result(0);
-    await send("test", "", "test");
-    expect(JSON.parse(sessionStorage.getItem("corvessa:test") ?? "")).toMatchObject({ state: "Failed", detail: "0" });
-    expect(sessionStorage.getItem("corvessa:sessions")).toBeNull();
-  });
-
+describe("commands it does not know", () => {
   it.each([
-    ["a test without a profile", ["test"]],
+    ["the connection test, which is no page command", ["test"]],
     ["an unknown word", ["pauseall"]],
     ["a member name that is no command", ["toString"]],
   ])("%s sends nothing", async (_name, args) => {
-    client.NZBGet(...(args as [string]));
+    await client.NZBGet(...(args as [string]));
     await settle();
     expect(sent).toEqual([]);
   });

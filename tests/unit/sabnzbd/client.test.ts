@@ -27,7 +27,7 @@ const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, s
 const updates = vi.fn();
 const categoriesArrived = vi.fn();
 const notResponding = vi.fn();
-setSABNZBDScreen({ UpdateSABNZBDScreen: updates, categoriesArrived, notResponding });
+setSABNZBDScreen({ UpdateSABNZBDScreen: updates, UpdateFootFeature: () => undefined, categoriesArrived, notResponding });
 
 function queries(): string[] {
   return sent.map((req) => req.url.slice(BASE.length));
@@ -118,7 +118,7 @@ describe("answers", () => {
     DownloadListUpdate();
     await vi.waitFor(() => expect(updates).toHaveBeenCalledTimes(1));
     expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["a"]);
-    expect(await SABNZBD("queue")).toEqual({ ok: false, reason: "SABnzbd did not answer" });
+    expect(await SABNZBD("queue")).toEqual({ ok: false, reason: "SABnzbd did not answer", cause: "" });
     expect(updates).toHaveBeenCalledTimes(1);
     await SABNZBD("queue");
     expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["d"]);
@@ -178,11 +178,13 @@ describe("answers", () => {
     ["a refusal with its reason", { body: '{"status": false, "error": "expects integer value"}' }, "expects integer value"],
     ["a refusal without one", { body: '{"status": false}' }, "SABnzbd did not do it"],
     ["no answer", { status: 0, body: "" }, "SABnzbd did not answer"],
+    // No server reached: the relay's cause goes with the reason.
+    ["an unreachable server", { status: 0, body: "", cause: "refused" }, "SABnzbd did not answer"],
     ["a refused key", { status: 403, body: "API Key Incorrect" }, "Forbidden. Server refused request. Check server setup"],
     ["a login page", { body: "<html>login</html>" }, "The answer was not SABnzbd's"],
   ])("a command answered with %s reports why it failed", async (_name, answer, reason) => {
     answers = [answer];
-    expect(await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2)).toEqual({ ok: false, reason });
+    expect(await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2)).toEqual({ ok: false, reason, cause: answer.cause ?? "" });
   });
 
   it("a category change asks for the queue once answered", async () => {

@@ -4,7 +4,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, DEMO_PATH, startServer } from "../../../server/app.ts";
-import { type DemoSetup, demoTarget } from "../../../server/demo.ts";
+import { type DemoSetup, demoSetup, demoTarget } from "../../../server/demo.ts";
+import { type AllSimulators, SIMULATOR_KINDS } from "../../../simulators/index.ts";
 import { readDemoProfiles } from "../../../www/js/home/demo.ts";
 
 const TOKEN = "demo-test-token-abcdefghijkl";
@@ -80,5 +81,25 @@ describe("the server's demo profiles", () => {
 
   it("are not there without a demo", async () => {
     expect((await ask(plain, { "X-Corvessa-Token": TOKEN })).status).toBe(404);
+  });
+});
+
+describe("the demo's profiles", () => {
+  it("are one per service the app drives, each on its own simulator, in the order of their names", () => {
+    const simulators = Object.fromEntries(
+      SIMULATOR_KINDS.map((kind, i) => [kind, { host: "127.0.0.1", port: 18700 + i, url: `http://127.0.0.1:${18700 + i}`, credentials: { apiKey: `${kind}-key`, username: "", password: "" } }]),
+    ) as unknown as AllSimulators;
+    const { profiles } = demoSetup(simulators);
+    expect(profiles.map((p) => [p.serviceid, p.name, p.api])).toEqual([
+      [3, "Demo CouchPotato", "couchpotato-key"],
+      [4, "Demo Headphones", "headphones-key"],
+      [6, "Demo NZBGet", "nzbget-key"],
+      [2, "Demo SABnzbd", "sabnzbd-key"],
+      [1, "Demo SickBeard", "sickbeard-key"],
+      [7, "Demo SickRage", "sickrage-key"],
+      [8, "Demo Sonarr", "sonarr-key"],
+    ]);
+    // What the server offers, the home page takes: every profile.
+    expect(readDemoProfiles({ profiles })).toHaveLength(profiles.length);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest } from "../../../www/js/platform/http.ts";
-import { SERVICE_KINDS, type LinkSettings, writeConnectionKeys } from "../../../www/js/services.ts";
-import { KEY_MASK, shownTestAddress } from "../../../www/Settings/js/profileForm.ts";
+import { testLink } from "../../../www/js/probe.ts";
+import { KEY_MASK, type LinkSettings, SERVICES, shownTestAddress } from "../../../www/js/services.ts";
 
 const sent: HttpRequest[] = [];
 
@@ -14,23 +14,21 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
 
 const LINK: LinkSettings = { secure: true, host: "media.example", port: "8443", api: "k3y/with&odd=chars", user: "me", pass: "p@ss:word" };
 
-function kindById(id: number): (typeof SERVICE_KINDS)[number] {
-  const kind = SERVICE_KINDS.find((candidate) => candidate.id === id);
+function kindById(id: number): (typeof SERVICES)[number] {
+  const kind = SERVICES.find((candidate) => candidate.id === id);
   if (!kind) throw new Error(`no service ${id}`);
   return kind;
 }
 
 beforeEach(() => {
   sent.length = 0;
-  sessionStorage.clear();
 });
 
 describe("the address shown for an editor test", () => {
-  it.each(SERVICE_KINDS.filter((kind) => !kind.credentialsInAddress).map((kind) => [kind.id, kind] as const))(
+  it.each(SERVICES.filter((kind) => !kind.credentialsInAddress).map((kind) => [kind.id, kind] as const))(
     "of service %i is the address its probe asks, with the key masked",
     (_id, kind) => {
-      writeConnectionKeys(kind, LINK, false);
-      kind.client("test", kind.id === 8 ? 0 : "", "test");
+      void testLink(kind, LINK, { editor: true });
       expect(sent).toHaveLength(1);
       const shown = shownTestAddress(kind, LINK) ?? "";
       expect(shown).not.toContain("k3y");

@@ -11,7 +11,8 @@ import { ActionIcon } from "../../../www/Sonarr/controllers/look.ts";
 import { hasNextPage, pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
 import { SonarrRequestError } from "../../../www/Sonarr/controllers/sonarr.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
-import { passesFilter, sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
+import { passesFilter } from "../../../www/Sonarr/controllers/series/filter.ts";
+import { sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
 
 describe("zpad", () => {
   it.each([

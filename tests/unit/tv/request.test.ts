@@ -1,6 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../../../www/js/platform/http.ts";
 import * as session from "../../../www/js/platform/session.ts";
-import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvQuery } from "../../../www/js/tv/request.ts";
+import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvQuery, tvSend } from "../../../www/js/tv/request.ts";
+
+let answer: Partial<HttpResponse> = {};
+
+vi.mock("../../../www/js/platform/http.ts", () => ({
+  request: async (): Promise<HttpResponse> => ({ status: 200, body: "", timedOut: false, contentType: "", cause: "", ...answer }),
+}));
 import { SICKBEARD } from "../../../www/SickBeard/js/sickbeard.ts";
 import { SICKRAGE } from "../../../www/SickRage/js/sickrage.ts";
 
@@ -81,5 +88,20 @@ describe("reading answers", () => {
     // A refusal told in `data` alone is the server's word; an unknown command says so.
     expect(answerMessage({ result: "error", message: "", data: "No such cmd: 'sb.forcesearch'" })).toBe("The server does not offer this command (No such cmd: 'sb.forcesearch')");
     expect(answerMessage({ result: "failure", message: "", data: "Show not found" })).toBe("Show not found");
+  });
+});
+
+describe("what a screen request ends with", () => {
+  it.each<[string, Partial<HttpResponse>, unknown]>([
+    ["a JSON object", { body: '{"result":"success","data":{}}' }, { ok: true, value: { result: "success", data: {} } }],
+    // Status 0 is no answer, whatever the relay's body: the page's line says why.
+    ["status 0 with a JSON object", { status: 0, body: '{"result":"success"}' }, { ok: false, reason: "SickBeard did not answer", cause: "none" }],
+    ["a list, not an envelope", { body: "[1]" }, { ok: false, reason: "The answer was not SickBeard's", cause: "" }],
+    ["a login page", { body: "<html>" }, { ok: false, reason: "The answer was not SickBeard's", cause: "" }],
+    ["a refused password", { status: 401, body: "" }, { ok: false, reason: "SickBeard refused the request (Unauthorised. Check username / password)", cause: "" }],
+    ["no server at all", { status: 0, body: "", cause: "refused" }, { ok: false, reason: "SickBeard did not answer", cause: "refused" }],
+  ])("%s", async (_name, given, outcome) => {
+    answer = given;
+    expect(await tvSend(SICKBEARD, "cmd=shows")).toEqual(outcome);
   });
 });

@@ -1,18 +1,17 @@
 /**
  * The CouchPotato client. Every call is a GET of the connection base `couchpotatoconn` followed by
- * an API path. `couchpotato(command, first, second)` runs the connection test for the home screen
- * and the profile editor; the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`.
+ * an API path: the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`, through
+ * the page's server watch. Its connection test is in `../service.ts`.
  */
 
-import { type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
+import { parseJson } from "../../js/answers.ts";
+import { basicHeaders } from "../../js/corvessacommon.ts";
+import type { HttpRequest } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
-import { type Parsed, type ProbeOutcome, isRecord, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { ServerWatch, ask } from "../../js/serverWatch.ts";
-import { testRecord } from "../../js/slots.ts";
-
-export type CouchPotatoArgument = string | number | undefined;
+import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 
 /**
  * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other
@@ -47,35 +46,20 @@ function apiKeyOf(base: string): string | undefined {
   return /\/api\/([^/]+)\//.exec(base)?.[1];
 }
 
-interface SendOptions {
-  onProgress?: (status: number) => void;
-  /** The page's calls also answer an authentication challenge; the test sets the header only. */
-  withCredentials: boolean;
-}
-
-function connection(): { base: string; user: string; pass: string } {
+/** The request form of every call: the connection base followed by the call's path and query. */
+function pageRequest(path: string): HttpRequest {
   const base = session.get("couchpotatoconn") ?? "";
   const user = session.get("couchpotatouser") ?? "";
   const pass = session.get("couchpotatopass") ?? "";
   registerSecret(pass);
   registerSecret(apiKeyOf(base));
-  return { base, user, pass };
-}
-
-/** The request form of every call: the connection base followed by the call's path and query. */
-function pageRequest(path: string, options: SendOptions = { withCredentials: true }): HttpRequest {
-  const { base, user, pass } = connection();
   return {
     method: "GET",
     url: base + path,
-    headers: probeHeaders(user, pass),
-    credentials: options.withCredentials ? { user, password: pass } : undefined,
-    onProgress: options.onProgress,
+    headers: basicHeaders(user, pass),
+    // The calls also answer an authentication challenge.
+    credentials: { user, password: pass },
   };
-}
-
-function send(path: string, options: SendOptions): Promise<HttpResponse> {
-  return request(pageRequest(path, options));
 }
 
 /** The calls that draw a screen: one that gets no good answer waits for the line's "Try again". */
@@ -90,47 +74,18 @@ export function couchPotatoWatch(): ServerWatch {
 }
 
 /**
- * Sends one of the page's calls; resolves with the parsed answer, or `{ json: false }` when the
- * call got no good answer (the page's line says why). A read waits for "Try again" instead.
- * Never rejects.
+ * Sends one of the page's calls; resolves with the parsed answer, or why there is none (the
+ * page's line says it in full). A read waits for "Try again" instead. Never rejects.
  */
-export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Parsed> {
+export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Outcome> {
   log.info("CouchPotato call ", name);
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
   // The server's restart and shutdown answer in plain text, and the page is left after them.
   const leaving = name === "server";
   const asked = await ask(couchPotatoWatch(), { ...pageRequest(path), keepalive: leaving }, { kind: READS.has(name) ? "read" : "command", expected: leaving ? "text" : "json" });
   log.info("CouchPotato ", name, " answered with status ", asked.response.status);
-  if (!asked.ok) return { json: false };
-  return leaving ? { json: true, value: asked.response.body } : parseJson(asked.response.body);
-}
-
-/** Unlike the page's calls, the test counts only status 200 as an answer. Older servers spell the flag `succes`. */
-export function couchpotatoTestOutcome(status: number, body: string): ProbeOutcome {
-  if (status !== 200) return { state: "Error", detail: status };
-  const parsed = parseJson(body);
-  if (!parsed.json) return { state: "Failed", detail: "Check API key" };
-  const answer = parsed.value;
-  if (isRecord(answer) && (answer.success === true || answer.succes === true)) return { state: "Online" };
-  return { state: "Failed", detail: body };
-}
-
-type Command = (first: CouchPotatoArgument, second: CouchPotatoArgument) => void;
-
-const COMMANDS: Record<string, Command> = {
-  test: (first, second) => {
-    const record = testRecord(first, second);
-    if (!record) return;
-    const probe = (onProgress?: (status: number) => void) => send("app.available/", { onProgress, withCredentials: false });
-    void runProbe({ label: "CouchPotato", send: probe, reportsProgress: true, check: couchpotatoTestOutcome }, record);
-  },
-};
-
-export function couchpotato(command: string, first?: CouchPotatoArgument, second?: CouchPotatoArgument): void {
-  log.info("CouchPotato command ", command);
-  if (!Object.hasOwn(COMMANDS, command)) {
-    log.warn("CouchPotato has no command ", command);
-    return;
-  }
-  COMMANDS[command](first, second);
+  if (!asked.ok) return failedAsk("CouchPotato", asked);
+  if (leaving) return done(asked.response.body);
+  const parsed = parseJson(asked.response.body);
+  return parsed.json ? done(parsed.value) : failed("The answer was not CouchPotato's");
 }

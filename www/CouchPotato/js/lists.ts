@@ -8,7 +8,8 @@ import { breadcrumb_button } from "../../js/corvessa.ts";
 import { DETAIL_TEXT_MAX, cutText, html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import * as session from "../../js/platform/session.ts";
-import { isRecord, type Parsed } from "../../js/probe.ts";
+import { isRecord } from "../../js/answers.ts";
+import type { Outcome } from "../../js/platform/outcome.ts";
 import { callCouchPotato } from "./couchpotato.ts";
 import { type Movie, type MovieRecord, detailHeading, detailPairs, listSubtitle, readMovieList, readProfiles, wantedPoster } from "./movies.ts";
 import { DEFAULT_POSTER, appPicture, showPoster, showPosterWhenNear } from "./posters.ts";
@@ -28,8 +29,8 @@ function batchSize(): number {
   return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
 }
 
-export function succeeded(answer: Parsed): boolean {
-  return answer.json && isRecord(answer.value) && answer.value.success === true;
+export function succeeded(answer: Outcome): boolean {
+  return answer.ok && isRecord(answer.value) && answer.value.success === true;
 }
 
 // ---- The lists.
@@ -163,7 +164,7 @@ function loadList(list: MovieList, view: ListView): void {
   breadcrumb_button("option_button", appPicture(list.picture), list.title, { view: list.view });
   if (view !== "PreLoad") loadingRow("products", "Loading");
   void callCouchPotato(list.call).then((answer) => {
-    const movies = answer.json ? readMovieList(answer.value) : null;
+    const movies = answer.ok ? readMovieList(answer.value) : null;
     // Without a list of movies the loading row stays.
     if (!movies) return;
     list.store(movies);
@@ -337,7 +338,7 @@ export function MovieProfileDisplay(): void {
 
 export async function UpdateMovieProfile(ProfileID: string): Promise<void> {
   const answer = await callCouchPotato("edit", serverId(), ProfileID);
-  if (answer.json) LoadMovies("Movie");
+  if (answer.ok) LoadMovies("Movie");
 }
 
 export async function RefreshMovie(): Promise<void> {
@@ -361,6 +362,6 @@ export async function DeleteConfirm(): Promise<void> {
 /** The quality profiles, asked for once at page start; without an answer the profile choice offers only "Cancel". */
 export async function MovieProfileLoad(): Promise<void> {
   const answer = await callCouchPotato("profiles");
-  const profiles = answer.json ? readProfiles(answer.value) : null;
+  const profiles = answer.ok ? readProfiles(answer.value) : null;
   if (profiles) couch.theProfiles = profiles;
 }

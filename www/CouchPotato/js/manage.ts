@@ -1,14 +1,13 @@
 /** The manage screen (renamer, restart, shutdown) and the search-and-add screens. */
 
 import { GenerateLink, imgError } from "../../js/corvessacommon.ts";
-import { breadcrumb_button } from "../../js/corvessa.ts";
+import { breadcrumb_button, showMainView } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { homeAfter } from "../../js/homeNotice.ts";
 import { SEE_LINE } from "../../js/serverWatch.ts";
 import { type ServerActionWord, callCouchPotato } from "./couchpotato.ts";
 import { LoadMovies, ShowMovieDetails, succeeded } from "./lists.ts";
-import { ShowMainMenu } from "./menu.ts";
 import { readSearch } from "./movies.ts";
 import { DEFAULT_POSTER, appPicture, showPoster } from "./posters.ts";
 import { appendRows, loadingRow, setRowText } from "./rows.ts";
@@ -44,7 +43,7 @@ export async function ServerAction(ActionType: ServerActionWord): Promise<void> 
   const row = ActionType === "restart" ? "LnkRestart" : "LnkShutdown";
   setRowText(row, "Sending", "Waiting for CouchPotato");
   const answer = await callCouchPotato("server", ActionType);
-  if (!answer.json) {
+  if (!answer.ok) {
     setRowText(row, ActionType === "restart" ? "Restart" : "Shutdown", SEE_LINE);
     return;
   }
@@ -65,7 +64,7 @@ export function SearchFormDisplay(): void {
     if (event.key === "Enter") processFormData();
   });
   appendRows("search", [{ id: "LNKSearch", picture: "add.png", title: "Search", subtitle: "Search for a Movie", action: () => processFormData() }]);
-  appendRows("options", [{ id: "LnkBack", picture: "back.png", title: "Cancel", subtitle: "Do not add movie", action: () => ShowMainMenu() }]);
+  appendRows("options", [{ id: "LnkBack", picture: "back.png", title: "Cancel", subtitle: "Do not add movie", action: () => showMainView() }]);
 }
 
 /** Searches for the text in the form's field; a blank field sends nothing. */
@@ -83,10 +82,10 @@ export function MovieSearch(SearchValue: string): void {
   empty("options");
   appendRows("options", [
     { id: "LNKSearch", picture: "add.png", title: "Search Again", subtitle: "Clear results and search again", action: () => SearchFormDisplay() },
-    { id: "LnkBack", picture: "back.png", title: "Cancel", subtitle: "Do not add a movie", action: () => ShowMainMenu() },
+    { id: "LnkBack", picture: "back.png", title: "Cancel", subtitle: "Do not add a movie", action: () => showMainView() },
   ]);
   void callCouchPotato("search", SearchValue).then((answer) => {
-    const results = answer.json ? readSearch(answer.value) : null;
+    const results = answer.ok ? readSearch(answer.value) : null;
     if (!results) return;
     couch.theSearch = results;
     if (drawing.live()) MovieSearchDisplay();
@@ -130,7 +129,7 @@ export async function AddMovie(IMDBID: string, ProfileID: string): Promise<void>
   loadingRow("search", "Adding movie");
   const answer = await callCouchPotato("add", IMDBID, ProfileID);
   // Without an answer the "Adding movie" row stays; whatever JSON comes counts as added.
-  if (!answer.json) return;
+  if (!answer.ok) return;
   LoadMovies("PreLoad");
   couch.CouchID = IMDBID;
   empty("search", "options");
@@ -167,6 +166,6 @@ export async function AddMovie(IMDBID: string, ProfileID: string): Promise<void>
         ShowMovieDetails();
       },
     },
-    { id: "LnkDetails", picture: "back.png", title: "Main Menu", subtitle: "Return to main menu", action: () => ShowMainMenu() },
+    { id: "LnkDetails", picture: "back.png", title: "Main Menu", subtitle: "Return to main menu", action: () => showMainView() },
   ]);
 }

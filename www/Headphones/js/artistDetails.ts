@@ -69,8 +69,8 @@ function fetchAlbum(k: number): Promise<AlbumDetails | undefined> {
   let request = pending.get(k);
   if (!request) {
     const album = artistData?.albums[k];
-    request = headphonesJson("getAlbum", { id: album?.AlbumID ?? "" }).then((value) => {
-      const details = readAlbumDetails(value) ?? undefined;
+    request = headphonesJson("getAlbum", { id: album?.AlbumID ?? "" }).then((answer) => {
+      const details = (answer.ok ? readAlbumDetails(answer.value) : null) ?? undefined;
       if (details) albumDetails[k] = details;
       pending.delete(k);
       return details;
@@ -165,7 +165,8 @@ function showAlbumList(): void {
 async function loadBiography(): Promise<void> {
   loadingRow("content");
   const drawing = drawings;
-  const info = readArtistInfo(await headphonesJson("getArtistInfo", { id: artistId() }));
+  const answer = await headphonesJson("getArtistInfo", { id: artistId() });
+  const info = answer.ok ? readArtistInfo(answer.value) : null;
   // The user may have opened an album meanwhile: its heading keeps the space.
   if (!info || drawing !== drawings || shown !== "list") return;
   const content = document.getElementById("content");
@@ -301,13 +302,15 @@ async function artistAction(word: ArtistAction): Promise<void> {
     const { row, title, subtitle } = ACTION_TEXTS[command];
     setRowText(row, title, subtitle);
   }
-  if ((await answer) === "OK") ACTION_DONE[command]();
+  const outcome = await answer;
+  if (outcome.ok && outcome.value === "OK") ACTION_DONE[command]();
 }
 
 // ---- Start.
 
 async function loadArtist(): Promise<void> {
-  const data = readArtist(await headphonesJson("getArtist", { id: artistId() }));
+  const answer = await headphonesJson("getArtist", { id: artistId() });
+  const data = answer.ok ? readArtist(answer.value) : null;
   if (!data) return;
   artistData = data;
   showAlbumList();

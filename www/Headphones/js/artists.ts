@@ -67,7 +67,8 @@ async function drawArtists(artists: ReadonlyArray<IndexArtist>): Promise<void> {
 }
 
 async function loadArtists(): Promise<void> {
-  const artists = readIndex(await headphonesJson("getIndex"));
+  const answer = await headphonesJson("getIndex");
+  const artists = answer.ok ? readIndex(answer.value) : null;
   if (artists) await drawArtists(artists);
 }
 

@@ -1,19 +1,16 @@
 /**
- * The Headphones client: the request form every Headphones screen uses, the command vocabulary as
- * a table, and the probe `headphones(command, first, second)`, whose one command is the
- * connection test. Screens send their own commands through `headphonesCall` and read the answers
- * themselves.
+ * The Headphones client: the request form every Headphones screen uses and the command vocabulary
+ * as a table. Screens send their commands through `headphonesCall` and read the answers
+ * themselves. Its connection test is in `../service.ts`.
  */
 
-import { type HttpResponse, request } from "../../js/platform/http.ts";
+import { type Parsed, parseJson } from "../../js/answers.ts";
+import { basicHeaders } from "../../js/corvessacommon.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
-import { type Parsed, type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { type Expected, ServerWatch, ask } from "../../js/serverWatch.ts";
-import { testRecord } from "../../js/slots.ts";
-
-export type HeadphonesArgument = string | number | undefined;
+import { type Expected, ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 
 /** One parameter after `cmd`: a fixed word of the app, or a value the caller gives (percent-encoded). */
 type Parameter = { name: string; fixed: string } | { name: string };
@@ -72,17 +69,12 @@ function connection(): { base: string; user: string; pass: string } {
   return { base, user: session.get("headphonesuser") ?? "", pass };
 }
 
-/** The Headphones request: the connection base followed by the query ("cmd=…"). The probe sends the header only. */
-export function headphonesRequest(query: string, onProgress?: (status: number) => void): Promise<HttpResponse> {
-  const { base, user, pass } = connection();
-  return request({ method: "GET", url: base + query, headers: probeHeaders(user, pass), onProgress });
-}
-
 /** A good answer: its status, its raw text, and the text read as JSON. */
 export interface HeadphonesAnswer {
   status: number;
   text: string;
   json: Parsed;
+  cause: string;
 }
 
 /** The commands that draw a screen: one that gets no good answer waits for the line's "Try again". */
@@ -101,24 +93,30 @@ export function headphonesWatch(): ServerWatch {
 
 /**
  * Sends one command as a screen request (header and request credentials) through the page's
- * watch. Resolves with a good answer, or null when none came (the page's line says why); a read
+ * watch. Resolves with a good answer, or why none came (the page's line says it in full); a read
  * waits for "Try again" instead. Never rejects.
  */
-async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<HeadphonesAnswer | null> {
+async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<Outcome<HeadphonesAnswer>> {
   const { base, user, pass } = connection();
   log.info("Headphones command ", name);
   const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
   const asked = await ask(
     headphonesWatch(),
     // After a restart or shutdown the page is left: that request outlives it.
-    { method: "GET", url: base + headphonesQuery(name, values), headers: probeHeaders(user, pass), credentials: { user, password: pass }, keepalive: command.answer === "arrival" },
+    { method: "GET", url: base + headphonesQuery(name, values), headers: basicHeaders(user, pass), credentials: { user, password: pass }, keepalive: command.answer === "arrival" },
     { kind: READS.has(name) ? "read" : "command", expected: EXPECTED[command.answer] },
   );
   if (!asked.ok) {
     log.warn("Headphones ", name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
-    return null;
+    return failedAsk("Headphones", asked);
   }
-  return { status: asked.response.status, text: asked.response.body, json: parseJson(asked.response.body) };
+  return done({ status: asked.response.status, text: asked.response.body, json: parseJson(asked.response.body), cause: asked.response.cause });
+}
+
+/** An answer whose body is no JSON where JSON was wanted (the watch has judged it): not from Headphones. */
+function notJson(name: HeadphonesCommandName, answer: HeadphonesAnswer): Outcome<never> {
+  if (answer.status === 200) log.warn("Headphones ", name, " answer is not JSON");
+  return failed("The answer was not Headphones'", answer.cause);
 }
 
 /** The commands whose answer a screen reads the given way. */
@@ -131,69 +129,32 @@ export function headphonesTell(name: CommandsAnswering<"none">, values: CommandV
   void headphonesCall(name, values);
 }
 
-/** The parsed JSON of an answer, or undefined when none came or it is no JSON. */
-export async function headphonesJson(name: CommandsAnswering<"json">, values: CommandValues = {}): Promise<unknown> {
+/** The parsed JSON of an answer, or why there is none (no answer, or one that is no JSON). */
+export async function headphonesJson(name: CommandsAnswering<"json">, values: CommandValues = {}): Promise<Outcome> {
   const answer = await headphonesCall(name, values);
-  if (!answer) return undefined;
-  if (!answer.json.json) {
-    if (answer.status === 200) log.warn("Headphones ", name, " answer is not JSON");
-    return undefined;
-  }
-  return answer.json.value;
+  if (!answer.ok) return answer;
+  return answer.value.json.json ? done(answer.value.json.value) : notJson(name, answer.value);
 }
 
-/** The raw text of an answer (compared by the caller, such as with "OK"), or undefined when none came. */
-export async function headphonesText(name: CommandsAnswering<"text">, values: CommandValues = {}): Promise<string | undefined> {
-  return (await headphonesCall(name, values))?.text;
+/** The raw text of an answer (compared by the caller, such as with "OK"), or why none came. */
+export async function headphonesText(name: CommandsAnswering<"text">, values: CommandValues = {}): Promise<Outcome<string>> {
+  const answer = await headphonesCall(name, values);
+  return answer.ok ? done(answer.value.text) : answer;
 }
 
-/** A search's answer: the raw text "false" for none, else its JSON; undefined when none came or it is neither. */
+/** A search's answer: the raw text "false" for none, else its JSON. */
 export type Found = { nothing: true } | { nothing: false; value: unknown };
 
-export async function headphonesFind(name: CommandsAnswering<"json-or-false">, values: CommandValues = {}): Promise<Found | undefined> {
+/** A search's answer, or why there is none (no answer, or one that is neither "false" nor JSON). */
+export async function headphonesFind(name: CommandsAnswering<"json-or-false">, values: CommandValues = {}): Promise<Outcome<Found>> {
   const answer = await headphonesCall(name, values);
-  if (!answer) return undefined;
-  if (answer.text === "false") return { nothing: true };
-  if (!answer.json.json) {
-    if (answer.status === 200) log.warn("Headphones ", name, " answer is not JSON");
-    return undefined;
-  }
-  return { nothing: false, value: answer.json.value };
+  if (!answer.ok) return answer;
+  if (answer.value.text === "false") return done({ nothing: true });
+  return answer.value.json.json ? done({ nothing: false, value: answer.value.json.value }) : notJson(name, answer.value);
 }
 
-/** Whether a server command got a good answer: that alone counts as done. */
-export async function headphonesArrived(name: CommandsAnswering<"arrival">): Promise<boolean> {
-  return (await headphonesCall(name)) !== null;
-}
-
-/** Status 0 (no server reached) counts as an answer; its empty body is no JSON. */
-export function headphonesTestOutcome(status: number, body: string): ProbeOutcome {
-  if (status !== 200 && status !== 0) return { state: "Error", detail: status };
-  const parsed = parseJson(body);
-  if (!parsed.json) return { state: "Failed", detail: "Check API key" };
-  const answer = parsed.value;
-  // The server refuses a wrong key with a bare JSON text rather than an object.
-  if (answer === "Incorrect API key") return { state: "Failed", detail: "Invalid API Key" };
-  if (isRecord(answer) && nonEmptyText(answer.install_type)) return { state: "Online" };
-  return { state: "Failed", detail: body };
-}
-
-type Command = (first: HeadphonesArgument, second: HeadphonesArgument) => void;
-
-const COMMANDS: Record<string, Command> = {
-  test: (first, second) => {
-    const record = testRecord(first, second);
-    if (!record) return;
-    const probe = (onProgress?: (status: number) => void) => headphonesRequest(headphonesQuery("getVersion"), onProgress);
-    void runProbe({ label: "Headphones", send: probe, reportsProgress: true, check: headphonesTestOutcome }, record);
-  },
-};
-
-export function headphones(command: string, first?: HeadphonesArgument, second?: HeadphonesArgument): void {
-  log.info("Headphones command ", command);
-  if (!Object.hasOwn(COMMANDS, command)) {
-    log.warn("Headphones has no command ", command);
-    return;
-  }
-  COMMANDS[command](first, second);
+/** A server command counts as done once it got a good answer. */
+export async function headphonesArrived(name: CommandsAnswering<"arrival">): Promise<Outcome<null>> {
+  const answer = await headphonesCall(name);
+  return answer.ok ? done(null) : answer;
 }

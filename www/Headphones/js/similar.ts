@@ -16,8 +16,9 @@ function nothingFound(): void {
 }
 
 async function loadSimilar(): Promise<void> {
-  const found = await headphonesFind("getSimilar");
-  if (!found) return;
+  const outcome = await headphonesFind("getSimilar");
+  if (!outcome.ok) return;
+  const found = outcome.value;
   if (found.nothing) {
     nothingFound();
     return;

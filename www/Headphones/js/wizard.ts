@@ -63,8 +63,9 @@ async function ArtistSearch(): Promise<void> {
   GenerateLink("LNKClear", "Replace", "controls", picture("search.png"), "Search Again", "Clear results and search again", searchAgain, "#");
   searches += 1;
   const mine = searches;
-  const found = await headphonesFind("findArtist", { name });
-  if (!found || mine !== searches) return;
+  const outcome = await headphonesFind("findArtist", { name });
+  if (!outcome.ok || mine !== searches) return;
+  const found = outcome.value;
   if (found.nothing) {
     // "false" also comes back when the server could not ask its music index: its log tells which.
     const failure = searchFailure(await headphonesJson("getLogs"));

@@ -6,8 +6,7 @@ import type { MoveWhere } from "../../js/downloads/rows.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { NZBGetShow, nzbgetPage } from "./frame.ts";
-import { DownloadListUpdate, NZBGet, type Outcome, nzbgetData, wholeNumber } from "./nzbget.ts";
-import { UpdateFootFeature } from "./queue.ts";
+import { DownloadListUpdate, NZBGet, type Outcome, nzbgetData, redrawFooter, wholeNumber } from "./nzbget.ts";
 
 type Arg = ScreenArg;
 
@@ -26,7 +25,7 @@ const redrawGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot
 async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> {
   const outcome = await sent;
   if (outcome.ok) return true;
-  UpdateFootFeature();
+  redrawFooter();
   await alert(`${what} failed: ${outcome.reason}.`);
   return false;
 }
@@ -38,7 +37,7 @@ async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> 
 function groupEdit(what: string, command: string, redraw: () => void, forced?: string): Action {
   return {
     run: async (id, text) => {
-      if (forced) UpdateFootFeature(forced);
+      if (forced) redrawFooter(forced);
       const sent = NZBGet(command, id, text);
       redraw();
       await reported(what, sent);
@@ -95,20 +94,20 @@ const ACTIONS: Record<string, Action> = {
   /** The footer's resume button. */
   resumeall: {
     run: async () => {
-      UpdateFootFeature("Starting");
+      redrawFooter("Starting");
       await serverCommand("Resuming the queue", "QueueResume").run(undefined, undefined);
     },
   },
   ScheduleResume: {
     run: async (seconds) => {
-      UpdateFootFeature("Setting Resume timer");
+      redrawFooter("Setting Resume timer");
       footerState.collapse();
       await serverCommand("Scheduling the resume", "ScheduleResume").run(seconds, undefined);
     },
   },
   rate: {
     run: async (speed) => {
-      UpdateFootFeature("Setting speed");
+      redrawFooter("Setting speed");
       footerState.leaveSpeed();
       await reported("Setting the speed limit", NZBGet("rate", wholeNumber(speed)));
       DownloadListUpdate("after");

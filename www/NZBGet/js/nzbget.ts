@@ -10,12 +10,9 @@ import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { base64 } from "../../js/platform/http.ts";
-import { FAILED_REQUEST_CODE, TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
+import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { explainOutcome, responseCause } from "../../js/failureCause.ts";
-import { type ProbeOutcome, applyOutcome } from "../../js/probe.ts";
-import { testRecord } from "../../js/slots.ts";
 
 /** An argument as the screens pass it: ids, numbers and names, as numbers or text. */
 export type Arg = string | number | undefined;
@@ -70,7 +67,7 @@ const WARNING_KINDS: ReadonlySet<string> = new Set(["WARNING", "ERROR"]);
 /** How many of the log's last lines the warnings screen reads. */
 const LOG_LINES = 200;
 
-import type { Outcome } from "../../js/downloads/outcome.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 export type { Outcome };
 
 /** What the client has received; lives as long as the page that loaded the client. */
@@ -99,7 +96,8 @@ export const nzbgetData: {
 /** What the NZBGet page draws when results arrive; pages without screens leave it unset. */
 export interface NZBGetScreenHooks {
   UpdateNZBGetScreen(): void;
-  UpdateFootFeature(): void;
+  /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
+  UpdateFootFeature(forced?: string): void;
   /** While the speed field is open, status results leave the footer and the typed value alone. */
   speedEntryOpen(): boolean;
   /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
@@ -111,6 +109,11 @@ let screen: NZBGetScreenHooks | null = null;
 
 export function setNZBGetScreen(hooks: NZBGetScreenHooks): void {
   screen = hooks;
+}
+
+/** The footer, redrawn by the page's screens: the actions reach it through here, not through the screens' module. */
+export function redrawFooter(forced?: string): void {
+  screen?.UpdateFootFeature(forced);
 }
 
 // ---- Reading results: a field of the wrong type reads as empty, never throws.
@@ -224,49 +227,13 @@ function droppedResult(command: string): void {
   log.warn("NZBGet ", command, ": result of an unexpected shape, dropped");
 }
 
-/**
- * The connection test's check; null when the answer holds neither a result nor an error. A call
- * that failed with an HTTP status (401 for a refused password) reports that status, whose message
- * says what is wrong, rather than the JSON-RPC code of a failed request.
- */
-export function nzbgetTestOutcome(outcome: JsonRpcOutcome): ProbeOutcome | null {
-  if (outcome.kind === "error") {
-    const httpStatus = outcome.error.code === FAILED_REQUEST_CODE && outcome.status > 0 ? outcome.status : null;
-    return { state: "Error", detail: httpStatus ?? outcome.error.code };
-  }
-  if (outcome.kind === "none") return null;
-  const version = outcome.result;
-  if (version === "" || version === false || version === 0 || version === null || version === undefined) {
-    return { state: "Failed", detail: String(version) };
-  }
-  return { state: "Online" };
-}
-
-/** The connection test writes into the profile's session slot, or the editor's test entry. */
-function startTest(first: Arg, second: Arg): OutcomeHandler | null {
-  const record = testRecord(first, second);
-  if (!record) return null;
-  record.state("Testing");
-  return (outcome) => {
-    log.info("NZBGet test answered: ", outcome.kind);
-    const cause = outcome.http ? responseCause(outcome.http) : "";
-    // An answer that is no JSON-RPC at all (a web page) fails the test instead of running it out.
-    const checked = nzbgetTestOutcome(outcome) ?? (cause !== "" ? { state: "Failed", detail: "" } : null);
-    if (checked) applyOutcome(record, explainOutcome(checked, cause));
-  };
-}
-
 // ---- The command vocabulary.
-
-type OutcomeHandler = (outcome: JsonRpcOutcome) => void;
 
 interface Command {
   method: string;
   params(first: Arg, second: Arg): unknown[];
   /** What a result does; commands without one ignore it. */
   result?(value: unknown, command: string): void;
-  /** Runs before sending and takes every outcome itself; returning null sends nothing. */
-  start?(first: Arg, second: Arg): OutcomeHandler | null;
 }
 
 const noParams = (): unknown[] => [];
@@ -378,7 +345,6 @@ const COMMANDS = {
   rate: { method: "rate", params: (first) => [wholeNumber(first)] },
   restart: { method: "reload", params: noParams, result: () => markEverySlotForCheck("Restart") },
   shutdown: { method: "shutdown", params: noParams, result: () => markEverySlotForCheck("Shutdown") },
-  test: { method: "version", params: noParams, start: startTest },
   ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
 } satisfies Record<string, Command>;
 
@@ -445,16 +411,16 @@ function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, s
 function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outcome {
   if (outcome.kind === "error") {
     logError(command, outcome.error);
-    return { ok: false, reason: failureReason(outcome) };
+    return failed(failureReason(outcome), outcome.http?.cause);
   }
   if (outcome.kind === "none") {
     log.warn("NZBGet ", command, ": answer without result or error, dropped");
-    return { ok: false, reason: failureReason(outcome) };
+    return failed(failureReason(outcome));
   }
   log.info("NZBGet ", command, " result");
   entry.result?.(outcome.result, command);
   // Edits answer false for an id the server does not know.
-  return outcome.result === false ? { ok: false, reason: failureReason(outcome) } : { ok: true, value: outcome.result };
+  return outcome.result === false ? failed(failureReason(outcome)) : done(outcome.result);
 }
 
 /**
@@ -464,15 +430,9 @@ function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outc
 export async function NZBGet(command: string, first?: Arg, second?: Arg): Promise<Outcome> {
   if (!isCommand(command)) {
     log.warn("NZBGet has no command ", command);
-    return { ok: false, reason: "Unknown command" };
+    return failed("Unknown command");
   }
   const entry: Command = COMMANDS[command];
-  if (entry.start) {
-    // The connection test keeps its own road: the home page and the editor have no lane to share.
-    const own = entry.start(first, second);
-    if (own) own(await send(command, entry, first, second));
-    return { ok: true, value: null };
-  }
   const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
   if (command === "history") nzbgetData.historyFailed = !outcome.ok;
   return outcome;
@@ -501,7 +461,7 @@ export function addNzb(add: AddRequest): Promise<Outcome> {
     const handledOutcome = handled("append", entry, outcome);
     // The new group's id; 0 or less when NZBGet did not take it.
     if (handledOutcome.ok && !(typeof handledOutcome.value === "number" && handledOutcome.value > 0)) {
-      return { ok: false, reason: "NZBGet could not add it" };
+      return failed("NZBGet could not add it");
     }
     return handledOutcome;
   });

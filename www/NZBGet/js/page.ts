@@ -7,7 +7,7 @@ import { DownloadListUpdate, setNZBGetScreen } from "./nzbget.ts";
 import { UpdateFootFeature, UpdateNZBGetScreen, categoriesArrived, notResponding, queueScreens } from "./queue.ts";
 
 export function appReady(): void {
-  setNZBGetScreen({ UpdateNZBGetScreen, UpdateFootFeature: () => UpdateFootFeature(), speedEntryOpen: () => footerState.speedEntry(), notResponding, categoriesArrived });
+  setNZBGetScreen({ UpdateNZBGetScreen, UpdateFootFeature, speedEntryOpen: () => footerState.speedEntry(), notResponding, categoriesArrived });
   nzbgetFrame.start({
     screens: { ...queueScreens, ...historyScreens },
     refresh: DownloadListUpdate,

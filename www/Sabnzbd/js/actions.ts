@@ -5,8 +5,7 @@ import type { ScreenArg } from "../../js/downloads/frame.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { SABNZBDShow } from "./frame.ts";
-import { UpdateFootFeature } from "./queue.ts";
-import { DownloadListUpdate, type Outcome, SABNZBD, requestHistory, sabnzbdData } from "./sabnzbd.ts";
+import { DownloadListUpdate, type Outcome, SABNZBD, redrawFooter, requestHistory, sabnzbdData } from "./sabnzbd.ts";
 
 type Arg = ScreenArg;
 
@@ -29,7 +28,7 @@ const redrawSlot = (): void => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSl
 async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> {
   const outcome = await sent;
   if (outcome.ok) return true;
-  UpdateFootFeature();
+  redrawFooter();
   await alert(`${what} failed: ${outcome.reason}.`);
   return false;
 }
@@ -68,7 +67,7 @@ const ACTIONS: Record<string, Action> = {
   },
   queuepause: {
     run: async (nzoId, minutes) => {
-      UpdateFootFeature("Pausing");
+      redrawFooter("Pausing");
       const sent = SABNZBD("queuepause", nzoId, minutes);
       const one = given(nzoId) && !given(minutes);
       if (one) redrawSlot();
@@ -78,21 +77,21 @@ const ACTIONS: Record<string, Action> = {
   },
   queueresume: {
     run: async (nzoId) => {
-      UpdateFootFeature("Starting");
+      redrawFooter("Starting");
       await change("Resuming the download", SABNZBD("queueresume", nzoId), redrawSlot);
     },
   },
   /** The footer's resume button: the whole queue. */
   resumeall: {
     run: async () => {
-      UpdateFootFeature("Starting");
+      redrawFooter("Starting");
       await reported("Resuming the queue", SABNZBD("queueresume"));
       DownloadListUpdate("after");
     },
   },
   queuespeed: {
     run: async (speed) => {
-      UpdateFootFeature("Setting speed");
+      redrawFooter("Setting speed");
       footerState.leaveSpeed();
       await reported("Setting the speed limit", SABNZBD("queuespeed", speed));
       DownloadListUpdate("after");

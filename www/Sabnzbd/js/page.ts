@@ -3,10 +3,10 @@
 import { DownloadListUpdate, setSABNZBDScreen } from "./sabnzbd.ts";
 import { sabFrame } from "./frame.ts";
 import { historyScreens } from "./history.ts";
-import { UpdateSABNZBDScreen, categoriesArrived, notResponding, queueScreens } from "./queue.ts";
+import { UpdateFootFeature, UpdateSABNZBDScreen, categoriesArrived, notResponding, queueScreens } from "./queue.ts";
 
 export function appReady(): void {
-  setSABNZBDScreen({ UpdateSABNZBDScreen, categoriesArrived, notResponding });
+  setSABNZBDScreen({ UpdateSABNZBDScreen, UpdateFootFeature, categoriesArrived, notResponding });
   sabFrame.start({
     screens: { ...queueScreens, ...historyScreens },
     refresh: DownloadListUpdate,

@@ -2,10 +2,11 @@
  * The SABnzbd client: `SABNZBD(command, first, second)` turns a command word into one GET of the
  * server's API, built on the connection base `sabnzbdconn`, and keeps what the answers bring for
  * the SABnzbd page: the queue, the history, the warnings and the id of the open download. The
- * page's requests go one at a time down its lane; the connection test goes on its own.
+ * page's requests go one at a time down its lane. Its connection test is in `../service.ts`.
  */
 
-import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import { isRecord, nonEmptyText, parseJson } from "../../js/answers.ts";
+import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
 import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
@@ -13,9 +14,7 @@ import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { type ProbeOutcome, isRecord, nonEmptyText, parseJson, probeHeaders, runProbe } from "../../js/probe.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { testRecord } from "../../js/slots.ts";
 
 export type SabArgument = string | number | undefined;
 
@@ -84,7 +83,7 @@ export interface SabWarning {
   time: number | null;
 }
 
-import type { Outcome } from "../../js/downloads/outcome.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 export type { Outcome };
 
 /** What the answers have brought; lives as long as the page that loaded the client. */
@@ -113,6 +112,8 @@ export const sabnzbdData: {
 /** What the SABnzbd page draws when answers arrive; other pages leave it unset. */
 export interface SABNZBDScreenHooks {
   UpdateSABNZBDScreen(): void;
+  /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
+  UpdateFootFeature(forced?: string): void;
   categoriesArrived(): void;
   /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
   notResponding(text: string | null, retry: () => void): void;
@@ -122,6 +123,11 @@ let screen: SABNZBDScreenHooks | null = null;
 
 export function setSABNZBDScreen(hooks: SABNZBDScreenHooks): void {
   screen = hooks;
+}
+
+/** The footer, redrawn by the page's screens: the actions reach it through here, not through the screens' module. */
+export function redrawFooter(forced?: string): void {
+  screen?.UpdateFootFeature(forced);
 }
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
@@ -198,22 +204,6 @@ interface Command {
   answer?(json: unknown): void;
   /** Why the server did not do it, read from its answer; null when it did. */
   refused?(json: unknown): string | null;
-  /** A command that handles its whole request itself (the connection test). */
-  run?(first: SabArgument, second: SabArgument): Promise<void>;
-}
-
-/** The connection test's check. Status 0 counts as an answer, as for every SABnzbd command. */
-export function sabnzbdTestOutcome(status: number, body: string, editor: boolean): ProbeOutcome {
-  if (status !== 200 && status !== 0) return { state: "Error", detail: status };
-  const parsed = parseJson(body);
-  if (!parsed.json) return { state: "Failed", detail: editor ? `Check API key: ${body}` : "Check API key" };
-  const answer = parsed.value;
-  if (!isRecord(answer)) return { state: "Failed", detail: editor ? `Error reading response: ${body}` : `Error reading response:${body}` };
-  if (Array.isArray(answer.categories)) return { state: "Online" };
-  if (editor) return { state: "Failed", detail: `Invalid response :${body}` };
-  // Without an error text the answer itself is the only explanation there is.
-  const error = answer.error;
-  return { state: "Failed", detail: nonEmptyText(error) || typeof error === "number" ? String(error) : body };
 }
 
 function storeQueue(json: unknown): void {
@@ -309,17 +299,6 @@ const COMMANDS: Record<string, Command> = {
   },
   restart: { query: () => "mode=restart", answer: () => backToHome("Restart") },
   shutdown: { query: () => "mode=shutdown", answer: () => backToHome("Shutdown") },
-  test: {
-    query: () => "mode=get_cats",
-    run: async (first, second) => {
-      const record = testRecord(first, second);
-      if (!record) return;
-      await runProbe(
-        { label: "SABnzbd", send: (onProgress) => send(COMMANDS.test.query(first, second), onProgress), reportsProgress: true, check: sabnzbdTestOutcome },
-        record,
-      );
-    },
-  },
 };
 
 /** A multipart body that carries one file, for SABnzbd's `addfile`. */
@@ -329,14 +308,14 @@ interface Upload {
 }
 
 /** The request form of every command: the connection base followed by the command's query. */
-function send(query: string, onProgress?: (status: number) => void, signal?: AbortSignal, upload?: Upload): Promise<HttpResponse> {
+function send(query: string, signal?: AbortSignal, upload?: Upload): Promise<HttpResponse> {
   const pass = session.get("sabnzbdpass");
   const base = session.get("sabnzbdconn") ?? "";
   registerSecret(pass);
   registerSecret(/[?&]apikey=([^&]*)/.exec(base)?.[1]);
-  const headers = probeHeaders(session.get("sabnzbduser"), pass);
+  const headers = basicHeaders(session.get("sabnzbduser"), pass);
   if (upload) return request({ method: "POST", url: base + query, headers: { ...headers, "Content-Type": upload.contentType }, bodyBytes: upload.bytes, signal });
-  return request({ method: "GET", url: base + query, headers, onProgress, signal });
+  return request({ method: "GET", url: base + query, headers, signal });
 }
 
 /** The file as the one part of a form, under the field name SABnzbd reads ("name"). */
@@ -397,21 +376,21 @@ const watch = new ServerWatch({
 });
 
 async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
-  const response = await send(entry.query(first, second), undefined, signal, upload);
+  const response = await send(entry.query(first, second), signal, upload);
   log.info("SABnzbd ", command, " answered with status ", response.status);
-  if (response.status !== 200) return { ok: false, reason: failureReason(response) };
+  if (response.status !== 200) return failed(failureReason(response), response.cause);
   const parsed = parseJson(response.body);
   if (!parsed.json) {
     log.warn("SABnzbd ", command, " answer is not JSON");
-    return { ok: false, reason: "The answer was not SABnzbd's" };
+    return failed("The answer was not SABnzbd's");
   }
   const refusal = (entry.refused ?? statusRefusal)(parsed.value);
   if (refusal !== null) {
     log.warn("SABnzbd ", command, " refused");
-    return { ok: false, reason: refusal };
+    return failed(refusal);
   }
   entry.answer?.(parsed.value);
-  return { ok: true, value: parsed.value };
+  return done(parsed.value);
 }
 
 /**
@@ -422,13 +401,9 @@ export async function SABNZBD(command: string, first?: SabArgument, second?: Sab
   const entry = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
   if (!entry) {
     log.warn("SABnzbd has no command ", command);
-    return { ok: false, reason: "Unknown command" };
+    return failed("Unknown command");
   }
   log.info("SABnzbd command ", command);
-  if (entry.run) {
-    await entry.run(first, second);
-    return { ok: true, value: null };
-  }
   const outcome = await lane.command((signal) => runCommand(command, entry, first, second, signal));
   if (command === "history") sabnzbdData.historyFailed = !outcome.ok;
   return outcome;
@@ -451,7 +426,7 @@ export function retryHistory(): Promise<Outcome> {
 
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
-  const response = await send(COMMANDS.queue.query(undefined, undefined), undefined, signal);
+  const response = await send(COMMANDS.queue.query(undefined, undefined), signal);
   const fault = answerFault(response, "json");
   if (fault) {
     log.info("SABnzbd queue refresh got no good answer (status ", response.status, ", ", fault.kind, ")");

@@ -1,10 +1,6 @@
-/**
- * The profile editor's form as data: its field rows with the service flag each needs, and the
- * test address shown while a test runs, with the API key masked.
- */
+/** The profile editor's form as data: its field rows with the service flag each needs. */
 
 import { type Content, html } from "../../js/markup.ts";
-import { type LinkSettings, type ServiceKind, connectionKeys } from "../../js/services.ts";
 import type { FormFlag } from "./profileStore.ts";
 
 /** The form's text fields, named as the profile's columns. */
@@ -41,30 +37,4 @@ export function fieldInput(row: FieldRow): Content {
   // A text field with the number keyboard: a port typed wrong stays visible, to be refused with a reason.
   const mode = row.numeric ? "numeric" : "text";
   return html`<input type="${type}" id="${row.inputId}" inputmode="${mode}" placeholder="${row.example}" autocomplete="${complete}" autocapitalize="off" spellcheck="false">`;
-}
-
-/** Stands in for the API key in a shown address: its length is not given away either. */
-export const KEY_MASK = "********";
-
-type Keys = ReturnType<typeof connectionKeys>;
-
-/** The test request of each kind, after its connection base (NZBGet's address is not shown). */
-const TEST_ADDRESSES: Record<number, (keys: Keys) => string> = {
-  1: (keys) => `${keys.sickbeardconn ?? ""}cmd=sb.ping`,
-  2: (keys) => `${keys.sabnzbdconn ?? ""}mode=get_cats`,
-  3: (keys) => `${keys.couchpotatoconn ?? ""}app.available/`,
-  4: (keys) => `${keys.headphonesconn ?? ""}cmd=getVersion`,
-  7: (keys) => `${keys.sickrageconn ?? ""}cmd=sb.ping`,
-  // Sonarr is asked on its v3 interface first, with the key in a header rather than the address.
-  8: (keys) => `${keys.sonarrconn ?? ""}/v3/system/status`,
-};
-
-/**
- * The full address of the kind's test request for "Connection URL:", with the API key masked;
- * null for a kind whose address is not shown (NZBGet's carries the user's password).
- */
-export function shownTestAddress(kind: ServiceKind, link: LinkSettings): string | null {
-  const build = Object.hasOwn(TEST_ADDRESSES, kind.id) ? TEST_ADDRESSES[kind.id] : undefined;
-  if (!build || kind.credentialsInAddress) return null;
-  return build(connectionKeys(kind, { ...link, api: link.api === "" ? "" : KEY_MASK }, false));
 }

@@ -4,8 +4,9 @@
  */
 
 import { type ProfileFields, type Row, type SqlValue, profileInsert, profileUpdate, query, transaction } from "../../js/db.ts";
-import { log } from "../../js/platform/log.ts";
+import { errorCB } from "../../js/dbError.ts";
 import { CREATE_PROFILES } from "../../js/schema.ts";
+import { FORM_FIELDS, type FormField } from "../../js/serviceDescriptor.ts";
 import type { BackupProfile } from "./backupDocument.ts";
 import type { ProfileStore } from "./backupRestore.ts";
 
@@ -19,16 +20,10 @@ function column(value: SqlValue | undefined): Column {
   return "";
 }
 
-/** The settings pages' own database error handler: the code of the failed statement. */
-export function databaseError(error: unknown): void {
-  const code = error && typeof error === "object" && "code" in error ? String(error.code) : "unknown";
-  log.error("Error processing SQL: ", code);
-}
-
 /** Logs a failure and passes it on, so the caller still sees that nothing happened. */
 function logged<T>(work: Promise<T>): Promise<T> {
   return work.catch((error: unknown) => {
-    databaseError(error);
+    errorCB(error);
     throw error;
   });
 }
@@ -75,9 +70,10 @@ export interface ServiceRow {
   flags: Record<FormFlag, boolean>;
 }
 
-export const FORM_FLAGS = ["cellhost", "cellport", "wifihost", "wifiport", "api", "user", "pass", "secure"] as const;
+/** The columns of a service row that shape its form: the fields a service descriptor shows. */
+export const FORM_FLAGS = FORM_FIELDS;
 
-export type FormFlag = (typeof FORM_FLAGS)[number];
+export type FormFlag = FormField;
 
 const ALL_SERVICES = "SELECT id, name, logo, cellhost, cellport, wifihost, wifiport, api, user, pass, secure FROM SERVICES ORDER BY id";
 

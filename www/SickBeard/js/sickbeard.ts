@@ -1,15 +1,15 @@
-/** The SickBeard client and the descriptor its screens run with. */
+/** The descriptor the SickBeard screens run with; its keys and names come from the service's own. */
 
-import { tvClient } from "../../js/tv/client.ts";
 import type { TvDescriptor } from "../../js/tv/descriptor.ts";
+import { SICKBEARD_SERVICE } from "../service.ts";
 
 export const SICKBEARD: TvDescriptor = {
-  label: "SickBeard",
-  connKey: "sickbeardconn",
-  userKey: "sickbearduser",
-  passKey: "sickbeardpass",
+  label: SICKBEARD_SERVICE.label,
+  connKey: SICKBEARD_SERVICE.keys.bases[0].key,
+  userKey: SICKBEARD_SERVICE.keys.user,
+  passKey: SICKBEARD_SERVICE.keys.pass,
   folder: "SickBeard",
-  urlKey: "sickbeardUrl",
+  urlKey: SICKBEARD_SERVICE.keys.web,
   showKey: "tvdbid",
   addShowKey: "addtvdbid",
   historyShowFields: ["tvdbid"],
@@ -28,5 +28,3 @@ export const SICKBEARD: TvDescriptor = {
   subtitles: false,
   statuses: ["wanted", "skipped", "archived", "ignored"],
 };
-
-export const sickbeard = tvClient(SICKBEARD);

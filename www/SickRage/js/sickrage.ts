@@ -1,15 +1,15 @@
-/** The SickRage client and the descriptor its screens run with. */
+/** The descriptor the SickRage screens run with; its keys and names come from the service's own. */
 
-import { tvClient } from "../../js/tv/client.ts";
 import type { TvDescriptor } from "../../js/tv/descriptor.ts";
+import { SICKRAGE_SERVICE } from "../service.ts";
 
 export const SICKRAGE: TvDescriptor = {
-  label: "SickRage",
-  connKey: "sickrageconn",
-  userKey: "sickrageuser",
-  passKey: "sickragepass",
+  label: SICKRAGE_SERVICE.label,
+  connKey: SICKRAGE_SERVICE.keys.bases[0].key,
+  userKey: SICKRAGE_SERVICE.keys.user,
+  passKey: SICKRAGE_SERVICE.keys.pass,
   folder: "SickRage",
-  urlKey: "sickrageUrl",
+  urlKey: SICKRAGE_SERVICE.keys.web,
   showKey: "indexerid",
   addShowKey: "addindexerid",
   // SickRage's successors name the show of a history record `show_id`.
@@ -44,5 +44,3 @@ export const SICKRAGE: TvDescriptor = {
   // Its successors refuse "archived" ("out of allowed range") and take "failed" instead.
   statuses: ["wanted", "skipped", "ignored", "failed"],
 };
-
-export const sickrage = tvClient(SICKRAGE);

@@ -5,7 +5,7 @@
 
 import { html } from "../markup.ts";
 import { alert } from "../platform/dialogs.ts";
-import type { Outcome } from "./outcome.ts";
+import type { Outcome } from "../platform/outcome.ts";
 import { generateRows } from "./rows.ts";
 
 /** A normal NZB is a few megabytes; the relay's cap on a call leaves room for this much. */

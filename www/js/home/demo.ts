@@ -8,10 +8,8 @@ import { type ProfileFields, profileInsert, transaction } from "../db.ts";
 import { log } from "../platform/log.ts";
 import { loadPage } from "../platform/pages.ts";
 import { demoProfiles } from "../platform/relay.ts";
-import { isRecord } from "../probe.ts";
-
-/** The service ids a demo profile may name: the seven servers the app drives. */
-const SERVICE_IDS: ReadonlySet<number> = new Set([1, 2, 3, 4, 6, 7, 8]);
+import { isRecord } from "../answers.ts";
+import { serviceKind } from "../services.ts";
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -22,7 +20,8 @@ function readProfile(value: unknown): ProfileFields | null {
   if (!isRecord(value)) return null;
   const { serviceid, port } = value;
   const [name, host, api, user, pass] = [value.name, value.host, value.api, value.user, value.pass].map(text);
-  if (typeof serviceid !== "number" || !SERVICE_IDS.has(serviceid)) return null;
+  // Only the servers the app drives.
+  if (typeof serviceid !== "number" || !serviceKind(serviceid)) return null;
   if (typeof port !== "number" || !Number.isInteger(port) || port <= 0 || port > 65535) return null;
   if (!name || !host || api === null || user === null || pass === null) return null;
   return { serviceid, name, wifihost: host, wifiport: String(port), cellhost: host, cellport: String(port), api, user, pass, secure: 0 };

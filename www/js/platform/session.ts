@@ -1,7 +1,8 @@
 /**
  * The session store: JSON values that survive page loads for one run of the app and die with it.
  * Keys are declared in `SessionSchema`; a module that owns keys of its own adds them by declaration
- * merging (`declare module ".../platform/session" { interface SessionSchema { ... } }`).
+ * merging (`declare module ".../platform/session" { interface SessionSchema { ... } }`): each
+ * service's descriptor declares its connection keys so.
  */
 
 import type { BackEntry, SessionSlot } from "../types.ts";
@@ -18,31 +19,6 @@ export interface SessionSchema {
   serviceID: string;
   profileID: string;
   ProfileID: string;
-  // Connection keys, one set per service kind, written by the connection tests.
-  sickbeardUrl: string;
-  sickbeardconn: string;
-  sickbearduser: string;
-  sickbeardpass: string;
-  sabnzbdconn: string;
-  sabnzbduser: string;
-  sabnzbdpass: string;
-  couchpotatoUrl: string;
-  couchpotatoconn: string;
-  couchpotatouser: string;
-  couchpotatopass: string;
-  headphonesUrl: string;
-  headphonesconn: string;
-  headphonesuser: string;
-  headphonespass: string;
-  NZBgetConn: string;
-  sickrageUrl: string;
-  sickrageconn: string;
-  sickrageuser: string;
-  sickragepass: string;
-  sonarrconn: string;
-  sonarrapi: string;
-  sonarruser: string;
-  sonarrpass: string;
 }
 
 export type SessionKey = keyof SessionSchema;
@@ -54,28 +30,14 @@ const PREFIX = "corvessa:";
  * store in its profile on disk, so these are stored only encrypted under the key store's key and
  * read in clear from memory: `openSessionSecrets` fills it once at page start, so reads stay
  * synchronous, and each write is sealed in the background (`sessionWritten` waits for it).
+ * Which keys they are, the services say: the page frame declares them before the page starts.
  */
-const SECRET_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>([
-  "sickbeardconn",
-  "sickbearduser",
-  "sickbeardpass",
-  "sabnzbdconn",
-  "sabnzbduser",
-  "sabnzbdpass",
-  "couchpotatoconn",
-  "couchpotatouser",
-  "couchpotatopass",
-  "headphonesconn",
-  "headphonesuser",
-  "headphonespass",
-  "NZBgetConn",
-  "sickrageconn",
-  "sickrageuser",
-  "sickragepass",
-  "sonarrapi",
-  "sonarruser",
-  "sonarrpass",
-]);
+const SECRET_KEYS = new Set<SessionKey>();
+
+/** Adds keys whose values are kept sealed; declared before any of them is read or written. */
+export function declareSecretKeys(keys: Iterable<SessionKey>): void {
+  for (const key of keys) SECRET_KEYS.add(key);
+}
 
 /** The opened secret values of this page. */
 const opened = new Map<SessionKey, unknown>();

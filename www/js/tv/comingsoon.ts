@@ -105,7 +105,7 @@ export const comingSoon: TvScreen = {
   start(service) {
     loadingRow("products");
     void tvCommand(service, "future").then((answer) => {
-      const groups = answer ? readComing(service, answer.data) : null;
+      const groups = answer.ok ? readComing(service, answer.value.data) : null;
       if (groups) drawGroups(service, groups);
     });
   },

@@ -3,7 +3,13 @@
  * service hands them its descriptor (`www/SickBeard/js/sickbeard.ts`, `www/SickRage/js/sickrage.ts`).
  */
 
-import type { TvService } from "./client.ts";
+/** What differs between the two servers on the wire. */
+export interface TvService {
+  label: string;
+  connKey: "sickbeardconn" | "sickrageconn";
+  userKey: "sickbearduser" | "sickrageuser";
+  passKey: "sickbeardpass" | "sickragepass";
+}
 import type { StatusWord } from "./statuses.ts";
 
 /** The page names the two services share. */

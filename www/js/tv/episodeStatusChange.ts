@@ -18,9 +18,9 @@ export const episodeStatusChange: TvScreen = {
     for (const choice of statusChoices(service.statuses)) {
       GenerateLink(choice.id, "Append", "products", picture(choice.icon), choice.label, choice.episodeSub, () => {
         const values = { season: session.get("seasonID") ?? "", episode: session.get("epID") ?? "", status: choice.word };
-        void tvCommand(service, "episode.setstatus", values).then(async (answer) => {
-          if (!answer) return;
-          await alert(answerMessage(answer));
+        void tvCommand(service, "episode.setstatus", values).then(async (outcome) => {
+          if (!outcome.ok) return;
+          await alert(answerMessage(outcome.value));
           openScreen(service, "episodedetails");
         });
       }, "#");

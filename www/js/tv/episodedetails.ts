@@ -5,6 +5,7 @@ import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
+import type { Outcome } from "../platform/outcome.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type Envelope, answerMessage, recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
 
@@ -32,8 +33,9 @@ function setSearchRow(title: string, subtitle: string): void {
  * when it sends some, or the server's refusal ("Unable to find episode"). A search that got no
  * good answer says so; the page's line tells why.
  */
-export function searchOutcome(service: TvDescriptor, answer: Envelope | null): { title: string; subtitle: string } {
-  if (!answer) return { title: "Search Not Started", subtitle: SEE_LINE };
+export function searchOutcome(service: TvDescriptor, outcome: Outcome<Envelope>): { title: string; subtitle: string } {
+  if (!outcome.ok) return { title: "Search Not Started", subtitle: SEE_LINE };
+  const answer = outcome.value;
   const message = answerMessage(answer);
   if (answer.result === "success") return { title: "Search Started", subtitle: message || "Check History for results" };
   return { title: "Search Failed", subtitle: message || `${service.label} did not start the search` };
@@ -61,7 +63,7 @@ export const episodeDetails: TvScreen = {
     loadingRow("content-area");
     document.getElementById("feature")?.append(bannerImage(service, selectedShow(service)));
     void tvCommand(service, "episode", place).then((answer) => {
-      const data = answer ? recordOf(answer.data) : null;
+      const data = answer.ok ? recordOf(answer.value.data) : null;
       if (!data) return;
       GenerateHeader("Replace", "content-area", session.get("showname") ?? "");
       GenerateHeader("Append", "content-area", textOf(data.name));

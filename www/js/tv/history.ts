@@ -58,8 +58,8 @@ export function historyQuery(service: TvDescriptor, word: string | undefined): s
 
 async function historyAction(service: TvDescriptor, action: HistoryAction): Promise<void> {
   if (!(await confirm(`Are you sure you want to ${action.word} the history?`))) return;
-  const answer = await tvCommand(service, action.command);
-  if (answer) openScreen(service, "historyoptions");
+  const outcome = await tvCommand(service, action.command);
+  if (outcome.ok) openScreen(service, "historyoptions");
 }
 
 export const historyOptions: TvScreen = {
@@ -165,7 +165,7 @@ export const history: TvScreen = {
     // The heading replaces the loading row as soon as an answer comes, before it is read.
     const heading = () => GenerateHeader("Replace", "products", "History");
     void tvSend(service, historyQuery(service, session.get("history")), { onAnswer: heading, kind: "read" }).then((answer) => {
-      const records = answer ? historyMembers(answer.data) : null;
+      const records = answer.ok ? historyMembers(answer.value.data) : null;
       if (records) drawRecords(service, records);
     });
   },

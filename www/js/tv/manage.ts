@@ -51,8 +51,8 @@ const SERVER_ACTIONS: readonly ServerAction[] = [
 async function serverAction(service: TvDescriptor, action: ServerAction): Promise<void> {
   if (!(await confirm(action.question))) return;
   setRowText(action.id, "Sending", `Waiting for ${service.label}`);
-  const answer = await tvCommand(service, action.command);
-  if (!answer) {
+  const outcome = await tvCommand(service, action.command);
+  if (!outcome.ok) {
     setRowText(action.id, action.title, SEE_LINE);
     return;
   }
@@ -134,11 +134,12 @@ function setRowText(row: string, title: string, subtitle: string): void {
  * the tapped row in the server's words (a server without the command says it does not offer it).
  */
 function schedulerAction(service: TvDescriptor, row: "LNKScheduler" | "LNKPause", send: () => ReturnType<typeof tvCommand>): void {
-  void send().then((answer) => {
-    if (!answer) {
+  void send().then((outcome) => {
+    if (!outcome.ok) {
       setRowText(row, "Not Sent", SEE_LINE);
       return;
     }
+    const answer = outcome.value;
     if (!succeeded(answer)) {
       setRowText(row, notOffered(answer) ? `${service.label} does not offer this` : "Refused", answerMessage(answer) || `${service.label} did not do it`);
       return;
@@ -161,7 +162,7 @@ export const manageScheduler: TvScreen = {
       schedulerAction(service, "LNKPause", () => tvCommand(service, "sb.pausebacklog", { pause: backlogPause })), "#");
     GenerateLink("LNKBack", "Append", "products", picture("back.png"), "Back", "To Manage Options", () => openScreen(service, "manage"), "#");
     void tvCommand(service, "sb.checkscheduler").then((answer) => {
-      const data = answer ? recordOf(answer.data) : null;
+      const data = answer.ok ? recordOf(answer.value.data) : null;
       if (!data) return;
       for (const value of SCHEDULER_VALUES) {
         const element = document.getElementById(value.id);

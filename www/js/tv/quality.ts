@@ -35,9 +35,9 @@ export const showQuality: TvScreen = {
   start(service) {
     for (const row of QUALITY_ROWS) {
       GenerateLink(row.id, "Append", "products", picture("add.png"), row.title, row.subtitle, () => {
-        void tvCommand(service, "show.setquality", { initial: row.list }).then(async (answer) => {
-          if (!answer) return;
-          await alert(answerMessage(answer));
+        void tvCommand(service, "show.setquality", { initial: row.list }).then(async (outcome) => {
+          if (!outcome.ok) return;
+          await alert(answerMessage(outcome.value));
           openScreen(service, "showdetails");
         });
       }, "#");

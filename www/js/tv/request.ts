@@ -5,9 +5,11 @@
  */
 
 import * as session from "../platform/session.ts";
-import { isRecord, parseJson, probeHeaders } from "../probe.ts";
+import { type Outcome, done, failed } from "../platform/outcome.ts";
+import { isRecord, parseJson } from "../answers.ts";
+import { basicHeaders } from "../corvessacommon.ts";
 import { encodeValue } from "../queryValue.ts";
-import { ServerWatch, ask } from "../serverWatch.ts";
+import { ServerWatch, ask, failedAsk } from "../serverWatch.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../platform/session.ts" {
@@ -149,25 +151,26 @@ export function tvWatch(service: TvDescriptor): ServerWatch {
 }
 
 /**
- * Sends a query as a screen request. Resolves with the answer envelope, or null when no good
- * answer came (the page's line says why) or the body is not a JSON object. A `read` never
- * resolves with null for a failed answer: it waits for "Try again".
+ * Sends a query as a screen request through the page's watch. Resolves with the answer envelope,
+ * or why there is none (no good answer came, which the page's line tells in full, or the body is
+ * not a JSON object). A `read` never resolves with a failed answer: it waits for "Try again".
  */
-export async function tvSend(service: TvDescriptor, query: string, options: SendOptions = {}): Promise<Envelope | null> {
+export async function tvSend(service: TvDescriptor, query: string, options: SendOptions = {}): Promise<Outcome<Envelope>> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
   const asked = await ask(
     tvWatch(service),
-    { method: "GET", url: tvAddress(service, query), headers: probeHeaders(user, password), credentials: { user, password }, keepalive: options.keepalive },
+    { method: "GET", url: tvAddress(service, query), headers: basicHeaders(user, password), credentials: { user, password }, keepalive: options.keepalive },
     { kind: options.kind ?? "command", expected: "json" },
   );
-  if (!asked.ok) return null;
+  if (!asked.ok) return failedAsk(service.label, asked);
   options.onAnswer?.();
   const parsed = parseJson(asked.response.body);
-  return parsed.json && isRecord(parsed.value) ? parsed.value : null;
+  if (parsed.json && isRecord(parsed.value)) return done(parsed.value);
+  return failed(`The answer was not ${service.label}'s`);
 }
 
-export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Envelope | null> {
+export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Outcome<Envelope>> {
   return tvSend(service, tvQuery(service, command, values), { kind: READS.has(command) ? "read" : "command", keepalive: LEAVING.has(command) });
 }
 
@@ -228,6 +231,6 @@ export function notOffered(answer: Envelope): boolean {
 }
 
 /** Whether the server did what it was asked: its `result` word says "success". */
-export function succeeded(answer: Envelope | null): answer is Envelope {
-  return answer !== null && answer.result === "success";
+export function succeeded(answer: Envelope): boolean {
+  return answer.result === "success";
 }

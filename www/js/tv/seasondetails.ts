@@ -74,8 +74,8 @@ async function pickStatus(service: TvDescriptor, choice: StatusChoice): Promise<
     return;
   }
   const answer = await tvSend(service, batchStatusQuery(service, session.get("seasonID") ?? "", choice.word, ticked));
-  if (!answer) return;
-  await alert(answerMessage(answer));
+  if (!answer.ok) return;
+  await alert(answerMessage(answer.value));
   openScreen(service, "seasondetails");
 }
 
@@ -117,7 +117,7 @@ export const seasonDetails: TvScreen = {
     GenerateLink("LnkBack", "Append", "options", picture("back.png"), "Back", "To Show Details", () => openScreen(service, "showdetails"), "#");
     loadingRow("products");
     void tvCommand(service, "show.seasons", { season: session.get("seasonID") ?? "" }).then((answer) => {
-      const episodes = answer ? readEpisodes(answer.data) : null;
+      const episodes = answer.ok ? readEpisodes(answer.value.data) : null;
       if (episodes) drawSeason(service, episodes);
     });
   },

@@ -40,9 +40,9 @@ function setPauseRow(look: PauseLook): void {
 }
 
 function showAction(service: TvDescriptor, action: "show.refresh" | "show.update"): void {
-  void tvCommand(service, action).then(async (answer) => {
-    if (!answer) return;
-    await alert(answerMessage(answer));
+  void tvCommand(service, action).then(async (outcome) => {
+    if (!outcome.ok) return;
+    await alert(answerMessage(outcome.value));
     openScreen(service, "showdetails");
   });
 }
@@ -50,8 +50,9 @@ function showAction(service: TvDescriptor, action: "show.refresh" | "show.update
 /** The pause row toggles; once the server has done it, the details are read again so the summary follows. */
 function togglePause(service: TvDescriptor): void {
   const pause = ShowPauseState === 1 ? 0 : 1;
-  void tvCommand(service, "show.pause", { pause }).then(async (answer) => {
-    if (!answer) return;
+  void tvCommand(service, "show.pause", { pause }).then(async (outcome) => {
+    if (!outcome.ok) return;
+    const answer = outcome.value;
     if (!succeeded(answer)) {
       await alert(answerMessage(answer) || `${service.label} did not do it`);
       return;
@@ -64,9 +65,9 @@ function togglePause(service: TvDescriptor): void {
 
 async function deleteShow(service: TvDescriptor): Promise<void> {
   if (!(await confirm("Are you sure you want to delete this show from Sickbeard?"))) return;
-  const answer = await tvCommand(service, "show.delete");
-  if (!answer) return;
-  await alert(answerMessage(answer));
+  const outcome = await tvCommand(service, "show.delete");
+  if (!outcome.ok) return;
+  await alert(answerMessage(outcome.value));
   openScreen(service, "showlist");
 }
 
@@ -153,7 +154,7 @@ function drawDetails(service: TvDescriptor, data: Record<string, unknown>): void
 
 function loadDetails(service: TvDescriptor): void {
   void tvCommand(service, "show").then((answer) => {
-    const data = answer ? recordOf(answer.data) : null;
+    const data = answer.ok ? recordOf(answer.value.data) : null;
     if (data) drawDetails(service, data);
   });
 }

@@ -92,7 +92,7 @@ export const showList: TvScreen = {
   start(service) {
     loadingRow("products");
     void tvCommand(service, "shows").then((answer) => {
-      const shows = answer ? readShows(service, answer.data) : null;
+      const shows = answer.ok ? readShows(service, answer.value.data) : null;
       if (!shows) return;
       ClearDiv("products");
       drawShows(service, shows);

@@ -210,7 +210,8 @@ const STEPS: Readonly<Record<StepName, Step>> = {
       loadingRow(STEP_AREA);
       // At once, not only after the answer: a search that is never answered leaves a way back.
       searchAgainRow(service);
-      void tvCommand(service, "sb.searchtvdb", { name }).then((answer) => {
+      void tvCommand(service, "sb.searchtvdb", { name }).then((outcome) => {
+        const answer = outcome.ok ? outcome.value : null;
         document.getElementById(STEP_AREA)?.replaceChildren();
         const rows = answer?.result === "success" ? resultRows(service, recordOf(answer.data)?.results) : [];
         if (rows.length > 0) {
@@ -231,9 +232,9 @@ const STEPS: Readonly<Record<StepName, Step>> = {
     run(service) {
       loadingRow(STEP_AREA);
       void tvCommand(service, "sb.getrootdirs").then((answer) => {
-        if (!answer || !Array.isArray(answer.data)) return;
+        if (!answer.ok || !Array.isArray(answer.value.data)) return;
         moveTo("DefaultChoice");
-        drawFolders(service, answer.data);
+        drawFolders(service, answer.value.data);
       });
     },
   },
@@ -242,7 +243,7 @@ const STEPS: Readonly<Record<StepName, Step>> = {
     run(service) {
       if (!service.wizardKeepsFolders) document.getElementById(STEP_AREA)?.replaceChildren();
       void tvCommand(service, "sb.getdefaults").then((answer) => {
-        const data = answer ? recordOf(answer.data) : null;
+        const data = answer.ok ? recordOf(answer.value.data) : null;
         if (data) drawDefaults(service, data);
       });
     },
@@ -264,7 +265,8 @@ const STEPS: Readonly<Record<StepName, Step>> = {
     run(service) {
       loadingRow(STEP_AREA);
       document.getElementById(CONTROL_AREA)?.replaceChildren();
-      void tvSend(service, addQuery(service)).then((answer) => {
+      void tvSend(service, addQuery(service)).then((outcome) => {
+        const answer = outcome.ok ? outcome.value : null;
         const result = document.createElement("p");
         result.className = "wizardresult";
         result.textContent = answer ? `${textOf(answer.result)}: ${answerMessage(answer)}` : `${service.label} gave no good answer: the show may not have been added (see the line below)`;

@@ -1,7 +1,8 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { IMAGES, LOADING_PICTURE, checkBox, loadingRow, picture, row } from "../look.ts";
 import { type Json, detailText, isJson, list, num, text } from "../records.ts";
-import { type AddState, MONITOR_CHOICES, type Monitor } from "./addController.ts";
+import type { AddState } from "./addController.ts";
+import { MONITOR_CHOICES, type Monitor } from "./monitor.ts";
 
 export interface AddActions {
   setText(value: string): void;

@@ -1,21 +1,11 @@
 /** Search Sonarr's series lookup and add a found series with the shared add options. */
 
-import type { MonitorChoice } from "../dialects.ts";
 import { type Json, byText, list, num, records, text } from "../records.ts";
 import type { Controller } from "../view.ts";
 import { add } from "./add.ts";
+import type { Monitor } from "./monitor.ts";
 
 export const PRELOAD_MS = 1000;
-
-export type Monitor = MonitorChoice;
-
-export const MONITOR_CHOICES: ReadonlyArray<{ value: Monitor; label: string }> = [
-  { value: "all", label: "All" },
-  { value: "future", label: "Future" },
-  { value: "first", label: "First Season" },
-  { value: "last", label: "Last Season" },
-  { value: "none", label: "None" },
-];
 
 export interface AddStatus {
   adding: boolean;

@@ -2,7 +2,8 @@ import { type TemplateResult, html, nothing } from "lit-html";
 import { episodeDetails, episodeLabel, episodeMark, episodeSubtitle, hasFile, specialLabel } from "../episodeRows.ts";
 import { type ActionIcon, actionIcon, headline, loadingRow, row, widePicture } from "../look.ts";
 import { type Episode, type Json, text } from "../records.ts";
-import { type EpisodesState, type SeasonEntry, seasonEpisodes } from "./episodesController.ts";
+import type { EpisodesState, SeasonEntry } from "./episodesController.ts";
+import { seasonEpisodes } from "./seasons.ts";
 
 export interface EpisodesActions {
   iconOf(episode: Episode): ActionIcon;

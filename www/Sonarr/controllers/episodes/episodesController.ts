@@ -20,10 +20,6 @@ export interface EpisodesState {
   open: Set<unknown>;
 }
 
-export function seasonEpisodes(all: readonly Episode[], season: number): Episode[] {
-  return all.filter((episode) => num(episode.seasonNumber) === season).sort((a, b) => (num(b.episodeNumber) ?? 0) - (num(a.episodeNumber) ?? 0));
-}
-
 /** When the server lists no season and sent no episode, the count it gives is believed up to this. */
 const MAX_COUNTED_SEASONS = 100;
 

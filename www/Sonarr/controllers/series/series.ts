@@ -3,7 +3,8 @@ import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { IMAGES, loadingRow, picture, row } from "../look.ts";
 import { type Json, text } from "../records.ts";
-import { type SeriesListState, passesFilter } from "./seriesController.ts";
+import { passesFilter } from "./filter.ts";
+import type { SeriesListState } from "./seriesController.ts";
 
 export interface SeriesActions {
   toggleFilter(): void;

@@ -28,11 +28,6 @@ export interface SeriesListState {
   filterOpen: boolean;
 }
 
-/** A series is shown when the filter is empty or its title holds the filter, without regard to case. */
-export function passesFilter(record: Json, filter: string): boolean {
-  return filter === "" || text(record.title).toLowerCase().includes(filter.toLowerCase());
-}
-
 export function sortedSeries(list: readonly Json[]): Json[] {
   return [...list].sort((a, b) => byText(a.sortTitle, b.sortTitle));
 }
