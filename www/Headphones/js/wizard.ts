@@ -68,7 +68,8 @@ async function ArtistSearch(): Promise<void> {
   const found = outcome.value;
   if (found.nothing) {
     // "false" also comes back when the server could not ask its music index: its log tells which.
-    const failure = searchFailure(await headphonesJson("getLogs"));
+    const logs = await headphonesJson("getLogs");
+    const failure = logs.ok ? searchFailure(logs.value) : null;
     if (mine !== searches) return;
     if (failure) GenerateLink("LNKNothing", "Replace", "products", "", "Headphones could not search", failure, null, "");
     else GenerateLink("LNKNothing", "Replace", "products", "", "Nothing found!", "The search returned no results", null, "");
