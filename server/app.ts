@@ -10,6 +10,7 @@ import { type Socket, createServer as createNetServer, isIP } from "node:net";
 import { type SeenAs, plainAddress, sameOrigin, seenAs } from "./forwarded.ts";
 import { CAUSE_HEADER, DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, TargetConnections } from "./targets.ts";
 import { type DemoSetup, demoTarget } from "./demo.ts";
 import { serveStatic } from "./static.ts";
 import { CA_PATH, SETUP_PATH, SETUP_SCRIPT_PATH, sendAuthority, sendSetupPage, sendSetupScript, setupPage } from "./tls/setup.ts";
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** Extra host names the server answers to (besides IP literals and localhost). */
   allowedHosts?: string[];
   limits?: Partial<RelayLimits>;
+  /** How many connections to targets are kept, and how long. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
   reach?: TargetReach;
   log?: (line: string) => void;
@@ -110,6 +113,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const basePath = options.basePath ?? "";
   const log = options.log ?? ((line: string) => console.log(line));
+  const connections = new TargetConnections({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   const handshakeMs = options.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_MS;
   let port = options.port;
 
@@ -156,7 +160,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
       call.url = demoTarget(options.demo, call.url);
       const target = new URL(call.url).host;
-      const status = await relay(call, res, limits, options.reach);
+      const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
       if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message, error.pageCause)}`;
@@ -288,6 +292,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
             plain.closeAllConnections();
             secure?.closeAllConnections();
             tls?.close();
+            connections.close();
             listener.close(() => done());
           }),
       });
