@@ -33,6 +33,19 @@ test.describe("SickBeard manage", () => {
     await expect(page.locator("#LnkHomeNotice")).toHaveText("Shutdown sent to Living Room");
   });
 
+  test("a restart whose server closes the connection on its way down counts as sent", async ({ app }) => {
+    const { page } = app;
+    await app.open("SickBeard/manage");
+    // The relay's word for a connection the server closed without an answer.
+    await page.route(
+      (url) => url.pathname.endsWith("/relay"),
+      (route) => route.fulfill({ status: 502, headers: { "X-Corvessa-Status": "0", "X-Corvessa-Cause": "reset", "Content-Type": "text/plain" }, body: "" }),
+    );
+    await page.locator("#LNKRestartHREF").click();
+    await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
+    await expect(page.locator("#LnkHomeNotice")).toHaveText("Restart sent to the server");
+  });
+
   test("a restart the server does not take keeps the page, and its line says why", async ({ app, tv }) => {
     const { page } = app;
     await app.open("SickBeard/manage");

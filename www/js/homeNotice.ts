@@ -3,6 +3,7 @@
  * shutdown, the home screen says it was sent, and to which profile's server.
  */
 
+import type { Outcome } from "./platform/outcome.ts";
 import { loadPage } from "./platform/pages.ts";
 import * as session from "./platform/session.ts";
 
@@ -35,4 +36,13 @@ export function takeHomeNotice(): string | null {
   if (notice === undefined || notice === "") return null;
   session.remove("homeNotice");
   return notice;
+}
+
+/**
+ * Whether a restart or shutdown reached its server: a good answer, or a connection the server
+ * closed without one (it went down with the answer unsent). A refused connection, a refusal or a
+ * time-out did not.
+ */
+export function commandReached(outcome: Outcome): boolean {
+  return outcome.ok || outcome.cause === "reset";
 }

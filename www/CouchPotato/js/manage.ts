@@ -4,7 +4,7 @@ import { GenerateLink, imgError } from "../../js/corvessacommon.ts";
 import { breadcrumb_button, showMainView } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
-import { homeAfter } from "../../js/homeNotice.ts";
+import { commandReached, homeAfter } from "../../js/homeNotice.ts";
 import { SEE_LINE } from "../../js/serverWatch.ts";
 import { type ServerActionWord, callCouchPotato } from "./couchpotato.ts";
 import { LoadMovies, ShowMovieDetails, succeeded } from "./lists.ts";
@@ -43,7 +43,7 @@ export async function ServerAction(ActionType: ServerActionWord): Promise<void> 
   const row = ActionType === "restart" ? "LnkRestart" : "LnkShutdown";
   setRowText(row, "Sending", "Waiting for CouchPotato");
   const answer = await callCouchPotato("server", ActionType);
-  if (!answer.ok) {
+  if (!commandReached(answer)) {
     setRowText(row, ActionType === "restart" ? "Restart" : "Shutdown", SEE_LINE);
     return;
   }

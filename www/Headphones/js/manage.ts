@@ -3,7 +3,7 @@
 import { breadcrumb_button } from "../../js/corvessa.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
-import { homeAfter } from "../../js/homeNotice.ts";
+import { commandReached, homeAfter } from "../../js/homeNotice.ts";
 import { headphonesArrived } from "./headphones.ts";
 import { MENU_PAGE, type RowSpec, empty, generateRows, picture, startHeadphonesPage } from "./frame.ts";
 
@@ -12,7 +12,7 @@ type ServerCommand = "restart" | "shutdown";
 /** Asks, sends, and once the server has the command goes home; no good answer leaves the user here, with the page's line saying why. */
 async function serverCommand(word: ServerCommand): Promise<void> {
   if (!(await confirm(`Are you sure you want to ${word} Headphones?`))) return;
-  if ((await headphonesArrived(word)).ok) homeAfter(word === "restart" ? "Restart" : "Shutdown");
+  if (commandReached(await headphonesArrived(word))) homeAfter(word === "restart" ? "Restart" : "Shutdown");
 }
 
 const MANAGE_ROWS: ReadonlyArray<RowSpec> = [

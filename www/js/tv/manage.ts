@@ -6,7 +6,7 @@
 import { GenerateLink } from "../corvessacommon.ts";
 import { type Markup, html } from "../markup.ts";
 import { confirm } from "../platform/dialogs.ts";
-import { type ServerCommandWord, homeAfter } from "../homeNotice.ts";
+import { type ServerCommandWord, commandReached, homeAfter } from "../homeNotice.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
@@ -52,7 +52,7 @@ async function serverAction(service: TvDescriptor, action: ServerAction): Promis
   if (!(await confirm(action.question))) return;
   setRowText(action.id, "Sending", `Waiting for ${service.label}`);
   const outcome = await tvCommand(service, action.command);
-  if (!outcome.ok) {
+  if (!commandReached(outcome)) {
     setRowText(action.id, action.title, SEE_LINE);
     return;
   }
