@@ -7,6 +7,7 @@
 import type { Browser } from "@playwright/test";
 import { couchPotatoMovie, startCouchPotato } from "../simulators/index.ts";
 import { mainThreadTasks, traced, fmt, both, tasksHolding as holding, medianTask as median, worstTask as worst } from "./trace.ts";
+import { appContext } from "./pages.ts";
 
 const MOVIES = 2000;
 const BATCH = 70;
@@ -24,7 +25,7 @@ export async function benchCouchPotato(browser: Browser, appUrl: string, token: 
       info: { year: 1950 + (i % 70), genres: ["Drama", "Comedy"] },
     }),
   );
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(

@@ -9,6 +9,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type HeadphonesAlbum, type HeadphonesArtist, startHeadphones } from "../simulators/index.ts";
 import { mainThreadTasks, traced, fmt, both, withFrame, worstTask as worst } from "./trace.ts";
+import { appContext } from "./pages.ts";
 
 const ARTISTS = 2000;
 const ALBUMS = 200;
@@ -77,7 +78,7 @@ function countAlbumRequests(): void {
 }
 
 async function openPage(browser: Browser, token: string, preset: Record<string, unknown>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   const page = await context.newPage();
   await page.addInitScript(
     ({ relayToken, values }) => {

@@ -28,6 +28,8 @@ export interface SeedProfile {
 export interface PageCase {
   /** The page's path without ".html". */
   path: string;
+  /** The view of a page that routes by its address's hash ("#/calendar"). */
+  hash?: string;
   /** The page is drawn once this many elements match. */
   rows: { selector: string; count: number };
   /** Session-store values in place before the page's first script. */
@@ -46,6 +48,7 @@ export interface Timing {
 }
 
 export interface PageResult {
+  /** The page's path, and its view's hash if it has one. */
   path: string;
   page: { fast: Timing; slow: Timing };
   floor: { fast: Timing; slow: Timing };
@@ -73,7 +76,7 @@ async function databaseFile(profiles: readonly SeedProfile[]): Promise<number[]>
 }
 
 /** Puts a database file into the context's private file system from a document that holds no database. */
-async function placeDatabase(page: Page, baseUrl: string, profiles: readonly SeedProfile[]): Promise<void> {
+export async function placeDatabase(page: Page, baseUrl: string, profiles: readonly SeedProfile[]): Promise<void> {
   const data = await databaseFile(profiles);
   await page.goto(`${baseUrl}css/images/reload.png`);
   await page.evaluate(
@@ -110,14 +113,17 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
  * function of a document makes Playwright compile its own helper script there, which held the
  * page's main thread 12 ms (50 ms with the CPU slowed 4×) at whatever moment of the start it came.
  */
-async function visit(page: Page, url: string): Promise<number> {
+export async function visit(page: Page, url: string): Promise<number> {
+  // The same address with a hash again would only move within the page: the page is left first.
+  // The time is counted from the navigation that loads it, so the detour does not count.
+  if (new URL(url).hash && page.url() === url) await page.goto("about:blank");
   const drawn = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(DRAWN_MARK), timeout: 60_000 });
   await page.goto(url, { waitUntil: "commit" });
   return Number((await drawn).text().slice(DRAWN_MARK.length));
 }
 
 /** The drawn page without its scripts: what a static page with the same rows would hold. */
-async function floorMarkup(page: Page): Promise<string> {
+export async function floorMarkup(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], dialog')) node.remove();
@@ -135,17 +141,26 @@ async function quiet(wire: WireCounter, ms = 250): Promise<void> {
   }
 }
 
-async function measuredVisit(page: Page, cdp: CDPSession, url: string, cold: boolean): Promise<number> {
+export async function measuredVisit(page: Page, cdp: CDPSession, url: string, cold: boolean): Promise<number> {
   if (cold) await cdp.send("Network.clearBrowserCache");
   return visit(page, url);
 }
 
-async function openContext(browser: Browser, token: string, item: PageCase): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+/**
+ * A browser context as the benchmark's visits use it. The app's own copy (its service worker)
+ * would answer every later visit from what the first one kept, so it is kept only where `copy`
+ * asks for it: the figures of the installed app.
+ */
+export function appContext(browser: Browser, copy = false): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: copy ? "allow" : "block" });
+}
+
+export async function openContext(browser: Browser, token: string, item: PageCase, copy = false): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await appContext(browser, copy);
   await context.addInitScript(
     ({ tokenKey, token: value, preset }) => {
       // The blank first document of a page has no storage.
-      if (location.protocol !== "http:") return;
+      if (location.protocol !== "http:" && location.protocol !== "https:") return;
       localStorage.setItem(tokenKey, value);
       if (sessionStorage.getItem("corvessa:bench-preset")) return;
       sessionStorage.setItem("corvessa:bench-preset", "1");
@@ -162,11 +177,12 @@ async function openContext(browser: Browser, token: string, item: PageCase): Pro
 
 export async function benchPage(browser: Browser, baseUrl: string, distDir: string, token: string, wire: WireCounter, item: PageCase): Promise<PageResult> {
   const { context, page, cdp } = await openContext(browser, token, item);
-  const pageUrl = `${baseUrl}${item.path}.html`;
-  const floorName = `${item.path}.floor.html`;
+  const pageUrl = `${baseUrl}${item.path}.html${item.hash ?? ""}`;
+  const view = item.hash ? `.${item.hash.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "")}` : "";
+  const floorName = `${item.path}${view}.floor.html`;
   const floorFile = join(distDir, floorName);
   const result: PageResult = {
-    path: item.path,
+    path: `${item.path}${item.hash ?? ""}`,
     page: { fast: { cold: [], repeat: [] }, slow: { cold: [], repeat: [] } },
     floor: { fast: { cold: [], repeat: [] }, slow: { cold: [], repeat: [] } },
     bytes: { cold: { files: 0, relay: 0 }, repeat: { files: 0, relay: 0 } },

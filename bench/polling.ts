@@ -7,6 +7,7 @@
 
 import type { Browser, Page } from "@playwright/test";
 import type { SabnzbdState, Simulator } from "../simulators/index.ts";
+import { appContext } from "./pages.ts";
 
 export interface PollingResult {
   hours: number;
@@ -76,7 +77,7 @@ function sessionBytes(page: Page): Promise<number> {
 }
 
 export async function benchPolling(browser: Browser, url: string, token: string, sab: Simulator<SabnzbdState>, conn: string, hours: number): Promise<PollingResult> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(

@@ -9,6 +9,8 @@
  * - the relay against a direct call: latency, throughput, and a large answer's bytes;
  * - over HTTPS against plain http: a kept-alive relay round trip, and the home page's start
  *   against its static floor, both over https (https.ts);
+ * - the installed app: the home page from its own copy against its static floor, and a start from
+ *   the home-screen icon with the Corvessa server stopped (installed.ts);
  * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
  * - in couchpotato.ts, headphones.ts, sonarr.ts and tv.ts, those pages' long lists.
  * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
@@ -17,8 +19,10 @@
  *     npm run bench                       builds the pages, then measures (under two minutes)
  *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
  *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
- *                                         couchpotato, headphones, tv, relay, https, polling)
+ *                                         couchpotato, headphones, tv, relay, https, installed,
+ *                                         polling)
  *     BENCH_PAGES=index npm run bench     only those pages' starts
+ *     BENCH_RELAY_PROFILE=dir npm run bench   the relay's own process writes a CPU profile into dir
  */
 
 import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
@@ -29,8 +33,10 @@ import {
   type SabnzbdJob,
   type SabnzbdState,
   type Simulator,
+  type SonarrState,
   startCouchPotato,
   startHeadphones,
+  startNews,
   startNzbget,
   startSabnzbd,
   startSickBeard,
@@ -38,13 +44,15 @@ import {
   startSonarr,
 } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
+import { appSettings } from "../www/js/settings.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
-import { type PageCase, type PageResult, type SeedProfile, benchPage } from "./pages.ts";
+import { type PageCase, type PageResult, type SeedProfile, benchPage, appContext } from "./pages.ts";
 import { benchPolling } from "./polling.ts";
-import { benchRelay } from "./relay.ts";
+import { SMALL_CALLS, SMALL_PARALLEL, benchRelay } from "./relay.ts";
 import { benchTlsRelay, startSecureServer, trustingBrowser } from "./https.ts";
+import { benchInstalled } from "./installed.ts";
 import { type Task, mainThreadTasks, traced, fmt, both, tasksHolding, medianTask, worstTask } from "./trace.ts";
 import { benchTv } from "./tv.ts";
 import { countWire } from "./wire.ts";
@@ -52,6 +60,8 @@ import { countWire } from "./wire.ts";
 const ROOT = resolve(import.meta.dirname, "..");
 const TOKEN = "corvessa-bench-token-0123456789";
 const QUEUE_SLOTS = 1000;
+/** Shows in the long TV and Sonarr libraries whose starts are measured. */
+const LIBRARY_SHOWS = 2000;
 const HISTORY_RECORDS = 10_000;
 const REFRESHES = 15;
 const FIRST_DRAWS = 7;
@@ -64,8 +74,15 @@ const FIRST_DRAW_RATIO = 1.2;
 const START_RATIO = 1.5;
 /** What TLS may add to a relay round trip on a kept-alive connection. */
 const TLS_RELAY_EXTRA_MS = 1;
+/** The home page from the app's copy against its static floor. */
+const COPY_START_RATIO = 1.2;
+/** First rows from the home-screen icon with the server stopped, the CPU slowed 4×. */
+const AWAY_START_MS = 300;
 const REPEAT_BYTES_SHARE = 0.1;
 const ANSWER_BYTES = 60 * 1024;
+/** Relayed small calls keep at least this share of the direct throughput. */
+const RELAY_SMALL_RATIO = 0.5;
+const RELAY_CPU_MS = 0.3;
 const SESSION_GROWTH_BYTES = 10 * 1024;
 /** Rounds of page visits where a goal rests on the start, and elsewhere. */
 const GOAL_ROUNDS = 5;
@@ -73,7 +90,7 @@ const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
-const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "https", "polling"] as const;
+const PARTS = ["starts", "queue", "history", "sonarr", "couchpotato", "headphones", "tv", "relay", "https", "installed", "polling"] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((part) => part.trim()).filter(Boolean);
 const unknownParts = ONLY.filter((part) => !(PARTS as readonly string[]).includes(part));
@@ -102,6 +119,8 @@ interface Goal {
   value: number;
   limit: number;
   unit: "×" | "bytes" | "share" | "calls" | "ms";
+  /** The value must reach the limit rather than stay within it. */
+  atLeast?: boolean;
 }
 
 function jobs(count: number): SabnzbdJob[] {
@@ -130,7 +149,7 @@ interface Opened {
 }
 
 async function openPage(browser: Browser, url: string, sabnzbdconn: string, clock: boolean, go = true): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   const page = await context.newPage();
   await page.addInitScript(
     ({ token, preset }) => {
@@ -293,6 +312,11 @@ async function benchHistory({ page, cdp }: Opened, failures: string[]): Promise<
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
+function sonarrSession(sim: Simulator<SonarrState>): Record<string, unknown> {
+  const conn = `${sim.url}/api`;
+  return { sonarrconn: conn, sonarrapi: `apikey=${sim.credentials.apiKey}`, sonarrdialects: { [conn]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }] };
+}
+
 function profilesFor(sab: Simulator<SabnzbdState>, nzbgetPort: number): SeedProfile[] {
   const sabProfile = (id: number, name: string): SeedProfile => ({ id, serviceid: 2, name, wifihost: "127.0.0.1", wifiport: sab.port, api: sab.credentials.apiKey });
   const nzbProfile = (id: number, name: string): SeedProfile => ({ id, serviceid: 6, name, wifihost: "127.0.0.1", wifiport: nzbgetPort, user: NZBGET_USER, pass: NZBGET_PASSWORD });
@@ -306,10 +330,10 @@ function reportStarts(results: PageResult[], goals: Goal[]): void {
     const ratio = (speed: "fast" | "slow", kind: "cold" | "repeat"): number => median(r.page[speed][kind]) / median(r.floor[speed][kind]);
     const cells = [ratio("fast", "cold"), ratio("fast", "repeat"), ratio("slow", "cold"), ratio("slow", "repeat")].map((v) => `${v.toFixed(2)}×`.padEnd(9));
     process.stdout.write(`  ${r.path.padEnd(26)} ${cells.join("")}  (${median(r.page.fast.repeat).toFixed(0)} / ${median(r.floor.fast.repeat).toFixed(0)}, ${median(r.page.slow.repeat).toFixed(0)} / ${median(r.floor.slow.repeat).toFixed(0)})\n`);
-    if (r.path === "index" || r.path === "Settings/profiles") {
-      for (const [speed, kind] of [["fast", "cold"], ["fast", "repeat"], ["slow", "repeat"]] as const) {
-        goals.push({ name: `${r.path} start, ${kind}${speed === "slow" ? " 4×" : ""} / static floor`, value: ratio(speed, kind), limit: START_RATIO, unit: "×" });
-      }
+    // Every page at both speeds, by the worse of its cold and repeat visits.
+    for (const speed of ["fast", "slow"] as const) {
+      const worse = Math.max(ratio(speed, "cold"), ratio(speed, "repeat"));
+      goals.push({ name: `${r.path} start${speed === "slow" ? ", CPU 4× slower" : ""} / static floor (worse of cold, repeat)`, value: worse, limit: START_RATIO, unit: "×" });
     }
   }
   process.stdout.write("\nBytes on the wire per visit (static files + relay answers; headers included):\n");
@@ -321,9 +345,11 @@ function reportStarts(results: PageResult[], goals: Goal[]): void {
   }
 }
 
+const met = (goal: Goal): boolean => (goal.atLeast ? goal.value >= goal.limit : goal.value <= goal.limit);
+
 function formatGoal(goal: Goal): string {
-  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : goal.unit === "ms" ? `${v.toFixed(2)} ms` : String(v));
-  return `  ${goal.value <= goal.limit ? "ok  " : "OVER"} ${goal.name}: ${show(goal.value)} (goal ≤ ${show(goal.limit)})`;
+  const show = (v: number): string => (goal.unit === "×" ? `${v.toFixed(2)}×` : goal.unit === "share" ? `${(v * 100).toFixed(1)}%` : goal.unit === "bytes" ? kb(v) : goal.unit === "ms" ? `${v.toFixed(3)} ms` : String(v));
+  return `  ${met(goal) ? "ok  " : goal.atLeast ? "LOW " : "OVER"} ${goal.name}: ${show(goal.value)} (goal ${goal.atLeast ? "≥" : "≤"} ${show(goal.limit)})`;
 }
 
 async function main(): Promise<void> {
@@ -340,10 +366,16 @@ async function main(): Promise<void> {
   const sickbeard = await startSickBeard();
   const sickrage = await startSickRage();
   const sonarr = await startSonarr();
+  // Long lists for the starts: a TV library and a Sonarr library of 2,000 shows each.
+  const tvLibrary = await startSickBeard({ showCount: LIBRARY_SHOWS });
+  const sonarrLibrary = await startSonarr({ extraSeries: LIBRARY_SHOWS - 3 });
+  const news = await startNews();
   const conn = `${sab.url}/api?apikey=${sab.credentials.apiKey}&output=json&`;
   const smallConn = `${small.url}/api?apikey=${small.credentials.apiKey}&output=json&`;
   const distDir = resolve(ROOT, "dist");
-  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined });
+  // The news page asks the maker's site; here the relay takes that call to the news simulator, as the demo does.
+  const newsSite = { from: new URL(appSettings.newsSiteUrl).origin, to: new URL(news.url).origin };
+  const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined, demo: { profiles: [], sites: [newsSite] } });
   const wire = countWire(server.server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const failures: string[] = [];
@@ -385,12 +417,32 @@ async function main(): Promise<void> {
         rounds: OTHER_ROUNDS,
       };
     }),
+    ...(["SickBeard", "SickRage"] as const).flatMap((service) => {
+      const prefix = service.toLowerCase();
+      const tv = service === "SickBeard" ? sickbeard : sickrage;
+      const session = { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [] };
+      return [
+        { path: `${service}/comingsoon`, rows: { selector: "#products a.row[id^=LnkComing]", count: 1 }, session, rounds: OTHER_ROUNDS },
+        { path: `${service}/history`, rows: { selector: "#products a.row[id^=LnkHistory]", count: 1 }, session, rounds: OTHER_ROUNDS },
+      ];
+    }),
+    {
+      path: "SickBeard/showlist",
+      // The first batch of the 2,000 shows; the rest come two seconds apart.
+      rows: { selector: "#products a.row[id^=LnkShow]", count: 45 },
+      session: { sickbeardconn: `${tvLibrary.url}/api/${tvLibrary.credentials.apiKey}/?`, sickbeardUrl: tvLibrary.url, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      rounds: OTHER_ROUNDS,
+    },
     {
       path: "Sonarr/index",
       rows: { selector: ".sonarr-list .sonarr-row", count: 1 },
-      session: { sonarrconn: `${sonarr.url}/api`, sonarrapi: `apikey=${sonarr.credentials.apiKey}`, sonarrdialects: { [`${sonarr.url}/api`]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }] },
+      session: sonarrSession(sonarr),
       rounds: OTHER_ROUNDS,
     },
+    { path: "Sonarr/index", hash: "#/series", rows: { selector: '[data-testid="series-row"]', count: 10 }, session: sonarrSession(sonarrLibrary), rounds: OTHER_ROUNDS },
+    { path: "Sonarr/index", hash: "#/calendar", rows: { selector: '[data-testid="calendar-row"]', count: 1 }, session: sonarrSession(sonarr), rounds: OTHER_ROUNDS },
+    { path: "Sonarr/index", hash: "#/wanted/1", rows: { selector: ".sonarr-list .sonarr-row", count: 1 }, session: sonarrSession(sonarr), rounds: OTHER_ROUNDS },
+    { path: "orlathe-news", rows: { selector: "#products a.row", count: news.state.items.length }, rounds: OTHER_ROUNDS },
     {
       path: "Headphones/artists",
       rows: { selector: "#products a.row[id^=LNKArtist]", count: 1 },
@@ -414,14 +466,18 @@ async function main(): Promise<void> {
     if (runs("tv")) await benchTv(browser, server.url, TOKEN, failures);
 
     if (runs("relay")) {
-      const relay = await benchRelay(`${server.url}relay`, TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
+      const relay = await benchRelay(TOKEN, `${sab.url}/api?mode=version&output=json&apikey=${sab.credentials.apiKey}`, `${conn}mode=queue&start=0&limit=0`);
       process.stdout.write(
         `\nRelay against a direct call:\n` +
           `  latency of a small answer: ${relay.latency.relay.toFixed(2)} ms against ${relay.latency.direct.toFixed(2)} ms (${(relay.latency.relay / relay.latency.direct).toFixed(2)}×)\n` +
+          `  ${SMALL_CALLS} small answers, ${SMALL_PARALLEL} at a time: ${relay.small.relay.toFixed(0)}/s against ${relay.small.direct.toFixed(0)}/s (${(relay.small.relay / relay.small.direct).toFixed(2)}× the throughput)\n` +
+          `  the Corvessa server's CPU per relayed small call: ${relay.cpuPerCall.toFixed(3)} ms\n` +
           `  ${QUEUE_SLOTS}-slot answers, four at a time: ${relay.throughput.relay.toFixed(1)}/s against ${relay.throughput.direct.toFixed(1)}/s (${(relay.throughput.relay / relay.throughput.direct).toFixed(2)}× the throughput)\n` +
           `  a ${QUEUE_SLOTS}-slot answer on the wire: ${kb(relay.bytes.relay)} through the relay, ${kb(relay.bytes.direct)} as the server sends it\n`,
       );
       goals.push({ name: `a ${QUEUE_SLOTS}-slot answer on the wire`, value: relay.bytes.relay, limit: ANSWER_BYTES, unit: "bytes" });
+      goals.push({ name: `relayed / direct throughput of small answers, ${SMALL_PARALLEL} at a time`, value: relay.small.relay / relay.small.direct, limit: RELAY_SMALL_RATIO, unit: "×", atLeast: true });
+      goals.push({ name: "relay CPU per small call", value: relay.cpuPerCall, limit: RELAY_CPU_MS, unit: "ms" });
     }
 
     if (runs("https")) {
@@ -451,6 +507,22 @@ async function main(): Promise<void> {
       }
     }
 
+    if (runs("installed")) {
+      const home = cases.find((c) => c.path === "index");
+      if (home) {
+        const installed = await benchInstalled(browser, distDir, TOKEN, home);
+        const ratio = (speed: "fast" | "slow"): number => median(installed.copy[speed]) / median(installed.floor[speed]);
+        process.stdout.write(
+          `\nThe installed app:\n` +
+            `  index start from its copy / its static floor: ${ratio("fast").toFixed(2)}×, 4× ${ratio("slow").toFixed(2)}× (${fmt(median(installed.copy.fast))} against ${fmt(median(installed.floor.fast))})\n` +
+            `  first rows from the home-screen icon, server stopped, CPU 4×: ${fmt(median(installed.away))}\n`,
+        );
+        goals.push({ name: "index start from the app's copy / static floor", value: ratio("fast"), limit: COPY_START_RATIO, unit: "×" });
+        goals.push({ name: "index start from the app's copy, 4× / static floor", value: ratio("slow"), limit: COPY_START_RATIO, unit: "×" });
+        goals.push({ name: "first rows from the home-screen icon with the server stopped, 4×", value: median(installed.away), limit: AWAY_START_MS, unit: "ms" });
+      }
+    }
+
     if (runs("polling")) {
       const polling = await benchPolling(browser, url, TOKEN, small, smallConn, POLL_HOURS);
       const perDay = 24 / polling.hours;
@@ -469,10 +541,12 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await Promise.all([sab.close(), small.close(), nzbget.close(), couch.close(), headphones.close(), sickbeard.close(), sickrage.close(), sonarr.close()]);
+    await Promise.all(
+      [sab, small, nzbget, couch, headphones, sickbeard, sickrage, sonarr, tvLibrary, sonarrLibrary, news].map((sim) => sim.close()),
+    );
   }
   process.stdout.write(`\nGoals:\n${goals.map(formatGoal).join("\n")}\n`);
-  const over = goals.filter((goal) => goal.value > goal.limit).map((goal) => `${goal.name} over its goal`);
+  const over = goals.filter((goal) => !met(goal)).map((goal) => `${goal.name} misses its goal`);
   failures.push(...over);
   endPart();
   process.stdout.write(`\nTook ${((performance.now() - began) / 1000).toFixed(0)} s (${partSeconds.join(", ")}).\n`);

@@ -10,6 +10,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type Simulator, type SonarrState, startSonarr } from "../simulators/index.ts";
 import { type Task, mainThreadTasks, traced, fmt, both } from "./trace.ts";
+import { appContext } from "./pages.ts";
 
 const SERIES = 2000;
 const CALENDAR_EPISODES = 200;
@@ -43,7 +44,7 @@ function addCalendarDay(sim: Simulator<SonarrState>): void {
 }
 
 async function open(browser: Browser, base: string, token: string, sim: Simulator<SonarrState>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   const page = await context.newPage();
   const conn = `${sim.url}/api`;
   await page.addInitScript(

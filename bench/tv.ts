@@ -9,6 +9,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type Simulator, type TvEpisode, type TvManagerState, startSickBeard } from "../simulators/index.ts";
 import { mainThreadTasks, traced, fmt, both, tasksHolding as holding, worstTask as worst } from "./trace.ts";
+import { appContext } from "./pages.ts";
 
 const SHOWS = 2000;
 const EPISODES = 300;
@@ -19,7 +20,7 @@ const SEASON_BUDGET_MS = 50;
 const START = Date.parse("2026-03-01T10:00:00Z");
 
 async function open(browser: Browser, preset: Record<string, unknown>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await appContext(browser);
   const page = await context.newPage();
   await page.addInitScript(
     ({ token, values }) => {

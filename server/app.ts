@@ -8,8 +8,9 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { createServer as createHttpsServer } from "node:https";
 import { type Socket, createServer as createNetServer, isIP } from "node:net";
 import { type SeenAs, plainAddress, sameOrigin, seenAs } from "./forwarded.ts";
-import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
+import { CAUSE_HEADER, DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, TargetConnections } from "./targets.ts";
 import { type DemoSetup, demoTarget } from "./demo.ts";
 import { serveStatic } from "./static.ts";
 import { CA_PATH, SETUP_PATH, SETUP_SCRIPT_PATH, sendAuthority, sendSetupPage, sendSetupScript, setupPage } from "./tls/setup.ts";
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** Extra host names the server answers to (besides IP literals and localhost). */
   allowedHosts?: string[];
   limits?: Partial<RelayLimits>;
+  /** How many connections to targets are kept, and how long. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Which targets the relay may reach; by default every one but link-local and metadata addresses. */
   reach?: TargetReach;
   log?: (line: string) => void;
@@ -98,8 +101,8 @@ function tokenMatches(given: string | string[] | undefined, token: string): bool
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(res: ServerResponse, status: number, text: string): number {
-  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+function refuse(res: ServerResponse, status: number, text: string, cause?: string): number {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...(cause ? { [CAUSE_HEADER]: cause } : {}) });
   res.end(text);
   return status;
 }
@@ -110,6 +113,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const basePath = options.basePath ?? "";
   const log = options.log ?? ((line: string) => console.log(line));
+  const connections = new TargetConnections({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   const handshakeMs = options.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_MS;
   let port = options.port;
 
@@ -156,10 +160,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
       call.url = demoTarget(options.demo, call.url);
       const target = new URL(call.url).host;
-      const status = await relay(call, res, limits, options.reach);
+      const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
-      if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message)}`;
+      if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message, error.pageCause)}`;
       if (!res.headersSent) refuse(res, 500, "Relay failed");
       return "relay failed";
     }
@@ -288,6 +292,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
             plain.closeAllConnections();
             secure?.closeAllConnections();
             tls?.close();
+            connections.close();
             listener.close(() => done());
           }),
       });

@@ -4,10 +4,10 @@
  * on a network address, targets on its own loopback are refused too unless the user allows them,
  * so a phone on the network cannot use the relay to reach what the machine keeps to itself.
  *
- * The check runs on the addresses a name resolves to, at the moment the relay connects, so a name
- * that changes its answer between a check and the connection cannot slip past. An IPv6 address
- * that carries an IPv4 address inside it (compatible, mapped, translated, NAT64, 6to4) is judged
- * by that IPv4 address too: the system may well deliver it there.
+ * The check runs on the addresses a name resolves to, and the connection goes only to the addresses
+ * checked, so a name that changes its answer between a check and the connection cannot slip past.
+ * An IPv6 address that carries an IPv4 address inside it (compatible, mapped, translated, NAT64,
+ * 6to4) is judged by that IPv4 address too: the system may well deliver it there.
  */
 
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
@@ -118,27 +118,38 @@ const systemResolver: Resolver = (hostname) =>
 type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
 
 /**
+ * The addresses a host name resolves to, each checked: refused (`TargetRefused`) when any of them
+ * may not be reached. An address given as the host is checked as it is, at once, without a lookup.
+ */
+export function checkedAddresses(hostname: string, reach: TargetReach): LookupAddress[] | Promise<LookupAddress[]> {
+  const refusedName = nameRefusal(hostname, reach);
+  if (refusedName) throw new TargetRefused(refusedName);
+  const host = bareHost(hostname);
+  const literal = isIP(host);
+  if (literal !== 0) return [{ address: host, family: literal }];
+  return (reach.resolve ?? systemResolver)(hostname).then((addresses) => {
+    const refused = addresses.map((entry) => addressRefusal(entry.address, reach)).find((reason) => reason !== null);
+    if (refused || addresses.length === 0) throw new TargetRefused(refused ?? "name has no address");
+    return addresses;
+  });
+}
+
+/** A `lookup` for a connection that may go only to `addresses`, already checked, whatever name it is given. */
+export function pinnedLookup(addresses: readonly LookupAddress[]): (hostname: string, options: { all?: boolean }, callback: LookupCallback) => void {
+  return (_hostname, options, callback) => {
+    if (options.all) callback(null, [...addresses]);
+    else callback(null, addresses[0].address, addresses[0].family);
+  };
+}
+
+/**
  * A `lookup` for the target's connection: resolves the name, refuses it when any of its
  * addresses may not be reached, and connects only to the addresses it checked.
  */
 export function guardedLookup(reach: TargetReach): (hostname: string, options: { all?: boolean }, callback: LookupCallback) => void {
-  const resolve = reach.resolve ?? systemResolver;
   return (hostname, options, callback) => {
-    const refusedName = nameRefusal(hostname, reach);
-    if (refusedName) {
-      callback(new TargetRefused(refusedName), "", 4);
-      return;
-    }
-    resolve(hostname).then(
-      (addresses) => {
-        const refused = addresses.map((entry) => addressRefusal(entry.address, reach)).find((reason) => reason !== null);
-        if (refused || addresses.length === 0) {
-          callback(new TargetRefused(refused ?? "name has no address"), "", 4);
-          return;
-        }
-        if (options.all) callback(null, addresses);
-        else callback(null, addresses[0].address, addresses[0].family);
-      },
+    new Promise<LookupAddress[]>((resolve) => resolve(checkedAddresses(hostname, reach))).then(
+      (addresses) => pinnedLookup(addresses)(hostname, options, callback),
       (error: NodeJS.ErrnoException) => callback(error, "", 4),
     );
   };

@@ -8,7 +8,9 @@ import { request as httpsRequest } from "node:https";
 import type { Socket } from "node:net";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { OPEN_REACH, type TargetReach, TargetRefused, guardedLookup, nameRefusal } from "./reach.ts";
+import type { LookupAddress } from "node:dns";
+import { OPEN_REACH, type TargetReach, TargetRefused, checkedAddresses, pinnedLookup } from "./reach.ts";
+import type { TargetAgent, TargetConnections } from "./targets.ts";
 import { createBrotliDecompress, createGunzip, createGzip, createInflate } from "node:zlib";
 
 export const STATUS_HEADER = "X-Corvessa-Status";
@@ -64,9 +66,19 @@ export class RelayError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Told to the page in the cause header, where the page can say more than "refused". */
+    readonly pageCause?: string,
   ) {
     super(message);
   }
+}
+
+/** The cause of a refused target on this machine's own loopback: the user may allow those. */
+export const LOOPBACK_REFUSED = "loopback-refused";
+
+/** The refusal of a target the reach does not allow, naming a loopback one as such. */
+function targetRefused(reason: string): RelayError {
+  return new RelayError(403, "Target address not allowed", /^loopback /.test(reason) ? LOOPBACK_REFUSED : undefined);
 }
 
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
@@ -151,31 +163,71 @@ interface TargetAnswer {
   body: IncomingMessage;
 }
 
+/** A request that failed on a kept-alive connection before any answer came: the target had closed it. */
+class ClosedByTarget extends Error {
+  constructor(readonly error: unknown) {
+    super("connection closed by the target");
+  }
+}
+
 /**
- * One request on a connection of its own: some servers drop a kept-alive connection after
- * refusing a password, which would fail the next pooled request. `signal` ends it at any stage.
+ * Sends the request on one of the target's kept-alive connections. When that connection turns out
+ * closed by the target before anything came back, a GET goes again on a new connection of its own;
+ * any other method is not sent twice (the target may have acted on it), and the call has no answer.
  */
-function sendOnce(
+async function send(
   url: URL,
   method: string,
   headers: Record<string, string>,
   body: string | Buffer | undefined,
   signal: AbortSignal,
-  reach: TargetReach,
+  target: TargetAgent,
+): Promise<TargetAnswer> {
+  const payload = method === "GET" || body === undefined ? undefined : typeof body === "string" ? Buffer.from(body, "utf8") : body;
+  try {
+    return await sendOn(url, method, headers, payload, signal, target);
+  } catch (error) {
+    if (!(error instanceof ClosedByTarget)) throw error;
+    if (method !== "GET" || signal.aborted) throw error.error;
+    return sendOn(url, method, headers, payload, signal, null, target.addresses);
+  }
+}
+
+/** One request, on a kept-alive connection of `target`, or on a new connection to `addresses` that closes after it. */
+function sendOn(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  payload: Buffer | undefined,
+  signal: AbortSignal,
+  target: TargetAgent | null,
+  addresses?: readonly LookupAddress[],
 ): Promise<TargetAnswer> {
   return new Promise((resolve, reject) => {
-    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-    const payload = method === "GET" || body === undefined ? undefined : typeof body === "string" ? Buffer.from(body, "utf8") : body;
-    const req = send(url, {
+    const request = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const req = request(url, {
       method,
-      agent: false,
       signal,
-      lookup: guardedLookup(reach),
-      headers: { ...headers, ...(payload ? { "Content-Length": String(payload.length) } : {}), Connection: "close" },
+      ...(target ? { agent: target.agent } : { agent: false, lookup: pinnedLookup(addresses ?? []) }),
+      headers: { ...headers, ...(payload ? { "Content-Length": String(payload.length) } : {}), ...(target ? {} : { Connection: "close" }) },
     });
-    req.on("response", (res) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res }));
-    req.on("error", reject);
+    req.on("response", (res) => {
+      // Some servers drop a kept-alive connection after refusing a password, which would fail the next call on it.
+      if (res.statusCode === 401) target?.endAfterAnswer(res.socket);
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res });
+    });
+    req.on("error", (error) => reject(req.reusedSocket && !signal.aborted ? new ClosedByTarget(error) : error));
     req.end(payload);
+  });
+}
+
+/** `work`, or the signal's reason once it is aborted first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise((resolve, reject) => {
+    const stop = (): void => reject(signal.reason);
+    signal.addEventListener("abort", stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
   });
 }
 
@@ -270,13 +322,18 @@ function watchClose(connection: Socket): Set<() => void> {
 }
 
 /** Sends the call and streams the answer; returns the target status for the log (0: no answer). */
-export async function relay(call: RelayCall, res: ServerResponse, limits: RelayLimits, reach: TargetReach = OPEN_REACH): Promise<number> {
+export async function relay(
+  call: RelayCall,
+  res: ServerResponse,
+  limits: RelayLimits,
+  connections: TargetConnections,
+  reach: TargetReach = OPEN_REACH,
+): Promise<number> {
   const { url, headers } = prepareTarget(call);
   askForGzip(headers);
-  if (nameRefusal(url.hostname, reach)) throw new RelayError(403, "Target address not allowed");
   const lifetime = callLifetime(res, limits.timeoutMs);
   try {
-    return await relayWithin(call, url, headers, res, limits, reach, lifetime.signal);
+    return await relayWithin(call, url, headers, res, limits, reach, connections, lifetime.signal);
   } finally {
     lifetime.done();
   }
@@ -289,6 +346,7 @@ async function relayWithin(
   res: ServerResponse,
   limits: RelayLimits,
   reach: TargetReach,
+  connections: TargetConnections,
   signal: AbortSignal,
 ): Promise<number> {
   const noAnswer = (cause: string): number => {
@@ -301,20 +359,20 @@ async function relayWithin(
 
   let answer: TargetAnswer;
   try {
-    answer = await sendOnce(url, call.method, headers, call.body, signal, reach);
+    // Looked up and checked for every call: a connection kept from an earlier call is used only
+    // while the name still gives the addresses it goes to.
+    const addresses = checkedAddresses(url.hostname, reach);
+    const target = connections.agentFor(url, Array.isArray(addresses) ? addresses : await untilAborted(addresses, signal));
+    answer = await send(url, call.method, headers, call.body, signal, target);
     if (answer.status === 401 && call.credentials && hasBasicChallenge(answer)) {
       answer.body.resume();
-      answer = await sendOnce(
-        url,
-        call.method,
-        { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) },
-        call.body,
-        signal,
-        reach,
-      );
+      answer = await send(url, call.method, { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) }, call.body, signal, target);
     }
   } catch (error) {
-    if (error instanceof TargetRefused) throw new RelayError(403, "Target address not allowed");
+    if (error instanceof TargetRefused) {
+      connections.forget(url);
+      throw targetRefused(error.message);
+    }
     // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
     return noAnswer(failureCause(signal.aborted ? signal.reason : error));
   }
@@ -329,6 +387,9 @@ async function relayWithin(
   for (const name of PASSED_RESPONSE_HEADERS) {
     const value = answer.headers[name];
     if (typeof value === "string") out[name] = value;
+  }
+  if (!bodiless(answer) && Number.isFinite(declared) && declared < COMPRESS_MIN_BYTES && codings(answer.headers).length === 0) {
+    return passSmall(answer, declared, res, out, signal, noAnswer);
   }
   const passage = await answerPassage(answer, res, out, limits.maxResponseBytes);
   if (!passage) {
@@ -345,6 +406,50 @@ async function relayWithin(
     res.destroy();
   }
   return answer.status;
+}
+
+/**
+ * A small answer of a declared length, as it is: read whole, then sent in one write with its
+ * length, without the streams a long answer passes through (for most calls, most of the relay's
+ * work). One that breaks off or runs past the time cap is no answer, with its cause.
+ */
+async function passSmall(
+  answer: TargetAnswer,
+  length: number,
+  res: ServerResponse,
+  out: Record<string, string>,
+  signal: AbortSignal,
+  noAnswer: (cause: string) => number,
+): Promise<number> {
+  let body: Buffer;
+  try {
+    // The signal ends the request, and with it the answer being read.
+    body = await readWhole(answer.body, length);
+  } catch (error) {
+    answer.body.destroy();
+    return noAnswer(failureCause(signal.aborted ? signal.reason : error));
+  }
+  out["Content-Length"] = String(body.length);
+  res.writeHead(200, out);
+  res.end(body);
+  return answer.status;
+}
+
+function readWhole(body: IncomingMessage, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    body.on("data", (chunk: Buffer) => chunks.push(chunk));
+    body.on("end", () => {
+      const whole = Buffer.concat(chunks);
+      if (whole.length === length) resolve(whole);
+      else reject(Object.assign(new Error("answer cut short"), { code: "ECONNRESET" }));
+    });
+    body.on("error", reject);
+    // Closed before its end: the connection broke.
+    body.on("close", () => {
+      if (!body.complete) reject(Object.assign(new Error("answer cut short"), { code: "ECONNRESET" }));
+    });
+  });
 }
 
 /** Answers smaller than this travel as they are: compressing them saves less than it costs. */

@@ -84,13 +84,30 @@ function insideTagAfter(segment: string, before: boolean): boolean {
   return open > close;
 }
 
+/**
+ * For each value of a template, whether it stands inside a tag. A template's strings are the same
+ * object every time its line runs, so this is worked out once per template, not per row of a list.
+ */
+const placesOf = new WeakMap<TemplateStringsArray, boolean[]>();
+
+function places(strings: TemplateStringsArray): boolean[] {
+  let found = placesOf.get(strings);
+  if (!found) {
+    found = [];
+    let inTag = false;
+    for (let i = 0; i < strings.length - 1; i++) {
+      inTag = insideTagAfter(strings[i], inTag);
+      found.push(inTag);
+    }
+    placesOf.set(strings, found);
+  }
+  return found;
+}
+
 export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
+  const inTag = places(strings);
   let out = strings[0];
-  let inTag = insideTagAfter(strings[0], false);
-  values.forEach((value, i) => {
-    out += piece(value, inTag) + strings[i + 1];
-    inTag = insideTagAfter(strings[i + 1], inTag);
-  });
+  for (let i = 0; i < values.length; i++) out += piece(values[i], inTag[i]) + strings[i + 1];
   return new Markup(out);
 }
 

@@ -19,6 +19,14 @@ describe("shown texts", () => {
     );
   });
 
+  it("treats each value of one template line the same on every run, as a list draws it row after row", () => {
+    const row = (title: string, id: string): string => html`<a id="${id}" title=${title}>${title}</a>`.html;
+    for (const [title, id] of [["<b>one</b>", 'x" y'], ["two > three", "2"]]) {
+      const shown = title.replace(/</g, "&lt;").replace(/>/g, "&gt;");
+      expect(row(title, id)).toBe(`<a id="${id.replace(/"/g, "&quot;")}" title=${shown}><bdi>${shown}</bdi></a>`);
+    }
+  });
+
   it("cuts a long text in a row, keeps it whole where asked, and leaves numbers and nested markup alone", () => {
     const long = "y".repeat(100_000);
     const row = html`<span>${long}</span>`.html;

@@ -94,4 +94,31 @@ describe("list rows drawn again", () => {
     expect(right()?.textContent?.length).toBeLessThan(1000);
     expect(right()?.textContent?.endsWith("\u2026")).toBe(true);
   });
+
+  it("run the action of the row tapped, wherever in it, and only for rows drawn here", () => {
+    const tapped: string[] = [];
+    drawListRows("products", [row(0, "a", tapped), row(1, "a", tapped)]);
+    document.getElementById("R1TITLE")?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    const other = document.createElement("a");
+    document.getElementById("products")?.append(other);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    other.dispatchEvent(click);
+    expect(tapped).toEqual(["R1 a"]);
+    expect(click.defaultPrevented).toBe(false);
+    // Drawn again any number of times: still one action per tap.
+    drawListRows("products", [row(0, "b", tapped)]);
+    drawListRows("products", [row(0, "c", tapped)]);
+    tap("R0");
+    expect(tapped).toEqual(["R1 a", "R0 c"]);
+  });
+
+  it("show the default picture for a picture that does not load, and leave a default that fails too", () => {
+    drawListRows("products", [row(0, "a", [], "missing.png")]);
+    const img = anchors()[0].querySelector("img") as HTMLImageElement;
+    img.dispatchEvent(new Event("error"));
+    expect(img.getAttribute("src")).toBe("../css/images/CorvessaDefault.png");
+    img.setAttribute("src", "../css/images/elsewhere.png");
+    img.dispatchEvent(new Event("error"));
+    expect(img.getAttribute("src")).toBe("../css/images/elsewhere.png");
+  });
 });

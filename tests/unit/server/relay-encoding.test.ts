@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type IncomingHttpHeaders, type Server, createServer, request } from "node:http";
 import { mkdtempSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, deflateSync, gunzipSync, gzipSync } from "node:zlib";
@@ -27,6 +27,8 @@ let targetPort = 0;
 let corvessa: RunningServer;
 let capped: RunningServer;
 const asked: IncomingHttpHeaders[] = [];
+/** Connections on which the target holds a stacked answer open, until they close. */
+const holding = new Set<Socket>();
 
 beforeAll(async () => {
   target = createServer((req, res) => {
@@ -39,6 +41,8 @@ beforeAll(async () => {
     } else if (path.startsWith("/stacked/")) {
       // Many codings named, a start of a body, and then the target holds the connection open.
       const count = Number(path.slice("/stacked/".length));
+      holding.add(req.socket);
+      req.socket.once("close", () => holding.delete(req.socket));
       res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": Array<string>(count).fill("gzip").join(", ") });
       res.write(gzipSync(QUEUE).subarray(0, 64));
     } else if (path.startsWith("/empty/")) {
@@ -182,6 +186,10 @@ describe("relay answer encoding", () => {
     ["200", "deflate", "0"],
     ["202", "br", "chunked"],
     ["200", "gzip, br", "chunked"],
+    // No coding: the way small answers take, which must not wait for a length a 304 never sends.
+    ["304", "identity", "120"],
+    ["204", "identity", ""],
+    ["200", "identity", "0"],
   ])("passes an empty %s answer naming %s (length %j) through whole", async (status, coding, length) => {
     const reply = await relay(`/empty/${status}/${coding}/${length}`, "gzip, br");
     expect(reply.whole).toBe(true);
@@ -191,7 +199,8 @@ describe("relay answer encoding", () => {
   });
 
   it("refuses an answer stacking more than two codings as too large, and lets its connection go", async () => {
-    const connections = (): Promise<number> => new Promise((resolve, reject) => target.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+    // The relay keeps the connections of answers it took whole; those it refused it must let go.
+    const connections = (): number => holding.size;
     const three = await relay("/stacked/3", "gzip");
     expect(three.headers["x-corvessa-status"]).toBe("0");
     expect(three.headers["x-corvessa-cause"]).toBe("too-large");

@@ -199,3 +199,42 @@ describe("static pages", () => {
     expect(reply.body).not.toContain("root:");
   });
 });
+
+describe("sites the demo stands in for", () => {
+  it("sends a call for such a site to its simulator, path and query kept; other origins as they are", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+    const standing = await startServer({
+      distDir: dist,
+      token: TOKEN,
+      host: "127.0.0.1",
+      port: 0,
+      log: () => undefined,
+      demo: { profiles: [], sites: [{ from: "https://news.example", to: `http://127.0.0.1:${targetPort}` }] },
+    });
+    try {
+      const call = (url: string): Promise<Reply> =>
+        new Promise((resolve, reject) => {
+          const req = rawRequest(
+            { host: "127.0.0.1", port: standing.port, path: "/relay", method: "POST", headers: { "Content-Type": "application/json", "X-Corvessa-Token": TOKEN } },
+            (res) => {
+              let body = "";
+              res.on("data", (c) => (body += c));
+              res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+            },
+          );
+          req.on("error", reject);
+          req.end(JSON.stringify({ method: "GET", url }));
+        });
+      const reply = await call("https://news.example/index.php/feed?format=json&id=9");
+      expect(reply.headers["x-corvessa-status"]).toBe("200");
+      expect(seen.at(-1)?.url).toBe("/index.php/feed?format=json&id=9");
+      const before = seen.length;
+      // Another origin keeps its own address (here one that does not answer).
+      expect((await call("http://127.0.0.1:1/index.php/feed")).headers["x-corvessa-status"]).toBe("0");
+      expect(seen.length).toBe(before);
+    } finally {
+      await standing.close();
+    }
+  });
+});

@@ -149,6 +149,18 @@ describe("relay call lifetime", () => {
     }
   });
 
+  it("answers a small answer that stops short of its declared length as no answer, at the cap", async () => {
+    behave = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "100" });
+      res.write('{"status":');
+    };
+    const call = await callToEnd(capped);
+    expect(call).toMatchObject({ status: "0", cause: "timeout", whole: true, bytes: 0 });
+    expect(call.ms).toBeGreaterThanOrEqual(CAP_MS - 50);
+    expect(call.ms).toBeLessThan(CAP_MS + 1500);
+    await expect.poll(() => open.size, { timeout: 1000 }).toBe(0);
+  });
+
   it("reads from the target only as fast as the page takes the answer", async () => {
     const total = 96 * 1024 * 1024;
     const chunk = Buffer.alloc(64 * 1024, 120);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FailureCause, HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { type Json } from "../../../www/Sonarr/controllers/records.ts";
@@ -159,21 +159,32 @@ describe("the request form", () => {
 
   it("counts every 2xx as success and anything else, or a body that is not JSON, as failure", async () => {
     for (const [status, body, ok] of [[201, { id: 1 }, true], [202, "", true], [299, "{}", true], [300, "{}", false], [404, "{}", false], [0, "", false], [200, "<html>", false]] as const) {
-      const { sonarr } = service("v3", () => ({ status, body }));
-      expect((await sonarr.getSystemStatus()).ok).toBe(ok);
+      let first = true;
+      const { sonarr, sent } = service("v3", () => (first ? ((first = false), { status, body }) : { body: { version: "4" } }));
+      const read = sonarr.getSystemStatus();
+      if (!ok) {
+        // A read without a good answer waits for the line's Try again, then asks anew.
+        await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
+        expect(sent).toHaveLength(1);
+        sonarr.watch.tryAgain();
+      }
+      await expect(read).resolves.toMatchObject({ ok: true });
+      expect(sent).toHaveLength(ok ? 1 : 2);
+      // A command's failure comes back to its caller at once.
+      const { sonarr: commands } = service("v3", () => ({ status, body }));
+      expect((await commands.putSeries(1, { id: 1 })).ok).toBe(ok);
     }
   });
 
-  it("says why a call came to nothing, with the relay's cause when no server answered; it never rejects", async () => {
+  it("says why a command came to nothing, with the relay's cause when no server answered; it never rejects", async () => {
     const cases: Array<[Answer, unknown]> = [
       [{ status: 0, body: "", cause: "refused" }, { ok: false, reason: "Sonarr did not answer", cause: "refused" }],
       [{ status: 200, body: "<html>" }, { ok: false, reason: "The answer was not Sonarr's", cause: "" }],
     ];
     for (const [answer, outcome] of cases) {
       const { sonarr } = service("v3", () => answer);
-      expect(await sonarr.updateSeries()).toEqual(outcome);
+      expect(await sonarr.putSeries(1, { id: 1 })).toEqual(outcome);
       expect(await sonarr.rssSync()).toEqual(outcome);
-      expect(sonarr.checkSeries()).toBe("loading");
     }
   });
 });
@@ -252,8 +263,14 @@ describe("the cache", () => {
       expect(sonarr.checkSeries()).toBe("stale");
     }
     fail = true;
-    expect(await sonarr.updateSeries()).toMatchObject({ ok: false, reason: "Internal Server Error. Check server is running and up to date" });
+    const failing = sonarr.updateSeries();
+    // The list read waits for Try again, asking state meanwhile.
+    await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
     expect(sonarr.checkSeries()).toBe("loading");
+    fail = false;
+    sonarr.watch.tryAgain();
+    await failing;
+    expect(sonarr.checkSeries()).toBe("loaded");
   });
 
   it("marks episodes aired (an episode without an air date included) and copies file details in place", async () => {

@@ -1,16 +1,18 @@
 /**
  * The service object `Sonarr`: every request the Sonarr page sends, and the cache its views share.
- * Created once per page load; a new visit starts with an empty cache. Operations resolve with an
- * `Outcome`, failed on a status outside 200–299 or no answer (with the relay's cause), and never
- * reject; the service shows nothing and never retries.
+ * Created once per page load; a new visit starts with an empty cache. Every request goes through
+ * the page's server watch (a time-out, and one line that says what went wrong); a read waits for
+ * its "Try again". Operations resolve with an `Outcome`, failed on a status outside 200–299, an
+ * answer that is not JSON, or no answer (with the relay's cause); they never reject.
  */
 
-import { HTTPErrorCode, make_base_auth } from "../../js/corvessacommon.ts";
+import { make_base_auth } from "../../js/corvessacommon.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
 import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
+import { type Outcome, done } from "../../js/platform/outcome.ts";
+import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
 import { testedDialect } from "../js/sonarr.ts";
@@ -68,6 +70,8 @@ export { calendarDay } from "./dialects.ts";
 
 interface Operation {
   name: string;
+  /** False for a GET whose failure its caller handles (a search, a command's progress, an optional list). */
+  read?: boolean;
   method: HttpMethod;
   path: string;
   query: QueryPair[];
@@ -133,27 +137,28 @@ export class SonarrService {
     return headers;
   }
 
-  /** Sends one operation; resolves with the parsed answer (an empty object for an empty body), or why there is none. */
+  /**
+   * Sends one operation through the page's server watch; resolves with the parsed answer (an
+   * empty object for an empty body), or why there is none. A read that gets no good answer waits
+   * for the line's "Try again"; any other operation fails with what it got (no answer: the relay's cause).
+   */
   private async call(operation: Operation): Promise<Outcome> {
     const withBody = operation.body !== undefined;
-    const response = await this.send({
-      method: operation.method,
-      url: this.address(operation),
-      headers: this.headers(withBody),
-      body: withBody ? JSON.stringify(operation.body) : undefined,
-    });
-    if (response.status < 200 || response.status > 299) {
-      log.warn("Sonarr ", operation.name, " answered with status ", response.status);
-      return failed(response.status === 0 ? "Sonarr did not answer" : HTTPErrorCode(response.status), response.cause);
+    const asked = await ask(
+      this.watch,
+      { method: operation.method, url: this.address(operation), headers: this.headers(withBody), body: withBody ? JSON.stringify(operation.body) : undefined },
+      { kind: operation.read ?? operation.method === "GET" ? "read" : "command", expected: "json-or-empty", send: this.send },
+    );
+    if (!asked.ok) {
+      log.warn("Sonarr ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
+      return failedAsk("Sonarr", asked);
     }
-    if (response.body.trim() === "") return done({});
-    try {
-      return done(JSON.parse(response.body) as unknown);
-    } catch {
-      log.warn("Sonarr ", operation.name, " answer is not JSON");
-      return failed("The answer was not Sonarr's");
-    }
+    const body = asked.response.body;
+    return done(body.trim() === "" ? {} : (JSON.parse(body) as unknown));
   }
+
+  /** The watch over this page's requests, whose line says what the server did wrong. */
+  readonly watch = new ServerWatch({ service: "Sonarr" });
 
   // Pictures ----------------------------------------------------------------------------------
 
@@ -258,7 +263,7 @@ export class SonarrService {
   private languageProfileId(): Promise<number | undefined> {
     const path = this.dialect.languageProfiles;
     if (path === null) return Promise.resolve(undefined);
-    this.languageProfile ??= this.call({ name: "language profiles", method: "GET", path, query: [KEY] }).then((answer) => {
+    this.languageProfile ??= this.call({ name: "language profiles", read: false, method: "GET", path, query: [KEY] }).then((answer) => {
       if (answer.ok) return num(records(answer.value)[0]?.id);
       // A server without them (v4 may drop the call) adds without one; the next add asks again.
       this.languageProfile = undefined;
@@ -307,7 +312,7 @@ export class SonarrService {
       if (id === undefined) return commandFailure("unconfirmed", UNCONFIRMED);
       if (checks >= FOLLOW_CHECKS) return heard ? commandFailure("still running", STILL_RUNNING) : commandFailure("unconfirmed", UNCONFIRMED);
       await this.wait(FOLLOW_MS);
-      const status = await this.call({ name: `command ${name} status`, method: "GET", path: `/command/${id}`, query: [KEY] });
+      const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}`, query: [KEY] });
       // One missed answer ends nothing: the next check asks again.
       if (status.ok && isJson(status.value)) {
         latest = status.value;
@@ -478,7 +483,7 @@ export class SonarrService {
   }
 
   async seriesSearch(term: string): Promise<Outcome<Json[]>> {
-    const answer = await this.call({ name: "series lookup", method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
+    const answer = await this.call({ name: "series lookup", read: false, method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
     if (!answer.ok) return answer;
     return done(
       records(answer.value).map((result) => {
@@ -527,14 +532,24 @@ export class SonarrService {
 
   /** The cached quality profiles; undefined (and a request on its way) until an answer has come. */
   getQuality(): Json[] | undefined {
-    if (this.quality === undefined) void this.updateQuality();
+    if (this.quality === undefined) this.once("quality", () => this.updateQuality());
     return this.quality;
   }
 
   getRootFolders(): Json[] | undefined {
-    if (this.rootFolders === undefined) void this.updateRootFolders();
+    if (this.rootFolders === undefined) this.once("root folders", () => this.updateRootFolders());
     return this.rootFolders;
   }
+
+  /** Reads asked for by a drawing, on their way: a read waiting for "Try again" is not asked twice. */
+  private readonly asking = new Set<string>();
+
+  private once(name: string, update: () => Promise<Outcome<void>>): void {
+    if (this.asking.has(name)) return;
+    this.asking.add(name);
+    void update().finally(() => this.asking.delete(name));
+  }
+
 
   launchBrowser(): void {
     openExternal(this.connection.conn.slice(0, -4));

@@ -208,12 +208,42 @@ function drawnRow(row: ListRow, even: boolean): DrawnRow {
   return { id: row.id, picture: row.picture, title: toHtml(row.title), subtitle, action: row.action, even };
 }
 
-function tapped(this: Element, event: Event): void {
+/** A tap on one of the container's drawn rows runs that row's action. */
+function tapped(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const anchor = target?.closest("a");
+  const state = anchor && anchor.parentElement === event.currentTarget ? drawnRows.get(anchor) : undefined;
+  if (!state) return;
   event.preventDefault();
-  drawnRows.get(this)?.action(event as MouseEvent);
+  state.action(event as MouseEvent);
 }
 
-/** Appends rows after whatever the element holds, parity running on from its last row or from `lineAlt`. */
+/** A drawn row's picture that does not load shows the default picture (once: a default that fails too stays as it is). */
+function pictureFailed(event: Event): void {
+  const img = event.target;
+  if (!(img instanceof HTMLImageElement) || replacedPictures.has(img)) return;
+  const anchor = img.closest("a");
+  if (!anchor || anchor.parentElement !== event.currentTarget || !drawnRows.has(anchor)) return;
+  replacedPictures.add(img);
+  imgError(img);
+}
+
+const replacedPictures = new WeakSet<HTMLImageElement>();
+/** Containers listening for their rows' taps and failed pictures: one listener each, however many rows. */
+const listening = new WeakSet<HTMLElement>();
+
+function listenOnce(container: HTMLElement): void {
+  if (listening.has(container)) return;
+  listening.add(container);
+  container.addEventListener("click", tapped);
+  // A picture's error does not bubble; the container hears it on the way down.
+  container.addEventListener("error", pictureFailed, true);
+}
+
+/**
+ * Appends rows after whatever the element holds, parity running on from its last row or from `lineAlt`.
+ * The markup is parsed straight into the page, as one insertion: for a long list, most of the drawing.
+ */
 export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>): void {
   if (rows.length === 0) return;
   const last = container.lastElementChild ? drawnRows.get(container.lastElementChild) : undefined;
@@ -228,16 +258,11 @@ export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>)
     even = !even;
   }
   session.set("lineAlt", even ? 0 : 1);
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  const anchors = template.content.children;
-  for (let i = 0; i < anchors.length; i++) {
-    drawnRows.set(anchors[i], drawn[i]);
-    anchors[i].addEventListener("click", tapped);
-    const img = anchors[i].firstElementChild?.firstElementChild;
-    if (img instanceof HTMLImageElement) img.addEventListener("error", () => imgError(img), { once: true });
-  }
-  container.append(template.content);
+  listenOnce(container);
+  const before = container.children.length;
+  container.insertAdjacentHTML("beforeend", markup);
+  const anchors = container.children;
+  for (let i = 0; i < drawn.length; i++) drawnRows.set(anchors[before + i], drawn[i]);
 }
 
 /**
