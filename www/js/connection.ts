@@ -13,10 +13,11 @@ import { log } from "./platform/log.ts";
 import { rowElement, rowImage, setRowArrow, setRowText } from "./rows/row.ts";
 import { loadPage } from "./platform/pages.ts";
 import { writeConnectionKeys } from "./connectionKeys.ts";
+import * as session from "./platform/session.ts";
 import { testLink } from "./probe.ts";
 import { type LinkSettings, type ServiceKind, serviceKind } from "./services.ts";
 import { fittedDetail, readSlot, updateSlot } from "./slots.ts";
-import type { SessionSlot } from "./types.ts";
+import type { Link, SessionSlot, SlotState } from "./types.ts";
 
 /** The link type the home page found at its start: "wifi", "none", "" or another kind. */
 let networkState = "";
@@ -29,7 +30,7 @@ export function setNetworkState(state: string): void {
 export const MAX_CHECKS = 10;
 export const POLL_INTERVAL_MS = 1000;
 
-export type Link = "wifi" | "cell";
+export type { Link } from "./types.ts";
 
 interface ProfileConnection extends Row {
   id: number;
@@ -87,13 +88,47 @@ function probe(ProfileID: number, run: TestRun, kind: ServiceKind, settings: Lin
   });
 }
 
-function setSubtitle(ProfileID: number, subtitle: string): void {
+declare module "./platform/session.ts" {
+  interface SessionSchema {
+    /** Profiles whose quiet test has not ended: a home page left meanwhile still counts them as connected. */
+    quietTests: number[];
+  }
+}
+
+/**
+ * Profiles connected earlier in the run, tested again without a word: their rows keep saying
+ * "Connected" until the test ends, and change only if it fails.
+ */
+const quiet = new Set<number>();
+
+function keepQuiet(ProfileID: number, on: boolean): void {
+  if (on) quiet.add(ProfileID);
+  else quiet.delete(ProfileID);
+  const kept = new Set(session.get("quietTests") ?? []);
+  if (on) kept.add(ProfileID);
+  else kept.delete(ProfileID);
+  session.set("quietTests", [...kept]);
+}
+
+/**
+ * Whether the profile passed its test earlier in this run: its slot says so, or a quiet test of
+ * it was cut short by leaving the page (its slot then still reads "Testing").
+ */
+export function connectedEarlier(ProfileID: number): boolean {
+  const state = readSlot(ProfileID).state;
+  return state === "Online" || (state === "Testing" && (session.get("quietTests") ?? []).includes(ProfileID));
+}
+
+/** A step's text for the row; a quiet test shows only its end (`final`). */
+function setSubtitle(ProfileID: number, subtitle: string, final = false): void {
+  if (final) keepQuiet(ProfileID, false);
+  else if (quiet.has(ProfileID)) return;
   setRowText(`profile${ProfileID}`, null, subtitle);
 }
 
 /** A test that ended without a pass: its row opens the profile in the editor, the outcome shown there. */
 function endWithFailure(ProfileID: number, subtitle: string): void {
-  setSubtitle(ProfileID, subtitle);
+  setSubtitle(ProfileID, subtitle, true);
   setRowAction(ProfileID, () => {
     void query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
       const profile = rows[0];
@@ -115,8 +150,12 @@ function startPoll(ProfileID: number, link: Link): void {
 }
 
 
-/** Starts a test of one profile; `forcedState` "cell" forces the cellular link. */
-export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = ""): Promise<void> {
+/**
+ * Starts a test of one profile; `forcedState` "cell" forces the cellular link. A `quietly` test
+ * leaves the row as it is unless the test fails.
+ */
+export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = "", quietly = false): Promise<void> {
+  if (quietly) keepQuiet(ProfileID, true);
   runs.delete(ProfileID);
   updateSlot(ProfileID, { checks: 0 });
   return query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
@@ -164,7 +203,7 @@ const NOT_TESTED = "Not tested: this page has no access token";
 type PollStep = (ProfileID: number, run: TestRun, link: Link) => void;
 
 /** What a check does by the slot's state; any other state waits for the next check. */
-const POLL_STEPS: Record<string, PollStep> = {
+const POLL_STEPS: Partial<Record<SlotState, PollStep>> = {
   Online: (ProfileID) => {
     stopPoll(ProfileID);
     void activateProfile(ProfileID);
@@ -191,7 +230,7 @@ const POLL_STEPS: Record<string, PollStep> = {
   [NO_TOKEN_STATE]: (ProfileID) => {
     stopPoll(ProfileID);
     showTokenNotice();
-    setSubtitle(ProfileID, NOT_TESTED);
+    setSubtitle(ProfileID, NOT_TESTED, true);
   },
 };
 
@@ -202,7 +241,7 @@ export function checkProfileConnection(ProfileID: number, forcedState: Link): vo
   const checks = run.checks + 1;
   record(ProfileID, run, checks > MAX_CHECKS ? { checks, state: "Timeout" } : { checks });
   log.info("Profile ", ProfileID, " check ", run.checks, ": ", run.state);
-  const step = Object.hasOwn(POLL_STEPS, run.state) ? POLL_STEPS[run.state] : undefined;
+  const step = POLL_STEPS[run.state];
   step?.(ProfileID, run, forcedState);
 }
 
@@ -244,7 +283,7 @@ export function activateProfile(ProfileID: number): Promise<void> {
   return query<ProfileService>(PROFILE_SERVICE, [ProfileID]).then((rows) => {
     const profile = rows[0];
     if (!profile) return;
-    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`);
+    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`, true);
     const picture = rowImage(`profile${ProfileID}`);
     if (picture && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
     const kind = serviceKind(profile.serviceid);

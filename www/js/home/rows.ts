@@ -6,11 +6,16 @@
 import { GenerateLinks } from "../corvessacommon.ts";
 import { linkType } from "../platform/network.ts";
 import { loadPage } from "../platform/pages.ts";
+import * as session from "../platform/session.ts";
 import { restartParity } from "../rows/parity.ts";
 import { type Row, rowElement } from "../rows/row.ts";
 import { type ListedProfile, keptListing } from "../profileListing.ts";
+import { openedProfile } from "../homeNotice.ts";
 
+/** "Attempt to reconnect": every profile is tested again, those connected earlier too. */
 function ReloadPage(): void {
+  const slots = session.get("sessions");
+  if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => (slot ? { ...slot, state: "Check" } : slot)));
   loadPage("index");
 }
 
@@ -51,6 +56,8 @@ function drawListing(profiles: readonly ListedProfile[]): void {
   );
   rows.forEach((row, i) => {
     row.addEventListener("click", () => {
+      // The service pages name the profile they were opened for (a restart sent to it).
+      openedProfile(profiles[i].name);
       if (!row.onclick) earlyTap = profiles[i].id;
     });
   });

@@ -3,8 +3,11 @@
 import { GenerateHeader, GenerateLink } from "../corvessacommon.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
-import { recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
+import type { Outcome } from "../platform/outcome.ts";
+import type { TvDescriptor } from "./descriptor.ts";
+import { type Envelope, answerMessage, recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
 import { setRowText } from "../rows/row.ts";
 
 /** The detail lines; "Location:" and "Quality:" only for a downloaded episode. */
@@ -19,6 +22,23 @@ export function episodeLines(data: Record<string, unknown>, season: string, epis
   return lines;
 }
 
+function setSearchRow(title: string, subtitle: string): void {
+  setRowText("LnkSearch", title, subtitle);
+}
+
+/**
+ * What the search row says once the server has answered: started, with the server's own words
+ * when it sends some, or the server's refusal ("Unable to find episode"). A search that got no
+ * good answer says so; the page's line tells why.
+ */
+export function searchOutcome(service: TvDescriptor, outcome: Outcome<Envelope>): { title: string; subtitle: string } {
+  if (!outcome.ok) return { title: "Search Not Started", subtitle: SEE_LINE };
+  const answer = outcome.value;
+  const message = answerMessage(answer);
+  if (answer.result === "success") return { title: "Search Started", subtitle: message || "Check History for results" };
+  return { title: "Search Failed", subtitle: message || `${service.label} did not start the search` };
+}
+
 function episodePlace(): { season: string; episode: string } {
   return { season: session.get("seasonID") ?? "", episode: session.get("epID") ?? "" };
 }
@@ -31,9 +51,11 @@ export const episodeDetails: TvScreen = {
     const place = episodePlace();
     GenerateLink("LnkStatus", "Append", "options", picture("edit.png"), "Change Status", "To Wanted, Skipped, Archived or Ignored", () => openScreen(service, "episodeStatusChange"), "#");
     GenerateLink("LnkSearch", "Append", "options", picture("search.png"), "Episode Search", "Initiate search to snatch episode", () => {
-      // The answer is not awaited: the history shows what the search found.
-      void tvCommand(service, "episode.search", place);
-      setRowText("LnkSearch", "Search Started", "Check History for results");
+      setSearchRow("Searching", "Waiting for the server's answer");
+      void tvCommand(service, "episode.search", place).then((answer) => {
+        const outcome = searchOutcome(service, answer);
+        setSearchRow(outcome.title, outcome.subtitle);
+      });
     }, "#");
     GenerateLink("LnkBack", "Append", "options", picture("back.png"), "Back", "To Season list", () => openScreen(service, "seasondetails"), "#");
     loadingRow("content-area");
