@@ -376,11 +376,12 @@ export function showInsecureNotice(): void {
 }
 
 /**
- * Starts a page: once the platform is ready and the session store's secrets are open, builds the
- * frame and runs the page's start function.
+ * Starts a page: the frame's header is drawn as soon as the document is ready; once the platform is
+ * ready and the session store's secrets are open, the page's start function runs.
  * The page's start function registers the back button itself (most pages use `back_button`).
- * `drawFirst` runs as soon as the document is ready, before the secrets are open and the frame is
- * built: a page draws there what it keeps without secrets, so its rows do not wait for the key store.
+ * `drawFirst` runs as soon as the document is ready, right after the header and before the secrets
+ * are open: a page draws there what it knows without secrets (its header, its containers, what it
+ * keeps), so none of that waits for the key store.
  * A page that came from the app's copy first asks whether the Corvessa server answers at all.
  * Once the start function has run (and the promise it returns has settled), the document is marked
  * started (`data-started` on the root element).
@@ -402,13 +403,14 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
       showInsecureNotice();
       return;
     }
+    // The header needs no secret: it is on screen before anything waits.
+    buildFrame();
     drawFirst?.();
     onTokenRefused(showTokenNotice);
     if (servedFromCopy()) serverReach = serverAnswers(SERVER_CHECK_MS);
     // The secret session values are opened into memory first, so the page reads them synchronously.
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
     void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken(), serverReach]), bounded]).then(() => {
-      buildFrame();
       onRelayReach((answering) => (answering ? serverBack() : serverAway()));
       keepAppCopy(showNewVersionNotice);
       if (options.startWhileServerAway) start();
