@@ -131,6 +131,27 @@ export async function floorMarkup(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Where one repeat visit's start went: each file and relay call, from its request to its last byte,
+ * against the time the rows were in. Measured once, outside the timed visits.
+ */
+async function waterfall(page: Page, url: string, name: string): Promise<string> {
+  const drawn = await visit(page, url);
+  const entries = await page.evaluate(() => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const marks = nav ? [{ name: "(document) DOMContentLoaded", start: nav.domContentLoadedEventStart, end: nav.domContentLoadedEventEnd }] : [];
+    const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
+      // The path alone: a query may carry a key.
+      name: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    }));
+    return [...marks, ...files].sort((a, b) => a.start - b.start);
+  });
+  const lines = entries.map((e) => `    ${e.start.toFixed(1).padStart(7)} → ${e.end.toFixed(1).padStart(7)}  ${e.name}`);
+  return `\n  ${name}: rows in at ${drawn.toFixed(1)} ms\n${lines.join("\n")}\n`;
+}
+
 /** Waits until the server has sent nothing for a while: the visit's last file or answer is out. */
 async function quiet(wire: WireCounter, ms = 250): Promise<void> {
   for (let last = wire.total(); ; ) {
@@ -197,6 +218,7 @@ export async function benchPage(browser: Browser, baseUrl: string, distDir: stri
     await visit(page, pageUrl);
     await quiet(wire);
     writeFileSync(floorFile, await floorMarkup(page));
+    if (process.env.BENCH_WATERFALL) process.stdout.write(await waterfall(page, pageUrl, result.path));
 
     // Bytes of one cold and one repeat visit, each counted until the server falls quiet.
     for (const kind of ["cold", "repeat"] as const) {
