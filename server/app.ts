@@ -8,7 +8,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { createServer as createHttpsServer } from "node:https";
 import { type Socket, createServer as createNetServer, isIP } from "node:net";
 import { type SeenAs, plainAddress, sameOrigin, seenAs } from "./forwarded.ts";
-import { DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
+import { CAUSE_HEADER, DEFAULT_LIMITS, RelayError, type RelayLimits, parseCall, readBody, relay } from "./relay.ts";
 import type { TargetReach } from "./reach.ts";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, TargetConnections } from "./targets.ts";
 import { type DemoSetup, demoTarget } from "./demo.ts";
@@ -101,8 +101,8 @@ function tokenMatches(given: string | string[] | undefined, token: string): bool
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(res: ServerResponse, status: number, text: string): number {
-  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+function refuse(res: ServerResponse, status: number, text: string, cause?: string): number {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...(cause ? { [CAUSE_HEADER]: cause } : {}) });
   res.end(text);
   return status;
 }
@@ -163,7 +163,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
-      if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message)}`;
+      if (error instanceof RelayError) return `relay refused ${refuse(res, error.status, error.message, error.pageCause)}`;
       if (!res.headersSent) refuse(res, 500, "Relay failed");
       return "relay failed";
     }

@@ -66,9 +66,19 @@ export class RelayError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Told to the page in the cause header, where the page can say more than "refused". */
+    readonly pageCause?: string,
   ) {
     super(message);
   }
+}
+
+/** The cause of a refused target on this machine's own loopback: the user may allow those. */
+export const LOOPBACK_REFUSED = "loopback-refused";
+
+/** The refusal of a target the reach does not allow, naming a loopback one as such. */
+function targetRefused(reason: string): RelayError {
+  return new RelayError(403, "Target address not allowed", /^loopback /.test(reason) ? LOOPBACK_REFUSED : undefined);
 }
 
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
@@ -361,7 +371,7 @@ async function relayWithin(
   } catch (error) {
     if (error instanceof TargetRefused) {
       connections.forget(url);
-      throw new RelayError(403, "Target address not allowed");
+      throw targetRefused(error.message);
     }
     // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
     return noAnswer(failureCause(signal.aborted ? signal.reason : error));

@@ -93,6 +93,10 @@ export interface HeadphonesState {
   signal: "restart" | "shutdown" | null;
   /** How the access refusals are sent: as JSON text, or raw. */
   refusals: "json" | "raw";
+  /** The music index cannot be reached: `findArtist` answers "false" and logs a warning, as the server does. */
+  indexDown: boolean;
+  /** The server's log, newest first, as `getLogs` lists it: date, message, level, thread. */
+  log: Array<[string, string, string, string]>;
 }
 
 export interface HeadphonesOptions extends SimulatorOptions {
@@ -257,6 +261,11 @@ const COMMANDS: Record<string, Command> = {
   findArtist: (state, query) => {
     const name = query.get("name");
     if (name === null) return answer("Missing parameter: name");
+    logLine(state, "Received API command: findArtist", "INFO");
+    if (state.indexDown) {
+      logLine(state, `Attempt to query MusicBrainz for ${name} failed (caused by: <urlopen error [Errno 111] Connection refused>)`, "WARNING");
+      return answer("false");
+    }
     const found = state.catalogue.filter((result) => matches(result, name));
     return answer(found.length === 0 ? "false" : found);
   },
@@ -268,6 +277,10 @@ const COMMANDS: Record<string, Command> = {
     state.artists.push({ ...emptyArtist(id, "Active"), ArtistName: name, ArtistSortName: known?.name ?? name });
     return OK();
   }),
+  getLogs: (state) => {
+    logLine(state, "Received API command: getLogs", "INFO");
+    return answer(state.log);
+  },
   restart: (state) => {
     state.signal = "restart";
     return OK();
@@ -277,6 +290,10 @@ const COMMANDS: Record<string, Command> = {
     return OK();
   },
 };
+
+function logLine(state: HeadphonesState, message: string, level: "INFO" | "WARNING"): void {
+  state.log.unshift([new Date().toISOString().slice(0, 19).replace("T", " "), message, level, "('CP Server Thread-1',)"]);
+}
 
 function handle(request: SimRequest, state: HeadphonesState, context: ServiceContext): SimAnswer {
   if (request.path !== "/api" && request.path !== "/api/") return { status: 404, headers: { "Content-Type": CONTENT_TYPE }, body: "Not Found" };
@@ -431,6 +448,8 @@ function fixture(options: HeadphonesOptions): HeadphonesState {
     queued: [],
     signal: null,
     refusals: options.style === "62757c0" ? "raw" : "json",
+    indexDown: false,
+    log: [],
   };
 }
 

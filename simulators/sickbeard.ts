@@ -25,6 +25,8 @@ export interface TvManagerDescriptor {
   /** SickRage sends `subtitles` with a show and with each episode. */
   subtitles: boolean;
   resumedWord: string;
+  /** The statuses `episode.setstatus` takes; SickRage's successors take "failed" and refuse "archived". */
+  statuses: readonly string[];
 }
 
 export const SICKBEARD: TvManagerDescriptor = {
@@ -34,6 +36,7 @@ export const SICKBEARD: TvManagerDescriptor = {
   showParam: "tvdbid",
   subtitles: false,
   resumedWord: "unpaused",
+  statuses: ["wanted", "skipped", "archived", "ignored"],
 };
 
 export const SICKRAGE: TvManagerDescriptor = {
@@ -43,6 +46,7 @@ export const SICKRAGE: TvManagerDescriptor = {
   showParam: "indexerid",
   subtitles: true,
   resumedWord: "resumed",
+  statuses: ["wanted", "skipped", "ignored", "failed"],
 };
 
 /** One episode as the server keeps it; statuses are the server's capitalised words. */
@@ -324,7 +328,7 @@ function seasonNumbers(show: TvShow): number[] {
 }
 
 /** The server's word for a status sent in lower case; null for one it does not know. */
-const STATUS_WORDS: Record<string, string> = { wanted: "Wanted", skipped: "Skipped", archived: "Archived", ignored: "Ignored" };
+const STATUS_WORDS: Record<string, string> = { wanted: "Wanted", skipped: "Skipped", archived: "Archived", ignored: "Ignored", failed: "Failed" };
 
 function setStatus(show: TvShow, season: string, number: string, word: string, force: boolean): Envelope {
   const status = entry(STATUS_WORDS, word);
@@ -426,7 +430,11 @@ const COMMANDS: Record<string, Command> = {
   "episode.setstatus": (state, query, descriptor) => {
     const show = findShow(state, query, descriptor);
     if (!show) return SHOW_NOT_FOUND;
-    return setStatus(show, query.get("season") ?? "", query.get("episode") ?? "", query.get("status") ?? "", query.get("force") === "1");
+    const word = query.get("status") ?? "";
+    if (!descriptor.statuses.includes(word)) {
+      return envelopeOf("error", `param: 'status' with given value '${word}'  is out of allowed range [${descriptor.statuses.map((allowed) => `'${allowed}'`).join(", ")}]`);
+    }
+    return setStatus(show, query.get("season") ?? "", query.get("episode") ?? "", word, query.get("force") === "1");
   },
   future: (state, _query, descriptor) => {
     const data: Record<string, unknown> = {};

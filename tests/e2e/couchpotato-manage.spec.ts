@@ -166,9 +166,24 @@ test.describe("CouchPotato manage screen", () => {
       await page.locator(row).click();
       await answerDialog(page, "ok");
       await expect(page.locator("dialog[open] .message")).toHaveText(`Initiated ${word}`);
-      await expect.poll(() => couch.state.serverActions).toEqual([word]);
+      // Said only once the server has it.
+      expect(couch.state.serverActions).toEqual([word]);
       await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
       expect(await app.session("sessions")).toEqual(slots);
+      await expect(page.locator("#LnkHomeNotice")).toHaveText(`${word === "restart" ? "Restart" : "Shutdown"} sent to the server`);
     });
   }
+
+  test("a restart the server refuses says so in its row and the line, and stays", async ({ app, couch }) => {
+    const { page } = app;
+    await app.open("CouchPotato/index");
+    await page.locator("#products a.row", { hasText: "Renamer, Shutdown, Restart" }).click();
+    couch.control.status(403, "Forbidden");
+    await page.locator("#LnkRestartHREF").click();
+    await answerDialog(page, "ok");
+    await expect(page.locator("#LnkRestartSUB")).toHaveText("No good answer: see the line below");
+    await expect(page.locator("#LnkNotResponding")).toHaveText(/^CouchPotato refused the request \(since .*\): Forbidden\. /);
+    await expect(page).toHaveURL(/CouchPotato\/index\.html$/);
+    expect(couch.state.serverActions).toEqual([]);
+  });
 });

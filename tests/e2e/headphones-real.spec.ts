@@ -157,6 +157,16 @@ test.describe("Headphones pages with the real Headphones", () => {
     await expect(page.locator("#LnkNoResultsTITLE")).toHaveText("Nothing found!");
   });
 
+  test("with its music index down the search says Headphones could not search, in the server's words", async ({ app, hp }) => {
+    const { page } = app;
+    await hp.stopIndex();
+    await app.open("Headphones/newArtist-wizard");
+    await page.locator("#txt_artistname").fill("Corvessa");
+    await page.locator("#LNKSearckHREF").click();
+    await expect(page.locator("#LNKNothingTITLE")).toHaveText("Headphones could not search");
+    await expect(page.locator("#LNKNothingSUB")).toHaveText(/^Attempt to query MusicBrainz for Corvessa failed/);
+  });
+
   test("manage: restart goes home once answered, and the server comes back", async ({ app, hp }) => {
     const { page } = app;
     await app.open("Headphones/manage");

@@ -82,6 +82,21 @@ test.describe("Headphones add-artist wizard", () => {
     await expect(page.locator(`[id="LNKArtist${BAND}TITLE"]`)).toHaveText("Test Band, Corvessa");
   });
 
+  test("with its music index down the search says Headphones could not search, as its log tells", async ({ app, hp }) => {
+    const { page } = app;
+    hp.state.indexDown = true;
+    await app.open("Headphones/newArtist-wizard");
+    await search(page, "Corvessa");
+    await expect(page.locator("#LNKNothingTITLE")).toHaveText("Headphones could not search");
+    await expect(page.locator("#LNKNothingSUB")).toHaveText(/^Attempt to query MusicBrainz for Corvessa failed/);
+    expect(sent(hp)).toEqual(["cmd=findArtist&name=Corvessa", "cmd=getLogs"]);
+    // Back up: a name it does not know reads Nothing found!, an earlier failure in the log notwithstanding.
+    hp.state.indexDown = false;
+    await page.locator("#LNKClearHREF").click();
+    await search(page, "Nobody Here");
+    await expect(page.locator("#LNKNothingTITLE")).toHaveText("Nothing found!");
+  });
+
   test("the back button on the results returns to an empty form", async ({ app }) => {
     const { page } = app;
     await app.open("Headphones/newArtist-wizard");

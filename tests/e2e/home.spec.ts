@@ -1,4 +1,4 @@
-import { pauseClock } from "./support/clock.ts";
+import { pauseClock, runAfterAnswers } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
 import { expect, settled, test, type Slot } from "./support/home.ts";
 import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
@@ -237,7 +237,7 @@ test.describe("connection tests", () => {
     });
   });
 
-  test("an Online slot is activated on the next home start without a request", async ({ app, seed, simulator, subtitles }) => {
+  test("an Online slot shows Connected at once on the next home start, and is tested again quietly", async ({ app, seed, simulator, subtitles }) => {
     const sab = await simulator("sabnzbd");
     await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
     await pauseClock(app.page, Date.now());
@@ -249,9 +249,67 @@ test.describe("connection tests", () => {
     await app.open("index");
     await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
     await expect(app.page.locator("#profile1IMG")).toHaveAttribute("src", "css/images/logos/SabnzbdIcon.png");
-    await tick(app.page, 3);
-    expect(await subtitles(1)).toEqual(["Manage Transfers", "Connected to Sabnzdb!"]);
-    expect(sab.requests).toHaveLength(1);
+    await expect.poll(() => sab.requests.length, { message: "the quiet test's probe" }).toBe(2);
+    await runAfterAnswers(app.page, 1000);
+    await tick(app.page, 2);
+    // The row never left Connected while its server was tested again (the pass only writes it anew).
+    const shown = await subtitles(1);
+    expect(shown[0]).toBe("Manage Transfers");
+    expect(new Set(shown.slice(1))).toEqual(new Set(["Connected to Sabnzdb!"]));
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+  });
+
+  test("leaving home while a quiet test is out keeps the row connected for the next home start", async ({ app, seed, simulator }) => {
+    const sab = await simulator("sabnzbd");
+    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
+    await pauseClock(app.page, Date.now());
+    await app.open("index");
+    await settled(slots(app), 1);
+    await tick(app.page);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    // The quiet test's probe is held by the server while the page is left.
+    sab.control.silent(true);
+    await app.open("index");
+    await expect.poll(() => sab.requests.length).toBe(2);
+    sab.control.silent(false);
+    await app.open("index");
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    await expect.poll(() => sab.requests.length).toBe(3);
+    await runAfterAnswers(app.page, 1000);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+  });
+
+  test("a row connected earlier whose server has gone since turns to the failure", async ({ app, seed, simulator }) => {
+    const sab = await simulator("sabnzbd");
+    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
+    await pauseClock(app.page, Date.now());
+    await app.open("index");
+    await settled(slots(app), 1);
+    await tick(app.page);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+
+    sab.control.status(403, "API Key Incorrect");
+    await app.open("index");
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    await expect.poll(() => sab.requests.length).toBe(2);
+    await runAfterAnswers(app.page, 1000);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Error : Forbidden. Server refused request. Check server setup");
+  });
+
+  test("Reload tests every profile again, those connected earlier too", async ({ app, seed, simulator }) => {
+    const sab = await simulator("sabnzbd");
+    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
+    await pauseClock(app.page, Date.now());
+    await app.open("index");
+    await settled(slots(app), 1);
+    await tick(app.page);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    await Promise.all([app.page.waitForEvent("load"), app.page.locator("#LnkReloadHREF").click()]);
+    // Not the quiet test: the row says it is testing.
+    await expect(app.page.locator("#profile1SUB")).toHaveText(/Testing/);
+    await expect.poll(() => sab.requests.length).toBe(2);
+    await runAfterAnswers(app.page, 1000);
+    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
   });
 
   test("tapping an online row opens its service with that row's own server", async ({ app, seed, simulator }) => {
@@ -284,7 +342,7 @@ test.describe("connection tests", () => {
       expect(queueAsks(other)).toBe(theirs);
       await app.open("index");
     }
-    // Online rows are never tested again: one probe each.
-    for (const server of [first, second]) expect(server.requests.filter((r) => r.query.mode === "get_cats")).toHaveLength(1);
+    // Online rows are tested again quietly at each home start: more than the first probe each.
+    for (const server of [first, second]) expect(server.requests.filter((r) => r.query.mode === "get_cats").length).toBeGreaterThan(1);
   });
 });

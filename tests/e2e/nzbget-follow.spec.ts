@@ -52,7 +52,8 @@ test.describe("NZBGet: a server that stops answering", () => {
       await expect.poll(polls).toBeGreaterThan(before);
     }
     await answered(page);
-    await expect(notice).toHaveText(/^NZBGet is not responding \(no answer since /);
+    // The notice names what the server did: a refreshed answer with status 500.
+    await expect(notice).toHaveText(/^NZBGet answered with an error \(since .*\): Internal Server Error\. /);
     await expect(page.locator("#products a.row")).toHaveCount(5);
     await expect(page.locator("#LnkNZBGetFooterTITLE")).toHaveText(/^Downloading : [\d.]+ (KB|MB)\/s$/);
     nzbget.control.status(null);

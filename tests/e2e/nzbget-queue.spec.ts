@@ -60,9 +60,10 @@ test.describe("NZBGet page: start and download list", () => {
     await openNzbget(app);
     await expect(page.locator(rows)).toHaveCount(5);
     const dropped = (what: string) => app.consoleLines.filter((line) => line.startsWith("NZBGet queue") && line.includes(what)).length;
+    // A login page is no answer of NZBGet's: judged before it is read.
     nzbget.control.notJson(true);
     await runAfterAnswers(app.page, 5000);
-    await expect.poll(() => dropped("answer without result or error")).toBe(1);
+    await expect.poll(() => dropped("got no good answer (status 200, web-page)")).toBe(1);
     nzbget.control.notJson(false);
     nzbget.control.status(200, '{"version":"1.1","result":{"not":"a list"}}');
     await runAfterAnswers(app.page, 5000);

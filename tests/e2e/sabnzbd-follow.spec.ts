@@ -83,8 +83,8 @@ test.describe("SABnzbd: a server that stops answering", () => {
     await refresh(page, sab);
     await expect(notice).toHaveCount(0);
     await refresh(page, sab);
-    // Since the first refresh that went unanswered: 10:00:06 on the page's clock.
-    await expect(notice).toHaveText(/^SABnzbd is not responding \(no answer since 10:00:06/);
+    // Since the first refresh without a good answer (10:00:06 on the page's clock), and what the server did.
+    await expect(notice).toHaveText(/^SABnzbd answered with an error \(since 10:00:06.*\): Bad Gateway\. /);
     await expect(page.locator("#products a.row")).toHaveCount(5);
     await expect(page.locator("#LnkSABNZBDFooterTITLE")).toHaveText("Downloading : 1.2 MB/s");
 
@@ -92,6 +92,30 @@ test.describe("SABnzbd: a server that stops answering", () => {
     await refresh(page, sab);
     await expect(notice).toHaveCount(0);
   });
+
+  // A refusal or an answer that is no queue is no answer either: the notice names it, and Try again asks at once.
+  for (const c of [
+    { name: "a refused key (403)", apply: (s: Simulator<SabnzbdState>) => s.control.status(403, "API Key Incorrect"), line: /^SABnzbd refused the request \(since .*\): Forbidden\. / },
+    { name: "a login page", apply: (s: Simulator<SabnzbdState>) => s.control.notJson(true), line: /^SABnzbd answered with a web page, not its interface/ },
+    { name: "text that is not JSON", apply: (s: Simulator<SabnzbdState>) => s.control.status(200, "error: out of memory"), line: /^SABnzbd sent an answer that is not JSON/ },
+  ]) {
+    test(`${c.name} is said in the footer's notice, and Try again clears it once the server mends`, async ({ app, sab }) => {
+      const { page } = app;
+      await openQueue(page, () => app.open("Sabnzbd/index"));
+      const notice = page.locator("#LnkNotResponding");
+      c.apply(sab);
+      await refresh(page, sab);
+      await refresh(page, sab);
+      await expect(notice).toHaveText(new RegExp(`${c.line.source}.*Try again$`));
+      await expect(page.locator("#products a.row")).toHaveCount(5);
+      sab.control.reset();
+      const before = queueRequests(sab);
+      await notice.getByRole("button", { name: "Try again" }).click();
+      await expect.poll(() => queueRequests(sab)).toBeGreaterThan(before);
+      await answered(page);
+      await expect(notice).toHaveCount(0);
+    });
+  }
 
   test("a hung server gets one refresh at a time, each given up after its time-out", async ({ app, sab }) => {
     const { page } = app;
@@ -109,7 +133,7 @@ test.describe("SABnzbd: a server that stops answering", () => {
     await expect.poll(() => queueRequests(sab)).toBe(3);
     await page.clock.runFor(15_000);
     await answered(page);
-    await expect(page.locator("#LnkNotResponding")).toHaveText(/^SABnzbd is not responding/);
+    await expect(page.locator("#LnkNotResponding")).toHaveText(/^SABnzbd is not responding \(no answer since .*\): it did not answer within 15 seconds/);
     await expect(page.locator("#products a.row")).toHaveCount(5);
   });
 

@@ -125,12 +125,13 @@ test.describe("SickBeard history", () => {
     await expect(app.page.locator("#products > *")).toHaveText([/Fine/, "Bad record details - skipping", "Bad record details - skipping", /Fine/]);
   });
 
-  test("an answer that does not parse leaves the History heading alone", async ({ app, tv }) => {
+  test("a web page instead of an answer keeps the Loading row, and the page's line says what came", async ({ app, tv }) => {
     tv.control.notJson(true);
     await app.open("SickBeard/history");
     await answered(app.page, 1);
-    await expect(app.page.locator("#products")).toHaveText("History");
-    await expect(app.page.locator("#products h3")).toHaveCount(1);
+    await expect(app.page.locator("#LnkNotResponding")).toHaveText(/^SickBeard answered with a web page, not its interface/);
+    await expect(app.page.locator("#products")).toHaveText("LoadingPlease wait");
+    await expect(app.page.locator("#products h3")).toHaveCount(0);
   });
 });
 

@@ -4,7 +4,7 @@ import { answered } from "./support/clock.ts";
 import { answerDialog, expect, sent, test } from "./support/tv.ts";
 
 test.describe("SickBeard manage", () => {
-  test("three rows; restart and shutdown ask first, then send and go home without touching the slots", async ({ app, tv }) => {
+  test("three rows; restart and shutdown ask first, then send, go home once sent without touching the slots, and home says so", async ({ app, tv }) => {
     const { page } = app;
     const slots = [{ state: "Online", link: "wifi", detail: 200, checks: 1 }];
     await app.open("SickBeard/manage");
@@ -19,14 +19,43 @@ test.describe("SickBeard manage", () => {
       await expect(page).toHaveURL(/SickBeard\/manage\.html$/);
       expect(sent(tv)).toEqual([]);
     }
+    await app.setSession("profileName", "Living Room");
     await page.locator("#LNKRestartHREF").click();
     await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
-    await expect.poll(() => tv.state.lastServerAction).toBe("restart");
+    // The page left only once the server had the command: it is there as the home page shows.
+    expect(tv.state.lastServerAction).toBe("restart");
+    await expect(page.locator("#LnkHomeNotice")).toHaveText("Restart sent to Living Room");
     expect(await app.session("sessions")).toEqual(slots);
     await app.open("SickBeard/manage");
     await page.locator("#LNKShutdownHREF").click();
     await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
-    await expect.poll(() => tv.state.lastServerAction).toBe("shutdown");
+    expect(tv.state.lastServerAction).toBe("shutdown");
+    await expect(page.locator("#LnkHomeNotice")).toHaveText("Shutdown sent to Living Room");
+  });
+
+  test("a restart whose server closes the connection on its way down counts as sent", async ({ app }) => {
+    const { page } = app;
+    await app.open("SickBeard/manage");
+    // The relay's word for a connection the server closed without an answer.
+    await page.route(
+      (url) => url.pathname.endsWith("/relay"),
+      (route) => route.fulfill({ status: 502, headers: { "X-Corvessa-Status": "0", "X-Corvessa-Cause": "reset", "Content-Type": "text/plain" }, body: "" }),
+    );
+    await page.locator("#LNKRestartHREF").click();
+    await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
+    await expect(page.locator("#LnkHomeNotice")).toHaveText("Restart sent to the server");
+  });
+
+  test("a restart the server does not take keeps the page, and its line says why", async ({ app, tv }) => {
+    const { page } = app;
+    await app.open("SickBeard/manage");
+    tv.control.status(403, "Forbidden");
+    await page.locator("#LNKRestartHREF").click();
+    await answerDialog(page, "ok");
+    await expect(page.locator("#LnkNotResponding")).toHaveText(/^SickBeard refused the request \(since .*\): Forbidden\./);
+    await expect(page.locator("#LNKRestartSUB")).toHaveText("No good answer: see the line below");
+    await expect(page).toHaveURL(/SickBeard\/manage\.html$/);
+    expect(tv.state.lastServerAction).toBeNull();
   });
 });
 

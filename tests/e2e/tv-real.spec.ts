@@ -235,8 +235,14 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       await Promise.all([page.waitForEvent("load"), page.locator("#LNKPauseHREF").click()]);
       await expect(page.locator("#LNKPauseTITLE")).toHaveText("Pause Backlog Search");
       expect(await paused()).toBe(0);
-      // Medusa has no sb.forcesearch: its error answer still reloads the screen.
-      await Promise.all([page.waitForEvent("load"), page.locator("#LNKSchedulerHREF").click()]);
+      if (kind === "medusa") {
+        // Medusa has no sb.forcesearch: the row says so in the server's words, and the screen stays.
+        await page.locator("#LNKSchedulerHREF").click();
+        await expect(page.locator("#LNKSchedulerTITLE")).toHaveText("SickRage does not offer this");
+        await expect(page.locator("#LNKSchedulerSUB")).toHaveText("The server does not offer this command (No such cmd: 'sb.forcesearch')");
+      } else {
+        await Promise.all([page.waitForEvent("load"), page.locator("#LNKSchedulerHREF").click()]);
+      }
       await expect(page.locator("#BacklogState")).toHaveText("Running");
     });
 
@@ -253,23 +259,27 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       });
     });
 
-    test("manage: declining restart and shutdown sends nothing; a restart goes home and the server comes back", async ({ app, server }) => {
-      const { page } = app;
-      test.setTimeout(120_000);
-      const pid = async () => ((await server.api("cmd=sb.ping")) as { data: { pid: number } }).data.pid;
-      const before = await pid();
-      await app.open(`${folder}/manage`);
-      for (const id of ["LNKRestart", "LNKShutdown"]) {
-        await page.locator(`#${id}HREF`).click();
-        await answerDialog(page, "cancel");
-      }
-      expect(await pid()).toBe(before);
-      await page.locator("#LNKRestartHREF").click();
-      await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
-      await expect
-        .poll(async () => pid().catch(() => 0), { timeout: 90_000, intervals: [500] })
-        .not.toBe(before);
-      await expect.poll(async () => pid().catch(() => 0), { timeout: 30_000, intervals: [500] }).toBeGreaterThan(0);
+    test.describe("opened from its home row", () => {
+      test.use({ tvSession: { profileName: "Real TV" } });
+      test("manage: declining restart and shutdown sends nothing; a restart goes home, says so, and the server comes back", async ({ app, server }) => {
+        const { page } = app;
+        test.setTimeout(120_000);
+        const pid = async () => ((await server.api("cmd=sb.ping")) as { data: { pid: number } }).data.pid;
+        const before = await pid();
+        await app.open(`${folder}/manage`);
+        for (const id of ["LNKRestart", "LNKShutdown"]) {
+          await page.locator(`#${id}HREF`).click();
+          await answerDialog(page, "cancel");
+        }
+        expect(await pid()).toBe(before);
+        await page.locator("#LNKRestartHREF").click();
+        await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
+        await expect(page.locator("#LnkHomeNotice")).toHaveText("Restart sent to Real TV");
+        await expect
+          .poll(async () => pid().catch(() => 0), { timeout: 90_000, intervals: [500] })
+          .not.toBe(before);
+        await expect.poll(async () => pid().catch(() => 0), { timeout: 30_000, intervals: [500] }).toBeGreaterThan(0);
+      });
     });
 
     test("the wizard's search meets the server's offline failure and ends in a readable screen", async ({ app }) => {
@@ -278,8 +288,52 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       await page.locator("#txt_showname").fill("Lost");
       await page.locator("#LNKSearchHREF").click();
       await expect(page.locator("#LNKAgainTITLE")).toHaveText("Search Again", { timeout: 20_000 });
-      if (kind === "sickbeard") await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
-      else await expect(page.locator("#products a.row")).toHaveCount(0);
+      // Sick-Beard fails the search offline, Medusa finds nothing: both read Nothing found!, each with what the server said.
+      await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
+      await expect(page.locator("#products .rowsub")).toHaveText([kind === "sickbeard" ? "Did not get result from tvdb" : "The search returned no results"]);
+    });
+
+    test.describe("episode 4 of the test show", () => {
+      test.use({ tvSession: { [showKey]: "900001", seasonID: "1", epID: "4", showname: "Corvessa Test Show" } });
+
+      test("Episode Search says what the server answered", async ({ app }) => {
+        const { page } = app;
+        await app.open(`${folder}/episodedetails`);
+        await expect(page.locator("#content-area .pair").first()).toHaveText("Episode: S1E4");
+        await page.locator("#LnkSearchHREF").click();
+        // Offline, neither server can search: each says it could not find the episode.
+        await expect(page.locator("#LnkSearchTITLE")).toHaveText("Search Failed");
+        await expect(page.locator("#LnkSearchSUB")).toHaveText("Unable to find episode");
+      });
+
+      test("the status screen offers the statuses the server takes, and the one picked reaches it", async ({ app, server }) => {
+        const { page } = app;
+        await app.open(`${folder}/episodeStatusChange`);
+        const offered = kind === "sickbeard" ? ["Wanted", "Skipped", "Archived", "Ignored"] : ["Wanted", "Skipped", "Ignored", "Failed"];
+        await expect(page.locator("#products .rowtitle")).toHaveText([...offered, "Cancel Status Update"]);
+        await page.locator("#LNKIgnoredHREF").click();
+        expect(await dismiss(page, /episodedetails\.html$/)).toMatch(/^All status set successfully\./);
+        expect(await statusOf(server, 1, 4)).toBe("Ignored");
+      });
+    });
+
+    test.describe("the later show's details", () => {
+      test.use({ tvSession: { [showKey]: "900003" } });
+
+      test("pausing the show: the summary follows the server's answer, and so does the server", async ({ app, server }) => {
+        const { page } = app;
+        const paused = async () => ((await server.api(`cmd=show&${server.showParam}=900003`)) as { data: { paused: unknown } }).data.paused;
+        await app.open(`${folder}/showdetails`);
+        await expect(page.locator("#summary .pair").last()).toHaveText("Paused:");
+        await expect(page.locator("#summary .pair").last().locator("img")).toHaveAttribute("alt", "no");
+        await page.locator("#LnkPauseHREF").click();
+        await expect(page.locator("#summary .pair").last().locator("img")).toHaveAttribute("alt", "yes");
+        await expect(page.locator("#LnkPauseTITLE")).toHaveText("Resume show updates");
+        expect(Number(await paused())).toBe(1);
+        await page.locator("#LnkPauseHREF").click();
+        await expect(page.locator("#summary .pair").last().locator("img")).toHaveAttribute("alt", "no");
+        expect(Number(await paused())).toBe(0);
+      });
     });
   });
 }

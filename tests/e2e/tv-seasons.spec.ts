@@ -161,14 +161,23 @@ test.describe("SickBeard episode details", () => {
     });
   }
 
-  test("Episode Search sends the search and says so at once, without waiting for the answer", async ({ app, tv }) => {
+  test("Episode Search says what the server answered: its refusal, or the search started", async ({ app, tv }) => {
     const { page } = app;
-    tv.control.silent(true);
     await app.open("SickBeard/episodedetails");
+    await expect(page.locator("#content-area .pair").first()).toHaveText("Episode: S1E1");
+    tv.control.silent(true);
+    await page.locator("#LnkSearchHREF").click();
+    await expect(page.locator("#LnkSearchTITLE")).toHaveText("Searching");
+    await expect.poll(() => sent(tv)).toContain("cmd=episode.search&tvdbid=900001&season=1&episode=1");
+    // The server offline, as the real one: it cannot find the episode to search for.
+    tv.control.silent(false);
+    await page.locator("#LnkSearchHREF").click();
+    await expect(page.locator("#LnkSearchTITLE")).toHaveText("Search Failed");
+    await expect(page.locator("#LnkSearchSUB")).toHaveText("Unable to find episode");
+    tv.control.status(200, JSON.stringify({ result: "success", message: "", data: {} }));
     await page.locator("#LnkSearchHREF").click();
     await expect(page.locator("#LnkSearchTITLE")).toHaveText("Search Started");
     await expect(page.locator("#LnkSearchSUB")).toHaveText("Check History for results");
-    await expect.poll(() => sent(tv)).toContain("cmd=episode.search&tvdbid=900001&season=1&episode=1");
   });
 });
 

@@ -177,7 +177,7 @@ test.describe("SickBeard show details", () => {
     expect(await app.session("seasonID")).toBe("1");
   });
 
-  test("a paused show offers to resume; the toggle sends pause=0 and flips the row, not the summary", async ({ app, tv }) => {
+  test("a paused show offers to resume; the toggle sends pause=0 and flips the row, and the summary follows the server", async ({ app, tv }) => {
     const { page } = app;
     const paused = tv.state.shows.find((show) => show.id === 900002);
     if (paused) paused.id = 900001;
@@ -192,7 +192,8 @@ test.describe("SickBeard show details", () => {
     await expect(page.locator("#LnkPauseIMG")).toHaveAttribute("src", /pause\.png$/);
     expect(sent(tv)).toContain("cmd=show.pause&tvdbid=900001&pause=0");
     expect(tv.state.shows[0].paused).toBe(0);
-    await expect(page.locator("#summary .pair").nth(6).locator("img")).toHaveAttribute("src", /yes\.png$/);
+    await expect(page.locator("#summary .pair").nth(6).locator("img")).toHaveAttribute("src", /no\.png$/);
+    expect(sent(tv).filter((query) => query === "cmd=show&tvdbid=900001")).toHaveLength(2);
   });
 
   test("pause tapped before the details arrive sends pause=1", async ({ app, tv }) => {

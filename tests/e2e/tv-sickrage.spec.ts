@@ -17,6 +17,17 @@ test.describe("SickRage screens", () => {
     await expect(page.locator("#LNKWebSUB")).toHaveText("Launch SickRage in browser");
   });
 
+  test("the status screen offers what SickRage takes (Failed, not Archived), and a pick reaches the server", async ({ app, tv }) => {
+    const { page } = app;
+    await app.open("SickRage/episodeStatusChange");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Wanted", "Skipped", "Ignored", "Failed", "Cancel Status Update"]);
+    await page.locator("#LNKFailedHREF").click();
+    expect(await answerDialog(page, "ok")).toBe("All status set successfully.");
+    await page.waitForURL(/episodedetails\.html$/);
+    expect(sent(tv)[0]).toBe("cmd=episode.setstatus&indexerid=900001&season=1&episode=4&status=failed&force=1");
+    expect(tv.state.shows[0].seasons["1"]["4"].status).toBe("Failed");
+  });
+
   test("show list on the SickRage base; posters that fail stay empty; rows are not resized", async ({ app, tv }) => {
     const { page } = app;
     const another = tv.state.shows.find((show) => show.id === 900002);

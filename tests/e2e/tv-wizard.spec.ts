@@ -19,6 +19,14 @@ async function toDefaults(page: Page, name = "Lost"): Promise<void> {
   await expect(page.locator("#products h3")).toHaveText("New Show Defaults");
 }
 
+/** Adds with the tapped row: the server's result stays on screen until Done opens the main menu. */
+async function addAndFinish(page: Page, row: string, folder: "SickBeard" | "SickRage"): Promise<void> {
+  await page.locator(row).click();
+  await expect(page.locator(".wizardresult")).toHaveText(/^success: /);
+  await expect(page.locator("#options .rowtitle")).toHaveText(["Done", "Add Another Show"]);
+  await Promise.all([page.waitForURL(new RegExp(`${folder}/index\\.html$`)), page.locator("#LNKDoneHREF").click()]);
+}
+
 test.describe("SickBeard add-show wizard", () => {
   test("the name field, Search, results with their first-aired date, Search Again below", async ({ app, tv }) => {
     const { page } = app;
@@ -41,8 +49,23 @@ test.describe("SickBeard add-show wizard", () => {
     await search(page, "");
     await expect(page.locator("#LNKAgainTITLE")).toHaveText("Search Again");
     expect(sent(tv)).toEqual(["cmd=sb.searchtvdb&name=&lang=en"]);
-    await expect(page.locator("#products a.row")).toHaveCount(0);
+    // Nothing matches an empty name: said, rather than a blank list.
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
     tv.control.status(200, JSON.stringify({ result: "failure", message: "Did not get result from tvdb", data: {} }));
+    await page.locator("#LNKAgainHREF").click();
+    await search(page, "Lost");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
+    // The server's own words say why.
+    await expect(page.locator("#products .rowsub")).toHaveText(["Did not get result from tvdb"]);
+    expect(await app.session("WizardStep")).toBe("InitialSearch");
+    // An indexer that is down (Medusa's fatal answer) reads the same way.
+    tv.control.status(200, JSON.stringify({ result: "fatal", message: "Indexer TVDBv2 is unavailable at this time", data: {} }));
+    await page.locator("#LNKAgainHREF").click();
+    await search(page, "Lost");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
+    await expect(page.locator("#products .rowsub")).toHaveText(["Indexer TVDBv2 is unavailable at this time"]);
+    // A search that succeeds with no results says so too, rather than leaving the list blank.
+    tv.control.status(200, JSON.stringify({ result: "success", message: "", data: { langid: 7, results: [] } }));
     await page.locator("#LNKAgainHREF").click();
     await search(page, "Lost");
     await expect(page.locator("#products .rowtitle")).toHaveText(["Nothing found!"]);
@@ -91,7 +114,7 @@ test.describe("SickBeard add-show wizard", () => {
     await expect(page.locator("#products .pair")).toHaveText(["Status: Skipped", "Initial Quality: sdtv|hdtv", "Season Folders: True"]);
     expect([await app.session("addStatus"), await app.session("addinitial"), await app.session("addSeason")]).toEqual(["skipped", "sdtv|hdtv", 1]);
     await expect(page.locator("#products a.row .rowtitle")).toHaveText(["Add using defaults", "Customize Settings"]);
-    await Promise.all([page.waitForURL(/SickBeard\/index\.html$/), page.locator("#LNKDefaultsHREF").click()]);
+    await addAndFinish(page, "#LNKDefaultsHREF", "SickBeard");
     expect(sent(tv).at(-1)).toBe("cmd=show.addnew&tvdbid=73739&location=%5C%5CNAS%5CTV%20Shows%20%26%20More&status=skipped&lang=en&season_folder=1&initial=sdtv|hdtv");
     expect(tv.state.shows.map((show) => show.show_name)).toContain("Lost");
     expect(await app.session("WizardStep")).toBe("InitialSearch");
@@ -111,7 +134,7 @@ test.describe("SickBeard add-show wizard", () => {
     await page.locator("#LNKDeclineHREF").click();
     await expect(page.locator("#header_title")).toHaveText("Default Status");
     await expect(page.locator("#products .rowtitle")).toHaveText(["Wanted", "Skipped", "Archived", "Ignored"]);
-    await Promise.all([page.waitForURL(/SickBeard\/index\.html$/), page.locator("#LNKWantedHREF").click()]);
+    await addAndFinish(page, "#LNKWantedHREF", "SickBeard");
     expect(sent(tv).at(-1)).toBe(
       "cmd=show.addnew&tvdbid=80348&location=%2Ftv&status=wanted&lang=en&season_folder=0&initial=sdtv|sddvd|hdtv|rawhdtv|fullhdtv|hdwebdl|fullhdwebdl|hdbluray|fullhdbluray|unknown",
     );
@@ -140,13 +163,17 @@ test.describe("SickBeard add-show wizard", () => {
     expect(await app.session("backhistoryid")).toBe(3);
   });
 
-  test("a refused add still shows the result and opens the menu", async ({ app, tv }) => {
+  test("a refused add shows the server's result, which stays until Done opens the menu", async ({ app, tv }) => {
     const { page } = app;
     tv.state.shows.push({ ...tv.state.shows[0], id: 73739, show_name: "Lost" });
     await app.open("SickBeard/newShow-wizard");
     await toDefaults(page);
-    await Promise.all([page.waitForURL(/SickBeard\/index\.html$/), page.locator("#LNKDefaultsHREF").click()]);
+    await page.locator("#LNKDefaultsHREF").click();
+    await expect(page.locator(".wizardresult")).toHaveText(/^failure: /);
+    await expect(page.locator("#options .rowtitle")).toHaveText(["Done", "Add Another Show"]);
     expect(tv.state.shows.filter((show) => show.id === 73739)).toHaveLength(1);
+    await page.locator("#LNKAnotherHREF").click();
+    await expect(page.locator("#txt_showname")).toBeVisible();
   });
 
   test("SickBeard's defaults carry only flatten_folders: season folders are its opposite", async ({ app, tv }) => {
@@ -156,7 +183,7 @@ test.describe("SickBeard add-show wizard", () => {
     await toDefaults(page);
     await expect(page.locator("#products .pair").nth(2)).toHaveText("Season Folders: False");
     expect(await app.session("addSeason")).toBe(0);
-    await Promise.all([page.waitForURL(/SickBeard\/index\.html$/), page.locator("#LNKDefaultsHREF").click()]);
+    await addAndFinish(page, "#LNKDefaultsHREF", "SickBeard");
     expect(sent(tv).at(-1)).toContain("&season_folder=0&");
   });
 });
@@ -180,7 +207,7 @@ test.describe("SickRage add-show wizard", () => {
     await app.open("SickRage/newShow-wizard");
     await toDefaults(page, "Chuck");
     await expect(page.locator("#LNKFolder0TITLE")).toHaveCount(0);
-    await Promise.all([page.waitForURL(/SickRage\/index\.html$/), page.locator("#LNKDefaultsHREF").click()]);
+    await addAndFinish(page, "#LNKDefaultsHREF", "SickRage");
     expect(sent(tv).at(-1)).toBe("cmd=show.addnew&indexerid=80348&location=%2Ftv&status=skipped&lang=en&season_folder=1&initial=sdtv|sddvd");
   });
 });

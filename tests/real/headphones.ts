@@ -3,7 +3,7 @@
 // refreshing artists work offline). Each server gets its own data folder and ports.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,6 +42,8 @@ export interface RealHeadphones {
   artists(): Promise<Array<{ ArtistID: string; ArtistName: string | null; Status: string | null }>>;
   /** Waits until the API answers again, for instance after a restart sent by the app. */
   waitUntilReady(timeoutMs?: number): Promise<void>;
+  /** Stops the stand-in music index (started with this server): searches then fail as with the real index down. */
+  stopIndex(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -133,6 +135,20 @@ function handle(peers: string, data: string, port: number): RealHeadphones {
     addArtist: async (id) => {
       await api(`cmd=addArtist&id=${encodeURIComponent(id)}`);
       await waitUntil(`artist ${id} in the index`, HEADPHONES_ADD_TIMEOUT_MS, async () => (await artists()).some((artist) => artist.ArtistID === id));
+    },
+    stopIndex: async () => {
+      const pid = Number((await readFile(join(data, "fake-mb.pid"), "utf8")).trim());
+      if (!Number.isInteger(pid) || pid <= 0) throw new Error("the stand-in index left no pid");
+      process.kill(pid, "SIGTERM");
+      // Gone once its port refuses: the server's next search meets a refused connection.
+      await waitUntil("the stand-in index to stop", 10_000, async () => {
+        try {
+          process.kill(pid, 0);
+          return false;
+        } catch {
+          return true;
+        }
+      });
     },
     waitUntilReady: (timeoutMs = 30_000) => waitUntil("Headphones to answer", timeoutMs, async () => (await api("cmd=getVersion")).body.includes("install_type")),
     stop: async () => {

@@ -12,6 +12,7 @@ import { type Row, query } from "./db.ts";
 import { log } from "./platform/log.ts";
 import { loadPage } from "./platform/pages.ts";
 import { writeConnectionKeys } from "./connectionKeys.ts";
+import * as session from "./platform/session.ts";
 import { testLink } from "./probe.ts";
 import { type LinkSettings, type ServiceKind, serviceKind } from "./services.ts";
 import { fittedDetail, readSlot, updateSlot } from "./slots.ts";
@@ -86,14 +87,48 @@ function probe(ProfileID: number, run: TestRun, kind: ServiceKind, settings: Lin
   });
 }
 
-function setSubtitle(ProfileID: number, subtitle: string): void {
+declare module "./platform/session.ts" {
+  interface SessionSchema {
+    /** Profiles whose quiet test has not ended: a home page left meanwhile still counts them as connected. */
+    quietTests: number[];
+  }
+}
+
+/**
+ * Profiles connected earlier in the run, tested again without a word: their rows keep saying
+ * "Connected" until the test ends, and change only if it fails.
+ */
+const quiet = new Set<number>();
+
+function keepQuiet(ProfileID: number, on: boolean): void {
+  if (on) quiet.add(ProfileID);
+  else quiet.delete(ProfileID);
+  const kept = new Set(session.get("quietTests") ?? []);
+  if (on) kept.add(ProfileID);
+  else kept.delete(ProfileID);
+  session.set("quietTests", [...kept]);
+}
+
+/**
+ * Whether the profile passed its test earlier in this run: its slot says so, or a quiet test of
+ * it was cut short by leaving the page (its slot then still reads "Testing").
+ */
+export function connectedEarlier(ProfileID: number): boolean {
+  const state = readSlot(ProfileID).state;
+  return state === "Online" || (state === "Testing" && (session.get("quietTests") ?? []).includes(ProfileID));
+}
+
+/** A step's text for the row; a quiet test shows only its end (`final`). */
+function setSubtitle(ProfileID: number, subtitle: string, final = false): void {
+  if (final) keepQuiet(ProfileID, false);
+  else if (quiet.has(ProfileID)) return;
   const element = document.getElementById(`profile${ProfileID}SUB`);
   if (element) element.textContent = subtitle;
 }
 
 /** A test that ended without a pass: its row opens the profile in the editor, the outcome shown there. */
 function endWithFailure(ProfileID: number, subtitle: string): void {
-  setSubtitle(ProfileID, subtitle);
+  setSubtitle(ProfileID, subtitle, true);
   setRowAction(ProfileID, () => {
     void query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
       const profile = rows[0];
@@ -115,8 +150,12 @@ function startPoll(ProfileID: number, link: Link): void {
 }
 
 
-/** Starts a test of one profile; `forcedState` "cell" forces the cellular link. */
-export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = ""): Promise<void> {
+/**
+ * Starts a test of one profile; `forcedState` "cell" forces the cellular link. A `quietly` test
+ * leaves the row as it is unless the test fails.
+ */
+export function testProfileConnection(ProfileID: number, forcedState: "" | "cell" = "", quietly = false): Promise<void> {
+  if (quietly) keepQuiet(ProfileID, true);
   runs.delete(ProfileID);
   updateSlot(ProfileID, { checks: 0 });
   return query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
@@ -191,7 +230,7 @@ const POLL_STEPS: Record<string, PollStep> = {
   [NO_TOKEN_STATE]: (ProfileID) => {
     stopPoll(ProfileID);
     showTokenNotice();
-    setSubtitle(ProfileID, NOT_TESTED);
+    setSubtitle(ProfileID, NOT_TESTED, true);
   },
 };
 
@@ -244,7 +283,7 @@ export function activateProfile(ProfileID: number): Promise<void> {
   return query<ProfileService>(PROFILE_SERVICE, [ProfileID]).then((rows) => {
     const profile = rows[0];
     if (!profile) return;
-    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`);
+    setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`, true);
     const picture = document.getElementById(`profile${ProfileID}IMG`);
     if (picture instanceof HTMLImageElement && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
     const kind = serviceKind(profile.serviceid);

@@ -7,7 +7,7 @@
 
 import { HTTPErrorCode } from "./corvessacommon.ts";
 import type { HttpResponse } from "./platform/http.ts";
-import { TOKEN_REFUSED } from "./platform/relay.ts";
+import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "./platform/relay.ts";
 import type { NoTokenState, ProbeOutcome } from "./serviceDescriptor.ts";
 
 /** Slot state of a test the relay refused for its access token: nothing was asked of the server. */
@@ -26,6 +26,7 @@ export const CAUSE_TEXTS: Readonly<Record<string, string>> = {
   redirect: "The address answered with a redirect (to a login page?). Check the host, port and Secure Connection setting",
   [TOKEN_REFUSED]: "This page has no valid access token. Open the address that npm start printed",
   "relay-refused": "The Corvessa server refused the request",
+  [LOOPBACK_REFUSED]: "This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets",
   "relay-down": "The Corvessa server is not reachable. Check it is still running",
 };
 

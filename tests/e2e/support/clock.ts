@@ -4,7 +4,8 @@
  * before an answer is in races the server, and loses on a busy machine.
  *
  * The page's relay calls are counted by an init script (`trackRelayCalls`, installed by the
- * fixtures for every page): a call counts as settled once its `loadend` event has fired.
+ * fixtures for every page): a call counts as settled once its `loadend` event has fired (or, for
+ * a call sent by `fetch`, once its answer has been read and handed on).
  */
 
 import { expect, type Page } from "@playwright/test";
@@ -35,6 +36,27 @@ export function trackRelayCalls(): void {
       this.addEventListener("loadend", () => (counts.settled += 1));
     }
     return send.call(this, body);
+  };
+  // Commands that must outlive the page go by fetch: counted as settled once their body is read.
+  const fetchRelay = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!/\/relay$/.test(url)) return fetchRelay(input, init);
+    counts.sent += 1;
+    try {
+      const response = await fetchRelay(input, init);
+      const body = await response.text();
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    } finally {
+      // After the caller's own handling of the answer, as for "loadend": a task of its own, which
+      // (unlike a timer) the paused page clock does not hold.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        counts.settled += 1;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    }
   };
 }
 

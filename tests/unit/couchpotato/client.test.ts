@@ -62,7 +62,8 @@ describe("CouchPotato calls", () => {
 
   it.each<[number, string, boolean]>([
     [200, '{"success": true}', true],
-    [0, '{"success": true}', true],
+    // Status 0 is no answer at all (the page's line says why), whatever the relay's body.
+    [0, '{"success": true}', false],
     [200, "API call doesn't seem to exist", false],
     [404, "Wrong API key used", false],
     [500, '{"success": true}', false],

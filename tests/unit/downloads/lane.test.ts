@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConnectionWatch, RequestLane } from "../../../www/js/downloads/lane.ts";
+import { RequestLane } from "../../../www/js/downloads/lane.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,22 +47,5 @@ describe("request lane", () => {
     const results = await Promise.all(all);
     expect(order).toEqual(["poll", "command 1", "command 2", "after 1"]);
     expect(results).toEqual(["poll", "after 1", "command 1", null, "command 2"]);
-  });
-});
-
-describe("connection watch", () => {
-  it("speaks after the second failure in a row, from the first, and once more when answered", () => {
-    const shown: Array<number | null> = [];
-    const watch = new ConnectionWatch((since) => shown.push(since));
-    watch.failed(100);
-    watch.answered();
-    watch.failed(200);
-    expect(shown).toEqual([]);
-    watch.failed(300);
-    watch.failed(400);
-    expect(shown).toEqual([200]);
-    watch.answered();
-    watch.answered();
-    expect(shown).toEqual([200, null]);
   });
 });

@@ -13,7 +13,7 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
 }));
 
 const session = await import("../../../www/js/platform/session.ts");
-const { HEADPHONES_COMMANDS, headphonesArrived, headphonesFind, headphonesJson, headphonesQuery, headphonesText } = await import("../../../www/Headphones/js/headphones.ts");
+const { HEADPHONES_COMMANDS, headphonesArrived, headphonesFind, headphonesJson, headphonesQuery, headphonesText, headphonesWatch } = await import("../../../www/Headphones/js/headphones.ts");
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -46,6 +46,7 @@ describe("Headphones request form", () => {
   });
 
   it("screen requests carry the Basic header, the fixed date and the request credentials, even with no user", async () => {
+    answers.push({ body: "[]" });
     await headphonesJson("getIndex");
     expect(sent[0]).toMatchObject({
       method: "GET",
@@ -59,21 +60,31 @@ describe("Headphones request form", () => {
 describe("Headphones answers by kind", () => {
   const notHeadphones = { ok: false, reason: "The answer was not Headphones'", cause: "" };
 
+  // Status 0 is no answer at all: the page's line says why.
   it.each<[number, string, unknown]>([
     [200, "[1]", { ok: true, value: [1] }],
-    [0, "[1]", { ok: true, value: [1] }],
+    [0, "[1]", { ok: false, reason: "Headphones did not answer", cause: "none" }],
     [200, "not json", notHeadphones],
-    [0, "", notHeadphones],
-    [401, "[1]", { ok: false, reason: "Unauthorised. Check username / password", cause: "" }],
+    [0, "", { ok: false, reason: "Headphones did not answer", cause: "none" }],
+    [401, "[1]", { ok: false, reason: "Headphones refused the request (Unauthorised. Check username / password)", cause: "" }],
     [500, "[1]", { ok: false, reason: "Internal Server Error. Check server is running and up to date", cause: "" }],
   ])("JSON: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
-    expect(await headphonesJson("getIndex")).toEqual(expected);
+    expect(await headphonesJson("getVersion")).toEqual(expected);
+  });
+
+  it("a screen's read that gets no good answer waits for Try again, then draws the next answer", async () => {
+    answers.push({ status: 500, body: "" }, { body: "[1]" });
+    const read = headphonesJson("getIndex");
+    await vi.waitFor(() => expect(headphonesWatch().heldCount()).toBe(1));
+    headphonesWatch().tryAgain();
+    expect(await read).toEqual({ ok: true, value: [1] });
+    expect(sent.map((req) => req.url)).toEqual([`${BASE}cmd=getIndex`, `${BASE}cmd=getIndex`]);
   });
 
   it("no server at all: the relay's cause goes with the reason", async () => {
     answers.push({ status: 0, body: "", cause: "refused" });
-    expect(await headphonesJson("getIndex")).toEqual({ ok: false, reason: "Headphones did not answer", cause: "refused" });
+    expect(await headphonesJson("getVersion")).toEqual({ ok: false, reason: "Headphones did not answer", cause: "refused" });
   });
 
   it.each<[number, string, unknown]>([
@@ -81,7 +92,7 @@ describe("Headphones answers by kind", () => {
     [200, "[]", { ok: true, value: { nothing: false, value: [] } }],
     [200, '[{"id":"1"}]', { ok: true, value: { nothing: false, value: [{ id: "1" }] } }],
     [200, "Missing parameter: name", notHeadphones],
-    [403, "false", { ok: false, reason: "Forbidden. Server refused request. Check server setup", cause: "" }],
+    [403, "false", { ok: false, reason: "Headphones refused the request (Forbidden. Server refused request. Check server setup)", cause: "" }],
   ])("a search: status %i with %j gives %j", async (status, body, expected) => {
     answers.push({ status, body });
     expect(await headphonesFind("findArtist", { name: "x" })).toEqual(expected);
@@ -94,10 +105,11 @@ describe("Headphones answers by kind", () => {
     expect(await headphonesText("pauseArtist", { id: "1" })).toMatchObject({ ok: false });
   });
 
-  it("a server command counts as done for any answer with status 200 or 0", async () => {
-    answers.push({ status: 0, body: "" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
-    expect((await headphonesArrived("restart")).ok).toBe(true);
+  it("a server command counts as done for any answer with status 200, and goes so that it outlives the page", async () => {
+    answers.push({ status: 0, body: "", cause: "refused" }, { status: 200, body: "whatever" }, { status: 502, body: "" });
+    expect((await headphonesArrived("restart")).ok).toBe(false);
     expect((await headphonesArrived("shutdown")).ok).toBe(true);
     expect((await headphonesArrived("restart")).ok).toBe(false);
+    expect(sent.map((req) => req.keepalive)).toEqual([true, true, true]);
   });
 });

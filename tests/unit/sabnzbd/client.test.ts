@@ -21,6 +21,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const session = await import("../../../www/js/platform/session.ts");
+const { clockTime } = await import("../../../www/js/downloads/time.ts");
 const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, speedValue } = await import("../../../www/Sabnzbd/js/sabnzbd.ts");
 
 const updates = vi.fn();
@@ -217,7 +218,7 @@ describe("the refresh loop", () => {
     expect(queries()).toEqual(["mode=queue&start=START&limit=LIMIT", "mode=pause", "mode=queue&start=START&limit=LIMIT"]);
   });
 
-  it("says the server is not responding after two refreshes without an answer, since the first, until one is answered", async () => {
+  it("says why the server gives no good answer after two refreshes without one, since the first, until one is answered", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     try {
       vi.setSystemTime(Date.parse("2026-03-01T10:00:00Z"));
@@ -232,11 +233,14 @@ describe("the refresh loop", () => {
       expect(notResponding).not.toHaveBeenCalled();
       vi.setSystemTime(Date.parse("2026-03-01T10:00:05Z"));
       await refresh();
-      expect(notResponding).toHaveBeenCalledWith(Date.parse("2026-03-01T10:00:00Z"));
+      const since = clockTime(Date.parse("2026-03-01T10:00:00Z"));
+      // The second failure was a 502: the line names it, from the first failure on.
+      expect(notResponding).toHaveBeenLastCalledWith(`SABnzbd answered with an error (since ${since}): Bad Gateway. Check internet connection`, expect.any(Function));
       await refresh();
-      expect(notResponding).toHaveBeenCalledTimes(1);
+      expect(notResponding).toHaveBeenCalledTimes(2);
+      expect(notResponding).toHaveBeenLastCalledWith(`SABnzbd is not responding (no answer since ${since}): no answer came`, expect.any(Function));
       await refresh();
-      expect(notResponding).toHaveBeenLastCalledWith(null);
+      expect(notResponding).toHaveBeenLastCalledWith(null, expect.any(Function));
     } finally {
       vi.useRealTimers();
     }

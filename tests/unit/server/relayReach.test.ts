@@ -228,26 +228,29 @@ describe("the connection's name lookup", () => {
 
 describe("the relay's reach", () => {
   // Only names the stub does not know, and loopback: a relay that failed to refuse would still send nothing outside this machine.
-  it.each<[string, Listening, string]>([
-    ["a metadata name", "loopback allowed", "http://metadata.google.internal/computeMetadata/v1/"],
-    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/"],
-    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/"],
-    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/"],
-    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/"],
-    ["0.0.0.1, when listening on the network", "loopback refused", "http://0.0.0.1:PORT/"],
-    ["a compatible loopback address, when listening on the network", "loopback refused", "http://[::127.0.0.1]:PORT/"],
-    ["a translated loopback address, when listening on the network", "loopback refused", "http://[::ffff:0:127.0.0.1]:PORT/"],
-    ["a NAT64 loopback address, when listening on the network", "loopback refused", "http://[64:ff9b::127.0.0.1]:PORT/"],
-    ["a compatible metadata address", "loopback allowed", "http://[::169.254.169.254]/"],
-    ["a translated metadata address", "loopback allowed", "http://[::ffff:0:169.254.169.254]/"],
-    ["a NAT64 metadata address", "loopback allowed", "http://[64:ff9b::169.254.169.254]/"],
-    ["a name on a NAT64 loopback address, when listening on the network", "loopback refused", "http://spelling-7.example:PORT/"],
-  ])("refuses %s (%s) without sending anything", async (_name, listening, url) => {
+  // A loopback refusal names its cause, so the page can say which switch allows it; the others name none.
+  const L = "loopback-refused";
+  it.each<[string, Listening, string, string | undefined]>([
+    ["a metadata name", "loopback allowed", "http://metadata.google.internal/computeMetadata/v1/", undefined],
+    ["loopback, when listening on the network", "loopback refused", "http://127.0.0.1:PORT/", L],
+    ["a mapped loopback address, when listening on the network", "loopback refused", "http://[::ffff:127.0.0.1]:PORT/", L],
+    ["a name on loopback, when listening on the network", "loopback refused", "http://nas.example:PORT/", L],
+    ["localhost, when listening on the network", "loopback refused", "http://localhost:PORT/", L],
+    ["0.0.0.1, when listening on the network", "loopback refused", "http://0.0.0.1:PORT/", L],
+    ["a compatible loopback address, when listening on the network", "loopback refused", "http://[::127.0.0.1]:PORT/", L],
+    ["a translated loopback address, when listening on the network", "loopback refused", "http://[::ffff:0:127.0.0.1]:PORT/", L],
+    ["a NAT64 loopback address, when listening on the network", "loopback refused", "http://[64:ff9b::127.0.0.1]:PORT/", L],
+    ["a compatible metadata address", "loopback allowed", "http://[::169.254.169.254]/", undefined],
+    ["a translated metadata address", "loopback allowed", "http://[::ffff:0:169.254.169.254]/", undefined],
+    ["a NAT64 metadata address", "loopback allowed", "http://[64:ff9b::169.254.169.254]/", undefined],
+    ["a name on a NAT64 loopback address, when listening on the network", "loopback refused", "http://spelling-7.example:PORT/", L],
+  ])("refuses %s (%s) without sending anything", async (_name, listening, url, cause) => {
     const server = await corvessaWith(REACHES[listening]);
     const before = targetHits;
     const reply = await relayCall(server, url.replace("PORT", String(targetPort)));
     expect(reply.status).toBe(403);
     expect(reply.headers["x-corvessa-status"]).toBeUndefined();
+    expect(reply.headers["x-corvessa-cause"]).toBe(cause);
     expect(targetHits).toBe(before);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { type Json } from "../../../www/Sonarr/controllers/records.ts";
@@ -152,8 +152,20 @@ describe("the request form", () => {
 
   it("counts every 2xx as success and anything else, or a body that is not JSON, as failure", async () => {
     for (const [status, body, ok] of [[201, { id: 1 }, true], [202, "", true], [299, "{}", true], [300, "{}", false], [404, "{}", false], [0, "", false], [200, "<html>", false]] as const) {
-      const { sonarr } = service("v3", () => ({ status, body }));
-      await expect(sonarr.getSystemStatus().then(() => true, () => false)).resolves.toBe(ok);
+      let first = true;
+      const { sonarr, sent } = service("v3", () => (first ? ((first = false), { status, body }) : { body: { version: "4" } }));
+      const read = sonarr.getSystemStatus();
+      if (!ok) {
+        // A read without a good answer waits for the line's Try again, then asks anew.
+        await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
+        expect(sent).toHaveLength(1);
+        sonarr.watch.tryAgain();
+      }
+      await expect(read).resolves.toBeDefined();
+      expect(sent).toHaveLength(ok ? 1 : 2);
+      // A command's failure comes back to its caller at once.
+      const { sonarr: commands } = service("v3", () => ({ status, body }));
+      await expect(commands.putSeries(1, { id: 1 }).then(() => true, () => false)).resolves.toBe(ok);
     }
   });
 });
@@ -232,8 +244,14 @@ describe("the cache", () => {
       expect(sonarr.checkSeries()).toBe(0);
     }
     fail = true;
-    await expect(sonarr.updateSeries()).rejects.toThrow();
+    const failing = sonarr.updateSeries();
+    // The list read waits for Try again, asking state meanwhile.
+    await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
     expect(sonarr.checkSeries()).toBe(1);
+    fail = false;
+    sonarr.watch.tryAgain();
+    await failing;
+    expect(sonarr.checkSeries()).toBe(2);
   });
 
   it("marks episodes aired (an episode without an air date included) and copies file details in place", async () => {

@@ -84,17 +84,21 @@ describe("reading answers", () => {
       data: { "episode.setstatus": { "2": { message: "All status set successfully. " }, "5": { message: "All status set successfully." }, "6": { message: "Episode not found" } } },
     };
     expect(answerMessage(batch)).toBe("All status set successfully. Episode not found");
-    expect(answerMessage({ message: null, data: "x" })).toBe("");
+    expect(answerMessage({ result: "success", message: null, data: "x" })).toBe("");
+    // A refusal told in `data` alone is the server's word; an unknown command says so.
+    expect(answerMessage({ result: "error", message: "", data: "No such cmd: 'sb.forcesearch'" })).toBe("The server does not offer this command (No such cmd: 'sb.forcesearch')");
+    expect(answerMessage({ result: "failure", message: "", data: "Show not found" })).toBe("Show not found");
   });
 });
 
 describe("what a screen request ends with", () => {
   it.each<[string, Partial<HttpResponse>, unknown]>([
     ["a JSON object", { body: '{"result":"success","data":{}}' }, { ok: true, value: { result: "success", data: {} } }],
-    ["status 0 with a JSON object", { status: 0, body: '{"result":"success"}' }, { ok: true, value: { result: "success" } }],
+    // Status 0 is no answer, whatever the relay's body: the page's line says why.
+    ["status 0 with a JSON object", { status: 0, body: '{"result":"success"}' }, { ok: false, reason: "SickBeard did not answer", cause: "none" }],
     ["a list, not an envelope", { body: "[1]" }, { ok: false, reason: "The answer was not SickBeard's", cause: "" }],
     ["a login page", { body: "<html>" }, { ok: false, reason: "The answer was not SickBeard's", cause: "" }],
-    ["a refused password", { status: 401, body: "" }, { ok: false, reason: "Unauthorised. Check username / password", cause: "" }],
+    ["a refused password", { status: 401, body: "" }, { ok: false, reason: "SickBeard refused the request (Unauthorised. Check username / password)", cause: "" }],
     ["no server at all", { status: 0, body: "", cause: "refused" }, { ok: false, reason: "SickBeard did not answer", cause: "refused" }],
   ])("%s", async (_name, given, outcome) => {
     answer = given;

@@ -1,16 +1,17 @@
 /**
  * The CouchPotato client. Every call is a GET of the connection base `couchpotatoconn` followed by
- * an API path: the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`. Its
- * connection test is in `../service.ts`.
+ * an API path: the CouchPotato page sends the calls of `CALLS` through `callCouchPotato`, through
+ * the page's server watch. Its connection test is in `../service.ts`.
  */
 
 import { parseJson } from "../../js/answers.ts";
-import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
-import { type HttpResponse, request } from "../../js/platform/http.ts";
+import { basicHeaders } from "../../js/corvessacommon.ts";
+import type { HttpRequest } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
+import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 
 /**
  * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other
@@ -46,37 +47,45 @@ function apiKeyOf(base: string): string | undefined {
 }
 
 /** The request form of every call: the connection base followed by the call's path and query. */
-function send(path: string): Promise<HttpResponse> {
+function pageRequest(path: string): HttpRequest {
   const base = session.get("couchpotatoconn") ?? "";
   const user = session.get("couchpotatouser") ?? "";
   const pass = session.get("couchpotatopass") ?? "";
   registerSecret(pass);
   registerSecret(apiKeyOf(base));
-  return request({
+  return {
     method: "GET",
     url: base + path,
     headers: basicHeaders(user, pass),
     // The calls also answer an authentication challenge.
     credentials: { user, password: pass },
-  });
+  };
 }
 
-/** An answer counts with status 200 or 0; its body must be JSON. Anything else ends the call. */
-export function readAnswer(response: HttpResponse): Outcome {
-  if (response.status !== 200 && response.status !== 0) return failed(HTTPErrorCode(response.status), response.cause);
-  const parsed = parseJson(response.body);
-  if (parsed.json) return done(parsed.value);
-  // Status 0 counts as an answer here; without a body it was none.
-  return failed(response.cause !== "" ? "CouchPotato did not answer" : "The answer was not CouchPotato's", response.cause);
+/** The calls that draw a screen: one that gets no good answer waits for the line's "Try again". */
+const READS: ReadonlySet<CallName> = new Set(["profiles", "wanted", "managed"]);
+
+let watch: ServerWatch | null = null;
+
+/** The page's watch over its server: one line that says what the server did wrong. */
+export function couchPotatoWatch(): ServerWatch {
+  watch ??= new ServerWatch({ service: "CouchPotato" });
+  return watch;
 }
 
-/** Sends one of the page's calls; resolves with the parsed answer, or why there is none. Never rejects. */
+/**
+ * Sends one of the page's calls; resolves with the parsed answer, or why there is none (the
+ * page's line says it in full). A read waits for "Try again" instead. Never rejects.
+ */
 export async function callCouchPotato<N extends CallName>(name: N, ...values: Parameters<(typeof CALLS)[N]>): Promise<Outcome> {
   log.info("CouchPotato call ", name);
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
-  const response = await send(path);
-  log.info("CouchPotato ", name, " answered with status ", response.status);
-  const answer = readAnswer(response);
-  if (!answer.ok && response.status === 200) log.warn("CouchPotato ", name, " answer is not JSON");
-  return answer;
+  // The server's restart and shutdown answer in plain text, and the page is left after them.
+  const leaving = name === "server";
+  const asked = await ask(couchPotatoWatch(), { ...pageRequest(path), keepalive: leaving }, { kind: READS.has(name) ? "read" : "command", expected: leaving ? "text" : "json" });
+  log.info("CouchPotato ", name, " answered with status ", asked.response.status);
+  if (!asked.ok) return failedAsk("CouchPotato", asked);
+  if (leaving) return done(asked.response.body);
+  const parsed = parseJson(asked.response.body);
+  return parsed.json ? done(parsed.value) : failed("The answer was not CouchPotato's");
 }

@@ -4,7 +4,8 @@ import { GenerateLink, imgError } from "../../js/corvessacommon.ts";
 import { breadcrumb_button, showMainView } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
-import { loadPage } from "../../js/platform/pages.ts";
+import { commandReached, homeAfter } from "../../js/homeNotice.ts";
+import { SEE_LINE } from "../../js/serverWatch.ts";
 import { type ServerActionWord, callCouchPotato } from "./couchpotato.ts";
 import { LoadMovies, ShowMovieDetails, succeeded } from "./lists.ts";
 import { readSearch } from "./movies.ts";
@@ -33,12 +34,21 @@ export async function StartRenamer(): Promise<void> {
   else setRowText("LnkRenamer", "Renamer start failed", "Press again to retry");
 }
 
-/** Restart and shutdown do not wait for the server; the home page keeps the profile's last state. */
+/**
+ * Restart and shutdown go home once the server has the command; the home page keeps the profile's
+ * last state. A command without a good answer keeps the page, whose line says why.
+ */
 export async function ServerAction(ActionType: ServerActionWord): Promise<void> {
   if (!(await confirm(`Are you sure you want to ${ActionType} Couch Potato?`))) return;
-  void callCouchPotato("server", ActionType);
+  const row = ActionType === "restart" ? "LnkRestart" : "LnkShutdown";
+  setRowText(row, "Sending", "Waiting for CouchPotato");
+  const answer = await callCouchPotato("server", ActionType);
+  if (!commandReached(answer)) {
+    setRowText(row, ActionType === "restart" ? "Restart" : "Shutdown", SEE_LINE);
+    return;
+  }
   await alert(`Initiated ${ActionType}`);
-  loadPage("index");
+  homeAfter(ActionType === "restart" ? "Restart" : "Shutdown");
 }
 
 // ---- Search and add.

@@ -158,3 +158,19 @@ export function readSearchResults(value: unknown): SearchResult[] | null {
   if (!Array.isArray(value)) return null;
   return records(value).map((row) => ({ id: textOf(row.id), name: textOf(row.name), score: textOf(row.score) }));
 }
+
+/**
+ * Why the last search found nothing, from the server's log (newest first): its warning that the
+ * music index could not be asked, logged after the search command was received. Null when the
+ * log holds none: the search really found nothing. A search answers "false" either way.
+ */
+export function searchFailure(logs: unknown): string | null {
+  if (!Array.isArray(logs)) return null;
+  for (const entry of logs) {
+    if (!Array.isArray(entry)) continue;
+    const message = typeof entry[1] === "string" ? entry[1] : "";
+    if (message === "Received API command: findArtist") return null;
+    if (entry[2] === "WARNING" && /MusicBrainz/.test(message)) return message;
+  }
+  return null;
+}

@@ -5,12 +5,12 @@
  */
 
 import { type Parsed, parseJson } from "../../js/answers.ts";
-import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
-import { request } from "../../js/platform/http.ts";
+import { basicHeaders } from "../../js/corvessacommon.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
+import { type Expected, ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 
 /** One parameter after `cmd`: a fixed word of the app, or a value the caller gives (percent-encoded). */
 type Parameter = { name: string; fixed: string } | { name: string };
@@ -38,6 +38,7 @@ export const HEADPHONES_COMMANDS = {
   delArtist: { params: [ID], answer: "text" },
   queueAlbum: { params: [{ name: "new", fixed: "True" }, ID], answer: "none" },
   getSimilar: { params: [], answer: "json-or-false" },
+  getLogs: { params: [], answer: "json" },
   findArtist: { params: [{ name: "name" }], answer: "json-or-false" },
   addArtist: { params: [ID], answer: "none" },
   restart: { params: [], answer: "arrival" },
@@ -68,7 +69,7 @@ function connection(): { base: string; user: string; pass: string } {
   return { base, user: session.get("headphonesuser") ?? "", pass };
 }
 
-/** An answer that arrived with status 200 or 0: its raw text, and the text read as JSON. */
+/** A good answer: its status, its raw text, and the text read as JSON. */
 export interface HeadphonesAnswer {
   status: number;
   text: string;
@@ -76,30 +77,46 @@ export interface HeadphonesAnswer {
   cause: string;
 }
 
+/** The commands that draw a screen: one that gets no good answer waits for the line's "Try again". */
+const READS: ReadonlySet<HeadphonesCommandName> = new Set(["getIndex", "getArtist", "getArtistInfo", "getAlbum", "getSimilar"]);
+
+/** What the body of each kind of answer must be. */
+const EXPECTED: Readonly<Record<AnswerKind, Expected>> = { json: "json", "json-or-false": "json", text: "text", arrival: "text", none: "text" };
+
+let watch: ServerWatch | null = null;
+
+/** The page's watch over its server: one line that says what the server did wrong. */
+export function headphonesWatch(): ServerWatch {
+  watch ??= new ServerWatch({ service: "Headphones" });
+  return watch;
+}
+
 /**
- * Sends one command as a screen request (header and request credentials). Resolves with the
- * answer once it has arrived with status 200 or 0, or why not for any other status. Never rejects.
+ * Sends one command as a screen request (header and request credentials) through the page's
+ * watch. Resolves with a good answer, or why none came (the page's line says it in full); a read
+ * waits for "Try again" instead. Never rejects.
  */
 async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<Outcome<HeadphonesAnswer>> {
   const { base, user, pass } = connection();
   log.info("Headphones command ", name);
-  const response = await request({
-    method: "GET",
-    url: base + headphonesQuery(name, values),
-    headers: basicHeaders(user, pass),
-    credentials: { user, password: pass },
-  });
-  if (response.status !== 200 && response.status !== 0) {
-    log.warn("Headphones ", name, " answered with status ", response.status);
-    return failed(HTTPErrorCode(response.status), response.cause);
+  const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
+  const asked = await ask(
+    headphonesWatch(),
+    // After a restart or shutdown the page is left: that request outlives it.
+    { method: "GET", url: base + headphonesQuery(name, values), headers: basicHeaders(user, pass), credentials: { user, password: pass }, keepalive: command.answer === "arrival" },
+    { kind: READS.has(name) ? "read" : "command", expected: EXPECTED[command.answer] },
+  );
+  if (!asked.ok) {
+    log.warn("Headphones ", name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
+    return failedAsk("Headphones", asked);
   }
-  return done({ status: response.status, text: response.body, json: parseJson(response.body), cause: response.cause });
+  return done({ status: asked.response.status, text: asked.response.body, json: parseJson(asked.response.body), cause: asked.response.cause });
 }
 
-/** An answer whose body is no JSON: from no server at all (status 0, with the relay's cause), or not from Headphones. */
+/** An answer whose body is no JSON where JSON was wanted (the watch has judged it): not from Headphones. */
 function notJson(name: HeadphonesCommandName, answer: HeadphonesAnswer): Outcome<never> {
   if (answer.status === 200) log.warn("Headphones ", name, " answer is not JSON");
-  return failed(answer.cause !== "" ? "Headphones did not answer" : "The answer was not Headphones'", answer.cause);
+  return failed("The answer was not Headphones'", answer.cause);
 }
 
 /** The commands whose answer a screen reads the given way. */
@@ -136,7 +153,7 @@ export async function headphonesFind(name: CommandsAnswering<"json-or-false">, v
   return answer.value.json.json ? done({ nothing: false, value: answer.value.json.value }) : notJson(name, answer.value);
 }
 
-/** A server command counts as done once any answer arrived with status 200 or 0. */
+/** A server command counts as done once it got a good answer. */
 export async function headphonesArrived(name: CommandsAnswering<"arrival">): Promise<Outcome<null>> {
   const answer = await headphonesCall(name);
   return answer.ok ? done(null) : answer;

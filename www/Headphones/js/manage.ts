@@ -3,15 +3,16 @@
 import { breadcrumb_button } from "../../js/corvessa.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
+import { commandReached, homeAfter } from "../../js/homeNotice.ts";
 import { headphonesArrived } from "./headphones.ts";
 import { MENU_PAGE, type RowSpec, empty, generateRows, picture, startHeadphonesPage } from "./frame.ts";
 
 type ServerCommand = "restart" | "shutdown";
 
-/** Asks, sends, and once any answer has come goes home; a refusal leaves the user here. */
+/** Asks, sends, and once the server has the command goes home; no good answer leaves the user here, with the page's line saying why. */
 async function serverCommand(word: ServerCommand): Promise<void> {
   if (!(await confirm(`Are you sure you want to ${word} Headphones?`))) return;
-  if ((await headphonesArrived(word)).ok) loadPage("index");
+  if (commandReached(await headphonesArrived(word))) homeAfter(word === "restart" ? "Restart" : "Shutdown");
 }
 
 const MANAGE_ROWS: ReadonlyArray<RowSpec> = [

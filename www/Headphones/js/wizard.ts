@@ -8,8 +8,8 @@ import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
 import { html } from "../../js/markup.ts";
 import { alert } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
-import { type SearchResult, readSearchResults } from "./answers.ts";
-import { headphonesFind, headphonesTell } from "./headphones.ts";
+import { type SearchResult, readSearchResults, searchFailure } from "./answers.ts";
+import { headphonesFind, headphonesJson, headphonesTell } from "./headphones.ts";
 import { MENU_PAGE, empty, loadingRow, picture, setRowText, startHeadphonesPage } from "./frame.ts";
 
 type WizardStepName = "InitialSearch" | "ArtistSearch" | "CommitAdd";
@@ -67,7 +67,12 @@ async function ArtistSearch(): Promise<void> {
   if (!outcome.ok || mine !== searches) return;
   const found = outcome.value;
   if (found.nothing) {
-    GenerateLink("LNKNothing", "Replace", "products", "", "Nothing found!", "The search returned no results", null, "");
+    // "false" also comes back when the server could not ask its music index: its log tells which.
+    const logs = await headphonesJson("getLogs");
+    const failure = logs.ok ? searchFailure(logs.value) : null;
+    if (mine !== searches) return;
+    if (failure) GenerateLink("LNKNothing", "Replace", "products", "", "Headphones could not search", failure, null, "");
+    else GenerateLink("LNKNothing", "Replace", "products", "", "Nothing found!", "The search returned no results", null, "");
     return;
   }
   const results = readSearchResults(found.value);

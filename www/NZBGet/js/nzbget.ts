@@ -6,11 +6,12 @@
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
+import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { base64 } from "../../js/platform/http.ts";
 import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
 
 /** An argument as the screens pass it: ids, numbers and names, as numbers or text. */
@@ -99,8 +100,8 @@ export interface NZBGetScreenHooks {
   UpdateFootFeature(forced?: string): void;
   /** While the speed field is open, status results leave the footer and the typed value alone. */
   speedEntryOpen(): boolean;
-  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
-  notResponding(since: number | null): void;
+  /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
+  notResponding(text: string | null, retry: () => void): void;
   categoriesArrived(): void;
 }
 
@@ -212,13 +213,14 @@ function collectCategories(entries: Fields[], into: string[]): void {
   }
 }
 
-function markEverySlotForCheck(): void {
+/** After a restart or shutdown every profile is tested again from the home page, which says what was sent. */
+function markEverySlotForCheck(word: ServerCommandWord): void {
   const slots = session.get("sessions") ?? [];
   session.set(
     "sessions",
     slots.map((slot) => (slot ? { ...slot, state: "Check" } : slot)),
   );
-  loadPage("index");
+  homeAfter(word);
 }
 
 function droppedResult(command: string): void {
@@ -341,8 +343,8 @@ const COMMANDS = {
   QueueResume: { method: "resumedownload", params: noParams },
   ScheduleResume: { method: "scheduleresume", params: (first) => [wholeNumber(first)] },
   rate: { method: "rate", params: (first) => [wholeNumber(first)] },
-  restart: { method: "reload", params: noParams, result: markEverySlotForCheck },
-  shutdown: { method: "shutdown", params: noParams, result: markEverySlotForCheck },
+  restart: { method: "reload", params: noParams, result: () => markEverySlotForCheck("Restart") },
+  shutdown: { method: "shutdown", params: noParams, result: () => markEverySlotForCheck("Shutdown") },
   ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
 } satisfies Record<string, Command>;
 
@@ -389,7 +391,13 @@ export function failureReason(outcome: JsonRpcOutcome): string {
 /** The page's one road to the server: one call at a time, commands before refreshes. */
 const lane = new RequestLane();
 
-const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+const watch = new ServerWatch({
+  service: "NZBGet",
+  // The five-second refresh asks again anyway: one lost answer is not worth a line.
+  threshold: 2,
+  retry: () => DownloadListUpdate("after"),
+  show: (text, retry) => screen?.notResponding(text, retry),
+});
 
 function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, signal?: AbortSignal): Promise<JsonRpcOutcome> {
   const params = entry.params(first, second);
@@ -469,9 +477,10 @@ export function retryHistory(): Promise<Outcome> {
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
   const queue = await send("queue", COMMANDS.queue, undefined, undefined, signal);
-  if (queue.status !== 200) {
-    log.info("NZBGet queue refresh got no answer (status ", queue.status, ")");
-    watch.failed(sentAt);
+  const fault = queue.http ? answerFault(queue.http, "json") : queue.status === 200 ? null : ({ kind: "no-answer", cause: "none" } as const);
+  if (fault) {
+    log.info("NZBGet queue refresh got no good answer (status ", queue.status, ", ", fault.kind, ")");
+    watch.failed(sentAt, fault);
     return;
   }
   watch.answered();

@@ -7,7 +7,6 @@ import {
   infoLine,
   drawFooter,
   pauseButton,
-  setFooterNotice,
   pickPauseDuration,
   recentWarningsButton,
   serverButtons,
@@ -17,8 +16,9 @@ import {
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
 import { drawWarningScreen } from "../../js/downloads/warnings.ts";
-import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
+import { bytesPerSecond } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
+import { showServerLine } from "../../js/serverWatch.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import { jobState, megabytes } from "../../js/downloads/texts.ts";
 import {
@@ -215,9 +215,9 @@ export function UpdateNZBGetScreen(): void {
   else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
 }
 
-/** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
-export function notResponding(since: number | null): void {
-  setFooterNotice(since === null ? "" : `NZBGet is not responding (no answer since ${clockTime(since)})`);
+/** The refreshes stopped getting good answers: the line above the footer says why while the last drawing stays. */
+export function notResponding(text: string | null, retry: () => void): void {
+  showServerLine(text, retry);
 }
 
 // ---- The footer bar.

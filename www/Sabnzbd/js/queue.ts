@@ -8,7 +8,6 @@ import {
   infoLine,
   warningsButton,
   drawFooter,
-  setFooterNotice,
   footerState,
   pauseButton,
   pickPauseDuration,
@@ -19,8 +18,9 @@ import {
 import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
 import { drawWarningScreen } from "../../js/downloads/warnings.ts";
-import { bytesPerSecond, clockTime, finishTime, secondsIn } from "../../js/downloads/time.ts";
+import { bytesPerSecond, finishTime, secondsIn } from "../../js/downloads/time.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
+import { showServerLine } from "../../js/serverWatch.ts";
 import { progressPicture } from "../../js/downloads/progress.ts";
 import { isPausedState, jobState, leftOf } from "../../js/downloads/texts.ts";
 import {
@@ -243,9 +243,9 @@ export function UpdateSABNZBDScreen(): void {
   if (!footerState.speedEntry()) UpdateFootFeature();
 }
 
-/** The refreshes stopped getting answers: the footer says so while the last drawing stays. */
-export function notResponding(since: number | null): void {
-  setFooterNotice(since === null ? "" : `SABnzbd is not responding (no answer since ${clockTime(since)})`);
+/** The refreshes stopped getting good answers: the line above the footer says why while the last drawing stays. */
+export function notResponding(text: string | null, retry: () => void): void {
+  showServerLine(text, retry);
 }
 
 /** The category list came from the server after the screen was drawn. */

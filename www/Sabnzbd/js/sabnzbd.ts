@@ -8,10 +8,11 @@
 import { isRecord, nonEmptyText, parseJson } from "../../js/answers.ts";
 import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
 import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { ConnectionWatch, type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
+import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
 
@@ -114,8 +115,8 @@ export interface SABNZBDScreenHooks {
   /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
   UpdateFootFeature(forced?: string): void;
   categoriesArrived(): void;
-  /** The refreshes stopped getting answers (since that time), or null: they get answers again. */
-  notResponding(since: number | null): void;
+  /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
+  notResponding(text: string | null, retry: () => void): void;
 }
 
 let screen: SABNZBDScreenHooks | null = null;
@@ -228,11 +229,11 @@ function statusRefusal(json: unknown): string | null {
   return nonEmptyText(json.error) ? json.error : "SABnzbd did not do it";
 }
 
-/** After a restart or shutdown every profile is tested again from the home page. */
-function backToHome(): void {
+/** After a restart or shutdown every profile is tested again from the home page, which says what was sent. */
+function backToHome(word: ServerCommandWord): void {
   const slots = session.get("sessions");
   if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => ({ ...slot, state: "Check" })));
-  loadPage("index");
+  homeAfter(word);
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -296,8 +297,8 @@ const COMMANDS: Record<string, Command> = {
       screen?.categoriesArrived();
     },
   },
-  restart: { query: () => "mode=restart", answer: backToHome },
-  shutdown: { query: () => "mode=shutdown", answer: backToHome },
+  restart: { query: () => "mode=restart", answer: () => backToHome("Restart") },
+  shutdown: { query: () => "mode=shutdown", answer: () => backToHome("Shutdown") },
 };
 
 /** A multipart body that carries one file, for SABnzbd's `addfile`. */
@@ -366,7 +367,13 @@ export function failureReason(response: HttpResponse): string {
 /** The page's one road to the server: one request at a time, commands before refreshes. */
 const lane = new RequestLane();
 
-const watch = new ConnectionWatch((since) => screen?.notResponding(since));
+const watch = new ServerWatch({
+  service: "SABnzbd",
+  // The five-second refresh asks again anyway: one lost answer is not worth a line.
+  threshold: 2,
+  retry: () => DownloadListUpdate("after"),
+  show: (text, retry) => screen?.notResponding(text, retry),
+});
 
 async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
   const response = await send(entry.query(first, second), signal, upload);
@@ -420,9 +427,10 @@ export function retryHistory(): Promise<Outcome> {
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
   const response = await send(COMMANDS.queue.query(undefined, undefined), signal);
-  if (response.status !== 200) {
-    log.info("SABnzbd queue refresh got no answer (status ", response.status, ")");
-    watch.failed(sentAt);
+  const fault = answerFault(response, "json");
+  if (fault) {
+    log.info("SABnzbd queue refresh got no good answer (status ", response.status, ", ", fault.kind, ")");
+    watch.failed(sentAt, fault);
     return;
   }
   watch.answered();
@@ -430,7 +438,6 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   if (sabnzbdData.historyFailed) void retryHistory();
   const parsed = parseJson(response.body);
   if (parsed.json) storeQueue(parsed.value);
-  else log.warn("SABnzbd queue answer is not JSON");
 }
 
 /**

@@ -26,4 +26,5 @@ export const SICKBEARD: TvDescriptor = {
   posterFallback: "sickbeard",
   wizardKeepsFolders: false,
   subtitles: false,
+  statuses: ["wanted", "skipped", "archived", "ignored"],
 };

@@ -41,4 +41,6 @@ export const SICKRAGE: TvDescriptor = {
   posterFallback: null,
   wizardKeepsFolders: true,
   subtitles: true,
+  // Its successors refuse "archived" ("out of allowed range") and take "failed" instead.
+  statuses: ["wanted", "skipped", "ignored", "failed"],
 };

@@ -1,7 +1,9 @@
 /**
  * The service object `Sonarr`: every request the Sonarr page sends, and the cache its views share.
- * Created once per page load; a new visit starts with an empty cache. Operations return promises
- * that fail on a status outside 200–299 or no answer; the service shows nothing and never retries.
+ * Created once per page load; a new visit starts with an empty cache. Every request goes through
+ * the page's server watch (a time-out, and one line that says what went wrong); a read waits for
+ * its "Try again", other operations return promises that fail on a status outside 200–299, an
+ * answer that is not JSON, or no answer.
  */
 
 import { make_base_auth } from "../../js/corvessacommon.ts";
@@ -9,6 +11,7 @@ import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
 import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
+import { ServerWatch, ask } from "../../js/serverWatch.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
 import { testedDialect } from "../js/sonarr.ts";
@@ -71,6 +74,8 @@ export { calendarDay } from "./dialects.ts";
 
 interface Operation {
   name: string;
+  /** False for a GET whose failure its caller handles (a search, a command's progress, an optional list). */
+  read?: boolean;
   method: HttpMethod;
   path: string;
   query: QueryPair[];
@@ -136,27 +141,28 @@ export class SonarrService {
     return headers;
   }
 
-  /** Sends one operation; resolves with the parsed answer (an empty object for an empty body). */
+  /**
+   * Sends one operation through the page's server watch; resolves with the parsed answer (an
+   * empty object for an empty body). A read that gets no good answer waits for the line's
+   * "Try again"; any other operation fails with the status it got (0: no answer).
+   */
   private async call(operation: Operation): Promise<unknown> {
     const withBody = operation.body !== undefined;
-    const response = await this.send({
-      method: operation.method,
-      url: this.address(operation),
-      headers: this.headers(withBody),
-      body: withBody ? JSON.stringify(operation.body) : undefined,
-    });
-    if (response.status < 200 || response.status > 299) {
-      log.warn("Sonarr ", operation.name, " answered with status ", response.status);
-      throw new SonarrRequestError(operation.name, response.status);
+    const asked = await ask(
+      this.watch,
+      { method: operation.method, url: this.address(operation), headers: this.headers(withBody), body: withBody ? JSON.stringify(operation.body) : undefined },
+      { kind: operation.read ?? operation.method === "GET" ? "read" : "command", expected: "json-or-empty", send: this.send },
+    );
+    if (!asked.ok) {
+      log.warn("Sonarr ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
+      throw new SonarrRequestError(operation.name, asked.response.status);
     }
-    if (response.body.trim() === "") return {};
-    try {
-      return JSON.parse(response.body) as unknown;
-    } catch {
-      log.warn("Sonarr ", operation.name, " answer is not JSON");
-      throw new SonarrRequestError(operation.name, response.status);
-    }
+    const body = asked.response.body;
+    return body.trim() === "" ? {} : (JSON.parse(body) as unknown);
   }
+
+  /** The watch over this page's requests, whose line says what the server did wrong. */
+  readonly watch = new ServerWatch({ service: "Sonarr" });
 
   // Pictures ----------------------------------------------------------------------------------
 
@@ -258,7 +264,7 @@ export class SonarrService {
   private languageProfileId(): Promise<number | undefined> {
     const path = this.dialect.languageProfiles;
     if (path === null) return Promise.resolve(undefined);
-    this.languageProfile ??= this.call({ name: "language profiles", method: "GET", path, query: [KEY] }).then(
+    this.languageProfile ??= this.call({ name: "language profiles", read: false, method: "GET", path, query: [KEY] }).then(
       (answer) => num(records(answer)[0]?.id),
       () => {
         // A server without them (v4 may drop the call) adds without one; the next add asks again.
@@ -308,7 +314,7 @@ export class SonarrService {
       if (checks >= FOLLOW_CHECKS) throw heard ? new SonarrCommandError(name, "still running", STILL_RUNNING) : new SonarrCommandError(name, "unconfirmed", UNCONFIRMED);
       await this.wait(FOLLOW_MS);
       try {
-        const status = await this.call({ name: `command ${name} status`, method: "GET", path: `/command/${id}`, query: [KEY] });
+        const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}`, query: [KEY] });
         if (isJson(status)) {
           latest = status;
           heard = true;
@@ -466,7 +472,7 @@ export class SonarrService {
   }
 
   async seriesSearch(term: string): Promise<Json[]> {
-    const answer = await this.call({ name: "series lookup", method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
+    const answer = await this.call({ name: "series lookup", read: false, method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
     return records(answer).map((result) => {
       this.remotePictures(result);
       this.dialect.normaliseSeries(result);
@@ -512,13 +518,24 @@ export class SonarrService {
 
   /** The cached quality profiles; undefined (and a request on its way) until an answer has come. */
   getQuality(): Json[] | undefined {
-    if (this.quality === undefined) this.updateQuality().catch(() => undefined);
+    if (this.quality === undefined) this.once("quality", () => this.updateQuality());
     return this.quality;
   }
 
   getRootFolders(): Json[] | undefined {
-    if (this.rootFolders === undefined) this.updateRootFolders().catch(() => undefined);
+    if (this.rootFolders === undefined) this.once("root folders", () => this.updateRootFolders());
     return this.rootFolders;
+  }
+
+  /** Reads asked for by a drawing, on their way: a read waiting for "Try again" is not asked twice. */
+  private readonly asking = new Set<string>();
+
+  private once(name: string, update: () => Promise<void>): void {
+    if (this.asking.has(name)) return;
+    this.asking.add(name);
+    update()
+      .catch(() => undefined)
+      .finally(() => this.asking.delete(name));
   }
 
   launchBrowser(): void {

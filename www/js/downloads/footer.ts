@@ -8,6 +8,7 @@
 import { GenerateLink, type RowAction } from "../corvessacommon.ts";
 import { html } from "../markup.ts";
 import { type PickerEntry, pickList } from "../platform/dialogs.ts";
+import { placeServerLine } from "../serverWatch.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
 
 const FOOTER_ID = "footfeature";
@@ -146,36 +147,6 @@ function typedSpeed(): string {
   return field instanceof HTMLInputElement ? field.value : "";
 }
 
-const NOTICE_ID = "LnkNotResponding";
-let notice = "";
-
-function placeNotice(): void {
-  const bar = footer();
-  if (!bar) return;
-  let line = document.getElementById(NOTICE_ID);
-  if (!notice) {
-    line?.remove();
-    return;
-  }
-  if (!line) {
-    line = document.createElement("div");
-    line.id = NOTICE_ID;
-    line.className = "footnotice";
-    line.setAttribute("role", "status");
-  }
-  line.textContent = notice;
-  if (bar.firstChild !== line) bar.prepend(line);
-}
-
-/**
- * A line above the status bar that says the server is not answering; "" takes it away. It
- * outlives rebuilds of the bar, and the rest of the footer (and what it shows) stays as it was.
- */
-export function setFooterNotice(text: string): void {
-  notice = text;
-  placeNotice();
-}
-
 /** Rebuilds the whole bar from a page's view of it. */
 export function drawFooter(view: FooterView): void {
   const typed = typedSpeed();
@@ -236,7 +207,7 @@ export function drawFooter(view: FooterView): void {
       },
     },
   ]);
-  placeNotice();
+  placeServerLine();
 }
 
 /** A pause-duration choice: no change, until resumed, or a duration in the page's unit. */

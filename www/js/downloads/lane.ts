@@ -4,6 +4,8 @@
  * at most one connection of the browser, and a command never waits behind a pile of refreshes.
  */
 
+import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from "../serverWatch.ts";
+
 /** Work sent down the lane; it ends its requests when the signal aborts. */
 export type LaneTask<T> = (signal: AbortSignal) => Promise<T>;
 
@@ -18,10 +20,6 @@ interface Queued {
   start(): Promise<void>;
 }
 
-/** Well below the relay's own cap, so the page learns of a hung server long before the relay gives up. */
-export const POLL_TIMEOUT_MS = 15_000;
-/** A command may take the server longer (an upload, a restart). */
-export const COMMAND_TIMEOUT_MS = 30_000;
 
 export class RequestLane {
   private readonly commands: Queued[] = [];
@@ -29,7 +27,7 @@ export class RequestLane {
   private running: "command" | "poll" | null = null;
 
   constructor(
-    private readonly timeouts = { poll: POLL_TIMEOUT_MS, command: COMMAND_TIMEOUT_MS },
+    private readonly timeouts = { poll: READ_TIMEOUT_MS, command: COMMAND_TIMEOUT_MS },
   ) {}
 
   /** A user's command: it goes before any refresh that has not started yet. */
@@ -71,32 +69,5 @@ export class RequestLane {
       this.running = null;
       this.next();
     });
-  }
-}
-
-/**
- * Counts refreshes that got no good answer in a row; after two the page says the server is not
- * responding, from when the first of them was sent, and the next good answer clears it.
- */
-export class ConnectionWatch {
-  private failures = 0;
-  private since = 0;
-
-  constructor(private readonly show: (since: number | null) => void) {}
-
-  /** The time a refresh is sent, which its failure hands back so the notice can say since when. */
-  sent(): number {
-    return Date.now();
-  }
-
-  failed(sentAt: number): void {
-    if (this.failures === 0) this.since = sentAt;
-    this.failures += 1;
-    if (this.failures === 2) this.show(this.since);
-  }
-
-  answered(): void {
-    if (this.failures >= 2) this.show(null);
-    this.failures = 0;
   }
 }

@@ -8,8 +8,12 @@ import { linkType } from "../platform/network.ts";
 import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
 import { type ListedProfile, keptListing } from "../profileListing.ts";
+import { openedProfile } from "../homeNotice.ts";
 
+/** "Attempt to reconnect": every profile is tested again, those connected earlier too. */
 function ReloadPage(): void {
+  const slots = session.get("sessions");
+  if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => (slot ? { ...slot, state: "Check" } : slot)));
   loadPage("index");
 }
 
@@ -50,6 +54,8 @@ function drawListing(profiles: readonly ListedProfile[]): void {
   );
   rows.forEach((row, i) => {
     row.addEventListener("click", () => {
+      // The service pages name the profile they were opened for (a restart sent to it).
+      openedProfile(profiles[i].name);
       if (!row.onclick) earlyTap = profiles[i].id;
     });
   });

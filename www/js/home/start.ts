@@ -2,7 +2,7 @@
 
 import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, whenServerAnswers } from "../corvessa.ts";
 import { ClearDiv } from "../corvessacommon.ts";
-import { activateProfile, setNetworkState, testProfileConnection } from "../connection.ts";
+import { activateProfile, connectedEarlier, setNetworkState, testProfileConnection } from "../connection.ts";
 import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../db.ts";
 import { ensureFolder, toFileError } from "../platform/files.ts";
 import { log } from "../platform/log.ts";
@@ -11,7 +11,8 @@ import { onBackButton } from "../platform/pages.ts";
 import { relayToken } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
 import { type ListedProfile, sameListing } from "../profileListing.ts";
-import { readSlot, sizeSlots, updateSlot } from "../slots.ts";
+import { sizeSlots, updateSlot } from "../slots.ts";
+import { takeHomeNotice } from "../homeNotice.ts";
 import { offerDemo } from "./demo.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
 
@@ -38,9 +39,15 @@ function startTests(profiles: readonly ListedProfile[], withTests: boolean): voi
   for (const { id } of profiles) {
     updateSlot(id, { checks: 0 });
     if (!withTests) continue;
-    // Only a pass earlier in this run counts; every other state is tested again.
-    if (readSlot(id).state === "Online") void activateProfile(id).then(() => replayEarlyTap(id));
-    else void testProfileConnection(id);
+    // A pass earlier in this run shows at once, and is tested again quietly: a server gone since turns its row to the failure.
+    if (connectedEarlier(id)) {
+      void activateProfile(id).then(() => {
+        replayEarlyTap(id);
+        return testProfileConnection(id, "", true);
+      });
+    } else {
+      void testProfileConnection(id);
+    }
   }
 }
 
@@ -83,7 +90,20 @@ function CheckInternetActive(): void {
   void retrieveProfiles(hasToken);
 }
 
+/** What the page that sent the user home had to say (a restart sent), above the profiles. */
+function showHomeNotice(): void {
+  const text = takeHomeNotice();
+  if (text === null) return;
+  const notice = document.createElement("div");
+  notice.id = "LnkHomeNotice";
+  notice.className = "homenotice";
+  notice.setAttribute("role", "status");
+  notice.textContent = text;
+  document.getElementById("content")?.prepend(notice);
+}
+
 export function startHome(): void {
+  showHomeNotice();
   if (!session.has("backhistoryid")) {
     session.set("backhistoryid", 0);
     session.set("backhistory", []);

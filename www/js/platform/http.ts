@@ -6,7 +6,7 @@
 
 import { log } from "./log.ts";
 import { appUrl } from "./pages.ts";
-import { CAUSE_HEADER, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, TOKEN_REFUSED, relayToken } from "./relay.ts";
+import { CAUSE_HEADER, LOOPBACK_REFUSED, RELAY_PATH, STATUS_HEADER, TOKEN_HEADER, TOKEN_REFUSED, relayToken } from "./relay.ts";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -25,6 +25,11 @@ export interface HttpRequest {
   onProgress?: (status: number) => void;
   /** Ends the request when it aborts (a caller's own time-out): status 0 with `timedOut`. */
   signal?: AbortSignal;
+  /**
+   * The request outlives the page: a command sent just before the page is left (a restart, then
+   * home) still reaches the relay and its server. Such a request reports no progress.
+   */
+  keepalive?: boolean;
 }
 
 /**
@@ -73,7 +78,12 @@ function relayReached(answering: boolean): void {
  * A refused token is told to the listeners as well.
  */
 function relayRefusal(xhr: XMLHttpRequest): FailureCause {
-  if (xhr.status !== 401) return "relay-refused";
+  return refusalCause(xhr.status, xhr.getResponseHeader(CAUSE_HEADER));
+}
+
+/** A refusal may name its cause (a target on the relay's own machine it does not reach). */
+function refusalCause(status: number, cause: string | null): FailureCause {
+  if (status !== 401) return cause === LOOPBACK_REFUSED ? LOOPBACK_REFUSED : "relay-refused";
   for (const listener of refusalListeners) listener();
   return TOKEN_REFUSED;
 }
@@ -90,6 +100,7 @@ function targetStatus(xhr: XMLHttpRequest): number {
 }
 
 export function request(req: HttpRequest): Promise<HttpResponse> {
+  if (req.keepalive) return requestKept(req);
   return new Promise((resolve) => {
     const xhr = openRelay(req);
     let settled = false;
@@ -139,6 +150,51 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
   });
 }
 
+function relayCall(req: HttpRequest): string {
+  return JSON.stringify({
+    method: req.method,
+    url: req.url,
+    headers: req.headers ?? {},
+    body: req.bodyBytes ? undefined : req.body,
+    bodyBase64: req.bodyBytes ? base64(req.bodyBytes) : undefined,
+    credentials: req.credentials,
+  });
+}
+
+/** The same road by `fetch` with `keepalive`, which the browser finishes even when the page is gone. */
+async function requestKept(req: HttpRequest): Promise<HttpResponse> {
+  const failed = (cause: string, timedOut = false): HttpResponse => ({ status: 0, body: "", timedOut, contentType: "", cause });
+  let answer: Response;
+  try {
+    answer = await fetch(appUrl(RELAY_PATH), {
+      method: "POST",
+      headers: { "Content-Type": "application/json", [TOKEN_HEADER]: relayToken() },
+      body: relayCall(req),
+      keepalive: true,
+      cache: "no-store",
+      signal: req.signal,
+    });
+  } catch {
+    if (req.signal?.aborted) return failed("timeout", true);
+    relayReached(false);
+    return failed("relay-down");
+  }
+  relayReached(true);
+  let body = "";
+  try {
+    body = await answer.text();
+  } catch {
+    return req.signal?.aborted ? failed("timeout", true) : failed("none");
+  }
+  const header = answer.headers.get(STATUS_HEADER);
+  if (header === null) {
+    log.warn("Relay refused the request (", answer.status, ")");
+    return { status: 0, body, timedOut: false, contentType: "", cause: refusalCause(answer.status, answer.headers.get(CAUSE_HEADER)) };
+  }
+  const status = Number.isInteger(Number(header)) ? Number(header) : 0;
+  return { status, body, timedOut: false, contentType: answer.headers.get("Content-Type") ?? "", cause: status === 0 ? (answer.headers.get(CAUSE_HEADER) ?? "none") : "" };
+}
+
 function openRelay(req: HttpRequest): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open("POST", appUrl(RELAY_PATH), true);
@@ -156,16 +212,7 @@ export function base64(bytes: Uint8Array): string {
 }
 
 function sendRelay(xhr: XMLHttpRequest, req: HttpRequest): void {
-  xhr.send(
-    JSON.stringify({
-      method: req.method,
-      url: req.url,
-      headers: req.headers ?? {},
-      body: req.bodyBytes ? undefined : req.body,
-      bodyBase64: req.bodyBytes ? base64(req.bodyBytes) : undefined,
-      credentials: req.credentials,
-    }),
-  );
+  xhr.send(relayCall(req));
 }
 
 export interface BinaryResponse {

@@ -70,6 +70,8 @@ export const STATUS_HEADER = "X-Corvessa-Status";
 export const CAUSE_HEADER = "X-Corvessa-Cause";
 /** The cause of a call the relay refused for its access token: missing, or not this server's. */
 export const TOKEN_REFUSED = "relay-token";
+/** The cause a refusal names when the target is on the relay's own machine and it was not allowed to reach it. */
+export const LOOPBACK_REFUSED = "loopback-refused";
 
 /** Where a page holding the token asks the server for the demo's profiles (404 when it runs no demo). */
 export const DEMO_PATH = "/relay/demo";

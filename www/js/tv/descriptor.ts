@@ -10,6 +10,7 @@ export interface TvService {
   userKey: "sickbearduser" | "sickrageuser";
   passKey: "sickbeardpass" | "sickragepass";
 }
+import type { StatusWord } from "./statuses.ts";
 
 /** The page names the two services share. */
 export type TvPage =
@@ -59,4 +60,6 @@ export interface TvDescriptor extends TvService {
   wizardKeepsFolders: boolean;
   /** Whether the show and its episodes carry `subtitles`. */
   subtitles: boolean;
+  /** The episode statuses the server's `episode.setstatus` takes; it refuses any other. */
+  statuses: readonly StatusWord[];
 }

@@ -8,14 +8,14 @@ import { alert } from "../platform/dialogs.ts";
 import * as session from "../platform/session.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
 import { answerMessage, tvCommand } from "./request.ts";
-import { STATUS_CHOICES } from "./statuses.ts";
+import { statusChoices } from "./statuses.ts";
 
 export const episodeStatusChange: TvScreen = {
   page: "episodeStatusChange",
   header: { title: "Sickbeard" },
   containers: ["products"],
   start(service) {
-    for (const choice of STATUS_CHOICES) {
+    for (const choice of statusChoices(service.statuses)) {
       GenerateLink(choice.id, "Append", "products", picture(choice.icon), choice.label, choice.episodeSub, () => {
         const values = { season: session.get("seasonID") ?? "", episode: session.get("epID") ?? "", status: choice.word };
         void tvCommand(service, "episode.setstatus", values).then(async (outcome) => {

@@ -3,8 +3,11 @@
 import { GenerateHeader, GenerateLink } from "../corvessacommon.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
-import { recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
+import type { Outcome } from "../platform/outcome.ts";
+import type { TvDescriptor } from "./descriptor.ts";
+import { type Envelope, answerMessage, recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
 
 /** The detail lines; "Location:" and "Quality:" only for a downloaded episode. */
 export function episodeLines(data: Record<string, unknown>, season: string, episode: string): [string, string][] {
@@ -16,6 +19,26 @@ export function episodeLines(data: Record<string, unknown>, season: string, epis
   ];
   if (status === "Downloaded") lines.push(["Location:", textOf(data.location)], ["Quality:", textOf(data.quality)]);
   return lines;
+}
+
+function setSearchRow(title: string, subtitle: string): void {
+  const titleElement = document.getElementById("LnkSearchTITLE");
+  const subtitleElement = document.getElementById("LnkSearchSUB");
+  if (titleElement) titleElement.textContent = title;
+  if (subtitleElement) subtitleElement.textContent = subtitle;
+}
+
+/**
+ * What the search row says once the server has answered: started, with the server's own words
+ * when it sends some, or the server's refusal ("Unable to find episode"). A search that got no
+ * good answer says so; the page's line tells why.
+ */
+export function searchOutcome(service: TvDescriptor, outcome: Outcome<Envelope>): { title: string; subtitle: string } {
+  if (!outcome.ok) return { title: "Search Not Started", subtitle: SEE_LINE };
+  const answer = outcome.value;
+  const message = answerMessage(answer);
+  if (answer.result === "success") return { title: "Search Started", subtitle: message || "Check History for results" };
+  return { title: "Search Failed", subtitle: message || `${service.label} did not start the search` };
 }
 
 function episodePlace(): { season: string; episode: string } {
@@ -30,12 +53,11 @@ export const episodeDetails: TvScreen = {
     const place = episodePlace();
     GenerateLink("LnkStatus", "Append", "options", picture("edit.png"), "Change Status", "To Wanted, Skipped, Archived or Ignored", () => openScreen(service, "episodeStatusChange"), "#");
     GenerateLink("LnkSearch", "Append", "options", picture("search.png"), "Episode Search", "Initiate search to snatch episode", () => {
-      // The answer is not awaited: the history shows what the search found.
-      void tvCommand(service, "episode.search", place);
-      const title = document.getElementById("LnkSearchTITLE");
-      const subtitle = document.getElementById("LnkSearchSUB");
-      if (title) title.textContent = "Search Started";
-      if (subtitle) subtitle.textContent = "Check History for results";
+      setSearchRow("Searching", "Waiting for the server's answer");
+      void tvCommand(service, "episode.search", place).then((answer) => {
+        const outcome = searchOutcome(service, answer);
+        setSearchRow(outcome.title, outcome.subtitle);
+      });
     }, "#");
     GenerateLink("LnkBack", "Append", "options", picture("back.png"), "Back", "To Season list", () => openScreen(service, "seasondetails"), "#");
     loadingRow("content-area");

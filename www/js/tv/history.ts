@@ -164,7 +164,7 @@ export const history: TvScreen = {
     loadingRow("products");
     // The heading replaces the loading row as soon as an answer comes, before it is read.
     const heading = () => GenerateHeader("Replace", "products", "History");
-    void tvSend(service, historyQuery(service, session.get("history")), heading).then((answer) => {
+    void tvSend(service, historyQuery(service, session.get("history")), { onAnswer: heading, kind: "read" }).then((answer) => {
       const records = answer.ok ? historyMembers(answer.value.data) : null;
       if (records) drawRecords(service, records);
     });

@@ -1,15 +1,16 @@
 /**
  * The manage menu (server restart and shutdown, which return home without touching the session
- * slots) and the scheduler (search and backlog state, a forced search, pausing the backlog).
+ * slots, once the server has the command) and the scheduler (search and backlog state, a forced search, pausing the backlog).
  */
 
 import { GenerateLink } from "../corvessacommon.ts";
 import { type Markup, html } from "../markup.ts";
 import { confirm } from "../platform/dialogs.ts";
-import { loadPage } from "../platform/pages.ts";
+import { type ServerCommandWord, commandReached, homeAfter } from "../homeNotice.ts";
 import type { TvDescriptor } from "./descriptor.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
-import { recordOf, textOf, tvCommand } from "./request.ts";
+import { answerMessage, notOffered, recordOf, succeeded, textOf, tvCommand } from "./request.ts";
 
 interface ServerAction {
   id: string;
@@ -18,6 +19,7 @@ interface ServerAction {
   subtitle: string;
   question: string;
   command: "sb.restart" | "sb.shutdown";
+  word: ServerCommandWord;
 }
 
 // SickRage's screens keep these SickBeard words too.
@@ -29,6 +31,7 @@ const SERVER_ACTIONS: readonly ServerAction[] = [
     subtitle: "Server will be stopped then started",
     question: "Are you sure you want to restart Sickbeard?",
     command: "sb.restart",
+    word: "Restart",
   },
   {
     id: "LNKShutdown",
@@ -37,14 +40,23 @@ const SERVER_ACTIONS: readonly ServerAction[] = [
     subtitle: "Server must be started remotely to be accessed again",
     question: "Are you sure you want to shutdown Sickbeard?",
     command: "sb.shutdown",
+    word: "Shutdown",
   },
 ];
 
+/**
+ * The page goes home once the server has the command (it answers a restart at once); a command
+ * that got no good answer keeps the page, whose line says why.
+ */
 async function serverAction(service: TvDescriptor, action: ServerAction): Promise<void> {
   if (!(await confirm(action.question))) return;
-  // The answer is not awaited: the home screen's tests show whether the server is back.
-  void tvCommand(service, action.command);
-  loadPage("index");
+  setRowText(action.id, "Sending", `Waiting for ${service.label}`);
+  const outcome = await tvCommand(service, action.command);
+  if (!commandReached(outcome)) {
+    setRowText(action.id, action.title, SEE_LINE);
+    return;
+  }
+  homeAfter(action.word);
 }
 
 export const manage: TvScreen = {
@@ -110,13 +122,29 @@ function setPauseRow(row: PauseRow): void {
   if (image instanceof HTMLImageElement) image.src = picture(row.icon);
 }
 
-function schedulerAction(service: TvDescriptor, send: () => ReturnType<typeof tvCommand>): void {
+function setRowText(row: string, title: string, subtitle: string): void {
+  const titleElement = document.getElementById(`${row}TITLE`);
+  const subtitleElement = document.getElementById(`${row}SUB`);
+  if (titleElement) titleElement.textContent = title;
+  if (subtitleElement) subtitleElement.textContent = subtitle;
+}
+
+/**
+ * A scheduler command: once the server has done it, the screen is read again. A refusal stays in
+ * the tapped row in the server's words (a server without the command says it does not offer it).
+ */
+function schedulerAction(service: TvDescriptor, row: "LNKScheduler" | "LNKPause", send: () => ReturnType<typeof tvCommand>): void {
   void send().then((outcome) => {
-    if (!outcome.ok) return;
-    const title = document.getElementById("LNKSchedulerTITLE");
-    const subtitle = document.getElementById("LNKSchedulerSUB");
-    if (title) title.textContent = "Search Started";
-    if (subtitle) subtitle.textContent = "For Episodes missed and airing today";
+    if (!outcome.ok) {
+      setRowText(row, "Not Sent", SEE_LINE);
+      return;
+    }
+    const answer = outcome.value;
+    if (!succeeded(answer)) {
+      setRowText(row, notOffered(answer) ? `${service.label} does not offer this` : "Refused", answerMessage(answer) || `${service.label} did not do it`);
+      return;
+    }
+    if (row === "LNKScheduler") setRowText(row, "Search Started", "For Episodes missed and airing today");
     openScreen(service, "manageScheduler");
   });
 }
@@ -129,9 +157,9 @@ export const manageScheduler: TvScreen = {
     document.getElementById("feature")?.insertAdjacentHTML("beforeend", schedulerBlock().html);
     const rows = PAUSE_ROWS.unknown;
     GenerateLink("LNKScheduler", "Append", "products", picture("search.png"), "Start Search", "Search for episodes missed and aired today", () =>
-      schedulerAction(service, () => tvCommand(service, "sb.forcesearch")), "#");
+      schedulerAction(service, "LNKScheduler", () => tvCommand(service, "sb.forcesearch")), "#");
     GenerateLink("LNKPause", "Append", "products", picture(rows.icon), rows.title, rows.subtitle, () =>
-      schedulerAction(service, () => tvCommand(service, "sb.pausebacklog", { pause: backlogPause })), "#");
+      schedulerAction(service, "LNKPause", () => tvCommand(service, "sb.pausebacklog", { pause: backlogPause })), "#");
     GenerateLink("LNKBack", "Append", "products", picture("back.png"), "Back", "To Manage Options", () => openScreen(service, "manage"), "#");
     void tvCommand(service, "sb.checkscheduler").then((answer) => {
       const data = answer.ok ? recordOf(answer.value.data) : null;

@@ -1,15 +1,15 @@
 /**
  * The screens' side of the TV-manager client: the command vocabulary as a table, the query each
- * command is sent with, the screen request (status 200 or 0, parsed as JSON, anything else
- * dropped) and defensive reading of the answers.
+ * command is sent with, the screen request (through the page's server watch: a time-out, and a
+ * line that says why no good answer came) and defensive reading of the answers.
  */
 
-import { request } from "../platform/http.ts";
 import * as session from "../platform/session.ts";
 import { type Outcome, done, failed } from "../platform/outcome.ts";
 import { isRecord, parseJson } from "../answers.ts";
-import { HTTPErrorCode, basicHeaders } from "../corvessacommon.ts";
+import { basicHeaders } from "../corvessacommon.ts";
 import { encodeValue } from "../queryValue.ts";
+import { ServerWatch, ask, failedAsk } from "../serverWatch.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../platform/session.ts" {
@@ -127,29 +127,51 @@ export function tvAddress(service: TvDescriptor, query: string): string {
 export type Envelope = Record<string, unknown>;
 
 /**
- * Sends a query as a screen request. Resolves with the answer envelope, or why there is none
- * (a status neither 200 nor 0, or a body that is not a JSON object): the screen then keeps what
- * it shows. `onAnswer` runs once an answer that counts has come, before its body is read.
+ * The commands that draw a screen: one that fails waits for the line's "Try again" (the screen
+ * keeps its "Loading" row meanwhile). Every other command is the user's, and its row says how it went.
  */
-export async function tvSend(service: TvDescriptor, query: string, onAnswer?: () => void): Promise<Outcome<Envelope>> {
+const READS: ReadonlySet<TvCommand> = new Set(["shows", "show", "show.seasons", "episode", "future", "history", "sb.getrootdirs", "sb.getdefaults", "sb.checkscheduler"]);
+
+/** The commands after which the page is left: sent so that they outlive it. */
+const LEAVING: ReadonlySet<TvCommand> = new Set(["sb.restart", "sb.shutdown"]);
+
+export interface SendOptions {
+  /** Runs once a good answer has come, before its body is read. */
+  onAnswer?: () => void;
+  kind?: "read" | "command";
+  keepalive?: boolean;
+}
+
+let watch: ServerWatch | null = null;
+
+/** The page's watch over its server, named as the service is. */
+export function tvWatch(service: TvDescriptor): ServerWatch {
+  watch ??= new ServerWatch({ service: service.label });
+  return watch;
+}
+
+/**
+ * Sends a query as a screen request through the page's watch. Resolves with the answer envelope,
+ * or why there is none (no good answer came, which the page's line tells in full, or the body is
+ * not a JSON object). A `read` never resolves with a failed answer: it waits for "Try again".
+ */
+export async function tvSend(service: TvDescriptor, query: string, options: SendOptions = {}): Promise<Outcome<Envelope>> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
-  const response = await request({
-    method: "GET",
-    url: tvAddress(service, query),
-    headers: basicHeaders(user, password),
-    credentials: { user, password },
-  });
-  if (response.status !== 200 && response.status !== 0) return failed(HTTPErrorCode(response.status), response.cause);
-  onAnswer?.();
-  const parsed = parseJson(response.body);
+  const asked = await ask(
+    tvWatch(service),
+    { method: "GET", url: tvAddress(service, query), headers: basicHeaders(user, password), credentials: { user, password }, keepalive: options.keepalive },
+    { kind: options.kind ?? "command", expected: "json" },
+  );
+  if (!asked.ok) return failedAsk(service.label, asked);
+  options.onAnswer?.();
+  const parsed = parseJson(asked.response.body);
   if (parsed.json && isRecord(parsed.value)) return done(parsed.value);
-  // Status 0 counts as an answer here; without a body it was none.
-  return failed(response.cause !== "" ? `${service.label} did not answer` : `The answer was not ${service.label}'s`, response.cause);
+  return failed(`The answer was not ${service.label}'s`);
 }
 
 export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Outcome<Envelope>> {
-  return tvSend(service, tvQuery(service, command, values));
+  return tvSend(service, tvQuery(service, command, values), { kind: READS.has(command) ? "read" : "command", keepalive: LEAVING.has(command) });
 }
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
@@ -191,6 +213,8 @@ export function orderedMembers(data: unknown): Record<string, unknown>[] | null 
 export function answerMessage(answer: Envelope): string {
   const message = textOf(answer.message);
   if (message !== "") return message;
+  // An unknown command is told in `data` alone ("No such cmd: 'sb.forcesearch'").
+  if (typeof answer.data === "string" && answer.result !== "success") return notOffered(answer) ? `The server does not offer this command (${answer.data})` : answer.data;
   const nested = new Set<string>();
   for (const group of Object.values(recordOf(answer.data) ?? {})) {
     for (const sub of Object.values(recordOf(group) ?? {})) {
@@ -199,4 +223,14 @@ export function answerMessage(answer: Envelope): string {
     }
   }
   return [...nested].join(" ");
+}
+
+/** An answer that says the server has no such command (a successor that dropped it). */
+export function notOffered(answer: Envelope): boolean {
+  return answer.result !== "success" && typeof answer.data === "string" && /^No such cmd\b/.test(answer.data);
+}
+
+/** Whether the server did what it was asked: its `result` word says "success". */
+export function succeeded(answer: Envelope): boolean {
+  return answer.result === "success";
 }

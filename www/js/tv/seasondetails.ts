@@ -12,7 +12,7 @@ import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
 import { answerMessage, batchStatusQuery, recordOf, selectedShow, textOf, tvCommand, tvSend } from "./request.ts";
 import { type TvRow, appendTvRows } from "./rows.ts";
-import { STATUS_CHOICES, type StatusChoice } from "./statuses.ts";
+import { type StatusChoice, statusChoices } from "./statuses.ts";
 
 export interface EpisodeRecord {
   episode: string;
@@ -83,7 +83,7 @@ function showStatusChoice(service: TvDescriptor): void {
   breadcrumb_button("option_button", picture("settings.png"), "Select Status", "");
   const list = document.getElementById("products");
   list?.replaceChildren();
-  for (const choice of STATUS_CHOICES) {
+  for (const choice of statusChoices(service.statuses)) {
     GenerateLink(choice.id, "Append", "products", picture(choice.icon), choice.label, choice.seasonSub, () => void pickStatus(service, choice), "#");
   }
   GenerateLink("LNKCancel", "Append", "products", picture("back.png"), "Cancel Status Update", "Back to Episode Details", () => openScreen(service, "seasondetails"), "#");

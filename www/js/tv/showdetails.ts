@@ -9,7 +9,7 @@ import { alert, confirm } from "../platform/dialogs.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
-import { answerMessage, recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
+import { answerMessage, recordOf, selectedShow, succeeded, textOf, tvCommand } from "./request.ts";
 
 /** The languages the app has a flag for; any other code shows none (and never becomes part of a path). */
 const FLAG_CODES: ReadonlySet<string> = new Set(
@@ -47,12 +47,19 @@ function showAction(service: TvDescriptor, action: "show.refresh" | "show.update
   });
 }
 
+/** The pause row toggles; once the server has done it, the details are read again so the summary follows. */
 function togglePause(service: TvDescriptor): void {
   const pause = ShowPauseState === 1 ? 0 : 1;
-  void tvCommand(service, "show.pause", { pause }).then((outcome) => {
+  void tvCommand(service, "show.pause", { pause }).then(async (outcome) => {
     if (!outcome.ok) return;
+    const answer = outcome.value;
+    if (!succeeded(answer)) {
+      await alert(answerMessage(answer) || `${service.label} did not do it`);
+      return;
+    }
     ShowPauseState = pause;
     setPauseRow(PAUSE_LOOKS[pause === 1 ? "paused" : "running"]);
+    loadDetails(service);
   });
 }
 
@@ -145,6 +152,13 @@ function drawDetails(service: TvDescriptor, data: Record<string, unknown>): void
   });
 }
 
+function loadDetails(service: TvDescriptor): void {
+  void tvCommand(service, "show").then((answer) => {
+    const data = answer.ok ? recordOf(answer.value.data) : null;
+    if (data) drawDetails(service, data);
+  });
+}
+
 export const showDetails: TvScreen = {
   page: "showdetails",
   header: { button: "option_button", icon: "video.png", title: "Details" },
@@ -154,9 +168,6 @@ export const showDetails: TvScreen = {
       GenerateLink(row.id, "Append", "options", picture(row.icon), row.title, row.subtitle, () => row.action(service), "#");
     }
     loadingRow("summary");
-    void tvCommand(service, "show").then((answer) => {
-      const data = answer.ok ? recordOf(answer.value.data) : null;
-      if (data) drawDetails(service, data);
-    });
+    loadDetails(service);
   },
 };

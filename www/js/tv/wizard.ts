@@ -9,9 +9,10 @@ import { breadcrumb_button } from "../corvessa.ts";
 import { type Content, html } from "../markup.ts";
 import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
+import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, loadingRow, openScreen, picture } from "./frame.ts";
 import { ALL_QUALITIES } from "./quality.ts";
-import { recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";
+import { answerMessage, recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";
 
 const STEP_AREA = "products";
 const CONTROL_AREA = "options";
@@ -163,6 +164,22 @@ function drawDefaults(service: TvDescriptor, data: Record<string, unknown>): voi
   );
 }
 
+/** A drawing step per search result that can be chosen. */
+function resultRows(service: TvDescriptor, results: unknown): Array<() => void> {
+  const rows: Array<() => void> = [];
+  (Array.isArray(results) ? results : []).forEach((result, i) => {
+    const fields = recordOf(result);
+    if (!fields) return;
+    rows.push(() =>
+      GenerateLink(`LNKResult${i}`, "Append", STEP_AREA, "", textOf(fields.name), `First Aired: ${textOf(fields.first_aired)}`, () => {
+        session.set(service.addShowKey, textOf(fields[service.showKey]));
+        NextAction(service);
+      }, "#"),
+    );
+  });
+  return rows;
+}
+
 function searchAgainRow(service: TvDescriptor): void {
   GenerateLink("LNKAgain", "Replace", CONTROL_AREA, picture("search.png"), "Search Again", "Clear results and search again", () => {
     moveTo("InitialSearch");
@@ -194,22 +211,16 @@ const STEPS: Readonly<Record<StepName, Step>> = {
       // At once, not only after the answer: a search that is never answered leaves a way back.
       searchAgainRow(service);
       void tvCommand(service, "sb.searchtvdb", { name }).then((outcome) => {
-        if (!outcome.ok) return;
-        const answer = outcome.value;
+        const answer = outcome.ok ? outcome.value : null;
         document.getElementById(STEP_AREA)?.replaceChildren();
-        const results = recordOf(answer.data)?.results;
-        if (answer.result === "success") {
+        const rows = answer?.result === "success" ? resultRows(service, recordOf(answer.data)?.results) : [];
+        if (rows.length > 0) {
           moveTo("SelectDir");
-          (Array.isArray(results) ? results : []).forEach((result, i) => {
-            const fields = recordOf(result);
-            if (!fields) return;
-            GenerateLink(`LNKResult${i}`, "Append", STEP_AREA, "", textOf(fields.name), `First Aired: ${textOf(fields.first_aired)}`, () => {
-              session.set(service.addShowKey, textOf(fields[service.showKey]));
-              NextAction(service);
-            }, "#");
-          });
+          for (const row of rows) row();
         } else {
-          GenerateLink("LNKNothing", "Append", STEP_AREA, "", "Nothing found!", "The search returned no results", null, "");
+          // A failed search (offline: "Did not get result from tvdb", an indexer that is down) reads as the server says it.
+          const why = answer ? answerMessage(answer) : SEE_LINE;
+          GenerateLink("LNKNothing", "Append", STEP_AREA, "", "Nothing found!", why || "The search returned no results", null, "");
           moveTo("InitialSearch");
         }
         searchAgainRow(service);
@@ -252,15 +263,18 @@ const STEPS: Readonly<Record<StepName, Step>> = {
   CommitAdd: {
     title: "Adding Show",
     run(service) {
+      loadingRow(STEP_AREA);
+      document.getElementById(CONTROL_AREA)?.replaceChildren();
       void tvSend(service, addQuery(service)).then((outcome) => {
-        if (!outcome.ok) return;
-        const answer = outcome.value;
+        const answer = outcome.ok ? outcome.value : null;
         const result = document.createElement("p");
         result.className = "wizardresult";
-        result.textContent = `${textOf(answer.result)}: ${textOf(answer.message)}`;
+        result.textContent = answer ? `${textOf(answer.result)}: ${answerMessage(answer)}` : `${service.label} gave no good answer: the show may not have been added (see the line below)`;
         document.getElementById(STEP_AREA)?.replaceChildren(result);
         moveTo("InitialSearch");
-        openScreen(service, "index");
+        // The result stays until the user goes on.
+        GenerateLink("LNKDone", "Replace", CONTROL_AREA, picture("back.png"), "Done", "To the main menu", () => openScreen(service, "index"), "#");
+        GenerateLink("LNKAnother", "Append", CONTROL_AREA, picture("add.png"), "Add Another Show", "Search for a show", () => NextAction(service), "#");
       });
     },
   },
