@@ -114,9 +114,11 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
  * page's main thread 12 ms (50 ms with the CPU slowed 4×) at whatever moment of the start it came.
  */
 export async function visit(page: Page, url: string): Promise<number> {
-  // The same address with a hash again would only move within the page: the page is left first.
-  // The time is counted from the navigation that loads it, so the detour does not count.
-  if (new URL(url).hash && page.url() === url) await page.goto("about:blank");
+  // The same address with a hash again would only move within the page: the page is left first,
+  // for a document of the same server, as the floor's visits come from one. (From about:blank the
+  // page may get a new renderer process, which a floor visit never pays.) The time is counted
+  // from the navigation that loads it, so the detour does not count.
+  if (new URL(url).hash && page.url() === url) await page.goto(new URL("/css/images/reload.png", url).href);
   const drawn = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(DRAWN_MARK), timeout: 60_000 });
   await page.goto(url, { waitUntil: "commit" });
   return Number((await drawn).text().slice(DRAWN_MARK.length));
