@@ -13,7 +13,7 @@ import { testLink } from "../js/probe.ts";
 import { type LinkSettings, serviceKind, shownTestAddress } from "../js/services.ts";
 import { appSettings } from "../js/settings.ts";
 import { fittedDetail, updateSlot } from "../js/slots.ts";
-import { type SessionSlot, emptySlot } from "../js/types.ts";
+import { type SessionSlot, type SlotState, emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput } from "./js/profileForm.ts";
 import { portAccepted, portRefusal, tidyHost, tidyPort } from "./js/typedInput.ts";
@@ -60,7 +60,21 @@ function text(value: unknown): string {
 }
 
 /** The slot of a profile the home page has listed this run; other profiles have none to mark. */
-function markSlot(profileID: number, state: string): void {
+/** The profile a form edits, by its id; null for a new one and for the profile list. */
+type EditedProfile = number | null;
+
+/** The session store keeps "null" for no profile. */
+function storedProfile(profileID: EditedProfile): string {
+  return profileID === null ? "null" : String(profileID);
+}
+
+/** A profile id as the listing, the database or the home screen's request gives it; "null" or no number is none. */
+function profileOf(value: unknown): EditedProfile {
+  const id = typeof value === "number" ? value : typeof value === "string" && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(id) ? id : null;
+}
+
+function markSlot(profileID: number, state: SlotState): void {
   if (session.get("sessions")?.[profileID]) updateSlot(profileID, { state });
 }
 
@@ -82,7 +96,7 @@ function drawKeptList(): void {
   if (startRequest) return;
   const kept = keptListing();
   if (!kept || kept.length === 0) return;
-  session.set("profileID", "null");
+  session.set("profileID", storedProfile(null));
   showProfileList(kept);
   drawnAtStart = kept;
   keptDrawn = true;
@@ -91,7 +105,7 @@ function drawKeptList(): void {
 /** The database's answer redraws the kept list only where it differs, and only while the user is still on it. */
 function showStartList(): void {
   if (!keptDrawn) {
-    retrieveProfiles("null");
+    retrieveProfiles(null);
     return;
   }
   const kept = drawnAtStart;
@@ -107,15 +121,15 @@ function showStartList(): void {
 
 function showProfileList(profiles: readonly ListEntry[]): void {
   if (profiles.length === 0) {
-    void retrieveServices("ALL", "null");
+    void retrieveServices("ALL", null);
     return;
   }
   clearAll();
-  GenerateLink("AddProfile", "Append", "configMenu", `${PICTURES}add.png`, "Add New Profile", "Connect to a new service", () => retrieveServices("ALL", "null"), "#");
+  GenerateLink("AddProfile", "Append", "configMenu", `${PICTURES}add.png`, "Add New Profile", "Connect to a new service", () => retrieveServices("ALL", null), "#");
   for (const profile of profiles) {
     const name = text(profile.name);
     const picture = profile.logo ? `${LOGOS}${text(profile.logo)}` : "";
-    GenerateLink(`profile${text(profile.id)}`, "Append", "configMenu", picture, name, `Edit ${name} profile`, () => retrieveServices(text(profile.serviceid), text(profile.id)), "#");
+    GenerateLink(`profile${text(profile.id)}`, "Append", "configMenu", picture, name, `Edit ${name} profile`, () => retrieveServices(text(profile.serviceid), profileOf(profile.id)), "#");
   }
 }
 
@@ -175,15 +189,15 @@ function fillForm(profile: EditorProfile): void {
   showCheckbox();
 }
 
-function retrieveProfiles(profileID: string): void {
-  session.set("profileID", profileID);
+function retrieveProfiles(profileID: EditedProfile): void {
+  session.set("profileID", storedProfile(profileID));
   readEditorProfiles().then((profiles) => {
     profilesStored = profiles.length > 0;
-    if (profileID === "null") {
+    if (profileID === null) {
       showProfileList(profiles);
       return;
     }
-    const profile = profiles.find((candidate) => text(candidate.id) === profileID);
+    const profile = profiles.find((candidate) => profileOf(candidate.id) === profileID);
     if (profile) fillForm(profile);
     // A failed read is logged by the store; the view stays as it was.
   }, () => undefined);
@@ -194,7 +208,7 @@ function showServiceList(services: ServiceRow[]): void {
   for (const service of services) {
     // Only the services Corvessa drives are offered (the table also describes an indexer).
     if (!serviceKind(service.id)) continue;
-    GenerateLink(`profile${service.id}`, "Append", "dataMenu", `${LOGOS}${service.logo}`, service.name, `Add ${service.name} profile`, () => retrieveServices(String(service.id), "null"), "#");
+    GenerateLink(`profile${service.id}`, "Append", "dataMenu", `${LOGOS}${service.logo}`, service.name, `Add ${service.name} profile`, () => retrieveServices(String(service.id), null), "#");
   }
 }
 
@@ -208,9 +222,9 @@ function ToggleCheckbox(): void {
   showCheckbox();
 }
 
-function showForm(service: ServiceRow, profileID: string): void {
+function showForm(service: ServiceRow, profileID: EditedProfile): void {
   clearAll();
-  if (profileID === "null") secure = 0;
+  if (profileID === null) secure = 0;
   for (const row of FIELD_ROWS) {
     if (row.flag && !service.flags[row.flag]) continue;
     GenerateLink(row.rowId, "Append", "dataMenu", "", row.title, fieldInput(row), null, "");
@@ -226,17 +240,17 @@ function showForm(service: ServiceRow, profileID: string): void {
   GenerateLink("optDelete", "Append", "dataMenu", `${PICTURES}delete.png`, "Delete profile", "Remove profile entry", () => void deleteProfile(profileID), "#");
   testButton("Replace", () => startTest(String(service.id), true));
   generateBackButton("Services");
-  if (profileID !== "null") retrieveProfiles(profileID);
+  if (profileID !== null) retrieveProfiles(profileID);
 }
 
 function generateBackButton(buttonType: string): void {
   if (buttonType !== "Services" || !profilesStored) return;
-  GenerateLink("optCancel", "Append", "dataMenu", `${PICTURES}back.png`, "Cancel edit", "Discard changes", () => retrieveProfiles("null"), "#");
+  GenerateLink("optCancel", "Append", "dataMenu", `${PICTURES}back.png`, "Cancel edit", "Discard changes", () => retrieveProfiles(null), "#");
 }
 
-function retrieveServices(serviceID: string, profileID: string): Promise<void> {
+function retrieveServices(serviceID: string, profileID: EditedProfile): Promise<void> {
   session.set("serviceID", serviceID);
-  session.set("profileID", profileID);
+  session.set("profileID", storedProfile(profileID));
   return Promise.all([readServices(), readEditorProfiles()]).then(([services, profiles]) => {
     profilesStored = profiles.length > 0;
     if (serviceID === "ALL") {
@@ -263,7 +277,7 @@ function formProfile(): Omit<ProfileFields, "serviceid"> {
   };
 }
 
-async function saveProfile(profileID: string, serviceID: string): Promise<void> {
+async function saveProfile(profileID: EditedProfile, serviceID: string): Promise<void> {
   tidyForm();
   const profile = formProfile();
   if (profile.name === "") {
@@ -276,35 +290,35 @@ async function saveProfile(profileID: string, serviceID: string): Promise<void> 
     return;
   }
   try {
-    if (profileID === "null") {
+    if (profileID === null) {
       await insertProfile({ ...profile, serviceid: Number(serviceID) });
     } else {
-      await updateProfile(Number(profileID), profile);
+      await updateProfile(profileID, profile);
       // The home page tests an updated profile again instead of trusting its earlier pass.
-      markSlot(Number(profileID), "Updated");
+      markSlot(profileID, "Updated");
     }
   } catch {
     // Logged by the store; the form stays, nothing was saved.
     return;
   }
-  log.info("Saved profile ", profileID === "null" ? "(new)" : profileID);
-  retrieveProfiles("null");
+  log.info("Saved profile ", profileID === null ? "(new)" : profileID);
+  retrieveProfiles(null);
 }
 
-async function deleteProfile(profileID: string): Promise<void> {
+async function deleteProfile(profileID: EditedProfile): Promise<void> {
   if (!(await confirm("Are you sure you want to remove this profile?"))) return;
-  session.set("ProfileID", profileID);
-  if (profileID !== "null") {
+  session.set("ProfileID", storedProfile(profileID));
+  if (profileID !== null) {
     try {
-      await deleteProfileRow(Number(profileID));
+      await deleteProfileRow(profileID);
     } catch {
       // Logged by the store; the profile is still there.
       return;
     }
-    markSlot(Number(profileID), "Deleted");
+    markSlot(profileID, "Deleted");
     log.info("Deleted profile ", profileID);
   }
-  retrieveProfiles("null");
+  retrieveProfiles(null);
 }
 
 function testButton(mode: "Append" | "Replace", action: () => void): void {
@@ -398,7 +412,7 @@ function hideTest(serviceID: string): void {
 
 /** A profile sent from the home screen: its form, with the outcome of its test there above it. */
 function openRequested(request: EditorRequest): void {
-  void retrieveServices(request.serviceID, request.profileID).then(() => {
+  void retrieveServices(request.serviceID, profileOf(request.profileID)).then(() => {
     if (request.result === "" || !document.getElementById("optTestHREF")) return;
     GenerateLink("testHome", "Replace", "testMenu", "", "Last test", request.result, null, "");
     testButton("Append", () => startTest(request.serviceID, true));

@@ -16,7 +16,7 @@ import * as session from "./platform/session.ts";
 import { testLink } from "./probe.ts";
 import { type LinkSettings, type ServiceKind, serviceKind } from "./services.ts";
 import { fittedDetail, readSlot, updateSlot } from "./slots.ts";
-import type { SessionSlot } from "./types.ts";
+import type { Link, SessionSlot, SlotState } from "./types.ts";
 
 /** The link type the home page found at its start: "wifi", "none", "" or another kind. */
 let networkState = "";
@@ -29,7 +29,7 @@ export function setNetworkState(state: string): void {
 export const MAX_CHECKS = 10;
 export const POLL_INTERVAL_MS = 1000;
 
-export type Link = "wifi" | "cell";
+export type { Link } from "./types.ts";
 
 interface ProfileConnection extends Row {
   id: number;
@@ -203,7 +203,7 @@ const NOT_TESTED = "Not tested: this page has no access token";
 type PollStep = (ProfileID: number, run: TestRun, link: Link) => void;
 
 /** What a check does by the slot's state; any other state waits for the next check. */
-const POLL_STEPS: Record<string, PollStep> = {
+const POLL_STEPS: Partial<Record<SlotState, PollStep>> = {
   Online: (ProfileID) => {
     stopPoll(ProfileID);
     void activateProfile(ProfileID);
@@ -241,7 +241,7 @@ export function checkProfileConnection(ProfileID: number, forcedState: Link): vo
   const checks = run.checks + 1;
   record(ProfileID, run, checks > MAX_CHECKS ? { checks, state: "Timeout" } : { checks });
   log.info("Profile ", ProfileID, " check ", run.checks, ": ", run.state);
-  const step = Object.hasOwn(POLL_STEPS, run.state) ? POLL_STEPS[run.state] : undefined;
+  const step = POLL_STEPS[run.state];
   step?.(ProfileID, run, forcedState);
 }
 

@@ -6,6 +6,7 @@
 
 import type { JsonRpcOutcome } from "./platform/jsonrpc.ts";
 import type { SessionKey, SessionSchema } from "./platform/session.ts";
+import type { SlotState } from "./types.ts";
 
 /** Session keys that hold text: the connection keys are among them. */
 export type TextKey = { [K in SessionKey]: SessionSchema[K] extends string ? K : never }[SessionKey];
@@ -17,7 +18,7 @@ export type DialectKey = { [K in SessionKey]: SessionSchema[K] extends Record<st
 export type ConnectionValues = Partial<Record<TextKey, string>>;
 
 /** The relay refused the test for its access token: the server itself was never asked. */
-export type NoTokenState = "NoToken";
+export type NoTokenState = Extract<SlotState, "NoToken">;
 
 /** How one connection test ended. */
 export type ProbeOutcome = { state: "Online" } | { state: "Failed" | "Error" | NoTokenState; detail: string | number };

@@ -44,9 +44,14 @@ async function freshClient(): Promise<Client> {
 /** Lets every outstanding call complete. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function send(command: Parameters<Client["NZBGet"]>[0], first?: string | number, second?: string | number): Promise<Sent> {
+/** The client as a caller outside the compiler's checks sees it: any word, any values. */
+function sendWord(command: string, ...values: unknown[]): ReturnType<Client["NZBGet"]> {
+  return (client.NZBGet as (command: string, ...values: unknown[]) => ReturnType<Client["NZBGet"]>)(command, ...values);
+}
+
+async function send(command: string, first?: string | number, second?: string | number): Promise<Sent> {
   const before = sent.length;
-  void client.NZBGet(command, first, second);
+  void sendWord(command, first, second);
   await settle();
   return bodies()[before];
 }
@@ -103,7 +108,7 @@ describe("the JSON-RPC call", () => {
 });
 
 describe("the vocabulary", () => {
-  it.each<[string, Parameters<Client["NZBGet"]>, string, unknown[]]>([
+  it.each<[string, [string, (string | number)?, (string | number)?], string, unknown[]]>([
     ["queue", ["queue"], "listgroups", []],
     ["status", ["status"], "status", []],
     ["categories", ["categories"], "config", []],
@@ -162,7 +167,7 @@ describe("historydelete", () => {
   it("sends an empty list after an empty history", async () => {
     answers.history = result([]);
     await send("history");
-    expect(client.nzbgetData.HistoryList).toBe("Empty");
+    expect(client.nzbgetData.HistoryList).toEqual([]);
     expect((await send("historydelete", "all")).params).toEqual(["HistoryFinalDelete", 0, "", []]);
   });
 });
@@ -316,7 +321,7 @@ describe("commands it does not know", () => {
     ["an unknown word", ["pauseall"]],
     ["a member name that is no command", ["toString"]],
   ])("%s sends nothing", async (_name, args) => {
-    await client.NZBGet(...(args as [string]));
+    await sendWord(...(args as [string]));
     await settle();
     expect(sent).toEqual([]);
   });

@@ -41,8 +41,8 @@ describe("words", () => {
     expect([categoryText(""), categoryText("<i>Movies</i>")]).toEqual(["None", "<i>Movies</i>"]);
   });
 
-  it.each<[string, NZBGetStatus | "", string | undefined, string]>([
-    ["before any status", "", undefined, "Idle"],
+  it.each<[string, NZBGetStatus | null, string | undefined, string]>([
+    ["before any status", null, undefined, "Idle"],
     ["busy, though paused", status({ ServerStandBy: false, DownloadPaused: true }), undefined, "Downloading"],
     ["standing by and paused", status({ ServerStandBy: true, DownloadPaused: true }), undefined, "Paused"],
     ["standing by", status({ ServerStandBy: true, DownloadPaused: false }), undefined, "Idle"],
@@ -78,7 +78,7 @@ describe("words", () => {
   });
 
   it("a rate not yet told shows the unit alone", () => {
-    expect(rateText("")).toBe("KB/s");
+    expect(rateText(null)).toBe("KB/s");
   });
 });
 

@@ -29,6 +29,9 @@ const categoriesArrived = vi.fn();
 const notResponding = vi.fn();
 setSABNZBDScreen({ UpdateSABNZBDScreen: updates, UpdateFootFeature: () => undefined, categoriesArrived, notResponding });
 
+/** The client as a caller outside the compiler's checks sees it: any word, any values. */
+const sendWord = SABNZBD as (command: string, ...values: unknown[]) => ReturnType<typeof SABNZBD>;
+
 function queries(): string[] {
   return sent.map((req) => req.url.slice(BASE.length));
 }
@@ -62,7 +65,7 @@ beforeEach(() => {
 });
 
 describe("command vocabulary", () => {
-  it.each<[string, string | number | undefined, string | number | undefined, string]>([
+  it.each<[string, string | number | null | undefined, string | number | undefined, string]>([
     ["queue", undefined, undefined, "mode=queue&start=START&limit=LIMIT"],
     ["history", "START", 25, "mode=history&start=START&limit=25"],
     ["history", 50, 25, "mode=history&start=50&limit=25"],
@@ -75,7 +78,7 @@ describe("command vocabulary", () => {
     ["slotcategory", "SABnzbd_nzo_x", "Films & TV/4k", "mode=change_cat&value=SABnzbd_nzo_x&value2=Films%20%26%20TV%2F4k"],
     ["slotpriority", "SABnzbd_nzo_x", -1, "mode=queue&name=priority&value=SABnzbd_nzo_x&value2=-1"],
     ["queuepause", "SABnzbd_nzo_x", "", "mode=queue&name=pause&value=SABnzbd_nzo_x"],
-    ["queuepause", "", 480, "mode=config&name=set_pause&value=480"],
+    ["queuepause", null, 480, "mode=config&name=set_pause&value=480"],
     ["queuepause", undefined, undefined, "mode=pause"],
     ["queueresume", "SABnzbd_nzo_x", undefined, "mode=queue&name=resume&value=SABnzbd_nzo_x"],
     ["queueresume", undefined, undefined, "mode=resume"],
@@ -86,7 +89,7 @@ describe("command vocabulary", () => {
     ["restart", undefined, undefined, "mode=restart"],
     ["shutdown", undefined, undefined, "mode=shutdown"],
   ])("%s %j %j asks %s", async (command, first, second, query) => {
-    await SABNZBD(command, first, second);
+    await sendWord(command, first, second);
     expect(queries()[0]).toBe(query);
     expect(sent[0].method).toBe("GET");
     expect(sent[0].headers).toEqual({ Authorization: `Basic ${btoa("me:hunter22")}`, "If-Modified-Since": "Sat, 1 Jan 2005 00:00:00 GMT" });
@@ -106,8 +109,8 @@ describe("command vocabulary", () => {
   });
 
   it("knows no command beyond its table", async () => {
-    await SABNZBD("toString");
-    await SABNZBD("queues");
+    await sendWord("toString");
+    await sendWord("queues");
     expect(sent).toHaveLength(0);
   });
 });
@@ -248,7 +251,7 @@ describe("the refresh loop", () => {
 });
 
 describe("restart and shutdown", () => {
-  it.each([["restart"], ["shutdown"]])("%s marks every session slot Check and loads the home page", async (command) => {
+  it.each([["restart"], ["shutdown"]] as const)("%s marks every session slot Check and loads the home page", async (command) => {
     session.set("sessions", [
       { state: "Online", link: "wifi", detail: 200, checks: 1 },
       { state: "Failed", link: "cell", detail: "x", checks: 3 },
@@ -276,7 +279,7 @@ describe("restart and shutdown", () => {
 describe("logging", () => {
   it("logs each command and status, never the address, key or password", async () => {
     answers = [{ status: 500, body: "boom" }];
-    await SABNZBD("queuepause", "SABnzbd_nzo_x", "");
+    await SABNZBD("queuepause", "SABnzbd_nzo_x");
     const text = logs.join("\n");
     expect(text).toContain("queuepause");
     expect(text).toContain("500");

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { pollStep } from "../../../www/Settings/js/editorTest.ts";
-import { emptySlot, type SessionSlot } from "../../../www/js/types.ts";
+import { emptySlot, type SessionSlot, type SlotState } from "../../../www/js/types.ts";
 
-function entry(state: string, detail: string | number = "", checks = 0): SessionSlot {
+function entry(state: SlotState, detail: string | number = "", checks = 0): SessionSlot {
   return { ...emptySlot(), state, detail, checks };
 }
 
 describe("the editor's poll step", () => {
-  it.each([
+  it.each<[SlotState, string | number, object | null, boolean]>([
     ["Online", "", { id: "testSuccess", title: "Test passed", subtitle: "Connection successful!" }, true],
     ["Testing", "", { id: "testSuccess", title: "Still testing", subtitle: "Status pending" }, false],
     ["Testing", 200, { id: "testSuccess", title: "Still testing", subtitle: "Status 200" }, false],

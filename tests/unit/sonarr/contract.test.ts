@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSonarr, type Simulator, type SonarrState } from "../../../simulators/index.ts";
 import { peersFolder } from "../../real/peers.ts";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+import type { CommandOutcome } from "../../../www/Sonarr/controllers/commands.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { MONITOR_RULES } from "../../../www/Sonarr/controllers/add/addController.ts";
 import { type Json, records } from "../../../www/Sonarr/controllers/records.ts";
@@ -77,6 +78,13 @@ describe.skipIf(!present)("the v3 contract", () => {
 
   const jsonSchema = (content: Record<string, { schema: unknown }> | undefined) => content?.["application/json"]?.schema;
 
+  /** Every call must come to its end: a failed outcome fails the run. */
+  async function must<T>(pending: Promise<CommandOutcome<T>>): Promise<T> {
+    const outcome = await pending;
+    if (!outcome.ok) throw new Error(`A Sonarr call failed: ${outcome.reason}`);
+    return outcome.value;
+  }
+
   beforeAll(async () => {
     const document = JSON.parse(readFileSync(DESCRIPTION, "utf8")) as { paths: typeof paths; components: unknown };
     paths = document.paths;
@@ -91,29 +99,29 @@ describe.skipIf(!present)("the v3 contract", () => {
     };
     // Commands are followed to their end without waiting between the questions.
     const sonarr = new SonarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: dialectNamed("v3") }, send, async () => undefined);
-    await sonarr.updateQuality();
-    await sonarr.updateRootFolders();
-    await sonarr.updateSeries();
+    await must(sonarr.updateQuality());
+    await must(sonarr.updateRootFolders());
+    await must(sonarr.updateSeries());
     const [first] = sonarr.getSeries();
-    await sonarr.putSeries(first.id, { ...first, monitored: false });
-    await sonarr.updateEpisodes(first.id);
-    await sonarr.updateEpisodeFiles(first.id);
+    await must(sonarr.putSeries(first.id, { ...first, monitored: false }));
+    await must(sonarr.updateEpisodes(first.id));
+    await must(sonarr.updateEpisodeFiles(first.id));
     const now = new Date();
-    await sonarr.updateCalendar(new Date(now.getTime() - 30 * 86_400_000), now);
-    await sonarr.updateWanted(1);
-    await sonarr.updateHistory(1);
-    await sonarr.getSystemStatus();
-    const [result] = await sonarr.seriesSearch("harbour");
+    await must(sonarr.updateCalendar(new Date(now.getTime() - 30 * 86_400_000), now));
+    await must(sonarr.updateWanted(1));
+    await must(sonarr.updateHistory(1));
+    await must(sonarr.getSystemStatus());
+    const [result] = await must(sonarr.seriesSearch("harbour"));
     const { seasons, seriesMonitored } = MONITOR_RULES.last(records(result.seasons));
-    await sonarr.addSeries(result.tvdbId, result.title, 4, result.titleSlug, seasons, "/srv/tv", seriesMonitored, true, { monitor: "last", searchForMissingEpisodes: false }, 0);
-    await sonarr.refreshSeries(first.id, "view");
-    await sonarr.refreshSeries(undefined, undefined);
-    await sonarr.rescanSeries();
-    await sonarr.searchSeries(first.id, "view");
-    await sonarr.searchSeason(first.id, 1, "season");
-    await sonarr.searchEpisode(1, 0);
-    await sonarr.checkFinishedDownloads();
-    await sonarr.rssSync();
+    await must(sonarr.addSeries(result.tvdbId, result.title, 4, result.titleSlug, seasons, "/srv/tv", seriesMonitored, true, { monitor: "last", searchForMissingEpisodes: false }, 0));
+    await must(sonarr.refreshSeries(first.id, "view"));
+    await must(sonarr.refreshSeries(undefined, undefined));
+    await must(sonarr.rescanSeries());
+    await must(sonarr.searchSeries(first.id, "view"));
+    await must(sonarr.searchSeason(first.id, 1, "season"));
+    await must(sonarr.searchEpisode(1, 0));
+    await must(sonarr.checkFinishedDownloads());
+    await must(sonarr.rssSync());
   });
 
   afterAll(async () => {

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+import type { FailureCause, HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { type Json } from "../../../www/Sonarr/controllers/records.ts";
-import { FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, SonarrCommandError, UNCONFIRMED } from "../../../www/Sonarr/controllers/commands.ts";
+import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, UNCONFIRMED } from "../../../www/Sonarr/controllers/commands.ts";
 import { SonarrService, calendarDay } from "../../../www/Sonarr/controllers/sonarr.ts";
 
 const CONN = "http://nas:8989/api";
 const KEY = "k3y/with+chars";
 const API_PAIR = `apikey=${encodeURIComponent(KEY)}`;
 
-type Answer = { status?: number; body?: unknown };
+type Answer = { status?: number; body?: unknown; cause?: FailureCause };
 
 /** A command the server has already run, as a quick one comes back. */
 const COMPLETED = { id: 5, status: "completed" };
@@ -24,8 +24,8 @@ function service(dialect: "legacy" | "v3", answer: (req: HttpRequest) => Answer 
   const waits: number[] = [];
   const send = async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
-    const { status = 200, body = isCommand(req) ? COMPLETED : {} } = answer(req);
-    return { status, body: typeof body === "string" ? body : JSON.stringify(body), timedOut: false, contentType: "application/json", cause: "" };
+    const { status = 200, body = isCommand(req) ? COMPLETED : {}, cause = "" } = answer(req);
+    return { status, body: typeof body === "string" ? body : JSON.stringify(body), timedOut: false, contentType: "application/json", cause };
   };
   const recorded = async (ms: number) => {
     waits.push(ms);
@@ -36,6 +36,13 @@ function service(dialect: "legacy" | "v3", answer: (req: HttpRequest) => Answer 
 }
 
 const path = (url: string) => url.slice(url.indexOf("/api"));
+
+/** What a call that must succeed answered. */
+async function valueOf<T>(pending: Promise<CommandOutcome<T>>): Promise<T> {
+  const outcome = await pending;
+  if (!outcome.ok) throw new Error(`the call failed: ${outcome.reason}`);
+  return outcome.value;
+}
 
 describe("the request form", () => {
   const series = { id: 7, title: "X", fanart: "f", banner: "b", poster: "p", qualityProfileName: "HD", monitored: true };
@@ -161,11 +168,23 @@ describe("the request form", () => {
         expect(sent).toHaveLength(1);
         sonarr.watch.tryAgain();
       }
-      await expect(read).resolves.toBeDefined();
+      await expect(read).resolves.toMatchObject({ ok: true });
       expect(sent).toHaveLength(ok ? 1 : 2);
       // A command's failure comes back to its caller at once.
       const { sonarr: commands } = service("v3", () => ({ status, body }));
-      await expect(commands.putSeries(1, { id: 1 }).then(() => true, () => false)).resolves.toBe(ok);
+      expect((await commands.putSeries(1, { id: 1 })).ok).toBe(ok);
+    }
+  });
+
+  it("says why a command came to nothing, with the relay's cause when no server answered; it never rejects", async () => {
+    const cases: Array<[Answer, unknown]> = [
+      [{ status: 0, body: "", cause: "refused" }, { ok: false, reason: "Sonarr did not answer", cause: "refused" }],
+      [{ status: 200, body: "<html>" }, { ok: false, reason: "The answer was not Sonarr's", cause: "" }],
+    ];
+    for (const [answer, outcome] of cases) {
+      const { sonarr } = service("v3", () => answer);
+      expect(await sonarr.putSeries(1, { id: 1 })).toEqual(outcome);
+      expect(await sonarr.rssSync()).toEqual(outcome);
     }
   });
 });
@@ -231,27 +250,27 @@ describe("the cache", () => {
   it("moves seriesState exactly as its table says", async () => {
     let fail = false;
     const { sonarr } = service("legacy", (req) => (fail ? { status: 500 } : { body: isCommand(req) ? COMPLETED : [] }));
-    expect(sonarr.checkSeries()).toBe(0);
+    expect(sonarr.checkSeries()).toBe("stale");
     const pending = sonarr.updateSeries();
-    expect(sonarr.checkSeries()).toBe(1);
+    expect(sonarr.checkSeries()).toBe("loading");
     await pending;
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
     await sonarr.refreshSeries(1, "t");
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
     for (const change of [() => sonarr.putSeries(1, { id: 1 }), () => sonarr.rescanSeries(), () => sonarr.addSeries(1, "t", 1, "t", [], "/", true, true, { monitor: "all", searchForMissingEpisodes: false }, 0)]) {
       await sonarr.updateSeries();
       await change();
-      expect(sonarr.checkSeries()).toBe(0);
+      expect(sonarr.checkSeries()).toBe("stale");
     }
     fail = true;
     const failing = sonarr.updateSeries();
     // The list read waits for Try again, asking state meanwhile.
     await vi.waitFor(() => expect(sonarr.watch.heldCount()).toBe(1));
-    expect(sonarr.checkSeries()).toBe(1);
+    expect(sonarr.checkSeries()).toBe("loading");
     fail = false;
     sonarr.watch.tryAgain();
     await failing;
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
   });
 
   it("marks episodes aired (an episode without an air date included) and copies file details in place", async () => {
@@ -286,7 +305,7 @@ describe("the cache", () => {
         { title: "None" },
       ],
     }));
-    const [two, none] = await sonarr.seriesSearch("x");
+    const [two, none] = await valueOf(sonarr.seriesSearch("x"));
     expect(two.poster).toBe("http://img.invalid/2.jpg");
     expect(two.searching).toBe(false);
     expect(none).not.toHaveProperty("poster");
@@ -326,7 +345,7 @@ describe("the cache", () => {
 
   it("attaches the row token as index", async () => {
     const { sonarr } = service("v3", () => ({ status: 201, body: { id: 44, name: "EpisodeSearch", status: "completed" } }));
-    await expect(sonarr.searchEpisode(3, 7)).resolves.toMatchObject({ id: 44, index: 7 });
+    await expect(sonarr.searchEpisode(3, 7)).resolves.toMatchObject({ ok: true, value: { id: 44, index: 7 } });
   });
 
   it("gives pictures on its own server the credentials, and none to anyone else", () => {
@@ -359,17 +378,16 @@ describe("commands", () => {
   it("are followed by their id, a pause apart, until they complete", async () => {
     for (const [dialect, address] of [["legacy", `/api/command/9?${API_PAIR}`], ["v3", "/api/v3/command/9?"]] as const) {
       const { sonarr, sent, waits } = following(dialect, [{ body: { id: 9, status: "started" } }, { body: { id: 9, status: "completed", message: "Completed" } }]);
-      await expect(sonarr.searchSeries(4, "view")).resolves.toMatchObject({ status: "completed", index: "view" });
+      await expect(sonarr.searchSeries(4, "view")).resolves.toMatchObject({ ok: true, value: { status: "completed", index: "view" } });
       expect(statusCalls(sent)).toEqual([address, address]);
       expect(waits).toEqual([FOLLOW_MS, FOLLOW_MS]);
     }
   });
 
-  const ending = async (pending: Promise<unknown>) => {
-    const error = await pending.then(() => undefined, (failure: unknown) => failure);
-    expect(error).toBeInstanceOf(SonarrCommandError);
-    const { end, note } = error as SonarrCommandError;
-    return { end, note };
+  const ending = async (pending: Promise<CommandOutcome<unknown>>) => {
+    const outcome = await pending;
+    if (outcome.ok || !("end" in outcome)) throw new Error(`the command ended ${JSON.stringify(outcome)}`);
+    return { end: outcome.end, note: outcome.reason };
   };
 
   it.each([
@@ -397,7 +415,7 @@ describe("commands", () => {
     expect(await ending(mute.sonarr.rssSync())).toEqual({ end: "unconfirmed", note: UNCONFIRMED });
     // A missed answer is asked again, and one that comes late still ends it.
     const late = following("v3", [{ status: 503, body: "" }, { body: "<html>" }, { body: { id: 9, status: "completed" } }]);
-    await expect(late.sonarr.rssSync()).resolves.toMatchObject({ status: "completed" });
+    await expect(late.sonarr.rssSync()).resolves.toMatchObject({ ok: true, value: { status: "completed" } });
   });
 
   it("without an id cannot be followed and are never taken as done", async () => {
@@ -428,13 +446,13 @@ describe("commands", () => {
     );
     const pending = sonarr.rescanSeries();
     await expect.poll(() => waits.length).toBe(1);
-    expect(sonarr.checkSeries()).toBe(0);
+    expect(sonarr.checkSeries()).toBe("stale");
     // The list loaded while the rescan runs is stale once it has run.
     await sonarr.updateSeries();
-    expect(sonarr.checkSeries()).toBe(2);
+    expect(sonarr.checkSeries()).toBe("loaded");
     release();
     await pending;
-    expect(sonarr.checkSeries()).toBe(0);
+    expect(sonarr.checkSeries()).toBe("stale");
   });
 });
 

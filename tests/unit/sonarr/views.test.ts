@@ -6,10 +6,10 @@ import { nextToAir, recentlyAired } from "../../../www/Sonarr/controllers/episod
 import { LONG_DATE, LONG_DATE_TIME, bytes, dated, zpad } from "../../../www/Sonarr/controllers/filters.ts";
 import { seasonNumbers } from "../../../www/Sonarr/controllers/episodes/episodesController.ts";
 import { eventLook } from "../../../www/Sonarr/controllers/history/history.ts";
-import { SonarrCommandError } from "../../../www/Sonarr/controllers/commands.ts";
+import { commandFailure } from "../../../www/Sonarr/controllers/commands.ts";
 import { ActionIcon } from "../../../www/Sonarr/controllers/look.ts";
 import { hasNextPage, pageNumber } from "../../../www/Sonarr/controllers/paging.ts";
-import { SonarrRequestError } from "../../../www/Sonarr/controllers/sonarr.ts";
+import { done, failed } from "../../../www/js/platform/outcome.ts";
 import type { Episode } from "../../../www/Sonarr/controllers/records.ts";
 import { passesFilter } from "../../../www/Sonarr/controllers/series/filter.ts";
 import { sortedSeries } from "../../../www/Sonarr/controllers/series/seriesController.ts";
@@ -213,7 +213,7 @@ describe("action icons", () => {
 
   it("are done only for a completed command, for one timer's span", async () => {
     const { made, timers } = icon();
-    made.tap(() => Promise.resolve({}));
+    made.tap(() => Promise.resolve(done({})));
     expect(made.look).toBe("running");
     await settle();
     expect(made.look).toBe("done");
@@ -222,17 +222,18 @@ describe("action icons", () => {
   });
 
   it.each([
-    [new SonarrCommandError("RssSync", "failed", "Failed on the server: Busy"), "failed", "Failed on the server: Busy"],
-    [new SonarrCommandError("RssSync", "still running", "Still running on the server"), "unfinished", "Still running on the server"],
-    [new SonarrRequestError("command RssSync", 503), "running", ""],
-  ] as const)("after %s look %s with note %j, and a failed or unfinished one may be sent again", async (error, look, note) => {
+    [commandFailure("failed", "Failed on the server: Busy"), "failed", "Failed on the server: Busy"],
+    [commandFailure("still running", "Still running on the server"), "unfinished", "Still running on the server"],
+    [failed("Service Unavailable", ""), "running", ""],
+  ] as const)("after %j look %s with note %j, and a failed or unfinished one may be sent again", async (failure, look, note) => {
     const { made } = icon();
-    made.tap(() => Promise.reject(error));
+    made.tap(() => Promise.resolve(failure));
     await settle();
     expect([made.look, made.note]).toEqual([look, note]);
     let sent = false;
     made.tap(async () => {
       sent = true;
+      return done({});
     });
     expect(sent).toBe(look !== "running");
   });

@@ -1,19 +1,17 @@
 /** What the user's taps on the NZBGet page do (`NZBGetAction`): questions first where they change a lot. */
 
 import { footerState } from "../../js/downloads/footer.ts";
-import type { ScreenArg } from "../../js/downloads/frame.ts";
 import type { MoveWhere } from "../../js/downloads/rows.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { NZBGetShow, nzbgetPage } from "./frame.ts";
-import { DownloadListUpdate, NZBGet, type Outcome, nzbgetData, redrawFooter, wholeNumber } from "./nzbget.ts";
+import { DownloadListUpdate, NZBGet, type NZBGetCommand, type NZBGetParameters, type Outcome, nzbgetData, redrawFooter, wholeNumber } from "./nzbget.ts";
 
-type Arg = ScreenArg;
-
-interface Action {
+/** An action with the parameters its taps give it; its question, if any, is asked with the same ones. */
+interface Action<A extends unknown[]> {
   /** The yes/no question asked first; "no" ends the action. */
-  confirm?(first: Arg, second: Arg): string;
-  run(first: Arg, second: Arg): Promise<void> | void;
+  confirm?(...args: A): string;
+  run(...args: A): Promise<void> | void;
 }
 
 const redrawGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
@@ -30,15 +28,18 @@ async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> 
   return false;
 }
 
+/** The edits of one group that the download's screens offer. */
+type GroupEdit = Extract<NZBGetCommand, "slotcategory" | "slotpriority" | "slotdelete" | "GroupPause" | "GroupResume">;
+
 /**
  * An edit of one group: redraw at once from the queue held, and ask for the queue and status
  * again once the server has answered, so the refresh shows the change.
  */
-function groupEdit(what: string, command: string, redraw: () => void, forced?: string): Action {
+function groupEdit<C extends GroupEdit>(what: string, command: C, redraw: () => void, forced?: string): Action<NZBGetParameters<C>> {
   return {
-    run: async (id, text) => {
+    run: async (...args) => {
       if (forced) redrawFooter(forced);
-      const sent = NZBGet(command, id, text);
+      const sent = NZBGet(command, ...args);
       redraw();
       await reported(what, sent);
       DownloadListUpdate("after");
@@ -47,10 +48,10 @@ function groupEdit(what: string, command: string, redraw: () => void, forced?: s
 }
 
 /** A command on the whole server (with its one argument, if any), then the new state. */
-function serverCommand(what: string, command: string): Action {
+function serverCommand<C extends "QueuePause" | "QueueResume" | "ScheduleResume">(what: string, command: C): Action<NZBGetParameters<C>> {
   return {
-    run: async (first) => {
-      await reported(what, NZBGet(command, first));
+    run: async (...args) => {
+      await reported(what, NZBGet(command, ...args));
       DownloadListUpdate("after");
     },
   };
@@ -61,29 +62,28 @@ async function reloadHistory(): Promise<void> {
   await NZBGet("history");
 }
 
-/** How NZBGet moves a group: its edit command, and the offset for a move by one place. */
-const MOVE_EDITS: Record<MoveWhere, readonly [string, number]> = {
-  top: ["movetop", 0],
-  up: ["moveoffset", -1],
-  down: ["moveoffset", 1],
-  bottom: ["movebottom", 0],
+/** How NZBGet moves a group: to an end, or by one place. */
+const MOVES: Record<MoveWhere, (id: number) => Promise<Outcome>> = {
+  top: (id) => NZBGet("movetop", id),
+  up: (id) => NZBGet("moveoffset", id, -1),
+  down: (id) => NZBGet("moveoffset", id, 1),
+  bottom: (id) => NZBGet("movebottom", id),
 };
 
-const ACTIONS: Record<string, Action> = {
+const ACTIONS = {
   category: groupEdit("Changing the category", "slotcategory", redrawGroup),
   delete: { ...groupEdit("Deleting the download", "slotdelete", () => NZBGetShow("downloadlist")), confirm: () => "Are you sure you want to delete?" },
   priority: groupEdit("Changing the priority", "slotpriority", redrawGroup),
   GroupPause: groupEdit("Pausing the download", "GroupPause", redrawGroup, "Pausing"),
   GroupResume: groupEdit("Resuming the download", "GroupResume", redrawGroup, "Starting"),
   move: {
-    run: async (id, where) => {
-      const [command, offset] = MOVE_EDITS[where === "top" || where === "up" || where === "down" || where === "bottom" ? where : "top"];
-      await reported("Moving the download", NZBGet(command, id, offset));
+    run: async (id: number, where: MoveWhere) => {
+      await reported("Moving the download", MOVES[where](id));
       DownloadListUpdate("after");
     },
   },
   historyretry: {
-    run: async (id) => {
+    run: async (id: number) => {
       if (!(await reported("Retrying the download", NZBGet("historyretry", id)))) return;
       DownloadListUpdate("after");
       NZBGetShow("downloadlist");
@@ -95,18 +95,19 @@ const ACTIONS: Record<string, Action> = {
   resumeall: {
     run: async () => {
       redrawFooter("Starting");
-      await serverCommand("Resuming the queue", "QueueResume").run(undefined, undefined);
+      await serverCommand("Resuming the queue", "QueueResume").run();
     },
   },
   ScheduleResume: {
-    run: async (seconds) => {
+    run: async (seconds: number) => {
       redrawFooter("Setting Resume timer");
       footerState.collapse();
-      await serverCommand("Scheduling the resume", "ScheduleResume").run(seconds, undefined);
+      await serverCommand("Scheduling the resume", "ScheduleResume").run(seconds);
     },
   },
+  /** The limit as typed; none lifts it. */
   rate: {
-    run: async (speed) => {
+    run: async (speed?: string) => {
       redrawFooter("Setting speed");
       footerState.leaveSpeed();
       await reported("Setting the speed limit", NZBGet("rate", wholeNumber(speed)));
@@ -116,20 +117,21 @@ const ACTIONS: Record<string, Action> = {
   history: {
     run: async () => void (await NZBGet("history")),
   },
+  /** Every record: NZBGet's delete names the records of the history loaded. */
   historydelete: {
-    confirm: (which) => `Are you sure you want to delete ${String(which)} history records?`,
+    confirm: () => "Are you sure you want to delete all history records?",
     run: async () => {
       // The delete takes its ids from the loaded history: load it first, so "all" means all.
-      if (nzbgetData.HistoryList === "" && !(await reported("Loading the history", NZBGet("history")))) return;
+      if (nzbgetData.HistoryList === null && !(await reported("Loading the history", NZBGet("history")))) return;
       // An empty history has nothing to delete.
-      if (!Array.isArray(nzbgetData.HistoryList) || nzbgetData.HistoryList.length === 0) return;
+      if (!nzbgetData.HistoryList || nzbgetData.HistoryList.length === 0) return;
       await reported("Deleting history", NZBGet("historydelete"));
       await reloadHistory();
     },
   },
   historyslotdelete: {
     confirm: () => "Are you sure you want to delete this history record?",
-    run: async (id) => {
+    run: async (id: number) => {
       await reported("Deleting the history record", NZBGet("historyslotdelete", id));
       await reloadHistory();
     },
@@ -142,18 +144,23 @@ const ACTIONS: Record<string, Action> = {
     confirm: () => "Are you sure you want to shutdown the NZBGet server?",
     run: async () => void (await reported("Shutting NZBGet down", NZBGet("shutdown"))),
   },
-};
+} satisfies Record<string, Action<never[]>>;
 
-async function perform(action: Action, first: Arg, second: Arg): Promise<void> {
-  if (action.confirm && !(await confirm(action.confirm(first, second)))) return;
-  await action.run(first, second);
+/** A tap's action on the NZBGet page. */
+export type NZBGetActionName = keyof typeof ACTIONS;
+/** The parameters an action takes. */
+export type NZBGetActionParameters<A extends NZBGetActionName> = Parameters<(typeof ACTIONS)[A]["run"]>;
+
+async function perform<A extends unknown[]>(action: Action<A>, args: A): Promise<void> {
+  if (action.confirm && !(await confirm(action.confirm(...args)))) return;
+  await action.run(...args);
 }
 
-export function NZBGetAction(ActionType: string, first?: Arg, second?: Arg): void {
-  const action = Object.hasOwn(ACTIONS, ActionType) ? ACTIONS[ActionType] : undefined;
-  if (!action) {
+export function NZBGetAction<A extends NZBGetActionName>(ActionType: A, ...args: NZBGetActionParameters<A>): void {
+  // The compiler knows the words; one from outside its checks does nothing.
+  if (!Object.hasOwn(ACTIONS, ActionType)) {
     log.warn("NZBGet page has no action ", ActionType);
     return;
   }
-  void perform(action, first, second);
+  void perform(ACTIONS[ActionType] as Action<NZBGetActionParameters<A>>, args);
 }

@@ -44,9 +44,9 @@ function left(group: NZBGetGroup): number | null {
 }
 
 /** The footer's status word: a forced one, else what the last status says ("Idle" before any). */
-export function statusWord(status: NZBGetStatus | "", forced?: string): string {
+export function statusWord(status: NZBGetStatus | null, forced?: string): string {
   if (forced) return forced;
-  if (status === "") return "Idle";
+  if (status === null) return "Idle";
   if (!status.ServerStandBy) return "Downloading";
   if (status.DownloadPaused) return "Paused";
   return "Idle";
@@ -58,8 +58,8 @@ export function resumeText(resumeTime: number): string {
 }
 
 /** The download rate; "KB/s" alone before the server has told it. */
-export function rateText(status: NZBGetStatus | ""): string {
-  const rate = status === "" ? null : status.DownloadRate;
+export function rateText(status: NZBGetStatus | null): string {
+  const rate = status?.DownloadRate ?? null;
   return rate === null ? "KB/s" : bytesPerSecond(rate);
 }
 

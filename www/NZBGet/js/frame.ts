@@ -1,12 +1,21 @@
 /** The NZBGet page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, type ScreenArg } from "../../js/downloads/frame.ts";
+import { DownloadFrame, type ScreenArg, type ScreenParameters } from "../../js/downloads/frame.ts";
+import type { historyScreens } from "./history.ts";
+import type { queueScreens } from "./queue.ts";
 
 export const nzbgetFrame = new DownloadFrame("NZBGetShow");
 
 /** `NZBID` of the group whose screen is open: the screen follows it wherever it moves. */
 export const nzbgetPage = { NZBGetSlot: 0 };
 
-export function NZBGetShow(screen: string, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {
+type NZBGetScreens = typeof queueScreens & typeof historyScreens;
+
+/** A screen of the NZBGet page. */
+export type NZBGetScreen = keyof NZBGetScreens;
+
+/** Draws one of the page's screens, with the parameters that screen takes. */
+export function NZBGetShow<S extends NZBGetScreen>(screen: S, ...args: ScreenParameters<NZBGetScreens[S]>): void {
+  const [first, second, third] = args as readonly ScreenArg[];
   nzbgetFrame.show(screen, first, second, third);
 }

@@ -1,8 +1,8 @@
 /** The NZBGet history screens: history options, the list in pages drawn in batches, one record. */
 
 import { ClearDiv } from "../../js/corvessacommon.ts";
-import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
+import type { ScreenWith } from "../../js/downloads/frame.ts";
+import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
 import { matchesFilter } from "../../js/downloads/filter.ts";
@@ -28,7 +28,7 @@ const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
     picture: "delete.png",
     title: "Clear all history",
     subtitle: "Delete every history record",
-    action: () => NZBGetAction("historydelete", "all"),
+    action: () => NZBGetAction("historydelete"),
   },
 ];
 
@@ -44,18 +44,18 @@ function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
   };
 }
 
-function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg): void {
+function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
   const history = nzbgetData.HistoryList;
   const drawing = nzbgetFrame.drawing();
-  if (history === "") {
+  if (history === null) {
     const failed = nzbgetData.historyFailed;
     if (failed) drawHistoryFailed("NZBGet", () => void retryHistory());
-    awaitHistory(drawing, first === "reload" || failed, () => NZBGetShow("historylist", "reload", second, third));
-  } else if (history === "Empty") {
+    awaitHistory(drawing, mode === "reload" || failed, () => NZBGetShow("historylist", "reload", pageLength, from));
+  } else if (history.length === 0) {
     drawEmptyHistory();
   } else {
-    const size = pageSize(second);
-    const start = startRecord(third);
+    const size = pageSize(pageLength);
+    const start = startRecord(from);
     const shown = historyPage(history, start, size).flatMap((record, i) => (matchesFilter(record.Name) ? [{ record, position: start + i }] : []));
     ClearDiv("products");
     if (shown.length === 0) drawNoMatches();
@@ -69,7 +69,7 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
         drawShowMore({
           size: String(size),
           action: () => {
-            nzbgetData.HistoryList = "";
+            nzbgetData.HistoryList = null;
             NZBGetAction("history");
             NZBGetShow("historylist", "more", size, start + size);
           },
@@ -79,14 +79,12 @@ function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg):
   }
 }
 
-function recordAt(position: ScreenArg): NZBGetHistoryRecord | undefined {
-  const history = nzbgetData.HistoryList;
-  const index = position === "" || position === undefined ? NaN : Number(position);
-  return Array.isArray(history) && Number.isInteger(index) ? history[index] : undefined;
+function recordAt(position: number): NZBGetHistoryRecord | undefined {
+  return Number.isInteger(position) ? nzbgetData.HistoryList?.[position] : undefined;
 }
 
-function drawHistorySlot(first: ScreenArg): void {
-  const record = recordAt(first);
+function drawHistorySlot(position: number): void {
+  const record = recordAt(position);
   if (!record) return;
   appendDetails("options", record.Name, [
     ["Category:", categoryText(record.Category)],
@@ -113,12 +111,12 @@ function drawHistorySlot(first: ScreenArg): void {
   ]);
 }
 
-export const historyScreens: Record<string, Screen> = {
+export const historyScreens = {
   historyoptions: {
     tab: "history",
     header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
     draw: () => {
-      nzbgetData.HistoryList = "";
+      nzbgetData.HistoryList = null;
       generateRows("options", "Append", HISTORY_OPTIONS);
     },
   },
@@ -132,8 +130,8 @@ export const historyScreens: Record<string, Screen> = {
   historyslot: {
     tab: "history",
     // The records it names are gone once the options screen has emptied the history.
-    instead: (first) => (recordAt(first) ? null : "historyoptions"),
+    instead: (position: number) => (recordAt(position) ? null : "historyoptions"),
     header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "NZBGetShow", arg: "historyoptions" } },
     draw: drawHistorySlot,
   },
-};
+} satisfies Record<string, ScreenWith<[]> | ScreenWith<[position: number]> | ScreenWith<[HistoryListMode, number | "", number]>>;

@@ -72,23 +72,23 @@ export type { Outcome };
 
 /** What the client has received; lives as long as the page that loaded the client. */
 export const nzbgetData: {
-  /** The last `listgroups` result; "" until the first one. */
-  DownloadQueue: NZBGetGroup[] | "";
-  /** The last `status` result; "" until the first one. */
-  ServerStatus: NZBGetStatus | "";
+  /** The last `listgroups` result; null until the first one. */
+  DownloadQueue: NZBGetGroup[] | null;
+  /** The last `status` result; null until the first one. */
+  ServerStatus: NZBGetStatus | null;
   /** Category names from the server's configuration, filled in place. */
   DownloadCategories: string[];
-  /** The last `history` result, "Empty" for an empty one, "" while none is loaded. */
-  HistoryList: NZBGetHistoryRecord[] | "Empty" | "";
+  /** The last `history` result (empty for an empty history); null while none is loaded. */
+  HistoryList: NZBGetHistoryRecord[] | null;
   /** The last history request failed; the history screen says so and asks again. */
   historyFailed: boolean;
   /** The warnings and errors of the log as last read, newest first; null until then. */
   Warnings: NZBGetLogEntry[] | null;
 } = {
-  DownloadQueue: "",
-  ServerStatus: "",
+  DownloadQueue: null,
+  ServerStatus: null,
   DownloadCategories: [],
-  HistoryList: "",
+  HistoryList: null,
   historyFailed: false,
   Warnings: null,
 };
@@ -218,7 +218,7 @@ function markEverySlotForCheck(word: ServerCommandWord): void {
   const slots = session.get("sessions") ?? [];
   session.set(
     "sessions",
-    slots.map((slot) => (slot ? { ...slot, state: "Check" } : slot)),
+    slots.map((slot) => (slot ? { ...slot, state: "Check" as const } : slot)),
   );
   homeAfter(word);
 }
@@ -229,65 +229,51 @@ function droppedResult(command: string): void {
 
 // ---- The command vocabulary.
 
+/** A command: its JSON-RPC method, its parameters from its own arguments, and what its result does. */
 interface Command {
   method: string;
-  params(first: Arg, second: Arg): unknown[];
+  params(...args: never[]): unknown[];
   /** What a result does; commands without one ignore it. */
   result?(value: unknown, command: string): void;
 }
 
-const noParams = (): unknown[] => [];
-
-/** The id of one queue group or history record, as NZBGet wants it: a number. */
-function oneId(first: Arg): number[] {
-  const id = typeof first === "number" ? first : /^\s*\d+\s*$/.test(first ?? "") ? Number(first) : NaN;
-  return Number.isInteger(id) ? [id] : [];
+/** A group's or a history record's id as NZBGet wants it: one whole number, or none for anything else. */
+function oneId(id: number | string): number[] {
+  const number = typeof id === "number" ? id : /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
+  return Number.isInteger(number) ? [number] : [];
 }
 
 function loadedHistoryIds(): number[] {
-  const history = nzbgetData.HistoryList;
-  return Array.isArray(history) ? history.map((record) => record.NZBID) : [];
+  return nzbgetData.HistoryList?.map((record) => record.NZBID) ?? [];
 }
 
-interface Edit {
-  /** NZBGet's edit command. */
-  edit: string;
-  text(first: Arg, second: Arg): string;
-  ids(first: Arg): number[];
-  /** The second parameter; 0 but for a move by an offset. */
-  offset?(first: Arg, second: Arg): number;
+/** What one edit changes: the ids, and the text or the offset of the edits that take one. */
+interface EditTarget {
+  ids: number[];
+  text?: string;
+  /** A move by an offset: -1 one place up, 1 one place down. */
+  offset?: number;
 }
-
-const noText = (): string => "";
 
 /** Every edit goes through `editqueue(command, offset, text, ids)`; the text is always a string. */
-const EDITS = {
-  GroupPause: { edit: "GroupPause", text: noText, ids: oneId },
-  GroupResume: { edit: "GroupResume", text: noText, ids: oneId },
-  slotdelete: { edit: "GroupFinalDelete", text: noText, ids: oneId },
-  slotcategory: { edit: "GroupApplyCategory", text: (_first, second) => text(second), ids: oneId },
-  slotpriority: { edit: "GroupSetPriority", text: (_first, second) => text(second), ids: oneId },
-  // Whatever it is asked, this removes every record the history screen last loaded.
-  historydelete: { edit: "HistoryFinalDelete", text: noText, ids: loadedHistoryIds },
-  // One record, by its own id: the history detail's delete button.
-  historyslotdelete: { edit: "HistoryFinalDelete", text: noText, ids: oneId },
-  // Back into the queue, downloaded anew.
-  historyretry: { edit: "HistoryRedownload", text: noText, ids: oneId },
-  movetop: { edit: "GroupMoveTop", text: noText, ids: oneId },
-  movebottom: { edit: "GroupMoveBottom", text: noText, ids: oneId },
-  // The offset travels in its own parameter: -1 one place up, 1 one place down.
-  moveoffset: { edit: "GroupMoveOffset", text: noText, ids: oneId, offset: (_first, second) => Math.trunc(Number(second)) || 0 },
-} satisfies Record<string, Edit>;
-
-function editCommand(edit: Edit): Command {
-  return { method: "editqueue", params: (first, second) => [edit.edit, edit.offset?.(first, second) ?? 0, edit.text(first, second), edit.ids(first)] };
+function edit<A extends unknown[]>(command: string, target: (...args: A) => EditTarget): { method: string; params(...args: A): unknown[] } {
+  return {
+    method: "editqueue",
+    params: (...args) => {
+      const { ids, text = "", offset = 0 } = target(...args);
+      return [command, offset, text, ids];
+    },
+  };
 }
+
+/** A group by its `NZBID`. */
+type GroupId = number | string;
 
 const COMMANDS = {
   queue: {
     method: "listgroups",
-    params: noParams,
-    result(value, command) {
+    params: () => [],
+    result(value: unknown, command: string) {
       const groups = records(value);
       if (!groups) return droppedResult(command);
       nzbgetData.DownloadQueue = groups.filter(hasId).map(readGroup);
@@ -296,8 +282,8 @@ const COMMANDS = {
   },
   status: {
     method: "status",
-    params: noParams,
-    result(value, command) {
+    params: () => [],
+    result(value: unknown, command: string) {
       if (!isStatus(value)) return droppedResult(command);
       nzbgetData.ServerStatus = readStatus(value);
       if (screen && !screen.speedEntryOpen()) screen.UpdateFootFeature();
@@ -305,8 +291,8 @@ const COMMANDS = {
   },
   categories: {
     method: "config",
-    params: noParams,
-    result(value, command) {
+    params: () => [],
+    result(value: unknown, command: string) {
       const entries = records(value);
       if (!entries) return droppedResult(command);
       collectCategories(entries, nzbgetData.DownloadCategories);
@@ -315,19 +301,18 @@ const COMMANDS = {
   },
   history: {
     method: "history",
-    params: noParams,
-    result(value, command) {
+    params: () => [],
+    result(value: unknown, command: string) {
       const entries = records(value);
       if (!entries) return droppedResult(command);
-      const known = entries.filter(hasId);
-      nzbgetData.HistoryList = known.length === 0 ? "Empty" : known.map(readHistoryRecord);
+      nzbgetData.HistoryList = entries.filter(hasId).map(readHistoryRecord);
     },
   },
   warnings: {
     method: "log",
     // From id 0: the log's last lines.
     params: () => [0, LOG_LINES],
-    result(value, command) {
+    result(value: unknown, command: string) {
       const lines = records(value);
       if (!lines) {
         nzbgetData.Warnings = null;
@@ -339,16 +324,34 @@ const COMMANDS = {
         .reverse();
     },
   },
-  QueuePause: { method: "pausedownload", params: noParams },
-  QueueResume: { method: "resumedownload", params: noParams },
-  ScheduleResume: { method: "scheduleresume", params: (first) => [wholeNumber(first)] },
-  rate: { method: "rate", params: (first) => [wholeNumber(first)] },
-  restart: { method: "reload", params: noParams, result: () => markEverySlotForCheck("Restart") },
-  shutdown: { method: "shutdown", params: noParams, result: () => markEverySlotForCheck("Shutdown") },
-  ...(Object.fromEntries(Object.entries(EDITS).map(([word, edit]) => [word, editCommand(edit)])) as Record<keyof typeof EDITS, Command>),
+  QueuePause: { method: "pausedownload", params: () => [] },
+  QueueResume: { method: "resumedownload", params: () => [] },
+  /** The paused queue resumes by itself after so many seconds. */
+  ScheduleResume: { method: "scheduleresume", params: (seconds: number) => [wholeNumber(seconds)] },
+  /** The limit in kilobytes per second, as typed; none (or 0) lifts it. */
+  rate: { method: "rate", params: (limit?: Arg) => [wholeNumber(limit)] },
+  restart: { method: "reload", params: () => [], result: () => markEverySlotForCheck("Restart") },
+  shutdown: { method: "shutdown", params: () => [], result: () => markEverySlotForCheck("Shutdown") },
+  GroupPause: edit("GroupPause", (id: GroupId) => ({ ids: oneId(id) })),
+  GroupResume: edit("GroupResume", (id: GroupId) => ({ ids: oneId(id) })),
+  slotdelete: edit("GroupFinalDelete", (id: GroupId) => ({ ids: oneId(id) })),
+  slotcategory: edit("GroupApplyCategory", (id: GroupId, category: string) => ({ ids: oneId(id), text: text(category) })),
+  slotpriority: edit("GroupSetPriority", (id: GroupId, priority: string) => ({ ids: oneId(id), text: text(priority) })),
+  // Removes every record the history screen last loaded.
+  historydelete: edit("HistoryFinalDelete", () => ({ ids: loadedHistoryIds() })),
+  // One record, by its own id: the history detail's delete button.
+  historyslotdelete: edit("HistoryFinalDelete", (id: GroupId) => ({ ids: oneId(id) })),
+  // Back into the queue, downloaded anew.
+  historyretry: edit("HistoryRedownload", (id: GroupId) => ({ ids: oneId(id) })),
+  movetop: edit("GroupMoveTop", (id: GroupId) => ({ ids: oneId(id) })),
+  movebottom: edit("GroupMoveBottom", (id: GroupId) => ({ ids: oneId(id) })),
+  moveoffset: edit("GroupMoveOffset", (id: GroupId, offset: number) => ({ ids: oneId(id), offset: Math.trunc(offset) || 0 })),
 } satisfies Record<string, Command>;
 
-type NZBGetCommand = keyof typeof COMMANDS;
+/** A command word of the NZBGet page. */
+export type NZBGetCommand = keyof typeof COMMANDS;
+/** The arguments a command takes. */
+export type NZBGetParameters<C extends NZBGetCommand> = Parameters<(typeof COMMANDS)[C]["params"]>;
 
 /** The endpoint of every call; its password is registered so no log line can carry it. */
 function endpoint(): string {
@@ -370,11 +373,6 @@ let nextId = 1;
 
 function logError(command: string, error: JsonRpcError): void {
   log.warn("NZBGet ", command, " error: code ", error.code, ", message ", error.message, ", data ", error.data ?? "");
-}
-
-function isCommand(command: string): command is NZBGetCommand {
-  // Own names only: "toString" and the like name no command.
-  return Object.hasOwn(COMMANDS, command);
 }
 
 /** Why a call came to nothing, in words for the user. */
@@ -399,12 +397,13 @@ const watch = new ServerWatch({
   show: (text, retry) => screen?.notResponding(text, retry),
 });
 
-function send(command: NZBGetCommand, entry: Command, first: Arg, second: Arg, signal?: AbortSignal): Promise<JsonRpcOutcome> {
-  const params = entry.params(first, second);
+/** One call; its parameters are read when it leaves (a history delete names the records loaded by then). */
+function send(command: string, entry: Command, params: () => unknown[], signal?: AbortSignal): Promise<JsonRpcOutcome> {
   const id = nextId;
   nextId += 1;
-  log.info("NZBGet ", command, ": ", entry.method, " ", params);
-  return call({ url: endpoint(), method: entry.method, params, id, signal });
+  const values = params();
+  log.info("NZBGet ", command, ": ", entry.method, " ", values);
+  return call({ url: endpoint(), method: entry.method, params: values, id, signal });
 }
 
 /** Handles a call's outcome the way every command does: results stored, errors logged. */
@@ -427,13 +426,15 @@ function handled(command: string, entry: Command, outcome: JsonRpcOutcome): Outc
  * Sends one command; the promise settles when the answer has been handled (never rejects), so an
  * action can ask for the queue again once the server has taken a change.
  */
-export async function NZBGet(command: string, first?: Arg, second?: Arg): Promise<Outcome> {
-  if (!isCommand(command)) {
+export async function NZBGet<C extends NZBGetCommand>(command: C, ...args: NZBGetParameters<C>): Promise<Outcome> {
+  // The compiler knows the words; one from outside its checks ("toString" included) sends nothing.
+  if (!Object.hasOwn(COMMANDS, command)) {
     log.warn("NZBGet has no command ", command);
     return failed("Unknown command");
   }
   const entry: Command = COMMANDS[command];
-  const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, first, second, signal)));
+  const params = (): unknown[] => (entry.params as (...values: NZBGetParameters<C>) => unknown[])(...args);
+  const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, params, signal)));
   if (command === "history") nzbgetData.historyFailed = !outcome.ok;
   return outcome;
 }
@@ -476,7 +477,7 @@ export function retryHistory(): Promise<Outcome> {
 /** One refresh: the queue, then the server status; the list and the footer are drawn from the two. */
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
-  const queue = await send("queue", COMMANDS.queue, undefined, undefined, signal);
+  const queue = await send("queue", COMMANDS.queue, COMMANDS.queue.params, signal);
   const fault = queue.http ? answerFault(queue.http, "json") : queue.status === 200 ? null : ({ kind: "no-answer", cause: "none" } as const);
   if (fault) {
     log.info("NZBGet queue refresh got no good answer (status ", queue.status, ", ", fault.kind, ")");
@@ -486,7 +487,7 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   watch.answered();
   handled("queue", COMMANDS.queue, queue);
   if (nzbgetData.historyFailed) void retryHistory();
-  handled("status", COMMANDS.status, await send("status", COMMANDS.status, undefined, undefined, signal));
+  handled("status", COMMANDS.status, await send("status", COMMANDS.status, COMMANDS.status.params, signal));
 }
 
 /**

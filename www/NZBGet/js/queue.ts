@@ -13,7 +13,7 @@ import {
   speedButton,
   statusLook,
 } from "../../js/downloads/footer.ts";
-import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import type { Screen, ScreenWith } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
 import { drawWarningScreen } from "../../js/downloads/warnings.ts";
 import { bytesPerSecond } from "../../js/downloads/time.ts";
@@ -40,14 +40,12 @@ import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb
 import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
 
 function groups(): NZBGetGroup[] {
-  const queue = nzbgetData.DownloadQueue;
-  return queue === "" ? [] : queue;
+  return nzbgetData.DownloadQueue ?? [];
 }
 
 /** The group with this `NZBID`, wherever it now stands in the queue. */
-function groupFor(nzbId: ScreenArg): NZBGetGroup | undefined {
-  const id = nzbId === "" || nzbId === undefined ? NaN : Number(nzbId);
-  return Number.isInteger(id) ? groups().find((group) => group.NZBID === id) : undefined;
+function groupFor(nzbId: number): NZBGetGroup | undefined {
+  return Number.isInteger(nzbId) ? groups().find((group) => group.NZBID === nzbId) : undefined;
 }
 
 function downloadRow(group: NZBGetGroup, position: number): ListRow {
@@ -80,8 +78,8 @@ function groupPause(group: NZBGetGroup): SlotPause {
   return Object.hasOwn(GROUP_PAUSE, group.Status) ? GROUP_PAUSE[group.Status](group) : null;
 }
 
-function drawDownloadSlot(first: ScreenArg): void {
-  const group = groupFor(first);
+function drawDownloadSlot(nzbId: number): void {
+  const group = groupFor(nzbId);
   if (!group) return;
   appendDetails("options", group.NZBName, [
     ["Status:", jobState(group.Status)],
@@ -102,11 +100,10 @@ function drawDownloadSlot(first: ScreenArg): void {
 const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
 
 /** The group whose categories are shown, to draw them again when the configuration arrives. */
-let categoriesFor: ScreenArg;
+let categoriesFor = 0;
 
-function drawCategoryList(first: ScreenArg): void {
-  const id = first;
-  categoriesFor = first;
+function drawCategoryList(id: number): void {
+  categoriesFor = id;
   drawCategories("options", nzbgetData.DownloadCategories, (name) => NZBGetAction("category", id, name), backToGroup);
 }
 
@@ -120,10 +117,10 @@ const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; su
   { id: "LNKCancel", picture: "back.png", title: "Cancel", subtitle: "Do not change priority", value: null },
 ];
 
-function drawPriorities(first: ScreenArg): void {
+function drawPriorities(id: number): void {
   const rows: RowSpec[] = PRIORITIES.map(({ value, ...row }) => ({
     ...row,
-    action: value === null ? backToGroup : () => NZBGetAction("priority", first, value),
+    action: value === null ? backToGroup : () => NZBGetAction("priority", id, value),
   }));
   generateRows("options", "Append", rows);
 }
@@ -174,7 +171,7 @@ function drawWarnings(): void {
   );
 }
 
-export const queueScreens: Record<string, Screen> = {
+export const queueScreens = {
   warnings: {
     header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "NZBGetShow", arg: "downloadlist" } },
     draw: drawWarnings,
@@ -195,10 +192,10 @@ export const queueScreens: Record<string, Screen> = {
     // The list is drawn at once from the queue held, so its header follows the menu's.
     next: "downloadlist",
   },
-  ...sharedQueueScreens({
+  ...sharedQueueScreens<number>({
     view: "NZBGetShow",
-    openSlot: (first) => {
-      const group = groupFor(first);
+    openSlot: (nzbId) => {
+      const group = groupFor(nzbId);
       if (group) nzbgetPage.NZBGetSlot = group.NZBID;
       return group !== undefined;
     },
@@ -207,7 +204,7 @@ export const queueScreens: Record<string, Screen> = {
     drawCategories: drawCategoryList,
     drawPriorities,
   }),
-};
+} satisfies Record<string, Screen | ScreenWith<[number]>>;
 
 /** After each queue result and on orientation changes: the list or the open group. The footer follows status results. */
 export function UpdateNZBGetScreen(): void {
@@ -222,7 +219,7 @@ export function notResponding(text: string | null, retry: () => void): void {
 
 // ---- The footer bar.
 
-type StatusData = NZBGetStatus | "";
+type StatusData = NZBGetStatus | null;
 
 const rateSuffix = (status: StatusData): string => rateText(status);
 
@@ -230,7 +227,7 @@ const FOOTER_STATUS: StatusTable<StatusData> = {
   rows: [
     {
       words: ["Pausing", "Paused"],
-      look: { picture: "nzbget-paused.png", suffix: (status) => resumeText(status === "" ? 0 : status.ResumeTime), third: () => "", paused: true },
+      look: { picture: "nzbget-paused.png", suffix: (status) => resumeText(status?.ResumeTime ?? 0), third: () => "", paused: true },
     },
     { words: ["Idle", "Starting"], look: { picture: "nzbget-downloading.png", suffix: rateSuffix, third: () => "", paused: false } },
   ],
@@ -255,7 +252,7 @@ export function UpdateFootFeature(forced?: string): void {
     // The separator shows even when the suffix is empty.
     title: `${word} : ${look.suffix(status)}`,
     first: groups()[0]?.NZBName ?? "",
-    left: `${megabytes(status === "" ? null : status.RemainingSizeMB)} queued`,
+    left: `${megabytes(status?.RemainingSizeMB ?? null)} queued`,
     right: look.third(status),
     buttons: [
       addButton(() => NZBGetShow("addnzb")),
@@ -272,7 +269,7 @@ export function UpdateFootFeature(forced?: string): void {
         () => NZBGetAction("shutdown"),
       ),
     ],
-    info: status === "" ? "" : footerInfo(status),
+    info: status === null ? "" : footerInfo(status),
     clearLimit: () => NZBGetAction("rate"),
     setLimit: (typed) => NZBGetAction("rate", typed),
   });

@@ -1,22 +1,16 @@
 /** What the user's taps on the SABnzbd page do (`SABNZBDAction`): questions first where they change a lot. */
 
 import { footerState } from "../../js/downloads/footer.ts";
-import type { ScreenArg } from "../../js/downloads/frame.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { SABNZBDShow } from "./frame.ts";
-import { DownloadListUpdate, type Outcome, SABNZBD, redrawFooter, requestHistory, sabnzbdData } from "./sabnzbd.ts";
+import { DownloadListUpdate, type HistorySize, type HistoryStart, type Outcome, SABNZBD, redrawFooter, requestHistory, sabnzbdData } from "./sabnzbd.ts";
 
-type Arg = ScreenArg;
-
-interface Action {
+/** An action with the parameters its taps give it; its question, if any, is asked with the same ones. */
+interface Action<A extends unknown[]> {
   /** The yes/no question asked first; "no" ends the action. */
-  confirm?(first: Arg, second: Arg): string;
-  run(first: Arg, second: Arg): Promise<void> | void;
-}
-
-function given(value: Arg): boolean {
-  return value !== undefined && value !== "";
+  confirm?(...args: A): string;
+  run(...args: A): Promise<void> | void;
 }
 
 const redrawSlot = (): void => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot);
@@ -40,16 +34,16 @@ async function change(what: string, sent: Promise<Outcome>, redraw: () => void):
   DownloadListUpdate("after");
 }
 
-const ACTIONS: Record<string, Action> = {
-  category: { run: (nzoId, name) => change("Changing the category", SABNZBD("slotcategory", nzoId, name), redrawSlot) },
+const ACTIONS = {
+  category: { run: (nzoId: string, name: string) => change("Changing the category", SABNZBD("slotcategory", nzoId, name), redrawSlot) },
   delete: {
     confirm: () => "Are you sure you want to delete?",
-    run: (nzoId) => change("Deleting the download", SABNZBD("slotdelete", nzoId), () => SABNZBDShow("downloadlist")),
+    run: (nzoId: string) => change("Deleting the download", SABNZBD("slotdelete", nzoId), () => SABNZBDShow("downloadlist")),
   },
-  priority: { run: (nzoId, value) => change("Changing the priority", SABNZBD("slotpriority", nzoId, value), redrawSlot) },
-  move: { run: (nzoId, position) => change("Moving the download", SABNZBD("slotmove", nzoId, position), () => undefined) },
+  priority: { run: (nzoId: string, value: number) => change("Changing the priority", SABNZBD("slotpriority", nzoId, value), redrawSlot) },
+  move: { run: (nzoId: string, position: number) => change("Moving the download", SABNZBD("slotmove", nzoId, position), () => undefined) },
   historyretry: {
-    run: async (nzoId) => {
+    run: async (nzoId: string) => {
       if (!(await reported("Retrying the download", SABNZBD("historyretry", nzoId)))) return;
       DownloadListUpdate("after");
       SABNZBDShow("downloadlist");
@@ -65,18 +59,19 @@ const ACTIONS: Record<string, Action> = {
       DownloadListUpdate("after");
     },
   },
+  /** One download (by its `nzo_id`), or the whole queue (null) for some minutes or until resumed. */
   queuepause: {
-    run: async (nzoId, minutes) => {
+    run: async (nzoId: string | null, minutes?: number) => {
       redrawFooter("Pausing");
       const sent = SABNZBD("queuepause", nzoId, minutes);
-      const one = given(nzoId) && !given(minutes);
+      const one = nzoId !== null && minutes === undefined;
       if (one) redrawSlot();
       await reported(one ? "Pausing the download" : "Pausing the queue", sent);
       DownloadListUpdate("after");
     },
   },
   queueresume: {
-    run: async (nzoId) => {
+    run: async (nzoId: string) => {
       redrawFooter("Starting");
       await change("Resuming the download", SABNZBD("queueresume", nzoId), redrawSlot);
     },
@@ -89,8 +84,9 @@ const ACTIONS: Record<string, Action> = {
       DownloadListUpdate("after");
     },
   },
+  /** The limit as typed; none lifts it. */
   queuespeed: {
-    run: async (speed) => {
+    run: async (speed?: string) => {
       redrawFooter("Setting speed");
       footerState.leaveSpeed();
       await reported("Setting the speed limit", SABNZBD("queuespeed", speed));
@@ -106,29 +102,35 @@ const ACTIONS: Record<string, Action> = {
     run: async () => void (await reported("Shutting SABnzbd down", SABNZBD("shutdown"))),
   },
   history: {
-    run: async (start, size) => void (await requestHistory(start, size)),
+    run: async (start?: HistoryStart, size?: HistorySize) => void (await requestHistory(start, size)),
   },
+  /** One record by its `nzo_id`, or "all" or "failed" records. */
   historydelete: {
-    confirm: (which) =>
+    confirm: (which: string) =>
       which === "all" || which === "failed" ? `Are you sure you want to delete ${which} history records?` : "Are you sure you want to delete this history record?",
-    run: async (which) => {
+    run: async (which: string) => {
       await reported("Deleting history", SABNZBD("historydelete", which));
       // The whole history again, now without the deleted records; the screen shown stays.
       await requestHistory();
     },
   },
-};
+} satisfies Record<string, Action<never[]>>;
 
-async function perform(action: Action, first: Arg, second: Arg): Promise<void> {
-  if (action.confirm && !(await confirm(action.confirm(first, second)))) return;
-  await action.run(first, second);
+/** A tap's action on the SABnzbd page. */
+export type SabAction = keyof typeof ACTIONS;
+/** The parameters an action takes. */
+export type SabActionParameters<A extends SabAction> = Parameters<(typeof ACTIONS)[A]["run"]>;
+
+async function perform<A extends unknown[]>(action: Action<A>, args: A): Promise<void> {
+  if (action.confirm && !(await confirm(action.confirm(...args)))) return;
+  await action.run(...args);
 }
 
-export function SABNZBDAction(ActionType: string, first?: Arg, second?: Arg): void {
-  const action = Object.hasOwn(ACTIONS, ActionType) ? ACTIONS[ActionType] : undefined;
-  if (!action) {
+export function SABNZBDAction<A extends SabAction>(ActionType: A, ...args: SabActionParameters<A>): void {
+  // The compiler knows the words; one from outside its checks does nothing.
+  if (!Object.hasOwn(ACTIONS, ActionType)) {
     log.warn("SABnzbd page has no action ", ActionType);
     return;
   }
-  void perform(action, first, second);
+  void perform(ACTIONS[ActionType] as Action<SabActionParameters<A>>, args);
 }

@@ -1,7 +1,7 @@
 /** The SABnzbd history screens: history options, the list in batches with "Show More", one record. */
 
-import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
-import { awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
+import type { ScreenWith } from "../../js/downloads/frame.ts";
+import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
@@ -62,18 +62,18 @@ export function moreAfter(history: SabHistory, start: number, size: number | nul
   return size !== null && received >= size;
 }
 
-function drawHistoryList(first: ScreenArg, second: ScreenArg, third: ScreenArg): void {
+function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
   const history = sabnzbdData.HistoryList;
   const drawing = sabFrame.drawing();
   if (!history) {
     const failed = sabnzbdData.historyFailed;
     if (failed) drawHistoryFailed("SABnzbd", () => void retryHistory());
-    awaitHistory(drawing, first === "reload" || failed, () => SABNZBDShow("historylist", "reload", second, third));
+    awaitHistory(drawing, mode === "reload" || failed, () => SABNZBDShow("historylist", "reload", pageLength, from));
   } else if (history.slots.length === 0) {
     drawEmptyHistory();
   } else {
-    const size = pageSize(second);
-    const start = startRecord(third);
+    const size = pageSize(pageLength);
+    const start = startRecord(from);
     const records = history.slots;
     const count = size !== null && size < records.length ? size : records.length;
     // After "Show all" there is no page size: the next page starts after the records received and has the server's own length.
@@ -106,13 +106,12 @@ export function averageSpeed(record: SabHistorySlot): string {
   return `${(downloaded / time / 1024).toFixed(2)} KB/s`;
 }
 
-function recordAt(position: ScreenArg): SabHistorySlot | undefined {
-  const index = Number(position);
-  return Number.isInteger(index) ? sabnzbdData.HistoryList?.slots[index] : undefined;
+function recordAt(position: number): SabHistorySlot | undefined {
+  return Number.isInteger(position) ? sabnzbdData.HistoryList?.slots[position] : undefined;
 }
 
-function drawHistorySlot(first: ScreenArg): void {
-  const record = recordAt(first);
+function drawHistorySlot(position: number): void {
+  const record = recordAt(position);
   if (!record) return;
   appendDetails("options", record.name, [
     ["Status:", record.status],
@@ -133,7 +132,7 @@ function drawHistorySlot(first: ScreenArg): void {
   ]);
 }
 
-export const historyScreens: Record<string, Screen> = {
+export const historyScreens = {
   historyoptions: {
     tab: "history",
     header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
@@ -147,8 +146,8 @@ export const historyScreens: Record<string, Screen> = {
   historyslot: {
     tab: "history",
     // The records it names are gone once the options screen has emptied the history.
-    instead: (first) => (recordAt(first) ? null : "historyoptions"),
+    instead: (position: number) => (recordAt(position) ? null : "historyoptions"),
     header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "SABNZBDShow", arg: "historyoptions" } },
     draw: drawHistorySlot,
   },
-};
+} satisfies Record<string, ScreenWith<[]> | ScreenWith<[position: number]> | ScreenWith<[HistoryListMode, number | "", number]>>;

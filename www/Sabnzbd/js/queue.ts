@@ -15,7 +15,7 @@ import {
   speedButton,
   statusLook,
 } from "../../js/downloads/footer.ts";
-import type { Screen, ScreenArg } from "../../js/downloads/frame.ts";
+import type { Screen, ScreenWith } from "../../js/downloads/frame.ts";
 import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
 import { drawWarningScreen } from "../../js/downloads/warnings.ts";
 import { bytesPerSecond, finishTime, secondsIn } from "../../js/downloads/time.ts";
@@ -66,9 +66,8 @@ export function finishFrom(timeleft: string, now = Date.now()): string {
 }
 
 /** The download whose `nzo_id` this is, wherever it now stands in the queue. */
-function slotFor(nzoId: ScreenArg): SabSlot | undefined {
-  const id = String(nzoId ?? "");
-  return id === "" ? undefined : sabnzbdData.DownloadQueue?.slots.find((slot) => slot.nzo_id === id);
+function slotFor(nzoId: string): SabSlot | undefined {
+  return nzoId === "" ? undefined : sabnzbdData.DownloadQueue?.slots.find((slot) => slot.nzo_id === nzoId);
 }
 
 export function downloadRow(slot: SabSlot): ListRow {
@@ -100,8 +99,8 @@ function slotPause(slot: SabSlot): SlotPause {
   return Object.hasOwn(SLOT_PAUSE, slot.status) ? SLOT_PAUSE[slot.status](slot) : null;
 }
 
-function drawDownloadSlot(first: ScreenArg): void {
-  const slot = slotFor(first);
+function drawDownloadSlot(nzoId: string): void {
+  const slot = slotFor(nzoId);
   if (!slot) return;
   appendDetails("options", slot.filename, [
     ["Status:", slot.status],
@@ -131,8 +130,7 @@ export function movedTo(where: MoveWhere, slot: SabSlot): number {
 
 let categoriesFor = "";
 
-function drawCategoryList(first: ScreenArg): void {
-  const nzoId = String(first ?? "");
+function drawCategoryList(nzoId: string): void {
   categoriesFor = nzoId;
   const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
   drawCategories(
@@ -151,8 +149,7 @@ export const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: str
   { id: "LNKCancel", picture: "back.png", title: "Cancel", subtitle: "Do not change priority", value: null },
 ];
 
-function drawPriorities(first: ScreenArg): void {
-  const nzoId = String(first ?? "");
+function drawPriorities(nzoId: string): void {
   const rows: RowSpec[] = PRIORITIES.map(({ value, ...row }) => ({
     ...row,
     action: value === null ? () => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot) : () => SABNZBDAction("priority", nzoId, value),
@@ -203,7 +200,7 @@ function drawWarnings(): void {
   );
 }
 
-export const queueScreens: Record<string, Screen> = {
+export const queueScreens = {
   warnings: {
     header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "SABNZBDShow", arg: "downloadlist" } },
     draw: drawWarnings,
@@ -223,18 +220,18 @@ export const queueScreens: Record<string, Screen> = {
     // The list under the tabs, at once from the queue held (nothing before the first answer).
     next: "downloadlist",
   },
-  ...sharedQueueScreens({
+  ...sharedQueueScreens<string>({
     view: "SABNZBDShow",
-    openSlot: (first) => {
-      sabnzbdData.SABNZBDSlot = String(first ?? "");
-      return slotFor(first) !== undefined;
+    openSlot: (nzoId) => {
+      sabnzbdData.SABNZBDSlot = nzoId;
+      return slotFor(nzoId) !== undefined;
     },
     drawList: drawDownloadList,
     drawSlot: drawDownloadSlot,
     drawCategories: drawCategoryList,
     drawPriorities,
   }),
-};
+} satisfies Record<string, Screen | ScreenWith<[string]>>;
 
 /** After each queue answer and on orientation changes: the list or the open download, and the footer. */
 export function UpdateSABNZBDScreen(): void {
@@ -361,8 +358,8 @@ export function UpdateFootFeature(forced?: string): void {
 function pauseFor(choice: PauseChoice | null): void {
   if (choice === null || choice === "cancel") return;
   UpdateFootFeature("Pausing");
-  if (choice === "indefinite") SABNZBDAction("queuepause");
-  else SABNZBDAction("queuepause", "", choice);
+  if (choice === "indefinite") SABNZBDAction("queuepause", null);
+  else SABNZBDAction("queuepause", null, choice);
 }
 
 /** The pause-duration picker; durations are minutes. */

@@ -16,8 +16,6 @@ import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
 
-export type SabArgument = string | number | undefined;
-
 export interface SabSlot {
   /** Position in the queue's `slots`. The download's screen follows `nzo_id`, not this. */
   index: number;
@@ -179,31 +177,36 @@ function readHistory(value: Fields): SabHistory {
 
 // ---- The command vocabulary.
 
-function given(value: SabArgument): boolean {
-  return value !== undefined && value !== "";
+function given<T extends string | number>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null && value !== "";
 }
 
 /** A value from the user or an answer, as a query value. */
-function q(value: SabArgument): string {
-  return encodeValue(String(value ?? ""));
+function q(value: string | number): string {
+  return encodeValue(String(value));
 }
 
 /**
  * SABnzbd 3 and later read a bare number up to 100 as a percentage of the line speed and larger
  * ones as bytes per second; the field is in kilobytes per second, so the unit goes with it.
  */
-export function speedValue(typed: SabArgument): string {
-  const text = String(typed ?? "").trim();
+export function speedValue(typed?: string): string {
+  const text = (typed ?? "").trim();
   if (text === "" || Number(text) === 0) return "0";
   return `${q(text)}K`;
 }
 
-interface Command {
-  query(first: SabArgument, second: SabArgument): string;
+/** What the client does with a command's answer; the query is the command's own. */
+interface Handling {
   /** What a parsed answer does; commands without one ignore their answer. */
   answer?(json: unknown): void;
   /** Why the server did not do it, read from its answer; null when it did. */
   refused?(json: unknown): string | null;
+}
+
+/** A command: its query from its own parameters, and how its answer is handled. */
+interface Command extends Handling {
+  query(...args: never[]): string;
 }
 
 function storeQueue(json: unknown): void {
@@ -232,66 +235,76 @@ function statusRefusal(json: unknown): string | null {
 /** After a restart or shutdown every profile is tested again from the home page, which says what was sent. */
 function backToHome(word: ServerCommandWord): void {
   const slots = session.get("sessions");
-  if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => ({ ...slot, state: "Check" })));
+  if (Array.isArray(slots)) session.set("sessions", slots.map((slot) => ({ ...slot, state: "Check" as const })));
   homeAfter(word);
 }
 
-const COMMANDS: Record<string, Command> = {
+/** Where a history page starts: a record's position, or "START" for the server's own first. */
+export type HistoryStart = number | "START";
+/** How many records a history page holds: a count, or "LIMIT" (and "") for the server's own page length. */
+export type HistorySize = number | "LIMIT" | "";
+
+/** The commands the page sends, each with the parameters it takes. */
+const COMMANDS = {
   queue: { query: () => "mode=queue&start=START&limit=LIMIT", answer: storeQueue },
   history: {
-    query: (first, second) => {
-      if (!given(first)) return "mode=history&start=START&limit=LIMIT";
-      return `mode=history&start=${q(first)}&limit=${given(second) ? q(second) : "1"}`;
+    query: (start?: HistoryStart, size?: HistorySize) => {
+      if (!given(start)) return "mode=history&start=START&limit=LIMIT";
+      return `mode=history&start=${q(start)}&limit=${given(size) ? q(size) : "1"}`;
     },
     answer: storeHistory,
-    refused: (json) => (isRecord(json) && isRecord(json.history) ? null : "SABnzbd sent no history"),
+    refused: (json: unknown) => (isRecord(json) && isRecord(json.history) ? null : "SABnzbd sent no history"),
   },
-  historydelete: { query: (first) => `mode=history&name=delete&value=${q(first)}` },
+  /** One record by its `nzo_id`, or "all" or "failed". */
+  historydelete: { query: (which: string) => `mode=history&name=delete&value=${q(which)}` },
+  /** One job, or the whole queue without one. */
   slotdelete: {
-    query: (first) => (given(first) ? `mode=queue&name=delete&value=${q(first)}` : "mode=queue&name=delete&value=all"),
+    query: (nzoId?: string) => (given(nzoId) ? `mode=queue&name=delete&value=${q(nzoId)}` : "mode=queue&name=delete&value=all"),
     // SABnzbd says false when it deleted nothing: for one job that is a job gone; for the whole queue, an empty one.
-    refused: (json) => (isRecord(json) && json.status === false && Array.isArray(json.nzo_ids) ? "SABnzbd deleted nothing" : statusRefusal(json)),
+    refused: (json: unknown) => (isRecord(json) && json.status === false && Array.isArray(json.nzo_ids) ? "SABnzbd deleted nothing" : statusRefusal(json)),
   },
   slotcategory: {
-    query: (first, second) => `mode=change_cat&value=${q(first)}&value2=${q(second)}`,
+    query: (nzoId: string, category: string) => `mode=change_cat&value=${q(nzoId)}&value2=${q(category)}`,
     answer: () => DownloadListUpdate("after"),
   },
   slotpriority: {
-    query: (first, second) => `mode=queue&name=priority&value=${q(first)}&value2=${q(second)}`,
+    query: (nzoId: string, priority: number) => `mode=queue&name=priority&value=${q(nzoId)}&value2=${q(priority)}`,
     // The open screen follows the download's id, so its new position needs no keeping.
     answer: () => DownloadListUpdate("after"),
-    refused: (json) => (isRecord(json) && numberOf(json.position) === -1 ? "SABnzbd no longer has this download" : statusRefusal(json)),
+    refused: (json: unknown) => (isRecord(json) && numberOf(json.position) === -1 ? "SABnzbd no longer has this download" : statusRefusal(json)),
   },
   /** The job to a place in the queue (0 is the top); SABnzbd answers where it went, -1 for an unknown job. */
   slotmove: {
-    query: (first, second) => `mode=switch&value=${q(first)}&value2=${q(second)}`,
-    refused: (json) => {
+    query: (nzoId: string, position: number) => `mode=switch&value=${q(nzoId)}&value2=${q(position)}`,
+    refused: (json: unknown) => {
       const result = isRecord(json) && isRecord(json.result) ? json.result : null;
       if (result && numberOf(result.position) === -1) return "SABnzbd no longer has this download";
       return result ? null : statusRefusal(json) ?? "SABnzbd did not move it";
     },
   },
-  historyretry: { query: (first) => `mode=retry&value=${q(first)}` },
+  historyretry: { query: (nzoId: string) => `mode=retry&value=${q(nzoId)}` },
   warnings: {
     query: () => "mode=warnings",
-    answer: (json) => {
+    answer: (json: unknown) => {
       const list = isRecord(json) ? records(json.warnings) : [];
       sabnzbdData.warnings = list.map((entry) => ({ type: textOf(entry.type), text: textOf(entry.text), time: numberOf(entry.time) }));
     },
-    refused: (json) => (isRecord(json) && Array.isArray(json.warnings) ? null : "SABnzbd sent no warnings"),
+    refused: (json: unknown) => (isRecord(json) && Array.isArray(json.warnings) ? null : "SABnzbd sent no warnings"),
   },
+  /** One job (by its `nzo_id`), the whole queue for some minutes (no job), or the whole queue until resumed. */
   queuepause: {
-    query: (first, second) => {
-      if (given(first)) return `mode=queue&name=pause&value=${q(first)}`;
-      if (given(second)) return `mode=config&name=set_pause&value=${q(second)}`;
+    query: (nzoId?: string | null, minutes?: number) => {
+      if (given(nzoId)) return `mode=queue&name=pause&value=${q(nzoId)}`;
+      if (given(minutes)) return `mode=config&name=set_pause&value=${q(minutes)}`;
       return "mode=pause";
     },
   },
-  queueresume: { query: (first) => (given(first) ? `mode=queue&name=resume&value=${q(first)}` : "mode=resume") },
-  queuespeed: { query: (first) => `mode=config&name=speedlimit&value=${speedValue(first)}` },
+  queueresume: { query: (nzoId?: string) => (given(nzoId) ? `mode=queue&name=resume&value=${q(nzoId)}` : "mode=resume") },
+  /** The limit as typed, in kilobytes per second; none (or "", or 0) lifts it. */
+  queuespeed: { query: (typed?: string) => `mode=config&name=speedlimit&value=${speedValue(typed)}` },
   categories: {
     query: () => "mode=get_cats",
-    answer: (json) => {
+    answer: (json: unknown) => {
       if (!isRecord(json) || !Array.isArray(json.categories)) return;
       sabnzbdData.categories = json.categories.map(textOf);
       screen?.categoriesArrived();
@@ -299,7 +312,12 @@ const COMMANDS: Record<string, Command> = {
   },
   restart: { query: () => "mode=restart", answer: () => backToHome("Restart") },
   shutdown: { query: () => "mode=shutdown", answer: () => backToHome("Shutdown") },
-};
+} satisfies Record<string, Command>;
+
+/** A command word of the SABnzbd page. */
+export type SabCommand = keyof typeof COMMANDS;
+/** The parameters a command takes. */
+export type SabParameters<C extends SabCommand> = Parameters<(typeof COMMANDS)[C]["query"]>;
 
 /** A multipart body that carries one file, for SABnzbd's `addfile`. */
 interface Upload {
@@ -349,13 +367,10 @@ function addRefusal(json: unknown): string | null {
  */
 export function addNzb(add: AddRequest): Promise<Outcome> {
   const options = `&cat=${q(add.category)}&priority=${q(add.priority)}`;
-  const entry: Command = {
-    query: () => (add.kind === "url" ? `mode=addurl&name=${q(add.url)}${options}` : `mode=addfile${options}`),
-    refused: addRefusal,
-  };
+  const query = add.kind === "url" ? `mode=addurl&name=${q(add.url)}${options}` : `mode=addfile${options}`;
   const upload = add.kind === "file" ? multipartFile(add.name, add.bytes, boundary()) : undefined;
   log.info("SABnzbd command add", add.kind);
-  return lane.command((signal) => runCommand(`add${add.kind}`, entry, undefined, undefined, signal, upload));
+  return lane.command((signal) => runCommand(`add${add.kind}`, query, { refused: addRefusal }, signal, upload));
 }
 
 /** Why a request came to nothing, in words for the user. */
@@ -375,8 +390,8 @@ const watch = new ServerWatch({
   show: (text, retry) => screen?.notResponding(text, retry),
 });
 
-async function runCommand(command: string, entry: Command, first: SabArgument, second: SabArgument, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
-  const response = await send(entry.query(first, second), signal, upload);
+async function runCommand(command: string, query: string, entry: Handling, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
+  const response = await send(query, signal, upload);
   log.info("SABnzbd ", command, " answered with status ", response.status);
   if (response.status !== 200) return failed(failureReason(response), response.cause);
   const parsed = parseJson(response.body);
@@ -397,25 +412,27 @@ async function runCommand(command: string, entry: Command, first: SabArgument, s
  * Sends one command; the returned promise settles once its answer has been handled, so an
  * action can ask for the new state after the server has taken the change. It never rejects.
  */
-export async function SABNZBD(command: string, first?: SabArgument, second?: SabArgument): Promise<Outcome> {
-  const entry = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
-  if (!entry) {
+export async function SABNZBD<C extends SabCommand>(command: C, ...parameters: SabParameters<C>): Promise<Outcome> {
+  // The compiler knows the words; a word from outside its checks (an old caller) still sends nothing.
+  if (!Object.hasOwn(COMMANDS, command)) {
     log.warn("SABnzbd has no command ", command);
     return failed("Unknown command");
   }
+  const entry: Command = COMMANDS[command];
+  const query = (entry.query as (...args: SabParameters<C>) => string)(...parameters);
   log.info("SABnzbd command ", command);
-  const outcome = await lane.command((signal) => runCommand(command, entry, first, second, signal));
+  const outcome = await lane.command((signal) => runCommand(command, query, entry, signal));
   if (command === "history") sabnzbdData.historyFailed = !outcome.ok;
   return outcome;
 }
 
 /** The last history request, to ask again once the server answers. */
-let historyAsked: [SabArgument, SabArgument] = [undefined, undefined];
+let historyAsked: SabParameters<"history"> = [];
 
 /** Asks for the history; a failure is kept for the history screen, which says so. */
-export function requestHistory(start?: SabArgument, size?: SabArgument): Promise<Outcome> {
-  historyAsked = [start, size];
-  return SABNZBD("history", start, size);
+export function requestHistory(...page: SabParameters<"history">): Promise<Outcome> {
+  historyAsked = page;
+  return SABNZBD("history", ...page);
 }
 
 /** The history request again, as it was last asked. */
@@ -426,7 +443,7 @@ export function retryHistory(): Promise<Outcome> {
 
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
-  const response = await send(COMMANDS.queue.query(undefined, undefined), signal);
+  const response = await send(COMMANDS.queue.query(), signal);
   const fault = answerFault(response, "json");
   if (fault) {
     log.info("SABnzbd queue refresh got no good answer (status ", response.status, ", ", fault.kind, ")");

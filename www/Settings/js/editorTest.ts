@@ -5,7 +5,7 @@
  */
 
 import { NO_TOKEN_STATE, errorDetailText } from "../../js/failureCause.ts";
-import type { SessionSlot } from "../../js/types.ts";
+import type { SessionSlot, SlotState } from "../../js/types.ts";
 
 /** The stages in the order they run, with the form's host and port fields of each. */
 export const STAGES = [
@@ -35,7 +35,7 @@ export interface PollStep {
 
 type RowFor = (entry: SessionSlot) => PollRow;
 
-const BY_STATE: Record<string, { row: RowFor; done: boolean }> = {
+const BY_STATE: Partial<Record<SlotState, { row: RowFor; done: boolean }>> = {
   Online: { row: () => ({ id: "testSuccess", title: "Test passed", subtitle: "Connection successful!" }), done: true },
   Timeout: { row: () => ({ id: "testTimeout", title: "Timeout", subtitle: "Check server and internet connection" }), done: true },
   Testing: {
@@ -50,7 +50,7 @@ const BY_STATE: Record<string, { row: RowFor; done: boolean }> = {
 export function pollStep(current: SessionSlot): PollStep {
   const checks = current.checks + 1;
   const entry: SessionSlot = { ...current, checks, state: checks > MAX_CHECKS ? "Timeout" : current.state };
-  const outcome = Object.hasOwn(BY_STATE, entry.state) ? BY_STATE[entry.state] : null;
+  const outcome = BY_STATE[entry.state];
   if (!outcome) return { entry, row: null, done: false };
   return { entry, row: outcome.row(entry), done: outcome.done };
 }

@@ -3,6 +3,7 @@
  * only its status, asked for by its id, tells whether it completed or failed.
  */
 
+import { type Outcome, failed } from "../../js/platform/outcome.ts";
 import { type Json, text } from "./records.ts";
 
 /** Time between two questions about a running command. */
@@ -17,15 +18,14 @@ const ENDED_BADLY: Readonly<Record<string, string>> = { failed: "Failed", aborte
 /** Why a command is not shown as done. */
 export type CommandEnd = "failed" | "still running" | "unconfirmed";
 
-/** A command that did not complete: its note is what the user is told, in the row that sent it. */
-export class SonarrCommandError extends Error {
-  constructor(
-    readonly command: string,
-    readonly end: CommandEnd,
-    readonly note: string,
-  ) {
-    super(`Sonarr command ${command}: ${end}`);
-  }
+/** A command that did not complete: its reason is what the user is told, in the row that sent it. */
+export type CommandFailure = ReturnType<typeof failed> & { end: CommandEnd };
+
+/** How a command ends: done, not done (`end` says how), or sent without an answer (no `end`). */
+export type CommandOutcome<T> = Outcome<T> | CommandFailure;
+
+export function commandFailure(end: CommandEnd, note: string): CommandFailure {
+  return { ...failed(note), end };
 }
 
 export const STILL_RUNNING = "Still running on the server";
@@ -46,9 +46,9 @@ function failureNote(status: string, answer: Json): string {
 }
 
 /** "completed", a failure for a command that ended otherwise, or undefined while it runs. */
-export function commandEnd(command: string, answer: Json): "completed" | SonarrCommandError | undefined {
+export function commandEnd(answer: Json): "completed" | CommandFailure | undefined {
   const status = text(answer.status).toLowerCase();
   if (status === "completed") return "completed";
-  if (Object.hasOwn(ENDED_BADLY, status)) return new SonarrCommandError(command, "failed", failureNote(status, answer));
+  if (Object.hasOwn(ENDED_BADLY, status)) return commandFailure("failed", failureNote(status, answer));
   return undefined;
 }

@@ -9,7 +9,7 @@ import { ref } from "lit-html/directives/ref.js";
 import type { CacheFolder } from "../../js/platform/imageCache.ts";
 import { showPicture } from "../../js/platform/imageCache.ts";
 import { log } from "../../js/platform/log.ts";
-import { SonarrCommandError } from "./commands.ts";
+import type { CommandOutcome } from "./commands.ts";
 import type { SonarrService } from "./sonarr.ts";
 
 export const IMAGES = "../css/images/";
@@ -211,18 +211,15 @@ export class ActionIcon {
   }
 
   /** Starts the command; `any` lets a tap in the running or done look send it again. */
-  tap(send: () => Promise<unknown>, any = false): void {
+  tap(send: () => Promise<CommandOutcome<unknown>>, any = false): void {
     if (!any && !this.ready) return;
     this.begin();
     const run = this.runs;
-    send().then(
-      () => {
-        if (run === this.runs) this.done();
-      },
-      (error: unknown) => {
-        if (run === this.runs) this.ended(error);
-      },
-    );
+    void send().then((outcome) => {
+      if (run !== this.runs) return;
+      if (outcome.ok) this.done();
+      else this.ended(outcome);
+    });
   }
 
   /** The done look, for an answer that the caller matched to this icon itself. */
@@ -239,10 +236,10 @@ export class ActionIcon {
   }
 
   /** A command that did not complete shows why; a request without an answer stays running. */
-  ended(error: unknown): void {
-    if (!(error instanceof SonarrCommandError)) return;
-    this.look = error.end === "failed" ? "failed" : "unfinished";
-    this.note = error.note;
+  ended(failure: Exclude<CommandOutcome<unknown>, { ok: true }>): void {
+    if (!("end" in failure)) return;
+    this.look = failure.end === "failed" ? "failed" : "unfinished";
+    this.note = failure.reason;
     this.redraw();
   }
 

@@ -2,8 +2,8 @@
  * The service object `Sonarr`: every request the Sonarr page sends, and the cache its views share.
  * Created once per page load; a new visit starts with an empty cache. Every request goes through
  * the page's server watch (a time-out, and one line that says what went wrong); a read waits for
- * its "Try again", other operations return promises that fail on a status outside 200–299, an
- * answer that is not JSON, or no answer.
+ * its "Try again". Operations resolve with an `Outcome`, failed on a status outside 200–299, an
+ * answer that is not JSON, or no answer (with the relay's cause); they never reject.
  */
 
 import { make_base_auth } from "../../js/corvessacommon.ts";
@@ -11,11 +11,12 @@ import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
 import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { ServerWatch, ask } from "../../js/serverWatch.ts";
+import { type Outcome, done } from "../../js/platform/outcome.ts";
+import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
 import { testedDialect } from "../js/sonarr.ts";
-import { FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, SonarrCommandError, UNCONFIRMED, commandEnd } from "./commands.ts";
+import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, UNCONFIRMED, commandEnd, commandFailure } from "./commands.ts";
 import { type CommandName, type Dialect, KEY, type MonitorChoice, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
 import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
 
@@ -40,7 +41,11 @@ export function connectionFromSession(): SonarrConnection {
   };
 }
 
-export type SeriesState = 0 | 1 | 2;
+/**
+ * Where the cached series list stands: "stale" (never loaded, or a change on the server made it
+ * old), "loading" (a request is out and not answered; a failed one leaves it so), "loaded".
+ */
+export type SeriesState = "stale" | "loading" | "loaded";
 
 /** An answer with the row token of the caller that started it. */
 export type WithToken<T> = Json & { index: T };
@@ -56,15 +61,6 @@ const pause: Wait = (ms) => new Promise((settle) => setTimeout(settle, ms));
 export interface AddChoice {
   monitor: MonitorChoice;
   searchForMissingEpisodes: boolean;
-}
-
-export class SonarrRequestError extends Error {
-  constructor(
-    readonly operation: string,
-    readonly status: number,
-  ) {
-    super(`Sonarr ${operation} failed with status ${status}`);
-  }
 }
 
 /** The members the app adds to a series record, besides those a dialect adds. */
@@ -87,7 +83,7 @@ export class SonarrService {
   private seriesList: Json[] = [];
   /** The same records by id, for the entries of long calendar days and pages. */
   private seriesById = new Map<number, Json>();
-  private seriesState: SeriesState = 0;
+  private seriesState: SeriesState = "stale";
   private quality: Json[] | undefined;
   private rootFolders: Json[] | undefined;
   private episodes: Episode[] = [];
@@ -143,10 +139,10 @@ export class SonarrService {
 
   /**
    * Sends one operation through the page's server watch; resolves with the parsed answer (an
-   * empty object for an empty body). A read that gets no good answer waits for the line's
-   * "Try again"; any other operation fails with the status it got (0: no answer).
+   * empty object for an empty body), or why there is none. A read that gets no good answer waits
+   * for the line's "Try again"; any other operation fails with what it got (no answer: the relay's cause).
    */
-  private async call(operation: Operation): Promise<unknown> {
+  private async call(operation: Operation): Promise<Outcome> {
     const withBody = operation.body !== undefined;
     const asked = await ask(
       this.watch,
@@ -155,10 +151,10 @@ export class SonarrService {
     );
     if (!asked.ok) {
       log.warn("Sonarr ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
-      throw new SonarrRequestError(operation.name, asked.response.status);
+      return failedAsk("Sonarr", asked);
     }
     const body = asked.response.body;
-    return body.trim() === "" ? {} : (JSON.parse(body) as unknown);
+    return done(body.trim() === "" ? {} : (JSON.parse(body) as unknown));
   }
 
   /** The watch over this page's requests, whose line says what the server did wrong. */
@@ -212,18 +208,20 @@ export class SonarrService {
     return record;
   }
 
-  async updateSeries(): Promise<void> {
-    this.seriesState = 1;
+  async updateSeries(): Promise<Outcome<void>> {
+    this.seriesState = "loading";
     const answer = await this.call({ name: "series", method: "GET", path: "/series", query: [KEY] });
-    this.seriesList = records(answer).map((record) => this.seriesRecord(record));
+    if (!answer.ok) return answer;
+    this.seriesList = records(answer.value).map((record) => this.seriesRecord(record));
     this.seriesById = new Map();
     for (const record of this.seriesList) {
       const id = num(record.id);
       // The first of two records with one id is the one a search of the list finds.
       if (id !== undefined && !this.seriesById.has(id)) this.seriesById.set(id, record);
     }
-    this.seriesState = 2;
+    this.seriesState = "loaded";
     this.changed();
+    return done(undefined);
   }
 
   async addSeries<T>(
@@ -237,7 +235,7 @@ export class SonarrService {
     seasonFolder: boolean,
     choice: AddChoice,
     token: T,
-  ): Promise<WithToken<T>> {
+  ): Promise<Outcome<WithToken<T>>> {
     const body: Json = {
       tvdbId: num(tvdbId) ?? tvdbId,
       title,
@@ -253,9 +251,10 @@ export class SonarrService {
     const languageProfileId = await this.languageProfileId();
     if (languageProfileId !== undefined) body.languageProfileId = languageProfileId;
     const answer = await this.call({ name: "add series", method: "POST", path: "/series", query: [KEY], body });
-    this.seriesState = 0;
+    if (!answer.ok) return answer;
+    this.seriesState = "stale";
     this.changed();
-    return withToken(answer, token);
+    return done(withToken(answer.value, token));
   }
 
   /** The first language profile, for the servers that want one with a new series; asked once. */
@@ -264,120 +263,118 @@ export class SonarrService {
   private languageProfileId(): Promise<number | undefined> {
     const path = this.dialect.languageProfiles;
     if (path === null) return Promise.resolve(undefined);
-    this.languageProfile ??= this.call({ name: "language profiles", read: false, method: "GET", path, query: [KEY] }).then(
-      (answer) => num(records(answer)[0]?.id),
-      () => {
-        // A server without them (v4 may drop the call) adds without one; the next add asks again.
-        this.languageProfile = undefined;
-        return undefined;
-      },
-    );
+    this.languageProfile ??= this.call({ name: "language profiles", read: false, method: "GET", path, query: [KEY] }).then((answer) => {
+      if (answer.ok) return num(records(answer.value)[0]?.id);
+      // A server without them (v4 may drop the call) adds without one; the next add asks again.
+      this.languageProfile = undefined;
+      return undefined;
+    });
     return this.languageProfile;
   }
 
   /** Sends the record without the app's own members; the given record keeps them. */
-  async putSeries(id: unknown, record: Json): Promise<Json> {
+  async putSeries(id: unknown, record: Json): Promise<Outcome<Json>> {
     const body: Json = { ...record };
     for (const member of [...APP_SERIES_MEMBERS, ...this.dialect.addedMembers]) delete body[member];
     const { path, query } = this.dialect.putSeries(encodeValue(text(id)));
     const answer = await this.call({ name: "series update", method: "PUT", path, query, body });
-    this.seriesState = 0;
+    if (!answer.ok) return answer;
+    this.seriesState = "stale";
     this.changed();
-    return this.seriesRecord(isJson(answer) ? answer : {});
+    return done(this.seriesRecord(isJson(answer.value) ? answer.value : {}));
   }
 
   /**
-   * Sends a command and follows it to its end: completes when the server reports it completed,
-   * fails with a `SonarrCommandError` when it failed or could not be followed to its end.
-   * `accepted` runs when the server has taken it.
+   * Sends a command and follows it to its end: done when the server reports it completed, a
+   * failure with its `end` when it failed or could not be followed to its end, one without when
+   * the server never took it. `accepted` runs when the server has taken it.
    */
-  private async command<T>(name: CommandName, members: Json, token: T, accepted?: () => void): Promise<WithToken<T>> {
+  private async command<T>(name: CommandName, members: Json, token: T, accepted?: () => void): Promise<CommandOutcome<WithToken<T>>> {
     const body = this.dialect.commandBody(name, members);
     const answer = await this.call({ name: `command ${name}`, method: "POST", path: "/command", query: [KEY], body });
+    if (!answer.ok) return answer;
     accepted?.();
-    const ended = await this.followCommand(name, isJson(answer) ? answer : {});
-    return withToken(ended, token);
+    const ended = await this.followCommand(name, isJson(answer.value) ? answer.value : {});
+    return ended.ok ? done(withToken(ended.value, token)) : ended;
   }
 
-  private async followCommand(name: CommandName, first: Json): Promise<Json> {
+  private async followCommand(name: CommandName, first: Json): Promise<CommandOutcome<Json>> {
     const id = num(first.id);
     let latest = first;
     let heard = false;
     for (let checks = 0; ; checks++) {
-      const end = commandEnd(name, latest);
-      if (end === "completed") return latest;
+      const end = commandEnd(latest);
+      if (end === "completed") return done(latest);
       if (end) {
         log.warn("Sonarr command ", name, " ended without success");
-        throw end;
+        return end;
       }
-      if (id === undefined) throw new SonarrCommandError(name, "unconfirmed", UNCONFIRMED);
-      if (checks >= FOLLOW_CHECKS) throw heard ? new SonarrCommandError(name, "still running", STILL_RUNNING) : new SonarrCommandError(name, "unconfirmed", UNCONFIRMED);
+      if (id === undefined) return commandFailure("unconfirmed", UNCONFIRMED);
+      if (checks >= FOLLOW_CHECKS) return heard ? commandFailure("still running", STILL_RUNNING) : commandFailure("unconfirmed", UNCONFIRMED);
       await this.wait(FOLLOW_MS);
-      try {
-        const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}`, query: [KEY] });
-        if (isJson(status)) {
-          latest = status;
-          heard = true;
-        }
-      } catch {
-        // One missed answer ends nothing: the next check asks again.
+      const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}`, query: [KEY] });
+      // One missed answer ends nothing: the next check asks again.
+      if (status.ok && isJson(status.value)) {
+        latest = status.value;
+        heard = true;
       }
     }
   }
 
-  refreshSeries<T>(seriesId: unknown, token: T): Promise<WithToken<T>> {
+  refreshSeries<T>(seriesId: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
     const id = num(seriesId);
     return this.command("RefreshSeries", id === undefined ? {} : { seriesId: id }, token);
   }
 
-  async rescanSeries(): Promise<Json> {
+  async rescanSeries(): Promise<CommandOutcome<Json>> {
     const stale = () => {
-      this.seriesState = 0;
+      this.seriesState = "stale";
       this.changed();
     };
     // The list is stale once the server has the rescan, and again when it has done it.
     const answer = await this.command("RescanSeries", {}, undefined, stale);
-    stale();
+    if (answer.ok) stale();
     return answer;
   }
 
-  searchSeries<T>(seriesId: unknown, token: T): Promise<WithToken<T>> {
+  searchSeries<T>(seriesId: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
     return this.command("SeriesSearch", { seriesId: num(seriesId) ?? seriesId }, token);
   }
 
-  searchSeason<T>(seriesId: unknown, seasonNumber: unknown, token: T): Promise<WithToken<T>> {
+  searchSeason<T>(seriesId: unknown, seasonNumber: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
     return this.command("SeasonSearch", { seriesId: num(seriesId) ?? seriesId, seasonNumber: num(seasonNumber) ?? seasonNumber }, token);
   }
 
-  searchEpisode<T>(episodeId: unknown, token: T): Promise<WithToken<T>> {
+  searchEpisode<T>(episodeId: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
     return this.command("EpisodeSearch", { episodeIds: [num(episodeId) ?? episodeId] }, token);
   }
 
   /** The old interface's scan of its download folder (Sonarr v3 and v4 fail it without a path). */
-  downloadedEpisodesScan(): Promise<Json> {
+  downloadedEpisodesScan(): Promise<CommandOutcome<Json>> {
     return this.command("DownloadedEpisodesScan", {}, undefined);
   }
 
   /** Sonarr v3 and v4: asks the download clients for finished downloads and imports them. */
-  refreshMonitoredDownloads(): Promise<Json> {
+  refreshMonitoredDownloads(): Promise<CommandOutcome<Json>> {
     return this.command("RefreshMonitoredDownloads", {}, undefined);
   }
 
   /** The command that looks for finished downloads, as this server's interface has it. */
-  checkFinishedDownloads(): Promise<Json> {
+  checkFinishedDownloads(): Promise<CommandOutcome<Json>> {
     return this.dialect.finishedDownloads === "RefreshMonitoredDownloads" ? this.refreshMonitoredDownloads() : this.downloadedEpisodesScan();
   }
 
-  rssSync(): Promise<Json> {
+  rssSync(): Promise<CommandOutcome<Json>> {
     return this.command("RssSync", {}, undefined);
   }
 
   // Episodes ----------------------------------------------------------------------------------
 
-  async updateEpisodes(seriesId: unknown): Promise<void> {
+  async updateEpisodes(seriesId: unknown): Promise<Outcome<void>> {
     const id = encodeValue(text(seriesId));
     const answer = await this.call({ name: "episodes", method: "GET", path: "/episode", query: [KEY, ["seriesId", id]] });
-    this.episodes = records(answer).map((record) => {
+    if (!answer.ok) return answer;
+    this.episodes = records(answer.value).map((record) => {
       const episode = record as Episode;
       episode.searching = false;
       episode.searched = false;
@@ -389,14 +386,16 @@ export class SonarrService {
       return episode;
     });
     this.changed();
-    this.updateEpisodeFiles(seriesId).catch(() => undefined);
+    void this.updateEpisodeFiles(seriesId);
+    return done(undefined);
   }
 
-  async updateEpisodeFiles(seriesId: unknown): Promise<void> {
+  async updateEpisodeFiles(seriesId: unknown): Promise<Outcome<void>> {
     const id = encodeValue(text(seriesId));
     const answer = await this.call({ name: "episode files", method: "GET", path: this.dialect.paths.episodeFiles, query: [KEY, ["seriesId", id]] });
+    if (!answer.ok) return answer;
     const files = new Map<number, Json>();
-    for (const file of records(answer)) {
+    for (const file of records(answer.value)) {
       const fileId = num(file.id);
       if (fileId !== undefined) files.set(fileId, file);
     }
@@ -411,15 +410,18 @@ export class SonarrService {
       episode.size = file.size;
     }
     this.changed();
+    return done(undefined);
   }
 
   // Calendar, wanted, history -------------------------------------------------------------------
 
-  async updateCalendar(first: Date, last: Date): Promise<void> {
+  async updateCalendar(first: Date, last: Date): Promise<Outcome<void>> {
     const answer = await this.call({ name: "calendar", method: "GET", path: "/calendar", query: this.dialect.calendarQuery(first, last) });
-    this.calendar = records(answer);
+    if (!answer.ok) return answer;
+    this.calendar = records(answer.value);
     for (const entry of this.calendar) this.entryPictures(entry);
     this.changed();
+    return done(undefined);
   }
 
   private page(answer: unknown, history: boolean): Json {
@@ -438,47 +440,59 @@ export class SonarrService {
     return page;
   }
 
-  async updateHistory(page: number): Promise<void> {
+  async updateHistory(page: number): Promise<Outcome<void>> {
     const answer = await this.call({ name: "history", method: "GET", path: "/history", query: this.dialect.historyQuery(String(page)) });
-    this.history = this.page(answer, true);
+    if (!answer.ok) return answer;
+    this.history = this.page(answer.value, true);
     this.changed();
+    return done(undefined);
   }
 
-  async updateWanted(page: number): Promise<void> {
+  async updateWanted(page: number): Promise<Outcome<void>> {
     const answer = await this.call({ name: "wanted", method: "GET", path: "/wanted/missing", query: this.dialect.wantedQuery(String(page)) });
-    this.wanted = this.page(answer, false);
+    if (!answer.ok) return answer;
+    this.wanted = this.page(answer.value, false);
     this.changed();
+    return done(undefined);
   }
 
   // Profiles, folders, status, lookup -----------------------------------------------------------
 
-  async updateQuality(): Promise<void> {
+  async updateQuality(): Promise<Outcome<void>> {
     const answer = await this.call({ name: "quality profiles", method: "GET", path: this.dialect.paths.qualityProfiles, query: [KEY] });
-    this.quality = records(answer);
+    if (!answer.ok) return answer;
+    this.quality = records(answer.value);
     // A series list that came first gets its profile names now, not only at its next load.
     for (const record of this.seriesList) this.nameProfile(record);
     this.changed();
+    return done(undefined);
   }
 
-  async updateRootFolders(): Promise<void> {
+  async updateRootFolders(): Promise<Outcome<void>> {
     const answer = await this.call({ name: "root folders", method: "GET", path: this.dialect.paths.rootFolders, query: [KEY] });
-    this.rootFolders = records(answer);
+    if (!answer.ok) return answer;
+    this.rootFolders = records(answer.value);
     this.changed();
+    return done(undefined);
   }
 
-  async getSystemStatus(): Promise<Json> {
+  async getSystemStatus(): Promise<Outcome<Json>> {
     const answer = await this.call({ name: "system status", method: "GET", path: "/system/status", query: [KEY] });
-    return isJson(answer) ? answer : {};
+    if (!answer.ok) return answer;
+    return done(isJson(answer.value) ? answer.value : {});
   }
 
-  async seriesSearch(term: string): Promise<Json[]> {
+  async seriesSearch(term: string): Promise<Outcome<Json[]>> {
     const answer = await this.call({ name: "series lookup", read: false, method: "GET", path: "/series/lookup", query: [["term", encodeValue(term)], KEY] });
-    return records(answer).map((result) => {
-      this.remotePictures(result);
-      this.dialect.normaliseSeries(result);
-      result.searching = false;
-      return result;
-    });
+    if (!answer.ok) return answer;
+    return done(
+      records(answer.value).map((result) => {
+        this.remotePictures(result);
+        this.dialect.normaliseSeries(result);
+        result.searching = false;
+        return result;
+      }),
+    );
   }
 
   // The cache -----------------------------------------------------------------------------------
@@ -530,13 +544,12 @@ export class SonarrService {
   /** Reads asked for by a drawing, on their way: a read waiting for "Try again" is not asked twice. */
   private readonly asking = new Set<string>();
 
-  private once(name: string, update: () => Promise<void>): void {
+  private once(name: string, update: () => Promise<Outcome<void>>): void {
     if (this.asking.has(name)) return;
     this.asking.add(name);
-    update()
-      .catch(() => undefined)
-      .finally(() => this.asking.delete(name));
+    void update().finally(() => this.asking.delete(name));
   }
+
 
   launchBrowser(): void {
     openExternal(this.connection.conn.slice(0, -4));

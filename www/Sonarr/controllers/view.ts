@@ -1,6 +1,7 @@
 /** What a view of the Sonarr page gets from the shell, and what it gives back. */
 
 import type { TemplateResult } from "lit-html";
+import type { Outcome } from "../../js/platform/outcome.ts";
 import type { RouteParams } from "../../js/platform/router.ts";
 import type { SonarrService } from "./sonarr.ts";
 
@@ -25,6 +26,8 @@ export interface View {
 export type Controller = (scope: ViewScope) => View;
 
 /** A request whose failure the view answers by keeping what it shows. */
-export function quietly<T>(pending: Promise<T>, then: (value: T) => void): void {
-  pending.then(then, () => undefined);
+export function quietly<T>(pending: Promise<Outcome<T>>, then: (value: T) => void): void {
+  void pending.then((outcome) => {
+    if (outcome.ok) then(outcome.value);
+  });
 }

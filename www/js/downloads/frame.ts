@@ -45,6 +45,18 @@ export interface Screen {
   tab?: Tab;
 }
 
+/**
+ * A screen drawn with its own parameters: a page's dispatcher (`SABNZBDShow`) takes the names of
+ * its screens' table and, for each, the parameters its `draw` takes.
+ */
+export type ScreenWith<A extends ScreenArg[]> = Omit<Screen, "draw" | "instead"> & {
+  draw(...args: A): void;
+  instead?(...args: A): string | null;
+};
+
+/** The parameters a screen of a page's table is drawn with. */
+export type ScreenParameters<S> = S extends { draw(...args: infer A): void } ? A : never;
+
 export interface DownloadPageSetup {
   screens: Readonly<Record<string, Screen>>;
   /** Asks the server for the queue (`DownloadListUpdate`). */

@@ -32,6 +32,9 @@ export function awaitHistory(drawing: Drawing, reload: boolean, redraw: () => vo
   }, HISTORY_WAIT_MS);
 }
 
+/** How a history list is opened: a new list, the next page, or the same list again once the history has come. */
+export type HistoryListMode = "START" | "more" | "reload";
+
 /** A page size from the dispatcher's argument: a whole number of records, or null for all. */
 export function pageSize(value: ScreenArg): number | null {
   const size = value === "" || value === undefined ? NaN : Number(value);

@@ -4,21 +4,30 @@
  */
 
 import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
-import type { Screen, ScreenArg } from "./frame.ts";
+import type { ScreenWith } from "./frame.ts";
 import { type ListRow, drawListRows } from "./rows.ts";
 
-export interface QueueScreenSetup {
+/** The queue screens' setup; `Id` is how the page's server knows a download (SABnzbd's `nzo_id`, NZBGet's `NZBID`). */
+export interface QueueScreenSetup<Id extends string | number> {
   /** The page's dispatcher view ("SABNZBDShow"), for the download screen's back entry. */
   view: string;
-  /** Remembers the position of the download whose screen opens; false when no download is there. */
-  openSlot(first: ScreenArg): boolean;
+  /** Remembers the download whose screen opens; false when no download is there. */
+  openSlot(id: Id): boolean;
   drawList(): void;
-  drawSlot(first: ScreenArg): void;
-  drawCategories(first: ScreenArg): void;
-  drawPriorities(first: ScreenArg): void;
+  drawSlot(id: Id): void;
+  drawCategories(id: Id): void;
+  drawPriorities(id: Id): void;
 }
 
-export function queueScreens(setup: QueueScreenSetup): Record<"downloadlist" | "downloadslot" | "categories" | "priorities", Screen> {
+/** The queue screens: the list, and one download's screens, each drawn with the download's id. */
+export interface QueueScreens<Id extends string | number> {
+  downloadlist: ScreenWith<[]>;
+  downloadslot: ScreenWith<[id: Id]>;
+  categories: ScreenWith<[id: Id]>;
+  priorities: ScreenWith<[id: Id]>;
+}
+
+export function queueScreens<Id extends string | number>(setup: QueueScreenSetup<Id>): QueueScreens<Id> {
   return {
     downloadlist: {
       keepsList: true,
@@ -28,17 +37,17 @@ export function queueScreens(setup: QueueScreenSetup): Record<"downloadlist" | "
       draw: () => setup.drawList(),
     },
     downloadslot: {
-      instead: (first) => (setup.openSlot(first) ? null : "downloadlist"),
+      instead: (id) => (setup.openSlot(id) ? null : "downloadlist"),
       header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view: setup.view, arg: "downloadlist" } },
-      draw: (first) => setup.drawSlot(first),
+      draw: (id) => setup.drawSlot(id),
     },
     categories: {
       header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
-      draw: (first) => setup.drawCategories(first),
+      draw: (id) => setup.drawCategories(id),
     },
     priorities: {
       header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
-      draw: (first) => setup.drawPriorities(first),
+      draw: (id) => setup.drawPriorities(id),
     },
   };
 }

@@ -1,17 +1,18 @@
 /** The server's system status, and four server-wide commands. */
 
+import type { CommandOutcome } from "../commands.ts";
 import type { DialectName } from "../dialects.ts";
 import { ActionIcon } from "../look.ts";
 import type { Json } from "../records.ts";
 import type { SonarrService } from "../sonarr.ts";
-import type { Controller } from "../view.ts";
+import { type Controller, quietly } from "../view.ts";
 import { actions } from "./actions.ts";
 
 export interface CommandRow {
   picture: string;
   title: string;
   subtitle: string;
-  send(sonarr: SonarrService): Promise<unknown>;
+  send(sonarr: SonarrService): Promise<CommandOutcome<unknown>>;
 }
 
 const COMMON_ROWS: readonly CommandRow[] = [
@@ -66,13 +67,10 @@ export const actionController: Controller = (scope) => {
     rows,
     commands: rows.map(() => new ActionIcon(scope.redraw, scope.after)),
   };
-  sonarr.getSystemStatus().then(
-    (status) => {
-      state.status = status;
-      scope.redraw();
-    },
-    () => undefined,
-  );
+  quietly(sonarr.getSystemStatus(), (status) => {
+    state.status = status;
+    scope.redraw();
+  });
   return {
     render: () =>
       actions(state, {

@@ -1,7 +1,7 @@
 /** Search Sonarr's series lookup and add a found series with the shared add options. */
 
 import { type Json, byText, list, num, records, text } from "../records.ts";
-import type { Controller } from "../view.ts";
+import { type Controller, quietly } from "../view.ts";
 import { add } from "./add.ts";
 import type { Monitor } from "./monitor.ts";
 
@@ -94,16 +94,13 @@ export const addController: Controller = (scope) => {
     const run = ++searches;
     state.searching = true;
     scope.redraw();
-    sonarr.seriesSearch(state.searchText).then(
-      (results) => {
-        if (run !== searches || !scope.alive) return;
-        state.results = sortedResults(results);
-        state.status = state.results.map(() => ({ adding: false, added: false }));
-        state.searching = false;
-        scope.redraw();
-      },
-      () => undefined,
-    );
+    quietly(sonarr.seriesSearch(state.searchText), (results) => {
+      if (run !== searches || !scope.alive) return;
+      state.results = sortedResults(results);
+      state.status = state.results.map(() => ({ adding: false, added: false }));
+      state.searching = false;
+      scope.redraw();
+    });
   };
 
   const submit = (position: number): void => {
@@ -114,8 +111,8 @@ export const addController: Controller = (scope) => {
     scope.redraw();
     const { seasons, seriesMonitored } = MONITOR_RULES[state.options.monitor](records(list(result.seasons)));
     const statuses = state.status;
-    sonarr
-      .addSeries(
+    quietly(
+      sonarr.addSeries(
         result.tvdbId,
         result.title,
         num(state.options.profileId),
@@ -126,19 +123,17 @@ export const addController: Controller = (scope) => {
         state.options.seasonFolders,
         { monitor: state.options.monitor, searchForMissingEpisodes: SEARCH_ON_ADD },
         position,
-      )
-      .then(
-        (answer) => {
-          // A newer search has its own statuses; this answer belongs to the list it came from.
-          const done = statuses[answer.index];
-          if (!done) return;
-          done.adding = false;
-          done.added = true;
-          done.id = answer.id;
-          scope.redraw();
-        },
-        () => undefined,
-      );
+      ),
+      (answer) => {
+        // A newer search has its own statuses; this answer belongs to the list it came from.
+        const done = statuses[answer.index];
+        if (!done) return;
+        done.adding = false;
+        done.added = true;
+        done.id = answer.id;
+        scope.redraw();
+      },
+    );
   };
 
   return {

@@ -2,7 +2,7 @@
 
 import { ActionIcon } from "../look.ts";
 import type { Json } from "../records.ts";
-import type { Controller } from "../view.ts";
+import { type Controller, quietly } from "../view.ts";
 import { calendar } from "./calendar.ts";
 
 /** The same time of day `days` calendar days later (a day across a clock change is not 24 hours). */
@@ -28,14 +28,11 @@ export const calendarController: Controller = (scope) => {
 
   const load = (): void => {
     const ask = ++asked;
-    sonarr.updateCalendar(state.first, state.last).then(
-      () => {
-        if (ask !== asked || !scope.alive) return;
-        state.entries = sonarr.getCalendar();
-        scope.redraw();
-      },
-      () => undefined,
-    );
+    quietly(sonarr.updateCalendar(state.first, state.last), () => {
+      if (ask !== asked || !scope.alive) return;
+      state.entries = sonarr.getCalendar();
+      scope.redraw();
+    });
   };
 
   const move = (days: number): void => {

@@ -2,7 +2,7 @@
 
 import { pageNumber } from "../paging.ts";
 import type { Json } from "../records.ts";
-import type { Controller } from "../view.ts";
+import { type Controller, quietly } from "../view.ts";
 import { history } from "./history.ts";
 
 export interface HistoryState {
@@ -14,14 +14,11 @@ export interface HistoryState {
 export const historyController: Controller = (scope) => {
   const { sonarr } = scope;
   const state: HistoryState = { page: pageNumber(scope.params.pageId), records: undefined, open: new Set() };
-  sonarr.updateHistory(state.page).then(
-    () => {
-      if (!scope.alive) return;
-      state.records = sonarr.getHistory();
-      scope.redraw();
-    },
-    () => undefined,
-  );
+  quietly(sonarr.updateHistory(state.page), () => {
+    if (!scope.alive) return;
+    state.records = sonarr.getHistory();
+    scope.redraw();
+  });
   return {
     render: () =>
       history(state, {

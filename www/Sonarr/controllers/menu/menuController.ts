@@ -6,18 +6,16 @@ import { type MenuRow, menu } from "./menu.ts";
 
 /** Quality profiles and root folders every time; the series list when it is not loaded. */
 export function preload(sonarr: SonarrService): void {
-  const ignore = () => undefined;
-  sonarr.updateQuality().catch(ignore);
-  sonarr.updateRootFolders().catch(ignore);
+  void sonarr.updateQuality();
+  void sonarr.updateRootFolders();
   const state = sonarr.checkSeries();
-  if (state === 0) {
-    sonarr.updateSeries().catch(ignore);
-  } else if (state === 1) {
+  if (state === "stale") {
+    void sonarr.updateSeries();
+  } else if (state === "loading") {
     // A list request is out already; this one waits for profile names to give the records.
-    sonarr
-      .updateQuality()
-      .then(() => sonarr.updateSeries())
-      .catch(ignore);
+    void sonarr.updateQuality().then((quality) => {
+      if (quality.ok) void sonarr.updateSeries();
+    });
   }
 }
 

@@ -69,14 +69,14 @@ export const seriesController: Controller = (scope) => {
       state.loadingTitle = "Reloading";
       state.loadingSubtitle = "Retrying due to long response time.";
       // The checks go on while this request is out, so a server that never answers reaches the time-out texts.
-      sonarr.updateSeries().catch(() => undefined);
+      void sonarr.updateSeries();
     } else if (state.checks > TIMEOUT_AFTER) {
       state.loadingTitle = "Timeout";
       state.loadingSubtitle = TIMEOUT_TEXT;
-      if (sonarr.checkSeries() === 2) startBuffered();
+      if (sonarr.checkSeries() === "loaded") startBuffered();
     } else {
       state.loadingSubtitle += ".";
-      if (sonarr.checkSeries() === 2) startBuffered();
+      if (sonarr.checkSeries() === "loaded") startBuffered();
     }
     scope.redraw();
   };
@@ -86,14 +86,16 @@ export const seriesController: Controller = (scope) => {
   };
 
   switch (sonarr.checkSeries()) {
-    case 0:
-      sonarr.updateSeries().then(startBuffered, () => undefined);
+    case "stale":
+      void sonarr.updateSeries().then((outcome) => {
+        if (outcome.ok) startBuffered();
+      });
       startWait();
       break;
-    case 1:
+    case "loading":
       startWait();
       break;
-    case 2:
+    case "loaded":
       startBuffered();
       break;
   }

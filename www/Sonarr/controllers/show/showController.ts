@@ -42,14 +42,14 @@ export const showController: Controller = (scope) => {
     if (!scope.alive) return;
     const record = sonarr.getSeries(seriesId);
     if (!record) {
-      if (sonarr.checkSeries() !== 1) {
+      if (sonarr.checkSeries() !== "loading") {
         if (asked >= FIND_TRIES) {
           state.missing = true;
           scope.redraw();
           return;
         }
         asked += 1;
-        sonarr.updateSeries().catch(() => undefined);
+        void sonarr.updateSeries();
       }
       scope.after(FIND_MS, find);
       return;
@@ -84,7 +84,7 @@ export const showController: Controller = (scope) => {
         searchSeries: () => state.search.tap(() => sonarr.searchSeries(state.record?.id, "series")),
         refreshSeries: () => state.refresh.tap(() => sonarr.refreshSeries(state.record?.id, "refresh")),
         searchEpisode: (episode) => {
-          sonarr.searchEpisode(episode.id, undefined).catch(() => undefined);
+          void sonarr.searchEpisode(episode.id, undefined);
         },
         toggleDetails: (episode) => {
           if (state.open.has(episode.id)) state.open.delete(episode.id);

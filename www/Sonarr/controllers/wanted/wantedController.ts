@@ -3,7 +3,7 @@
 import { ActionIcon } from "../look.ts";
 import { pageNumber } from "../paging.ts";
 import type { Json } from "../records.ts";
-import type { Controller } from "../view.ts";
+import { type Controller, quietly } from "../view.ts";
 import { wanted } from "./wanted.ts";
 
 export interface WantedState {
@@ -19,16 +19,13 @@ export interface WantedState {
 export const wantedController: Controller = (scope) => {
   const { sonarr } = scope;
   const state: WantedState = { page: pageNumber(scope.params.pageId), records: undefined, total: undefined, icons: [], open: new Set() };
-  sonarr.updateWanted(state.page).then(
-    () => {
-      if (!scope.alive) return;
-      state.records = sonarr.getWanted();
-      state.total = sonarr.getWantedTotal();
-      state.icons = state.records.map(() => new ActionIcon(scope.redraw, scope.after));
-      scope.redraw();
-    },
-    () => undefined,
-  );
+  quietly(sonarr.updateWanted(state.page), () => {
+    if (!scope.alive) return;
+    state.records = sonarr.getWanted();
+    state.total = sonarr.getWantedTotal();
+    state.icons = state.records.map(() => new ActionIcon(scope.redraw, scope.after));
+    scope.redraw();
+  });
   return {
     render: () =>
       wanted(state, {
@@ -37,11 +34,11 @@ export const wantedController: Controller = (scope) => {
           const record = state.records?.[position];
           if (!icon || !record || !icon.ready) return;
           icon.begin();
-          sonarr.searchEpisode(record.id, position).then(
+          void sonarr.searchEpisode(record.id, position).then((outcome) => {
             // The token is the position: the done look goes to the row there now.
-            (answer) => state.icons[answer.index]?.done(),
-            (error: unknown) => state.icons[position]?.ended(error),
-          );
+            if (outcome.ok) state.icons[outcome.value.index]?.done();
+            else state.icons[position]?.ended(outcome);
+          });
         },
         toggle: (position) => {
           if (state.open.has(position)) state.open.delete(position);

@@ -1,0 +1,51 @@
+/**
+ * The download pages' words are checked by the compiler: this file is type-checked with the
+ * tests (never run), and each line under `@ts-expect-error` must be refused, or the check fails.
+ */
+
+import { NZBGetAction } from "../../../www/NZBGet/js/actions.ts";
+import { NZBGetShow } from "../../../www/NZBGet/js/frame.ts";
+import { NZBGet } from "../../../www/NZBGet/js/nzbget.ts";
+import { SABNZBDAction } from "../../../www/Sabnzbd/js/actions.ts";
+import { SABNZBDShow } from "../../../www/Sabnzbd/js/frame.ts";
+import { SABNZBD } from "../../../www/Sabnzbd/js/sabnzbd.ts";
+
+export function sabnzbdWords(): void {
+  // Each word with the parameters it takes is accepted.
+  void SABNZBD("slotpriority", "SABnzbd_nzo_x", 1);
+  void SABNZBD("queuepause", null, 30);
+  SABNZBDAction("move", "SABnzbd_nzo_x", 0);
+  SABNZBDShow("historylist", "START", 25, 0);
+
+  // @ts-expect-error a misspelt command
+  void SABNZBD("slotprority", "SABnzbd_nzo_x", 1);
+  // @ts-expect-error a priority is a number
+  void SABNZBD("slotpriority", "SABnzbd_nzo_x", "1");
+  // @ts-expect-error a misspelt action
+  SABNZBDAction("queupause", null);
+  // @ts-expect-error a move without its place
+  SABNZBDAction("move", "SABnzbd_nzo_x");
+  // @ts-expect-error a misspelt screen
+  SABNZBDShow("downloadslt", "SABnzbd_nzo_x");
+  // @ts-expect-error a download's screen without the download
+  SABNZBDShow("downloadslot");
+}
+
+export function nzbgetWords(): void {
+  void NZBGet("moveoffset", 61, -1);
+  NZBGetAction("move", 61, "top");
+  NZBGetShow("downloadslot", 61);
+
+  // @ts-expect-error a misspelt command
+  void NZBGet("movetopp", 61);
+  // @ts-expect-error an offset is a number
+  void NZBGet("moveoffset", 61, "up");
+  // @ts-expect-error a misspelt action
+  NZBGetAction("GroupPuase", 61);
+  // @ts-expect-error a move to no known place
+  NZBGetAction("move", 61, "middle");
+  // @ts-expect-error a misspelt screen
+  NZBGetShow("historyslt", 0);
+  // @ts-expect-error NZBGet knows a download by its number
+  NZBGetShow("downloadslot", "61");
+}
