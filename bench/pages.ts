@@ -114,9 +114,11 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
  * page's main thread 12 ms (50 ms with the CPU slowed 4×) at whatever moment of the start it came.
  */
 export async function visit(page: Page, url: string): Promise<number> {
-  // The same address with a hash again would only move within the page: the page is left first.
-  // The time is counted from the navigation that loads it, so the detour does not count.
-  if (new URL(url).hash && page.url() === url) await page.goto("about:blank");
+  // The same address with a hash again would only move within the page: the page is left first,
+  // for a document of the same server, as the floor's visits come from one. (From about:blank the
+  // page may get a new renderer process, which a floor visit never pays.) The time is counted
+  // from the navigation that loads it, so the detour does not count.
+  if (new URL(url).hash && page.url() === url) await page.goto(new URL("/css/images/reload.png", url).href);
   const drawn = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(DRAWN_MARK), timeout: 60_000 });
   await page.goto(url, { waitUntil: "commit" });
   return Number((await drawn).text().slice(DRAWN_MARK.length));
@@ -129,6 +131,27 @@ export async function floorMarkup(page: Page): Promise<string> {
     for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], dialog')) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });
+}
+
+/**
+ * Where one repeat visit's start went: each file and relay call, from its request to its last byte,
+ * against the time the rows were in. Measured once, outside the timed visits.
+ */
+async function waterfall(page: Page, url: string, name: string): Promise<string> {
+  const drawn = await visit(page, url);
+  const entries = await page.evaluate(() => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const marks = nav ? [{ name: "(document) DOMContentLoaded", start: nav.domContentLoadedEventStart, end: nav.domContentLoadedEventEnd }] : [];
+    const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
+      // The path alone: a query may carry a key.
+      name: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    }));
+    return [...marks, ...files].sort((a, b) => a.start - b.start);
+  });
+  const lines = entries.map((e) => `    ${e.start.toFixed(1).padStart(7)} → ${e.end.toFixed(1).padStart(7)}  ${e.name}`);
+  return `\n  ${name}: rows in at ${drawn.toFixed(1)} ms\n${lines.join("\n")}\n`;
 }
 
 /** Waits until the server has sent nothing for a while: the visit's last file or answer is out. */
@@ -197,6 +220,7 @@ export async function benchPage(browser: Browser, baseUrl: string, distDir: stri
     await visit(page, pageUrl);
     await quiet(wire);
     writeFileSync(floorFile, await floorMarkup(page));
+    if (process.env.BENCH_WATERFALL) process.stdout.write(await waterfall(page, pageUrl, result.path));
 
     // Bytes of one cold and one repeat visit, each counted until the server falls quiet.
     for (const kind of ["cold", "repeat"] as const) {

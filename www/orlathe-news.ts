@@ -101,4 +101,4 @@ function appReady(): void {
   void LoadNews();
 }
 
-startPage(appReady);
+startPage(appReady, undefined, { readsNoSecrets: true });

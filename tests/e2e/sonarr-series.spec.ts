@@ -10,7 +10,7 @@ for (const flavour of FLAVOURS) {
   test.describe(`on a ${flavour} server`, () => {
     test.use({ flavour });
 
-    test("a list answered late: a point a second, then twenty rows a second", async ({ app, sonarr }) => {
+    test("a list answered late: a point a second, then its rows as soon as the next check finds it", async ({ app, sonarr }) => {
       await pauseClock(app.page);
       // Real time: the page's clock stands still while the answer is on its way.
       sonarr.control.latency(4000);
@@ -24,19 +24,22 @@ for (const flavour of FLAVOURS) {
       }
       await runAfterAnswers(app.page, 1000);
       await expect(app.page.locator(".loading-row")).toHaveCount(0);
-      await app.page.clock.runFor(1000);
       await expect(rows(app.page, "series-row")).toHaveCount(3);
     });
 
     test.describe("with 45 series", () => {
       test.use({ sonarrOptions: { extraSeries: 42 } });
 
-      test("the list grows 20, 40, 45, in order of sortTitle without regard to case", async ({ app }) => {
+      test("the first 20 rows come with the answer, then 40, 45 a second apart, in order of sortTitle without regard to case", async ({ app }) => {
         await pauseClock(app.page);
         await openSonarr(app, "/series");
         await expect(app.page.locator(".loading-row")).toHaveCount(0);
-        for (const shown of [20, 40, 45]) {
-          await app.page.clock.runFor(1000);
+        // No clock moved yet: the first screenful does not wait for a step.
+        await expect(rows(app.page, "series-row")).toHaveCount(20);
+        for (const [before, shown] of [[20, 40], [40, 45]]) {
+          await app.page.clock.runFor(999);
+          await expect(rows(app.page, "series-row")).toHaveCount(before);
+          await app.page.clock.runFor(1);
           await expect(rows(app.page, "series-row")).toHaveCount(shown);
         }
         await app.page.clock.runFor(1000);

@@ -46,4 +46,4 @@ function appReady(): void {
   }
 }
 
-startPage(appReady, undefined, { startWhileServerAway: true });
+startPage(appReady, undefined, { startWhileServerAway: true, readsNoSecrets: true });

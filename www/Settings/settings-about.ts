@@ -26,4 +26,4 @@ function appReady(): void {
   document.getElementById("releases")?.replaceChildren(...RELEASES.flatMap(releaseEntry));
 }
 
-startPage(appReady, undefined, { startWhileServerAway: true });
+startPage(appReady, undefined, { startWhileServerAway: true, readsNoSecrets: true });

@@ -133,7 +133,23 @@ export function showMainView(): void {
   profileButtonAction();
 }
 
+/** Set while the page's start function runs: the slider asked for then is built once it has returned. */
+let starting = false;
+let sliderAsked: { rootmenu?: string } | null = null;
+
+/**
+ * Fills the settings slider. Asked for during the page's start, it is built right after the start
+ * function returns, so the page's first request goes out first: the slider is hidden until a tap.
+ */
 export function LoadCorvessaSettings(rootmenu?: string): void {
+  if (starting) {
+    sliderAsked = { rootmenu };
+    return;
+  }
+  buildSlider(rootmenu);
+}
+
+function buildSlider(rootmenu?: string): void {
   const slider = element("settings_slider");
   if (!slider) return;
   slider.replaceChildren();
@@ -330,6 +346,11 @@ export interface PageOptions {
    * Corvessa server does not answer; the others wait for it, saying so instead of their loading row.
    */
   startWhileServerAway?: boolean;
+  /**
+   * Pages that read no API key, password or user name (the news, the release history, the thanks
+   * page) start without waiting for the key store to open the session store's secrets.
+   */
+  readsNoSecrets?: boolean;
 }
 
 export const INSECURE_NOTICE_ID = "insecureNotice";
@@ -376,11 +397,12 @@ export function showInsecureNotice(): void {
 }
 
 /**
- * Starts a page: once the platform is ready and the session store's secrets are open, builds the
- * frame and runs the page's start function.
+ * Starts a page: the frame's header is drawn as soon as the document is ready; once the platform is
+ * ready and the session store's secrets are open, the page's start function runs.
  * The page's start function registers the back button itself (most pages use `back_button`).
- * `drawFirst` runs as soon as the document is ready, before the secrets are open and the frame is
- * built: a page draws there what it keeps without secrets, so its rows do not wait for the key store.
+ * `drawFirst` runs as soon as the document is ready, right after the header and before the secrets
+ * are open: a page draws there what it knows without secrets (its header, its containers, what it
+ * keeps), so none of that waits for the key store.
  * A page that came from the app's copy first asks whether the Corvessa server answers at all.
  * Once the start function has run (and the promise it returns has settled), the document is marked
  * started (`data-started` on the root element).
@@ -390,9 +412,14 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
   // A start that loads the rest of its code later has started once that code has run.
   const start = (): void => {
     let started: void | Promise<unknown> = undefined;
+    starting = true;
     try {
       started = appReady();
     } finally {
+      starting = false;
+      const asked = sliderAsked;
+      sliderAsked = null;
+      if (asked) buildSlider(asked.rootmenu);
       void Promise.resolve(started).finally(markStarted);
     }
   };
@@ -402,13 +429,18 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
       showInsecureNotice();
       return;
     }
+    // The header needs no secret: it is on screen before anything waits.
+    buildFrame();
     drawFirst?.();
     onTokenRefused(showTokenNotice);
     if (servedFromCopy()) serverReach = serverAnswers(SERVER_CHECK_MS);
     // The secret session values are opened into memory first, so the page reads them synchronously.
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
-    void Promise.race([Promise.allSettled([openSessionSecrets(), adoptRelayToken(), serverReach]), bounded]).then(() => {
-      buildFrame();
+    // A page that reads no secret does not wait for them; they are opened all the same, so a value
+    // found in clear is sealed again.
+    const opening = openSessionSecrets().catch(() => undefined);
+    const secrets = options.readsNoSecrets ? Promise.resolve() : opening;
+    void Promise.race([Promise.allSettled([secrets, adoptRelayToken(), serverReach]), bounded]).then(() => {
       onRelayReach((answering) => (answering ? serverBack() : serverAway()));
       keepAppCopy(showNewVersionNotice);
       if (options.startWhileServerAway) start();

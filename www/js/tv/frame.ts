@@ -73,24 +73,32 @@ function backButton(service: TvDescriptor, page: TvPage): () => void {
   return () => loadPage(target);
 }
 
-function appReady(service: TvDescriptor, screen: TvScreen): void {
+/** What a screen shows before its secrets are open: its containers and its header. */
+function drawFrame(service: TvDescriptor, screen: TvScreen): void {
   buildContainers(screen.containers);
   document.getElementById("header")?.classList.add(service.headerClass);
   onBackButton(backButton(service, screen.page));
   // On the main menu itself the profile button only hides the slider (which the frame already does).
   setProfileButtonAction(screen.page === "index" ? () => undefined : () => openScreen(service, "index"));
   setProfileEmblem(picture(service.icon));
-  LoadCorvessaSettings();
   if ("button" in screen.header) {
     breadcrumb_button(screen.header.button, picture(screen.header.icon), screen.header.title, "");
   } else {
     const title = document.getElementById("header_title");
     if (title) title.textContent = screen.header.title;
   }
+}
+
+function appReady(service: TvDescriptor, screen: TvScreen): void {
   screen.start(service);
+  // The screen's request is out first; the settings slider is not seen before a tap.
+  LoadCorvessaSettings();
 }
 
 /** The start of one TV screen's page, for the service's descriptor. */
 export function startTvPage(service: TvDescriptor, screen: TvScreen): void {
-  startPage(() => appReady(service, screen));
+  startPage(
+    () => appReady(service, screen),
+    () => drawFrame(service, screen),
+  );
 }

@@ -1,6 +1,7 @@
 /**
  * The series list: waits for the cached list with a check once a second (asking again at the
- * tenth, telling the user after the thirtieth), then shows it twenty rows a second.
+ * tenth, telling the user after the thirtieth), then shows it: the first twenty rows as soon as
+ * it is there, twenty more each second after.
  */
 
 import { type Json, byText, text } from "../records.ts";
@@ -49,11 +50,13 @@ export const seriesController: Controller = (scope) => {
   const startBuffered = (): void => {
     if (state.buffer || !scope.alive) return;
     stopWait?.();
-    state.buffer = sortedSeries(sonarr.getSeries());
-    state.shown = 0;
+    const buffer = sortedSeries(sonarr.getSeries());
+    state.buffer = buffer;
+    // The first screenful is drawn with the answer; only the rows below it come in steps.
+    state.shown = Math.min(buffer.length, STEP_ROWS);
     scope.redraw();
+    if (state.shown >= buffer.length) return;
     stopLoading = scope.every(STEP_MS, () => {
-      const buffer = state.buffer ?? [];
       state.shown = Math.min(buffer.length, state.shown + STEP_ROWS);
       if (state.shown >= buffer.length) stopLoading?.();
       scope.redraw();
