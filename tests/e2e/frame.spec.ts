@@ -108,15 +108,21 @@ test.describe("page frame", () => {
     await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
   });
 
-  test("row parity carries over to the next page", async ({ app }) => {
+  test("row colours run on from one page to the next, and the menu keeps its own", async ({ app }) => {
     const { page } = app;
+    const rows = page.locator("#products .rowbox");
     await app.open("index");
-    // Eight slider rows from a reset counter: the next row is even again.
-    expect(await app.session("lineAlt")).toBe(0);
-    await app.setSession("lineAlt", 1);
-    await page.locator("#home_button").click();
-    await page.waitForLoadState("load");
-    await expect(page.locator("#divLnkAbout")).toHaveClass(/odd/);
+    await app.open("Settings/dbmanage");
+    await expect(rows.first()).toBeVisible();
+    const last = (await rows.last().getAttribute("class")) ?? "";
+    const count = await rows.count();
+    // The same page again: its first row goes on from the last row drawn before it.
+    await app.open("Settings/dbmanage");
+    await expect(rows).toHaveCount(count);
+    await expect(rows.first()).toHaveClass(last.includes("even") ? /\bodd\b/ : /\beven\b/);
+    // The menu alternates from its own first row whatever the page drew.
+    await expect(page.locator("#settings_slider .rowbox").first()).toHaveClass(/\beven\b/);
+    await expect(page.locator("#divLnkAbout")).toHaveClass(/\bodd\b/);
   });
 });
 

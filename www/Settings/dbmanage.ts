@@ -11,6 +11,7 @@ import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
 import { appSettings } from "../js/settings.ts";
 import { updateSlot } from "../js/slots.ts";
+import { setRowText } from "../js/rows/row.ts";
 import {
   BACKUP_FILE,
   type BackupOutcome,
@@ -27,10 +28,7 @@ const RESTORE_QUESTION = "Are you sure you want to restore? Previous settings wi
 const MAX_PICKED_BYTES = 1024 * 1024;
 
 function setRow(id: string, text: RowText): void {
-  const title = document.getElementById(`${id}TITLE`);
-  const subtitle = document.getElementById(`${id}SUB`);
-  if (title) title.textContent = text.title;
-  if (subtitle) subtitle.textContent = text.subtitle;
+  setRowText(id, text.title, text.subtitle);
 }
 
 const PASSPHRASE_SECRET = "backup-passphrase";

@@ -16,6 +16,7 @@ import { fittedDetail, updateSlot } from "../js/slots.ts";
 import { type SessionSlot, type SlotState, emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput } from "./js/profileForm.ts";
+import { rowElement, setRowPicture } from "../js/rows/row.ts";
 import { portAccepted, portRefusal, tidyHost, tidyPort } from "./js/typedInput.ts";
 import {
   type Column,
@@ -213,8 +214,7 @@ function showServiceList(services: ServiceRow[]): void {
 }
 
 function showCheckbox(): void {
-  const picture = document.getElementById("optSecureIMG");
-  if (picture instanceof HTMLImageElement) picture.src = `${PICTURES}${secure === 1 ? "checkbox-true.png" : "checkbox.png"}`;
+  setRowPicture("optSecure", `${PICTURES}${secure === 1 ? "checkbox-true.png" : "checkbox.png"}`);
 }
 
 function ToggleCheckbox(): void {
@@ -413,7 +413,7 @@ function hideTest(serviceID: string): void {
 /** A profile sent from the home screen: its form, with the outcome of its test there above it. */
 function openRequested(request: EditorRequest): void {
   void retrieveServices(request.serviceID, profileOf(request.profileID)).then(() => {
-    if (request.result === "" || !document.getElementById("optTestHREF")) return;
+    if (request.result === "" || !rowElement("optTest")) return;
     GenerateLink("testHome", "Replace", "testMenu", "", "Last test", request.result, null, "");
     testButton("Append", () => startTest(request.serviceID, true));
   });

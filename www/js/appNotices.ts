@@ -3,7 +3,7 @@
  * ready, and the Corvessa server not answering. Each carries the one row that acts on it.
  */
 
-import { rootPrefix, rowMarkup } from "./corvessacommon.ts";
+import { appPicture, rowMarkup } from "./rows/row.ts";
 import { appAddress } from "./platform/pages.ts";
 
 const UPDATE_NOTICE_ID = "appUpdateNotice";
@@ -11,7 +11,7 @@ const AWAY_NOTICE_ID = "serverAwayNotice";
 
 function noticeRow(id: string, title: string, subtitle: string, action: () => void): HTMLElement {
   const template = document.createElement("template");
-  template.innerHTML = rowMarkup({ id, mode: "Append", parity: "even", picture: `${rootPrefix()}css/images/reload.png`, title, subtitle, arrow: true, href: "#" });
+  template.innerHTML = rowMarkup({ id, mode: "Append", parity: "even", picture: appPicture("reload.png"), title, subtitle, arrow: true, href: "#" });
   const row = template.content.firstElementChild as HTMLElement;
   row.addEventListener("click", (event) => {
     event.preventDefault();

@@ -10,6 +10,7 @@ import { openInEditor } from "./editorRequest.ts";
 import { NO_TOKEN_STATE, errorDetailText } from "./failureCause.ts";
 import { type Row, query } from "./db.ts";
 import { log } from "./platform/log.ts";
+import { rowElement, rowImage, setRowArrow, setRowText } from "./rows/row.ts";
 import { loadPage } from "./platform/pages.ts";
 import { writeConnectionKeys } from "./connectionKeys.ts";
 import * as session from "./platform/session.ts";
@@ -122,8 +123,7 @@ export function connectedEarlier(ProfileID: number): boolean {
 function setSubtitle(ProfileID: number, subtitle: string, final = false): void {
   if (final) keepQuiet(ProfileID, false);
   else if (quiet.has(ProfileID)) return;
-  const element = document.getElementById(`profile${ProfileID}SUB`);
-  if (element) element.textContent = subtitle;
+  setRowText(`profile${ProfileID}`, null, subtitle);
 }
 
 /** A test that ended without a pass: its row opens the profile in the editor, the outcome shown there. */
@@ -267,7 +267,7 @@ function openService(ProfileID: number, profile: ProfileConnection, kind: Servic
 }
 
 function setRowAction(ProfileID: number, action: () => void): void {
-  const row = document.getElementById(`profile${ProfileID}HREF`);
+  const row = rowElement(`profile${ProfileID}`);
   if (!(row instanceof HTMLAnchorElement)) return;
   row.href = "#";
   // A property, not a listener: activating again replaces the action instead of adding one.
@@ -275,7 +275,7 @@ function setRowAction(ProfileID: number, action: () => void): void {
     event.preventDefault();
     action();
   };
-  document.getElementById(`divprofile${ProfileID}`)?.classList.remove("noarrow");
+  setRowArrow(`profile${ProfileID}`, true);
 }
 
 /** Turns the profile's row into the entrance of its service. */
@@ -284,8 +284,8 @@ export function activateProfile(ProfileID: number): Promise<void> {
     const profile = rows[0];
     if (!profile) return;
     setSubtitle(ProfileID, `Connected to ${text(profile.servicename)}!`, true);
-    const picture = document.getElementById(`profile${ProfileID}IMG`);
-    if (picture instanceof HTMLImageElement && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
+    const picture = rowImage(`profile${ProfileID}`);
+    if (picture && profile.logo) picture.src = `css/images/logos/${profile.logo}`;
     const kind = serviceKind(profile.serviceid);
     if (kind) setRowAction(ProfileID, () => openService(ProfileID, profile, kind));
     log.info("Profile ", ProfileID, " online");

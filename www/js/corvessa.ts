@@ -16,6 +16,8 @@ import { adoptRelayToken, serverAnswers } from "./platform/relay.ts";
 import * as session from "./platform/session.ts";
 import { declareSecretKeys, openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
+import { withOwnParity } from "./rows/parity.ts";
+import { setRowText } from "./rows/row.ts";
 import { SECRET_SESSION_KEYS } from "./services.ts";
 import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
@@ -154,12 +156,11 @@ function buildSlider(rootmenu?: string): void {
   const prefix = rootmenu === "home" ? "" : "../";
   // The menu alternates from its own first row and leaves the page's row colours where they were,
   // so it looks the same whether the page's rows were drawn before it or after.
-  const parity = session.get("lineAlt") ?? 0;
-  session.set("lineAlt", 0);
-  for (const row of SLIDER_ROWS) {
-    GenerateLink(row.id, "Append", "settings_slider", row.picture ? `${prefix}css/images/${row.picture}` : "", row.title, row.subtitle, row.action, row.action ? "#" : "");
-  }
-  session.set("lineAlt", parity);
+  withOwnParity(() => {
+    for (const row of SLIDER_ROWS) {
+      GenerateLink(row.id, "Append", "settings_slider", row.picture ? `${prefix}css/images/${row.picture}` : "", row.title, row.subtitle, row.action, row.action ? "#" : "");
+    }
+  });
   onSwipe(slider, { minDistance: 30, maxTime: 500, maxVertical: 75, scrollLock: 10 }, (direction) => {
     if (direction === "left") toggle_settings("hide");
   });
@@ -320,8 +321,7 @@ function retryServer(): void {
   void serverAnswers(SERVER_CHECK_MS).then((answering) => {
     if (answering) serverBack();
     else {
-      const sub = element("LnkServerRetrySUB");
-      if (sub) sub.textContent = "Still not answering; tap to ask again";
+      setRowText("LnkServerRetry", null, "Still not answering; tap to ask again");
     }
   });
 }

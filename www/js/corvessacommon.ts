@@ -1,80 +1,12 @@
 /** List rows and the helpers every page and service client shares. */
 
 import { log } from "./platform/log.ts";
-import { loadPage, pageDepth, pageUrl } from "./platform/pages.ts";
-import * as session from "./platform/session.ts";
-import { type Content, escapeHtml, toHtml } from "./markup.ts";
+import { type Content, toHtml } from "./markup.ts";
+import { takeParity } from "./rows/parity.ts";
+import { type Row, type RowAction, appendRows, isRowMode, rowMarkup, wireRow } from "./rows/row.ts";
 
-export type RowMode = "Append" | "Replace" | "IconAppend" | "TextAppend";
-
-/** A row's tap action; the row's own data travels in the closure, never as code text. */
-export type RowAction = (event: MouseEvent) => void;
-
-const MODE_CLASS: Record<RowMode, string> = {
-  Append: "row",
-  Replace: "row",
-  IconAppend: "icon-tile",
-  TextAppend: "text-tile",
-};
-
-function isRowMode(mode: string): mode is RowMode {
-  return Object.hasOwn(MODE_CLASS, mode);
-}
-
-/** "../" for each folder the current page lies below the root. */
-export function rootPrefix(): string {
-  return "../".repeat(pageDepth());
-}
-
-function nextParity(): "even" | "odd" {
-  const even = (session.get("lineAlt") ?? 0) === 0;
-  session.set("lineAlt", even ? 1 : 0);
-  return even ? "even" : "odd";
-}
-
-export interface RowParts {
-  id: string;
-  mode: RowMode;
-  parity: "even" | "odd";
-  picture: string;
-  title: Content;
-  subtitle: Content;
-  /** Rows with neither a link nor an action show no arrow. */
-  arrow: boolean;
-  /** Written into the markup, for rows built many at a time and parsed in one step. */
-  href?: string;
-}
-
-/** The markup of one list row; the one place that knows a row's element ids and nesting. */
-export function rowMarkup(row: RowParts): string {
-  const id = escapeHtml(row.id);
-  const img = row.picture ? `<img id="${id}IMG" class="rowimg" src="${escapeHtml(row.picture)}" alt="">` : "";
-  // An icon tile names itself under its picture: a picture alone leaves the user guessing.
-  const text =
-    row.mode === "IconAppend"
-      ? `<span class="tilelabel">${toHtml(row.title)}</span>`
-      : `<div class="rowtext${row.picture ? "" : " full"}"><div id="${id}TITLE" class="rowtitle">${toHtml(row.title)}</div>` +
-        `<div id="${id}SUB" class="rowsub">${toHtml(row.subtitle)}</div></div>`;
-  const href = row.href === undefined ? "" : ` href="${escapeHtml(row.href)}"`;
-  return (
-    `<a id="${id}HREF" class="${MODE_CLASS[row.mode]}"${href}>` +
-    `<div id="div${id}" class="rowbox ${row.parity}${row.arrow ? "" : " noarrow"}">${img}${text}</div></a>`
-  );
-}
-
-/** Gives a parsed row its link, its tap and its picture's fallback, as both row builders do. */
-function wireRow(row: HTMLAnchorElement, action: RowAction | null, link: string): void {
-  if (link) row.href = link === "#" ? "#" : pageUrl(link);
-  if (action || link) {
-    row.addEventListener("click", (event) => {
-      event.preventDefault();
-      if (action) action(event);
-      else if (link !== "#") loadPage(link);
-    });
-  }
-  const picture = row.querySelector("img");
-  if (picture) picture.addEventListener("error", () => imgError(picture), { once: true });
-}
+/** The rows' own module is the kit; these are the fronts every page calls. */
+export { type RowAction, type RowMode, imgError, rootPrefix } from "./rows/row.ts";
 
 /**
  * Builds one list row and inserts it into the container in one step.
@@ -90,7 +22,7 @@ export function GenerateLink(
   LinkClick: RowAction | null | "",
   LinkLink: string,
 ): void {
-  const parity = nextParity();
+  const parity = takeParity();
   if (!isRowMode(LinkAction)) return;
   const container = document.getElementById(LinkHome);
   if (!container) return;
@@ -111,48 +43,14 @@ export function GenerateLink(
   else container.append(row);
 }
 
-/** One row of `GenerateLinks`: what `GenerateLink` takes, without the mode and the container. */
-export interface LinkRow {
-  id: string;
-  picture: string;
-  title: Content;
-  subtitle: Content;
-  action: RowAction | null;
-  /** "#", a page's path, or "" for a row that only shows. */
-  link: string;
-}
-
-/** A row of a list parsed in one step: `rowMarkup`'s parts without the mode and the parity. */
-export type ParsedRow = Omit<RowParts, "mode" | "parity">;
-
-/**
- * Rows parsed in one step, the parity running on from `lineAlt` as `GenerateLink`'s does. The
- * rows are not in the page yet: the caller wires them, then appends the fragment.
- */
-export function parseRows(rows: readonly ParsedRow[]): { fragment: DocumentFragment; anchors: HTMLAnchorElement[] } {
-  let even = (session.get("lineAlt") ?? 0) === 0;
-  let markup = "";
-  for (const row of rows) {
-    markup += rowMarkup({ ...row, mode: "Append", parity: even ? "even" : "odd" });
-    even = !even;
-  }
-  session.set("lineAlt", even ? 0 : 1);
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  return { fragment: template.content, anchors: Array.from(template.content.children) as HTMLAnchorElement[] };
-}
-
 /**
  * Appends rows as `GenerateLink` would one by one, parsed and inserted in one step: a screen that
  * draws several rows at its start lays them out once. Returns the rows' elements, in order.
  */
-export function GenerateLinks(LinkHome: string, rows: readonly LinkRow[]): HTMLAnchorElement[] {
-  const { fragment, anchors } = parseRows(rows.map(({ id, picture, title, subtitle, action, link }) => ({ id, picture, title, subtitle, arrow: Boolean(action || link) })));
+export function GenerateLinks(LinkHome: string, rows: readonly Row[]): HTMLAnchorElement[] {
   const container = document.getElementById(LinkHome);
-  if (!container || rows.length === 0) return [];
-  anchors.forEach((anchor, i) => wireRow(anchor, rows[i].action, rows[i].link));
-  container.append(fragment);
-  return anchors;
+  if (!container) return [];
+  return appendRows(container, rows);
 }
 
 export function GenerateHeader(HeaderAction: string, HeaderHome: string, HeaderTitle: Content): void {
@@ -217,20 +115,4 @@ export function HTTPErrorCode(code: number | string): string {
   if (Object.hasOwn(HTTP_MESSAGES, number)) return HTTP_MESSAGES[number];
   const kind = number >= 0 ? "HTTP status code " : "JSON RPC status code ";
   return `Unknown error code. Google "${kind}${String(code)}"`;
-}
-
-const DEFAULT_PICTURES: Record<string, string> = {
-  couchpotato: "CouchPotatoDefault.png",
-  sickbeard: "sickbeardDefault.png",
-};
-
-/**
- * Switches a picture that failed to load to its default. Callers bind it with `{ once: true }`,
- * so a default picture that fails too does not come back here.
- */
-export function imgError(image: HTMLImageElement, source?: string): boolean {
-  image.onerror = null;
-  const file = (source && DEFAULT_PICTURES[source]) || "CorvessaDefault.png";
-  image.src = `${rootPrefix()}css/images/${file}`;
-  return true;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ClearDiv, GenerateHeader, GenerateLink, HTTPErrorCode, imgError, make_base_auth } from "../../../www/js/corvessacommon.ts";
+import { ClearDiv, GenerateHeader, GenerateLink, GenerateLinks, HTTPErrorCode, imgError, make_base_auth } from "../../../www/js/corvessacommon.ts";
 import { html } from "../../../www/js/markup.ts";
 
 function container(): HTMLElement {
@@ -8,22 +8,23 @@ function container(): HTMLElement {
 
 beforeEach(() => {
   sessionStorage.clear();
-  sessionStorage.setItem("corvessa:lineAlt", "0");
   document.body.innerHTML = `<div id="list"></div>`;
 });
 
 describe("GenerateLink", () => {
-  it("alternates parity across rows and keeps the counter in the session store", () => {
+  it("alternates parity across rows, the run going on from one call to the next", () => {
     for (const id of ["a", "b", "c"]) GenerateLink(id, "Append", "list", "", "T", "S", null, "#");
-    const parities = ["a", "b", "c"].map((id) => document.getElementById(`div${id}`)?.classList.contains("even"));
-    expect(parities).toEqual([true, false, true]);
-    expect(sessionStorage.getItem("corvessa:lineAlt")).toBe("1");
+    GenerateLinks("list", [{ id: "d", picture: "", title: "T", subtitle: "S", action: null }]);
+    GenerateLink("e", "Append", "list", "", "T", "S", null, "#");
+    const parities = ["a", "b", "c", "d", "e"].map((id) => document.getElementById(`div${id}`)?.classList.contains("even"));
+    expect(parities).toEqual([true, false, true, false, true]);
   });
 
   it("counts a row built in an unknown mode but inserts nothing", () => {
     GenerateLink("x", "Sideways", "list", "", "T", "S", null, "#");
     expect(container().children).toHaveLength(0);
-    expect(sessionStorage.getItem("corvessa:lineAlt")).toBe("1");
+    GenerateLink("next", "Append", "list", "", "T", "S", null, "#");
+    expect(document.getElementById("divnext")?.classList.contains("odd")).toBe(true);
   });
 
   it.each([

@@ -8,6 +8,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const { drawListRows, threePart } = await import("../../../www/js/downloads/rows.ts");
+const { GenerateLink } = await import("../../../www/js/corvessacommon.ts");
 type ListRow = Parameters<typeof drawListRows>[1][number];
 
 function row(i: number, eta: string, tapped: string[] = [], picture = "progress-010.png"): ListRow {
@@ -64,13 +65,17 @@ describe("list rows drawn again", () => {
   });
 
   it("keep their parity, and new rows go on alternating after the last", () => {
-    sessionStorage.setItem("corvessa:lineAlt", "1");
+    document.body.insertAdjacentHTML("beforeend", `<div id="elsewhere"></div>`);
+    // One row drawn before the list: the list starts odd.
+    GenerateLink("before", "Append", "elsewhere", "", "T", "S", null, "");
     drawListRows("products", [row(0, "a"), row(1, "a"), row(2, "a")]);
     const parity = () => anchors().map((a) => (a.firstElementChild?.classList.contains("even") ? "even" : "odd"));
     expect(parity()).toEqual(["odd", "even", "odd"]);
     drawListRows("products", [row(0, "b"), row(1, "b"), row(2, "b"), row(3, "b")]);
     expect(parity()).toEqual(["odd", "even", "odd", "even"]);
-    expect(sessionStorage.getItem("corvessa:lineAlt")).toBe("1");
+    // The page's next row goes on after the list's last.
+    GenerateLink("after", "Append", "elsewhere", "", "T", "S", null, "");
+    expect(document.getElementById("divafter")?.classList.contains("odd")).toBe(true);
   });
 
   it("show server text as text, on first drawing and when changed", () => {

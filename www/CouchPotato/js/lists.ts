@@ -3,11 +3,11 @@
  * details with its options, the profile change, refresh and delete.
  */
 
-import { type ParsedRow, imgError, parseRows } from "../../js/corvessacommon.ts";
 import { breadcrumb_button } from "../../js/corvessa.ts";
 import { DETAIL_TEXT_MAX, cutText, html } from "../../js/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
-import * as session from "../../js/platform/session.ts";
+import { batchGroup, drawInBatches } from "../../js/rows/batches.ts";
+import { type Row, appendRows as appendListRows } from "../../js/rows/row.ts";
 import { isRecord } from "../../js/answers.ts";
 import type { Outcome } from "../../js/platform/outcome.ts";
 import { callCouchPotato } from "./couchpotato.ts";
@@ -16,18 +16,8 @@ import { DEFAULT_POSTER, appPicture, showPoster, showPosterWhenNear } from "./po
 import { type RowSpec, appendRows, loadingRow, setRowText } from "./rows.ts";
 import { type Drawing, couch, empty, newDrawing, setHeaderTitle } from "./state.ts";
 
-const BATCH_MS = 2000;
-/** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
-const DEFAULT_BATCH_SIZE = 45;
-/** The height a row is taken to have while it is out of view and not laid out. */
-const ROW_HEIGHT_PX = 81;
 /** From this window width on, a movie's poster stands above its details. */
 const WIDE_WINDOW_PX = 600;
-
-function batchSize(): number {
-  const size = session.get("BatchSize");
-  return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
-}
 
 export function succeeded(answer: Outcome): boolean {
   return answer.ok && isRecord(answer.value) && answer.value.success === true;
@@ -81,59 +71,49 @@ const MANAGED: MovieList = {
 };
 
 interface BuiltRow {
-  row: ParsedRow;
-  /** Null for the error row of an unreadable movie, which does nothing when tapped. */
-  action: (() => void) | null;
+  /** Without an action for the error row of an unreadable movie, which does nothing when tapped. */
+  row: Row;
   poster: string;
 }
 
 function buildRow(list: MovieList, record: MovieRecord, index: number): BuiltRow {
   if (!record.readable) {
-    const row: ParsedRow = {
+    const row: Row = {
       id: `${list.rowPrefix}Error${index}`,
-      picture: appPicture("CouchPotato_Logo_Image.png"),
+      picture: "CouchPotato_Logo_Image.png",
       title: `Error loading movie #${index + 1}`,
       subtitle: html`Please contact support to help squash this bug<br>${record.problem}`,
-      arrow: false,
+      action: null,
+      fallback: "couchpotato",
     };
-    return { row, action: null, poster: "" };
+    return { row, poster: "" };
   }
-  const row: ParsedRow = {
+  const row: Row = {
     id: `${list.rowPrefix}${index}`,
-    picture: appPicture(DEFAULT_POSTER),
+    picture: DEFAULT_POSTER,
     title: record.title ?? "Error reading title",
     subtitle: listSubtitle(record, list.withGenre),
-    arrow: true,
-    href: "#",
+    action: () => {
+      couch.CouchID = record.imdb;
+      list.open();
+    },
+    fallback: "couchpotato",
   };
-  const action = () => {
-    couch.CouchID = record.imdb;
-    list.open();
-  };
-  return { row, action, poster: list.poster(record) };
+  return { row, poster: list.poster(record) };
 }
 
 /** One batch: built as one piece of markup and added to the list in one step. */
 function appendBatch(products: HTMLElement, list: MovieList, records: MovieRecord[], from: number, to: number): void {
   const built = records.slice(from, to).map((record, i) => buildRow(list, record, from + i));
-  const { fragment, anchors } = parseRows(built.map(({ row }) => row));
-  for (let i = 0; i < anchors.length; i++) {
-    const { action, poster } = built[i];
-    if (action) {
-      anchors[i].addEventListener("click", (event) => {
-        event.preventDefault();
-        action();
-      });
-    }
-    const image = anchors[i].querySelector("img");
-    if (!image) continue;
-    image.addEventListener("error", () => imgError(image, "couchpotato"), { once: true });
-    if (poster) showPosterWhenNear(image, poster);
-  }
-  const group = document.createElement("div");
-  group.className = "rowbatch";
-  group.style.containIntrinsicSize = `auto ${built.length * ROW_HEIGHT_PX}px`;
-  group.append(fragment);
+  const group = batchGroup(built.length);
+  const anchors = appendListRows(
+    group,
+    built.map(({ row }) => row),
+  );
+  anchors.forEach((anchor, i) => {
+    const image = anchor.querySelector("img");
+    if (image && built[i].poster) showPosterWhenNear(image, built[i].poster);
+  });
   products.append(group);
 }
 
@@ -143,16 +123,14 @@ function appendBatch(products: HTMLElement, list: MovieList, records: MovieRecor
  * (the other list included) no more of it comes.
  */
 function drawBatches(drawing: Drawing, list: MovieList, records: MovieRecord[]): void {
-  const size = batchSize();
-  const step = (from: number): void => {
-    if (!drawing.live() || couch.CurrentScreen !== "MovieList") return;
-    const products = document.getElementById("products");
-    if (!products) return;
-    const to = Math.min(from + size, records.length);
-    appendBatch(products, list, records, from, to);
-    if (to < records.length) window.setTimeout(() => step(to), BATCH_MS);
-  };
-  step(0);
+  drawInBatches({
+    count: records.length,
+    live: () => drawing.live() && couch.CurrentScreen === "MovieList" && document.getElementById("products") !== null,
+    draw(from, to) {
+      const products = document.getElementById("products");
+      if (products) appendBatch(products, list, records, from, to);
+    },
+  });
 }
 
 export type ListView = "List" | "Movie" | "PreLoad";

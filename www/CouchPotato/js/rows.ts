@@ -1,17 +1,11 @@
 /** Rows of the CouchPotato screens given as tables: what `GenerateLink` needs, the picture by file name. */
 
-import { GenerateLink, type RowAction } from "../../js/corvessacommon.ts";
-import type { Content } from "../../js/markup.ts";
+import { GenerateLink } from "../../js/corvessacommon.ts";
+import type { Row } from "../../js/rows/row.ts";
 import { appPicture } from "./posters.ts";
 
-export interface RowSpec {
-  id: string;
-  /** A picture of the app by file name, or "" for a row without one. */
-  picture: string;
-  title: Content;
-  subtitle: Content;
-  action: RowAction | null;
-}
+/** The kit's row, the picture a file of the app by name ("" for none). */
+export type RowSpec = Row;
 
 export function appendRows(containerId: string, rows: ReadonlyArray<RowSpec>): void {
   for (const row of rows) {
@@ -19,13 +13,7 @@ export function appendRows(containerId: string, rows: ReadonlyArray<RowSpec>): v
   }
 }
 
-/** Changes a drawn row's title and subtitle in place (a command's progress). */
-export function setRowText(id: string, title: string, subtitle: string): void {
-  const titleElement = document.getElementById(`${id}TITLE`);
-  const subtitleElement = document.getElementById(`${id}SUB`);
-  if (titleElement) titleElement.textContent = title;
-  if (subtitleElement) subtitleElement.textContent = subtitle;
-}
+export { setRowText } from "../../js/rows/row.ts";
 
 export function loadingRow(containerId: string, title: string): void {
   appendRows(containerId, [{ id: "LnkLoading", picture: "CorvessaLoading.gif", title, subtitle: "Please wait", action: null }]);

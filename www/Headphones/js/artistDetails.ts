@@ -9,6 +9,7 @@ import { GenerateLink } from "../../js/corvessacommon.ts";
 import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
 import { appendRows } from "../../js/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
+import { rowImage } from "../../js/rows/row.ts";
 import { type RichTextLook, formattedText } from "../../js/richText.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
@@ -123,7 +124,7 @@ function albumRows(data: ArtistData): void {
       action: () => DisplayAlbum(String(k)),
     })),
   );
-  data.albums.forEach((album, k) => showArtwork(document.getElementById(`Album${k}IMG`) as HTMLImageElement | null, album.ThumbURL));
+  data.albums.forEach((album, k) => showArtwork(rowImage(`Album${k}`), album.ThumbURL));
 }
 
 type ArtistAction = "delArtist" | "TogglePause" | "refreshArtist";
@@ -211,7 +212,7 @@ function albumHeading(album: Album, k: number): void {
   const artwork = album.ArtworkURL || album.ThumbURL;
   if (!wide()) {
     GenerateLink(`Album${k}`, "Replace", "content", picture(HEADPHONES_DEFAULT), album.AlbumTitle, `Released: ${album.ReleaseDate}`, null, "");
-    showArtwork(document.getElementById(`Album${k}IMG`) as HTMLImageElement | null, album.ThumbURL);
+    showArtwork(rowImage(`Album${k}`), album.ThumbURL);
     return;
   }
   const content = document.getElementById("content");

@@ -7,6 +7,7 @@
 import { breadcrumb_button } from "../../js/corvessa.ts";
 import { type ListRow, appendRows } from "../../js/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
+import { rowImage } from "../../js/rows/row.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
 import { type IndexArtist, readIndex } from "./answers.ts";
@@ -41,7 +42,7 @@ function appendSlice(container: HTMLElement, artists: ReadonlyArray<IndexArtist>
     artists.slice(from, to).map((artist, i) => artistRow(artist, from + i)),
   );
   for (let k = from; k < to; k++) {
-    showArtwork(document.getElementById(`LNKArtist${k}IMG`) as HTMLImageElement | null, artists[k].ThumbURL);
+    showArtwork(rowImage(`LNKArtist${k}`), artists[k].ThumbURL);
   }
 }
 

@@ -4,7 +4,8 @@
  * artists asks for the pictures the user actually sees.
  */
 
-import { type CacheFolder, showPicture } from "../../js/platform/imageCache.ts";
+import type { CacheFolder } from "../../js/platform/imageCache.ts";
+import { showWhenNear } from "../../js/rows/pictures.ts";
 import { HEADPHONES_DEFAULT, picture } from "./frame.ts";
 
 export const HEADPHONES_PICTURES: CacheFolder = { name: "Corvessa/Headphones", quotaBytes: 20 * 1024 * 1024 };
@@ -12,29 +13,6 @@ export const HEADPHONES_PICTURES: CacheFolder = { name: "Corvessa/Headphones", q
 /** Only complete web addresses are asked for; anything else is no picture. */
 function webAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
-}
-
-let watcher: IntersectionObserver | null = null;
-const waiting = new WeakMap<Element, string>();
-
-function load(image: HTMLImageElement, url: string): void {
-  void showPicture(image, { url }, HEADPHONES_PICTURES, picture("CorvessaDefault.png"));
-}
-
-function observer(): IntersectionObserver | null {
-  if (typeof IntersectionObserver === "undefined") return null;
-  watcher ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const url = waiting.get(entry.target);
-        watcher?.unobserve(entry.target);
-        if (url !== undefined && entry.target instanceof HTMLImageElement) load(entry.target, url);
-      }
-    },
-    { rootMargin: "400px 0px" },
-  );
-  return watcher;
 }
 
 /**
@@ -48,11 +26,6 @@ export function showArtwork(image: HTMLImageElement | null, url: string): void {
     if (image.getAttribute("src") !== fallback) image.src = fallback;
     return;
   }
-  const watch = observer();
-  if (!watch) {
-    load(image, url);
-    return;
-  }
-  waiting.set(image, url);
-  watch.observe(image);
+  // Artwork comes from outside image services: no credentials go with it.
+  showWhenNear(image, () => ({ source: { url }, folder: HEADPHONES_PICTURES, fallback: picture("CorvessaDefault.png") }));
 }

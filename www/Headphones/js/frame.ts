@@ -4,9 +4,9 @@
  */
 
 import "../headphones.css";
-import { GenerateLink, rootPrefix, type RowAction } from "../../js/corvessacommon.ts";
+import { GenerateLink, rootPrefix } from "../../js/corvessacommon.ts";
 import { LoadCorvessaSettings, back_button, setProfileButtonAction, setProfileEmblem } from "../../js/corvessa.ts";
-import type { Content } from "../../js/markup.ts";
+import type { Row } from "../../js/rows/row.ts";
 import { loadPage, onBackButton } from "../../js/platform/pages.ts";
 
 declare module "../../js/platform/session.ts" {
@@ -36,14 +36,8 @@ export function startHeadphonesPage(): void {
   LoadCorvessaSettings();
 }
 
-/** One row of a table of rows, the picture by file name. */
-export interface RowSpec {
-  id: string;
-  picture: string;
-  title: Content;
-  subtitle: Content;
-  action: RowAction | null;
-}
+/** One row of a table of rows: the kit's row, the picture by file name. */
+export type RowSpec = Row;
 
 export function generateRows(containerId: string, rows: ReadonlyArray<RowSpec>): void {
   for (const row of rows) {
@@ -59,15 +53,4 @@ export function empty(containerId: string): void {
   document.getElementById(containerId)?.replaceChildren();
 }
 
-/** Changes a drawn row's title and subtitle in place; a row that is gone is left alone. */
-export function setRowText(id: string, title: string | null, subtitle: string | null): void {
-  const titleElement = document.getElementById(`${id}TITLE`);
-  const subtitleElement = document.getElementById(`${id}SUB`);
-  if (title !== null && titleElement) titleElement.textContent = title;
-  if (subtitle !== null && subtitleElement) subtitleElement.textContent = subtitle;
-}
-
-export function setRowPicture(id: string, name: string): void {
-  const image = document.getElementById(`${id}IMG`);
-  if (image instanceof HTMLImageElement) image.src = picture(name);
-}
+export { setRowPicture, setRowText } from "../../js/rows/row.ts";

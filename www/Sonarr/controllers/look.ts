@@ -7,8 +7,8 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import type { CacheFolder } from "../../js/platform/imageCache.ts";
-import { showPicture } from "../../js/platform/imageCache.ts";
 import { log } from "../../js/platform/log.ts";
+import { type ServerPicture, showWhenNear } from "../../js/rows/pictures.ts";
 import type { CommandOutcome } from "./commands.ts";
 import type { SonarrService } from "./sonarr.ts";
 
@@ -24,38 +24,27 @@ export type Mark = "continuing" | "ended" | "unaired" | "missing" | "downloaded"
 
 /** What each picture element shows or is about to show, so a redraw does not fetch again. */
 const wanted = new WeakMap<HTMLImageElement, string>();
-let observer: IntersectionObserver | null = null;
 let service: SonarrService | null = null;
 
 export function usePicturesOf(sonarr: SonarrService): void {
   service = sonarr;
 }
 
-function load(image: HTMLImageElement): void {
+/** The picture the element wants when it comes near the view; null when it no longer wants one. */
+function wantedPicture(image: HTMLImageElement): ServerPicture | null {
   const address = wanted.get(image);
-  if (!address || !service) return;
+  if (!address || !service) return null;
   const fallback = image.dataset.fallback || undefined;
-  void showPicture(image, service.pictureSource(address), IMAGE_FOLDER, fallback).then(() => {
-    const shown = image.src.startsWith("blob:");
-    // A wide picture (fan art, banner) stays out of sight until it is there.
-    if (shown) image.hidden = false;
-    else log.info("Sonarr picture not available", fallback ? ", showing the default" : "");
-  });
-}
-
-/** Only pictures near the view are asked for: a long list costs nothing for rows never seen. */
-function nearView(): IntersectionObserver {
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer?.unobserve(entry.target);
-        load(entry.target as HTMLImageElement);
-      }
+  return {
+    source: service.pictureSource(address),
+    folder: IMAGE_FOLDER,
+    ...(fallback ? { fallback } : {}),
+    shown(shown) {
+      // A wide picture (fan art, banner) stays out of sight until it is there.
+      if (shown) image.hidden = false;
+      else log.info("Sonarr picture not available", fallback ? ", showing the default" : "");
     },
-    { rootMargin: "400px 0px" },
-  );
-  return observer;
+  };
 }
 
 function bindPicture(address: string | undefined) {
@@ -68,7 +57,8 @@ function bindPicture(address: string | undefined) {
       return;
     }
     wanted.set(element, address);
-    nearView().observe(element);
+    // Only pictures near the view are asked for: a long list costs nothing for rows never seen.
+    showWhenNear(element, () => wantedPicture(element));
   });
 }
 

@@ -9,7 +9,8 @@
 import { make_base_auth } from "../../js/corvessacommon.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import { type PictureSource, underServer } from "../../js/platform/imageCache.ts";
+import type { PictureSource } from "../../js/platform/imageCache.ts";
+import { pictureSource } from "../../js/rows/pictures.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done } from "../../js/platform/outcome.ts";
 import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
@@ -189,8 +190,7 @@ export class SonarrService {
    * credentials (the v3 key in a header, never in the address); anyone else's get none.
    */
   pictureSource(address: string): PictureSource {
-    if (!underServer(address, serverRoot(this.connection.conn))) return { url: address };
-    return { url: address, headers: this.headers(false) };
+    return pictureSource(address, { root: serverRoot(this.connection.conn), headers: this.headers(false) });
   }
 
   // Series ------------------------------------------------------------------------------------

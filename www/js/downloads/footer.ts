@@ -8,6 +8,7 @@
 import { GenerateLink, type RowAction } from "../corvessacommon.ts";
 import { html } from "../markup.ts";
 import { type PickerEntry, pickList } from "../platform/dialogs.ts";
+import { rowElement } from "../rows/row.ts";
 import { placeServerLine } from "../serverWatch.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
 
@@ -169,7 +170,7 @@ export function drawFooter(view: FooterView): void {
     gap.className = "tilegap";
     footer()?.append(gap);
     generateRows(FOOTER_ID, "IconAppend", apart);
-    for (const button of apart) document.getElementById(`${button.id}HREF`)?.classList.add("apart");
+    for (const button of apart) rowElement(button.id)?.classList.add("apart");
   }
   GenerateLink(
     "TXTSpeed",

@@ -1,23 +1,15 @@
 /**
  * History drawing shared by the download pages: the one-second wait for the answer and the
- * batches of rows, `BatchSize` at a time every two seconds, each built whole and added in one step.
+ * batches of rows (the row kit's batch drawer).
  * Both stop as soon as the dispatcher has drawn anything else.
  */
 
 import { GenerateLink } from "../corvessacommon.ts";
-import * as session from "../platform/session.ts";
+import { batchGroup, drawInBatches } from "../rows/batches.ts";
 import type { Drawing, ScreenArg } from "./frame.ts";
 import { type ListRow, appendRows, picture } from "./rows.ts";
 
 const HISTORY_WAIT_MS = 1000;
-const BATCH_MS = 2000;
-/** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
-const DEFAULT_BATCH_SIZE = 45;
-
-function batchSize(): number {
-  const size = session.get("BatchSize");
-  return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
-}
 
 /**
  * While the history has not arrived: shows the loading row (not on the redraws that the wait
@@ -68,32 +60,20 @@ export interface HistoryBatches {
   finished(): void;
 }
 
-/** The height a row is taken to have while it is out of view and not laid out. */
-const ROW_HEIGHT_PX = 81;
-
-/**
- * Draws the first batch at once and each further batch two seconds after the one before. Each
- * batch is one group of rows, which the browser lays out only while it is in view: ten thousand
- * records stay as quick to add to as the first hundred.
- */
+/** Draws the history rows in batches into `products`, each batch one group of rows. */
 export function drawHistoryBatches(batches: HistoryBatches): void {
-  const size = batchSize();
-  const step = (from: number): void => {
-    if (!batches.drawing.live()) return;
-    const products = document.getElementById("products");
-    if (!products) return;
-    const to = Math.min(from + size, batches.count);
-    const rows: ListRow[] = [];
-    for (let i = from; i < to; i++) rows.push(batches.row(i));
-    const group = document.createElement("div");
-    group.className = "rowbatch";
-    group.style.containIntrinsicSize = `auto ${rows.length * ROW_HEIGHT_PX}px`;
-    appendRows(group, rows);
-    products.append(group);
-    if (to < batches.count) window.setTimeout(() => step(to), BATCH_MS);
-    else batches.finished();
-  };
-  step(0);
+  drawInBatches({
+    count: batches.count,
+    live: () => batches.drawing.live() && document.getElementById("products") !== null,
+    draw(from, to) {
+      const rows: ListRow[] = [];
+      for (let i = from; i < to; i++) rows.push(batches.row(i));
+      const group = batchGroup(rows.length);
+      appendRows(group, rows);
+      document.getElementById("products")?.append(group);
+    },
+    finished: () => batches.finished(),
+  });
 }
 
 export interface MoreRow {

@@ -3,28 +3,16 @@
  * the main-menu tabs, a download's five buttons, the category list, and many list rows at once.
  */
 
-import { ClearDiv, GenerateLink, imgError, rootPrefix, rowMarkup, type RowAction, type RowMode } from "../corvessacommon.ts";
+import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
 import { type Content, Markup, cutText, html, toHtml } from "../markup.ts";
-import * as session from "../platform/session.ts";
-
-/** The app's image folder, from the current page. */
-function imageFolder(): string {
-  return `${rootPrefix()}css/images/`;
-}
+import { type Parity, continueAfter, takeParities } from "../rows/parity.ts";
+import { type Row, type RowAction, type RowMode, appPicture, imgError, rowElement, rowMarkup } from "../rows/row.ts";
 
 /** The address of a picture in the app's image folder, from the current page. */
-export function picture(name: string): string {
-  return name ? imageFolder() + name : "";
-}
+export const picture = appPicture;
 
-/** One row of a table of rows: what `GenerateLink` needs, the picture by file name. */
-export interface RowSpec {
-  id: string;
-  picture: string;
-  title: Content;
-  subtitle: Content;
-  action: RowAction | null;
-}
+/** One row of a table of rows, the picture by file name. */
+export type RowSpec = Row;
 
 /**
  * Adds table rows to a container with `GenerateLink`, one after the other. Icon tiles show only
@@ -94,13 +82,13 @@ export function drawTabs(openQueue: () => void, openHistory: () => void): void {
   ]);
   const feature = document.getElementById("feature");
   feature?.setAttribute("role", "tablist");
-  for (const id of Object.values(TAB_ROWS)) document.getElementById(`${id}HREF`)?.setAttribute("role", "tab");
+  for (const id of Object.values(TAB_ROWS)) rowElement(id)?.setAttribute("role", "tab");
 }
 
 /** Shows which tab the screen drawn belongs to (both stay tappable: the open one starts its list again). */
 export function markOpenTab(open: Tab): void {
   for (const [tab, id] of Object.entries(TAB_ROWS)) {
-    const link = document.getElementById(`${id}HREF`);
+    const link = rowElement(id);
     link?.classList.toggle("current", tab === open);
     link?.setAttribute("aria-selected", tab === open ? "true" : "false");
   }
@@ -164,13 +152,7 @@ export function drawCategories(containerId: string, names: ReadonlyArray<string>
 }
 
 /** A list row as `GenerateLink` draws it; many of them are built as one text and inserted at once. */
-export interface ListRow {
-  id: string;
-  picture: string;
-  title: Content;
-  subtitle: Content | ThreePart;
-  action: RowAction;
-}
+export type ListRow = Omit<Row, "subtitle" | "action" | "link"> & { subtitle: Content | ThreePart; action: RowAction };
 
 /** What a list row on the page shows, to change only what differs when it is drawn again. */
 interface DrawnRow {
@@ -180,7 +162,7 @@ interface DrawnRow {
   /** The subtitle's markup, or its three parts, which are changed one by one when the row is drawn again. */
   subtitle: string | readonly string[];
   action: RowAction;
-  even: boolean;
+  parity: Parity;
 }
 
 const drawnRows = new WeakMap<Element, DrawnRow>();
@@ -189,12 +171,12 @@ function subtitleMarkup(subtitle: string | readonly string[]): string {
   return typeof subtitle === "string" ? subtitle : new ThreePart([subtitle[0], subtitle[1], subtitle[2]]).markup.html;
 }
 
-function drawnMarkup(row: DrawnRow, images: string): string {
+function drawnMarkup(row: DrawnRow): string {
   return rowMarkup({
     id: row.id,
     mode: "Append",
-    parity: row.even ? "even" : "odd",
-    picture: row.picture ? images + row.picture : "",
+    parity: row.parity,
+    picture: appPicture(row.picture),
     // Both are markup already: escaped when the row was read.
     title: new Markup(row.title),
     subtitle: new Markup(subtitleMarkup(row.subtitle)),
@@ -203,9 +185,9 @@ function drawnMarkup(row: DrawnRow, images: string): string {
   });
 }
 
-function drawnRow(row: ListRow, even: boolean): DrawnRow {
+function drawnRow(row: ListRow, parity: Parity): DrawnRow {
   const subtitle = row.subtitle instanceof ThreePart ? row.subtitle.parts : toHtml(row.subtitle);
-  return { id: row.id, picture: row.picture, title: toHtml(row.title), subtitle, action: row.action, even };
+  return { id: row.id, picture: row.picture, title: toHtml(row.title), subtitle, action: row.action, parity };
 }
 
 /** A tap on one of the container's drawn rows runs that row's action. */
@@ -241,23 +223,20 @@ function listenOnce(container: HTMLElement): void {
 }
 
 /**
- * Appends rows after whatever the element holds, parity running on from its last row or from `lineAlt`.
+ * Appends rows after whatever the element holds, parity running on from its last row or from the page's run of rows.
  * The markup is parsed straight into the page, as one insertion: for a long list, most of the drawing.
  */
 export function appendRows(container: HTMLElement, rows: ReadonlyArray<ListRow>): void {
   if (rows.length === 0) return;
   const last = container.lastElementChild ? drawnRows.get(container.lastElementChild) : undefined;
-  let even = last ? !last.even : (session.get("lineAlt") ?? 0) === 0;
-  const images = imageFolder();
+  const parities = takeParities(rows.length, last?.parity);
   const drawn: DrawnRow[] = [];
   let markup = "";
-  for (const row of rows) {
-    const state = drawnRow(row, even);
+  rows.forEach((row, i) => {
+    const state = drawnRow(row, parities[i]);
     drawn.push(state);
-    markup += drawnMarkup(state, images);
-    even = !even;
-  }
-  session.set("lineAlt", even ? 0 : 1);
+    markup += drawnMarkup(state);
+  });
   listenOnce(container);
   const before = container.children.length;
   container.insertAdjacentHTML("beforeend", markup);
@@ -285,7 +264,7 @@ function setText(element: Element, text: string): void {
 /** Brings a drawn row up to date in place; false when its shape changed and it must be built anew. */
 function refreshRow(element: Element, state: DrawnRow, row: ListRow): boolean {
   if (Boolean(state.picture) !== Boolean(row.picture)) return false;
-  const next = drawnRow(row, state.even);
+  const next = drawnRow(row, state.parity);
   const box = element.firstElementChild;
   const img = box?.firstElementChild;
   const text = row.picture ? img?.nextElementSibling : img;
@@ -332,5 +311,5 @@ export function drawListRows(containerId: string, rows: ReadonlyArray<ListRow>):
   }
   appendRows(container, rows.slice(kept));
   const last = container.lastElementChild ? drawnRows.get(container.lastElementChild) : undefined;
-  if (last) session.set("lineAlt", last.even ? 1 : 0);
+  if (last) continueAfter(last.parity);
 }

@@ -4,6 +4,7 @@
  */
 
 import { GenerateLinks } from "../corvessacommon.ts";
+import { setRowText } from "../rows/row.ts";
 import { type ProfileFields, profileInsert, transaction } from "../db.ts";
 import { log } from "../platform/log.ts";
 import { loadPage } from "../platform/pages.ts";
@@ -43,8 +44,7 @@ async function addDemoProfiles(profiles: readonly ProfileFields[]): Promise<void
     await transaction(profiles.map((profile) => profileInsert(profile)));
   } catch (error) {
     log.error("The demo profiles could not be saved: ", error);
-    const line = document.getElementById("LnkDemoSUB");
-    if (line) line.textContent = "The profiles could not be saved: tap to try again";
+    setRowText("LnkDemo", null, "The profiles could not be saved: tap to try again");
     adding = false;
     return;
   }

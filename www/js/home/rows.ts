@@ -3,10 +3,12 @@
  * them. Drawn by the page's first script, before the database, the tests and the menu are loaded.
  */
 
-import { GenerateLinks, type LinkRow } from "../corvessacommon.ts";
+import { GenerateLinks } from "../corvessacommon.ts";
 import { linkType } from "../platform/network.ts";
 import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
+import { restartParity } from "../rows/parity.ts";
+import { type Row, rowElement } from "../rows/row.ts";
 import { type ListedProfile, keptListing } from "../profileListing.ts";
 import { openedProfile } from "../homeNotice.ts";
 
@@ -17,10 +19,10 @@ function ReloadPage(): void {
   loadPage("index");
 }
 
-const RELOAD_ROW: LinkRow = { id: "LnkReload", picture: "css/images/reload.png", title: "Reload", subtitle: "Attempt to reconnect", action: ReloadPage, link: "#" };
+const RELOAD_ROW: Row = { id: "LnkReload", picture: "css/images/reload.png", title: "Reload", subtitle: "Attempt to reconnect", action: ReloadPage, link: "#" };
 
 /** The rows `ShowBasicOptions` adds below the profiles. */
-export const BASIC_ROWS: readonly LinkRow[] = [
+export const BASIC_ROWS: readonly Row[] = [
   { id: "LnkNews", picture: "css/images/logos/CorvessaIcon.png", title: "Orlathe News", subtitle: "Latest Corvessa updates and more", action: null, link: "orlathe-news" },
   RELOAD_ROW,
 ];
@@ -70,7 +72,7 @@ export function drawRows(profiles: readonly ListedProfile[]): void {
 export function replayEarlyTap(id: number): void {
   if (earlyTap !== id) return;
   earlyTap = null;
-  document.getElementById(`profile${id}HREF`)?.click();
+  rowElement(`profile${id}`)?.click();
 }
 
 /** The kept rows drawn before the secrets were open, or null when the page started without them. */
@@ -89,7 +91,7 @@ export function isOnline(state: string): boolean {
  * nor the database. Offline, the notice replaces them anyway, so nothing is drawn.
  */
 export function drawKeptRows(): void {
-  session.set("lineAlt", 0);
+  restartParity();
   if (!isOnline(linkType())) return;
   const kept = keptListing();
   if (!kept) return;

@@ -10,6 +10,8 @@ import { linkType } from "../platform/network.ts";
 import { onBackButton } from "../platform/pages.ts";
 import { relayToken } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
+import { restartParity } from "../rows/parity.ts";
+import { rowElement } from "../rows/row.ts";
 import { type ListedProfile, sameListing } from "../profileListing.ts";
 import { sizeSlots, updateSlot } from "../slots.ts";
 import { takeHomeNotice } from "../homeNotice.ts";
@@ -63,8 +65,8 @@ function retrieveProfiles(withTests: boolean): Promise<void> {
     if (!drawn || !sameListing(drawn, profiles)) {
       // Drawn again from the first row's colour, so the rows alternate exactly as in a first drawing.
       ClearDiv("NZBServices");
-      for (const { id } of BASIC_ROWS) document.getElementById(`${id}HREF`)?.remove();
-      session.set("lineAlt", 0);
+      for (const { id } of BASIC_ROWS) rowElement(id)?.remove();
+      restartParity();
       drawRows(profiles);
     }
     // From the app's copy with the Corvessa server away, nothing is tested against nothing.

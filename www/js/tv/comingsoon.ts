@@ -9,7 +9,7 @@ import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { recordOf, textOf, tvCommand } from "./request.ts";
-import { appendTvRows } from "./rows.ts";
+import { appendRows } from "../rows/row.ts";
 
 interface Group {
   word: "missed" | "today" | "soon" | "later";
@@ -79,7 +79,7 @@ function drawGroups(service: TvDescriptor, groups: readonly ComingEpisode[][]): 
     heading.className = "title";
     heading.textContent = `Airing ${group.word}`;
     const rows = document.createElement("div");
-    const anchors = appendTvRows(
+    const anchors = appendRows(
       rows,
       episodes.map((ep) => ({
         id: `LnkComing${index++}`,

@@ -8,6 +8,7 @@ import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./f
 import type { Outcome } from "../platform/outcome.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type Envelope, answerMessage, recordOf, selectedShow, textOf, tvCommand } from "./request.ts";
+import { setRowText } from "../rows/row.ts";
 
 /** The detail lines; "Location:" and "Quality:" only for a downloaded episode. */
 export function episodeLines(data: Record<string, unknown>, season: string, episode: string): [string, string][] {
@@ -22,10 +23,7 @@ export function episodeLines(data: Record<string, unknown>, season: string, epis
 }
 
 function setSearchRow(title: string, subtitle: string): void {
-  const titleElement = document.getElementById("LnkSearchTITLE");
-  const subtitleElement = document.getElementById("LnkSearchSUB");
-  if (titleElement) titleElement.textContent = title;
-  if (subtitleElement) subtitleElement.textContent = subtitle;
+  setRowText("LnkSearch", title, subtitle);
 }
 
 /**

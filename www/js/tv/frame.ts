@@ -8,7 +8,8 @@
 import "./tv.css";
 import { GenerateLink, rootPrefix } from "../corvessacommon.ts";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, setProfileEmblem, startPage } from "../corvessa.ts";
-import { type CacheFolder, showPicture } from "../platform/imageCache.ts";
+import type { CacheFolder } from "../platform/imageCache.ts";
+import { type ServerPicture, showServerPicture } from "../rows/pictures.ts";
 import { loadPage, onBackButton } from "../platform/pages.ts";
 import type { TvDescriptor, TvPage } from "./descriptor.ts";
 import { tvAddress, tvQuery } from "./request.ts";
@@ -41,8 +42,8 @@ export function pictureFolder(service: TvDescriptor): CacheFolder {
 }
 
 /** Shows a show's poster or banner in `image`; the address carries the API key and no header. */
-export function showServerPicture(service: TvDescriptor, image: HTMLImageElement, command: "show.getposter" | "show.getbanner", show: string, fallback?: string): void {
-  void showPicture(image, { url: tvAddress(service, tvQuery(service, command, {}, show)) }, pictureFolder(service), fallback);
+export function serverPicture(service: TvDescriptor, command: "show.getposter" | "show.getbanner", show: string, fallback?: string): ServerPicture {
+  return { source: { url: tvAddress(service, tvQuery(service, command, {}, show)) }, folder: pictureFolder(service), ...(fallback ? { fallback } : {}) };
 }
 
 /** A banner picture: no fallback, it stays empty when the server has none. */
@@ -50,7 +51,7 @@ export function bannerImage(service: TvDescriptor, show: string): HTMLImageEleme
   const image = document.createElement("img");
   image.className = "banner";
   image.alt = "";
-  showServerPicture(service, image, "show.getbanner", show);
+  showServerPicture(image, serverPicture(service, "show.getbanner", show));
   return image;
 }
 

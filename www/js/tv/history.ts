@@ -12,11 +12,11 @@ import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen, picture } from "./frame.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";
-import { type TvRow, appendTvRows } from "./rows.ts";
+import { drawInBatches } from "../rows/batches.ts";
+import { type Row, appendRows } from "../rows/row.ts";
 import { badgeColour } from "./showlist.ts";
 
 const HISTORY_BATCH = 20;
-const BATCH_MS = 2000;
 
 interface HistoryChoice {
   word: string;
@@ -114,7 +114,7 @@ export function historyMembers(data: unknown): unknown[] | null {
   return members ? Object.values(members) : null;
 }
 
-function recordRow(service: TvDescriptor, record: HistoryRecord, index: number): TvRow {
+function recordRow(service: TvDescriptor, record: HistoryRecord, index: number): Row {
   return {
     id: `LnkHistory${index}`,
     picture: BLANK_PICTURE,
@@ -140,20 +140,23 @@ function drawRecords(service: TvDescriptor, records: readonly unknown[]): void {
     return;
   }
   const posters = new PosterLoader(service);
-  const step = (from: number): void => {
-    const to = Math.min(from + HISTORY_BATCH, records.length);
-    for (let i = from; i < to; i++) {
-      const record = readRecord(service, records[i]);
-      if (!record) {
-        list.append(badRecord());
-        continue;
+  drawInBatches({
+    count: records.length,
+    size: HISTORY_BATCH,
+    // Another screen builds its own containers: this list's batches stop with it.
+    live: () => list.isConnected,
+    draw(from, to) {
+      for (let i = from; i < to; i++) {
+        const record = readRecord(service, records[i]);
+        if (!record) {
+          list.append(badRecord());
+          continue;
+        }
+        const [anchor] = appendRows(list, [recordRow(service, record, i)]);
+        posters.watch(anchor, record.show);
       }
-      const [anchor] = appendTvRows(list, [recordRow(service, record, i)]);
-      posters.watch(anchor, record.show);
-    }
-    if (to < records.length) window.setTimeout(() => step(to), BATCH_MS);
-  };
-  step(0);
+    },
+  });
 }
 
 export const history: TvScreen = {

@@ -11,6 +11,7 @@ import type { TvDescriptor } from "./descriptor.ts";
 import { SEE_LINE } from "../serverWatch.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
 import { answerMessage, notOffered, recordOf, succeeded, textOf, tvCommand } from "./request.ts";
+import { setRowPicture, setRowText } from "../rows/row.ts";
 
 interface ServerAction {
   id: string;
@@ -114,19 +115,8 @@ let backlogPause: 0 | 1 = 1;
 
 function setPauseRow(row: PauseRow): void {
   backlogPause = row.pause;
-  const title = document.getElementById("LNKPauseTITLE");
-  const subtitle = document.getElementById("LNKPauseSUB");
-  const image = document.getElementById("LNKPauseIMG");
-  if (title) title.textContent = row.title;
-  if (subtitle) subtitle.textContent = row.subtitle;
-  if (image instanceof HTMLImageElement) image.src = picture(row.icon);
-}
-
-function setRowText(row: string, title: string, subtitle: string): void {
-  const titleElement = document.getElementById(`${row}TITLE`);
-  const subtitleElement = document.getElementById(`${row}SUB`);
-  if (titleElement) titleElement.textContent = title;
-  if (subtitleElement) subtitleElement.textContent = subtitle;
+  setRowText("LNKPause", row.title, row.subtitle);
+  setRowPicture("LNKPause", picture(row.icon));
 }
 
 /**

@@ -4,8 +4,9 @@
  */
 
 import { rootPrefix } from "../corvessacommon.ts";
+import { showWhenNear } from "../rows/pictures.ts";
 import type { TvDescriptor } from "./descriptor.ts";
-import { showServerPicture } from "./frame.ts";
+import { serverPicture } from "./frame.ts";
 
 /** Rows this far below the view already ask for their poster, so it is there when they scroll in. */
 const POSTER_MARGIN = "600px";
@@ -16,29 +17,16 @@ export const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5
 const FALLBACKS: Readonly<Record<string, string>> = { sickbeard: "sickbeardDefault.png" };
 
 export class PosterLoader {
-  private readonly shows = new WeakMap<Element, string>();
-  private readonly observer: IntersectionObserver;
+  private readonly fallback: string | undefined;
 
-  constructor(service: TvDescriptor) {
-    const fallback = service.posterFallback ? `${rootPrefix()}css/images/${FALLBACKS[service.posterFallback]}` : undefined;
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          const image = entry.target as HTMLImageElement;
-          this.observer.unobserve(image);
-          showServerPicture(service, image, "show.getposter", this.shows.get(image) ?? "", fallback);
-        }
-      },
-      { rootMargin: `${POSTER_MARGIN} 0px` },
-    );
+  constructor(private readonly service: TvDescriptor) {
+    this.fallback = service.posterFallback ? `${rootPrefix()}css/images/${FALLBACKS[service.posterFallback]}` : undefined;
   }
 
   /** The row's picture shows the poster of `show` once the row comes near the view. */
   watch(row: Element, show: string): void {
     const image = row.querySelector("img");
     if (!image) return;
-    this.shows.set(image, show);
-    this.observer.observe(image);
+    showWhenNear(image, () => serverPicture(this.service, "show.getposter", show, this.fallback), POSTER_MARGIN);
   }
 }

@@ -11,7 +11,7 @@ import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
 import { answerMessage, batchStatusQuery, recordOf, selectedShow, textOf, tvCommand, tvSend } from "./request.ts";
-import { type TvRow, appendTvRows } from "./rows.ts";
+import { type Row, appendRows, setRowPicture } from "../rows/row.ts";
 import { type StatusChoice, statusChoices } from "./statuses.ts";
 
 export interface EpisodeRecord {
@@ -36,15 +36,15 @@ export function readEpisodes(data: unknown): EpisodeRecord[] | null {
 }
 
 /** One flag per episode row, by position from 1; all off each time the page loads. */
-interface Row {
+interface EpisodeTick {
   episode: string;
   ticked: boolean;
 }
 
-const rows: Row[] = [];
+const rows: EpisodeTick[] = [];
 
-function episodeRow(service: TvDescriptor, episode: EpisodeRecord, position: number): TvRow {
-  const row: Row = { episode: episode.episode, ticked: false };
+function episodeRow(service: TvDescriptor, episode: EpisodeRecord, position: number): Row {
+  const row: EpisodeTick = { episode: episode.episode, ticked: false };
   rows.push(row);
   const id = `Ep${position}`;
   return {
@@ -56,8 +56,7 @@ function episodeRow(service: TvDescriptor, episode: EpisodeRecord, position: num
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest(".rowimg")) {
         row.ticked = !row.ticked;
-        const image = document.getElementById(`${id}IMG`);
-        if (image instanceof HTMLImageElement) image.src = picture(row.ticked ? "checkbox-true.png" : "checkbox.png");
+        setRowPicture(id, picture(row.ticked ? "checkbox-true.png" : "checkbox.png"));
         return;
       }
       session.set("epID", episode.episode);
@@ -102,7 +101,7 @@ function drawSeason(service: TvDescriptor, episodes: readonly EpisodeRecord[]): 
   });
   list.replaceChildren(banner);
   rows.length = 0;
-  appendTvRows(
+  appendRows(
     list,
     episodes.map((episode, i) => episodeRow(service, episode, i + 1)),
   );

@@ -10,6 +10,7 @@ import * as session from "../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
 import { answerMessage, recordOf, selectedShow, succeeded, textOf, tvCommand } from "./request.ts";
+import { setRowPicture, setRowText } from "../rows/row.ts";
 
 /** The languages the app has a flag for; any other code shows none (and never becomes part of a path). */
 const FLAG_CODES: ReadonlySet<string> = new Set(
@@ -31,12 +32,8 @@ const PAUSE_LOOKS: Readonly<Record<"paused" | "running", PauseLook>> = {
 let ShowPauseState: 0 | 1 | null = null;
 
 function setPauseRow(look: PauseLook): void {
-  const title = document.getElementById("LnkPauseTITLE");
-  const subtitle = document.getElementById("LnkPauseSUB");
-  const image = document.getElementById("LnkPauseIMG");
-  if (title) title.textContent = look.title;
-  if (subtitle) subtitle.textContent = look.subtitle;
-  if (image instanceof HTMLImageElement) image.src = picture(look.icon);
+  setRowText("LnkPause", look.title, look.subtitle);
+  setRowPicture("LnkPause", picture(look.icon));
 }
 
 function showAction(service: TvDescriptor, action: "show.refresh" | "show.update"): void {

@@ -6,26 +6,18 @@
 import { ClearDiv } from "../corvessacommon.ts";
 import { html } from "../markup.ts";
 import * as session from "../platform/session.ts";
+import { batchGroup, drawInBatches } from "../rows/batches.ts";
+import { type Row, appendRows } from "../rows/row.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { orderedMembers, textOf, tvCommand } from "./request.ts";
-import { ROW_HEIGHT_PX, type TvRow, appendTvRows } from "./rows.ts";
-
-const BATCH_MS = 2000;
-/** The home screen sets `BatchSize`; a page opened without it draws as on a cellular link. */
-const DEFAULT_BATCH_SIZE = 45;
 
 const BADGE_COLOURS: Readonly<Record<string, string>> = { SD: "red", HD: "green", Any: "black", Custom: "blue" };
 
 /** The badge colour of a show's quality text; grey for any other. */
 export function badgeColour(quality: string): string {
   return Object.hasOwn(BADGE_COLOURS, quality) ? BADGE_COLOURS[quality] : "grey";
-}
-
-export function batchSize(): number {
-  const size = session.get("BatchSize");
-  return typeof size === "number" && Number.isInteger(size) && size > 0 ? size : DEFAULT_BATCH_SIZE;
 }
 
 export interface ShowRecord {
@@ -49,7 +41,7 @@ export function readShows(service: TvDescriptor, data: unknown): ShowRecord[] | 
   );
 }
 
-function showRow(service: TvDescriptor, show: ShowRecord, index: number): TvRow {
+function showRow(service: TvDescriptor, show: ShowRecord, index: number): Row {
   return {
     id: `LnkShow${index}`,
     picture: BLANK_PICTURE,
@@ -65,24 +57,23 @@ function showRow(service: TvDescriptor, show: ShowRecord, index: number): TvRow 
 function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
   const container = document.getElementById("products");
   if (!container) return;
-  const size = batchSize();
   const posters = new PosterLoader(service);
-  const step = (from: number): void => {
-    const to = Math.min(from + size, shows.length);
-    const batch = shows.slice(from, to);
-    // Each batch is one group, which the browser lays out only while it is near the view.
-    const group = document.createElement("div");
-    group.className = "rowbatch";
-    const anchors = appendTvRows(
-      group,
-      batch.map((show, i) => showRow(service, show, from + i)),
-    );
-    group.style.containIntrinsicSize = `auto ${batch.length * ROW_HEIGHT_PX}px`;
-    container.append(group);
-    anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
-    if (to < shows.length) window.setTimeout(() => step(to), BATCH_MS);
-  };
-  if (shows.length > 0) step(0);
+  if (shows.length === 0) return;
+  drawInBatches({
+    count: shows.length,
+    // Another screen builds its own containers: this list's batches stop with it.
+    live: () => container.isConnected,
+    draw(from, to) {
+      const batch = shows.slice(from, to);
+      const group = batchGroup(batch.length);
+      const anchors = appendRows(
+        group,
+        batch.map((show, i) => showRow(service, show, from + i)),
+      );
+      container.append(group);
+      anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
+    },
+  });
 }
 
 export const showList: TvScreen = {
