@@ -183,6 +183,9 @@ for (const family of FAMILIES) {
         }
         await expect(line).toHaveText(new RegExp(`^${family.name} ${fault.line.source}.*Try again$`));
         await expect(line).toHaveCount(1);
+        // Every read already sent has its bad answer first: one still on its way when the server
+        // mends would come back good and take the line away before the user's Try again.
+        if (!fault.hangs) await answered(page);
         sim = await mend();
         await answered(page);
         await line.getByRole("button", { name: "Try again" }).click();
