@@ -1,6 +1,7 @@
 import { pauseClock, runAfterAnswers } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
-import { expect, settled, test, type Slot } from "./support/home.ts";
+import { type HomeFixtures, expect, settled, test, type Slot } from "./support/home.ts";
+import type { AppPage } from "./support/fixtures.ts";
 import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
 
 const LOOPBACK = "127.0.0.1";
@@ -9,6 +10,18 @@ const slots = (app: { session<T>(key: string): Promise<T | undefined> }) => () =
 
 async function tick(page: Page, checks = 1): Promise<void> {
   for (let i = 0; i < checks; i++) await page.clock.runFor(1000);
+}
+
+/** A SABnzbd profile that passed its test on a first home start, on a paused clock. */
+async function connectedOnce(app: AppPage, seed: HomeFixtures["seed"], simulator: HomeFixtures["simulator"]) {
+  const sab = await simulator("sabnzbd");
+  await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
+  await pauseClock(app.page, Date.now());
+  await app.open("index");
+  await settled(slots(app), 1);
+  await tick(app.page);
+  await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+  return sab;
 }
 
 test.describe("home screen listing", () => {
@@ -238,13 +251,7 @@ test.describe("connection tests", () => {
   });
 
   test("an Online slot shows Connected at once on the next home start, and is tested again quietly", async ({ app, seed, simulator, subtitles }) => {
-    const sab = await simulator("sabnzbd");
-    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-    await pauseClock(app.page, Date.now());
-    await app.open("index");
-    await settled(slots(app), 1);
-    await tick(app.page);
-    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    const sab = await connectedOnce(app, seed, simulator);
 
     await app.open("index");
     await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
@@ -260,13 +267,7 @@ test.describe("connection tests", () => {
   });
 
   test("leaving home while a quiet test is out keeps the row connected for the next home start", async ({ app, seed, simulator }) => {
-    const sab = await simulator("sabnzbd");
-    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-    await pauseClock(app.page, Date.now());
-    await app.open("index");
-    await settled(slots(app), 1);
-    await tick(app.page);
-    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    const sab = await connectedOnce(app, seed, simulator);
     // The quiet test's probe is held by the server while the page is left.
     sab.control.silent(true);
     await app.open("index");
@@ -280,13 +281,7 @@ test.describe("connection tests", () => {
   });
 
   test("a row connected earlier whose server has gone since turns to the failure", async ({ app, seed, simulator }) => {
-    const sab = await simulator("sabnzbd");
-    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-    await pauseClock(app.page, Date.now());
-    await app.open("index");
-    await settled(slots(app), 1);
-    await tick(app.page);
-    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    const sab = await connectedOnce(app, seed, simulator);
 
     sab.control.status(403, "API Key Incorrect");
     await app.open("index");
@@ -297,13 +292,7 @@ test.describe("connection tests", () => {
   });
 
   test("Reload tests every profile again, those connected earlier too", async ({ app, seed, simulator }) => {
-    const sab = await simulator("sabnzbd");
-    await seed([{ id: 1, serviceid: 2, name: "Downloads", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey }]);
-    await pauseClock(app.page, Date.now());
-    await app.open("index");
-    await settled(slots(app), 1);
-    await tick(app.page);
-    await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    const sab = await connectedOnce(app, seed, simulator);
     await Promise.all([app.page.waitForEvent("load"), app.page.locator("#LnkReloadHREF").click()]);
     // Not the quiet test: the row says it is testing.
     await expect(app.page.locator("#profile1SUB")).toHaveText(/Testing/);
