@@ -3,7 +3,7 @@ import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonA
 import { currentPage, loadPage, onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
 import { startShell } from "./controllers/app.ts";
-import { createSonarr } from "./controllers/sonarr.ts";
+import { createSonarr } from "./controllers/sonarrService.ts";
 
 /** Loading the page again empties the cache and shows the menu. */
 function reload(): void {

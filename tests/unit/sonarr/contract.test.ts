@@ -15,7 +15,7 @@ import type { CommandOutcome } from "../../../www/Sonarr/controllers/commands.ts
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { MONITOR_RULES } from "../../../www/Sonarr/controllers/add/addController.ts";
 import { type Json, records } from "../../../www/Sonarr/controllers/records.ts";
-import { SonarrService } from "../../../www/Sonarr/controllers/sonarr.ts";
+import { SonarrService } from "../../../www/Sonarr/controllers/sonarrService.ts";
 
 /** In the peers folder beside the project (CORVESSA_PEERS_DIR names another). */
 const PEERS = peersFolder();

@@ -3,7 +3,7 @@ import type { FailureCause, HttpRequest, HttpResponse } from "../../../www/js/pl
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { type Json } from "../../../www/Sonarr/controllers/records.ts";
 import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, UNCONFIRMED } from "../../../www/Sonarr/controllers/commands.ts";
-import { SonarrService, calendarDay } from "../../../www/Sonarr/controllers/sonarr.ts";
+import { SonarrService, calendarDay } from "../../../www/Sonarr/controllers/sonarrService.ts";
 
 const CONN = "http://nas:8989/api";
 const KEY = "k3y/with+chars";

@@ -15,7 +15,7 @@ import { IMAGE_FOLDER, usePicturesOf } from "./look.ts";
 import { menuController } from "./menu/menuController.ts";
 import { seriesController } from "./series/seriesController.ts";
 import { showController } from "./show/showController.ts";
-import type { SonarrService } from "./sonarr.ts";
+import type { SonarrService } from "./sonarrService.ts";
 import type { Controller, View, ViewScope } from "./view.ts";
 import { wantedController } from "./wanted/wantedController.ts";
 

@@ -10,7 +10,7 @@ import type { CacheFolder } from "../../js/platform/imageCache.ts";
 import { log } from "../../js/platform/log.ts";
 import { type ServerPicture, showWhenNear } from "../../js/rows/pictures.ts";
 import type { CommandOutcome } from "./commands.ts";
-import type { SonarrService } from "./sonarr.ts";
+import type { SonarrService } from "./sonarrService.ts";
 
 export const IMAGES = "../css/images/";
 export const DEFAULT_PICTURE = `${IMAGES}SonarrDefault.png`;

@@ -3,7 +3,7 @@
 import type { TemplateResult } from "lit-html";
 import type { Outcome } from "../../js/platform/outcome.ts";
 import type { RouteParams } from "../../js/platform/router.ts";
-import type { SonarrService } from "./sonarr.ts";
+import type { SonarrService } from "./sonarrService.ts";
 
 export interface ViewScope {
   readonly sonarr: SonarrService;

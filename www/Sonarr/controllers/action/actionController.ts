@@ -4,7 +4,7 @@ import type { CommandOutcome } from "../commands.ts";
 import type { DialectName } from "../dialects.ts";
 import { ActionIcon } from "../look.ts";
 import type { Json } from "../records.ts";
-import type { SonarrService } from "../sonarr.ts";
+import type { SonarrService } from "../sonarrService.ts";
 import { type Controller, quietly } from "../view.ts";
 import { actions } from "./actions.ts";
 

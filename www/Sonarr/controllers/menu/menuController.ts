@@ -1,6 +1,6 @@
 /** The menu: seven rows, and a preload of what the other views will need. */
 
-import type { SonarrService } from "../sonarr.ts";
+import type { SonarrService } from "../sonarrService.ts";
 import type { Controller } from "../view.ts";
 import { type MenuRow, menu } from "./menu.ts";
 

@@ -16,7 +16,7 @@ import { type Outcome, done } from "../../js/platform/outcome.ts";
 import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { testedDialect } from "../js/sonarr.ts";
+import { testedDialect } from "../js/testedDialect.ts";
 import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, UNCONFIRMED, commandEnd, commandFailure } from "./commands.ts";
 import { type CommandName, type Dialect, KEY, type MonitorChoice, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
 import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
