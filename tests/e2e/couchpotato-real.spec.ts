@@ -154,13 +154,15 @@ test.describe("CouchPotato page with the real CouchPotato", () => {
   });
 
   test("restart restarts the server and returns home", async ({ app, cp }) => {
+    // The server answers a restart only once its running tasks end (up to 30 s, on a busy machine).
+    test.setTimeout(90_000);
     const { page } = app;
     const before = cp.pid();
     await openPage(app);
     await page.locator("#products a.row", { hasText: "Renamer, Shutdown, Restart" }).click();
     await page.locator("#LnkRestartHREF").click();
     await answerDialog(page, "ok");
-    await expect(page.locator("dialog[open] .message")).toHaveText("Initiated restart");
+    await expect(page.locator("dialog[open] .message")).toHaveText("Initiated restart", { timeout: 50_000 });
     await Promise.all([page.waitForURL(/\/index\.html$/), answerDialog(page, "ok")]);
     await expect.poll(() => cp.pid(), { timeout: 30_000 }).not.toBe(before);
     await cp.waitUntilReady();

@@ -74,6 +74,12 @@ export function couchPotatoWatch(): ServerWatch {
 }
 
 /**
+ * CouchPotato holds its answer to a restart or shutdown until its running tasks (a renamer, a
+ * library scan) have ended, which it waits for up to 30 s, and often closes the connection then.
+ */
+const LEAVING_TIMEOUT_MS = 45_000;
+
+/**
  * Sends one of the page's calls; resolves with the parsed answer, or why there is none (the
  * page's line says it in full). A read waits for "Try again" instead. Never rejects.
  */
@@ -82,7 +88,11 @@ export async function callCouchPotato<N extends CallName>(name: N, ...values: Pa
   const path = (CALLS[name] as (...args: Parameters<(typeof CALLS)[N]>) => string)(...values);
   // The server's restart and shutdown answer in plain text, and the page is left after them.
   const leaving = name === "server";
-  const asked = await ask(couchPotatoWatch(), { ...pageRequest(path), keepalive: leaving }, { kind: READS.has(name) ? "read" : "command", expected: leaving ? "text" : "json" });
+  const asked = await ask(
+    couchPotatoWatch(),
+    { ...pageRequest(path), keepalive: leaving },
+    { kind: READS.has(name) ? "read" : "command", expected: leaving ? "text" : "json", ...(leaving ? { timeoutMs: LEAVING_TIMEOUT_MS } : {}) },
+  );
   log.info("CouchPotato ", name, " answered with status ", asked.response.status);
   if (!asked.ok) return failedAsk("CouchPotato", asked);
   if (leaving) return done(asked.response.body);
