@@ -42,6 +42,16 @@ const tvFamily = (name: "SickBeard" | "SickRage", prefix: string, start: (option
   },
 });
 
+/** The family's connection keys in the session store before the page's first script, as a tested profile leaves them. */
+async function presetSession(page: Page, family: Family, sim: Simulator<unknown>): Promise<void> {
+  await page.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
+    },
+    { ...family.session(sim), backhistoryid: 0, backhistory: [], sessions: [] },
+  );
+}
+
 const FAMILIES: readonly Family[] = [
   tvFamily("SickBeard", "sickbeard", (options) => startSickBeard(options) as Promise<Simulator<unknown>>),
   tvFamily("SickRage", "sickrage", (options) => startSickRage(options) as Promise<Simulator<unknown>>),
@@ -167,10 +177,7 @@ for (const family of FAMILIES) {
       let sim = await family.start();
       try {
         app.secrets.push(sim.credentials.apiKey);
-        const session = { ...family.session(sim), backhistoryid: 0, backhistory: [], sessions: [] };
-        await page.addInitScript((values) => {
-          for (const [key, value] of Object.entries(values)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
-        }, session);
+        await presetSession(page, family, sim);
         const mend = await fault.apply(sim, family);
         await pauseClock(page);
         await app.open(family.page);
@@ -212,9 +219,7 @@ test("a Corvessa server that may not reach its own machine says so, and how to a
   const sim = await family.start();
   try {
     app.secrets.push(sim.credentials.apiKey);
-    await page.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
-    }, { ...family.session(sim), backhistoryid: 0, backhistory: [], sessions: [] });
+    await presetSession(page, family, sim);
     await page.goto(`${corvessa.url}${family.page}.html`);
     await expect(page.locator("#LnkNotResponding")).toHaveText(
       /^This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets \(since .*\)Try again$/,
@@ -233,9 +238,7 @@ test("a server that answered once and then falls silent: the next screen keeps L
   const sim = await family.start();
   try {
     app.secrets.push(sim.credentials.apiKey);
-    await page.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
-    }, { ...family.session(sim), backhistoryid: 0, backhistory: [], sessions: [] });
+    await presetSession(page, family, sim);
     await pauseClock(page);
     await app.open(family.page);
     await family.drawn(page);
