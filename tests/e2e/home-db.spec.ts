@@ -51,7 +51,7 @@ test.describe("profile database", () => {
         secure: s.form[7],
       })),
     );
-    expect(tables.SERVICES.map((s) => s.name)).toEqual(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "Newznab Host", "NZBget", "Sick Rage", "Sonarr"]);
+    expect(tables.SERVICES.map((s) => s.name)).toEqual(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "Newznab Host", "NZBget", "Sick Rage", "Sonarr", "Lidarr"]);
   });
 
   test("a statement that fails is logged and the screen keeps what was built", async ({ app, seed }) => {

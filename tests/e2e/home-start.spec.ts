@@ -184,7 +184,7 @@ test.describe("home start", () => {
     await app.open("Settings/profiles");
     await page.locator("#AddProfileHREF").click();
     await release();
-    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr"]);
+    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr", "Lidarr"]);
     await expect(page.locator("#configMenu")).toBeEmpty();
   });
 });
