@@ -11,7 +11,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLidarr, type LidarrState, type Simulator } from "../../../simulators/index.ts";
 import { peersFolder } from "../../real/peers.ts";
-import { MONITOR_CHOICES, addArtistBody, artistUpdateBody, commandBody, dayBounds, type Body } from "../../../www/Lidarr/js/requests.ts";
+import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+import type { CommandOutcome } from "../../../www/js/kits/arr/commands.ts";
+import { LIDARR_DIALECT } from "../../../www/Lidarr/controllers/dialect.ts";
+import { LidarrService } from "../../../www/Lidarr/controllers/lidarrService.ts";
+
+type Body = Record<string, unknown>;
 
 const PEERS = peersFolder();
 const DESCRIPTION = PEERS ? join(PEERS, "lidarr", "openapi-v1.json") : "";
@@ -69,16 +74,11 @@ describe.skipIf(!present)("the v1 contract", () => {
 
   const jsonSchema = (content: Record<string, { schema: unknown }> | undefined) => content?.["application/json"]?.schema;
 
-  async function send(method: string, path: string, body?: Body): Promise<unknown> {
-    const answer = await fetch(`${sim.url}/api/v1${path}`, {
-      method,
-      headers: { "X-Api-Key": sim.credentials.apiKey, "Content-Type": "application/json", Accept: "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await answer.text();
-    const parsed: unknown = text ? JSON.parse(text) : undefined;
-    exchanges.push({ method, path: new URL(`${sim.url}/api/v1${path}`).pathname, status: answer.status, requestBody: body, responseBody: parsed });
-    return parsed;
+  /** Every call must come to its end: a failed outcome fails the run. */
+  async function must<T>(pending: Promise<CommandOutcome<T>>): Promise<T> {
+    const outcome = await pending;
+    if (!outcome.ok) throw new Error(`A Lidarr call failed: ${outcome.reason}`);
+    return outcome.value;
   }
 
   beforeAll(async () => {
@@ -86,41 +86,38 @@ describe.skipIf(!present)("the v1 contract", () => {
     paths = document.paths;
     ajv.addSchema({ $id: "lidarr", components: openApiNullable(document.components) } as object);
     sim = await startLidarr({ extraArtists: 2 });
-    await send("GET", "/system/status");
-    await send("GET", "/qualityprofile");
-    await send("GET", "/metadataprofile");
-    await send("GET", "/rootfolder");
-    const artists = (await send("GET", "/artist")) as Body[];
-    const first = artists[0];
-    await send("GET", `/artist/${String(first.id)}`);
-    const albums = (await send("GET", `/album?artistId=${String(first.id)}`)) as Body[];
-    await send("GET", `/album/${String(albums[0].id)}`);
-    await send("GET", `/track?albumId=${String(albums[0].id)}`);
-    const { start, end } = dayBounds(new Date(), 7);
-    await send("GET", `/calendar?start=${start}&end=${end}&unmonitored=false&includeArtist=true`);
-    await send("GET", "/wanted/missing?page=1&pageSize=20&sortKey=releaseDate&sortDirection=descending&includeArtist=true");
-    await send("GET", "/wanted/cutoff?page=1&pageSize=20&sortKey=releaseDate&sortDirection=descending&includeArtist=true");
-    await send("GET", "/queue?page=1&pageSize=20&sortKey=timeleft&sortDirection=ascending&includeArtist=true&includeAlbum=true");
-    await send("GET", "/history?page=1&pageSize=20&sortKey=date&sortDirection=descending&includeArtist=true&includeAlbum=true");
-    await send("PUT", `/artist/${String(first.id)}`, artistUpdateBody(first, false));
-    const found = (await send("GET", "/artist/lookup?term=harbour")) as Array<{ foreignArtistId: string; artistName: string }>;
-    const choice = MONITOR_CHOICES[4].value;
-    await send("POST", "/artist", addArtistBody(found[0], { qualityProfileId: 1, metadataProfileId: 1, rootFolderPath: "/srv/music", monitor: choice, searchForMissingAlbums: true }));
-    const commands = [
-      commandBody("AlbumSearch", { albumIds: [Number(albums[0].id)] }),
-      commandBody("ArtistSearch", { artistId: Number(first.id) }),
-      commandBody("RefreshArtist", { artistId: Number(first.id) }),
-      commandBody("RefreshArtist", {}),
-      commandBody("RescanFolders", {}),
-      commandBody("RssSync", {}),
-      commandBody("MissingAlbumSearch", {}),
-      commandBody("CutoffUnmetAlbumSearch", {}),
-      commandBody("RefreshMonitoredDownloads", {}),
-    ];
-    for (const command of commands) {
-      const posted = (await send("POST", "/command", command)) as Body;
-      await send("GET", `/command/${String(posted.id)}`);
-    }
+    const send = async (req: HttpRequest): Promise<HttpResponse> => {
+      const answer = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+      const body = await answer.text();
+      exchanges.push({ method: req.method, path: new URL(req.url).pathname, status: answer.status, requestBody: req.body === undefined ? undefined : (JSON.parse(req.body) as Body), responseBody: body ? JSON.parse(body) : undefined });
+      return { status: answer.status, body, timedOut: false, contentType: answer.headers.get("content-type") ?? "", cause: "" };
+    };
+    // Commands are followed to their end without waiting between the questions.
+    const lidarr = new LidarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: LIDARR_DIALECT }, send, async () => undefined);
+    await must(lidarr.systemStatus());
+    await must(lidarr.updateQualityProfiles());
+    await must(lidarr.updateMetadataProfiles());
+    await must(lidarr.updateRootFolders());
+    await must(lidarr.updateArtists());
+    const first = lidarr.getArtists()[0];
+    await must(lidarr.updateArtist(first.id));
+    const albums = await must(lidarr.albums(first.id));
+    await must(lidarr.album(albums[0].id));
+    await must(lidarr.tracks(albums[0].id));
+    const today = new Date();
+    await must(lidarr.calendar(today, new Date(today.getTime() + 7 * 86_400_000)));
+    await must(lidarr.wanted("missing", 1));
+    await must(lidarr.wanted("cutoff", 1));
+    await must(lidarr.queue(1));
+    await must(lidarr.history(1));
+    await must(lidarr.setMonitored(first, false));
+    const [found] = await must(lidarr.lookup("harbour"));
+    await must(lidarr.addArtist(found, { qualityProfileId: 1, metadataProfileId: 1, rootFolderPath: "/srv/music", monitor: "latest", searchForMissingAlbums: true }, 0));
+    await must(lidarr.searchAlbum(albums[0].id, 0));
+    await must(lidarr.searchArtist(first.id, 0));
+    await must(lidarr.refreshArtist(Number(first.id), 0));
+    await must(lidarr.refreshArtist(undefined, 0));
+    for (const name of ["RescanFolders", "RssSync", "MissingAlbumSearch", "CutoffUnmetAlbumSearch", "RefreshMonitoredDownloads"] as const) await must(lidarr.run(name, {}, 0));
   });
 
   afterAll(async () => {
@@ -203,7 +200,9 @@ describe.skipIf(!present)("the v1 contract", () => {
       if (command.name === "ArtistSearch") expect(integer(command.artistId)).toBe(true);
       expect(command, String(command.name)).not.toHaveProperty("artistIds");
     }
-    const ended = sim.state.commands.filter((c) => c.trigger === "manual").map((c) => c.status);
-    expect(ended.every((status) => status === "started")).toBe(true);
+    // Each was followed to its end on the server.
+    const manual = sim.state.commands.filter((c) => c.trigger === "manual");
+    expect(manual).toHaveLength(commands.length);
+    expect(manual.every((c) => c.status === "completed")).toBe(true);
   });
 });

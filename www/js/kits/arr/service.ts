@@ -13,7 +13,7 @@ import { openExternal } from "../../platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../platform/http.ts";
 import type { PictureSource } from "../../platform/imageCache.ts";
 import { log, registerSecret } from "../../platform/log.ts";
-import { type Outcome, done } from "../../platform/outcome.ts";
+import { type Outcome, done, failed } from "../../platform/outcome.ts";
 import * as session from "../../platform/session.ts";
 import { pictureSource } from "../../rows/pictures.ts";
 import { ServerWatch, ask, failedAsk } from "../../serverWatch.ts";
@@ -21,6 +21,7 @@ import type { TextKey } from "../../serviceDescriptor.ts";
 import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, commandEnd, commandFailure, unconfirmedNote } from "./commands.ts";
 import { type ApiDialect, KEY, type QueryPair, serverRoot } from "./dialect.ts";
 import { type Json, isJson, num } from "./records.ts";
+import { validationReason } from "./validation.ts";
 
 export interface ArrConnection<D extends ApiDialect> {
   /** Scheme, host, port and "/api". */
@@ -139,7 +140,9 @@ export class ArrService<D extends ApiDialect> {
     );
     if (!asked.ok) {
       log.warn(this.name, " ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
-      return failedAsk(this.name, asked);
+      // A refusal of what was sent says which members were wrong, in the server's words.
+      const refused = validationReason(asked.response.status, asked.response.body);
+      return refused === undefined ? failedAsk(this.name, asked) : failed(refused);
     }
     const body = asked.response.body;
     return done(body.trim() === "" ? {} : (JSON.parse(body) as unknown));

@@ -1,7 +1,7 @@
 /**
- * What Corvessa sends to Lidarr: the bodies of an add, an update and each command, and the
- * calendar's bounds. Pure module: the page client sends them, the contract test checks them
- * against Lidarr's own description of its interface.
+ * What Corvessa sends to Lidarr: the bodies of an add and an update, and the members of each
+ * command. Pure module: the service object sends them, the contract test checks them against
+ * Lidarr's own description of its interface.
  */
 
 export type Body = Record<string, unknown>;
@@ -82,18 +82,4 @@ export interface CommandMembers {
   MissingAlbumSearch: { artistId?: number };
   CutoffUnmetAlbumSearch: { artistId?: number };
   RefreshMonitoredDownloads: Record<string, never>;
-}
-
-export function commandBody<N extends CommandName>(name: N, members: CommandMembers[N]): Body {
-  return { name, ...members };
-}
-
-/**
- * The calendar's bounds for the user's own day: its first and last instants in UTC. A bare date
- * would mean the server's day, which is another day for a user in another time zone.
- */
-export function dayBounds(day: Date, days = 1): { start: string; end: string } {
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-  return { start: start.toISOString(), end: new Date(end.getTime() - 1).toISOString() };
 }
