@@ -15,8 +15,6 @@ import type { Controller } from "./view.ts";
 export const FIRST_ROWS = 20;
 export const STEP_ROWS = 50;
 export const STEP_MS = 300;
-/** How often a list that another view asked for is looked for. */
-export const WAIT_MS = 250;
 
 export function passesFilter(artist: Json, filter: string): boolean {
   return filter === "" || text(artist.artistName).toLowerCase().includes(filter.toLowerCase());
@@ -59,14 +57,15 @@ export const artistsController: Controller = (scope) => {
     });
   };
 
+  // Drawn with the answer itself: a list another view asked for is drawn when its answer is in.
   if (lidarr.checkArtists() === "loaded") show();
   else {
-    if (lidarr.checkArtists() === "stale") void lidarr.updateArtists();
-    const stopWaiting = scope.every(WAIT_MS, () => {
+    const stop = lidarr.onChange(() => {
       if (lidarr.checkArtists() !== "loaded") return;
-      stopWaiting();
+      stop();
       show();
     });
+    if (lidarr.checkArtists() === "stale") void lidarr.updateArtists();
   }
 
   const open = (artist: Json) => scope.navigate(`/artist/${encodeURIComponent(text(artist.id))}`);
