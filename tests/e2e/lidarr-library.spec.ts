@@ -6,8 +6,11 @@ test("the artists by the server's sort name, each with its counts and poster; th
   const { page } = app;
   await openLidarr(app, "/artists");
   const rows = page.getByTestId("artist-row");
-  await expect(rows.locator(".title")).toHaveText(["aurora quartet", "The Tidewater Choir", "Mira Vance"]);
+  await expect(rows.locator(".title")).toHaveText(["aurora quartet Unmonitored", "The Tidewater Choir", "Mira Vance"]);
   await expect(rows.nth(1).locator(".subtitle")).toHaveText("4 albums, 21 of 33 tracks on disk");
+  // Only the unmonitored artist says so.
+  await expect(rows.locator(".label-unmonitored")).toHaveCount(1);
+  await expect(rows.first().locator(".label-unmonitored")).toHaveText("Unmonitored");
   await page.locator(".filter-text").pressSequentially("TIDE");
   await expect(rows.locator(".title")).toHaveText(["The Tidewater Choir"]);
   await page.locator(".filter-text").fill("nobody");
@@ -49,7 +52,7 @@ test("an artist: overview, profiles, albums newest first with track counts; the 
   // Back on the list the kept record is the one drawn, without asking again.
   const before = calls(lidarr).filter((call) => call === "GET /artist").length;
   await page.goBack();
-  await expect(page.getByTestId("artist-row").nth(1)).toHaveClass(/mark-ended/);
+  await expect(page.getByTestId("artist-row").nth(1).locator(".label-unmonitored")).toHaveText("Unmonitored");
   expect(calls(lidarr).filter((call) => call === "GET /artist").length).toBe(before);
 });
 

@@ -4,7 +4,7 @@
  * name holds its text, in any case, as it is typed.
  */
 
-import { type TemplateResult, html } from "lit-html";
+import { type TemplateResult, html, nothing } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { emptyRow, loadingRow, picture, row } from "../../js/kits/arr/look.ts";
@@ -32,8 +32,9 @@ export function artistCounts(artist: Json): string {
 function artistRow(lidarr: LidarrService, artist: Json, open: (artist: Json) => void): TemplateResult {
   return row({
     picture: picture(lidarr.pictureAddress(artist, "poster")),
-    mark: artist.monitored === true ? "continuing" : "ended",
+    mark: artist.status === "ended" ? "ended" : artist.status === "continuing" ? "continuing" : undefined,
     title: text(artist.artistName),
+    labels: artist.monitored === true ? nothing : html` <span class="label label-unmonitored">Unmonitored</span>`,
     subtitle: artistCounts(artist),
     onTap: () => open(artist),
     testId: "artist-row",
