@@ -34,3 +34,23 @@ test("a Lidarr profile connects; a wrong key and a relative's server say what is
   await expect(app.page.locator("#profile1IMG")).toHaveAttribute("src", "css/images/logos/LidarrIcon.png");
   await expect(app.page.locator("#profile2IMG")).toHaveAttribute("src", "css/images/logos/LidarrOfflineIcon.png");
 });
+
+test("the Lidarr row opens the Lidarr page on its own server, and Back from its first view returns home", async ({ app, seed, simulator }) => {
+  const lidarr = await simulator("lidarr");
+  lidarr.state.artists[0].artistName = "Only On This Server";
+  app.secrets.push(lidarr.credentials.apiKey);
+  await seed([{ id: 1, serviceid: 10, name: "Music", cellhost: "127.0.0.1", cellport: lidarr.port, api: lidarr.credentials.apiKey }]);
+  await app.open("index");
+  expect((await settled(() => app.session("sessions"), 1)).state).toBe("Online");
+  // The row leads to the page once it says so.
+  await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Lidarr!");
+  await app.page.locator("#profile1HREF").click();
+  await expect(app.page).toHaveURL(/Lidarr\/index\.html#\/menu$/);
+  await app.page.getByText("Artists", { exact: true }).click();
+  await expect(app.page.getByTestId("artist-row").filter({ hasText: "Only On This Server" })).toHaveCount(1);
+  // The page's pictures are kept in its own folder of the picture cache.
+  await expect.poll(() => app.page.evaluate(async () => (await (await caches.open("Corvessa/Lidarr")).keys()).length)).toBeGreaterThan(0);
+  await app.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await app.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect(app.page).toHaveURL(/\/index\.html$/);
+});
