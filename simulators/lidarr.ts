@@ -979,7 +979,9 @@ const ROUTES: Record<string, Route> = {
   },
   "GET /album": (a) => {
     const artistId = a.request.query.get("artistId");
-    const albums = artistId === null ? a.state.albums : a.state.albums.filter((album) => album.artistId === Number(artistId));
+    // albumIds may repeat or hold a list with commas.
+    const ids = a.request.query.getAll("albumIds").flatMap((value) => value.split(",")).map(Number);
+    const albums = a.state.albums.filter((album) => (artistId === null || album.artistId === Number(artistId)) && (ids.length === 0 || ids.includes(album.id)));
     return json(albums.map((album) => albumOut(a, album, false)));
   },
   "GET /album/:id": (a, id) => {

@@ -106,3 +106,13 @@ test("Back from the page's first view leaves the page for the one that opened it
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
   await expect(page).toHaveURL(/\/index\.html$/);
 });
+
+test("an address of an artist or an album the server does not have says so", async ({ app, lidarr }) => {
+  const { page } = app;
+  await openLidarr(app, "/artist/424242");
+  await expect(page.locator(".notice-row .title")).toHaveText("Artist not found");
+  await openLidarr(app, "/album/424242");
+  await expect(page.locator(".notice-row .title")).toHaveText("Album not found");
+  await expect(page.locator("#LnkNotResponding")).toHaveCount(0);
+  expect(calls(lidarr)).toContain("GET /artist");
+});

@@ -100,9 +100,9 @@ describe.skipIf(!present)("the v1 contract", () => {
     await must(lidarr.updateRootFolders());
     await must(lidarr.updateArtists());
     const first = lidarr.getArtists()[0];
-    await must(lidarr.updateArtist(first.id));
     const albums = await must(lidarr.albums(first.id));
-    await must(lidarr.album(albums[0].id));
+    const album = await must(lidarr.album(albums[0].id));
+    if (!album) throw new Error("the album asked for by its id is not there");
     await must(lidarr.tracks(albums[0].id));
     const today = new Date();
     await must(lidarr.calendar(today, new Date(today.getTime() + 7 * 86_400_000)));
@@ -129,9 +129,7 @@ describe.skipIf(!present)("the v1 contract", () => {
     expect([...calls].sort()).toEqual(
       [
         "GET /api/v1/album",
-        "GET /api/v1/album/{id}",
         "GET /api/v1/artist",
-        "GET /api/v1/artist/{id}",
         "GET /api/v1/artist/lookup",
         "GET /api/v1/calendar",
         "GET /api/v1/command/{id}",

@@ -33,12 +33,14 @@ export const albumController: Controller = (scope) => {
   const lidarr = scope.service;
   const id = scope.params.albumId;
   const state = { album: undefined as Json | undefined, missing: false, tracks: undefined as Json[] | undefined, search: new ActionIcon(scope.redraw, scope.after) };
-  void lidarr.album(id).then((outcome) => {
+  quietly(lidarr.album(id), (album) => {
     if (!scope.alive) return;
-    if (outcome.ok && num(outcome.value.id) !== undefined) state.album = outcome.value;
-    else state.missing = true;
+    state.album = album;
+    state.missing = album === undefined;
     scope.redraw();
   });
+  // The artist's name comes from the list.
+  lidarr.ensureArtists();
   quietly(lidarr.tracks(id), (tracks) => {
     if (!scope.alive) return;
     state.tracks = tracks;
@@ -52,7 +54,7 @@ export const albumController: Controller = (scope) => {
         <div class="show-card">
           ${picture(lidarr.pictureAddress(album, "cover"), "show-poster")}
           <h2 class="show-title">${text(album.title)}</h2>
-          <div class="show-facts"><span class="show-network">${text(object(album.artist)?.artistName)}</span></div>
+          <div class="show-facts"><span class="show-network">${text(object(album.artist)?.artistName) || text(lidarr.getArtist(album.artistId)?.artistName)}</span></div>
           ${detail("Released", dated(album.releaseDate, LONG_DATE))}
           ${detail("Type", text(album.albumType))}
           ${detail("On disk", trackCounts(album))}

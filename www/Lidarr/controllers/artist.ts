@@ -45,12 +45,22 @@ export const artistController: Controller = (scope) => {
     search: new ActionIcon(scope.redraw, scope.after),
     refresh: new ActionIcon(scope.redraw, scope.after),
   };
+  // A record not in the list is looked for in a fresh one: a deep link to an id the server does
+  // not have says so instead of asking for a record that is not there.
   if (!state.record) {
-    void lidarr.updateArtist(id).then((outcome) => {
-      if (!scope.alive) return;
-      if (outcome.ok && num(outcome.value.id) !== undefined) state.record = outcome.value;
-      else state.missing = true;
+    const look = (): boolean => {
+      // A view that is gone stops listening.
+      if (!scope.alive) return true;
+      if (lidarr.checkArtists() !== "loaded") return false;
+      state.record = lidarr.getArtist(id);
+      state.missing = state.record === undefined;
       scope.redraw();
+      return true;
+    };
+    if (lidarr.checkArtists() === "loaded") void lidarr.updateArtists();
+    else lidarr.ensureArtists();
+    const stop = lidarr.onChange(() => {
+      if (look()) stop();
     });
   }
   quietly(lidarr.albums(id), (albums) => {

@@ -110,13 +110,9 @@ export class LidarrService extends ArrService<LidarrDialect> {
     return done(undefined);
   }
 
-  /** One artist, asked for by its id (the list may not be there yet). */
-  async updateArtist(id: unknown): Promise<Outcome<Json>> {
-    const answer = await this.call({ name: "artist", method: "GET", path: `/artist/${encodeValue(text(id))}`, query: [] });
-    if (!answer.ok) return answer;
-    const record = isJson(answer.value) ? answer.value : {};
-    this.keep(record);
-    return done(record);
+  /** The artist list, asked for unless it is there or on its way. */
+  ensureArtists(): void {
+    if (this.artistState === "stale") void this.updateArtists();
   }
 
   /** The record the server answered takes the place of the one cached. */
@@ -164,10 +160,12 @@ export class LidarrService extends ArrService<LidarrDialect> {
     return done(newestFirst(records(answer.value)));
   }
 
-  async album(albumId: unknown): Promise<Outcome<Json>> {
-    const answer = await this.call({ name: "album", method: "GET", path: `/album/${encodeValue(text(albumId))}`, query: [] });
+  /** One album by its id; undefined when the server has none of that id (asked as a list, which is then empty). */
+  async album(albumId: unknown): Promise<Outcome<Json | undefined>> {
+    const answer = await this.call({ name: "album", method: "GET", path: "/album", query: [["albumIds", encodeValue(text(albumId))]] });
     if (!answer.ok) return answer;
-    return done(isJson(answer.value) ? answer.value : {});
+    const key = num(albumId);
+    return done(records(answer.value).find((album) => num(album.id) === key));
   }
 
   async tracks(albumId: unknown): Promise<Outcome<Json[]>> {
