@@ -54,7 +54,7 @@ export const albumController: Controller = (scope) => {
         <div class="show-card">
           ${picture(lidarr.pictureAddress(album, "cover"), "show-poster")}
           <h2 class="show-title">${text(album.title)}</h2>
-          <div class="show-facts"><span class="show-network">${text(object(album.artist)?.artistName) || text(lidarr.getArtist(album.artistId)?.artistName)}</span></div>
+          <div class="show-facts"><span class="album-artist">${text(object(album.artist)?.artistName) || text(lidarr.getArtist(album.artistId)?.artistName)}</span></div>
           ${detail("Released", dated(album.releaseDate, LONG_DATE))}
           ${detail("Type", text(album.albumType))}
           ${detail("On disk", trackCounts(album))}

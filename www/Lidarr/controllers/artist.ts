@@ -108,7 +108,7 @@ export const artistController: Controller = (scope) => {
         ${widePicture(lidarr.pictureAddress(record, "fanart"), "fanart")}
         <div class="show-card">
           <h2 class="show-title">${text(record.artistName)}</h2>
-          <div class="show-facts"><span class="show-network">${text(record.disambiguation)}</span></div>
+          <div class="show-facts"><span class="artist-disambiguation">${text(record.disambiguation)}</span></div>
           <p class="show-overview">${detailText(record.overview)}</p>
           <div class="show-settings">${checkBox(record.monitored === true, "Monitored", toggleMonitored)}</div>
           ${state.note === "" ? nothing : html`<p class="action-note" data-look="failed" role="status">${state.note}</p>`}
