@@ -284,6 +284,14 @@ describe("pictures", () => {
   });
 });
 
+it("gives albums by artist or by ids, and none for an id it does not have", async () => {
+  const { call } = await start();
+  expect((await call("GET", "/album?artistId=2")).json.map((album) => album.title)).toEqual(["Northern Suites", "Polar Night"]);
+  expect((await call("GET", "/album?albumIds=3&albumIds=7")).json.map((album) => album.id)).toEqual([3, 7]);
+  expect((await call("GET", "/album?albumIds=424242")).json).toEqual([]);
+  expect((await call("GET", "/track")).status).toBe(400);
+});
+
 it("makes a long library on request", async () => {
   const { call } = await start({ extraArtists: 1000 });
   const artists = (await call("GET", "/artist")).json;
