@@ -76,7 +76,7 @@ test("an artist the server refuses: its own words under the row, and the choices
   // The metadata source no longer knows the artist by the id the search gave.
   lidarr.state.lookup = lidarr.state.lookup.filter((artist) => artist.artistName !== "Quiet Harbour");
   await page.locator(".add-submit").click();
-  await expect(result.locator(".action-note")).toHaveText("Refused: An artist with this ID was not found");
+  await expect(result.locator(".action-note")).toHaveText("Lidarr refused it: An artist with this ID was not found");
   await expect(page.locator(".add-submit")).toBeVisible();
   expect(lidarr.state.artists.some((artist) => artist.artistName === "Quiet Harbour")).toBe(false);
 });

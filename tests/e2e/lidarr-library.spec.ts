@@ -64,7 +64,7 @@ test("a refused change puts the box back and says why", async ({ app, lidarr }) 
   // The server's quality profile went away: it refuses the record.
   lidarr.state.qualityProfiles = lidarr.state.qualityProfiles.filter((profile) => profile.id !== 2);
   await box.click();
-  await expect(page.locator(".show-card .action-note")).toHaveText("Not changed: Refused: Quality Profile does not exist");
+  await expect(page.locator(".show-card .action-note")).toHaveText("Not changed: Lidarr refused it: Quality Profile does not exist");
   await expect(box).toHaveAttribute("aria-checked", "false");
 });
 

@@ -3,7 +3,7 @@
  * monitor choice, how a refusal reads, and the readings of records its rows show.
  */
 import { describe, expect, it } from "vitest";
-import { validationReason } from "../../../www/js/kits/arr/validation.ts";
+import { refusalOf } from "../../../www/js/kits/arr/service.ts";
 import { duration } from "../../../www/Lidarr/controllers/album.ts";
 import { queueProgress, eventWords } from "../../../www/Lidarr/controllers/activity.ts";
 import { albumComplete, trackCounts } from "../../../www/Lidarr/controllers/artist.ts";
@@ -59,17 +59,14 @@ describe("the add", () => {
 });
 
 describe("a refusal in the server's words", () => {
-  it.each<[string, number, string, string | undefined]>([
-    ["one member", 400, JSON.stringify([{ propertyName: "Path", errorMessage: "'Path' must not be empty." }]), "Refused: 'Path' must not be empty."],
-    ["the same message twice, and an empty one", 400, JSON.stringify([{ errorMessage: "Taken" }, { errorMessage: "Taken" }, { errorMessage: "" }]), "Refused: Taken"],
-    ["at most three, each on one line", 400, JSON.stringify(["a\nb", "c", "d", "e"].map((errorMessage) => ({ errorMessage }))), "Refused: a b; c; d"],
-    ["a long message, cut", 400, JSON.stringify([{ errorMessage: "x".repeat(500) }]), `Refused: ${"x".repeat(160)}…`],
-    ["problem details", 400, JSON.stringify({ title: "One or more validation errors occurred." }), undefined],
-    ["no JSON", 400, "<html>", undefined],
-    ["members of the wrong type", 400, JSON.stringify([{ errorMessage: { text: "x" } }, null, "text"]), undefined],
-    ["another status", 500, JSON.stringify([{ errorMessage: "x" }]), undefined],
-  ])("%s", (_name, status, body, expected) => {
-    expect(validationReason(status, body)).toBe(expected);
+  it.each<[string, string, string]>([
+    ["the add's validation list", JSON.stringify([{ propertyName: "ForeignArtistId", errorMessage: "This artist has already been added." }]), "This artist has already been added."],
+    ["the same message twice, and an empty one", JSON.stringify([{ errorMessage: "Taken" }, { errorMessage: "Taken" }, { errorMessage: "" }]), "Taken"],
+    ["problem details without a message", JSON.stringify({ title: "One or more validation errors occurred." }), ""],
+    ["no JSON", "<html>", ""],
+    ["members of the wrong type", JSON.stringify([{ errorMessage: { text: "x" } }, null, "text"]), ""],
+  ])("%s", (_name, body, expected) => {
+    expect(refusalOf(body)).toBe(expected);
   });
 });
 
