@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../../www/js/platform/http.ts";
 import * as session from "../../../www/js/platform/session.ts";
-import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvQuery, tvSend } from "../../../www/js/tv/request.ts";
+import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvQuery, tvSend } from "../../../www/js/kits/tv/request.ts";
 
 let answer: Partial<HttpResponse> = {};
 
