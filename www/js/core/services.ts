@@ -27,12 +27,24 @@ export const SERVICES = [
 
 export type ServiceKind = ServiceDescriptor;
 
-/** The kind for a service id given as a number or as its digits in text; undefined for any other. */
-export function serviceKind(id: unknown): ServiceKind | undefined {
+/** A service's id: one of the registry's, nothing else. */
+export type ServiceId = (typeof SERVICES)[number]["id"];
+
+function registered(id: unknown) {
   const text = typeof id === "number" ? String(id) : typeof id === "string" ? id : "";
   if (!/^\d+$/.test(text)) return undefined;
   const number = Number(text);
   return SERVICES.find((kind) => kind.id === number);
+}
+
+/** The kind for a service id given as a number or as its digits in text; undefined for any other. */
+export function serviceKind(id: unknown): ServiceKind | undefined {
+  return registered(id);
+}
+
+/** The registry's id for a number or its digits in text; undefined for an id it does not have. */
+export function serviceIdOf(id: unknown): ServiceId | undefined {
+  return registered(id)?.id;
 }
 
 /** The session keys whose values carry an API key, a password or a user name. */

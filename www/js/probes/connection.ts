@@ -15,7 +15,7 @@ import { loadPage } from "../platform/pages.ts";
 import { writeConnectionKeys } from "../profiles/connectionKeys.ts";
 import * as session from "../platform/session.ts";
 import { testLink } from "./probe.ts";
-import { type LinkSettings, type ServiceKind, serviceKind } from "../core/services.ts";
+import { type LinkSettings, type ServiceKind, serviceIdOf, serviceKind } from "../core/services.ts";
 import { fittedDetail, readSlot, updateSlot } from "../profiles/slots.ts";
 import type { Link, SessionSlot, SlotState } from "../types.ts";
 
@@ -132,7 +132,8 @@ function endWithFailure(ProfileID: number, subtitle: string): void {
   setRowAction(ProfileID, () => {
     void query<ProfileConnection>(PROFILE_CONNECTION, [ProfileID]).then((rows) => {
       const profile = rows[0];
-      if (profile) openInEditor({ profileID: String(ProfileID), serviceID: text(profile.serviceid), result: subtitle });
+      const serviceID = profile && serviceIdOf(profile.serviceid);
+      if (serviceID) openInEditor({ profileID: ProfileID, serviceID, result: subtitle });
     }, errorCB);
   });
 }
