@@ -40,12 +40,13 @@ declare module "../../platform/session.ts" {
  */
 type Slot = { show: true } | { value: string } | { word: string } | { list: string } | { fixed: string };
 
-const SHOW: Slot = { show: true };
-const value = (name: string): Slot => ({ value: name });
-const fixed = (pair: string): Slot => ({ fixed: pair });
-const word = (name: string): Slot => ({ word: name });
+// The helpers keep each slot's name as a literal type, so that a command's values are typed by it.
+const SHOW = { show: true } as const;
+const value = <N extends string>(name: N) => ({ value: name });
+const fixed = (pair: string): { fixed: string } => ({ fixed: pair });
+const word = <N extends string>(name: N) => ({ word: name });
 /** A quality list: the words may come from a server, so each is encoded; the `|` between them is the app's. */
-const list = (name: string): Slot => ({ list: name });
+const list = <N extends string>(name: N) => ({ list: name });
 
 export const TV_COMMANDS = {
   shows: [fixed("sort=name")],
@@ -78,14 +79,35 @@ export const TV_COMMANDS = {
 
 export type TvCommand = keyof typeof TV_COMMANDS;
 
-export type TvValues = Readonly<Record<string, string | number>>;
+/** The name of the value a slot reads from the caller; never for the show's id and the fixed words. */
+type ValueName<S> = S extends { value: infer N extends string }
+  ? N
+  : S extends { word: infer N extends string }
+    ? N
+    : S extends { list: infer N extends string }
+      ? N
+      : never;
+
+/** The values a command sends, by the names its slots give them: every one of them, and no other. */
+export type TvValues<C extends TvCommand> = Readonly<Record<ValueName<(typeof TV_COMMANDS)[C][number]>, string | number>>;
+
+/** The commands sent without values of the caller's. */
+export type BareTvCommand = { [C in TvCommand]: [ValueName<(typeof TV_COMMANDS)[C][number]>] extends [never] ? C : never }[TvCommand];
+
+/** A command's values as the caller gives them: none for a bare command. */
+type ValuesOf<C extends TvCommand> = C extends BareTvCommand ? [] : [values: TvValues<C>];
+
+/** A query's values (none needed for a bare command) and the show it is for, when not the selected one. */
+type QueryRest<C extends TvCommand> = C extends BareTvCommand ? [values?: TvValues<C>, show?: string] : [values: TvValues<C>, show?: string];
+
+type AnyValues = Readonly<Partial<Record<string, string | number>>>;
 
 /** The selected show's id, from the session key the service names it by. */
 export function selectedShow(service: TvDescriptor): string {
   return session.get(service.showKey) ?? "";
 }
 
-function slotText(service: TvDescriptor, slot: Slot, values: TvValues, show: string): string {
+function slotText(service: TvDescriptor, slot: Slot, values: AnyValues, show: string): string {
   if ("show" in slot) return `&${service.showKey}=${encodeValue(show)}`;
   if ("fixed" in slot) return `&${slot.fixed}`;
   if ("word" in slot) return `&${slot.word}=${String(values[slot.word] ?? "")}`;
@@ -94,7 +116,11 @@ function slotText(service: TvDescriptor, slot: Slot, values: TvValues, show: str
 }
 
 /** `cmd=` and the command word, then each parameter in the table's order. `show` defaults to the selected show. */
-export function tvQuery(service: TvDescriptor, command: TvCommand, values: TvValues = {}, show = selectedShow(service)): string {
+export function tvQuery<C extends TvCommand>(service: TvDescriptor, command: C, ...[values, show]: QueryRest<C>): string {
+  return queryOf(service, command, values ?? {}, show ?? selectedShow(service));
+}
+
+function queryOf(service: TvDescriptor, command: TvCommand, values: AnyValues, show: string): string {
   const slots: readonly Slot[] = TV_COMMANDS[command];
   return `cmd=${command}` + slots.map((slot) => slotText(service, slot, values, show)).join("");
 }
@@ -170,8 +196,10 @@ export async function tvSend(service: TvDescriptor, query: string, options: Send
   return failed(`The answer was not ${service.label}'s`);
 }
 
-export function tvCommand(service: TvDescriptor, command: TvCommand, values: TvValues = {}): Promise<Outcome<Envelope>> {
-  return tvSend(service, tvQuery(service, command, values), { kind: READS.has(command) ? "read" : "command", keepalive: LEAVING.has(command) });
+/** Sends a command with the values its slots name (none for a bare one); the compiler refuses a missing or misspelt one. */
+export function tvCommand<C extends TvCommand>(service: TvDescriptor, command: C, ...values: ValuesOf<C>): Promise<Outcome<Envelope>> {
+  const given: AnyValues = values[0] ?? {};
+  return tvSend(service, queryOf(service, command, given, selectedShow(service)), { kind: READS.has(command) ? "read" : "command", keepalive: LEAVING.has(command) });
 }
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
