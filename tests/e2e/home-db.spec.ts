@@ -1,4 +1,4 @@
-import { SERVICE_DEFINITIONS } from "../../www/js/schema.ts";
+import { SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
 import { expect, settled, storedFiles, storedTables, test, type Slot } from "./support/home.ts";
 
 /** The line the home page logs once it has read the service rows (the Newznab row among them). */

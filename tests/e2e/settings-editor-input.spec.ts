@@ -8,7 +8,7 @@ import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulator
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { expect, storedTables, test } from "./support/home.ts";
 import { PHONE_AND_DESKTOP, smallTargets } from "./support/layout.ts";
-import { SERVICES } from "../../www/js/services.ts";
+import { SERVICES } from "../../www/js/core/services.ts";
 
 async function openEditor(page: Page, open: (path: string) => Promise<void>): Promise<void> {
   await open("index");
