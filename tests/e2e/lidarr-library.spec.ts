@@ -116,3 +116,19 @@ test("an address of an artist or an album the server does not have says so", asy
   await expect(page.locator("#LnkNotResponding")).toHaveCount(0);
   expect(calls(lidarr)).toContain("GET /artist");
 });
+
+test.describe("with 300 artists", () => {
+  test.use({ lidarrOptions: { extraArtists: 297 } });
+
+  test("every artist comes in steps, and only the rows near the view ask for their pictures", async ({ app, lidarr }) => {
+    const { page } = app;
+    await openLidarr(app, "/artists");
+    await expect(page.getByTestId("artist-row")).toHaveCount(300);
+    const asked = () => lidarr.requests.filter((r) => r.path.startsWith("/api/v1/mediacover/artist/")).length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    expect(asked()).toBeLessThan(60);
+    // The filter reaches the whole library, not only the rows drawn.
+    await page.locator(".filter-text").fill("artist 0297");
+    await expect(page.getByTestId("artist-row").locator(".title")).toHaveText([/^Artist 0297/]);
+  });
+});
