@@ -21,7 +21,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const session = await import("../../../www/js/platform/session.ts");
-const { clockTime } = await import("../../../www/js/downloads/time.ts");
+const { clockTime } = await import("../../../www/js/kits/downloads/time.ts");
 const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, speedValue } = await import("../../../www/Sabnzbd/js/sabnzbd.ts");
 
 const updates = vi.fn();

@@ -1,7 +1,7 @@
 /** What the user's taps on the NZBGet page do (`NZBGetAction`): questions first where they change a lot. */
 
-import { footerState } from "../../js/downloads/footer.ts";
-import type { MoveWhere } from "../../js/downloads/rows.ts";
+import { footerState } from "../../js/kits/downloads/footer.ts";
+import type { MoveWhere } from "../../js/kits/downloads/rows.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { NZBGetShow, nzbgetPage } from "./frame.ts";

@@ -1,14 +1,14 @@
 /** The NZBGet history screens: history options, the list in pages drawn in batches, one record. */
 
 import { ClearDiv } from "../../js/corvessacommon.ts";
-import type { ScreenWith } from "../../js/downloads/frame.ts";
-import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
-import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
+import type { ScreenWith } from "../../js/kits/downloads/frame.ts";
+import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/kits/downloads/history.ts";
+import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/kits/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
-import { drawNoMatches } from "../../js/downloads/queue.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
+import { drawNoMatches } from "../../js/kits/downloads/queue.ts";
 import { canRetry, categoryText, historyPage, statusReason } from "./display.ts";
-import { OUTCOME_PICTURES, inWords, megabytes, nzbgetEnding } from "../../js/downloads/texts.ts";
+import { OUTCOME_PICTURES, inWords, megabytes, nzbgetEnding } from "../../js/kits/downloads/texts.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
 import { type NZBGetHistoryRecord, nzbgetData, retryHistory } from "./nzbget.ts";
 

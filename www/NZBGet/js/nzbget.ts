@@ -5,8 +5,8 @@
  */
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
-import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
+import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { base64 } from "../../js/platform/http.ts";

@@ -1,6 +1,6 @@
 /** The NZBGet page: its start, its screens and the hooks through which the client's results redraw them. */
 
-import { footerState } from "../../js/downloads/footer.ts";
+import { footerState } from "../../js/kits/downloads/footer.ts";
 import { nzbgetFrame } from "./frame.ts";
 import { historyScreens } from "./history.ts";
 import { DownloadListUpdate, setNZBGetScreen } from "./nzbget.ts";

@@ -12,15 +12,15 @@ import {
   serverButtons,
   speedButton,
   statusLook,
-} from "../../js/downloads/footer.ts";
-import type { Screen, ScreenWith } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
-import { drawWarningScreen } from "../../js/downloads/warnings.ts";
-import { bytesPerSecond } from "../../js/downloads/time.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
+} from "../../js/kits/downloads/footer.ts";
+import type { Screen, ScreenWith } from "../../js/kits/downloads/frame.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/kits/downloads/queue.ts";
+import { drawWarningScreen } from "../../js/kits/downloads/warnings.ts";
+import { bytesPerSecond } from "../../js/kits/downloads/time.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
 import { showServerLine } from "../../js/serverWatch.ts";
-import { progressPicture } from "../../js/downloads/progress.ts";
-import { jobState, megabytes } from "../../js/downloads/texts.ts";
+import { progressPicture } from "../../js/kits/downloads/progress.ts";
+import { jobState, megabytes } from "../../js/kits/downloads/texts.ts";
 import {
   type ListRow,
   type RowSpec,
@@ -32,12 +32,12 @@ import {
   drawTabs,
   generateRows,
   threePart,
-} from "../../js/downloads/rows.ts";
+} from "../../js/kits/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
-import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
+import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/kits/downloads/addnzb.ts";
 
 function groups(): NZBGetGroup[] {
   return nzbgetData.DownloadQueue ?? [];

@@ -1,6 +1,6 @@
 /** What the user's taps on the SABnzbd page do (`SABNZBDAction`): questions first where they change a lot. */
 
-import { footerState } from "../../js/downloads/footer.ts";
+import { footerState } from "../../js/kits/downloads/footer.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { log } from "../../js/platform/log.ts";
 import { SABNZBDShow } from "./frame.ts";

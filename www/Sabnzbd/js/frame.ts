@@ -1,6 +1,6 @@
 /** The SABnzbd page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, type ScreenArg, type ScreenParameters } from "../../js/downloads/frame.ts";
+import { DownloadFrame, type ScreenArg, type ScreenParameters } from "../../js/kits/downloads/frame.ts";
 import type { historyScreens } from "./history.ts";
 import type { queueScreens } from "./queue.ts";
 

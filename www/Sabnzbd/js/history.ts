@@ -1,15 +1,15 @@
 /** The SABnzbd history screens: history options, the list in batches with "Show More", one record. */
 
-import type { ScreenWith } from "../../js/downloads/frame.ts";
-import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
-import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
+import type { ScreenWith } from "../../js/kits/downloads/frame.ts";
+import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/kits/downloads/history.ts";
+import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/kits/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
-import { drawNoMatches } from "../../js/downloads/queue.ts";
-import { OUTCOME_PICTURES, sabnzbdEnding } from "../../js/downloads/texts.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
+import { drawNoMatches } from "../../js/kits/downloads/queue.ts";
+import { OUTCOME_PICTURES, sabnzbdEnding } from "../../js/kits/downloads/texts.ts";
 import { type SabHistory, type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */

@@ -14,15 +14,15 @@ import {
   serverButtons,
   speedButton,
   statusLook,
-} from "../../js/downloads/footer.ts";
-import type { Screen, ScreenWith } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
-import { drawWarningScreen } from "../../js/downloads/warnings.ts";
-import { bytesPerSecond, finishTime, secondsIn } from "../../js/downloads/time.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
+} from "../../js/kits/downloads/footer.ts";
+import type { Screen, ScreenWith } from "../../js/kits/downloads/frame.ts";
+import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/kits/downloads/queue.ts";
+import { drawWarningScreen } from "../../js/kits/downloads/warnings.ts";
+import { bytesPerSecond, finishTime, secondsIn } from "../../js/kits/downloads/time.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
 import { showServerLine } from "../../js/serverWatch.ts";
-import { progressPicture } from "../../js/downloads/progress.ts";
-import { isPausedState, jobState, leftOf } from "../../js/downloads/texts.ts";
+import { progressPicture } from "../../js/kits/downloads/progress.ts";
+import { isPausedState, jobState, leftOf } from "../../js/kits/downloads/texts.ts";
 import {
   type ListRow,
   type MoveWhere,
@@ -35,11 +35,11 @@ import {
   drawTabs,
   generateRows,
   threePart,
-} from "../../js/downloads/rows.ts";
+} from "../../js/kits/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
-import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
+import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/kits/downloads/addnzb.ts";
 
 /** "100.35 MB left of 1433.60 MB (93% done)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {

@@ -7,8 +7,8 @@
 
 import { isRecord, nonEmptyText, parseJson } from "../../js/answers.ts";
 import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
-import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
+import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";

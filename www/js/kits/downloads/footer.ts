@@ -5,11 +5,11 @@
  * speed and resume actions move the state; rebuilding the bar keeps it, and keeps a typed speed.
  */
 
-import { GenerateLink, type RowAction } from "../corvessacommon.ts";
-import { html } from "../markup.ts";
-import { type PickerEntry, pickList } from "../platform/dialogs.ts";
-import { rowElement } from "../rows/row.ts";
-import { placeServerLine } from "../serverWatch.ts";
+import { GenerateLink, type RowAction } from "../../corvessacommon.ts";
+import { html } from "../../markup.ts";
+import { type PickerEntry, pickList } from "../../platform/dialogs.ts";
+import { rowElement } from "../../rows/row.ts";
+import { placeServerLine } from "../../serverWatch.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
 
 const FOOTER_ID = "footfeature";

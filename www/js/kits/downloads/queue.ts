@@ -3,7 +3,7 @@
  * and its priorities. The headers and the list-or-empty rule are shared; what is drawn is the page's.
  */
 
-import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
+import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
 import type { ScreenWith } from "./frame.ts";
 import { type ListRow, drawListRows } from "./rows.ts";
 

@@ -4,8 +4,8 @@
  * Both stop as soon as the dispatcher has drawn anything else.
  */
 
-import { GenerateLink } from "../corvessacommon.ts";
-import { batchGroup, drawInBatches } from "../rows/batches.ts";
+import { GenerateLink } from "../../corvessacommon.ts";
+import { batchGroup, drawInBatches } from "../../rows/batches.ts";
 import type { Drawing, ScreenArg } from "./frame.ts";
 import { type ListRow, appendRows, picture } from "./rows.ts";
 
