@@ -6,9 +6,6 @@ import type { queueScreens } from "./queue.ts";
 
 export const nzbgetFrame = new DownloadFrame("NZBGetShow");
 
-/** `NZBID` of the group whose screen is open: the screen follows it wherever it moves. */
-export const nzbgetPage = { NZBGetSlot: 0 };
-
 type NZBGetScreens = typeof queueScreens & typeof historyScreens;
 
 /** A screen of the NZBGet page. */

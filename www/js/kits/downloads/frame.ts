@@ -101,7 +101,7 @@ export class DownloadFrame {
     empty("options");
     this.screen = screen;
     this.last = [first, second, third];
-    showFilter(entry.filter ?? "", () => this.show(screen, ...this.last));
+    showFilter(entry.filter ?? "", () => this.redraw());
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
       // Refreshes redraw the screen shown every five seconds: an entry already on top is not pushed again.
@@ -110,6 +110,11 @@ export class DownloadFrame {
     entry.draw(first, second, third);
     markOpenTab(entry.tab ?? "queue");
     if (entry.next) this.show(entry.next);
+  }
+
+  /** The screen shown, drawn again with the arguments it was drawn with (what it draws from has changed). */
+  redraw(): void {
+    this.show(this.screen, ...this.last);
   }
 
   /** A handle on the drawing now under way, for work that runs after it. */

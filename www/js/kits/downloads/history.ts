@@ -1,13 +1,14 @@
 /**
- * History drawing shared by the download pages: the one-second wait for the answer and the
- * batches of rows (the row kit's batch drawer).
+ * History drawing shared by the download pages: the three history screens, the one-second wait
+ * for the answer, the batches of rows (the row kit's batch drawer), a record's row and its buttons.
  * Both stop as soon as the dispatcher has drawn anything else.
  */
 
 import { GenerateLink } from "../../corvessacommon.ts";
 import { batchGroup, drawInBatches } from "../../rows/batches.ts";
-import type { Drawing, ScreenArg } from "./frame.ts";
-import { type ListRow, appendRows, picture } from "./rows.ts";
+import type { DownloadFrame, Drawing, ScreenArg, ScreenHeader, ScreenWith } from "./frame.ts";
+import { type ListRow, type RowSpec, appendRows, generateRows, picture, threePart } from "./rows.ts";
+import { type Ending, OUTCOME_PICTURES } from "./texts.ts";
 
 const HISTORY_WAIT_MS = 1000;
 
@@ -84,4 +85,86 @@ export interface MoreRow {
 
 export function drawShowMore(more: MoreRow): void {
   GenerateLink("LnkNext", "Append", "options", picture("downloads.png"), "Show More", `Show next ${more.size}`, () => more.action(), "#");
+}
+
+/** The history screens' setup: what is the page's own. */
+export interface HistoryScreenSetup {
+  /** The page's dispatcher; its view names the options screen in the record's back entry. */
+  frame: DownloadFrame;
+  /** The options screen's rows ("Show 25", "Clear all history", …). */
+  options: ReadonlyArray<RowSpec>;
+  /** Lets go of the history held: the options screen starts every list anew. */
+  forget(): void;
+  /** The list's own header, where it sets one (NZBGet's pushes a back entry on every drawing). */
+  listHeader?: ScreenHeader;
+  drawList(mode: HistoryListMode, pageLength: number | "", from: number): void;
+  /** Whether the history held has a record at this position. */
+  hasRecord(position: number): boolean;
+  drawRecord(position: number): void;
+}
+
+export interface HistoryScreens {
+  historyoptions: ScreenWith<[]>;
+  historylist: ScreenWith<[HistoryListMode, number | "", number]>;
+  historyslot: ScreenWith<[position: number]>;
+}
+
+export function historyScreens(setup: HistoryScreenSetup): HistoryScreens {
+  return {
+    historyoptions: {
+      tab: "history",
+      header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
+      draw: () => {
+        setup.forget();
+        generateRows("options", "Append", setup.options);
+      },
+    },
+    // Without a header of its own the list keeps the options' header and pushes no back entry.
+    historylist: { tab: "history", filter: "history", ...(setup.listHeader ? { header: setup.listHeader } : {}), draw: (mode, length, from) => setup.drawList(mode, length, from) },
+    historyslot: {
+      tab: "history",
+      // The records it names are gone once the options screen has emptied the history.
+      instead: (position) => (Number.isInteger(position) && setup.hasRecord(position) ? null : "historyoptions"),
+      header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: setup.frame.view, arg: "historyoptions" } },
+      draw: (position) => setup.drawRecord(position),
+    },
+  };
+}
+
+/** What a history row shows of its record. */
+export interface HistoryRecordLine {
+  /** The record's place in the history held, which its screen is drawn with. */
+  position: number;
+  ending: Ending;
+  name: string;
+  size: string;
+  category: string;
+}
+
+/** A history row: the ending's picture, the name, then the ending, the size and the category; a tap opens the record. */
+export function historyRow(record: HistoryRecordLine, open: (position: number) => void): ListRow {
+  return {
+    id: `LnkHistoryList${record.position}`,
+    picture: OUTCOME_PICTURES[record.ending.outcome],
+    title: record.name,
+    subtitle: threePart(record.ending.text, record.size, record.category),
+    action: () => open(record.position),
+  };
+}
+
+export interface RecordButtons {
+  /** Back into the queue; null for a record that cannot be retried. */
+  retry: (() => void) | null;
+  remove(): void;
+  back(): void;
+}
+
+/** The buttons under a history record's details. */
+export function drawRecordButtons(buttons: RecordButtons): void {
+  const retry = buttons.retry;
+  generateRows("options", "IconAppend", [
+    ...(retry ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => retry() }] : []),
+    { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => buttons.remove() },
+    { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => buttons.back() },
+  ]);
 }

@@ -1,26 +1,37 @@
 /**
- * The queue screens both download pages have: the download list, one download, its categories
- * and its priorities. The headers and the list-or-empty rule are shared; what is drawn is the page's.
+ * The queue screens both download pages have: the main menu with its tabs, the download list, one
+ * download, its categories and its priorities, Add NZB and the warnings. The headers, the
+ * list-or-empty rule and the redraw after each answer are shared; what is drawn is the page's.
  */
 
 import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
-import type { ScreenWith } from "./frame.ts";
-import { type ListRow, drawListRows } from "./rows.ts";
+import type { DownloadFrame, ScreenWith } from "./frame.ts";
+import { type ListRow, type SlotPause, drawListRows, drawTabs, generateRows } from "./rows.ts";
 
 /** The queue screens' setup; `Id` is how the page's server knows a download (SABnzbd's `nzo_id`, NZBGet's `NZBID`). */
 export interface QueueScreenSetup<Id extends string | number> {
-  /** The page's dispatcher view ("SABNZBDShow"), for the download screen's back entry. */
-  view: string;
+  /** The page's dispatcher; its view ("SABNZBDShow") names the screens in back entries. */
+  frame: DownloadFrame;
+  /** The main menu's title and picture ("SABnzbd", "logos/SabnzbdIcon.png"). */
+  server: string;
+  logo: string;
+  /** What the main menu does besides its tabs (NZBGet asks for its categories). */
+  menu?(): void;
   /** Remembers the download whose screen opens; false when no download is there. */
   openSlot(id: Id): boolean;
   drawList(): void;
   drawSlot(id: Id): void;
   drawCategories(id: Id): void;
   drawPriorities(id: Id): void;
+  drawAdd(): void;
+  drawWarnings(): void;
 }
 
-/** The queue screens: the list, and one download's screens, each drawn with the download's id. */
+/** The queue screens: the menu, the list, one download's screens (each drawn with the download's id), Add NZB and the warnings. */
 export interface QueueScreens<Id extends string | number> {
+  warnings: ScreenWith<[]>;
+  addnzb: ScreenWith<[]>;
+  mainmenu: ScreenWith<[]>;
   downloadlist: ScreenWith<[]>;
   downloadslot: ScreenWith<[id: Id]>;
   categories: ScreenWith<[id: Id]>;
@@ -28,17 +39,39 @@ export interface QueueScreens<Id extends string | number> {
 }
 
 export function queueScreens<Id extends string | number>(setup: QueueScreenSetup<Id>): QueueScreens<Id> {
+  const { frame } = setup;
+  const view = frame.view;
   return {
+    warnings: {
+      header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view, arg: "downloadlist" } },
+      draw: () => setup.drawWarnings(),
+    },
+    addnzb: {
+      header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view, arg: "downloadlist" } },
+      draw: () => setup.drawAdd(),
+    },
+    mainmenu: {
+      header: { button: "profile_button", picture: setup.logo, title: setup.server, back: { view, arg: "mainmenu" } },
+      draw: () => {
+        drawTabs(
+          () => frame.show("downloadlist"),
+          () => frame.show("historyoptions"),
+        );
+        setup.menu?.();
+      },
+      // The list under the tabs, at once from the queue held (nothing before the first answer), its header following the menu's.
+      next: "downloadlist",
+    },
     downloadlist: {
       keepsList: true,
       filter: "queue",
       // The list is the page's main screen, under its tabs: its entry is the main menu's, so Back leaves the page.
-      header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: { view: setup.view, arg: "mainmenu" } },
+      header: { button: "option_button", picture: "downloads.png", title: "Downloads", back: { view, arg: "mainmenu" } },
       draw: () => setup.drawList(),
     },
     downloadslot: {
       instead: (id) => (setup.openSlot(id) ? null : "downloadlist"),
-      header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view: setup.view, arg: "downloadlist" } },
+      header: { button: "option_button", picture: "downloads.png", title: "Download", back: { view, arg: "downloadlist" } },
       draw: (id) => setup.drawSlot(id),
     },
     categories: {
@@ -50,6 +83,12 @@ export function queueScreens<Id extends string | number>(setup: QueueScreenSetup
       draw: (id) => setup.drawPriorities(id),
     },
   };
+}
+
+/** After a queue answer (and on a turn): the list or the open download drawn again from the state; other screens stay. */
+export function redrawQueueScreen<Id extends string | number>(frame: DownloadFrame, openSlot: Id): void {
+  if (frame.screen === "downloadlist") frame.show("downloadlist");
+  else if (frame.screen === "downloadslot") frame.show("downloadslot", openSlot);
 }
 
 /**
@@ -69,4 +108,30 @@ export function drawQueueList(rows: ReadonlyArray<ListRow> | null, filteredOut =
 /** The name filter left no row of a list that has some. */
 export function drawNoMatches(): void {
   GenerateLink("INFNoMatches", "Append", "products", "", "No matches", "No name holds the text of the filter", null, "");
+}
+
+/** What a download's pause button does, by its state (either server's word, in any case): resume a paused one, pause a waiting or running one. */
+export function slotPause(status: string, resume: () => void, pause: () => void): SlotPause {
+  const state = status.trim().toLowerCase();
+  if (state === "paused") return { picture: "resume.png", action: resume };
+  if (state === "queued" || state === "downloading") return { picture: "pause.png", action: pause };
+  return null;
+}
+
+/** One row of a page's priority table; `value` null is "Cancel". */
+export interface PriorityRow<V> {
+  id: string;
+  picture: string;
+  title: string;
+  subtitle: string;
+  value: V | null;
+}
+
+/** The priority rows: a tap sets that priority, "Cancel" goes back to the download. */
+export function drawPriorityRows<V>(rows: ReadonlyArray<PriorityRow<V>>, choose: (value: V) => void, cancel: () => void): void {
+  generateRows(
+    "options",
+    "Append",
+    rows.map(({ value, ...row }) => ({ ...row, action: value === null ? cancel : () => choose(value) })),
+  );
 }
