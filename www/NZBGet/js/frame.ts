@@ -1,6 +1,6 @@
 /** The NZBGet page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, type ScreenArg, type ScreenParameters } from "../../js/kits/downloads/frame.ts";
+import { DownloadFrame, screenFront } from "../../js/kits/downloads/frame.ts";
 import type { historyScreens } from "./history.ts";
 import type { queueScreens } from "./queue.ts";
 
@@ -12,7 +12,4 @@ type NZBGetScreens = typeof queueScreens & typeof historyScreens;
 export type NZBGetScreen = keyof NZBGetScreens;
 
 /** Draws one of the page's screens, with the parameters that screen takes. */
-export function NZBGetShow<S extends NZBGetScreen>(screen: S, ...args: ScreenParameters<NZBGetScreens[S]>): void {
-  const [first, second, third] = args as readonly ScreenArg[];
-  nzbgetFrame.show(screen, first, second, third);
-}
+export const NZBGetShow = screenFront<NZBGetScreens>(nzbgetFrame);

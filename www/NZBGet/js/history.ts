@@ -3,13 +3,11 @@
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import {
   type HistoryListMode,
-  awaitHistory,
-  drawEmptyHistory,
   drawHistoryBatches,
-  drawHistoryFailed,
   drawRecordButtons,
   drawShowMore,
   historyRow as drawnHistoryRow,
+  historyReady,
   historyScreens as sharedHistoryScreens,
   pageSize,
   startRecord,
@@ -51,14 +49,18 @@ function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
 }
 
 function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
-  const { history, historyFailed: failed } = nzbgetState.value;
+  const { history, historyFailed } = nzbgetState.value;
   const drawing = nzbgetFrame.drawing();
-  if (history === null) {
-    if (failed) drawHistoryFailed("NZBGet", () => void retryHistory());
-    awaitHistory(drawing, mode === "reload" || failed, () => NZBGetShow("historylist", "reload", pageLength, from));
-  } else if (history.length === 0) {
-    drawEmptyHistory();
-  } else {
+  const ready = historyReady({
+    drawing,
+    mode,
+    held: history?.length ?? null,
+    failed: historyFailed,
+    server: "NZBGet",
+    retry: () => void retryHistory(),
+    reload: () => NZBGetShow("historylist", "reload", pageLength, from),
+  });
+  if (ready && history) {
     const size = pageSize(pageLength);
     const start = startRecord(from);
     const shown = historyPage(history, start, size).flatMap((record, i) => (matchesFilter(record.Name) ? [{ record, position: start + i }] : []));

@@ -1,9 +1,8 @@
 /** The NZBGet page: its start, its screens, and the one subscription that draws them and the footer from the page's state. */
 
-import { footerState } from "../../js/kits/downloads/footer.ts";
+import { drawServerLine, footerState } from "../../js/kits/downloads/footer.ts";
 import { redrawQueueScreen } from "../../js/kits/downloads/queue.ts";
 import type { Changed } from "../../js/kits/downloads/state.ts";
-import { showServerLine } from "../../js/serverWatch.ts";
 import { nzbgetFrame } from "./frame.ts";
 import { historyScreens } from "./history.ts";
 import { DownloadListUpdate } from "./nzbget.ts";
@@ -20,10 +19,7 @@ export function redraw(changed: Changed<NZBGetState>): void {
     drawNZBGetFooter();
   }
   if (changed.has("categories")) categoriesArrived();
-  if (changed.has("serverLine")) {
-    const line = nzbgetState.value.serverLine;
-    showServerLine(line?.text ?? null, () => line?.retry());
-  }
+  if (changed.has("serverLine")) drawServerLine(nzbgetState.value.serverLine);
 }
 
 export function appReady(): void {

@@ -1,8 +1,8 @@
 /** The NZBGet queue screens: main menu, download list, one group, categories, priorities, Add NZB, warnings, and the footer bar. */
 
 import { type StatusTable, choosePause, drawStatusFooter, infoLine, recentWarningsButton } from "../../js/kits/downloads/footer.ts";
-import { type PriorityRow, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
-import { drawWarningScreen } from "../../js/kits/downloads/warnings.ts";
+import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
+import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond } from "../../js/kits/downloads/time.ts";
 import { matchesFilter } from "../../js/kits/downloads/filter.ts";
 import { progressPicture } from "../../js/kits/downloads/progress.ts";
@@ -13,7 +13,7 @@ import { categoryText, percentage, priorityWord, rateText, resumeText, sizeLine,
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
 import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb } from "./nzbget.ts";
 import { nzbgetState } from "./state.ts";
-import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/kits/downloads/addnzb.ts";
+import type { Choice } from "../../js/kits/downloads/addnzb.ts";
 
 function groups(): NZBGetGroup[] {
   return nzbgetState.value.queue ?? [];
@@ -100,36 +100,13 @@ function categoryChoices(): Choice[] {
   return [{ text: "None", value: "" }, ...nzbgetState.value.categories.map((name) => ({ text: name, value: name }))];
 }
 
-/** The categories came from the server's configuration after their list or the add screen was drawn. */
-export function categoriesArrived(): void {
-  if (nzbgetFrame.screen === "categories") nzbgetFrame.redraw();
-  else if (nzbgetFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
-}
-
-function drawAddScreen(): void {
-  drawAddNzb({
-    categories: categoryChoices(),
-    priorities: ADD_PRIORITIES,
-    defaultPriority: "0",
-    send: addNzb,
-    refresh: () => DownloadListUpdate("after"),
-    showList: () => NZBGetShow("downloadlist"),
-  });
-}
-
 /** The log's warnings and errors, read when the screen opens; the texts are the server's, shown as text. */
-function drawWarnings(): void {
-  void drawWarningScreen(
-    nzbgetFrame.drawing(),
-    async () => {
-      const outcome = await NZBGet("warnings");
-      if (!outcome.ok) return { failed: outcome.reason };
-      const warnings = nzbgetState.value.warnings;
-      if (warnings === null) return { failed: "The answer was not NZBGet's log" };
-      return { lines: warnings.map((warning) => ({ text: warning.Text, kind: warning.Kind, time: warning.Time })) };
-    },
-    { none: "NZBGet logged nothing to warn about lately" },
-  );
+async function loadWarnings(): Promise<WarningsOutcome> {
+  const outcome = await NZBGet("warnings");
+  if (!outcome.ok) return { failed: outcome.reason };
+  const warnings = nzbgetState.value.warnings;
+  if (warnings === null) return { failed: "The answer was not NZBGet's log" };
+  return { lines: warnings.map((warning) => ({ text: warning.Text, kind: warning.Kind, time: warning.Time })) };
 }
 
 export const queueScreens = sharedQueueScreens<number>({
@@ -146,9 +123,13 @@ export const queueScreens = sharedQueueScreens<number>({
   drawSlot: drawDownloadSlot,
   drawCategories: drawCategoryList,
   drawPriorities,
-  drawAdd: drawAddScreen,
-  drawWarnings,
+  add: { categories: categoryChoices, priorities: ADD_PRIORITIES, defaultPriority: "0", send: addNzb },
+  warnings: { load: loadWarnings, none: "NZBGet logged nothing to warn about lately" },
+  refresh: () => DownloadListUpdate("after"),
 });
+
+/** The categories came from the server's configuration after their list or the add screen was drawn. */
+export const categoriesArrived = (): void => redrawForCategories(nzbgetFrame, categoryChoices);
 
 // ---- The footer bar.
 

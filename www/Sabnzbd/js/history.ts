@@ -2,13 +2,11 @@
 
 import {
   type HistoryListMode,
-  awaitHistory,
-  drawEmptyHistory,
   drawHistoryBatches,
-  drawHistoryFailed,
   drawRecordButtons,
   drawShowMore,
   historyRow as drawnHistoryRow,
+  historyReady,
   historyScreens as sharedHistoryScreens,
   pageSize,
   startRecord,
@@ -69,14 +67,18 @@ export function moreAfter(history: SabHistory, start: number, size: number | nul
 }
 
 function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
-  const { history, historyFailed: failed } = sabState.value;
+  const { history, historyFailed } = sabState.value;
   const drawing = sabFrame.drawing();
-  if (!history) {
-    if (failed) drawHistoryFailed("SABnzbd", () => void retryHistory());
-    awaitHistory(drawing, mode === "reload" || failed, () => SABNZBDShow("historylist", "reload", pageLength, from));
-  } else if (history.slots.length === 0) {
-    drawEmptyHistory();
-  } else {
+  const ready = historyReady({
+    drawing,
+    mode,
+    held: history?.slots.length ?? null,
+    failed: historyFailed,
+    server: "SABnzbd",
+    retry: () => void retryHistory(),
+    reload: () => SABNZBDShow("historylist", "reload", pageLength, from),
+  });
+  if (ready && history) {
     const size = pageSize(pageLength);
     const start = startRecord(from);
     const records = history.slots;

@@ -1,8 +1,8 @@
 /** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, Add NZB, warnings, and the footer bar. */
 
 import { type FooterButton, type StatusTable, choosePause, drawStatusFooter, infoLine, warningsButton } from "../../js/kits/downloads/footer.ts";
-import { type PriorityRow, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
-import { drawWarningScreen } from "../../js/kits/downloads/warnings.ts";
+import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
+import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond, finishTime, secondsIn } from "../../js/kits/downloads/time.ts";
 import { matchesFilter } from "../../js/kits/downloads/filter.ts";
 import { progressPicture } from "../../js/kits/downloads/progress.ts";
@@ -12,7 +12,7 @@ import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb } from "./sabnzbd.ts";
 import { sabState } from "./state.ts";
-import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/kits/downloads/addnzb.ts";
+import type { Choice } from "../../js/kits/downloads/addnzb.ts";
 
 /** "100.35 MB left of 1433.60 MB (93% done)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
@@ -131,32 +131,15 @@ function categoryChoices(): Choice[] {
   return [{ text: "None", value: "*" }, ...names.filter((name) => name !== "*").map((name) => ({ text: name, value: name }))];
 }
 
-function drawAddScreen(): void {
-  drawAddNzb({
-    categories: categoryChoices(),
-    priorities: ADD_PRIORITIES,
-    defaultPriority: "-100",
-    send: addNzb,
-    refresh: () => DownloadListUpdate("after"),
-    showList: () => SABNZBDShow("downloadlist"),
-  });
-}
-
 /** SABnzbd's warning texts carry line breaks as markup; they are shown as text without them. */
 export function warningText(text: string): string {
   return text.replace(/<br\s*\/?>/gi, " ").trim();
 }
 
-function drawWarnings(): void {
-  void drawWarningScreen(
-    sabFrame.drawing(),
-    async () => {
-      const outcome = await SABNZBD("warnings");
-      if (!outcome.ok) return { failed: outcome.reason };
-      return { lines: (sabState.value.warnings ?? []).map((warning) => ({ text: warningText(warning.text), kind: warning.type, time: warning.time })) };
-    },
-    { none: "SABnzbd has nothing to warn about" },
-  );
+async function loadWarnings(): Promise<WarningsOutcome> {
+  const outcome = await SABNZBD("warnings");
+  if (!outcome.ok) return { failed: outcome.reason };
+  return { lines: (sabState.value.warnings ?? []).map((warning) => ({ text: warningText(warning.text), kind: warning.type, time: warning.time })) };
 }
 
 export const queueScreens = sharedQueueScreens<string>({
@@ -171,15 +154,13 @@ export const queueScreens = sharedQueueScreens<string>({
   drawSlot: drawDownloadSlot,
   drawCategories: drawCategoryList,
   drawPriorities,
-  drawAdd: drawAddScreen,
-  drawWarnings,
+  add: { categories: categoryChoices, priorities: ADD_PRIORITIES, defaultPriority: "-100", send: addNzb },
+  warnings: { load: loadWarnings, none: "SABnzbd has nothing to warn about" },
+  refresh: () => DownloadListUpdate("after"),
 });
 
 /** The category list came from the server after the screen was drawn. */
-export function categoriesArrived(): void {
-  if (sabFrame.screen === "categories") sabFrame.redraw();
-  else if (sabFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
-}
+export const categoriesArrived = (): void => redrawForCategories(sabFrame, categoryChoices);
 
 // ---- The footer bar.
 

@@ -9,8 +9,9 @@ import { GenerateLink, type RowAction } from "../../corvessacommon.ts";
 import { html } from "../../markup.ts";
 import { type PickerEntry, pickList } from "../../platform/dialogs.ts";
 import { rowElement } from "../../rows/row.ts";
-import { placeServerLine } from "../../serverWatch.ts";
+import { placeServerLine, showServerLine } from "../../serverWatch.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
+import type { ServerLine } from "./state.ts";
 
 const FOOTER_ID = "footfeature";
 const EXPANDED = "show";
@@ -267,6 +268,11 @@ export function drawStatusFooter<Data>(footer: StatusFooter<Data>): void {
     clearLimit: () => footer.setLimit(),
     setLimit: (typed) => footer.setLimit(typed),
   });
+}
+
+/** The line above the bar that says why the server gives no good answer; none takes it away. */
+export function drawServerLine(line: ServerLine | null): void {
+  showServerLine(line?.text ?? null, () => line?.retry());
 }
 
 /** A pause-duration choice: no change, until resumed, or a duration in the page's unit. */

@@ -57,6 +57,16 @@ export type ScreenWith<A extends ScreenArg[]> = Omit<Screen, "draw" | "instead">
 /** The parameters a screen of a page's table is drawn with. */
 export type ScreenParameters<S> = S extends { draw(...args: infer A): void } ? A : never;
 
+/** A page's front over its frame: the names of its screens, each with the parameters its `draw` takes. */
+export type ScreenFront<Screens> = <S extends keyof Screens & string>(screen: S, ...args: ScreenParameters<Screens[S]>) => void;
+
+export function screenFront<Screens>(frame: DownloadFrame): ScreenFront<Screens> {
+  return (screen, ...args) => {
+    const [first, second, third] = args as readonly ScreenArg[];
+    frame.show(screen, first, second, third);
+  };
+}
+
 export interface DownloadPageSetup {
   screens: Readonly<Record<string, Screen>>;
   /** Asks the server for the queue (`DownloadListUpdate`). */

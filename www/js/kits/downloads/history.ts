@@ -48,6 +48,39 @@ export function drawHistoryFailed(server: string, retry: () => void): void {
   GenerateLink("LNKHistoryFailed", "Replace", "products", picture("failed.png"), "History could not be loaded", `No answer from ${server}. Tap to try again`, retry, "#");
 }
 
+/** Where a history list stands when it is drawn. */
+export interface HistoryWait {
+  drawing: Drawing;
+  mode: HistoryListMode;
+  /** How many records the history held has; null while none is loaded. */
+  held: number | null;
+  /** The last history request failed. */
+  failed: boolean;
+  /** The server as the failure row names it ("SABnzbd"). */
+  server: string;
+  /** Asks for the history again (the failure row's tap). */
+  retry(): void;
+  /** The same list drawn again, once the wait is over. */
+  reload(): void;
+}
+
+/**
+ * Draws what a list shows before it has records: the wait (with the failure row after a failed
+ * request) or "History Empty!". True when there are records for the page to draw.
+ */
+export function historyReady(wait: HistoryWait): boolean {
+  if (wait.held === null) {
+    if (wait.failed) drawHistoryFailed(wait.server, () => wait.retry());
+    awaitHistory(wait.drawing, wait.mode === "reload" || wait.failed, () => wait.reload());
+    return false;
+  }
+  if (wait.held === 0) {
+    drawEmptyHistory();
+    return false;
+  }
+  return true;
+}
+
 export function drawEmptyHistory(): void {
   GenerateLink("LNKNothing", "Replace", "products", "", "History Empty!", "There are no history records", null, "");
 }

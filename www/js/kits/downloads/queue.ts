@@ -5,8 +5,21 @@
  */
 
 import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
+import type { Outcome } from "../../platform/outcome.ts";
+import { type AddRequest, type Choice, drawAddNzb, updateCategoryChoices } from "./addnzb.ts";
 import type { DownloadFrame, ScreenWith } from "./frame.ts";
 import { type ListRow, type SlotPause, drawListRows, drawTabs, generateRows } from "./rows.ts";
+import { type WarningsOutcome, drawWarningScreen } from "./warnings.ts";
+
+/** The Add NZB screen of a page: its choices and its client's add. */
+export interface AddSetup {
+  /** The category choices, the "no category" one first, from the categories held. */
+  categories(): Choice[];
+  priorities: ReadonlyArray<Choice>;
+  /** The value of the priority chosen at first. */
+  defaultPriority: string;
+  send(request: AddRequest): Promise<Outcome>;
+}
 
 /** The queue screens' setup; `Id` is how the page's server knows a download (SABnzbd's `nzo_id`, NZBGet's `NZBID`). */
 export interface QueueScreenSetup<Id extends string | number> {
@@ -23,8 +36,11 @@ export interface QueueScreenSetup<Id extends string | number> {
   drawSlot(id: Id): void;
   drawCategories(id: Id): void;
   drawPriorities(id: Id): void;
-  drawAdd(): void;
-  drawWarnings(): void;
+  add: AddSetup;
+  /** Reads the server's warnings when the screen opens; `none` is what the screen says when there are none. */
+  warnings: { load(): Promise<WarningsOutcome>; none: string };
+  /** Asks for the queue again after a command (an NZB added). */
+  refresh(): void;
 }
 
 /** The queue screens: the menu, the list, one download's screens (each drawn with the download's id), Add NZB and the warnings. */
@@ -44,11 +60,19 @@ export function queueScreens<Id extends string | number>(setup: QueueScreenSetup
   return {
     warnings: {
       header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view, arg: "downloadlist" } },
-      draw: () => setup.drawWarnings(),
+      draw: () => void drawWarningScreen(frame.drawing(), () => setup.warnings.load(), { none: setup.warnings.none }),
     },
     addnzb: {
       header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view, arg: "downloadlist" } },
-      draw: () => setup.drawAdd(),
+      draw: () =>
+        drawAddNzb({
+          categories: setup.add.categories(),
+          priorities: setup.add.priorities,
+          defaultPriority: setup.add.defaultPriority,
+          send: (request) => setup.add.send(request),
+          refresh: () => setup.refresh(),
+          showList: () => frame.show("downloadlist"),
+        }),
     },
     mainmenu: {
       header: { button: "profile_button", picture: setup.logo, title: setup.server, back: { view, arg: "mainmenu" } },
@@ -89,6 +113,12 @@ export function queueScreens<Id extends string | number>(setup: QueueScreenSetup
 export function redrawQueueScreen<Id extends string | number>(frame: DownloadFrame, openSlot: Id): void {
   if (frame.screen === "downloadlist") frame.show("downloadlist");
   else if (frame.screen === "downloadslot") frame.show("downloadslot", openSlot);
+}
+
+/** The categories came from the server after their list or the add screen was drawn: that screen takes them. */
+export function categoriesArrived(frame: DownloadFrame, choices: () => Choice[]): void {
+  if (frame.screen === "categories") frame.redraw();
+  else if (frame.screen === "addnzb") updateCategoryChoices(choices());
 }
 
 /**
