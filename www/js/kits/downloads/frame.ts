@@ -71,7 +71,7 @@ export interface DownloadPageSetup {
   screens: Readonly<Record<string, Screen>>;
   /** Asks the server for the queue (`DownloadListUpdate`). */
   refresh(): void;
-  /** Redraws what the last answers changed (`UpdateSABNZBDScreen`, `UpdateNZBGetScreen`). */
+  /** Redraws the screen shown from the page's state after a turn of the phone. */
   update(): void;
 }
 
