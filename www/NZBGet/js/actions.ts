@@ -1,7 +1,6 @@
 /** What the user's taps on the NZBGet page do (`NZBGetAction`): questions first where they change a lot. */
 
 import { type Action, type ActionParameters, actionDispatcher, reported as reportedBy } from "../../js/kits/downloads/actions.ts";
-import { footerState } from "../../js/kits/downloads/footer.ts";
 import type { MoveWhere } from "../../js/kits/downloads/rows.ts";
 import { NZBGetShow } from "./frame.ts";
 import { DownloadListUpdate, NZBGet, type NZBGetCommand, type NZBGetParameters, type Outcome, wholeNumber } from "./nzbget.ts";
@@ -100,7 +99,6 @@ const ACTIONS = {
   ScheduleResume: {
     run: async (seconds: number) => {
       force("Setting Resume timer");
-      footerState.collapse();
       await serverCommand("Scheduling the resume", "ScheduleResume").run(seconds);
     },
   },
@@ -108,7 +106,6 @@ const ACTIONS = {
   rate: {
     run: async (speed?: string) => {
       force("Setting speed");
-      footerState.leaveSpeed();
       await reported("Setting the speed limit", NZBGet("rate", wholeNumber(speed)));
       DownloadListUpdate("after");
     },

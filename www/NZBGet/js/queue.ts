@@ -1,6 +1,6 @@
 /** The NZBGet queue screens: main menu, download list, one group, categories, priorities, Add NZB, warnings, and the footer bar. */
 
-import { type StatusTable, choosePause, drawStatusFooter, infoLine, recentWarningsButton } from "../../js/kits/downloads/footer.ts";
+import { type StatusTable, choosePause, drawStatusFooter, footerState, infoLine, recentWarningsButton } from "../../js/kits/downloads/footer.ts";
 import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
 import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond } from "../../js/kits/downloads/time.ts";
@@ -185,6 +185,11 @@ export function drawNZBGetFooter(): void {
 export function ShowPauseOptions(): void {
   choosePause(60, (choice) => {
     NZBGetAction("QueuePause");
-    if (choice !== "indefinite") window.setTimeout(() => NZBGetAction("ScheduleResume", choice), RESUME_SCHEDULE_DELAY_MS);
+    if (choice === "indefinite") return;
+    window.setTimeout(() => {
+      // The bar closes as the resume is scheduled, under its "Setting Resume timer".
+      footerState.collapse();
+      NZBGetAction("ScheduleResume", choice);
+    }, RESUME_SCHEDULE_DELAY_MS);
   });
 }

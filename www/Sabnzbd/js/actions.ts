@@ -1,7 +1,6 @@
 /** What the user's taps on the SABnzbd page do (`SABNZBDAction`): questions first where they change a lot. */
 
 import { type Action, type ActionParameters, actionDispatcher, reported as reportedBy } from "../../js/kits/downloads/actions.ts";
-import { footerState } from "../../js/kits/downloads/footer.ts";
 import { SABNZBDShow } from "./frame.ts";
 import { DownloadListUpdate, type HistorySize, type HistoryStart, type Outcome, SABNZBD, requestHistory } from "./sabnzbd.ts";
 import { sabState } from "./state.ts";
@@ -81,7 +80,6 @@ const ACTIONS = {
   queuespeed: {
     run: async (speed?: string) => {
       force("Setting speed");
-      footerState.leaveSpeed();
       await reported("Setting the speed limit", SABNZBD("queuespeed", speed));
       DownloadListUpdate("after");
     },

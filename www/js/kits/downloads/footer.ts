@@ -1,8 +1,9 @@
 /**
  * The footer bar of the download pages. Its three states are classes on `footfeature`: none
  * (collapsed: the status bar only), `show` (plus the action buttons) and `speed` (plus the speed
- * field with Clear Limit and Set; `speed` wins over `show`). Only the user's taps and the page's
- * speed and resume actions move the state; rebuilding the bar keeps it, and keeps a typed speed.
+ * field with Clear Limit and Set; `speed` wins over `show`). Only the user's taps move the state
+ * (Set and Clear Limit leave the field; a timed pause collapses the bar); rebuilding the bar keeps
+ * it, and keeps a typed speed.
  */
 
 import { GenerateLink, type RowAction } from "../../corvessacommon.ts";
@@ -194,7 +195,7 @@ export function drawFooter(view: FooterView): void {
       title: "Clear Limit",
       subtitle: "Download with all available bandwidth",
       action: () => {
-        footerState.toggleSpeed();
+        footerState.leaveSpeed();
         view.clearLimit();
       },
     },
@@ -204,7 +205,7 @@ export function drawFooter(view: FooterView): void {
       title: "Set",
       subtitle: "Change Download Limit",
       action: () => {
-        footerState.toggleSpeed();
+        footerState.leaveSpeed();
         view.setLimit(typedSpeed());
       },
     },
