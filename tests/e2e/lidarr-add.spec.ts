@@ -24,12 +24,12 @@ test("each monitor choice leaves the artist and its albums as it says, with noth
   test.slow();
   const { page } = app;
   expect(MONITOR_CHOICES.map((choice) => choice.value).sort()).toEqual(Object.keys(EXPECTED).sort());
+  // One visit: each choice starts from a fresh server and a new search.
+  await openLidarr(app, "/add");
+  await page.locator(".search-text").fill("harbour");
   for (const { value, label } of MONITOR_CHOICES) {
     lidarr.control.reset();
     lidarr.state.commandRules.endsAfterReads = 1;
-    await openLidarr(app, "/add");
-    await page.reload();
-    await page.locator(".search-text").fill("harbour");
     await page.locator(".search-button").click();
     const result = page.getByTestId("add-result").filter({ hasText: "Harbour Bells" });
     await result.locator(".title").click();
@@ -39,6 +39,7 @@ test("each monitor choice leaves the artist and its albums as it says, with noth
     await page.locator(".add-path").selectOption("D:\\Media\\Music");
     await page.locator(".add-submit").click();
     await expect(result.locator(".subtitle"), label).toHaveText("Added to Lidarr");
+    await expect(page.locator("#LnkNotResponding"), label).toHaveCount(0);
 
     const artist = lidarr.state.artists.find((candidate) => candidate.foreignArtistId === HARBOUR_BELLS);
     expect(artist, label).toMatchObject({ monitored: EXPECTED[value].artist, qualityProfileId: 2, metadataProfileId: 2, path: "D:\\Media\\Music\\Harbour Bells" });
