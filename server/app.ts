@@ -88,6 +88,21 @@ function hostAllowed(seen: SeenAs, port: number, extra: ReadonlySet<string>): bo
   return name === "localhost" || isIP(name) !== 0 || extra.has(name.toLowerCase());
 }
 
+/** `hostAllowed` for one server: every request of a browser names the same few hosts, so each verdict is kept. */
+function hostCheck(extra: ReadonlySet<string>): (seen: SeenAs, port: number) => boolean {
+  const judged = new Map<string, boolean>();
+  return (seen, port) => {
+    const key = `${seen.forwarded ? "f" : "d"} ${seen.scheme} ${port} ${seen.host ?? ""}`;
+    const known = judged.get(key);
+    if (known !== undefined) return known;
+    const verdict = hostAllowed(seen, port, extra);
+    // Bounded: a client may send any Host it likes.
+    if (judged.size >= 64) judged.clear();
+    judged.set(key, verdict);
+    return verdict;
+  };
+}
+
 /** The first byte of every TLS connection: a handshake record. */
 const TLS_HANDSHAKE = 0x16;
 const DEFAULT_HANDSHAKE_MS = 10_000;
@@ -109,7 +124,7 @@ function refuse(res: ServerResponse, status: number, text: string, cause?: strin
 
 export function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const extraHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
+  const knownHost = hostCheck(new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase())));
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const basePath = options.basePath ?? "";
   const log = options.log ?? ((line: string) => console.log(line));
@@ -158,8 +173,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     if (refused) return refused;
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
-      call.url = demoTarget(options.demo, call.url);
-      const target = new URL(call.url).host;
+      if (options.demo) call.url = new URL(demoTarget(options.demo, call.url.href));
+      const target = call.url.host;
       const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
@@ -191,7 +206,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   function handle(req: IncomingMessage, res: ServerResponse, transport: Transport): void {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const seen = seenAs(req, transport === "tls", trustedProxies);
-    if (!hostAllowed(seen, port, extraHosts)) {
+    if (!knownHost(seen, port)) {
       refuse(res, 421, "Unknown host");
       log("refused request for an unknown host");
       return;
