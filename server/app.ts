@@ -109,11 +109,10 @@ const DEFAULT_HANDSHAKE_MS = 10_000;
 
 type Transport = "plain" | "tls" | "plain-on-tls-port";
 
-function tokenMatches(given: string | string[] | undefined, token: string): boolean {
+function tokenMatches(given: string | string[] | undefined, token: Buffer): boolean {
   if (typeof given !== "string") return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return a.length === token.length && timingSafeEqual(a, token);
 }
 
 function refuse(res: ServerResponse, status: number, text: string, cause?: string): number {
@@ -124,6 +123,7 @@ function refuse(res: ServerResponse, status: number, text: string, cause?: strin
 
 export function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const token = Buffer.from(options.token);
   const knownHost = hostCheck(new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase())));
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const basePath = options.basePath ?? "";
@@ -141,7 +141,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     }
     const site = req.headers["sec-fetch-site"];
     if (site !== undefined && site !== "same-origin") return `relay refused ${refuse(res, 403, "Foreign origin")}`;
-    if (!tokenMatches(req.headers[TOKEN_HEADER], options.token)) {
+    if (!tokenMatches(req.headers[TOKEN_HEADER], token)) {
       return `relay refused ${refuse(res, 401, "Access token required")}`;
     }
     return null;
