@@ -142,6 +142,8 @@ async function waterfall(page: Page, url: string, name: string): Promise<string>
   const entries = await page.evaluate(() => {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
     const marks = nav ? [{ name: "(document) DOMContentLoaded", start: nav.domContentLoadedEventStart, end: nav.domContentLoadedEventEnd }] : [];
+    // The page's own marks, where a build sets any while its start is looked into.
+    for (const mark of performance.getEntriesByType("mark")) marks.push({ name: `(mark) ${mark.name}`, start: mark.startTime, end: mark.startTime });
     const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
       // The path alone: a query may carry a key.
       name: new URL(e.name).pathname,
