@@ -99,15 +99,51 @@ function targetStatus(xhr: XMLHttpRequest): number {
   return Number.isInteger(status) ? status : 0;
 }
 
+/** Relay calls sent and not yet answered (or failed). */
+let inFlight = 0;
+let waitingForAnswer: Array<() => void> = [];
+
+/** A task of its own, after the current one and its promise callbacks; not a timer, so a paused clock does not hold it. */
+function nextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
+}
+
+function answered(): void {
+  inFlight -= 1;
+  if (waitingForAnswer.length === 0) return;
+  const waiting = waitingForAnswer;
+  waitingForAnswer = [];
+  // After the task that handed the answer over, in which the page draws what it brought.
+  nextTask(() => {
+    for (const work of waiting) work();
+  });
+}
+
+/**
+ * Runs `work` once the first of the relay calls now in flight has been answered and handled, or at
+ * once when none is: work a page can leave until its first data is drawn.
+ */
+export function afterFirstAnswer(work: () => void): void {
+  if (inFlight === 0) work();
+  else waitingForAnswer.push(work);
+}
+
 export function request(req: HttpRequest): Promise<HttpResponse> {
   if (req.keepalive) return requestKept(req);
   return new Promise((resolve) => {
     const xhr = openRelay(req);
     let settled = false;
+    inFlight += 1;
     const finish = (response: HttpResponse): void => {
       if (settled) return;
       settled = true;
       resolve(response);
+      answered();
     };
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.readyState < XMLHttpRequest.DONE) {
