@@ -103,8 +103,23 @@ function targetStatus(xhr: XMLHttpRequest): number {
 let inFlight = 0;
 let waitingForAnswer: Array<() => void> = [];
 
-/** A task of its own, after the current one and its promise callbacks; not a timer, so a paused clock does not hold it. */
-function nextTask(work: () => void): void {
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
+/**
+ * A task of its own, after the current one and its promise callbacks: at background priority where
+ * the browser can tell it, so a frame that is due is drawn first. Not a timer, so a paused clock
+ * does not hold it.
+ */
+function laterTask(work: () => void): void {
+  if (taskScheduler) {
+    void taskScheduler.postTask(work, { priority: "background" });
+    return;
+  }
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
@@ -119,7 +134,7 @@ function answered(): void {
   const waiting = waitingForAnswer;
   waitingForAnswer = [];
   // After the task that handed the answer over, in which the page draws what it brought.
-  nextTask(() => {
+  laterTask(() => {
     for (const work of waiting) work();
   });
 }
