@@ -46,7 +46,7 @@ import {
   startSonarr,
 } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
-import { appSettings } from "../www/js/settings.ts";
+import { appSettings } from "../www/js/core/settings.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
 import { benchHeadphones } from "./headphones.ts";
