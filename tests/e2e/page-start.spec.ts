@@ -60,6 +60,8 @@ test.describe("what a page leaves until its first answer is drawn", () => {
     const { page } = app;
     let release = (): void => undefined;
     await newsThroughSimulator(page, new Promise<void>((resolve) => (release = resolve)));
+    // Paused, so the wait after which a slow answer lets the slider be built never ends here.
+    await pauseClock(page);
     await app.open("orlathe-news");
     await expect(page.locator("#products .rowtitle")).toHaveText(["Loading"]);
     const sliderRows = page.locator("#settings_slider .rowtitle");
@@ -76,6 +78,20 @@ test.describe("what a page leaves until its first answer is drawn", () => {
     await expect(page.locator("#products a.row[id^=LnkNews]")).toHaveCount(news.state.items.length);
     await expect(sliderRows).toHaveCount(8);
     await expect(page.locator("#settings_slider")).not.toHaveClass(/shown/);
+  });
+
+  test("a slow first answer: the slider is built while the page waits for it", async ({ app }) => {
+    const { page } = app;
+    await newsThroughSimulator(page, new Promise<void>(() => undefined));
+    await pauseClock(page);
+    await app.open("orlathe-news");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Loading"]);
+    const sliderRows = page.locator("#settings_slider .rowtitle");
+    await page.clock.runFor(20);
+    await expect(sliderRows).toHaveCount(0);
+    await page.clock.runFor(10);
+    await expect(sliderRows).toHaveCount(8);
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Loading"]);
   });
 });
 

@@ -133,6 +133,12 @@ export function showMainView(): void {
   profileButtonAction();
 }
 
+/**
+ * A first answer slower than this leaves the page idle long enough to build the slider meanwhile:
+ * most answers come within it, a large list (thousands of series) takes several times as long.
+ */
+const SLOW_ANSWER_MS = 25;
+
 /** Set while the page's start function runs: the slider asked for then is built once the page's first data is drawn. */
 let starting = false;
 let sliderAsked: { rootmenu?: string } | null = null;
@@ -141,8 +147,9 @@ let sliderWaiting: { rootmenu?: string } | null = null;
 
 /**
  * Fills the settings slider. Asked for during the page's start, it is built once the page's first
- * request has been answered and its rows drawn (at once when the start sent none), so building it
- * holds up neither the request nor the rows: the slider is hidden until a tap.
+ * request has been answered and its rows drawn (at once when the start sent none; meanwhile when
+ * the answer is slow), so building it holds up neither the request nor the rows: the slider is
+ * hidden until a tap.
  */
 export function LoadCorvessaSettings(rootmenu?: string): void {
   if (starting) {
@@ -436,11 +443,12 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
       starting = false;
       sliderWaiting = sliderAsked;
       sliderAsked = null;
-      // Neither is seen before the page's first data: they wait until it is drawn.
+      // Neither is seen before the page's first data: they wait until it is drawn, or do their
+      // work while a slow answer keeps the page waiting.
       afterFirstAnswer(() => {
         buildWaitingSlider();
         keepCopy();
-      });
+      }, SLOW_ANSWER_MS);
       void Promise.resolve(started).finally(markStarted);
     }
   };

@@ -141,11 +141,23 @@ function answered(): void {
 
 /**
  * Runs `work` once the first of the relay calls now in flight has been answered and handled, or at
- * once when none is: work a page can leave until its first data is drawn.
+ * once when none is: work a page can leave until its first data is drawn. An answer slower than
+ * `idleAfterMs` leaves the page idle meanwhile, so the work is done in that wait instead.
  */
-export function afterFirstAnswer(work: () => void): void {
-  if (inFlight === 0) work();
-  else waitingForAnswer.push(work);
+export function afterFirstAnswer(work: () => void, idleAfterMs: number): void {
+  if (inFlight === 0) {
+    work();
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    work();
+  };
+  const timer = setTimeout(once, idleAfterMs);
+  waitingForAnswer.push(once);
 }
 
 export function request(req: HttpRequest): Promise<HttpResponse> {
