@@ -11,7 +11,7 @@ import { openExternal } from "../platform/browser.ts";
 import { log } from "../platform/log.ts";
 import { currentPage, isSecurePage, listenForBack, loadPage, markStarted, onReady, quitApp, secureAlternatives } from "../platform/pages.ts";
 import { keepAppCopy, servedFromCopy } from "../platform/appCopy.ts";
-import { onRelayReach, onTokenRefused } from "../platform/http.ts";
+import { afterFirstAnswer, onRelayReach, onTokenRefused } from "../platform/http.ts";
 import { adoptRelayToken, serverAnswers } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
 import { declareSecretKeys, openSessionSecrets } from "../platform/session.ts";
@@ -133,20 +133,37 @@ export function showMainView(): void {
   profileButtonAction();
 }
 
-/** Set while the page's start function runs: the slider asked for then is built once it has returned. */
+/**
+ * A first answer slower than this leaves the page idle long enough to build the slider meanwhile:
+ * most answers come within it, a large list (thousands of series) takes several times as long.
+ */
+const SLOW_ANSWER_MS = 25;
+
+/** Set while the page's start function runs: the slider asked for then is built once the page's first data is drawn. */
 let starting = false;
 let sliderAsked: { rootmenu?: string } | null = null;
+/** The slider asked for and not built yet: a tap on the settings button builds it at once. */
+let sliderWaiting: { rootmenu?: string } | null = null;
 
 /**
- * Fills the settings slider. Asked for during the page's start, it is built right after the start
- * function returns, so the page's first request goes out first: the slider is hidden until a tap.
+ * Fills the settings slider. Asked for during the page's start, it is built once the page's first
+ * request has been answered and its rows drawn (at once when the start sent none; meanwhile when
+ * the answer is slow), so building it holds up neither the request nor the rows: the slider is
+ * hidden until a tap.
  */
 export function LoadCorvessaSettings(rootmenu?: string): void {
   if (starting) {
     sliderAsked = { rootmenu };
     return;
   }
+  sliderWaiting = null;
   buildSlider(rootmenu);
+}
+
+function buildWaitingSlider(): void {
+  const waiting = sliderWaiting;
+  sliderWaiting = null;
+  if (waiting) buildSlider(waiting.rootmenu);
 }
 
 function buildSlider(rootmenu?: string): void {
@@ -169,6 +186,7 @@ function buildSlider(rootmenu?: string): void {
 const SHOWN = "shown";
 
 export function toggle_settings(force?: "hide"): void {
+  if (force !== "hide") buildWaitingSlider();
   const parts = [element("settings_button"), element("settings_slider"), document.body];
   for (const part of parts) {
     if (!part) continue;
@@ -409,6 +427,12 @@ export function showInsecureNotice(): void {
  */
 export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: () => void, options: PageOptions = {}): void {
   listenForBack();
+  let copyKept = false;
+  const keepCopy = (): void => {
+    if (copyKept) return;
+    copyKept = true;
+    keepAppCopy(showNewVersionNotice);
+  };
   // A start that loads the rest of its code later has started once that code has run.
   const start = (): void => {
     let started: void | Promise<unknown> = undefined;
@@ -417,9 +441,14 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
       started = appReady();
     } finally {
       starting = false;
-      const asked = sliderAsked;
+      sliderWaiting = sliderAsked;
       sliderAsked = null;
-      if (asked) buildSlider(asked.rootmenu);
+      // Neither is seen before the page's first data: they wait until it is drawn, or do their
+      // work while a slow answer keeps the page waiting.
+      afterFirstAnswer(() => {
+        buildWaitingSlider();
+        keepCopy();
+      }, SLOW_ANSWER_MS);
       void Promise.resolve(started).finally(markStarted);
     }
   };
@@ -442,9 +471,12 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
     const secrets = options.readsNoSecrets ? Promise.resolve() : opening;
     void Promise.race([Promise.allSettled([secrets, adoptRelayToken(), serverReach]), bounded]).then(() => {
       onRelayReach((answering) => (answering ? serverBack() : serverAway()));
-      keepAppCopy(showNewVersionNotice);
       if (options.startWhileServerAway) start();
       else whenServerAnswers(start);
+      // A page waiting for the server keeps the app's copy up to date all the same.
+      void serverReach.then((answering) => {
+        if (!answering) keepCopy();
+      });
     });
   });
 }
