@@ -3,23 +3,23 @@
  */
 
 // The base stylesheet comes with the frame, so on every page it is linked before any service's own.
-import "../css/corvessa.css";
-import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./core/appNotices.ts";
+import "../../css/corvessa.css";
+import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./appNotices.ts";
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
-import { openExternal } from "./platform/browser.ts";
-import { log } from "./platform/log.ts";
-import { currentPage, isSecurePage, listenForBack, loadPage, markStarted, onReady, quitApp, secureAlternatives } from "./platform/pages.ts";
-import { keepAppCopy, servedFromCopy } from "./platform/appCopy.ts";
-import { afterFirstAnswer, onRelayReach, onTokenRefused } from "./platform/http.ts";
-import { adoptRelayToken, serverAnswers } from "./platform/relay.ts";
-import * as session from "./platform/session.ts";
-import { declareSecretKeys, openSessionSecrets } from "./platform/session.ts";
-import { onSwipe } from "./platform/swipe.ts";
-import { withOwnParity } from "./rows/parity.ts";
-import { setRowText } from "./rows/row.ts";
-import { SECRET_SESSION_KEYS } from "./core/services.ts";
-import { appSettings } from "./core/settings.ts";
+import { openExternal } from "../platform/browser.ts";
+import { log } from "../platform/log.ts";
+import { currentPage, isSecurePage, listenForBack, loadPage, markStarted, onReady, quitApp, secureAlternatives } from "../platform/pages.ts";
+import { keepAppCopy, servedFromCopy } from "../platform/appCopy.ts";
+import { afterFirstAnswer, onRelayReach, onTokenRefused } from "../platform/http.ts";
+import { adoptRelayToken, serverAnswers } from "../platform/relay.ts";
+import * as session from "../platform/session.ts";
+import { declareSecretKeys, openSessionSecrets } from "../platform/session.ts";
+import { onSwipe } from "../platform/swipe.ts";
+import { withOwnParity } from "../rows/parity.ts";
+import { setRowText } from "../rows/row.ts";
+import { SECRET_SESSION_KEYS } from "./services.ts";
+import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
 
 // Every page may read or write the services' connection keys: the secret ones stay sealed on all.
@@ -287,7 +287,7 @@ export function back_button(): void {
 }
 
 /** The shared database error handler, for the pages that take it from the frame. */
-export { errorCB } from "./core/dbError.ts";
+export { errorCB } from "./dbError.ts";
 
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;
