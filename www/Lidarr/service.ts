@@ -5,8 +5,8 @@
  * names it when it is not Lidarr; one that speaks "/api/v3" only is asked there for its name.
  */
 
-import { isRecord, nonEmptyText, parseJson } from "../js/answers.ts";
-import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
+import { isRecord, nonEmptyText, parseJson } from "../js/core/answers.ts";
+import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/core/serviceDescriptor.ts";
 
 declare module "../js/platform/session.ts" {
   /** The connection keys, one set for all profiles of the service, written by the connection tests. */

@@ -10,7 +10,7 @@ import { type QueryPair, serverRoot } from "../../js/kits/arr/dialect.ts";
 import { type Json, byText, isJson, list, num, records, text } from "../../js/kits/arr/records.ts";
 import { type ArrConnection, ArrService, type Send, type Wait, type WithToken, connectionFromSession as familyConnection, withToken } from "../../js/kits/arr/service.ts";
 import { type Outcome, done } from "../../js/platform/outcome.ts";
-import { encodeValue } from "../../js/queryValue.ts";
+import { encodeValue } from "../../js/core/queryValue.ts";
 import { LIDARR_DIALECT, type LidarrDialect } from "./dialect.ts";
 import { type AddChoices, type CommandMembers, type CommandName, addArtistBody, artistUpdateBody } from "./requests.ts";
 

@@ -21,8 +21,8 @@ import type { TextKey } from "../../core/serviceDescriptor.ts";
 import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, commandEnd, commandFailure, unconfirmedNote } from "./commands.ts";
 import { type ApiDialect, KEY, type QueryPair, serverRoot } from "./dialect.ts";
 import { type Json, isJson, num, records, text } from "./records.ts";
-import { parseJson } from "../../answers.ts";
-import { cutText } from "../../markup.ts";
+import { parseJson } from "../../core/answers.ts";
+import { cutText } from "../../core/markup.ts";
 
 export interface ArrConnection<D extends ApiDialect> {
   /** Scheme, host, port and "/api". */
