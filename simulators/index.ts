@@ -2,6 +2,7 @@
 import type { Simulator, SimulatorKind, SimulatorOptions } from "./framework.ts";
 import { startCouchPotato, type CouchPotatoOptions, type CouchPotatoState } from "./couchpotato.ts";
 import { startHeadphones, type HeadphonesOptions, type HeadphonesState } from "./headphones.ts";
+import { startLidarr, type LidarrOptions, type LidarrState } from "./lidarr.ts";
 import { startNews, type NewsOptions, type NewsState } from "./news.ts";
 import { startNzbget, type NzbgetOptions, type NzbgetState } from "./nzbget.ts";
 import { startSabnzbd, type SabnzbdOptions, type SabnzbdState } from "./sabnzbd.ts";
@@ -11,6 +12,7 @@ import { startSonarr, type SonarrOptions, type SonarrState } from "./sonarr.ts";
 export * from "./framework.ts";
 export * from "./couchpotato.ts";
 export * from "./headphones.ts";
+export * from "./lidarr.ts";
 export * from "./news.ts";
 export * from "./nzbget.ts";
 export * from "./sabnzbd.ts";
@@ -25,6 +27,7 @@ export interface SimulatorKinds {
   sonarr: { state: SonarrState; options: SonarrOptions };
   couchpotato: { state: CouchPotatoState; options: CouchPotatoOptions };
   headphones: { state: HeadphonesState; options: HeadphonesOptions };
+  lidarr: { state: LidarrState; options: LidarrOptions };
   news: { state: NewsState; options: NewsOptions };
 }
 
@@ -40,6 +43,7 @@ const STARTERS: Starters = {
   sonarr: startSonarr,
   couchpotato: startCouchPotato,
   headphones: startHeadphones,
+  lidarr: startLidarr,
   news: startNews,
 };
 

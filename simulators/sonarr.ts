@@ -340,7 +340,7 @@ function zoneOffset(time: number, zone: string): number {
 }
 
 /** A wall-clock time in `zone` as an instant (the offset taken twice, for a day that changes its clocks). */
-function zonedTime(wallClock: number, zone: string): number {
+export function zonedTime(wallClock: number, zone: string): number {
   const first = wallClock - zoneOffset(wallClock, zone);
   return wallClock - zoneOffset(first, zone);
 }
@@ -349,7 +349,7 @@ function zonedTime(wallClock: number, zone: string): number {
  * A query's date as the server reads it: a bare date ("2026-3-5") or a time without a zone is
  * wall-clock time in the server's own zone; an instant with "Z" or an offset is that instant.
  */
-function queryDate(value: string | null, zone: string): number | null {
+export function queryDate(value: string | null, zone: string): number | null {
   if (!value) return null;
   const local = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(value);
   if (local) {

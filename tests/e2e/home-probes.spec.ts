@@ -151,6 +151,28 @@ const SONARR: ServiceTable<"sonarr"> = {
   },
 };
 
+const LIDARR: ServiceTable<"lidarr"> = {
+  kind: "lidarr",
+  serviceid: 10,
+  cases: [
+    { name: "Lidarr's status", subtitle: "Connected to Lidarr!", slot: { state: "Online", detail: "" } },
+    { name: "a wrong key", profile: { api: "0000" }, subtitle: "Failed :Check API key", slot: { state: "Failed", detail: "Check API key" } },
+    { name: "a relative on the same interface", options: { appName: "Readarr" }, subtitle: "Failed :Not Lidarr: Readarr answered", slot: { state: "Failed" } },
+    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
+    { name: "starting up", setup: answer('{"errorMessage":"Lidarr is starting up"}', 503), subtitle: "Failed :Lidarr is starting up", slot: { state: "Failed", detail: "Lidarr is starting up" } },
+    { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
+  ],
+  request: (lidarr, profile) => {
+    const [sent] = lidarr.requests;
+    expect(sent.path).toBe("/api/v1/system/status");
+    // The key travels in its header only.
+    expect(sent.rawQuery).toBe("");
+    expect(sent.headers["x-api-key"]).toBe(profile.api);
+    expect(sent.headers["if-modified-since"]).toBe(IF_MODIFIED_SINCE);
+    expect(sent.headers.authorization).toBe(basic(profile));
+  },
+};
+
 const COUCHPOTATO: ServiceTable<"couchpotato"> = {
   kind: "couchpotato",
   serviceid: 3,
@@ -192,7 +214,7 @@ const HEADPHONES: ServiceTable<"headphones"> = {
   },
 };
 
-const TABLES = [SABNZBD, NZBGET, tvTable("sickbeard", 1, "Sickbeard"), tvTable("sickrage", 7, "Sick Rage"), SONARR, COUCHPOTATO, HEADPHONES] as ServiceTable<SimulatorKind>[];
+const TABLES = [SABNZBD, NZBGET, tvTable("sickbeard", 1, "Sickbeard"), tvTable("sickrage", 7, "Sick Rage"), SONARR, LIDARR, COUCHPOTATO, HEADPHONES] as ServiceTable<SimulatorKind>[];
 
 // The cellular link: a time-out is then final, with no second attempt to look past.
 test.use({ linkType: "cellular" });

@@ -9,7 +9,7 @@
 import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { startServer } from "../../server/app.ts";
-import { startCouchPotato, startHeadphones, startSickBeard, startSickRage, startSonarr, type Simulator } from "../../simulators/index.ts";
+import { startCouchPotato, startHeadphones, startLidarr, startSickBeard, startSickRage, startSonarr, type Simulator } from "../../simulators/index.ts";
 import { answered, pauseClock } from "./support/clock.ts";
 import { TEST_TOKEN, expect, test } from "./support/fixtures.ts";
 
@@ -69,6 +69,22 @@ const FAMILIES: readonly Family[] = [
     // The menu's preload: quality profiles, root folders and the series list.
     drawn: async (page) => {
       await expect(page.locator("#body")).toContainText("Shows managed by Sonarr");
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll("[role=status]").length)).toBe(0);
+    },
+  },
+  {
+    name: "Lidarr",
+    start: (port) => startLidarr({ port }) as Promise<Simulator<unknown>>,
+    session: (sim) => ({
+      lidarrconn: `${sim.url}/api`,
+      lidarrapi: `apikey=${sim.credentials.apiKey}`,
+      lidarruser: "corvessa",
+      lidarrpass: "lidarr-secret-pass",
+    }),
+    page: "Lidarr/index",
+    // The menu's preload: the artist list and the two kinds of profile.
+    drawn: async (page) => {
+      await expect(page.locator("#body")).toContainText("Artists managed by Lidarr");
       await expect.poll(() => page.evaluate(() => document.querySelectorAll("[role=status]").length)).toBe(0);
     },
   },

@@ -1,10 +1,10 @@
 import { pauseClock } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
-import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulators/index.ts";
+import { type SabnzbdState, type Simulator, startLidarr, startSabnzbd } from "../../simulators/index.ts";
 import type { AppPage } from "./support/fixtures.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-const SERVICE_NAMES = ["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr"];
+const SERVICE_NAMES = ["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr", "Lidarr"];
 const FIELD_TITLES = [
   "Name*",
   "Public WAN / Cellular Host",
@@ -54,7 +54,7 @@ function checkbox(page: Page) {
 }
 
 test.describe("profile editor", () => {
-  test("with no profiles: the seven services, each form's rows, and no Cancel edit", async ({ app }) => {
+  test("with no profiles: every service, each form's rows, and no Cancel edit", async ({ app }) => {
     const { page } = app;
     await openEditor(app);
     await expect(page.locator("#configMenu")).toBeEmpty();
@@ -277,4 +277,27 @@ test.describe("profile editor test of unsaved settings", () => {
     await expect(page.locator("#testMenu .rowsub").last()).toHaveText("Unauthorised. Check username / password");
     await expect(page.locator("#testclearMenu .rowtitle")).toHaveText(["Hide test"]);
   });
+});
+
+test("a Lidarr form: every field, and its test asks the v1 status with the key in a header that the address shown leaves out", async ({ app }) => {
+  const { page } = app;
+  const lidarr = await startLidarr({ username: "fan", password: "proxy-pass-word" });
+  app.secrets.push(lidarr.credentials.apiKey, "proxy-pass-word");
+  try {
+    await pauseClock(page, Date.now());
+    await openEditor(app);
+    await newForm(page, "Lidarr", { description: "Music", wifihost: lidarr.host, wifiport: String(lidarr.port), api: lidarr.credentials.apiKey, user: "fan", pass: "proxy-pass-word" }, false);
+    await expect(page.locator("#dataMenu .rowtitle")).toHaveText([...FIELD_TITLES, ...AFTER_FIELDS]);
+    await page.locator("#optTestHREF").click();
+    await expect.poll(async () => (await app.session<{ state: string }>("test"))?.state).toBe("Online");
+    await page.clock.runFor(1000);
+    await expect(page.locator("#testMenu .rowtitle")).toContainText(["Connection URL:", "Testing WiFi", "Test passed"]);
+    await expect(page.locator("#testMenu .rowsub").first()).toHaveText(`http://${lidarr.host}:${lidarr.port}/api/v1/system/status`);
+    const [sent] = lidarr.requests;
+    expect([sent.path, sent.rawQuery, sent.headers["x-api-key"]]).toEqual(["/api/v1/system/status", "", lidarr.credentials.apiKey]);
+    expect(sent.headers.authorization).toBe(`Basic ${Buffer.from("fan:proxy-pass-word").toString("base64")}`);
+    await expect(page.locator("body")).not.toContainText(lidarr.credentials.apiKey);
+  } finally {
+    await lidarr.close();
+  }
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { couchpotatoTestOutcome } from "../../../www/CouchPotato/service.ts";
 import { headphonesTestOutcome } from "../../../www/Headphones/service.ts";
+import { lidarrRelativeOutcome, lidarrStatusOutcome } from "../../../www/Lidarr/service.ts";
 import { nzbgetTestOutcome } from "../../../www/NZBGet/service.ts";
 import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/service.ts";
 import { sonarrTestOutcome, sonarrV3Outcome } from "../../../www/Sonarr/service.ts";
@@ -122,5 +123,34 @@ describe("Sonarr v3 test check", () => {
     [0, "", null],
   ])("%i %s", (status, body, expected) => {
     expect(sonarrV3Outcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("Lidarr test checks", () => {
+  it.each<[string, number, string, ProbeOutcome | null]>([
+    ["Lidarr by name", 200, '{"appName":"Lidarr","version":"2.14.5.4836"}', online],
+    ["a Lidarr from before it named itself", 200, '{"version":"0.8.1.2135"}', online],
+    ["another relative by name", 200, '{"appName":"Prowlarr","version":"1.0"}', failed("Not Lidarr: Prowlarr answered")],
+    ["a name that is no text", 200, '{"appName":7,"version":"1.0"}', failed("Not Lidarr: an unnamed server answered")],
+    ["a long name with a line break is cut to one short line", 200, JSON.stringify({ appName: `Evil\n${"x".repeat(60)}`, version: "1" }), failed(`Not Lidarr: Evil ${"x".repeat(35)}… answered`)],
+    ["no version", 200, '{"appName":"Lidarr"}', failed("Not Lidarr: the answer has no version")],
+    ["a list", 200, "[]", failed("Not Lidarr: the answer has no version")],
+    ["a proxy's login page", 200, "<html>Login</html>", failed("Not Lidarr: a web page answered")],
+    ["a wrong key", 401, "", failed("Check API key")],
+    ["no v1 interface: ask who is there", 404, "", null],
+    ["starting up, in its own words", 503, '{"errorMessage":"Lidarr is starting up, please wait"}', failed("Lidarr is starting up, please wait")],
+    ["a 503 without words", 503, "", error(503)],
+    ["no answer", 0, "", error(0)],
+  ])("v1: %s", (_name, status, body, expected) => {
+    expect(lidarrStatusOutcome(status, body)).toEqual(expected);
+  });
+
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["a relative names itself", 200, '{"appName":"Radarr","version":"5.0"}', failed("Not Lidarr: Radarr answered")],
+    ["a relative refuses the key", 401, "", failed("Not Lidarr: another server answered")],
+    ["no name in the answer", 200, '{"version":"3.0"}', error(404)],
+    ["nothing there either", 404, "", error(404)],
+  ])("v3: %s", (_name, status, body, expected) => {
+    expect(lidarrRelativeOutcome(status, body)).toEqual(expected);
   });
 });

@@ -58,6 +58,7 @@ const CASES: ProbeCase[] = [
   { id: 3, method: "GET", url: "http://h:1/api/K/app.available/", progress: true, body: '{"succes":true}', outcome: { state: "Online" } },
   { id: 4, method: "GET", url: "http://h:1/api?apikey=K&cmd=getVersion", progress: true, body: '"Incorrect API key"', outcome: { state: "Failed", detail: "Invalid API Key" } },
   { id: 8, method: "GET", url: "http://h:1/api/v3/system/status", progress: false, body: '{"version":"4.0.1"}', outcome: { state: "Online" } },
+  { id: 10, method: "GET", url: "http://h:1/api/v1/system/status", progress: false, body: '{"appName":"Lidarr","version":"2.14.5.4836"}', outcome: { state: "Online" } },
 ];
 
 describe.each(CASES)("the probe of service $id", (c) => {
@@ -161,5 +162,32 @@ describe("Sonarr's test", () => {
     answers = [{ status: 404, body: "" }, { status: 401, body: "" }];
     expect(await testLink(kind(8), SONARR, { editor: false })).toEqual({ state: "Error", detail: 401 });
     expect(session.get("sonarrdialects")).toBeUndefined();
+  });
+});
+
+describe("Lidarr's test", () => {
+  const LIDARR: LinkSettings = { secure: false, host: "nas", port: "8686", api: "l/ey", user: "u", pass: "p" };
+
+  it.each<[string, Array<Partial<HttpResponse>>, unknown, string[]]>([
+    ["Lidarr answers", [{ status: 200, body: '{"appName":"Lidarr","version":"2.14.5.4836"}' }], { state: "Online" }, ["/api/v1/system/status"]],
+    ["a wrong key", [{ status: 401, body: "" }], { state: "Failed", detail: "Check API key" }, ["/api/v1/system/status"]],
+    ["a relative on the same interface", [{ status: 200, body: '{"appName":"Readarr","version":"0.4.0"}' }], { state: "Failed", detail: "Not Lidarr: Readarr answered" }, ["/api/v1/system/status"]],
+    [
+      "a relative that speaks v3 only",
+      [{ status: 404, body: "" }, { status: 200, body: '{"appName":"Sonarr","version":"4.0.14"}' }],
+      { state: "Failed", detail: "Not Lidarr: Sonarr answered" },
+      ["/api/v1/system/status", "/api/v3/system/status"],
+    ],
+    ["a v3 relative that refuses the key", [{ status: 404, body: "" }, { status: 401, body: "" }], { state: "Failed", detail: "Not Lidarr: another server answered" }, ["/api/v1/system/status", "/api/v3/system/status"]],
+    ["nothing of the family", [{ status: 404, body: "" }, { status: 404, body: "" }], { state: "Error", detail: 404 }, ["/api/v1/system/status", "/api/v3/system/status"]],
+  ])("%s", async (_name, given, outcome, paths) => {
+    answers = given;
+    expect(await testLink(kind(10), LIDARR, { editor: false })).toEqual(outcome);
+    expect(sent.map((req) => new URL(req.url).pathname)).toEqual(paths);
+    // The key travels in its header, decoded, and never in the address.
+    for (const req of sent) {
+      expect(req.headers).toMatchObject({ "X-Api-Key": "l/ey" });
+      expect(req.url).not.toContain("l%2Fey");
+    }
   });
 });

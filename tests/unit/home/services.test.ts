@@ -22,6 +22,7 @@ describe("service dispatch", () => {
     [6, "NZBGet/index"],
     ["7", "SickRage/index"],
     [8, "Sonarr/index"],
+    [10, "Lidarr/index"],
     [5, undefined],
     [9, undefined],
     ["2a", undefined],
@@ -43,6 +44,7 @@ describe("connection keys", () => {
     [6, { NZBgetConn: "http://bob:hunter22@192.168.1.5:8080/jsonrpc" }],
     [7, { sickrageUrl: "http://192.168.1.5:8080", sickrageconn: "http://192.168.1.5:8080/api/KEY123/?", sickrageuser: "bob", sickragepass: "hunter22" }],
     [8, { sonarrconn: "http://192.168.1.5:8080/api", sonarrapi: "apikey=KEY123", sonarruser: "bob", sonarrpass: "hunter22" }],
+    [10, { lidarrconn: "http://192.168.1.5:8080/api", lidarrapi: "apikey=KEY123", lidarruser: "bob", lidarrpass: "hunter22" }],
   ])("service %i writes its own set", (id, expected) => {
     expect(connectionKeys(kind(id), LINK, true)).toEqual(expected);
   });
@@ -55,7 +57,7 @@ describe("connection keys", () => {
   });
 
   it.each([true, false])("the scheme follows the secure flag (%s) for every kind", (secure) => {
-    for (const id of [1, 2, 3, 4, 6, 7, 8]) {
+    for (const id of [1, 2, 3, 4, 6, 7, 8, 10]) {
       expect(baseAddress(kind(id), { ...LINK, secure }).startsWith(secure ? "https://" : "http://"), String(id)).toBe(true);
     }
   });
@@ -96,6 +98,7 @@ describe("writing the keys", () => {
         "sickbeardconn", "sickbearduser", "sickbeardpass", "sabnzbdconn", "sabnzbduser", "sabnzbdpass",
         "couchpotatoconn", "couchpotatouser", "couchpotatopass", "headphonesconn", "headphonesuser", "headphonespass",
         "NZBgetConn", "sickrageconn", "sickrageuser", "sickragepass", "sonarrapi", "sonarruser", "sonarrpass",
+        "lidarrapi", "lidarruser", "lidarrpass",
       ].sort(),
     );
   });

@@ -93,6 +93,7 @@ describe("the demo's profiles", () => {
     expect(profiles.map((p) => [p.serviceid, p.name, p.api])).toEqual([
       [3, "Demo CouchPotato", "couchpotato-key"],
       [4, "Demo Headphones", "headphones-key"],
+      [10, "Demo Lidarr", "lidarr-key"],
       [6, "Demo NZBGet", "nzbget-key"],
       [2, "Demo SABnzbd", "sabnzbd-key"],
       [1, "Demo SickBeard", "sickbeard-key"],

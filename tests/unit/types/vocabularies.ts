@@ -9,6 +9,8 @@ import { NZBGet } from "../../../www/NZBGet/js/nzbget.ts";
 import { SABNZBDAction } from "../../../www/Sabnzbd/js/actions.ts";
 import { SABNZBDShow } from "../../../www/Sabnzbd/js/frame.ts";
 import { SABNZBD } from "../../../www/Sabnzbd/js/sabnzbd.ts";
+import type { LidarrService } from "../../../www/Lidarr/controllers/lidarrService.ts";
+import { addArtistBody } from "../../../www/Lidarr/controllers/requests.ts";
 
 export function sabnzbdWords(): void {
   // Each word with the parameters it takes is accepted.
@@ -48,4 +50,20 @@ export function nzbgetWords(): void {
   NZBGetShow("historyslt", 0);
   // @ts-expect-error NZBGet knows a download by its number
   NZBGetShow("downloadslot", "61");
+}
+
+export function lidarrWords(lidarr: LidarrService): void {
+  // Each command with its own members is accepted.
+  void lidarr.run("AlbumSearch", { albumIds: [1] }, undefined);
+  void lidarr.run("RssSync", {}, undefined);
+  void addArtistBody({ foreignArtistId: "x", artistName: "A" }, { qualityProfileId: 1, metadataProfileId: 1, rootFolderPath: "/m", monitor: "latest", searchForMissingAlbums: false });
+
+  // @ts-expect-error a misspelt command
+  void lidarr.run("AlbumSerch", { albumIds: [1] }, undefined);
+  // @ts-expect-error an album search without its albums
+  void lidarr.run("AlbumSearch", {}, undefined);
+  // @ts-expect-error a list of artists an older server would read as every artist
+  void lidarr.run("RefreshArtist", { artistIds: [1] }, undefined);
+  // @ts-expect-error a monitor word of the TV servers
+  void addArtistBody({ foreignArtistId: "x", artistName: "A" }, { qualityProfileId: 1, metadataProfileId: 1, rootFolderPath: "/m", monitor: "lastSeason", searchForMissingAlbums: false });
 }
