@@ -4,6 +4,7 @@ import { startCouchPotato, type CouchPotatoOptions, type CouchPotatoState } from
 import { startHeadphones, type HeadphonesOptions, type HeadphonesState } from "./headphones.ts";
 import { startNews, type NewsOptions, type NewsState } from "./news.ts";
 import { startNzbget, type NzbgetOptions, type NzbgetState } from "./nzbget.ts";
+import { startRadarr, type RadarrOptions, type RadarrState } from "./radarr.ts";
 import { startSabnzbd, type SabnzbdOptions, type SabnzbdState } from "./sabnzbd.ts";
 import { startSickBeard, startSickRage, type TvManagerOptions, type TvManagerState } from "./sickbeard.ts";
 import { startSonarr, type SonarrOptions, type SonarrState } from "./sonarr.ts";
@@ -13,6 +14,7 @@ export * from "./couchpotato.ts";
 export * from "./headphones.ts";
 export * from "./news.ts";
 export * from "./nzbget.ts";
+export * from "./radarr.ts";
 export * from "./sabnzbd.ts";
 export * from "./sickbeard.ts";
 export * from "./sonarr.ts";
@@ -25,6 +27,7 @@ export interface SimulatorKinds {
   sonarr: { state: SonarrState; options: SonarrOptions };
   couchpotato: { state: CouchPotatoState; options: CouchPotatoOptions };
   headphones: { state: HeadphonesState; options: HeadphonesOptions };
+  radarr: { state: RadarrState; options: RadarrOptions };
   news: { state: NewsState; options: NewsOptions };
 }
 
@@ -40,6 +43,7 @@ const STARTERS: Starters = {
   sonarr: startSonarr,
   couchpotato: startCouchPotato,
   headphones: startHeadphones,
+  radarr: startRadarr,
   news: startNews,
 };
 

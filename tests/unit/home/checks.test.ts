@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { couchpotatoTestOutcome } from "../../../www/CouchPotato/service.ts";
 import { headphonesTestOutcome } from "../../../www/Headphones/service.ts";
 import { nzbgetTestOutcome } from "../../../www/NZBGet/service.ts";
+import { radarrTestOutcome } from "../../../www/Radarr/service.ts";
 import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/service.ts";
 import { sonarrTestOutcome, sonarrV3Outcome } from "../../../www/Sonarr/service.ts";
 import { tvTestOutcome } from "../../../www/js/tv/probe.ts";
@@ -120,7 +121,30 @@ describe("Sonarr v3 test check", () => {
     [200, "<html>login</html>", null],
     [200, '{"version":""}', null],
     [0, "", null],
+    // Another member of the family at Sonarr's address: no old interface to ask.
+    [200, '{"appName":"Radarr","version":"5.28.0"}', failed("Radarr answered, not Sonarr. Check the host and port")],
+    [200, '{"appName":"sonarr","version":"4.0.1"}', online],
   ])("%i %s", (status, body, expected) => {
     expect(sonarrV3Outcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("Radarr test check", () => {
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["Radarr's status", 200, '{"appName":"Radarr","instanceName":"Radarr","version":"5.28.0.10274"}', online],
+    ["a server before appName (v4.0)", 200, '{"version":"4.0.5.5981"}', online],
+    ["a wrong key", 401, "", failed("Check API key")],
+    ["Sonarr", 200, '{"appName":"Sonarr","version":"4.0.14"}', failed("Sonarr answered, not Radarr. Check the host and port")],
+    ["Lidarr", 200, '{"appName":"Lidarr","version":"2.9.6"}', failed("Lidarr answered, not Radarr. Check the host and port")],
+    ["a long name", 200, JSON.stringify({ appName: "X".repeat(300), version: "1" }), failed(`${"X".repeat(40)}… answered, not Radarr. Check the host and port`)],
+    ["a name of control characters", 200, JSON.stringify({ appName: "\u0007\u0008", version: "1" }), failed("Another application answered, not Radarr. Check the host and port")],
+    ["a name that is not text", 200, '{"appName":7,"version":"5.1"}', online],
+    ["no version", 200, '{"appName":"Radarr"}', failed('{"appName":"Radarr"}')],
+    ["a list", 200, "[]", failed("[]")],
+    ["not JSON", 200, "<html>login</html>", failed("Check API key")],
+    ["starting up", 503, '{"errorMessage":"Radarr is starting up"}', error(503)],
+    ["not there", 404, "", error(404)],
+  ])("%s", (_name, status, body, expected) => {
+    expect(radarrTestOutcome(status, body)).toEqual(expected);
   });
 });

@@ -58,6 +58,7 @@ const CASES: ProbeCase[] = [
   { id: 3, method: "GET", url: "http://h:1/api/K/app.available/", progress: true, body: '{"succes":true}', outcome: { state: "Online" } },
   { id: 4, method: "GET", url: "http://h:1/api?apikey=K&cmd=getVersion", progress: true, body: '"Incorrect API key"', outcome: { state: "Failed", detail: "Invalid API Key" } },
   { id: 8, method: "GET", url: "http://h:1/api/v3/system/status", progress: false, body: '{"version":"4.0.1"}', outcome: { state: "Online" } },
+  { id: 9, method: "GET", url: "http://h:1/api/v3/system/status", progress: false, body: '{"appName":"Radarr","version":"5.28.0.10274"}', outcome: { state: "Online" } },
 ];
 
 describe.each(CASES)("the probe of service $id", (c) => {
@@ -123,7 +124,32 @@ describe("NZBGet's test", () => {
   });
 });
 
+describe("Radarr's test", () => {
+  const RADARR: LinkSettings = { secure: false, host: "nas", port: "7878", api: "r/ecret", user: "u", pass: "p" };
+
+  it("asks v3 with the key in a header, never in the address", async () => {
+    answers = [{ status: 200, body: '{"appName":"Radarr","version":"5.28.0.10274"}' }];
+    expect(await testLink(kind(9), RADARR, { editor: false })).toEqual({ state: "Online" });
+    expect(sent.map((r) => r.url)).toEqual(["http://nas:7878/api/v3/system/status"]);
+    expect(sent[0].headers).toMatchObject({ "X-Api-Key": "r/ecret", Authorization: BASIC, "If-Modified-Since": IMS });
+  });
+
+  it("a Sonarr at the address fails with the name of what answered, after one request", async () => {
+    answers = [{ status: 200, body: '{"appName":"Sonarr","version":"4.0.14.2939"}' }];
+    expect(await testLink(kind(9), RADARR, { editor: false })).toEqual({ state: "Failed", detail: "Sonarr answered, not Radarr. Check the host and port" });
+    expect(sent).toHaveLength(1);
+  });
+});
+
 describe("Sonarr's test", () => {
+  it("a Radarr at the address fails with its name, without asking the old interface", async () => {
+    answers = [{ status: 200, body: '{"appName":"Radarr","version":"5.28.0.10274"}' }];
+    const link: LinkSettings = { secure: false, host: "nas", port: "8989", api: "k", user: "", pass: "" };
+    expect(await testLink(kind(8), link, { editor: false })).toEqual({ state: "Failed", detail: "Radarr answered, not Sonarr. Check the host and port" });
+    expect(sent).toHaveLength(1);
+    expect(session.get("sonarrdialects")).toBeUndefined();
+  });
+
   const SONARR: LinkSettings = { secure: false, host: "nas", port: "8989", api: "s/ecret", user: "u", pass: "p" };
 
   it("asks v3 first with the key in a header; a v3 answer settles it and is recorded", async () => {

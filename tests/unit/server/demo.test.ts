@@ -94,6 +94,7 @@ describe("the demo's profiles", () => {
       [3, "Demo CouchPotato", "couchpotato-key"],
       [4, "Demo Headphones", "headphones-key"],
       [6, "Demo NZBGet", "nzbget-key"],
+      [9, "Demo Radarr", "radarr-key"],
       [2, "Demo SABnzbd", "sabnzbd-key"],
       [1, "Demo SickBeard", "sickbeard-key"],
       [7, "Demo SickRage", "sickrage-key"],
