@@ -677,7 +677,8 @@ function commandOut(command: SimRadarrCommand): Out {
     id: command.id,
     name: command.name,
     commandName: command.name.replace(/([a-z])([A-Z])/g, "$1 $2"),
-    body: { ...command.body, sendUpdatesToClient: true, updateScheduledTask: true, requiresDiskAccess: false, isExclusive: false, isLongRunning: false, name: command.name, trigger: "manual", suppressMessages: false },
+    // The description holds only the members every command has; a command's own are left out here.
+    body: { sendUpdatesToClient: true, updateScheduledTask: true, requiresDiskAccess: false, isExclusive: false, isLongRunning: false, name: command.name, trigger: "manual", suppressMessages: false },
     priority: "normal",
     status: command.status,
     queued: command.queued,
