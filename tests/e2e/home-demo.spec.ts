@@ -1,6 +1,6 @@
 /**
  * The demo: a server started with the simulated servers offers, on an empty home screen, one row
- * that fills in a profile for each; the home screen then connects to all seven, and the news feed
+ * that fills in a profile for each; the home screen then connects to every one, and the news feed
  * comes from the news simulator.
  */
 
@@ -14,6 +14,7 @@ const CONNECTED: Record<string, string> = {
   "Demo CouchPotato": "Connected to Couch Potato!",
   "Demo Headphones": "Connected to Headphones!",
   "Demo NZBGet": "Connected to NZBget!",
+  "Demo Radarr": "Connected to Radarr!",
   "Demo SABnzbd": "Connected to Sabnzdb!",
   "Demo SickBeard": "Connected to Sickbeard!",
   "Demo SickRage": "Connected to Sick Rage!",
@@ -41,7 +42,7 @@ test.describe("demo mode", () => {
     await simulators.close();
   });
 
-  test("one tap fills in the seven profiles, and the home screen connects to every one", async ({ app }) => {
+  test("one tap fills in a profile per simulated server, and the home screen connects to every one", async ({ app }) => {
     const { page } = app;
     // The simulators' keys and passwords are secrets like any: in no log.
     const keys = Object.values(simulators).flatMap((simulator) => (typeof simulator === "object" ? [simulator.credentials.apiKey, simulator.credentials.password] : []));
@@ -49,7 +50,7 @@ test.describe("demo mode", () => {
     await page.goto(`${demo.url}index.html`);
     const offer = page.locator("#LnkDemoHREF");
     await expect(offer.locator(".rowtitle")).toHaveText("Try the demo servers");
-    await expect(offer.locator(".rowsub")).toHaveText("Adds a profile for each of the 7 simulated servers");
+    await expect(offer.locator(".rowsub")).toHaveText(`Adds a profile for each of the ${Object.keys(CONNECTED).length} simulated servers`);
     await Promise.all([page.waitForEvent("load"), offer.click()]);
     const titles = page.locator("#NZBServices .rowtitle");
     await expect(titles).toHaveText(Object.keys(CONNECTED));

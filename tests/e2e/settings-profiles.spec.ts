@@ -4,7 +4,7 @@ import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulator
 import type { AppPage } from "./support/fixtures.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-const SERVICE_NAMES = ["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr"];
+const SERVICE_NAMES = ["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr", "Radarr"];
 const FIELD_TITLES = [
   "Name*",
   "Public WAN / Cellular Host",
@@ -54,7 +54,7 @@ function checkbox(page: Page) {
 }
 
 test.describe("profile editor", () => {
-  test("with no profiles: the seven services, each form's rows, and no Cancel edit", async ({ app }) => {
+  test("with no profiles: every service, each form's rows, and no Cancel edit", async ({ app }) => {
     const { page } = app;
     await openEditor(app);
     await expect(page.locator("#configMenu")).toBeEmpty();
