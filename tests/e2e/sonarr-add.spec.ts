@@ -1,7 +1,7 @@
 /** Adding a series and the actions view, on both kinds of server. */
 
 import type { Locator } from "@playwright/test";
-import { FOLLOW_CHECKS, FOLLOW_MS } from "../../www/Sonarr/controllers/commands.ts";
+import { FOLLOW_CHECKS, FOLLOW_MS } from "../../www/js/kits/arr/commands.ts";
 import { answered, answersTo, pauseClock, runAndAnswer } from "./support/clock.ts";
 import type { SonarrFlavour } from "../../simulators/index.ts";
 import type { Monitor } from "../../www/Sonarr/controllers/add/monitor.ts";

@@ -1,6 +1,6 @@
 /** The series list, show and episodes views, on both kinds of server. */
 
-import { FOLLOW_MS } from "../../www/Sonarr/controllers/commands.ts";
+import { FOLLOW_MS } from "../../www/js/kits/arr/commands.ts";
 import { answered, answersTo, pauseClock, runAfterAnswers, runAndAnswer, runUntil } from "./support/clock.ts";
 import { FLAVOURS, count, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 

@@ -2,7 +2,7 @@ import "./sonarr.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../js/corvessa.ts";
 import { currentPage, loadPage, onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
-import { startShell } from "./controllers/app.ts";
+import { startSonarr } from "./controllers/app.ts";
 import { createSonarr } from "./controllers/sonarrService.ts";
 
 /** Loading the page again empties the cache and shows the menu. */
@@ -25,7 +25,7 @@ function setHeader(): void {
 function appReady(): void {
   const area = document.getElementById("body");
   if (!area) return;
-  const router = startShell(createSonarr(), area);
+  const router = startSonarr(createSonarr(), area);
   setHeader();
   setProfileButtonAction(reload);
   document.getElementById("header_title")?.addEventListener("click", reload);

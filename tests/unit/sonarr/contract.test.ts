@@ -11,10 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSonarr, type Simulator, type SonarrState } from "../../../simulators/index.ts";
 import { peersFolder } from "../../real/peers.ts";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
-import type { CommandOutcome } from "../../../www/Sonarr/controllers/commands.ts";
+import type { CommandOutcome } from "../../../www/js/kits/arr/commands.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
 import { MONITOR_RULES } from "../../../www/Sonarr/controllers/add/addController.ts";
-import { type Json, records } from "../../../www/Sonarr/controllers/records.ts";
+import { type Json, records } from "../../../www/js/kits/arr/records.ts";
 import { SonarrService } from "../../../www/Sonarr/controllers/sonarrService.ts";
 
 /** In the peers folder beside the project (CORVESSA_PEERS_DIR names another). */

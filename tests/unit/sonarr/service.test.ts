@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FailureCause, HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { dialectNamed } from "../../../www/Sonarr/controllers/dialects.ts";
-import { type Json } from "../../../www/Sonarr/controllers/records.ts";
-import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, UNCONFIRMED } from "../../../www/Sonarr/controllers/commands.ts";
-import { SonarrService, calendarDay } from "../../../www/Sonarr/controllers/sonarrService.ts";
+import { type Json } from "../../../www/js/kits/arr/records.ts";
+import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, unconfirmedNote } from "../../../www/js/kits/arr/commands.ts";
+import { calendarDay } from "../../../www/js/kits/arr/dialect.ts";
+import { SonarrService } from "../../../www/Sonarr/controllers/sonarrService.ts";
+
+const UNCONFIRMED = unconfirmedNote("Sonarr");
 
 const CONN = "http://nas:8989/api";
 const KEY = "k3y/with+chars";

@@ -11,14 +11,20 @@
  *   `seriesIds` and would refresh every series instead of the one asked for.
  */
 
-import { type Json, isJson, list, num, object, records } from "./records.ts";
-
-/** Where the API key pair stands among an operation's query pairs (old interface only). */
-export const KEY = Symbol("api key");
-
-export type QueryPair = readonly [string, string] | typeof KEY;
+import { type ApiDialect, KEY, type QueryPair, calendarDay, pageQuery, versionedApi } from "../../js/kits/arr/dialect.ts";
+import { type Json, num, object, records } from "../../js/kits/arr/records.ts";
 
 export type DialectName = "legacy" | "v3";
+
+declare module "../../js/platform/session.ts" {
+  interface SessionSchema {
+    /**
+     * Which interface each tested Sonarr server speaks, by its connection base: with two Sonarr
+     * profiles the one whose row is tapped rewrites the connection keys, and finds its own here.
+     */
+    sonarrdialects: Record<string, DialectName>;
+  }
+}
 
 export type CommandName =
   | "RefreshSeries"
@@ -42,22 +48,8 @@ const V3_MONITOR: Record<MonitorChoice, string> = { all: "all", future: "future"
  */
 const LEGACY_IGNORE: Record<MonitorChoice, boolean> = { all: false, future: true, first: false, last: false, none: false };
 
-/** Year-month-day of the local calendar date, without leading zeros. */
-export function calendarDay(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-/** The start of the local calendar day of `date`. */
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-export interface Dialect {
+export interface Dialect extends ApiDialect {
   name: DialectName;
-  /** Written after the connection base (which ends in "/api"). */
-  prefix: string;
-  /** The old interface takes the key as a query pair; v3 as the X-Api-Key header, out of every address. */
-  keyInQuery: boolean;
   paths: { qualityProfiles: string; rootFolders: string; episodeFiles: string };
   /**
    * Sonarr v3 servers refuse a new series without a language profile (v4 has none and ignores
@@ -65,7 +57,6 @@ export interface Dialect {
    */
   languageProfiles: string | null;
   putSeries(id: string): { path: string; query: QueryPair[] };
-  commandBody(name: CommandName, members: Json): Json;
   /**
    * The command that looks for finished downloads to import. Sonarr v3 and v4 fail a
    * DownloadedEpisodesScan without a path; they check the download clients instead.
@@ -81,17 +72,7 @@ export interface Dialect {
   normaliseSeries(record: Json): void;
   /** Members that `normaliseSeries` may add and the server never sends: they do not go back. */
   addedMembers: readonly string[];
-  /** The address of a picture of the server's own library, from an `images` entry's `url`. */
-  libraryPicture(conn: string, apiPair: string, url: string): string;
 }
-
-const pageQuery = (sortKey: string, direction: readonly [string, string], extra: QueryPair[]) => (page: string): QueryPair[] => [
-  ["page", page],
-  ["pageSize", "20"],
-  ["sortKey", sortKey],
-  direction,
-  ...extra,
-];
 
 const LEGACY: Dialect = {
   name: "legacy",
@@ -123,29 +104,18 @@ const LEGACY: Dialect = {
 
 const COUNT_MEMBERS = ["seasonCount", "episodeCount", "episodeFileCount"] as const;
 
-/** The server's root: the connection base without its "/api". */
-export function serverRoot(conn: string): string {
-  return conn.replace(/\/api$/, "");
-}
+const API_V3 = versionedApi("v3");
 
 const V3: Dialect = {
-  name: "v3",
-  prefix: "/v3",
-  keyInQuery: false,
+  ...API_V3,
   paths: { qualityProfiles: "/qualityprofile", rootFolders: "/rootfolder", episodeFiles: "/episodefile" },
   languageProfiles: "/languageprofile",
   putSeries: (id) => ({ path: `/series/${id}`, query: [] }),
-  commandBody: (name, members) => ({ name, ...members }),
   finishedDownloads: "RefreshMonitoredDownloads",
   addOptions: (monitor, searchForMissingEpisodes) => ({ monitor: V3_MONITOR[monitor], searchForMissingEpisodes }),
-  // Bare dates would be read as midnight in the server's zone: the user's own day goes as two instants.
-  calendarQuery: (first, last) => [
-    ["start", encodeURIComponent(startOfDay(first).toISOString())],
-    ["end", encodeURIComponent(new Date(startOfDay(last).getTime() - 1).toISOString())],
-    ["includeSeries", "true"],
-  ],
-  historyQuery: pageQuery("date", ["sortDirection", "descending"], [["includeSeries", "true"], ["includeEpisode", "true"]]),
-  wantedQuery: pageQuery("airDateUtc", ["sortDirection", "descending"], [["includeSeries", "true"]]),
+  calendarQuery: (first, last) => [...API_V3.calendarQuery(first, last), ["includeSeries", "true"]],
+  historyQuery: API_V3.pageQuery("date", [["includeSeries", "true"], ["includeEpisode", "true"]]),
+  wantedQuery: API_V3.pageQuery("airDateUtc", [["includeSeries", "true"]]),
   normaliseSeries(record) {
     const statistics = object(record.statistics);
     for (const member of COUNT_MEMBERS) {
@@ -158,28 +128,10 @@ const V3: Dialect = {
     }
   },
   addedMembers: COUNT_MEMBERS,
-  libraryPicture(conn, _apiPair, url) {
-    if (/^https?:\/\//i.test(url)) return url;
-    // Covers are served under the API too, where the key header is honoured.
-    const cover = /\/MediaCover\/(\d+)\/([^?#]+)(\?[^#]*)?$/i.exec(url);
-    if (cover) return `${conn}/v3/mediacover/${cover[1]}/${cover[2]}${cover[3] ?? ""}`;
-    return `${serverRoot(conn)}${url.startsWith("/") ? "" : "/"}${url}`;
-  },
 };
 
 export const DIALECTS: Record<DialectName, Dialect> = { legacy: LEGACY, v3: V3 };
 
 export function dialectNamed(name: unknown): Dialect {
   return name === "v3" ? V3 : LEGACY;
-}
-
-/** Pictures by cover type from an `images` list: later entries of a type win, other types are ignored. */
-export function picturesOf(images: unknown, address: (url: string) => string): Partial<Record<"fanart" | "banner" | "poster", string>> {
-  const found: Partial<Record<"fanart" | "banner" | "poster", string>> = {};
-  for (const image of list(images)) {
-    if (!isJson(image) || typeof image.url !== "string" || image.url === "") continue;
-    const type = image.coverType;
-    if (type === "fanart" || type === "banner" || type === "poster") found[type] = address(image.url);
-  }
-  return found;
 }

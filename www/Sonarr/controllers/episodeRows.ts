@@ -1,9 +1,10 @@
 /** What the show and episodes views say about an episode: its label, subtitle, mark and details. */
 
 import { type TemplateResult, html, nothing } from "lit-html";
-import { LONG_DATE, bytes, dated, zpad } from "./filters.ts";
-import { detail, type Mark } from "./look.ts";
-import { type Episode, detailText, num, object, text } from "./records.ts";
+import { LONG_DATE, bytes, dated, zpad } from "../../js/kits/arr/filters.ts";
+import { detail, type Mark } from "../../js/kits/arr/look.ts";
+import { type Episode } from "./episode.ts";
+import { detailText, num, object, text } from "../../js/kits/arr/records.ts";
 
 export function hasFile(episode: Episode): boolean {
   return episode.hasFile === true;

@@ -6,40 +6,20 @@
  * answer that is not JSON, or no answer (with the relay's cause); they never reject.
  */
 
-import { make_base_auth } from "../../js/corvessacommon.ts";
-import { openExternal } from "../../js/platform/browser.ts";
-import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import type { PictureSource } from "../../js/platform/imageCache.ts";
-import { pictureSource } from "../../js/rows/pictures.ts";
-import { log, registerSecret } from "../../js/platform/log.ts";
-import { type Outcome, done } from "../../js/platform/outcome.ts";
-import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
-import * as session from "../../js/platform/session.ts";
+import type { Outcome } from "../../js/platform/outcome.ts";
+import { done } from "../../js/platform/outcome.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { testedDialect } from "../js/testedDialect.ts";
-import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, UNCONFIRMED, commandEnd, commandFailure } from "./commands.ts";
-import { type CommandName, type Dialect, KEY, type MonitorChoice, type QueryPair, dialectNamed, picturesOf, serverRoot } from "./dialects.ts";
-import { type Episode, type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "./records.ts";
+import type { CommandOutcome } from "../../js/kits/arr/commands.ts";
+import { KEY, picturesOf, serverRoot, testedDialect } from "../../js/kits/arr/dialect.ts";
+import { type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "../../js/kits/arr/records.ts";
+import { type ArrConnection, ArrService, type Send, type Wait, type WithToken, connectionFromSession as familyConnection, withToken } from "../../js/kits/arr/service.ts";
+import { type CommandName, type Dialect, type MonitorChoice, dialectNamed } from "./dialects.ts";
+import type { Episode } from "./episode.ts";
 
-export interface SonarrConnection {
-  /** Scheme, host, port and "/api". */
-  conn: string;
-  /** "apikey=" and the key, percent-encoded. */
-  apiPair: string;
-  user: string;
-  pass: string;
-  dialect: Dialect;
-}
+export type SonarrConnection = ArrConnection<Dialect>;
 
 export function connectionFromSession(): SonarrConnection {
-  const conn = session.get("sonarrconn") ?? "";
-  return {
-    conn,
-    apiPair: session.get("sonarrapi") ?? "",
-    user: session.get("sonarruser") ?? "",
-    pass: session.get("sonarrpass") ?? "",
-    dialect: dialectNamed(testedDialect(conn)),
-  };
+  return familyConnection({ conn: "sonarrconn", api: "sonarrapi", user: "sonarruser", pass: "sonarrpass" }, (conn) => dialectNamed(testedDialect("sonarrdialects", conn)));
 }
 
 /**
@@ -47,16 +27,6 @@ export function connectionFromSession(): SonarrConnection {
  * old), "loading" (a request is out and not answered; a failed one leaves it so), "loaded".
  */
 export type SeriesState = "stale" | "loading" | "loaded";
-
-/** An answer with the row token of the caller that started it. */
-export type WithToken<T> = Json & { index: T };
-
-export type Send = (req: HttpRequest) => Promise<HttpResponse>;
-
-/** A pause between two questions to the server (the page's timer, or a test's). */
-export type Wait = (ms: number) => Promise<void>;
-
-const pause: Wait = (ms) => new Promise((settle) => setTimeout(settle, ms));
 
 /** What the add wizard asks of a new series besides its record. */
 export interface AddChoice {
@@ -67,19 +37,7 @@ export interface AddChoice {
 /** The members the app adds to a series record, besides those a dialect adds. */
 const APP_SERIES_MEMBERS: readonly string[] = [...PICTURE_MEMBERS, "qualityProfileName"];
 
-export { calendarDay } from "./dialects.ts";
-
-interface Operation {
-  name: string;
-  /** False for a GET whose failure its caller handles (a search, a command's progress, an optional list). */
-  read?: boolean;
-  method: HttpMethod;
-  path: string;
-  query: QueryPair[];
-  body?: Json;
-}
-
-export class SonarrService {
+export class SonarrService extends ArrService<Dialect> {
   readonly today = new Date();
   private seriesList: Json[] = [];
   /** The same records by id, for the entries of long calendar days and pages. */
@@ -91,75 +49,10 @@ export class SonarrService {
   private calendar: Json[] = [];
   private wanted: Json | undefined;
   private history: Json | undefined;
-  private readonly listeners = new Set<() => void>();
-  private readonly key: string;
 
-  constructor(
-    readonly connection: SonarrConnection,
-    private readonly send: Send = request,
-    private readonly wait: Wait = pause,
-  ) {
-    this.key = apiKeyOf(connection.apiPair);
-    registerSecret(this.key);
-    registerSecret(connection.apiPair);
-    registerSecret(connection.pass);
+  constructor(connection: SonarrConnection, send?: Send, wait?: Wait) {
+    super("Sonarr", connection, send, wait);
   }
-
-  /** Called after every change of the cache, for the view on screen to draw it. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
-  }
-
-  private get dialect(): Dialect {
-    return this.connection.dialect;
-  }
-
-  private address(operation: Operation): string {
-    const pairs: string[] = [];
-    for (const pair of operation.query) {
-      if (pair === KEY) {
-        if (this.dialect.keyInQuery) pairs.push(this.connection.apiPair);
-      } else {
-        pairs.push(`${pair[0]}=${pair[1]}`);
-      }
-    }
-    return `${this.connection.conn}${this.dialect.prefix}${operation.path}?${pairs.join("&")}`;
-  }
-
-  private headers(withBody: boolean): Record<string, string> {
-    const headers: Record<string, string> = { Authorization: make_base_auth(this.connection.user, this.connection.pass) };
-    if (!this.dialect.keyInQuery) headers["X-Api-Key"] = this.key;
-    if (withBody) headers["Content-Type"] = "application/json; charset=utf-8";
-    return headers;
-  }
-
-  /**
-   * Sends one operation through the page's server watch; resolves with the parsed answer (an
-   * empty object for an empty body), or why there is none. A read that gets no good answer waits
-   * for the line's "Try again"; any other operation fails with what it got (no answer: the relay's cause).
-   */
-  private async call(operation: Operation): Promise<Outcome> {
-    const withBody = operation.body !== undefined;
-    const asked = await ask(
-      this.watch,
-      { method: operation.method, url: this.address(operation), headers: this.headers(withBody), body: withBody ? JSON.stringify(operation.body) : undefined },
-      { kind: operation.read ?? operation.method === "GET" ? "read" : "command", expected: "json-or-empty", send: this.send },
-    );
-    if (!asked.ok) {
-      log.warn("Sonarr ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
-      return failedAsk("Sonarr", asked);
-    }
-    const body = asked.response.body;
-    return done(body.trim() === "" ? {} : (JSON.parse(body) as unknown));
-  }
-
-  /** The watch over this page's requests, whose line says what the server did wrong. */
-  readonly watch = new ServerWatch({ service: "Sonarr" });
 
   // Pictures ----------------------------------------------------------------------------------
 
@@ -183,14 +76,6 @@ export class SonarrService {
     if (!cached) return;
     series.images = cached.images;
     this.libraryPictures(series);
-  }
-
-  /**
-   * How a picture address is fetched: addresses under the Sonarr server's own base carry its
-   * credentials (the v3 key in a header, never in the address); anyone else's get none.
-   */
-  pictureSource(address: string): PictureSource {
-    return pictureSource(address, { root: serverRoot(this.connection.conn), headers: this.headers(false) });
   }
 
   // Series ------------------------------------------------------------------------------------
@@ -284,46 +169,14 @@ export class SonarrService {
     return done(this.seriesRecord(isJson(answer.value) ? answer.value : {}));
   }
 
-  /**
-   * Sends a command and follows it to its end: done when the server reports it completed, a
-   * failure with its `end` when it failed or could not be followed to its end, one without when
-   * the server never took it. `accepted` runs when the server has taken it.
-   */
-  private async command<T>(name: CommandName, members: Json, token: T, accepted?: () => void): Promise<CommandOutcome<WithToken<T>>> {
-    const body = this.dialect.commandBody(name, members);
-    const answer = await this.call({ name: `command ${name}`, method: "POST", path: "/command", query: [KEY], body });
-    if (!answer.ok) return answer;
-    accepted?.();
-    const ended = await this.followCommand(name, isJson(answer.value) ? answer.value : {});
-    return ended.ok ? done(withToken(ended.value, token)) : ended;
-  }
-
-  private async followCommand(name: CommandName, first: Json): Promise<CommandOutcome<Json>> {
-    const id = num(first.id);
-    let latest = first;
-    let heard = false;
-    for (let checks = 0; ; checks++) {
-      const end = commandEnd(latest);
-      if (end === "completed") return done(latest);
-      if (end) {
-        log.warn("Sonarr command ", name, " ended without success");
-        return end;
-      }
-      if (id === undefined) return commandFailure("unconfirmed", UNCONFIRMED);
-      if (checks >= FOLLOW_CHECKS) return heard ? commandFailure("still running", STILL_RUNNING) : commandFailure("unconfirmed", UNCONFIRMED);
-      await this.wait(FOLLOW_MS);
-      const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}`, query: [KEY] });
-      // One missed answer ends nothing: the next check asks again.
-      if (status.ok && isJson(status.value)) {
-        latest = status.value;
-        heard = true;
-      }
-    }
+  /** A Sonarr command, followed to its end. */
+  private sonarrCommand<T>(name: CommandName, members: Json, token: T, accepted?: () => void): Promise<CommandOutcome<WithToken<T>>> {
+    return this.command(name, members, token, accepted);
   }
 
   refreshSeries<T>(seriesId: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
     const id = num(seriesId);
-    return this.command("RefreshSeries", id === undefined ? {} : { seriesId: id }, token);
+    return this.sonarrCommand("RefreshSeries", id === undefined ? {} : { seriesId: id }, token);
   }
 
   async rescanSeries(): Promise<CommandOutcome<Json>> {
@@ -332,31 +185,31 @@ export class SonarrService {
       this.changed();
     };
     // The list is stale once the server has the rescan, and again when it has done it.
-    const answer = await this.command("RescanSeries", {}, undefined, stale);
+    const answer = await this.sonarrCommand("RescanSeries", {}, undefined, stale);
     if (answer.ok) stale();
     return answer;
   }
 
   searchSeries<T>(seriesId: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
-    return this.command("SeriesSearch", { seriesId: num(seriesId) ?? seriesId }, token);
+    return this.sonarrCommand("SeriesSearch", { seriesId: num(seriesId) ?? seriesId }, token);
   }
 
   searchSeason<T>(seriesId: unknown, seasonNumber: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
-    return this.command("SeasonSearch", { seriesId: num(seriesId) ?? seriesId, seasonNumber: num(seasonNumber) ?? seasonNumber }, token);
+    return this.sonarrCommand("SeasonSearch", { seriesId: num(seriesId) ?? seriesId, seasonNumber: num(seasonNumber) ?? seasonNumber }, token);
   }
 
   searchEpisode<T>(episodeId: unknown, token: T): Promise<CommandOutcome<WithToken<T>>> {
-    return this.command("EpisodeSearch", { episodeIds: [num(episodeId) ?? episodeId] }, token);
+    return this.sonarrCommand("EpisodeSearch", { episodeIds: [num(episodeId) ?? episodeId] }, token);
   }
 
   /** The old interface's scan of its download folder (Sonarr v3 and v4 fail it without a path). */
   downloadedEpisodesScan(): Promise<CommandOutcome<Json>> {
-    return this.command("DownloadedEpisodesScan", {}, undefined);
+    return this.sonarrCommand("DownloadedEpisodesScan", {}, undefined);
   }
 
   /** Sonarr v3 and v4: asks the download clients for finished downloads and imports them. */
   refreshMonitoredDownloads(): Promise<CommandOutcome<Json>> {
-    return this.command("RefreshMonitoredDownloads", {}, undefined);
+    return this.sonarrCommand("RefreshMonitoredDownloads", {}, undefined);
   }
 
   /** The command that looks for finished downloads, as this server's interface has it. */
@@ -365,7 +218,7 @@ export class SonarrService {
   }
 
   rssSync(): Promise<CommandOutcome<Json>> {
-    return this.command("RssSync", {}, undefined);
+    return this.sonarrCommand("RssSync", {}, undefined);
   }
 
   // Episodes ----------------------------------------------------------------------------------
@@ -539,36 +392,6 @@ export class SonarrService {
   getRootFolders(): Json[] | undefined {
     if (this.rootFolders === undefined) this.once("root folders", () => this.updateRootFolders());
     return this.rootFolders;
-  }
-
-  /** Reads asked for by a drawing, on their way: a read waiting for "Try again" is not asked twice. */
-  private readonly asking = new Set<string>();
-
-  private once(name: string, update: () => Promise<Outcome<void>>): void {
-    if (this.asking.has(name)) return;
-    this.asking.add(name);
-    void update().finally(() => this.asking.delete(name));
-  }
-
-
-  launchBrowser(): void {
-    openExternal(this.connection.conn.slice(0, -4));
-  }
-}
-
-function withToken<T>(answer: unknown, token: T): WithToken<T> {
-  const record = isJson(answer) ? answer : {};
-  record.index = token;
-  return record as WithToken<T>;
-}
-
-/** The key itself, from the "apikey=…" pair the connection test stored. */
-export function apiKeyOf(apiPair: string): string {
-  const value = apiPair.replace(/^apikey=/, "");
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
   }
 }
 

@@ -1,33 +1,7 @@
-/** What a view of the Sonarr page gets from the shell, and what it gives back. */
+/** What a view of the Sonarr page gets from the shell: the family's scope over the Sonarr service object. */
 
-import type { TemplateResult } from "lit-html";
-import type { Outcome } from "../../js/platform/outcome.ts";
-import type { RouteParams } from "../../js/platform/router.ts";
+import type { Controller as FamilyController, ViewScope as FamilyScope } from "../../js/kits/arr/view.ts";
 import type { SonarrService } from "./sonarrService.ts";
 
-export interface ViewScope {
-  readonly sonarr: SonarrService;
-  readonly params: RouteParams;
-  /** Shows another route as a new history entry. */
-  navigate(path: string): void;
-  /** Draws the view again (soon, once for several calls). */
-  redraw(): void;
-  /** A timer that dies with the view; returns its stop. */
-  every(ms: number, fn: () => void): () => void;
-  after(ms: number, fn: () => void): void;
-  /** False once another route is shown: late answers then change nothing on screen. */
-  readonly alive: boolean;
-}
-
-export interface View {
-  render(): TemplateResult;
-}
-
-export type Controller = (scope: ViewScope) => View;
-
-/** A request whose failure the view answers by keeping what it shows. */
-export function quietly<T>(pending: Promise<Outcome<T>>, then: (value: T) => void): void {
-  void pending.then((outcome) => {
-    if (outcome.ok) then(outcome.value);
-  });
-}
+export type ViewScope = FamilyScope<SonarrService>;
+export type Controller = FamilyController<SonarrService>;

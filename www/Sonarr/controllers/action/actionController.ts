@@ -1,11 +1,12 @@
 /** The server's system status, and four server-wide commands. */
 
-import type { CommandOutcome } from "../commands.ts";
+import type { CommandOutcome } from "../../../js/kits/arr/commands.ts";
 import type { DialectName } from "../dialects.ts";
-import { ActionIcon } from "../look.ts";
-import type { Json } from "../records.ts";
+import { ActionIcon } from "../../../js/kits/arr/look.ts";
+import type { Json } from "../../../js/kits/arr/records.ts";
 import type { SonarrService } from "../sonarrService.ts";
-import { type Controller, quietly } from "../view.ts";
+import { type Controller } from "../view.ts";
+import { quietly } from "../../../js/kits/arr/view.ts";
 import { actions } from "./actions.ts";
 
 export interface CommandRow {
@@ -59,7 +60,7 @@ export interface ActionsState {
 }
 
 export const actionController: Controller = (scope) => {
-  const { sonarr } = scope;
+  const { service: sonarr } = scope;
   const rows = commandRows(sonarr.connection.dialect.name);
   const state: ActionsState = {
     status: undefined,

@@ -1,7 +1,7 @@
 import { type TemplateResult, html, nothing } from "lit-html";
-import { LONG_DATE_TIME, dated } from "../filters.ts";
-import { IMAGES, actionNote, detail, lookPicture } from "../look.ts";
-import { type Json, text } from "../records.ts";
+import { LONG_DATE_TIME, dated } from "../../../js/kits/arr/filters.ts";
+import { IMAGES, actionNote, detail, lookPicture } from "../../../js/kits/arr/look.ts";
+import { type Json, text } from "../../../js/kits/arr/records.ts";
 import type { ActionsState } from "./actionController.ts";
 
 export interface ActionsActions {

@@ -1,6 +1,6 @@
 import { type TemplateResult, html, nothing } from "lit-html";
-import { IMAGES, LOADING_PICTURE, checkBox, loadingRow, picture, row } from "../look.ts";
-import { type Json, detailText, isJson, list, num, text } from "../records.ts";
+import { IMAGES, LOADING_PICTURE, checkBox, loadingRow, picture, row } from "../../../js/kits/arr/look.ts";
+import { type Json, detailText, isJson, list, num, text } from "../../../js/kits/arr/records.ts";
 import type { AddState } from "./addController.ts";
 import { MONITOR_CHOICES, type Monitor } from "./monitor.ts";
 

@@ -1,7 +1,8 @@
 /** Search Sonarr's series lookup and add a found series with the shared add options. */
 
-import { type Json, byText, list, num, records, text } from "../records.ts";
-import { type Controller, quietly } from "../view.ts";
+import { type Json, byText, list, num, records, text } from "../../../js/kits/arr/records.ts";
+import { type Controller } from "../view.ts";
+import { quietly } from "../../../js/kits/arr/view.ts";
 import { add } from "./add.ts";
 import type { Monitor } from "./monitor.ts";
 
@@ -57,7 +58,7 @@ export function sortedResults(results: readonly Json[]): Json[] {
 }
 
 export const addController: Controller = (scope) => {
-  const { sonarr } = scope;
+  const { service: sonarr } = scope;
   const state: AddState = {
     searchText: "",
     searching: false,

@@ -1,7 +1,8 @@
 import { type TemplateResult, html } from "lit-html";
-import { SHORT_DAY, dated } from "../filters.ts";
-import { type ActionIcon, DEFAULT_PICTURE, actionNote, emptyRow, loadingRow, lookPicture, pictureOf } from "../look.ts";
-import { type Json, object, text } from "../records.ts";
+import { SHORT_DAY, dated } from "../../../js/kits/arr/filters.ts";
+import { type ActionIcon, actionNote, emptyRow, loadingRow, lookPicture, pictureOf } from "../../../js/kits/arr/look.ts";
+import { DEFAULT_PICTURE } from "../look.ts";
+import { type Json, object, text } from "../../../js/kits/arr/records.ts";
 import type { CalendarState } from "./calendarController.ts";
 
 export interface CalendarActions {

@@ -1,8 +1,9 @@
 /** What airs on one day, stepped a day at a time; the headline moves at once, the rows when the answer is in. */
 
-import { ActionIcon } from "../look.ts";
-import type { Json } from "../records.ts";
-import { type Controller, quietly } from "../view.ts";
+import { ActionIcon } from "../../../js/kits/arr/look.ts";
+import type { Json } from "../../../js/kits/arr/records.ts";
+import { type Controller } from "../view.ts";
+import { quietly } from "../../../js/kits/arr/view.ts";
 import { calendar } from "./calendar.ts";
 
 /** The same time of day `days` calendar days later (a day across a clock change is not 24 hours). */
@@ -20,7 +21,7 @@ export interface CalendarState {
 }
 
 export const calendarController: Controller = (scope) => {
-  const { sonarr } = scope;
+  const { service: sonarr } = scope;
   const now = new Date();
   const state: CalendarState = { first: now, last: shiftDays(now, 1), entries: undefined, icons: new Map() };
   /** Only the newest day's answer may replace the rows: an earlier day's that comes late is dropped. */

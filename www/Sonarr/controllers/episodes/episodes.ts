@@ -1,7 +1,8 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { episodeDetails, episodeLabel, episodeMark, episodeSubtitle, hasFile, specialLabel } from "../episodeRows.ts";
-import { type ActionIcon, actionIcon, headline, loadingRow, row, widePicture } from "../look.ts";
-import { type Episode, type Json, text } from "../records.ts";
+import { type ActionIcon, actionIcon, headline, loadingRow, row, widePicture } from "../../../js/kits/arr/look.ts";
+import { type Episode } from "../episode.ts";
+import { type Json, text } from "../../../js/kits/arr/records.ts";
 import type { EpisodesState, SeasonEntry } from "./episodesController.ts";
 import { seasonEpisodes } from "./seasons.ts";
 

@@ -1,7 +1,8 @@
 /** All episodes of a series by season, from the episodes the show view cached: no request of its own. */
 
-import { ActionIcon } from "../look.ts";
-import { type Episode, type Json, num, records } from "../records.ts";
+import { ActionIcon } from "../../../js/kits/arr/look.ts";
+import { type Episode } from "../episode.ts";
+import { type Json, num, records } from "../../../js/kits/arr/records.ts";
 import type { Controller } from "../view.ts";
 import { episodes } from "./episodes.ts";
 
@@ -44,7 +45,7 @@ export function seasonNumbers(record: Json | undefined, all: readonly Episode[])
 }
 
 export const episodesController: Controller = (scope) => {
-  const { sonarr, params } = scope;
+  const { service: sonarr, params } = scope;
   const record = sonarr.getSeries(params.seriesId);
   const icon = () => new ActionIcon(scope.redraw, scope.after);
   const state: EpisodesState = {

@@ -1,8 +1,8 @@
 import { type TemplateResult, html, nothing } from "lit-html";
-import { LONG_DATE, dated } from "../filters.ts";
-import { IMAGES, detail, headline, loadingRow, row } from "../look.ts";
-import { pagingRows } from "../paging.ts";
-import { type Json, detailText, object, text } from "../records.ts";
+import { LONG_DATE, dated } from "../../../js/kits/arr/filters.ts";
+import { IMAGES, detail, headline, loadingRow, row } from "../../../js/kits/arr/look.ts";
+import { pagingRows } from "../../../js/kits/arr/paging.ts";
+import { type Json, detailText, object, text } from "../../../js/kits/arr/records.ts";
 import type { HistoryState } from "./historyController.ts";
 
 export interface HistoryActions {

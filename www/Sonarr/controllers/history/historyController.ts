@@ -1,8 +1,9 @@
 /** One page of Sonarr's history: grabs, imports, failures and deletions, newest first. */
 
-import { pageNumber } from "../paging.ts";
-import type { Json } from "../records.ts";
-import { type Controller, quietly } from "../view.ts";
+import { pageNumber } from "../../../js/kits/arr/paging.ts";
+import type { Json } from "../../../js/kits/arr/records.ts";
+import { type Controller } from "../view.ts";
+import { quietly } from "../../../js/kits/arr/view.ts";
 import { history } from "./history.ts";
 
 export interface HistoryState {
@@ -12,7 +13,7 @@ export interface HistoryState {
 }
 
 export const historyController: Controller = (scope) => {
-  const { sonarr } = scope;
+  const { service: sonarr } = scope;
   const state: HistoryState = { page: pageNumber(scope.params.pageId), records: undefined, open: new Set() };
   quietly(sonarr.updateHistory(state.page), () => {
     if (!scope.alive) return;

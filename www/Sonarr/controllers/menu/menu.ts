@@ -1,5 +1,5 @@
 import { type TemplateResult, html } from "lit-html";
-import { linkRow } from "../look.ts";
+import { linkRow } from "../../../js/kits/arr/look.ts";
 
 export interface MenuRow {
   icon: string;

@@ -20,7 +20,7 @@ export function preload(sonarr: SonarrService): void {
 }
 
 export const menuController: Controller = (scope) => {
-  preload(scope.sonarr);
+  preload(scope.service);
   const to = (path: string) => () => scope.navigate(path);
   const rows: MenuRow[] = [
     { icon: "play.png", title: "Series", subtitle: "Shows managed by Sonarr", tap: to("/series") },
@@ -29,7 +29,7 @@ export const menuController: Controller = (scope) => {
     { icon: "warning.png", title: "Wanted", subtitle: "Missing episodes from Sonarr", tap: to("/wanted/1") },
     { icon: "add.png", title: "Add New Series", subtitle: "Search for series that Sonarr will monitor", tap: to("/add") },
     { icon: "laptop.png", title: "Actions", subtitle: "Import, Rescan, RSS Sync, etc", tap: to("/action") },
-    { icon: "community.png", title: "Goto Sonarr Web", subtitle: "Launch Sonarr in browser", tap: () => scope.sonarr.launchBrowser() },
+    { icon: "community.png", title: "Goto Sonarr Web", subtitle: "Launch Sonarr in browser", tap: () => scope.service.launchBrowser() },
   ];
   return { render: () => menu(rows) };
 };

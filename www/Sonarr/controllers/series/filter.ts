@@ -1,6 +1,6 @@
 /** The series list's filter. */
 
-import { type Json, text } from "../records.ts";
+import { type Json, text } from "../../../js/kits/arr/records.ts";
 
 /** A series is shown when the filter is empty or its title holds the filter, without regard to case. */
 export function passesFilter(record: Json, filter: string): boolean {

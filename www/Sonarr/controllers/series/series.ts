@@ -1,8 +1,8 @@
 import { type TemplateResult, html, nothing } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import { IMAGES, loadingRow, picture, row } from "../look.ts";
-import { type Json, text } from "../records.ts";
+import { IMAGES, loadingRow, picture, row } from "../../../js/kits/arr/look.ts";
+import { type Json, text } from "../../../js/kits/arr/records.ts";
 import { passesFilter } from "./filter.ts";
 import type { SeriesListState } from "./seriesController.ts";
 

@@ -4,7 +4,7 @@
  * it is there, twenty more each second after.
  */
 
-import { type Json, byText, text } from "../records.ts";
+import { type Json, byText, text } from "../../../js/kits/arr/records.ts";
 import type { Controller } from "../view.ts";
 import { series } from "./series.ts";
 
@@ -34,7 +34,7 @@ export function sortedSeries(list: readonly Json[]): Json[] {
 }
 
 export const seriesController: Controller = (scope) => {
-  const { sonarr } = scope;
+  const { service: sonarr } = scope;
   const state: SeriesListState = {
     loadingTitle: "Loading",
     loadingSubtitle: "Shouldn't be too long.",

@@ -1,8 +1,9 @@
 import { type TemplateResult, html, nothing } from "lit-html";
-import { LONG_DATE, dated } from "../filters.ts";
-import { actionIcon, checkBox, headline, linkRow, loadingRow, noticeRow, picture, row, widePicture } from "../look.ts";
+import { LONG_DATE, dated } from "../../../js/kits/arr/filters.ts";
+import { actionIcon, checkBox, headline, linkRow, loadingRow, noticeRow, picture, row, widePicture } from "../../../js/kits/arr/look.ts";
 import { episodeDetails, episodeLabel, hasFile, nextToAir, recentlyAired } from "../episodeRows.ts";
-import { type Episode, type Json, detailText, list, text } from "../records.ts";
+import { type Episode } from "../episode.ts";
+import { type Json, detailText, list, text } from "../../../js/kits/arr/records.ts";
 import type { ShowState } from "./showController.ts";
 
 export interface ShowActions {

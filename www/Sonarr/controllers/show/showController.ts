@@ -3,11 +3,12 @@
  * most), then its episodes.
  */
 
-import { ActionIcon } from "../look.ts";
+import { ActionIcon } from "../../../js/kits/arr/look.ts";
 import { encodeValue } from "../../../js/queryValue.ts";
-import { type Episode, type Json, text } from "../records.ts";
+import { type Episode } from "../episode.ts";
+import { type Json, text } from "../../../js/kits/arr/records.ts";
 import type { Controller } from "../view.ts";
-import { quietly } from "../view.ts";
+import { quietly } from "../../../js/kits/arr/view.ts";
 import { show } from "./show.ts";
 
 export const FIND_MS = 1000;
@@ -26,7 +27,7 @@ export interface ShowState {
 }
 
 export const showController: Controller = (scope) => {
-  const { sonarr, params } = scope;
+  const { service: sonarr, params } = scope;
   const seriesId = params.seriesId;
   const state: ShowState = {
     record: undefined,

@@ -1,9 +1,9 @@
 import { type TemplateResult, html } from "lit-html";
 import { episodeTitle } from "../calendar/calendar.ts";
-import { LONG_DATE, dated } from "../filters.ts";
-import { actionIcon, detail, emptyRow, loadingRow, picture, row } from "../look.ts";
-import { hasNextPage, pagingRows } from "../paging.ts";
-import { detailText, object, text } from "../records.ts";
+import { LONG_DATE, dated } from "../../../js/kits/arr/filters.ts";
+import { actionIcon, detail, emptyRow, loadingRow, picture, row } from "../../../js/kits/arr/look.ts";
+import { hasNextPage, pagingRows } from "../../../js/kits/arr/paging.ts";
+import { detailText, object, text } from "../../../js/kits/arr/records.ts";
 import type { WantedState } from "./wantedController.ts";
 
 export interface WantedActions {

@@ -1,9 +1,10 @@
 /** One page of missing episodes, newest air date first. */
 
-import { ActionIcon } from "../look.ts";
-import { pageNumber } from "../paging.ts";
-import type { Json } from "../records.ts";
-import { type Controller, quietly } from "../view.ts";
+import { ActionIcon } from "../../../js/kits/arr/look.ts";
+import { pageNumber } from "../../../js/kits/arr/paging.ts";
+import type { Json } from "../../../js/kits/arr/records.ts";
+import { type Controller } from "../view.ts";
+import { quietly } from "../../../js/kits/arr/view.ts";
 import { wanted } from "./wanted.ts";
 
 export interface WantedState {
@@ -17,7 +18,7 @@ export interface WantedState {
 }
 
 export const wantedController: Controller = (scope) => {
-  const { sonarr } = scope;
+  const { service: sonarr } = scope;
   const state: WantedState = { page: pageNumber(scope.params.pageId), records: undefined, total: undefined, icons: [], open: new Set() };
   quietly(sonarr.updateWanted(state.page), () => {
     if (!scope.alive) return;

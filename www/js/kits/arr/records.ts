@@ -1,10 +1,10 @@
 /**
- * Sonarr's answers as the screens read them. Records stay as the server sent them (a series goes
+ * A server's answers as the screens read them. Records stay as the server sent them (a series goes
  * back whole when it is changed), so fields are read through these helpers, which never throw on a
  * missing member, a null or a value of another type.
  */
 
-import { DETAIL_TEXT_MAX, cutText } from "../../js/markup.ts";
+import { DETAIL_TEXT_MAX, cutText } from "../../markup.ts";
 
 export type Json = Record<string, unknown>;
 
@@ -58,11 +58,5 @@ export function byText(a: unknown, b: unknown): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-/** The members the app adds to a series record, never sent back to the server. */
+/** The picture members the app adds to a library record, never sent back to the server. */
 export const PICTURE_MEMBERS = ["fanart", "banner", "poster"] as const;
-
-export interface Episode extends Json {
-  searching: boolean;
-  searched: boolean;
-  aired: boolean;
-}

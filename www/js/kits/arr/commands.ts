@@ -1,9 +1,9 @@
 /**
- * How a Sonarr command ends. The server accepts a command at once ("queued") and runs it later;
+ * How a server command ends. The server accepts a command at once ("queued") and runs it later;
  * only its status, asked for by its id, tells whether it completed or failed.
  */
 
-import { type Outcome, failed } from "../../js/platform/outcome.ts";
+import { type Outcome, failed } from "../../platform/outcome.ts";
 import { type Json, text } from "./records.ts";
 
 /** Time between two questions about a running command. */
@@ -29,7 +29,10 @@ export function commandFailure(end: CommandEnd, note: string): CommandFailure {
 }
 
 export const STILL_RUNNING = "Still running on the server";
-export const UNCONFIRMED = "Sent, but Sonarr did not say how it went";
+/** What the user is told of a command the server took without saying how it went. */
+export function unconfirmedNote(service: string): string {
+  return `Sent, but ${service} did not say how it went`;
+}
 
 /** The first line of a server's exception without its type name: "A path must be provided …". */
 function exceptionCause(exception: unknown): string {

@@ -1,6 +1,6 @@
-/** The display filters and date patterns of the Sonarr views. */
+/** The display filters and date patterns of the views. */
 
-import { formatDate } from "../../js/platform/dates.ts";
+import { formatDate } from "../../platform/dates.ts";
 import { dateValue } from "./records.ts";
 
 /** The leading decimal digits of a value, or NaN when it has none. */
