@@ -10,6 +10,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRadarr, type RadarrState, type Simulator } from "../../../simulators/index.ts";
 import { peersFolder } from "../../real/peers.ts";
+import type { CommandOutcome } from "../../../www/js/kits/arr/commands.ts";
+import type { Json } from "../../../www/js/kits/arr/records.ts";
+import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
+import { RADARR_API, RadarrService } from "../../../www/Radarr/controllers/radarrService.ts";
 
 const PEERS = peersFolder();
 const DESCRIPTION = PEERS ? join(PEERS, "radarr", "openapi-v3.json") : "";
@@ -70,17 +74,11 @@ describe.skipIf(!present)("the v3 contract", () => {
 
   const jsonSchema = (content: Record<string, { schema: unknown }> | undefined) => content?.["application/json"]?.schema;
 
-  async function call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const answer = await fetch(`${sim.url}/api/v3${path}`, {
-      method,
-      headers: { "X-Api-Key": sim.credentials.apiKey, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const contentType = answer.headers.get("content-type") ?? "";
-    const text = await answer.text();
-    const responseBody: unknown = contentType.startsWith("application/json") && text ? JSON.parse(text) : text;
-    exchanges.push({ method, path: new URL(answer.url).pathname, status: answer.status, requestBody: body, responseBody, contentType });
-    return responseBody;
+  /** Every call must come to its end: a failed outcome fails the run. */
+  async function must<T>(pending: Promise<CommandOutcome<T>>): Promise<T> {
+    const outcome = await pending;
+    if (!outcome.ok) throw new Error(`A Radarr call failed: ${outcome.reason}`);
+    return outcome.value;
   }
 
   beforeAll(async () => {
@@ -88,37 +86,77 @@ describe.skipIf(!present)("the v3 contract", () => {
     paths = document.paths;
     ajv.addSchema({ $id: "radarr", components: openApiNullable(document.components) } as object);
     sim = await startRadarr();
-    await call("GET", "/system/status");
-    await call("GET", "/qualityprofile");
-    await call("GET", "/rootfolder");
-    const movies = (await call("GET", "/movie")) as Array<Record<string, unknown>>;
-    await call("GET", `/movie/${String(movies[0].id)}`);
-    await call("PUT", `/movie/${String(movies[0].id)}`, { ...movies[0], monitored: false });
-    await call("GET", `/moviefile?movieId=${String(movies[0].id)}`);
-    const now = Date.now();
-    await call("GET", `/calendar?start=${new Date(now - 30 * 86_400_000).toISOString()}&end=${new Date(now + 30 * 86_400_000).toISOString()}&unmonitored=true`);
-    await call("GET", "/wanted/missing?page=1&pageSize=20&sortKey=movieMetadata.sortTitle&sortDirection=ascending");
-    await call("GET", "/wanted/cutoff?page=1&pageSize=20&sortKey=movieMetadata.sortTitle&sortDirection=ascending");
-    await call("GET", "/queue?page=1&pageSize=20&sortKey=timeleft&sortDirection=ascending&includeMovie=true");
-    await call("GET", "/history?page=1&pageSize=20&sortKey=date&sortDirection=descending&includeMovie=true");
-    const [found] = (await call("GET", "/movie/lookup?term=harbour")) as Array<Record<string, unknown>>;
-    await call("POST", "/movie", { ...found, qualityProfileId: 4, rootFolderPath: "/srv/movies", monitored: true, minimumAvailability: "released", addOptions: { monitor: "movieAndCollection", searchForMovie: true, addMethod: "manual" } });
-    const command = (await call("POST", "/command", { name: "MoviesSearch", movieIds: [movies[0].id] })) as Record<string, unknown>;
-    await call("GET", `/command/${String(command.id)}`);
-    await call("GET", `/mediacover/${String(movies[0].id)}/poster-500.jpg`);
+    const send = async (req: HttpRequest): Promise<HttpResponse> => {
+      const answer = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+      const contentType = answer.headers.get("content-type") ?? "";
+      const body = await answer.text();
+      const responseBody: unknown = contentType.startsWith("application/json") && body ? JSON.parse(body) : body;
+      exchanges.push({ method: req.method, path: new URL(req.url).pathname, status: answer.status, requestBody: req.body === undefined ? undefined : JSON.parse(req.body), responseBody, contentType });
+      return { status: answer.status, body, timedOut: false, contentType, cause: "" };
+    };
+    // Commands are followed to their end without waiting between the questions.
+    const radarr = new RadarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: RADARR_API }, send, async () => undefined);
+    await must(radarr.systemStatus());
+    await must(radarr.updateQuality());
+    await must(radarr.updateRootFolders());
+    await must(radarr.updateMovies());
+    const [first] = radarr.getMovies();
+    await must(radarr.updateMovie(Number(first.id)));
+    await must(radarr.putMovie(first, { monitored: false }));
+    await must(radarr.calendar(new Date()));
+    for (const list of ["missing", "cutoff", "queue", "history"] as const) await must(radarr.page(list, 1));
+    const [found] = await must(radarr.lookup("harbour"));
+    await must(radarr.addMovie(found, { qualityProfileId: 4, rootFolderPath: "/srv/movies", minimumAvailability: "released", monitor: "movieAndCollection", searchForMovie: true }));
+    await must(radarr.searchMovie(first.id));
+    await must(radarr.refreshMovies(first.id));
+    await must(radarr.refreshMovies());
+    await must(radarr.rescanLibrary());
+    await must(radarr.missingSearch());
+    await must(radarr.rssSync());
+    // A cover, as the rows fetch them: through the API with the key in its header.
+    const cover = radarr.coverOf(first, "poster-500");
+    if (!cover) throw new Error("the first movie has no poster");
+    const source = radarr.pictureSource(cover);
+    await send({ method: "GET", url: source.url, headers: source.headers ?? {} });
   });
 
   afterAll(async () => {
     await sim?.close();
   });
 
-  it("answers every call with a 2xx", () => {
+  it("made every call the screens need, each answered with a 2xx, the key never in an address", () => {
+    const calls = new Set(exchanges.map((exchange) => `${exchange.method} ${exchange.path.replace(/\/\d+(\/[^/]+\.jpg)?$/, "/{id}$1")}`));
+    expect([...calls].sort()).toEqual(
+      [
+        "GET /api/v3/calendar",
+        "GET /api/v3/command/{id}",
+        "GET /api/v3/history",
+        "GET /api/v3/mediacover/{id}/poster-500.jpg",
+        "GET /api/v3/movie",
+        "GET /api/v3/movie/{id}",
+        "GET /api/v3/movie/lookup",
+        "GET /api/v3/qualityprofile",
+        "GET /api/v3/queue",
+        "GET /api/v3/rootfolder",
+        "GET /api/v3/system/status",
+        "GET /api/v3/wanted/cutoff",
+        "GET /api/v3/wanted/missing",
+        "POST /api/v3/command",
+        "POST /api/v3/movie",
+        "PUT /api/v3/movie/{id}",
+      ].sort(),
+    );
+    for (const request of sim.requests) {
+      expect(request.rawQuery).not.toContain(sim.credentials.apiKey);
+      expect(request.headers["x-api-key"]).toBe(sim.credentials.apiKey);
+    }
     for (const exchange of exchanges) expect(exchange.status, `${exchange.method} ${exchange.path}`).toBeGreaterThanOrEqual(200);
     for (const exchange of exchanges) expect(exchange.status, `${exchange.method} ${exchange.path}`).toBeLessThan(300);
   });
 
   it("answers every call with the description's response schema", () => {
     for (const exchange of exchanges) {
+      if (exchange.path.includes("/mediacover/")) continue;
       const operation = operationOf(exchange.method, exchange.path);
       expect(operation, `${exchange.method} ${exchange.path} is in the description`).toBeDefined();
       // The description lists 200 only; the server answers a POST with 201 and a PUT with 202, the same body.
@@ -129,9 +167,21 @@ describe.skipIf(!present)("the v3 contract", () => {
     }
   });
 
+  it("writes each command's own members as the server reads them", () => {
+    const commands = exchanges.filter((exchange) => exchange.method === "POST" && exchange.path.endsWith("/command")).map((exchange) => exchange.requestBody as Json);
+    const ids = (value: unknown) => Array.isArray(value) && value.length > 0 && value.every(Number.isInteger);
+    for (const command of commands) {
+      // A misspelt member is read as no member: a refresh of one movie would refresh them all.
+      expect(Object.keys(command).every((member) => ["name", "movieIds"].includes(member)), JSON.stringify(command)).toBe(true);
+      if (command.name === "MoviesSearch") expect(ids(command.movieIds)).toBe(true);
+      if ("movieIds" in command) expect(ids(command.movieIds)).toBe(true);
+    }
+    expect(commands.map((command) => command.name).sort()).toEqual(["MissingMoviesSearch", "MoviesSearch", "RefreshMovie", "RefreshMovie", "RescanMovie", "RssSync"]);
+  });
+
   it("sends bodies that the description's request schemas accept", () => {
     const bodies = exchanges.filter((exchange) => exchange.requestBody !== undefined);
-    expect(bodies.map((exchange) => `${exchange.method} ${exchange.path.replace(/\/\d+$/, "/{id}")}`).sort()).toEqual(["POST /api/v3/command", "POST /api/v3/movie", "PUT /api/v3/movie/{id}"]);
+    expect([...new Set(bodies.map((exchange) => `${exchange.method} ${exchange.path.replace(/\/\d+$/, "/{id}")}`))].sort()).toEqual(["POST /api/v3/command", "POST /api/v3/movie", "PUT /api/v3/movie/{id}"]);
     for (const exchange of bodies) {
       const schema = jsonSchema(operationOf(exchange.method, exchange.path)?.requestBody?.content);
       expect(schema, `${exchange.method} ${exchange.path} takes a body`).toBeDefined();

@@ -5,7 +5,7 @@
  * throws and reads as "not known".
  */
 
-import { type Json, byText, dateValue, isJson, list, num, text } from "../../Sonarr/controllers/records.ts";
+import { type Json, byText, dateValue, isJson, list, num, text } from "../../js/kits/arr/records.ts";
 
 // The library -----------------------------------------------------------------------------------
 

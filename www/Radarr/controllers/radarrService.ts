@@ -6,52 +6,30 @@
  * as the server sent them: an update sends the whole record back and keeps the one returned.
  */
 
-import { make_base_auth } from "../../js/corvessacommon.ts";
-import { openExternal } from "../../js/platform/browser.ts";
-import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../js/platform/http.ts";
-import type { PictureSource } from "../../js/platform/imageCache.ts";
-import { log, registerSecret } from "../../js/platform/log.ts";
-import { type Outcome, done } from "../../js/platform/outcome.ts";
-import * as session from "../../js/platform/session.ts";
+import { ArrService, type ArrConnection, type Send, type Wait, connectionFromSession as familyConnection } from "../../js/kits/arr/service.ts";
+import type { CommandOutcome } from "../../js/kits/arr/commands.ts";
+import { type QueryPair, type VersionedApi, versionedApi } from "../../js/kits/arr/dialect.ts";
+import { type Json, isJson, num, records, text } from "../../js/kits/arr/records.ts";
+import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import { encodeValue } from "../../js/queryValue.ts";
-import { pictureSource } from "../../js/rows/pictures.ts";
-import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
-import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, commandEnd, commandFailure } from "../../Sonarr/controllers/commands.ts";
-import { type Json, isJson, num, records, text } from "../../Sonarr/controllers/records.ts";
 import { type AddChoice, addBody, dayBounds } from "./movies.ts";
 
-export interface RadarrConnection {
-  /** Scheme, host, port and "/api". */
-  conn: string;
-  /** "apikey=" and the key, percent-encoded. */
-  apiPair: string;
-  user: string;
-  pass: string;
-}
+/** Radarr v3 to v6 speak one interface, "/api/v3". */
+export type RadarrDialect = VersionedApi & { name: "v3" };
+
+export const RADARR_API: RadarrDialect = versionedApi("v3");
+
+export type RadarrConnection = ArrConnection<RadarrDialect>;
 
 export function connectionFromSession(): RadarrConnection {
-  return {
-    conn: session.get("radarrconn") ?? "",
-    apiPair: session.get("radarrapi") ?? "",
-    user: session.get("radarruser") ?? "",
-    pass: session.get("radarrpass") ?? "",
-  };
+  return familyConnection({ conn: "radarrconn", api: "radarrapi", user: "radarruser", pass: "radarrpass" }, () => RADARR_API);
 }
 
 /** Where the cached library stands: never asked (or made old by a change), asked, or there. */
 export type LibraryState = "stale" | "loading" | "loaded";
 
-export type Send = (req: HttpRequest) => Promise<HttpResponse>;
-/** A pause between two questions to the server (the page's timer, or a test's). */
-export type Wait = (ms: number) => Promise<void>;
-
-const pause: Wait = (ms) => new Promise((settle) => setTimeout(settle, ms));
-
 /** The commands the page sends, by the server's names. */
 export type RadarrCommand = "RefreshMovie" | "MoviesSearch" | "RescanMovie" | "MissingMoviesSearch" | "RssSync";
-
-export const STILL_RUNNING = "Still running on the server";
-export const UNCONFIRMED = "Sent, but Radarr did not say how it went";
 
 /** One page of a paged list, as the screens read it. */
 export interface PageOf {
@@ -63,7 +41,7 @@ export interface PageOf {
 /** The lists the server pages, with the sort key each is asked for. */
 export type PagedList = "missing" | "cutoff" | "queue" | "history";
 
-const PAGED: Readonly<Record<PagedList, { path: string; sortKey: string; direction: "ascending" | "descending"; extra: ReadonlyArray<readonly [string, string]> }>> = {
+const PAGED: Readonly<Record<PagedList, { path: string; sortKey: string; direction: "ascending" | "descending"; extra: QueryPair[] }>> = {
   missing: { path: "/wanted/missing", sortKey: "movieMetadata.sortTitle", direction: "ascending", extra: [["monitored", "true"]] },
   cutoff: { path: "/wanted/cutoff", sortKey: "movieMetadata.sortTitle", direction: "ascending", extra: [["monitored", "true"]] },
   queue: { path: "/queue", sortKey: "timeleft", direction: "ascending", extra: [["includeMovie", "true"]] },
@@ -75,88 +53,15 @@ export const PAGE_SIZE = 20;
 /** Picture sizes the server keeps besides the full one (it answers with the full one when a size is missing). */
 export type Cover = "poster-250" | "poster-500" | "fanart-360";
 
-interface Operation {
-  name: string;
-  /** False for a GET whose failure its caller handles (a search, a command's progress). */
-  read?: boolean;
-  method: HttpMethod;
-  path: string;
-  query?: ReadonlyArray<readonly [string, string]>;
-  body?: Json;
-}
-
-/** The key itself, from the "apikey=…" pair the connection test stored. */
-export function apiKeyOf(apiPair: string): string {
-  const value = apiPair.replace(/^apikey=/, "");
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-export class RadarrService {
+export class RadarrService extends ArrService<RadarrDialect> {
   private library: Json[] = [];
   private byId = new Map<number, Json>();
   private libraryState: LibraryState = "stale";
   private quality: Json[] | undefined;
   private rootFolders: Json[] | undefined;
-  private readonly listeners = new Set<() => void>();
-  private readonly key: string;
-  /** The watch over this page's requests, whose line says what the server did wrong. */
-  readonly watch = new ServerWatch({ service: "Radarr" });
 
-  constructor(
-    readonly connection: RadarrConnection,
-    private readonly send: Send = request,
-    private readonly wait: Wait = pause,
-  ) {
-    this.key = apiKeyOf(connection.apiPair);
-    registerSecret(this.key);
-    registerSecret(connection.apiPair);
-    registerSecret(connection.pass);
-  }
-
-  /** Called after every change of the shared cache, for the view on screen to draw it. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
-  }
-
-  /** The server's root: the connection base without its "/api". */
-  private get root(): string {
-    return this.connection.conn.replace(/\/api$/, "");
-  }
-
-  private headers(withBody: boolean): Record<string, string> {
-    // The key goes in its header, never in an address that could be logged or shown.
-    const headers: Record<string, string> = { Authorization: make_base_auth(this.connection.user, this.connection.pass), "X-Api-Key": this.key };
-    if (withBody) headers["Content-Type"] = "application/json; charset=utf-8";
-    return headers;
-  }
-
-  private address(operation: Operation): string {
-    const query = (operation.query ?? []).map(([name, value]) => `${name}=${value}`).join("&");
-    return `${this.connection.conn}/v3${operation.path}${query ? `?${query}` : ""}`;
-  }
-
-  private async call(operation: Operation): Promise<Outcome> {
-    const withBody = operation.body !== undefined;
-    const asked = await ask(
-      this.watch,
-      { method: operation.method, url: this.address(operation), headers: this.headers(withBody), body: withBody ? JSON.stringify(operation.body) : undefined },
-      { kind: (operation.read ?? operation.method === "GET") ? "read" : "command", expected: "json-or-empty", send: this.send },
-    );
-    if (!asked.ok) {
-      log.warn("Radarr ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
-      return failedAsk("Radarr", asked);
-    }
-    const body = asked.response.body;
-    return done(body.trim() === "" ? {} : (JSON.parse(body) as unknown));
+  constructor(connection: RadarrConnection, send?: Send, wait?: Wait) {
+    super("Radarr", connection, send, wait);
   }
 
   // Pictures ----------------------------------------------------------------------------------
@@ -176,11 +81,6 @@ export class RadarrService {
     return /^https?:\/\//i.test(remote) ? remote : undefined;
   }
 
-  /** Pictures under the server's own base carry its credentials; anyone else's get none. */
-  pictureSource(address: string): PictureSource {
-    return pictureSource(address, { root: this.root, headers: this.headers(false) });
-  }
-
   // The library -------------------------------------------------------------------------------
 
   /** Keeps a record in the cache in place of the one with its id. */
@@ -194,7 +94,7 @@ export class RadarrService {
 
   async updateMovies(): Promise<Outcome<void>> {
     this.libraryState = "loading";
-    const answer = await this.call({ name: "movies", method: "GET", path: "/movie" });
+    const answer = await this.call({ name: "movies", method: "GET", path: "/movie", query: [] });
     if (!answer.ok) return answer;
     this.library = records(answer.value);
     this.byId = new Map();
@@ -222,7 +122,7 @@ export class RadarrService {
 
   /** One movie afresh from the server, kept in the cache. */
   async updateMovie(id: number): Promise<Outcome<Json>> {
-    const answer = await this.call({ name: "movie", method: "GET", path: `/movie/${id}` });
+    const answer = await this.call({ name: "movie", method: "GET", path: `/movie/${id}`, query: [] });
     if (!answer.ok) return answer;
     if (!isJson(answer.value)) return done({});
     this.keep(answer.value);
@@ -233,10 +133,10 @@ export class RadarrService {
   /** Sends the whole record with `changes`; the record the server returns is the one kept. */
   async putMovie(record: Json, changes: Json): Promise<Outcome<Json>> {
     const id = num(record.id);
-    if (id === undefined) return { ok: false, reason: "This movie has no id", cause: "" };
-    const answer = await this.call({ name: "movie update", method: "PUT", path: `/movie/${id}`, body: { ...record, ...changes } });
+    if (id === undefined) return failed("This movie has no id");
+    const answer = await this.call({ name: "movie update", method: "PUT", path: `/movie/${id}`, query: [], body: { ...record, ...changes } });
     if (!answer.ok) return answer;
-    if (!isJson(answer.value) || num(answer.value.id) !== id) return { ok: false, reason: "Radarr did not send the movie back", cause: "" };
+    if (!isJson(answer.value) || num(answer.value.id) !== id) return failed("Radarr did not send the movie back");
     this.keep(answer.value);
     this.changed();
     return done(answer.value);
@@ -250,7 +150,7 @@ export class RadarrService {
 
   /** Adds a movie found by the lookup; a refusal says the server's own reason. */
   async addMovie(result: Json, choice: AddChoice): Promise<Outcome<Json>> {
-    const answer = await this.call({ name: "add movie", method: "POST", path: "/movie", body: addBody(result, choice) });
+    const answer = await this.call({ name: "add movie", method: "POST", path: "/movie", query: [], body: addBody(result, choice) });
     if (!answer.ok) return answer;
     const added = isJson(answer.value) ? answer.value : {};
     this.libraryState = "stale";
@@ -288,7 +188,7 @@ export class RadarrService {
   // Profiles, folders, status -------------------------------------------------------------------
 
   async updateQuality(): Promise<Outcome<Json[]>> {
-    const answer = await this.call({ name: "quality profiles", method: "GET", path: "/qualityprofile" });
+    const answer = await this.call({ name: "quality profiles", method: "GET", path: "/qualityprofile", query: [] });
     if (!answer.ok) return answer;
     this.quality = records(answer.value);
     this.changed();
@@ -296,7 +196,7 @@ export class RadarrService {
   }
 
   async updateRootFolders(): Promise<Outcome<Json[]>> {
-    const answer = await this.call({ name: "root folders", method: "GET", path: "/rootfolder" });
+    const answer = await this.call({ name: "root folders", method: "GET", path: "/rootfolder", query: [] });
     if (!answer.ok) return answer;
     this.rootFolders = records(answer.value);
     this.changed();
@@ -305,12 +205,12 @@ export class RadarrService {
 
   /** The cached quality profiles; undefined (and a request on its way) until an answer has come. */
   getQuality(): Json[] | undefined {
-    if (this.quality === undefined) this.once("quality", () => this.updateQuality());
+    if (this.quality === undefined) this.once("quality", () => this.updateQuality().then(settled));
     return this.quality;
   }
 
   getRootFolders(): Json[] | undefined {
-    if (this.rootFolders === undefined) this.once("root folders", () => this.updateRootFolders());
+    if (this.rootFolders === undefined) this.once("root folders", () => this.updateRootFolders().then(settled));
     return this.rootFolders;
   }
 
@@ -321,84 +221,51 @@ export class RadarrService {
     return profile ? text(profile.name) : "";
   }
 
-  private readonly asking = new Set<string>();
-
-  private once(name: string, update: () => Promise<Outcome<unknown>>): void {
-    if (this.asking.has(name)) return;
-    this.asking.add(name);
-    void update().finally(() => this.asking.delete(name));
-  }
-
   async systemStatus(): Promise<Outcome<Json>> {
-    const answer = await this.call({ name: "system status", method: "GET", path: "/system/status" });
+    const answer = await this.call({ name: "system status", method: "GET", path: "/system/status", query: [] });
     if (!answer.ok) return answer;
     return done(isJson(answer.value) ? answer.value : {});
   }
 
   // Commands ----------------------------------------------------------------------------------
 
-  /**
-   * Sends a command and follows it to its end: done when the server reports it completed, a
-   * failure with its `end` when it failed or could not be followed to its end, one without when
-   * the server never took it.
-   */
-  async command(name: RadarrCommand, members: Json = {}): Promise<CommandOutcome<Json>> {
-    const answer = await this.call({ name: `command ${name}`, method: "POST", path: "/command", body: { name, ...members } });
-    if (!answer.ok) return answer;
-    return this.follow(name, isJson(answer.value) ? answer.value : {});
-  }
-
-  private async follow(name: RadarrCommand, first: Json): Promise<CommandOutcome<Json>> {
-    const id = num(first.id);
-    let latest = first;
-    let heard = false;
-    for (let checks = 0; ; checks++) {
-      const end = commandEnd(latest);
-      if (end === "completed") {
-        if (name === "RefreshMovie" || name === "RescanMovie") this.libraryState = "stale";
-        return done(latest);
-      }
-      if (end) {
-        log.warn("Radarr command ", name, " ended without success");
-        return end;
-      }
-      if (id === undefined) return commandFailure("unconfirmed", UNCONFIRMED);
-      if (checks >= FOLLOW_CHECKS) return heard ? commandFailure("still running", STILL_RUNNING) : commandFailure("unconfirmed", UNCONFIRMED);
-      await this.wait(FOLLOW_MS);
-      const status = await this.call({ name: `command ${name} status`, read: false, method: "GET", path: `/command/${id}` });
-      // One missed answer ends nothing: the next check asks again.
-      if (status.ok && isJson(status.value)) {
-        latest = status.value;
-        heard = true;
-      }
+  /** A command followed to its end; a refresh or rescan that completed makes the library old. */
+  private async run(name: RadarrCommand, members: Json = {}): Promise<CommandOutcome<Json>> {
+    const ended = await this.command(name, members, undefined);
+    if (ended.ok && (name === "RefreshMovie" || name === "RescanMovie")) {
+      this.libraryState = "stale";
+      this.changed();
     }
+    return ended;
   }
 
   searchMovie(id: unknown): Promise<CommandOutcome<Json>> {
-    return this.command("MoviesSearch", { movieIds: [num(id) ?? id] });
+    return this.run("MoviesSearch", { movieIds: [num(id) ?? id] });
   }
 
   /** One movie, or with no id the whole library (the server's own reading of an empty list). */
   refreshMovies(id?: unknown): Promise<CommandOutcome<Json>> {
     const number = num(id);
-    return this.command("RefreshMovie", number === undefined ? {} : { movieIds: [number] });
+    return this.run("RefreshMovie", number === undefined ? {} : { movieIds: [number] });
   }
 
   rescanLibrary(): Promise<CommandOutcome<Json>> {
-    return this.command("RescanMovie");
+    return this.run("RescanMovie");
   }
 
   missingSearch(): Promise<CommandOutcome<Json>> {
-    return this.command("MissingMoviesSearch");
+    return this.run("MissingMoviesSearch");
   }
 
   rssSync(): Promise<CommandOutcome<Json>> {
-    return this.command("RssSync");
+    return this.run("RssSync");
   }
 
-  launchBrowser(): void {
-    openExternal(this.root);
-  }
+}
+
+/** An update that came to an end, whatever its value: the cache said what changed. */
+function settled(outcome: Outcome<unknown>): Outcome<void> {
+  return outcome.ok ? done(undefined) : outcome;
 }
 
 /** The page's one service object, made by the page's start. */
