@@ -13,14 +13,16 @@ import { openExternal } from "../../platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../platform/http.ts";
 import type { PictureSource } from "../../platform/imageCache.ts";
 import { log, registerSecret } from "../../platform/log.ts";
-import { type Outcome, done } from "../../platform/outcome.ts";
+import { type Outcome, done, failed } from "../../platform/outcome.ts";
 import * as session from "../../platform/session.ts";
 import { pictureSource } from "../../rows/pictures.ts";
 import { ServerWatch, ask, failedAsk } from "../../serverWatch.ts";
 import type { TextKey } from "../../serviceDescriptor.ts";
 import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, commandEnd, commandFailure, unconfirmedNote } from "./commands.ts";
 import { type ApiDialect, KEY, type QueryPair, serverRoot } from "./dialect.ts";
-import { type Json, isJson, num } from "./records.ts";
+import { type Json, isJson, num, records, text } from "./records.ts";
+import { parseJson } from "../../answers.ts";
+import { cutText } from "../../markup.ts";
 
 export interface ArrConnection<D extends ApiDialect> {
   /** Scheme, host, port and "/api". */
@@ -139,7 +141,9 @@ export class ArrService<D extends ApiDialect> {
     );
     if (!asked.ok) {
       log.warn(this.name, " ", operation.name, " got no good answer (status ", asked.response.status, ", ", asked.fault.kind, ")");
-      return failedAsk(this.name, asked);
+      // A refusal of what was sent (an add of a movie already there) says the server's own reason.
+      const refusal = asked.response.status === 400 ? refusalOf(asked.response.body) : "";
+      return refusal === "" ? failedAsk(this.name, asked) : failed(`${this.name} refused it: ${refusal}`);
     }
     const body = asked.response.body;
     return done(body.trim() === "" ? {} : (JSON.parse(body) as unknown));
@@ -221,4 +225,18 @@ export function apiKeyOf(apiPair: string): string {
   } catch {
     return value;
   }
+}
+
+/** The longest refusal a failure repeats. */
+const REFUSAL_MAX = 300;
+
+/**
+ * The reasons of a validation failure as the family's servers send it (a list of
+ * `{propertyName, errorMessage}`), or the `message` of another error; "" when the body has none.
+ */
+export function refusalOf(body: string): string {
+  const parsed = parseJson(body);
+  if (!parsed.json) return "";
+  const reasons = Array.isArray(parsed.value) ? records(parsed.value).map((entry) => text(entry.errorMessage).trim()) : isJson(parsed.value) ? [text(parsed.value.message).trim()] : [];
+  return cutText([...new Set(reasons.filter((reason) => reason !== ""))].join("; "), REFUSAL_MAX);
 }
