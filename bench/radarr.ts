@@ -3,7 +3,8 @@
  * - the answer read and the first screen drawn, against 100 ms;
  * - every step while the user scrolls to the end (rows added as the end comes near), and every
  *   keystroke of the filter, against 50 ms;
- * - how many posters the list asks for (only rows near the view should), and what the picture
+ * - how many posters the list asks for (only rows near the view should: the first screen, then the
+ *   ends the user jumps to), and what the picture
  *   cache holds against its quota.
  */
 
@@ -51,11 +52,14 @@ export async function benchRadarr(browser: Browser, base: string, token: string,
       await page.locator('[data-testid="movie-row"]').first().waitFor({ timeout: 30_000 });
     });
     const firstScreen = worst(holding(mainThreadTasks(first), "XHRLoad"));
+    await page.waitForLoadState("networkidle");
+    const firstPosters = sim.requests.filter((r) => /\/mediacover\//i.test(r.path)).length;
     // Scrolling to the end: rows come as the list's end nears the view.
     const scrolling = await traced(cdp, async () => {
       for (let i = 0; (await count(page, '[data-testid="movie-row"]')) < MOVIES; i++) {
         if (i > MOVIES) throw new Error("the movie list stopped growing");
-        await page.mouse.wheel(0, 4000);
+        // Straight to the end, as a flick would: the rows passed over are never near the view.
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
         await page.waitForTimeout(30);
       }
     });
@@ -82,12 +86,13 @@ export async function benchRadarr(browser: Browser, base: string, token: string,
         `  answer read and first screen drawn: ${both(firstScreen)}\n` +
         `  worst task while scrolling to the end (rows added near the end): ${both(step)}\n` +
         `  worst filter keystroke: ${both(keystroke)}\n` +
-        `  posters asked for after scrolling through the whole list: ${posters} of ${MOVIES}\n` +
+        `  posters asked for with the first screen: ${firstPosters}; after jumping to the end, row block by row block: ${posters} of ${MOVIES}\n` +
         `  picture cache: ${cached.entries} copies, ${cached.bytes} bytes of ${QUOTA_BYTES}\n`,
     );
     if (firstScreen.thread > FIRST_SCREEN_MS) failures.push(`the Radarr library's first screen took ${fmt(firstScreen.thread)}`);
     if (step.thread > BUDGET_MS) failures.push(`a Radarr library step held the page for ${fmt(step.thread)}`);
     if (keystroke.thread > BUDGET_MS) failures.push(`a Radarr filter keystroke took ${fmt(keystroke.thread)}`);
+    if (firstPosters > 100) failures.push(`the Radarr library's first screen asked for ${firstPosters} posters`);
     if (cached.bytes > QUOTA_BYTES) failures.push("the Radarr picture cache is over its quota");
   } finally {
     await sim.close();

@@ -108,3 +108,26 @@ test("an empty library says so", async ({ app, radarr }) => {
   await openRadarr(app, "/movies");
   await expect(app.page.locator(".empty-row .title")).toHaveText("No movies yet");
 });
+
+test.describe("a library of 150 movies", () => {
+  test.use({ radarrOptions: { extraMovies: 145 } });
+
+  test("the first 60 rows come with the answer, more as the list's end comes near, and the filter looks through all", async ({ app, radarr }) => {
+    await openRadarr(app, "/movies");
+    const movies = rows(app.page, "movie-row");
+    await expect(movies).toHaveCount(60);
+    // Only rows near the view ask for their posters.
+    await answered(app.page);
+    expect(radarr.requests.filter((r) => r.path.includes("/mediacover/")).length).toBeLessThan(30);
+    await movies.last().scrollIntoViewIfNeeded();
+    await expect(movies).toHaveCount(120);
+    await movies.last().scrollIntoViewIfNeeded();
+    await expect(movies).toHaveCount(150);
+    await expect(app.page.locator(".list-end")).toHaveCount(0);
+    await app.page.evaluate(() => window.scrollTo(0, 0));
+    await app.page.locator(".filter-toggle").click();
+    // "Movie 0145" is past the first rows: the filter finds it anyway.
+    await app.page.locator(".filter-text").fill("movie 0145");
+    await expect(movies.locator(".title")).toHaveText(["Movie 0145"]);
+  });
+});

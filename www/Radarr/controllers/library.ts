@@ -6,8 +6,8 @@
 
 import { type TemplateResult, html, nothing } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
+import { keyed } from "lit-html/directives/keyed.js";
 import { ref } from "lit-html/directives/ref.js";
-import { repeat } from "lit-html/directives/repeat.js";
 import { IMAGES, emptyRow, loadingRow, picture, row } from "../../js/kits/arr/look.ts";
 import { type Json, num, text } from "../../js/kits/arr/records.ts";
 import { MARK_TEXTS, movieMark, passesFilter, sortedMovies } from "./movies.ts";
@@ -40,6 +40,18 @@ function movieRow(radarr: RadarrService, record: Json, open: (record: Json) => v
     onTap: () => open(record),
     testId: "movie-row",
   });
+}
+
+/**
+ * The shown rows in blocks of `STEP_ROWS`, each drawn once for its list: adding rows draws only
+ * the new block, and a redraw of a long list compares a block's list, not each of its rows.
+ */
+function blocks(radarr: RadarrService, list: Json[], shown: number, open: (record: Json) => void): TemplateResult[] {
+  const drawn: TemplateResult[] = [];
+  for (let start = 0; start < Math.min(shown, list.length); start += STEP_ROWS) {
+    drawn.push(html`${guard([list, start], () => list.slice(start, start + STEP_ROWS).map((record) => movieRow(radarr, record, open)))}`);
+  }
+  return drawn;
 }
 
 function visible(state: LibraryState): Json[] {
@@ -84,7 +96,6 @@ export const libraryController: Controller = (scope) => {
     render: () => {
       take();
       const list = visible(state);
-      const shown = list.slice(0, state.shown);
       return html`
         <div class="radarr-toolbar">
           <button type="button" class="filter-toggle" aria-label="Filter" @click=${() => {
@@ -111,8 +122,9 @@ export const libraryController: Controller = (scope) => {
             ? emptyRow("No movies yet", "Add New Movie in the menu finds movies for Radarr to monitor")
             : list.length === 0
               ? emptyRow("No movie matches", "Clear the filter to see them all")
-              : html`<div class="radarr-list">${repeat(shown, (record, position) => `${text(record.id)}:${position}`, (record) => guard([record], () => movieRow(radarr, record, open)))}</div>
-                  ${shown.length < list.length ? html`<div class="list-end" ${watchEnd}></div>` : nothing}`}
+              : // Another filter is another list: its rows replace the old ones in one step, however many.
+                html`${keyed(list, html`<div class="radarr-list">${blocks(radarr, list, state.shown, open)}</div>`)}
+                  ${state.shown < list.length ? html`<div class="list-end" ${watchEnd}></div>` : nothing}`}
       `;
     },
   };
