@@ -26,7 +26,7 @@ function holding(tasks: Task[], name: string): Task[] {
   return tasks.filter((task) => task.inside.has(name));
 }
 
-async function open(browser: Browser, base: string, token: string, sim: Simulator<RadarrState>): Promise<{ page: Page; cdp: CDPSession }> {
+async function open(browser: Browser, token: string, sim: Simulator<RadarrState>): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await appContext(browser);
   const page = await context.newPage();
   await page.addInitScript(
@@ -45,7 +45,7 @@ const count = (page: Page, selector: string) => page.evaluate((s) => document.qu
 export async function benchRadarr(browser: Browser, base: string, token: string, failures: string[]): Promise<void> {
   const sim = await startRadarr({ extraMovies: MOVIES - 5 });
   try {
-    const { page, cdp } = await open(browser, base, token, sim);
+    const { page, cdp } = await open(browser, token, sim);
     // The answer read and the first screen drawn: the task that handles the library's answer.
     const first = await traced(cdp, async () => {
       await page.goto(`${base}Radarr/index.html#/movies`);
