@@ -56,15 +56,14 @@ export async function benchRadarr(browser: Browser, base: string, token: string,
     const firstPosters = sim.requests.filter((r) => /\/mediacover\//i.test(r.path)).length;
     // Scrolling to the end: rows come as the list's end nears the view.
     const scrolling = await traced(cdp, async () => {
-      for (let i = 0; (await count(page, '[data-testid="movie-row"]')) < MOVIES; i++) {
-        if (i > MOVIES) throw new Error("the movie list stopped growing");
+      for (let shown = await count(page, '[data-testid="movie-row"]'); shown < MOVIES; shown = await count(page, '[data-testid="movie-row"]')) {
         // Straight to the end, as a flick would: the rows passed over are never near the view.
-        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-        await page.waitForTimeout(30);
+        await page.locator('[data-testid="movie-row"]').last().scrollIntoViewIfNeeded();
+        await page.waitForFunction((before) => document.querySelectorAll('[data-testid="movie-row"]').length > before, shown, { timeout: 10_000 });
       }
     });
     const step = worst(mainThreadTasks(scrolling));
-    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator(".filter-toggle").scrollIntoViewIfNeeded();
     await page.locator(".filter-toggle").click();
     const input = page.locator(".filter-text");
     await input.focus();
