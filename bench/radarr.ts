@@ -58,7 +58,10 @@ export async function benchRadarr(browser: Browser, base: string, token: string,
     const scrolling = await traced(cdp, async () => {
       for (let shown = await count(page, '[data-testid="movie-row"]'); shown < MOVIES; shown = await count(page, '[data-testid="movie-row"]')) {
         // Straight to the end, as a flick would: the rows passed over are never near the view.
-        await page.locator('[data-testid="movie-row"]').last().scrollIntoViewIfNeeded();
+        await page.evaluate(() => {
+          const shownRows = document.querySelectorAll('[data-testid="movie-row"]');
+          shownRows[shownRows.length - 1]?.scrollIntoView();
+        });
         await page.waitForFunction((before) => document.querySelectorAll('[data-testid="movie-row"]').length > before, shown, { timeout: 10_000 });
       }
     });
