@@ -1,18 +1,32 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cpSync, readdirSync, statSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 
 const root = resolve(import.meta.dirname, "www");
 
-/** The profiles, their database and the connection tests, which the home page and the editor share. */
-const SERVICE_MODULES = /[\\/]www[\\/]js[\\/](?:connection|connectionKeys|db|slots|probe|failureCause|editorRequest|schema|migration)\.ts$/;
+/** A module's path under www/, with "/" between its parts. */
+function pathUnderRoot(id: string): string {
+  return relative(root, id).split(sep).join("/");
+}
+
+/** A group's test: the modules in any of these folders of www/ (and their subfolders). */
+function inFolders(...folders: string[]): (id: string) => boolean {
+  return (id) => {
+    const path = pathUnderRoot(id);
+    return folders.some((folder) => path.startsWith(`${folder}/`));
+  };
+}
+
 /**
- * What every page starts with: the shared frame and row kit, the platform layer under them, and
- * the services' descriptors (the frame declares their secret keys on every page).
+ * What every page starts with: the platform layer, the core (the page frame, the markup and the
+ * registry of services, whose descriptors come along as its dependencies) and the row kit.
+ * `js/corvessa.ts` is the frame, still beside the core's folder.
  */
-const CORE_MODULES =
-  /[\\/]www[\\/](?:js[\\/](?:platform[\\/][^\\/]+|corvessa|corvessacommon|appNotices|markup|settings|types|profileListing|services|answers|queryValue|tv[\\/]probe)|[A-Za-z]+[\\/]service)\.ts$/;
+const CORE = inFolders("js/platform", "js/core", "js/rows");
+const isCore = (id: string): boolean => CORE(id) || pathUnderRoot(id) === "js/corvessa.ts";
+/** The profile database and the connection tests, which the home page's start and the editor share. */
+const PROFILES = inFolders("js/profiles", "js/probes");
 
 /** Every .html file under www/ is a page; adding a page needs no change here. */
 function pages(dir: string): Record<string, string> {
@@ -151,8 +165,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: "corvessa", test: CORE_MODULES, minShareCount: 2, priority: 2 },
-            { name: "services", test: SERVICE_MODULES, minShareCount: 2, priority: 1 },
+            { name: "corvessa", test: isCore, minShareCount: 2, priority: 2 },
+            { name: "services", test: PROFILES, minShareCount: 2, priority: 1 },
           ],
         },
       },

@@ -11,7 +11,7 @@ import { type Browser, type BrowserContext, type CDPSession, type Page } from "@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { CREATE_PROFILES, DATABASE_FILE } from "../www/js/schema.ts";
+import { CREATE_PROFILES, DATABASE_FILE } from "../www/js/profiles/schema.ts";
 import type { WireCounter } from "./wire.ts";
 
 export interface SeedProfile {

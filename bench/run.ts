@@ -45,7 +45,7 @@ import {
   startSonarr,
 } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
-import { appSettings } from "../www/js/settings.ts";
+import { appSettings } from "../www/js/core/settings.ts";
 import { benchRadarr } from "./radarr.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";

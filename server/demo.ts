@@ -4,8 +4,8 @@
  */
 
 import type { AllSimulators } from "../simulators/index.ts";
-import { SERVICES as REGISTRY } from "../www/js/services.ts";
-import { appSettings } from "../www/js/settings.ts";
+import { SERVICES as REGISTRY } from "../www/js/core/services.ts";
+import { appSettings } from "../www/js/core/settings.ts";
 
 /** One profile as the home page inserts it: the fields of the profile editor. */
 export interface DemoProfile {

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import type { SERVICES } from "../www/js/services.ts";
+import type { SERVICES } from "../www/js/core/services.ts";
 
 /** One simulator per service the app drives (its descriptor names it), and the maker's news feed. */
 export type SimulatorKind = (typeof SERVICES)[number]["simulator"] | "news";

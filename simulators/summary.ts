@@ -1,5 +1,5 @@
 /** The table of addresses and credentials to enter in the app, for the demo. */
-import { SERVICES } from "../www/js/services.ts";
+import { SERVICES } from "../www/js/core/services.ts";
 import { type AllSimulators, SIMULATOR_KINDS, type SimulatorKind, newsFeedUrl } from "./index.ts";
 
 /** Each simulator under the name of the service it stands in for. */

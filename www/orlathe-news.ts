@@ -4,9 +4,9 @@ import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
 import { request } from "./js/platform/http.ts";
 import { log } from "./js/platform/log.ts";
 import { onBackButton } from "./js/platform/pages.ts";
-import { causeText } from "./js/failureCause.ts";
-import { appSettings } from "./js/settings.ts";
-import { formattedText } from "./js/richText.ts";
+import { causeText } from "./js/core/failureCause.ts";
+import { appSettings } from "./js/core/settings.ts";
+import { formattedText } from "./js/shared/richText.ts";
 import { NEWS_BODY, NEWS_HEADERS, type NewsItem, headlineText, newsFeedUrl, parseNews } from "./Settings/js/news.ts";
 
 const TITLE = "News";

@@ -1,4 +1,4 @@
-import { SERVICE_DEFINITIONS } from "../../www/js/schema.ts";
+import { SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
 import { expect, settled, storedFiles, storedTables, test, type Slot } from "./support/home.ts";
 
 /** Leaves the old settings in local storage before the first page of the run loads. */

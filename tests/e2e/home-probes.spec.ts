@@ -6,7 +6,7 @@
 import { pauseClock } from "./support/clock.ts";
 import type { Simulator, SimulatorKind, SimulatorKinds } from "../../simulators/index.ts";
 import { expect, settled, test, type SeedProfile, type Slot } from "./support/home.ts";
-import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
+import { CAUSE_TEXTS } from "../../www/js/core/failureCause.ts";
 
 const LOOPBACK = "127.0.0.1";
 const IF_MODIFIED_SINCE = "Sat, 1 Jan 2005 00:00:00 GMT";

@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { CREATE_PROFILES, DATABASE_FILE, SERVICE_DEFINITIONS } from "../../www/js/schema.ts";
+import { CREATE_PROFILES, DATABASE_FILE, SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
 import { expect, storedFiles, storedTables, test } from "./support/home.ts";
 
 const LOOPBACK = "127.0.0.1";

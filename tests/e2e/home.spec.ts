@@ -2,7 +2,7 @@ import { pauseClock, runAfterAnswers } from "./support/clock.ts";
 import type { Page } from "@playwright/test";
 import { type HomeFixtures, expect, settled, test, type Slot } from "./support/home.ts";
 import type { AppPage } from "./support/fixtures.ts";
-import { CAUSE_TEXTS } from "../../www/js/failureCause.ts";
+import { CAUSE_TEXTS } from "../../www/js/core/failureCause.ts";
 
 const LOOPBACK = "127.0.0.1";
 

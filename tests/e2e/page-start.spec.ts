@@ -7,7 +7,7 @@
 
 import type { Page } from "@playwright/test";
 import { type NewsState, type Simulator, startNews } from "../../simulators/index.ts";
-import { appSettings } from "../../www/js/settings.ts";
+import { appSettings } from "../../www/js/core/settings.ts";
 import { pauseClock } from "./support/clock.ts";
 import { expect, sent, test } from "./support/tv.ts";
 

@@ -7,7 +7,7 @@
 
 import type { Page } from "@playwright/test";
 import { type CouchPotatoMovie, type Simulator, type NewsState, startNews } from "../../simulators/index.ts";
-import { appSettings } from "../../www/js/settings.ts";
+import { appSettings } from "../../www/js/core/settings.ts";
 import { pauseClock, runAfterAnswers } from "./support/clock.ts";
 import { calls as couchCalls, test as couchTest } from "./support/couchpotato.ts";
 import { BAND, artist, sent as hpSent, test as hpTest } from "./support/headphones.ts";

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { decrypt, encrypt } from "../../www/js/platform/cipher.ts";
-import { appSettings } from "../../www/js/settings.ts";
+import { appSettings } from "../../www/js/core/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /** The pass phrase the user chooses at the first backup of each test. */

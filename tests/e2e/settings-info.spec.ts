@@ -1,4 +1,4 @@
-import { appSettings } from "../../www/js/settings.ts";
+import { appSettings } from "../../www/js/core/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("information pages", () => {

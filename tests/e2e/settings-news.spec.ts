@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { NEWS_INJECTION_FLAG, startNews, type NewsState, type Simulator } from "../../simulators/index.ts";
-import { appSettings } from "../../www/js/settings.ts";
+import { appSettings } from "../../www/js/core/settings.ts";
 import { pauseClock } from "./support/clock.ts";
 import { expect, test } from "./support/fixtures.ts";
 

@@ -1,6 +1,6 @@
 import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
 import { GenerateLink } from "../js/corvessacommon.ts";
-import { checkDatabase } from "../js/db.ts";
+import { checkDatabase } from "../js/profiles/db.ts";
 import { type Content, html } from "../js/markup.ts";
 import { decrypt, encrypt } from "../js/platform/cipher.ts";
 import { askSecret, confirm } from "../js/platform/dialogs.ts";
@@ -9,8 +9,8 @@ import { keepSecret, readSecret } from "../js/platform/keystore.ts";
 import { log, registerSecret } from "../js/platform/log.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
-import { appSettings } from "../js/settings.ts";
-import { updateSlot } from "../js/slots.ts";
+import { appSettings } from "../js/core/settings.ts";
+import { updateSlot } from "../js/profiles/slots.ts";
 import { setRowText } from "../js/rows/row.ts";
 import {
   BACKUP_FILE,

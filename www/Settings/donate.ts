@@ -3,7 +3,7 @@ import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from 
 import { GenerateLink } from "../js/corvessacommon.ts";
 import { openExternal } from "../js/platform/browser.ts";
 import { onBackButton } from "../js/platform/pages.ts";
-import { appSettings } from "../js/settings.ts";
+import { appSettings } from "../js/core/settings.ts";
 
 interface ThanksRow {
   id: string;

@@ -1,18 +1,18 @@
 import "./profiles.css";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
 import { ClearDiv, GenerateLink } from "../js/corvessacommon.ts";
-import { type ProfileFields, UpgradeExistingVersions, checkDatabase } from "../js/db.ts";
-import { type EditorRequest, takeEditorRequest } from "../js/editorRequest.ts";
+import { type ProfileFields, UpgradeExistingVersions, checkDatabase } from "../js/profiles/db.ts";
+import { type EditorRequest, takeEditorRequest } from "../js/profiles/editorRequest.ts";
 import { alert, confirm } from "../js/platform/dialogs.ts";
 import { log } from "../js/platform/log.ts";
 import { linkType } from "../js/platform/network.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import * as session from "../js/platform/session.ts";
-import { keptListing } from "../js/profileListing.ts";
-import { testLink } from "../js/probe.ts";
-import { type LinkSettings, serviceKind, shownTestAddress } from "../js/services.ts";
-import { appSettings } from "../js/settings.ts";
-import { fittedDetail, updateSlot } from "../js/slots.ts";
+import { keptListing } from "../js/core/profileListing.ts";
+import { testLink } from "../js/probes/probe.ts";
+import { type LinkSettings, type ServiceKind, serviceKind, shownTestAddress } from "../js/core/services.ts";
+import { appSettings } from "../js/core/settings.ts";
+import { fittedDetail, updateSlot } from "../js/profiles/slots.ts";
 import { type SessionSlot, type SlotState, emptySlot } from "../js/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput } from "./js/profileForm.ts";
@@ -64,13 +64,19 @@ function text(value: unknown): string {
 /** The profile a form edits, by its id; null for a new one and for the profile list. */
 type EditedProfile = number | null;
 
+/**
+ * What the editor shows: the list of services to add a profile of, or the form of one service row
+ * (by its id: one of the registry's, or an older version's whose profiles can still be deleted).
+ */
+type ServiceChoice = ServiceRow["id"] | "ALL";
+
 /** The session store keeps "null" for no profile. */
 function storedProfile(profileID: EditedProfile): string {
   return profileID === null ? "null" : String(profileID);
 }
 
-/** A profile id as the listing, the database or the home screen's request gives it; "null" or no number is none. */
-function profileOf(value: unknown): EditedProfile {
+/** An id (a profile's, a service's) as the listing, the database or the home screen's request gives it; "null" or no number is none. */
+function idOf(value: unknown): number | null {
   const id = typeof value === "number" ? value : typeof value === "string" && /^\d+$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(id) ? id : null;
 }
@@ -130,8 +136,14 @@ function showProfileList(profiles: readonly ListEntry[]): void {
   for (const profile of profiles) {
     const name = text(profile.name);
     const picture = profile.logo ? `${LOGOS}${text(profile.logo)}` : "";
-    GenerateLink(`profile${text(profile.id)}`, "Append", "configMenu", picture, name, `Edit ${name} profile`, () => retrieveServices(text(profile.serviceid), profileOf(profile.id)), "#");
+    GenerateLink(`profile${text(profile.id)}`, "Append", "configMenu", picture, name, `Edit ${name} profile`, () => void openProfile(profile), "#");
   }
+}
+
+/** A listed profile's form; a listing whose service id is no number opens nothing. */
+function openProfile(profile: ListEntry): Promise<ServiceKind | null> {
+  const serviceID = idOf(profile.serviceid);
+  return serviceID === null ? Promise.resolve(null) : retrieveServices(serviceID, idOf(profile.id));
 }
 
 function input(field: FieldName): HTMLInputElement | null {
@@ -198,7 +210,7 @@ function retrieveProfiles(profileID: EditedProfile): void {
       showProfileList(profiles);
       return;
     }
-    const profile = profiles.find((candidate) => profileOf(candidate.id) === profileID);
+    const profile = profiles.find((candidate) => idOf(candidate.id) === profileID);
     if (profile) fillForm(profile);
     // A failed read is logged by the store; the view stays as it was.
   }, () => undefined);
@@ -209,7 +221,7 @@ function showServiceList(services: ServiceRow[]): void {
   for (const service of services) {
     // Only the services Corvessa drives are offered (the table also describes an indexer).
     if (!serviceKind(service.id)) continue;
-    GenerateLink(`profile${service.id}`, "Append", "dataMenu", `${LOGOS}${service.logo}`, service.name, `Add ${service.name} profile`, () => retrieveServices(String(service.id), null), "#");
+    GenerateLink(`profile${service.id}`, "Append", "dataMenu", `${LOGOS}${service.logo}`, service.name, `Add ${service.name} profile`, () => void retrieveServices(service.id, null), "#");
   }
 }
 
@@ -222,7 +234,8 @@ function ToggleCheckbox(): void {
   showCheckbox();
 }
 
-function showForm(service: ServiceRow, profileID: EditedProfile): void {
+/** The form of a service row; `kind` is the registry's service, which an older version's row has not. */
+function showForm(service: ServiceRow, kind: ServiceKind | undefined, profileID: EditedProfile): void {
   clearAll();
   if (profileID === null) secure = 0;
   for (const row of FIELD_ROWS) {
@@ -236,9 +249,9 @@ function showForm(service: ServiceRow, profileID: EditedProfile): void {
   }
   const site = appSettings.makerSiteUrl.replace(/^https?:\/\//, "");
   GenerateLink("optSecure", "Append", "dataMenu", "", "Please note", `If using SSL / secure connections, a valid third party certificate must be used. Visit ${site} for details.`, null, "");
-  GenerateLink("optSave", "Append", "dataMenu", `${PICTURES}save.png`, "Save settings", "Save profile", () => void saveProfile(profileID, String(service.id)), "#");
+  GenerateLink("optSave", "Append", "dataMenu", `${PICTURES}save.png`, "Save settings", "Save profile", () => void saveProfile(profileID, service.id), "#");
   GenerateLink("optDelete", "Append", "dataMenu", `${PICTURES}delete.png`, "Delete profile", "Remove profile entry", () => void deleteProfile(profileID), "#");
-  testButton("Replace", () => startTest(String(service.id), true));
+  testButton("Replace", () => startTest(kind, true));
   generateBackButton("Services");
   if (profileID !== null) retrieveProfiles(profileID);
 }
@@ -248,19 +261,24 @@ function generateBackButton(buttonType: string): void {
   GenerateLink("optCancel", "Append", "dataMenu", `${PICTURES}back.png`, "Cancel edit", "Discard changes", () => retrieveProfiles(null), "#");
 }
 
-function retrieveServices(serviceID: string, profileID: EditedProfile): Promise<void> {
-  session.set("serviceID", serviceID);
+/** Shows the choice; resolves with the service whose form is shown, null for none. */
+function retrieveServices(choice: ServiceChoice, profileID: EditedProfile): Promise<ServiceKind | null> {
+  // The session store keeps the choice as text: "ALL" or the id's digits.
+  session.set("serviceID", String(choice));
   session.set("profileID", storedProfile(profileID));
   return Promise.all([readServices(), readEditorProfiles()]).then(([services, profiles]) => {
     profilesStored = profiles.length > 0;
-    if (serviceID === "ALL") {
+    if (choice === "ALL") {
       showServiceList(services);
-      return;
+      return null;
     }
-    const service = services.find((candidate) => String(candidate.id) === serviceID);
-    if (service) showForm(service, profileID);
+    const service = services.find((candidate) => candidate.id === choice);
+    if (!service) return null;
+    const kind = serviceKind(choice);
+    showForm(service, kind, profileID);
+    return kind ?? null;
     // A failed read is logged by the store; the view stays as it was.
-  }, () => undefined);
+  }, () => null);
 }
 
 function formProfile(): Omit<ProfileFields, "serviceid"> {
@@ -277,7 +295,7 @@ function formProfile(): Omit<ProfileFields, "serviceid"> {
   };
 }
 
-async function saveProfile(profileID: EditedProfile, serviceID: string): Promise<void> {
+async function saveProfile(profileID: EditedProfile, serviceID: ServiceRow["id"]): Promise<void> {
   tidyForm();
   const profile = formProfile();
   if (profile.name === "") {
@@ -291,7 +309,7 @@ async function saveProfile(profileID: EditedProfile, serviceID: string): Promise
   }
   try {
     if (profileID === null) {
-      await insertProfile({ ...profile, serviceid: Number(serviceID) });
+      await insertProfile({ ...profile, serviceid: serviceID });
     } else {
       await updateProfile(profileID, profile);
       // The home page tests an updated profile again instead of trusting its earlier pass.
@@ -325,10 +343,10 @@ function testButton(mode: "Append" | "Replace", action: () => void): void {
   GenerateLink("optTest", mode, "testMenu", "", "Test settings", "Attempt connection", action, "#");
 }
 
-function startTest(serviceID: string, emptyFirst: boolean): void {
+function startTest(kind: ServiceKind | undefined, emptyFirst: boolean): void {
   if (emptyFirst) ClearDiv("testMenu");
   tidyForm();
-  testProfile(serviceID, "WiFi");
+  testProfile(kind, "WiFi");
 }
 
 function stopPoll(): void {
@@ -343,7 +361,7 @@ function recordTest(entry: SessionSlot, change: Partial<SessionSlot>): void {
 }
 
 /** One stage of the test of the form's current values, saved or not. */
-function testProfile(serviceID: string, connectionType: StageLabel): void {
+function testProfile(kind: ServiceKind | undefined, connectionType: StageLabel): void {
   const stage = STAGES.find((candidate) => candidate.label === connectionType) ?? STAGES[0];
   if (linkType() === "none") {
     void alert("Please check your Internet connection and reload");
@@ -354,7 +372,7 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
   if (missing !== undefined) {
     // Nothing to test on this link: say so, and go on as if the stage had ended.
     GenerateLink("testSkipped", "Append", "testMenu", "", `Testing ${stage.label}`, `Not configured: no ${missing === stage.host ? "host" : "port"} entered, skipped`, null, "");
-    stageEnded(serviceID, connectionType);
+    stageEnded(kind, connectionType);
     return;
   }
   const entry = emptySlot();
@@ -368,11 +386,10 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
     user: fieldValue("user"),
     pass: fieldValue("pass"),
   };
-  const kind = serviceKind(serviceID);
   if (kind) {
     const address = shownTestAddress(kind, link);
     if (address !== null) GenerateLink("testLink", "Append", "testMenu", "", "Connection URL:", address, null, "");
-    log.info("Editor test of service ", serviceID, " on ", stage.label);
+    log.info("Editor test of service ", kind.id, " on ", stage.label);
     recordTest(entry, { state: "Testing" });
     const onProgress = (status: number) => recordTest(entry, { detail: status });
     void testLink(kind, link, { editor: true, onProgress }).then((outcome) => {
@@ -383,39 +400,39 @@ function testProfile(serviceID: string, connectionType: StageLabel): void {
     log.error("error, unable to determine profile type");
   }
   GenerateLink("testResults", "Append", "testMenu", "", `Testing ${stage.label}`, "Results shown below...", null, "");
-  poll = setInterval(() => checkProfileConnection(serviceID, stage.label), POLL_MS);
+  poll = setInterval(() => checkProfileConnection(kind, stage.label), POLL_MS);
 }
 
-function checkProfileConnection(serviceID: string, connectionType: StageLabel): void {
+function checkProfileConnection(kind: ServiceKind | undefined, connectionType: StageLabel): void {
   const step = pollStep(testEntry);
   recordTest(testEntry, step.entry);
   if (step.row) GenerateLink(step.row.id, "Append", "testMenu", "", step.row.title, step.row.subtitle, null, "");
   if (!step.done) return;
   stopPoll();
-  stageEnded(serviceID, connectionType);
+  stageEnded(kind, connectionType);
 }
 
 /** After the Wi-Fi stage the cellular one runs; after that the results can be hidden. */
-function stageEnded(serviceID: string, connectionType: StageLabel): void {
+function stageEnded(kind: ServiceKind | undefined, connectionType: StageLabel): void {
   if (connectionType === "WiFi") {
-    testProfile(serviceID, "cell");
+    testProfile(kind, "cell");
     return;
   }
-  GenerateLink("optTest", "Append", "testclearMenu", "", "Hide test", "Clear results", () => hideTest(serviceID), "#");
+  GenerateLink("optTest", "Append", "testclearMenu", "", "Hide test", "Clear results", () => hideTest(kind), "#");
 }
 
 /** Clears the results; the new "Test settings" row adds its test below instead of emptying the area. */
-function hideTest(serviceID: string): void {
+function hideTest(kind: ServiceKind | undefined): void {
   ClearDiv("testclearMenu");
-  testButton("Replace", () => startTest(serviceID, false));
+  testButton("Replace", () => startTest(kind, false));
 }
 
 /** A profile sent from the home screen: its form, with the outcome of its test there above it. */
 function openRequested(request: EditorRequest): void {
-  void retrieveServices(request.serviceID, profileOf(request.profileID)).then(() => {
-    if (request.result === "" || !rowElement("optTest")) return;
+  void retrieveServices(request.serviceID, request.profileID).then((kind) => {
+    if (!kind || request.result === "" || !rowElement("optTest")) return;
     GenerateLink("testHome", "Replace", "testMenu", "", "Last test", request.result, null, "");
-    testButton("Append", () => startTest(request.serviceID, true));
+    testButton("Append", () => startTest(kind, true));
   });
 }
 

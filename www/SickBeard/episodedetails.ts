@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { episodeDetails } from "../js/tv/episodedetails.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { episodeDetails } from "../js/kits/tv/episodedetails.ts";
 import { SICKBEARD } from "./js/sickbeard.ts";
 
 startTvPage(SICKBEARD, episodeDetails);

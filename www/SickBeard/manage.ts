@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { manage } from "../js/tv/manage.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { manage } from "../js/kits/tv/manage.ts";
 import { SICKBEARD } from "./js/sickbeard.ts";
 
 startTvPage(SICKBEARD, manage);

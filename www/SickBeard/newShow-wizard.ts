@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { newShowWizard } from "../js/tv/wizard.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { newShowWizard } from "../js/kits/tv/wizard.ts";
 import { SICKBEARD } from "./js/sickbeard.ts";
 
 startTvPage(SICKBEARD, newShowWizard);

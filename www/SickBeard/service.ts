@@ -1,7 +1,7 @@
 /** SickBeard as the core knows it: its profile row, its connection keys and its connection test. */
 
 import type { ServiceDescriptor } from "../js/serviceDescriptor.ts";
-import { tvTestOutcome } from "../js/tv/probe.ts";
+import { tvTestOutcome } from "../js/kits/tv/probe.ts";
 
 declare module "../js/platform/session.ts" {
   /** The connection keys, one set for all profiles of the service, written by the connection tests. */

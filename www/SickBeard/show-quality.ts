@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { showQuality } from "../js/tv/quality.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { showQuality } from "../js/kits/tv/quality.ts";
 import { SICKBEARD } from "./js/sickbeard.ts";
 
 startTvPage(SICKBEARD, showQuality);

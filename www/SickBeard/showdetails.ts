@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { showDetails } from "../js/tv/showdetails.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { showDetails } from "../js/kits/tv/showdetails.ts";
 import { SICKBEARD } from "./js/sickbeard.ts";
 
 startTvPage(SICKBEARD, showDetails);

@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { comingSoon } from "../js/tv/comingsoon.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { comingSoon } from "../js/kits/tv/comingsoon.ts";
 import { SICKRAGE } from "./js/sickrage.ts";
 
 startTvPage(SICKRAGE, comingSoon);

@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { mainMenu } from "../js/tv/menu.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { mainMenu } from "../js/kits/tv/menu.ts";
 import { SICKRAGE } from "./js/sickrage.ts";
 
 startTvPage(SICKRAGE, mainMenu(SICKRAGE));

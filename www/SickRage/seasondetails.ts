@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { seasonDetails } from "../js/tv/seasondetails.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { seasonDetails } from "../js/kits/tv/seasondetails.ts";
 import { SICKRAGE } from "./js/sickrage.ts";
 
 startTvPage(SICKRAGE, seasonDetails);

@@ -1,5 +1,5 @@
-import { startTvPage } from "../js/tv/frame.ts";
-import { showQuality } from "../js/tv/quality.ts";
+import { startTvPage } from "../js/kits/tv/frame.ts";
+import { showQuality } from "../js/kits/tv/quality.ts";
 import { SICKRAGE } from "./js/sickrage.ts";
 
 startTvPage(SICKRAGE, showQuality);

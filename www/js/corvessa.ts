@@ -4,7 +4,7 @@
 
 // The base stylesheet comes with the frame, so on every page it is linked before any service's own.
 import "../css/corvessa.css";
-import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./appNotices.ts";
+import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./core/appNotices.ts";
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "./platform/browser.ts";
@@ -18,8 +18,8 @@ import { declareSecretKeys, openSessionSecrets } from "./platform/session.ts";
 import { onSwipe } from "./platform/swipe.ts";
 import { withOwnParity } from "./rows/parity.ts";
 import { setRowText } from "./rows/row.ts";
-import { SECRET_SESSION_KEYS } from "./services.ts";
-import { appSettings } from "./settings.ts";
+import { SECRET_SESSION_KEYS } from "./core/services.ts";
+import { appSettings } from "./core/settings.ts";
 import type { BackEntry } from "./types.ts";
 
 // Every page may read or write the services' connection keys: the secret ones stay sealed on all.
@@ -269,7 +269,7 @@ export function back_button(): void {
 }
 
 /** The shared database error handler, for the pages that take it from the frame. */
-export { errorCB } from "./dbError.ts";
+export { errorCB } from "./core/dbError.ts";
 
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;

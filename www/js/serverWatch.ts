@@ -14,7 +14,7 @@ import { HTTPErrorCode } from "./corvessacommon.ts";
 import { clockTime } from "./downloads/time.ts";
 import { type FailureCause, type HttpRequest, type HttpResponse, request } from "./platform/http.ts";
 import { failed } from "./platform/outcome.ts";
-import { CAUSE_TEXTS, responseCause } from "./failureCause.ts";
+import { CAUSE_TEXTS, responseCause } from "./core/failureCause.ts";
 import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "./platform/relay.ts";
 import { parseJson } from "./answers.ts";
 

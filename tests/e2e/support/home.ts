@@ -9,7 +9,7 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Page } from "@playwright/test";
 import { test as base, expect } from "./fixtures.ts";
 import { startSimulator, type Simulator, type SimulatorKind, type SimulatorKinds } from "../../../simulators/index.ts";
-import { CREATE_PROFILES, DATABASE_FILE } from "../../../www/js/schema.ts";
+import { CREATE_PROFILES, DATABASE_FILE } from "../../../www/js/profiles/schema.ts";
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;

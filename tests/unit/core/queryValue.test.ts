@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { encodeValue, wellFormed } from "../../../www/js/queryValue.ts";
 import { queryValue } from "../../../www/CouchPotato/js/couchpotato.ts";
 import { headphonesQuery } from "../../../www/Headphones/js/headphones.ts";
-import { batchStatusQuery, tvQuery } from "../../../www/js/tv/request.ts";
+import { batchStatusQuery, tvQuery } from "../../../www/js/kits/tv/request.ts";
 import { SICKBEARD } from "../../../www/SickBeard/js/sickbeard.ts";
 
 /** Texts a server's JSON may carry: "\ud800" in JSON is a lone half of a character. */

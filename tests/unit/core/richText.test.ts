@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 const opened: string[] = [];
 vi.mock("../../../www/js/platform/browser.ts", () => ({ openExternal: (url: string) => void opened.push(url) }));
 
-const { RICH_TEXT_MAX_CHARS, formattedText } = await import("../../../www/js/richText.ts");
+const { RICH_TEXT_MAX_CHARS, formattedText } = await import("../../../www/js/shared/richText.ts");
 const { NEWS_BODY } = await import("../../../www/Settings/js/news.ts");
 
 const BIOGRAPHY = { className: "hp-richtext", pictures: false };

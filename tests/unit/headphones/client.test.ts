@@ -27,6 +27,9 @@ beforeEach(() => {
 });
 
 describe("Headphones request form", () => {
+  // A table of commands, or every command with more values than it takes: past the compiler's check of each call.
+  const anyQuery = headphonesQuery as (name: keyof typeof HEADPHONES_COMMANDS, values: Readonly<Record<string, string>>) => string;
+
   it.each([
     ["getIndex", {}, "cmd=getIndex"],
     ["getAlbum", { id: "aaaa-0001" }, "cmd=getAlbum&id=aaaa-0001"],
@@ -36,12 +39,12 @@ describe("Headphones request form", () => {
     ["delArtist", { id: "x&cmd=shutdown" }, "cmd=delArtist&id=x%26cmd%3Dshutdown"],
     ["restart", {}, "cmd=restart"],
   ] as const)("%s with %j reads %s", (name, values, query) => {
-    expect(headphonesQuery(name, values)).toBe(query);
+    expect(anyQuery(name, values)).toBe(query);
   });
 
   it("every command goes on the wire under its own name", () => {
     for (const name of Object.keys(HEADPHONES_COMMANDS) as Array<keyof typeof HEADPHONES_COMMANDS>) {
-      expect(headphonesQuery(name, { id: "1", name: "n" }).startsWith(`cmd=${name}`)).toBe(true);
+      expect(anyQuery(name, { id: "1", name: "n" }).startsWith(`cmd=${name}`)).toBe(true);
     }
   });
 
@@ -113,3 +116,19 @@ describe("Headphones answers by kind", () => {
     expect(sent.map((req) => req.keepalive)).toEqual([true, true, true]);
   });
 });
+
+/** Type-checked with the tests, never run: each command takes the values its parameters name, and only those. */
+export function headphonesWords(): void {
+  headphonesQuery("getArtist", { id: "1" });
+  headphonesQuery("getIndex");
+  // @ts-expect-error a misspelt command
+  headphonesQuery("getArtists", { id: "1" });
+  // @ts-expect-error an artist without its id
+  headphonesQuery("getArtist");
+  // @ts-expect-error a search by id instead of by name
+  headphonesQuery("findArtist", { id: "1" });
+  // @ts-expect-error the fixed word is the app's, not the caller's
+  headphonesQuery("queueAlbum", { id: "1", new: "False" });
+  // @ts-expect-error a command without values takes none
+  headphonesQuery("restart", { id: "1" });
+}

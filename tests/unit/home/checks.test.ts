@@ -5,7 +5,7 @@ import { nzbgetTestOutcome } from "../../../www/NZBGet/service.ts";
 import { radarrTestOutcome } from "../../../www/Radarr/service.ts";
 import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/service.ts";
 import { sonarrTestOutcome, sonarrV3Outcome } from "../../../www/Sonarr/service.ts";
-import { tvTestOutcome } from "../../../www/js/tv/probe.ts";
+import { tvTestOutcome } from "../../../www/js/kits/tv/probe.ts";
 import type { JsonRpcOutcome } from "../../../www/js/platform/jsonrpc.ts";
 import type { ProbeOutcome } from "../../../www/js/serviceDescriptor.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAUSE_TEXTS, NO_TOKEN_STATE, causeText, errorDetailText, explainOutcome, responseCause } from "../../../www/js/failureCause.ts";
+import { CAUSE_TEXTS, NO_TOKEN_STATE, causeText, errorDetailText, explainOutcome, responseCause } from "../../../www/js/core/failureCause.ts";
 import type { ProbeOutcome } from "../../../www/js/serviceDescriptor.ts";
 
 describe("the table of causes", () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { keepListing, keptListing, sameListing, toListing } from "../../../www/js/profileListing.ts";
+import { keepListing, keptListing, sameListing, toListing } from "../../../www/js/core/profileListing.ts";
 
 const DOWNLOADS = { id: 1, serviceid: 2, name: "Downloads", servicetype: "Transfers", logo: "SabnzbdIcon.png", offlinelogo: "SabnzbdOfflineIcon.png" };
 

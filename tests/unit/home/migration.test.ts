@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LEGACY_SERVICES, isWifiHost, legacyProfile, promoteFirstVersionKeys } from "../../../www/js/migration.ts";
+import { LEGACY_SERVICES, isWifiHost, legacyProfile, promoteFirstVersionKeys } from "../../../www/js/profiles/migration.ts";
 
 const [SAB] = LEGACY_SERVICES;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
-import type { LinkSettings } from "../../../www/js/services.ts";
+import type { LinkSettings } from "../../../www/js/core/services.ts";
 
 /** Answers in the order the requests come; a request beyond them gets no answer (status 0). */
 let answers: Array<Partial<HttpResponse>> = [];
@@ -18,8 +18,8 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
 }));
 
 const session = await import("../../../www/js/platform/session.ts");
-const { SERVICES } = await import("../../../www/js/services.ts");
-const { testLink } = await import("../../../www/js/probe.ts");
+const { SERVICES } = await import("../../../www/js/core/services.ts");
+const { testLink } = await import("../../../www/js/probes/probe.ts");
 
 type Kind = (typeof SERVICES)[number];
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { writeConnectionKeys } from "../../../www/js/connectionKeys.ts";
-import { type LinkSettings, SECRET_SESSION_KEYS, baseAddress, connectionKeys, serviceKind } from "../../../www/js/services.ts";
+import { writeConnectionKeys } from "../../../www/js/profiles/connectionKeys.ts";
+import { type LinkSettings, SECRET_SESSION_KEYS, baseAddress, connectionKeys, serviceKind } from "../../../www/js/core/services.ts";
 import { redact } from "../../../www/js/platform/log.ts";
 import * as session from "../../../www/js/platform/session.ts";
 

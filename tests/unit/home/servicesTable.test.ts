@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { beforeEach, describe, expect, it } from "vitest";
-import { CREATE_SERVICES, REMOVE_UNKNOWN_SERVICES, SERVICE_DEFINITIONS, UPSERT_CHANGED_SERVICE, removeUnknownServicesParams, serviceParams } from "../../../www/js/schema.ts";
+import { CREATE_SERVICES, REMOVE_UNKNOWN_SERVICES, SERVICE_DEFINITIONS, UPSERT_CHANGED_SERVICE, removeUnknownServicesParams, serviceParams } from "../../../www/js/profiles/schema.ts";
 
 const sqlite3 = await sqlite3InitModule();
 let db: Database;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MAX_DETAIL_LENGTH, fittedDetail, readSlot, sizeSlots, updateSlot } from "../../../www/js/slots.ts";
+import { MAX_DETAIL_LENGTH, fittedDetail, readSlot, sizeSlots, updateSlot } from "../../../www/js/profiles/slots.ts";
 import type { SessionSlot } from "../../../www/js/types.ts";
 
 const fresh = (): SessionSlot => ({ state: "", link: "", detail: "", checks: 0 });

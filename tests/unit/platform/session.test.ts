@@ -27,7 +27,7 @@ const keystore = vi.hoisted(() => {
 vi.mock("../../../www/js/platform/keystore.ts", () => keystore);
 
 const session = await import("../../../www/js/platform/session.ts");
-const { SECRET_SESSION_KEYS } = await import("../../../www/js/services.ts");
+const { SECRET_SESSION_KEYS } = await import("../../../www/js/core/services.ts");
 // As the page frame does on every page.
 session.declareSecretKeys(SECRET_SESSION_KEYS);
 

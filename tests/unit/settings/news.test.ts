@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NEWS_BODY, headlineText, newsFeedUrl, parseNews } from "../../../www/Settings/js/news.ts";
-import { formattedText } from "../../../www/js/richText.ts";
+import { formattedText } from "../../../www/js/shared/richText.ts";
 
 function cleaned(markup: string): string {
   return formattedText(markup, NEWS_BODY).innerHTML;

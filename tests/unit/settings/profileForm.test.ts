@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest } from "../../../www/js/platform/http.ts";
-import { testLink } from "../../../www/js/probe.ts";
-import { KEY_MASK, type LinkSettings, SERVICES, shownTestAddress } from "../../../www/js/services.ts";
+import { testLink } from "../../../www/js/probes/probe.ts";
+import { KEY_MASK, type LinkSettings, SERVICES, shownTestAddress } from "../../../www/js/core/services.ts";
 
 const sent: HttpRequest[] = [];
 

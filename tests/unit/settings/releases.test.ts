@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RELEASES } from "../../../www/Settings/js/releases.ts";
-import { appSettings } from "../../../www/js/settings.ts";
+import { appSettings } from "../../../www/js/core/settings.ts";
 
 function parts(version: string): number[] {
   return version.split(".").map(Number);

@@ -17,8 +17,8 @@ vi.mock("../../../www/js/platform/http.ts", () => ({
   },
 }));
 
-const { SERVICES } = await import("../../../www/js/services.ts");
-const { testLink } = await import("../../../www/js/probe.ts");
+const { SERVICES } = await import("../../../www/js/core/services.ts");
+const { testLink } = await import("../../../www/js/probes/probe.ts");
 
 const running = new Map<SimulatorKind, Simulator<unknown>>();
 

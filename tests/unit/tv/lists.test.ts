@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import * as session from "../../../www/js/platform/session.ts";
-import { readComing } from "../../../www/js/tv/comingsoon.ts";
-import { historyMembers, historyQuery, readRecord } from "../../../www/js/tv/history.ts";
-import { addQuery, readDefaults } from "../../../www/js/tv/wizard.ts";
+import { readComing } from "../../../www/js/kits/tv/comingsoon.ts";
+import { historyMembers, historyQuery, readRecord } from "../../../www/js/kits/tv/history.ts";
+import { addQuery, readDefaults } from "../../../www/js/kits/tv/wizard.ts";
 import { SICKBEARD } from "../../../www/SickBeard/js/sickbeard.ts";
 import { SICKRAGE } from "../../../www/SickRage/js/sickrage.ts";
 

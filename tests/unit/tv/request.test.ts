@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../../www/js/platform/http.ts";
 import * as session from "../../../www/js/platform/session.ts";
-import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvQuery, tvSend } from "../../../www/js/tv/request.ts";
+import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvCommand, tvQuery, tvSend } from "../../../www/js/kits/tv/request.ts";
 
 let answer: Partial<HttpResponse> = {};
 
@@ -105,3 +105,20 @@ describe("what a screen request ends with", () => {
     expect(await tvSend(SICKBEARD, "cmd=shows")).toEqual(outcome);
   });
 });
+
+/** Type-checked with the tests, never run: each command takes the values its slots name, and only those. */
+export function tvWords(): void {
+  void tvCommand(SICKBEARD, "shows");
+  void tvCommand(SICKBEARD, "show.seasons", { season: 1 });
+  tvQuery(SICKBEARD, "show.getposter", {}, "900001");
+  // @ts-expect-error a misspelt command
+  void tvCommand(SICKBEARD, "show.sesons", { season: 1 });
+  // @ts-expect-error a season's episodes without the season
+  void tvCommand(SICKBEARD, "show.seasons");
+  // @ts-expect-error a misspelt value name
+  void tvCommand(SICKBEARD, "show.seasons", { seasons: 1 });
+  // @ts-expect-error the status of an episode without the episode
+  void tvCommand(SICKBEARD, "episode.setstatus", { season: "1", status: "skipped" });
+  // @ts-expect-error a bare command takes no values
+  void tvCommand(SICKBEARD, "sb.restart", { force: 1 });
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { episodeLines } from "../../../www/js/tv/episodedetails.ts";
-import { readEpisodes } from "../../../www/js/tv/seasondetails.ts";
-import { subtitlesWord, summaryMarkup } from "../../../www/js/tv/showdetails.ts";
-import { badgeColour, readShows } from "../../../www/js/tv/showlist.ts";
+import { episodeLines } from "../../../www/js/kits/tv/episodedetails.ts";
+import { readEpisodes } from "../../../www/js/kits/tv/seasondetails.ts";
+import { subtitlesWord, summaryMarkup } from "../../../www/js/kits/tv/showdetails.ts";
+import { badgeColour, readShows } from "../../../www/js/kits/tv/showlist.ts";
 import { SICKBEARD } from "../../../www/SickBeard/js/sickbeard.ts";
 import { SICKRAGE } from "../../../www/SickRage/js/sickrage.ts";
 

@@ -10,7 +10,7 @@ import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
 import { appendRows } from "../../js/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
-import { type RichTextLook, formattedText } from "../../js/richText.ts";
+import { type RichTextLook, formattedText } from "../../js/shared/richText.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";

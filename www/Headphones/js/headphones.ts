@@ -23,7 +23,7 @@ export interface HeadphonesCommand {
   answer: AnswerKind;
 }
 
-const ID: Parameter = { name: "id" };
+const ID = { name: "id" } as const;
 
 /** Every command the app sends, with its parameters in the order they go on the wire. */
 export const HEADPHONES_COMMANDS = {
@@ -47,11 +47,27 @@ export const HEADPHONES_COMMANDS = {
 
 export type HeadphonesCommandName = keyof typeof HEADPHONES_COMMANDS;
 
-/** The values a command's caller gives, by parameter name ("id", "name"). */
-export type CommandValues = Readonly<Record<string, string>>;
+/** The name of a value the caller gives; never for the app's fixed words. */
+type ValueName<P> = P extends { fixed: string } ? never : P extends { name: infer N extends string } ? N : never;
+
+/** The values a command's caller gives, by the names of its parameters ("id", "name"): every one of them, and no other. */
+export type CommandValues<N extends HeadphonesCommandName> = Readonly<Record<ValueName<(typeof HEADPHONES_COMMANDS)[N]["params"][number]>, string>>;
+
+/** A command's values as the caller gives them: none for a command without any. */
+type ValuesOf<N extends HeadphonesCommandName> = N extends unknown
+  ? [ValueName<(typeof HEADPHONES_COMMANDS)[N]["params"][number]>] extends [never]
+    ? []
+    : [values: CommandValues<N>]
+  : never;
+
+type AnyValues = Readonly<Partial<Record<string, string>>>;
 
 /** "cmd=" and the command word, then each parameter in the table's order; given values percent-encoded. */
-export function headphonesQuery(name: HeadphonesCommandName, values: CommandValues = {}): string {
+export function headphonesQuery<N extends HeadphonesCommandName>(name: N, ...values: ValuesOf<N>): string {
+  return queryOf(name, values[0] ?? {});
+}
+
+function queryOf(name: HeadphonesCommandName, values: AnyValues): string {
   const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
   let query = `cmd=${name}`;
   for (const param of command.params) {
@@ -96,14 +112,14 @@ export function headphonesWatch(): ServerWatch {
  * watch. Resolves with a good answer, or why none came (the page's line says it in full); a read
  * waits for "Try again" instead. Never rejects.
  */
-async function headphonesCall(name: HeadphonesCommandName, values: CommandValues = {}): Promise<Outcome<HeadphonesAnswer>> {
+async function headphonesCall(name: HeadphonesCommandName, values: AnyValues = {}): Promise<Outcome<HeadphonesAnswer>> {
   const { base, user, pass } = connection();
   log.info("Headphones command ", name);
   const command: HeadphonesCommand = HEADPHONES_COMMANDS[name];
   const asked = await ask(
     headphonesWatch(),
     // After a restart or shutdown the page is left: that request outlives it.
-    { method: "GET", url: base + headphonesQuery(name, values), headers: basicHeaders(user, pass), credentials: { user, password: pass }, keepalive: command.answer === "arrival" },
+    { method: "GET", url: base + queryOf(name, values), headers: basicHeaders(user, pass), credentials: { user, password: pass }, keepalive: command.answer === "arrival" },
     { kind: READS.has(name) ? "read" : "command", expected: EXPECTED[command.answer] },
   );
   if (!asked.ok) {
@@ -125,20 +141,20 @@ type CommandsAnswering<K extends AnswerKind> = {
 }[HeadphonesCommandName];
 
 /** Sends a command whose answer no screen waits for. */
-export function headphonesTell(name: CommandsAnswering<"none">, values: CommandValues = {}): void {
-  void headphonesCall(name, values);
+export function headphonesTell<N extends CommandsAnswering<"none">>(name: N, ...values: ValuesOf<N>): void {
+  void headphonesCall(name, values[0]);
 }
 
 /** The parsed JSON of an answer, or why there is none (no answer, or one that is no JSON). */
-export async function headphonesJson(name: CommandsAnswering<"json">, values: CommandValues = {}): Promise<Outcome> {
-  const answer = await headphonesCall(name, values);
+export async function headphonesJson<N extends CommandsAnswering<"json">>(name: N, ...values: ValuesOf<N>): Promise<Outcome> {
+  const answer = await headphonesCall(name, values[0]);
   if (!answer.ok) return answer;
   return answer.value.json.json ? done(answer.value.json.value) : notJson(name, answer.value);
 }
 
 /** The raw text of an answer (compared by the caller, such as with "OK"), or why none came. */
-export async function headphonesText(name: CommandsAnswering<"text">, values: CommandValues = {}): Promise<Outcome<string>> {
-  const answer = await headphonesCall(name, values);
+export async function headphonesText<N extends CommandsAnswering<"text">>(name: N, ...values: ValuesOf<N>): Promise<Outcome<string>> {
+  const answer = await headphonesCall(name, values[0]);
   return answer.ok ? done(answer.value.text) : answer;
 }
 
@@ -146,8 +162,8 @@ export async function headphonesText(name: CommandsAnswering<"text">, values: Co
 export type Found = { nothing: true } | { nothing: false; value: unknown };
 
 /** A search's answer, or why there is none (no answer, or one that is neither "false" nor JSON). */
-export async function headphonesFind(name: CommandsAnswering<"json-or-false">, values: CommandValues = {}): Promise<Outcome<Found>> {
-  const answer = await headphonesCall(name, values);
+export async function headphonesFind<N extends CommandsAnswering<"json-or-false">>(name: N, ...values: ValuesOf<N>): Promise<Outcome<Found>> {
+  const answer = await headphonesCall(name, values[0]);
   if (!answer.ok) return answer;
   if (answer.value.text === "false") return done({ nothing: true });
   return answer.value.json.json ? done({ nothing: false, value: answer.value.json.value }) : notJson(name, answer.value);

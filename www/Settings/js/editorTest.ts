@@ -4,7 +4,7 @@
  * whether the stage has ended.
  */
 
-import { NO_TOKEN_STATE, errorDetailText } from "../../js/failureCause.ts";
+import { NO_TOKEN_STATE, errorDetailText } from "../../js/core/failureCause.ts";
 import type { SessionSlot, SlotState } from "../../js/types.ts";
 
 /** The stages in the order they run, with the form's host and port fields of each. */

@@ -4,7 +4,7 @@
  */
 
 import DOMPurify from "dompurify";
-import type { RichTextLook } from "../../js/richText.ts";
+import type { RichTextLook } from "../../js/shared/richText.ts";
 
 export const NEWS_PATH = "/index.php/component/k2/itemlist";
 export const NEWS_QUERY = "format=json&moduleID=109";

@@ -3,9 +3,9 @@
  * database layer, so API keys and passwords are encrypted on write and decrypted on read here too.
  */
 
-import { type ProfileFields, type Row, type SqlValue, profileInsert, profileUpdate, query, transaction } from "../../js/db.ts";
-import { errorCB } from "../../js/dbError.ts";
-import { CREATE_PROFILES } from "../../js/schema.ts";
+import { type ProfileFields, type Row, type SqlValue, profileInsert, profileUpdate, query, transaction } from "../../js/profiles/db.ts";
+import { errorCB } from "../../js/core/dbError.ts";
+import { CREATE_PROFILES } from "../../js/profiles/schema.ts";
 import { FORM_FIELDS, type FormField } from "../../js/serviceDescriptor.ts";
 import type { BackupProfile } from "./backupDocument.ts";
 import type { ProfileStore } from "./backupRestore.ts";

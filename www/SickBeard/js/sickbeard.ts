@@ -1,6 +1,6 @@
 /** The descriptor the SickBeard screens run with; its keys and names come from the service's own. */
 
-import type { TvDescriptor } from "../../js/tv/descriptor.ts";
+import type { TvDescriptor } from "../../js/kits/tv/descriptor.ts";
 import { SICKBEARD_SERVICE } from "../service.ts";
 
 export const SICKBEARD: TvDescriptor = {

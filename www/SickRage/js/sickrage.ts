@@ -1,6 +1,6 @@
 /** The descriptor the SickRage screens run with; its keys and names come from the service's own. */
 
-import type { TvDescriptor } from "../../js/tv/descriptor.ts";
+import type { TvDescriptor } from "../../js/kits/tv/descriptor.ts";
 import { SICKRAGE_SERVICE } from "../service.ts";
 
 export const SICKRAGE: TvDescriptor = {

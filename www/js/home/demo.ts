@@ -5,12 +5,12 @@
 
 import { GenerateLinks } from "../corvessacommon.ts";
 import { setRowText } from "../rows/row.ts";
-import { type ProfileFields, profileInsert, transaction } from "../db.ts";
+import { type ProfileFields, profileInsert, transaction } from "../profiles/db.ts";
 import { log } from "../platform/log.ts";
 import { loadPage } from "../platform/pages.ts";
 import { demoProfiles } from "../platform/relay.ts";
 import { isRecord } from "../answers.ts";
-import { serviceKind } from "../services.ts";
+import { serviceKind } from "../core/services.ts";
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;

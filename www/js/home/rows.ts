@@ -9,7 +9,7 @@ import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
 import { restartParity } from "../rows/parity.ts";
 import { type Row, rowElement } from "../rows/row.ts";
-import { type ListedProfile, keptListing } from "../profileListing.ts";
+import { type ListedProfile, keptListing } from "../core/profileListing.ts";
 import { openedProfile } from "../homeNotice.ts";
 
 /** "Attempt to reconnect": every profile is tested again, those connected earlier too. */

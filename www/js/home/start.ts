@@ -2,8 +2,8 @@
 
 import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, whenServerAnswers } from "../corvessa.ts";
 import { ClearDiv } from "../corvessacommon.ts";
-import { activateProfile, connectedEarlier, setNetworkState, testProfileConnection } from "../connection.ts";
-import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../db.ts";
+import { activateProfile, connectedEarlier, setNetworkState, testProfileConnection } from "../probes/connection.ts";
+import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../profiles/db.ts";
 import { ensureFolder, toFileError } from "../platform/files.ts";
 import { log } from "../platform/log.ts";
 import { linkType } from "../platform/network.ts";
@@ -12,8 +12,8 @@ import { relayToken } from "../platform/relay.ts";
 import * as session from "../platform/session.ts";
 import { restartParity } from "../rows/parity.ts";
 import { rowElement } from "../rows/row.ts";
-import { type ListedProfile, sameListing } from "../profileListing.ts";
-import { sizeSlots, updateSlot } from "../slots.ts";
+import { type ListedProfile, sameListing } from "../core/profileListing.ts";
+import { sizeSlots, updateSlot } from "../profiles/slots.ts";
 import { takeHomeNotice } from "../homeNotice.ts";
 import { offerDemo } from "./demo.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";

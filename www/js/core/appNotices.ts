@@ -1,0 +1,62 @@
+/**
+ * The notices about the app itself, shown once at the top of any page: a new version kept and
+ * ready, and the Corvessa server not answering. Each carries the one row that acts on it.
+ */
+
+import { appPicture, rowMarkup } from "../rows/row.ts";
+import { appAddress } from "../platform/pages.ts";
+
+const UPDATE_NOTICE_ID = "appUpdateNotice";
+const AWAY_NOTICE_ID = "serverAwayNotice";
+
+function noticeRow(id: string, title: string, subtitle: string, action: () => void): HTMLElement {
+  const template = document.createElement("template");
+  template.innerHTML = rowMarkup({ id, mode: "Append", parity: "even", picture: appPicture("reload.png"), title, subtitle, arrow: true, href: "#" });
+  const row = template.content.firstElementChild as HTMLElement;
+  row.addEventListener("click", (event) => {
+    event.preventDefault();
+    action();
+  });
+  return row;
+}
+
+function placeAtTop(notice: HTMLElement): void {
+  (document.getElementById("content") ?? document.body).prepend(notice);
+}
+
+/** Offers the new version; it is taken only when the user taps its row. */
+export function showNewVersionNotice(takeIt: () => void): void {
+  if (document.getElementById(UPDATE_NOTICE_ID)) return;
+  const notice = document.createElement("section");
+  notice.id = UPDATE_NOTICE_ID;
+  notice.className = "app-notice";
+  notice.setAttribute("role", "status");
+  notice.append(noticeRow("LnkAppUpdate", "A new version of Corvessa is ready", "Tap to reload into it", takeIt));
+  placeAtTop(notice);
+}
+
+/**
+ * Says that the Corvessa server does not answer, in place of anything that would wait for it.
+ * `retry` runs when the user taps Retry; the notice stays until `clearServerAwayNotice`.
+ */
+export function showServerAwayNotice(retry: () => void): void {
+  if (document.getElementById(AWAY_NOTICE_ID)) return;
+  const notice = document.createElement("section");
+  notice.id = AWAY_NOTICE_ID;
+  notice.className = "app-notice away";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("h2");
+  heading.textContent = `The Corvessa server at ${appAddress()} is not answering`;
+  const line = document.createElement("p");
+  line.textContent = "It may be stopped, or this device may not be on its network. Your servers' settings are not at fault.";
+  notice.append(heading, line, noticeRow("LnkServerRetry", "Retry", "Ask the Corvessa server again", retry));
+  placeAtTop(notice);
+}
+
+export function clearServerAwayNotice(): void {
+  document.getElementById(AWAY_NOTICE_ID)?.remove();
+}
+
+export function serverAwayNoticeShown(): boolean {
+  return document.getElementById(AWAY_NOTICE_ID) !== null;
+}
