@@ -12,6 +12,7 @@ import { IMAGES, emptyRow, loadingRow, picture, row } from "../../js/kits/arr/lo
 import { type Json, num, text } from "../../js/kits/arr/records.ts";
 import { MARK_TEXTS, movieMark, passesFilter, sortedMovies } from "./movies.ts";
 import type { RadarrService } from "./radarrService.ts";
+import { whenNear } from "../../js/rows/pictures.ts";
 import { markOf } from "./marks.ts";
 import type { Controller } from "./view.ts";
 
@@ -64,7 +65,6 @@ function visible(state: LibraryState): Json[] {
 export const libraryController: Controller = (scope) => {
   const { service: radarr } = scope;
   const state: LibraryState = { sorted: null, filtered: null, shown: 0, filter: "", filterOpen: false };
-  let observer: IntersectionObserver | null = null;
 
   /** The library once it is there; the shell draws the view again on every change of the cache. */
   const take = (): void => {
@@ -80,12 +80,7 @@ export const libraryController: Controller = (scope) => {
   };
   /** The marker under the last row asks for more rows when it comes within a screen of the view. */
   const watchEnd = ref((element) => {
-    observer?.disconnect();
-    if (!(element instanceof HTMLElement)) return;
-    observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) more();
-    }, { rootMargin: "800px" });
-    observer.observe(element);
+    if (element instanceof HTMLElement) whenNear(element, more, "800px");
   });
 
   if (radarr.checkMovies() === "stale") void radarr.updateMovies();
@@ -124,7 +119,7 @@ export const libraryController: Controller = (scope) => {
               ? emptyRow("No movie matches", "Clear the filter to see them all")
               : // Another filter is another list: its rows replace the old ones in one step, however many.
                 html`${keyed(list, html`<div class="radarr-list">${blocks(radarr, list, state.shown, open)}</div>`)}
-                  ${state.shown < list.length ? html`<div class="list-end" ${watchEnd}></div>` : nothing}`}
+                  ${state.shown < list.length ? keyed(state.shown, html`<div class="list-end" ${watchEnd}></div>`) : nothing}`}
       `;
     },
   };
