@@ -1,4 +1,4 @@
-import { expectNoCall, runAfterAnswers } from "./support/clock.ts";
+import { expectNoCall } from "./support/clock.ts";
 import { actions, calls, expect, handled, openNzbget, test } from "./support/nzbget.ts";
 import type { AppPage } from "./support/fixtures.ts";
 
@@ -79,19 +79,6 @@ test.describe("NZBGet history: options and pages", () => {
       await page.clock.runFor(2000);
       await expect(page.locator(rows)).toHaveCount(50);
       await expect(page.locator("#LnkNextSUB")).toHaveText("Show next 50");
-    });
-
-    test("leaving the list stops its batches: the other screen is not taken over", async ({ app }) => {
-      const { page } = app;
-      await openOptions(app);
-      await showList(app, "LNKEnd");
-      await expect(page.locator(rows)).toHaveCount(20);
-      await page.locator("#LNKDownloadsHREF").click();
-      await runAfterAnswers(page, 6000);
-      await expect(page.locator("#header_title")).toHaveText("Downloads");
-      await expect(page.locator(rows)).toHaveCount(5);
-      await expect(page.locator("#LnkHistoryList0HREF")).toHaveCount(0);
-      await expect(page.locator("#LnkNextHREF")).toHaveCount(0);
     });
   });
 

@@ -173,36 +173,4 @@ test.describe("NZBGet page: one group", () => {
     await expect.poll(() => actions(nzbget).map((call) => call.params)).toEqual([["GroupSetPriority", 0, "-100", [id]]]);
     await expect(page.locator("#options .detailline").nth(2)).toHaveText("Priority: Very Low");
   });
-
-  test("delete asks first; no sends nothing, yes removes the group for good", async ({ app, nzbget }) => {
-    const { page } = app;
-    await openNzbget(app);
-    const id = nzbget.state.groups[2].NZBID;
-    const historyBefore = nzbget.state.history.length;
-    await page.locator("#LnkDownloadList2HREF").click();
-    await page.locator("#LnkDeleteHREF").click();
-    const dialog = page.locator("dialog.confirm");
-    await expect(dialog.locator(".message")).toHaveText("Are you sure you want to delete?");
-    await expectNoCall(page, () => dialog.locator("[data-role=cancel]").click());
-    expect(actions(nzbget)).toEqual([]);
-    await page.locator("#LnkDeleteHREF").click();
-    await dialog.locator("[data-role=ok]").click();
-    await expect.poll(() => actions(nzbget).map((call) => call.params)).toEqual([["GroupFinalDelete", 0, "", [id]]]);
-    await expect(page.locator("#header_title")).toHaveText("Downloads");
-    await expect(page.locator(rows)).toHaveCount(4);
-    expect(nzbget.state.history).toHaveLength(historyBefore);
-  });
-
-  test("going back from the group shows the list; from the list the page is left", async ({ app }) => {
-    const { page } = app;
-    await openNzbget(app);
-    await page.locator("#LnkDownloadList0HREF").click();
-    await expect(page.locator("#header_title")).toHaveText("Download");
-    await page.keyboard.press("Escape");
-    await expect(page.locator("#header_title")).toHaveText("Downloads");
-    await expect(page.locator(rows)).toHaveCount(5);
-    // Opened without a page before it, the page has nothing to go back to: the app closes.
-    await page.keyboard.press("Escape");
-    await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
-  });
 });

@@ -108,20 +108,6 @@ test.describe("SABnzbd history screens", () => {
     await expect(page.locator("#LnkHistoryList0TITLE")).toHaveText(sab.state.history[10].name);
   });
 
-  test("leaving the list stops its batches: no late rows and no Show More on the other screen", async ({ app }) => {
-    const { page } = app;
-    await openSabnzbd(app);
-    await openHistory(page, "LNKEnd");
-    await page.clock.runFor(1000);
-    await expect(page.locator("#products a.row")).toHaveCount(45);
-    await page.locator("#LNKDownloadsHREF").click();
-    await expect(page.locator("#products a.row")).toHaveCount(5);
-    await page.clock.runFor(6000);
-    await expect(page.locator("#products a.row")).toHaveCount(5);
-    await expect(page.locator("#LnkHistoryList45HREF")).toHaveCount(0);
-    await expect(page.locator("#LnkNextHREF")).toHaveCount(0);
-  });
-
   test("a new list drawn within two seconds of the last one gets none of the old list's batches", async ({ app }) => {
     const { page } = app;
     await openSabnzbd(app);

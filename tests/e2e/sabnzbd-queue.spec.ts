@@ -134,24 +134,6 @@ test.describe("SABnzbd queue screens", () => {
     await expect(page.locator("#products a.row")).toHaveCount(3);
   });
 
-  test("back from the slot shows the list; back from the list leaves the page", async ({ app, sab }) => {
-    const { page } = app;
-    await openSabnzbd(app);
-    await expect(page.locator("#products a.row")).toHaveCount(5);
-    await page.locator("#LnkDownloadList0HREF").click();
-    await tick(page);
-    await expect(page.locator("#header_title")).toHaveText("Download");
-    const loads = sab.requests.length;
-    await page.keyboard.press("Escape");
-    await expect(page.locator("#header_title")).toHaveText("Downloads");
-    await expect(page.locator("#products a.row")).toHaveCount(5);
-    expect(sent(sab).slice(loads)).toEqual([]);
-
-    // Opened without a page before it, the page has nothing to go back to: the app closes.
-    await page.keyboard.press("Escape");
-    await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
-  });
-
   test("the main menu's profile button redraws exactly two tabs; the next answer draws the list under them", async ({ app, sab }) => {
     const { page } = app;
     sab.control.latency(1500);
@@ -198,24 +180,6 @@ test.describe("SABnzbd queue screens", () => {
     await expect(page.locator("#options .detailline").nth(2)).toHaveText("Priority: Force");
     await tick(page);
     await expect(page.locator("#options .detail h3")).toHaveText(name);
-  });
-
-  test("deleting asks first; no sends nothing, yes deletes and shows the list", async ({ app, sab }) => {
-    const { page } = app;
-    await openSabnzbd(app);
-    const id = sab.state.jobs[1].nzo_id;
-    await page.locator("#LnkDownloadList1HREF").click();
-    await page.locator("#LnkDeleteHREF").click();
-    const calls = await sentCalls(page);
-    expect(await answerDialog(page, "cancel")).toBe("Are you sure you want to delete?");
-    await answered(page);
-    expect(await sentCalls(page)).toBe(calls);
-    expect(sent(sab).some((query) => query.includes("name=delete"))).toBe(false);
-    await page.locator("#LnkDeleteHREF").click();
-    await answerDialog(page, "ok");
-    await expect(page.locator("#header_title")).toHaveText("Downloads");
-    await expect(page.locator("#products a.row")).toHaveCount(4);
-    expect(sent(sab)).toContain(`mode=queue&name=delete&value=${id}`);
   });
 
   test("the footer: collapsed, expanded, speed entry, and the whole-queue buttons", async ({ app, sab }) => {

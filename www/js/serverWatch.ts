@@ -11,7 +11,7 @@
  */
 
 import { HTTPErrorCode } from "./corvessacommon.ts";
-import { clockTime } from "./downloads/time.ts";
+import { clockTime } from "./kits/downloads/time.ts";
 import { type FailureCause, type HttpRequest, type HttpResponse, request } from "./platform/http.ts";
 import { failed } from "./platform/outcome.ts";
 import { CAUSE_TEXTS, responseCause } from "./core/failureCause.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clockTime } from "../../../www/js/downloads/time.ts";
+import { clockTime } from "../../../www/js/kits/downloads/time.ts";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { ServerWatch, answerFault, ask, faultLine, type ServerFault } from "../../../www/js/serverWatch.ts";
 

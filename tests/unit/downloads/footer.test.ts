@@ -7,7 +7,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
   loadPage: () => undefined,
 }));
 
-const { drawFooter, footerState, pauseButton, speedButton, statusLook } = await import("../../../www/js/downloads/footer.ts");
+const { drawFooter, footerState, pauseButton, speedButton, statusLook } = await import("../../../www/js/kits/downloads/footer.ts");
 
 function classes(): string[] {
   return [...(document.getElementById("footfeature")?.classList ?? [])];

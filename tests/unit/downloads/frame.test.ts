@@ -10,7 +10,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
   onOrientationChange: () => undefined,
 }));
 
-const { DownloadFrame } = await import("../../../www/js/downloads/frame.ts");
+const { DownloadFrame } = await import("../../../www/js/kits/downloads/frame.ts");
 
 function backHistory(): unknown[] {
   const list = JSON.parse(sessionStorage.getItem("corvessa:backhistory") ?? "[]") as unknown[];

@@ -7,7 +7,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
   loadPage: () => undefined,
 }));
 
-const { awaitHistory, drawHistoryBatches } = await import("../../../www/js/downloads/history.ts");
+const { awaitHistory, drawHistoryBatches } = await import("../../../www/js/kits/downloads/history.ts");
 
 function rows(): number {
   return document.querySelectorAll("#products a.row").length;

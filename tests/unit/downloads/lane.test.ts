@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RequestLane } from "../../../www/js/downloads/lane.ts";
+import { RequestLane } from "../../../www/js/kits/downloads/lane.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { progressPicture } from "../../../www/js/downloads/progress.ts";
+import { progressPicture } from "../../../www/js/kits/downloads/progress.ts";
 
 describe("progress picture", () => {
   it.each([

@@ -7,7 +7,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
   loadPage: () => undefined,
 }));
 
-const { drawListRows, threePart } = await import("../../../www/js/downloads/rows.ts");
+const { drawListRows, threePart } = await import("../../../www/js/kits/downloads/rows.ts");
 const { GenerateLink } = await import("../../../www/js/corvessacommon.ts");
 type ListRow = Parameters<typeof drawListRows>[1][number];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPausedState, jobState, leftOf, megabytes, nzbgetEnding, sabnzbdEnding } from "../../../www/js/downloads/texts.ts";
+import { isPausedState, jobState, leftOf, megabytes, nzbgetEnding, sabnzbdEnding } from "../../../www/js/kits/downloads/texts.ts";
 
 describe("sizes", () => {
   it.each<[string | number | null, string]>([

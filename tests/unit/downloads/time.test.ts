@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { finishTime, secondsIn } from "../../../www/js/downloads/time.ts";
+import { finishTime, secondsIn } from "../../../www/js/kits/downloads/time.ts";
 
 describe("time left", () => {
   it.each<[string, number | null]>([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 
 type Client = typeof import("../../../www/NZBGet/js/nzbget.ts");
+type PageState = (typeof import("../../../www/NZBGet/js/state.ts"))["nzbgetState"];
 
 const CONN = "http://nzbget:s3cret-pass@127.0.0.1:6789/jsonrpc";
 
@@ -33,6 +34,8 @@ const bodies = (): Sent[] => sent.map((req) => JSON.parse(req.body ?? "") as Sen
 const result = (value: unknown): Partial<HttpResponse> => ({ body: JSON.stringify({ version: "1.1", result: value }) });
 
 let client: Client;
+/** The page's state the client's results go to, fresh with each client. */
+let state: PageState;
 let consoleLines: string[];
 
 /** A fresh page: the client module and its page-wide values start anew. */
@@ -67,6 +70,7 @@ beforeEach(async () => {
     vi.spyOn(console, level).mockImplementation((line: string) => void consoleLines.push(line));
   }
   client = await freshClient();
+  state = (await import("../../../www/NZBGet/js/state.ts")).nzbgetState;
 });
 
 afterEach(() => {
@@ -167,7 +171,7 @@ describe("historydelete", () => {
   it("sends an empty list after an empty history", async () => {
     answers.history = result([]);
     await send("history");
-    expect(client.nzbgetData.HistoryList).toEqual([]);
+    expect(state.value.history).toEqual([]);
     expect((await send("historydelete", "all")).params).toEqual(["HistoryFinalDelete", 0, "", []]);
   });
 });
@@ -187,7 +191,7 @@ describe("categories from the configuration", () => {
   ])("%s", async (_name, config, expected) => {
     answers.config = result(config);
     await send("categories");
-    expect(client.nzbgetData.DownloadCategories).toEqual(expected);
+    expect(state.value.categories).toEqual(expected);
   });
 
   it("overwrites in place without clearing, so a shorter walk keeps the older names at the end", async () => {
@@ -195,31 +199,26 @@ describe("categories from the configuration", () => {
     await send("categories");
     answers.config = result([entry(1, "Films")]);
     await send("categories");
-    expect(client.nzbgetData.DownloadCategories).toEqual(["Films", "Series", "Music"]);
+    expect(state.value.categories).toEqual(["Films", "Series", "Music"]);
   });
 });
 
 describe("results", () => {
-  function hooks(speedEntryOpen = false) {
+  /** The fields of the page's state each result changes, as the page's one subscription hears them. */
+  function hooks() {
     const calls: string[] = [];
-    client.setNZBGetScreen({
-      UpdateNZBGetScreen: () => calls.push("screen"),
-      UpdateFootFeature: () => calls.push("footer"),
-      speedEntryOpen: () => speedEntryOpen,
-      notResponding: (since) => calls.push(since === null ? "responding" : "not responding"),
-      categoriesArrived: () => calls.push("categories"),
-    });
+    state.onChange((changed) => calls.push([...changed].join("+")));
     return calls;
   }
 
-  it("a queue result becomes the queue and redraws the screen, not the footer", async () => {
+  it("a queue result becomes the queue, and changes nothing the footer draws from", async () => {
     const calls = hooks();
     answers.listgroups = result([{ NZBID: 61, NZBName: "<b>Orbit</b>", FileSizeMB: 1000, DownloadedSizeMB: 450, Status: "QUEUED", MaxPriority: 0 }]);
     await send("queue");
-    expect(client.nzbgetData.DownloadQueue).toEqual([
+    expect(state.value.queue).toEqual([
       { NZBID: 61, NZBName: "<b>Orbit</b>", DownloadedSizeMB: 450, FileSizeMB: 1000, RemainingSizeMB: null, Status: "QUEUED", Category: "", MaxPriority: 0 },
     ]);
-    expect(calls).toEqual(["screen"]);
+    expect(calls).toEqual(["queue"]);
   });
 
   it("a status without its two state flags is dropped: the last status stays", async () => {
@@ -230,19 +229,18 @@ describe("results", () => {
     await send("status");
     answers.status = result({ ServerStandBy: "no", DownloadPaused: false });
     await send("status");
-    expect(client.nzbgetData.ServerStatus).toMatchObject({ ServerStandBy: false, DownloadRate: 2048 });
+    expect(state.value.status).toMatchObject({ ServerStandBy: false, DownloadRate: 2048 });
     expect(calls).toEqual([]);
   });
 
-  it("a status result rebuilds the footer unless the speed field is open", async () => {
+  it("a status result becomes the status, and the word an action forced gives way to it", async () => {
     answers.status = result({ ServerStandBy: false, DownloadPaused: true, ResumeTime: 0, DownloadRate: 2048, RemainingSizeMB: 10 });
+    state.change({ forced: "Pausing" });
     const calls = hooks();
     await send("status");
-    expect(client.nzbgetData.ServerStatus).toMatchObject({ ServerStandBy: false, DownloadPaused: true, DownloadRate: 2048 });
-    expect(calls).toEqual(["footer"]);
-    const whileTyping = hooks(true);
-    await send("status");
-    expect(whileTyping).toEqual([]);
+    expect(state.value.status).toMatchObject({ ServerStandBy: false, DownloadPaused: true, DownloadRate: 2048 });
+    expect(state.value.forced).toBeNull();
+    expect(calls).toEqual(["status+forced"]);
   });
 
   it.each<[string, Partial<HttpResponse>]>([
@@ -257,19 +255,19 @@ describe("results", () => {
     await send("queue");
     answers.listgroups = answer;
     await send("queue");
-    expect(client.nzbgetData.DownloadQueue).toMatchObject([{ NZBID: 1, NZBName: "kept" }]);
-    expect(calls).toEqual(["screen"]);
+    expect(state.value.queue).toMatchObject([{ NZBID: 1, NZBName: "kept" }]);
+    expect(calls).toEqual(["queue"]);
   });
 
   it("reads fields of the wrong type as empty, and skips list entries that are no objects or have no id", async () => {
     answers.history = result([null, "x", { Name: "no id" }, { NZBID: "9", Name: "id as text" }, { NZBID: 9, Name: { evil: true }, FileSizeMB: "n/a", Status: 7 }]);
     await send("history");
-    expect(client.nzbgetData.HistoryList).toEqual([
+    expect(state.value.history).toEqual([
       { NZBID: 9, Name: "", Status: "7", Category: "", FileSizeMB: null, ParStatus: "", UnpackStatus: "", ScriptStatus: "", DestDir: "" },
     ]);
     answers.listgroups = result([{ NZBName: "who?" }, { NZBID: 1.5, NZBName: "half" }, { NZBID: 4, NZBName: "known" }]);
     await send("queue");
-    expect(client.nzbgetData.DownloadQueue).toMatchObject([{ NZBID: 4, NZBName: "known" }]);
+    expect(state.value.queue).toMatchObject([{ NZBID: 4, NZBName: "known" }]);
   });
 
   it("an error answer is logged with its code, message and data, and touches no session slot", async () => {

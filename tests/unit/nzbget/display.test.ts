@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { categoryText, historyPage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "../../../www/NZBGet/js/display.ts";
-import { clockTime } from "../../../www/js/downloads/time.ts";
+import { clockTime } from "../../../www/js/kits/downloads/time.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "../../../www/NZBGet/js/nzbget.ts";
 
 function group(fields: Partial<NZBGetGroup>): NZBGetGroup {

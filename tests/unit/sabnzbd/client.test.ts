@@ -21,13 +21,22 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const session = await import("../../../www/js/platform/session.ts");
-const { clockTime } = await import("../../../www/js/downloads/time.ts");
-const { SABNZBD, DownloadListUpdate, readQueue, sabnzbdData, setSABNZBDScreen, speedValue } = await import("../../../www/Sabnzbd/js/sabnzbd.ts");
+const { clockTime } = await import("../../../www/js/kits/downloads/time.ts");
+const { SABNZBD, DownloadListUpdate, readQueue, speedValue } = await import("../../../www/Sabnzbd/js/sabnzbd.ts");
+const { sabState } = await import("../../../www/Sabnzbd/js/state.ts");
 
+/** What the answers change in the page's state, as the page's one subscription hears it. */
 const updates = vi.fn();
 const categoriesArrived = vi.fn();
 const notResponding = vi.fn();
-setSABNZBDScreen({ UpdateSABNZBDScreen: updates, UpdateFootFeature: () => undefined, categoriesArrived, notResponding });
+sabState.onChange((changed) => {
+  if (changed.has("queue")) updates();
+  if (changed.has("categories")) categoriesArrived(sabState.value.categories);
+  if (changed.has("serverLine")) {
+    const line = sabState.value.serverLine;
+    notResponding(line?.text ?? null, line?.retry ?? (() => undefined));
+  }
+});
 
 /** The client as a caller outside the compiler's checks sees it: any word, any values. */
 const sendWord = SABNZBD as (command: string, ...values: unknown[]) => ReturnType<typeof SABNZBD>;
@@ -53,11 +62,7 @@ beforeEach(() => {
   updates.mockClear();
   categoriesArrived.mockClear();
   notResponding.mockClear();
-  sabnzbdData.DownloadQueue = null;
-  sabnzbdData.HistoryList = null;
-  sabnzbdData.historyFailed = false;
-  sabnzbdData.SABNZBDSlot = "";
-  sabnzbdData.categories = null;
+  sabState.reset();
   logs = [];
   for (const method of ["log", "warn", "error"] as const) {
     vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => void logs.push(parts.join(" ")));
@@ -116,15 +121,15 @@ describe("command vocabulary", () => {
 });
 
 describe("answers", () => {
-  it("a queue answer replaces the queue and redraws; status 0 is no answer, even with a body", async () => {
+  it("a queue answer replaces the state's queue; status 0 is no answer, even with a body", async () => {
     answers = [{ body: queueBody([{ filename: "a" }]) }, { status: 0, body: queueBody([{ filename: "b" }, { filename: "c" }]) }, { body: queueBody([{ filename: "d" }]) }];
     DownloadListUpdate();
     await vi.waitFor(() => expect(updates).toHaveBeenCalledTimes(1));
-    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["a"]);
+    expect(sabState.value.queue?.slots.map((slot) => slot.filename)).toEqual(["a"]);
     expect(await SABNZBD("queue")).toEqual({ ok: false, reason: "SABnzbd did not answer", cause: "" });
     expect(updates).toHaveBeenCalledTimes(1);
     await SABNZBD("queue");
-    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["d"]);
+    expect(sabState.value.queue?.slots.map((slot) => slot.filename)).toEqual(["d"]);
   });
 
   it.each([
@@ -134,11 +139,11 @@ describe("answers", () => {
     ["the JSON literal null", { body: "null" }],
     ["a server error", { status: 500, body: queueBody([]) }],
     ["no answer at all", { status: 0, body: "" }],
-  ])("%s keeps the last queue and draws nothing", async (_name, answer) => {
+  ])("%s keeps the last queue and changes nothing", async (_name, answer) => {
     answers = [{ body: queueBody([{ filename: "kept" }]) }, answer];
     await SABNZBD("queue");
     await SABNZBD("queue");
-    expect(sabnzbdData.DownloadQueue?.slots.map((slot) => slot.filename)).toEqual(["kept"]);
+    expect(sabState.value.queue?.slots.map((slot) => slot.filename)).toEqual(["kept"]);
     expect(updates).toHaveBeenCalledTimes(1);
   });
 
@@ -157,22 +162,22 @@ describe("answers", () => {
     releaseFirst();
     await Promise.all([first, second]);
     expect(sent).toHaveLength(2);
-    expect(sabnzbdData.DownloadQueue?.slots[0].filename).toBe("sent second");
+    expect(sabState.value.queue?.slots[0].filename).toBe("sent second");
   });
 
   it("a history answer replaces the history; one without its object keeps the last", async () => {
     answers = [{ body: JSON.stringify({ history: { slots: [{ name: "one", downloaded: 2048, download_time: "2" }] } }) }, { body: '{"history": false}' }];
     await SABNZBD("history", "START", 25);
     await SABNZBD("history", "START", 25);
-    expect(sabnzbdData.HistoryList?.slots).toMatchObject([{ name: "one", downloaded: 2048, download_time: 2 }]);
+    expect(sabState.value.history?.slots).toMatchObject([{ name: "one", downloaded: 2048, download_time: 2 }]);
   });
 
   it("a priority change keeps the open download by its id and asks for the queue", async () => {
-    sabnzbdData.SABNZBDSlot = "SABnzbd_nzo_x";
+    sabState.change({ openSlot: "SABnzbd_nzo_x" });
     answers = [{ body: '{"position": 0}' }];
     expect(await SABNZBD("slotpriority", "SABnzbd_nzo_x", 2)).toMatchObject({ ok: true });
     await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(sabnzbdData.SABNZBDSlot).toBe("SABnzbd_nzo_x");
+    expect(sabState.value.openSlot).toBe("SABnzbd_nzo_x");
     expect(queries()).toEqual(["mode=queue&name=priority&value=SABnzbd_nzo_x&value2=2", "mode=queue&start=START&limit=LIMIT"]);
   });
 
@@ -198,8 +203,8 @@ describe("answers", () => {
   it("a queue without categories has them asked for once per page", async () => {
     answers = [{ body: queueBody([], { categories: undefined }) }, { body: '{"categories": ["*", "movies"]}' }, { body: queueBody([], { categories: undefined }) }];
     await SABNZBD("queue");
-    await vi.waitFor(() => expect(categoriesArrived).toHaveBeenCalled());
-    expect(sabnzbdData.categories).toEqual(["*", "movies"]);
+    await vi.waitFor(() => expect(categoriesArrived).toHaveBeenLastCalledWith(["*", "movies"]));
+    expect(sabState.value.categories).toEqual(["*", "movies"]);
     await SABNZBD("queue");
     expect(queries().filter((query) => query === "mode=get_cats")).toHaveLength(1);
   });

@@ -7,7 +7,7 @@
 
 import { GenerateLink } from "../../js/corvessacommon.ts";
 import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
-import { appendRows } from "../../js/downloads/rows.ts";
+import { appendRows } from "../../js/kits/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
 import { type RichTextLook, formattedText } from "../../js/shared/richText.ts";

@@ -5,7 +5,7 @@
  */
 
 import { breadcrumb_button } from "../../js/corvessa.ts";
-import { type ListRow, appendRows } from "../../js/downloads/rows.ts";
+import { type ListRow, appendRows } from "../../js/kits/downloads/rows.ts";
 import { html } from "../../js/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
 import { loadPage } from "../../js/platform/pages.ts";

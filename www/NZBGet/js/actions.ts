@@ -1,32 +1,18 @@
 /** What the user's taps on the NZBGet page do (`NZBGetAction`): questions first where they change a lot. */
 
-import { footerState } from "../../js/downloads/footer.ts";
-import type { MoveWhere } from "../../js/downloads/rows.ts";
-import { alert, confirm } from "../../js/platform/dialogs.ts";
-import { log } from "../../js/platform/log.ts";
-import { NZBGetShow, nzbgetPage } from "./frame.ts";
-import { DownloadListUpdate, NZBGet, type NZBGetCommand, type NZBGetParameters, type Outcome, nzbgetData, redrawFooter, wholeNumber } from "./nzbget.ts";
+import { type Action, type ActionParameters, actionDispatcher, reported as reportedBy } from "../../js/kits/downloads/actions.ts";
+import type { MoveWhere } from "../../js/kits/downloads/rows.ts";
+import { NZBGetShow } from "./frame.ts";
+import { DownloadListUpdate, NZBGet, type NZBGetCommand, type NZBGetParameters, type Outcome, wholeNumber } from "./nzbget.ts";
+import { nzbgetState } from "./state.ts";
 
-/** An action with the parameters its taps give it; its question, if any, is asked with the same ones. */
-interface Action<A extends unknown[]> {
-  /** The yes/no question asked first; "no" ends the action. */
-  confirm?(...args: A): string;
-  run(...args: A): Promise<void> | void;
-}
+const redrawGroup = (): void => NZBGetShow("downloadslot", nzbgetState.value.openSlot);
 
-const redrawGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
+/** The footer shows the state of an action under way ("Pausing") until the next status, or until the action fails. */
+const force = (word: string | null): void => nzbgetState.change({ forced: word });
 
-/**
- * A command that did not reach its end says so; the footer drops the state the action forced
- * ("Pausing") and shows the server's state as last received.
- */
-async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> {
-  const outcome = await sent;
-  if (outcome.ok) return true;
-  redrawFooter();
-  await alert(`${what} failed: ${outcome.reason}.`);
-  return false;
-}
+/** A command that did not reach its end says so; the footer shows the server's state as last received. */
+const reported = (what: string, sent: Promise<Outcome>): Promise<boolean> => reportedBy(what, sent, () => force(null));
 
 /** The edits of one group that the download's screens offer. */
 type GroupEdit = Extract<NZBGetCommand, "slotcategory" | "slotpriority" | "slotdelete" | "GroupPause" | "GroupResume">;
@@ -38,7 +24,7 @@ type GroupEdit = Extract<NZBGetCommand, "slotcategory" | "slotpriority" | "slotd
 function groupEdit<C extends GroupEdit>(what: string, command: C, redraw: () => void, forced?: string): Action<NZBGetParameters<C>> {
   return {
     run: async (...args) => {
-      if (forced) redrawFooter(forced);
+      if (forced) force(forced);
       const sent = NZBGet(command, ...args);
       redraw();
       await reported(what, sent);
@@ -59,6 +45,12 @@ function serverCommand<C extends "QueuePause" | "QueueResume" | "ScheduleResume"
 
 /** The whole history again after a delete; the screen shown stays. */
 async function reloadHistory(): Promise<void> {
+  await NZBGet("history");
+}
+
+/** A new list: the history held goes, so the list waits for the answer. */
+async function loadHistory(): Promise<void> {
+  nzbgetState.change({ history: null });
   await NZBGet("history");
 }
 
@@ -89,42 +81,45 @@ const ACTIONS = {
       NZBGetShow("downloadlist");
     },
   },
-  QueuePause: serverCommand("Pausing the queue", "QueuePause"),
+  /** The footer's pause, until resumed or before a scheduled resume. */
+  QueuePause: {
+    run: async () => {
+      force("Pausing");
+      await serverCommand("Pausing the queue", "QueuePause").run();
+    },
+  },
   QueueResume: serverCommand("Resuming the queue", "QueueResume"),
   /** The footer's resume button. */
   resumeall: {
     run: async () => {
-      redrawFooter("Starting");
+      force("Starting");
       await serverCommand("Resuming the queue", "QueueResume").run();
     },
   },
   ScheduleResume: {
     run: async (seconds: number) => {
-      redrawFooter("Setting Resume timer");
-      footerState.collapse();
+      force("Setting Resume timer");
       await serverCommand("Scheduling the resume", "ScheduleResume").run(seconds);
     },
   },
   /** The limit as typed; none lifts it. */
   rate: {
     run: async (speed?: string) => {
-      redrawFooter("Setting speed");
-      footerState.leaveSpeed();
+      force("Setting speed");
       await reported("Setting the speed limit", NZBGet("rate", wholeNumber(speed)));
       DownloadListUpdate("after");
     },
   },
-  history: {
-    run: async () => void (await NZBGet("history")),
-  },
+  history: { run: loadHistory },
   /** Every record: NZBGet's delete names the records of the history loaded. */
   historydelete: {
     confirm: () => "Are you sure you want to delete all history records?",
     run: async () => {
       // The delete takes its ids from the loaded history: load it first, so "all" means all.
-      if (nzbgetData.HistoryList === null && !(await reported("Loading the history", NZBGet("history")))) return;
+      if (nzbgetState.value.history === null && !(await reported("Loading the history", NZBGet("history")))) return;
       // An empty history has nothing to delete.
-      if (!nzbgetData.HistoryList || nzbgetData.HistoryList.length === 0) return;
+      const loaded = nzbgetState.value.history;
+      if (!loaded || loaded.length === 0) return;
       await reported("Deleting history", NZBGet("historydelete"));
       await reloadHistory();
     },
@@ -149,18 +144,6 @@ const ACTIONS = {
 /** A tap's action on the NZBGet page. */
 export type NZBGetActionName = keyof typeof ACTIONS;
 /** The parameters an action takes. */
-export type NZBGetActionParameters<A extends NZBGetActionName> = Parameters<(typeof ACTIONS)[A]["run"]>;
+export type NZBGetActionParameters<A extends NZBGetActionName> = ActionParameters<typeof ACTIONS, A>;
 
-async function perform<A extends unknown[]>(action: Action<A>, args: A): Promise<void> {
-  if (action.confirm && !(await confirm(action.confirm(...args)))) return;
-  await action.run(...args);
-}
-
-export function NZBGetAction<A extends NZBGetActionName>(ActionType: A, ...args: NZBGetActionParameters<A>): void {
-  // The compiler knows the words; one from outside its checks does nothing.
-  if (!Object.hasOwn(ACTIONS, ActionType)) {
-    log.warn("NZBGet page has no action ", ActionType);
-    return;
-  }
-  void perform(ACTIONS[ActionType] as Action<NZBGetActionParameters<A>>, args);
-}
+export const NZBGetAction = actionDispatcher("NZBGet", ACTIONS);

@@ -1,7 +1,7 @@
 /** How the NZBGet screens word what the server sends: priorities, sizes, the status word, times. */
 
-import { bytesPerSecond, clockTime } from "../../js/downloads/time.ts";
-import { leftOf } from "../../js/downloads/texts.ts";
+import { bytesPerSecond, clockTime } from "../../js/kits/downloads/time.ts";
+import { leftOf } from "../../js/kits/downloads/texts.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
 
 const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [

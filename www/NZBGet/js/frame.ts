@@ -1,13 +1,10 @@
 /** The NZBGet page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, type ScreenArg, type ScreenParameters } from "../../js/downloads/frame.ts";
+import { DownloadFrame, screenFront } from "../../js/kits/downloads/frame.ts";
 import type { historyScreens } from "./history.ts";
 import type { queueScreens } from "./queue.ts";
 
 export const nzbgetFrame = new DownloadFrame("NZBGetShow");
-
-/** `NZBID` of the group whose screen is open: the screen follows it wherever it moves. */
-export const nzbgetPage = { NZBGetSlot: 0 };
 
 type NZBGetScreens = typeof queueScreens & typeof historyScreens;
 
@@ -15,7 +12,4 @@ type NZBGetScreens = typeof queueScreens & typeof historyScreens;
 export type NZBGetScreen = keyof NZBGetScreens;
 
 /** Draws one of the page's screens, with the parameters that screen takes. */
-export function NZBGetShow<S extends NZBGetScreen>(screen: S, ...args: ScreenParameters<NZBGetScreens[S]>): void {
-  const [first, second, third] = args as readonly ScreenArg[];
-  nzbgetFrame.show(screen, first, second, third);
-}
+export const NZBGetShow = screenFront<NZBGetScreens>(nzbgetFrame);

@@ -1,16 +1,26 @@
 /** The NZBGet history screens: history options, the list in pages drawn in batches, one record. */
 
 import { ClearDiv } from "../../js/corvessacommon.ts";
-import type { ScreenWith } from "../../js/downloads/frame.ts";
-import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
-import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
+import {
+  type HistoryListMode,
+  drawHistoryBatches,
+  drawRecordButtons,
+  drawShowMore,
+  historyRow as drawnHistoryRow,
+  historyReady,
+  historyScreens as sharedHistoryScreens,
+  pageSize,
+  startRecord,
+} from "../../js/kits/downloads/history.ts";
+import { type ListRow, type RowSpec, appendDetails } from "../../js/kits/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
-import { drawNoMatches } from "../../js/downloads/queue.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
+import { drawNoMatches } from "../../js/kits/downloads/queue.ts";
 import { canRetry, categoryText, historyPage, statusReason } from "./display.ts";
-import { OUTCOME_PICTURES, inWords, megabytes, nzbgetEnding } from "../../js/downloads/texts.ts";
+import { inWords, megabytes, nzbgetEnding } from "../../js/kits/downloads/texts.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
-import { type NZBGetHistoryRecord, nzbgetData, retryHistory } from "./nzbget.ts";
+import { type NZBGetHistoryRecord, retryHistory } from "./nzbget.ts";
+import { nzbgetState } from "./state.ts";
 
 /** Opens a new list: the client always fetches the whole history; the page size only limits what is drawn. */
 function showRecent(size: number | ""): void {
@@ -34,26 +44,23 @@ const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
 
 function historyRow(record: NZBGetHistoryRecord, position: number): ListRow {
   // NZBGet's statuses are two words ("FAILURE/PAR"); the first tells how the download ended.
-  const ending = nzbgetEnding(record.Status);
-  return {
-    id: `LnkHistoryList${position}`,
-    picture: OUTCOME_PICTURES[ending.outcome],
-    title: record.Name,
-    subtitle: threePart(ending.text, megabytes(record.FileSizeMB), categoryText(record.Category)),
-    action: () => NZBGetShow("historyslot", position),
-  };
+  const line = { position, ending: nzbgetEnding(record.Status), name: record.Name, size: megabytes(record.FileSizeMB), category: categoryText(record.Category) };
+  return drawnHistoryRow(line, (at) => NZBGetShow("historyslot", at));
 }
 
 function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
-  const history = nzbgetData.HistoryList;
+  const { history, historyFailed } = nzbgetState.value;
   const drawing = nzbgetFrame.drawing();
-  if (history === null) {
-    const failed = nzbgetData.historyFailed;
-    if (failed) drawHistoryFailed("NZBGet", () => void retryHistory());
-    awaitHistory(drawing, mode === "reload" || failed, () => NZBGetShow("historylist", "reload", pageLength, from));
-  } else if (history.length === 0) {
-    drawEmptyHistory();
-  } else {
+  const ready = historyReady({
+    drawing,
+    mode,
+    held: history?.length ?? null,
+    failed: historyFailed,
+    server: "NZBGet",
+    retry: () => void retryHistory(),
+    reload: () => NZBGetShow("historylist", "reload", pageLength, from),
+  });
+  if (ready && history) {
     const size = pageSize(pageLength);
     const start = startRecord(from);
     const shown = historyPage(history, start, size).flatMap((record, i) => (matchesFilter(record.Name) ? [{ record, position: start + i }] : []));
@@ -69,7 +76,6 @@ function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: n
         drawShowMore({
           size: String(size),
           action: () => {
-            nzbgetData.HistoryList = null;
             NZBGetAction("history");
             NZBGetShow("historylist", "more", size, start + size);
           },
@@ -80,7 +86,7 @@ function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: n
 }
 
 function recordAt(position: number): NZBGetHistoryRecord | undefined {
-  return Number.isInteger(position) ? nzbgetData.HistoryList?.[position] : undefined;
+  return Number.isInteger(position) ? nzbgetState.value.history?.[position] : undefined;
 }
 
 function drawHistorySlot(position: number): void {
@@ -96,42 +102,20 @@ function drawHistorySlot(position: number): void {
     ["Script Status:", inWords(record.ScriptStatus)],
     ["Destination:", record.DestDir],
   ]);
-  generateRows("options", "IconAppend", [
-    ...(canRetry(record.Status)
-      ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => NZBGetAction("historyretry", record.NZBID) }]
-      : []),
-    {
-      id: "LnkDelete",
-      picture: "delete.png",
-      title: "Delete Download",
-      subtitle: "Remove this download",
-      action: () => NZBGetAction("historyslotdelete", record.NZBID),
-    },
-    { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => NZBGetShow("downloadlist") },
-  ]);
+  drawRecordButtons({
+    retry: canRetry(record.Status) ? () => NZBGetAction("historyretry", record.NZBID) : null,
+    remove: () => NZBGetAction("historyslotdelete", record.NZBID),
+    back: () => NZBGetShow("downloadlist"),
+  });
 }
 
-export const historyScreens = {
-  historyoptions: {
-    tab: "history",
-    header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
-    draw: () => {
-      nzbgetData.HistoryList = null;
-      generateRows("options", "Append", HISTORY_OPTIONS);
-    },
-  },
+export const historyScreens = sharedHistoryScreens({
+  frame: nzbgetFrame,
+  options: HISTORY_OPTIONS,
+  forget: () => nzbgetState.change({ history: null }),
   // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
-  historylist: {
-    tab: "history",
-    filter: "history",
-    header: { button: "option_button", picture: "history.png", title: "History", back: "" },
-    draw: drawHistoryList,
-  },
-  historyslot: {
-    tab: "history",
-    // The records it names are gone once the options screen has emptied the history.
-    instead: (position: number) => (recordAt(position) ? null : "historyoptions"),
-    header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "NZBGetShow", arg: "historyoptions" } },
-    draw: drawHistorySlot,
-  },
-} satisfies Record<string, ScreenWith<[]> | ScreenWith<[position: number]> | ScreenWith<[HistoryListMode, number | "", number]>>;
+  listHeader: { button: "option_button", picture: "history.png", title: "History", back: "" },
+  drawList: drawHistoryList,
+  hasRecord: (position) => recordAt(position) !== undefined,
+  drawRecord: drawHistorySlot,
+});

@@ -1,18 +1,19 @@
 /**
  * The NZBGet client: one JSON-RPC call per command word, sent to `NZBgetConn`. The address carries
  * the user and password in its user info, which the HTTP layer turns into a Basic header; the
- * address itself never reaches a log.
+ * address itself never reaches a log. Results go to the page's state (`state.ts`).
  */
 
 import { HTTPErrorCode } from "../../js/corvessacommon.ts";
-import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
+import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { base64 } from "../../js/platform/http.ts";
 import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
+import { nzbgetState } from "./state.ts";
 
 /** An argument as the screens pass it: ids, numbers and names, as numbers or text. */
 export type Arg = string | number | undefined;
@@ -69,52 +70,6 @@ const LOG_LINES = 200;
 
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 export type { Outcome };
-
-/** What the client has received; lives as long as the page that loaded the client. */
-export const nzbgetData: {
-  /** The last `listgroups` result; null until the first one. */
-  DownloadQueue: NZBGetGroup[] | null;
-  /** The last `status` result; null until the first one. */
-  ServerStatus: NZBGetStatus | null;
-  /** Category names from the server's configuration, filled in place. */
-  DownloadCategories: string[];
-  /** The last `history` result (empty for an empty history); null while none is loaded. */
-  HistoryList: NZBGetHistoryRecord[] | null;
-  /** The last history request failed; the history screen says so and asks again. */
-  historyFailed: boolean;
-  /** The warnings and errors of the log as last read, newest first; null until then. */
-  Warnings: NZBGetLogEntry[] | null;
-} = {
-  DownloadQueue: null,
-  ServerStatus: null,
-  DownloadCategories: [],
-  HistoryList: null,
-  historyFailed: false,
-  Warnings: null,
-};
-
-/** What the NZBGet page draws when results arrive; pages without screens leave it unset. */
-export interface NZBGetScreenHooks {
-  UpdateNZBGetScreen(): void;
-  /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
-  UpdateFootFeature(forced?: string): void;
-  /** While the speed field is open, status results leave the footer and the typed value alone. */
-  speedEntryOpen(): boolean;
-  /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
-  notResponding(text: string | null, retry: () => void): void;
-  categoriesArrived(): void;
-}
-
-let screen: NZBGetScreenHooks | null = null;
-
-export function setNZBGetScreen(hooks: NZBGetScreenHooks): void {
-  screen = hooks;
-}
-
-/** The footer, redrawn by the page's screens: the actions reach it through here, not through the screens' module. */
-export function redrawFooter(forced?: string): void {
-  screen?.UpdateFootFeature(forced);
-}
 
 // ---- Reading results: a field of the wrong type reads as empty, never throws.
 
@@ -199,10 +154,11 @@ export function wholeNumber(value: Arg): number {
 
 /**
  * Walks the configuration once, in its order, collecting "Category1.Name", "Category2.Name", …
- * as long as each comes after the one before. The list is overwritten in place, not cleared, so
+ * as long as each comes after the one before. The names held are overwritten, not cleared, so
  * a walk that finds fewer names leaves the older ones at its end.
  */
-function collectCategories(entries: Fields[], into: string[]): void {
+function collectCategories(entries: Fields[], held: ReadonlyArray<string>): string[] {
+  const into = [...held];
   let counter = 0;
   let awaited = "Category1.Name";
   for (const entry of entries) {
@@ -211,6 +167,7 @@ function collectCategories(entries: Fields[], into: string[]): void {
     counter += 1;
     awaited = `Category${counter + 1}.Name`;
   }
+  return into;
 }
 
 /** After a restart or shutdown every profile is tested again from the home page, which says what was sent. */
@@ -244,7 +201,7 @@ function oneId(id: number | string): number[] {
 }
 
 function loadedHistoryIds(): number[] {
-  return nzbgetData.HistoryList?.map((record) => record.NZBID) ?? [];
+  return nzbgetState.value.history?.map((record) => record.NZBID) ?? [];
 }
 
 /** What one edit changes: the ids, and the text or the offset of the edits that take one. */
@@ -276,8 +233,7 @@ const COMMANDS = {
     result(value: unknown, command: string) {
       const groups = records(value);
       if (!groups) return droppedResult(command);
-      nzbgetData.DownloadQueue = groups.filter(hasId).map(readGroup);
-      screen?.UpdateNZBGetScreen();
+      nzbgetState.change({ queue: groups.filter(hasId).map(readGroup) });
     },
   },
   status: {
@@ -285,8 +241,8 @@ const COMMANDS = {
     params: () => [],
     result(value: unknown, command: string) {
       if (!isStatus(value)) return droppedResult(command);
-      nzbgetData.ServerStatus = readStatus(value);
-      if (screen && !screen.speedEntryOpen()) screen.UpdateFootFeature();
+      // The status tells the server's own state again: a word an action forced gives way.
+      nzbgetState.change({ status: readStatus(value), forced: null });
     },
   },
   categories: {
@@ -295,8 +251,7 @@ const COMMANDS = {
     result(value: unknown, command: string) {
       const entries = records(value);
       if (!entries) return droppedResult(command);
-      collectCategories(entries, nzbgetData.DownloadCategories);
-      screen?.categoriesArrived();
+      nzbgetState.change({ categories: collectCategories(entries, nzbgetState.value.categories) });
     },
   },
   history: {
@@ -305,7 +260,7 @@ const COMMANDS = {
     result(value: unknown, command: string) {
       const entries = records(value);
       if (!entries) return droppedResult(command);
-      nzbgetData.HistoryList = entries.filter(hasId).map(readHistoryRecord);
+      nzbgetState.change({ history: entries.filter(hasId).map(readHistoryRecord) });
     },
   },
   warnings: {
@@ -315,13 +270,14 @@ const COMMANDS = {
     result(value: unknown, command: string) {
       const lines = records(value);
       if (!lines) {
-        nzbgetData.Warnings = null;
+        nzbgetState.change({ warnings: null });
         return droppedResult(command);
       }
-      nzbgetData.Warnings = lines
+      const warnings = lines
         .filter((line) => WARNING_KINDS.has(text(line.Kind)))
         .map((line) => ({ Kind: text(line.Kind), Time: numberOrNull(line.Time), Text: text(line.Text) }))
         .reverse();
+      nzbgetState.change({ warnings });
     },
   },
   QueuePause: { method: "pausedownload", params: () => [] },
@@ -394,7 +350,7 @@ const watch = new ServerWatch({
   // The five-second refresh asks again anyway: one lost answer is not worth a line.
   threshold: 2,
   retry: () => DownloadListUpdate("after"),
-  show: (text, retry) => screen?.notResponding(text, retry),
+  show: (text, retry) => nzbgetState.change({ serverLine: text === null ? null : { text, retry } }),
 });
 
 /** One call; its parameters are read when it leaves (a history delete names the records loaded by then). */
@@ -435,7 +391,7 @@ export async function NZBGet<C extends NZBGetCommand>(command: C, ...args: NZBGe
   const entry: Command = COMMANDS[command];
   const params = (): unknown[] => (entry.params as (...values: NZBGetParameters<C>) => unknown[])(...args);
   const outcome = await lane.command(async (signal) => handled(command, entry, await send(command, entry, params, signal)));
-  if (command === "history") nzbgetData.historyFailed = !outcome.ok;
+  if (command === "history") nzbgetState.change({ historyFailed: !outcome.ok });
   return outcome;
 }
 
@@ -470,7 +426,7 @@ export function addNzb(add: AddRequest): Promise<Outcome> {
 
 /** Asks for the history again after it failed (the history screen's retry, or the server back). */
 export function retryHistory(): Promise<Outcome> {
-  nzbgetData.historyFailed = false;
+  nzbgetState.change({ historyFailed: false });
   return NZBGet("history");
 }
 
@@ -486,7 +442,7 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   }
   watch.answered();
   handled("queue", COMMANDS.queue, queue);
-  if (nzbgetData.historyFailed) void retryHistory();
+  if (nzbgetState.value.historyFailed) void retryHistory();
   handled("status", COMMANDS.status, await send("status", COMMANDS.status, COMMANDS.status.params, signal));
 }
 

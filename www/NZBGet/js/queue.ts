@@ -1,46 +1,22 @@
-/** The NZBGet queue screens: main menu, download list, one group, categories, priorities, and the footer bar. */
+/** The NZBGet queue screens: main menu, download list, one group, categories, priorities, Add NZB, warnings, and the footer bar. */
 
-import {
-  type PauseChoice,
-  type StatusTable,
-  addButton,
-  infoLine,
-  drawFooter,
-  pauseButton,
-  pickPauseDuration,
-  recentWarningsButton,
-  serverButtons,
-  speedButton,
-  statusLook,
-} from "../../js/downloads/footer.ts";
-import type { Screen, ScreenWith } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
-import { drawWarningScreen } from "../../js/downloads/warnings.ts";
-import { bytesPerSecond } from "../../js/downloads/time.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
-import { showServerLine } from "../../js/serverWatch.ts";
-import { progressPicture } from "../../js/downloads/progress.ts";
-import { jobState, megabytes } from "../../js/downloads/texts.ts";
-import {
-  type ListRow,
-  type RowSpec,
-  type SlotPause,
-  appendDetails,
-  drawCategories,
-  drawMoveButtons,
-  drawSlotButtons,
-  drawTabs,
-  generateRows,
-  threePart,
-} from "../../js/downloads/rows.ts";
+import { type StatusTable, choosePause, drawStatusFooter, footerState, infoLine, recentWarningsButton } from "../../js/kits/downloads/footer.ts";
+import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
+import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
+import { bytesPerSecond } from "../../js/kits/downloads/time.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
+import { progressPicture } from "../../js/kits/downloads/progress.ts";
+import { jobState, megabytes } from "../../js/kits/downloads/texts.ts";
+import { type ListRow, appendDetails, drawCategories, drawMoveButtons, drawSlotButtons, threePart } from "../../js/kits/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
-import { NZBGetShow, nzbgetFrame, nzbgetPage } from "./frame.ts";
-import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, nzbgetData } from "./nzbget.ts";
-import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
+import { NZBGetShow, nzbgetFrame } from "./frame.ts";
+import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb } from "./nzbget.ts";
+import { nzbgetState } from "./state.ts";
+import type { Choice } from "../../js/kits/downloads/addnzb.ts";
 
 function groups(): NZBGetGroup[] {
-  return nzbgetData.DownloadQueue ?? [];
+  return nzbgetState.value.queue ?? [];
 }
 
 /** The group with this `NZBID`, wherever it now stands in the queue. */
@@ -67,17 +43,6 @@ function drawDownloadList(): void {
   );
 }
 
-/** What a group's pause button does, by its status; other statuses get a button that does nothing. */
-const GROUP_PAUSE: Record<string, (group: NZBGetGroup) => SlotPause> = {
-  PAUSED: (group) => ({ picture: "resume.png", action: () => NZBGetAction("GroupResume", group.NZBID) }),
-  QUEUED: (group) => ({ picture: "pause.png", action: () => NZBGetAction("GroupPause", group.NZBID) }),
-  DOWNLOADING: (group) => ({ picture: "pause.png", action: () => NZBGetAction("GroupPause", group.NZBID) }),
-};
-
-function groupPause(group: NZBGetGroup): SlotPause {
-  return Object.hasOwn(GROUP_PAUSE, group.Status) ? GROUP_PAUSE[group.Status](group) : null;
-}
-
 function drawDownloadSlot(nzbId: number): void {
   const group = groupFor(nzbId);
   if (!group) return;
@@ -89,7 +54,11 @@ function drawDownloadSlot(nzbId: number): void {
   ]);
   drawSlotButtons("options", {
     category: () => NZBGetShow("categories", group.NZBID),
-    pause: groupPause(group),
+    pause: slotPause(
+      group.Status,
+      () => NZBGetAction("GroupResume", group.NZBID),
+      () => NZBGetAction("GroupPause", group.NZBID),
+    ),
     priority: () => NZBGetShow("priorities", group.NZBID),
     remove: () => NZBGetAction("delete", group.NZBID),
     back: () => NZBGetShow("downloadlist"),
@@ -97,17 +66,13 @@ function drawDownloadSlot(nzbId: number): void {
   drawMoveButtons("options", (where) => NZBGetAction("move", group.NZBID, where));
 }
 
-const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
-
-/** The group whose categories are shown, to draw them again when the configuration arrives. */
-let categoriesFor = 0;
+const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetState.value.openSlot);
 
 function drawCategoryList(id: number): void {
-  categoriesFor = id;
-  drawCategories("options", nzbgetData.DownloadCategories, (name) => NZBGetAction("category", id, name), backToGroup);
+  drawCategories("options", nzbgetState.value.categories, (name) => NZBGetAction("category", id, name), backToGroup);
 }
 
-const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; subtitle: string; value: string | null }> = [
+const PRIORITIES: ReadonlyArray<PriorityRow<string>> = [
   { id: "LNKForce", picture: "force.png", title: "Force Download", subtitle: "Download file before any other", value: "900" },
   { id: "LNKVeryHigh", picture: "high.png", title: "Very High Priority", subtitle: "Download before High, Normal, Low and Very Low priority files", value: "100" },
   { id: "LNKHigh", picture: "high.png", title: "High Priority", subtitle: "Download before Normal, Low and Very Low priority files", value: "50" },
@@ -118,11 +83,7 @@ const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; su
 ];
 
 function drawPriorities(id: number): void {
-  const rows: RowSpec[] = PRIORITIES.map(({ value, ...row }) => ({
-    ...row,
-    action: value === null ? backToGroup : () => NZBGetAction("priority", id, value),
-  }));
-  generateRows("options", "Append", rows);
+  drawPriorityRows(PRIORITIES, (value) => NZBGetAction("priority", id, value), backToGroup);
 }
 
 /** NZBGet's priorities for a new group. */
@@ -136,98 +97,52 @@ const ADD_PRIORITIES: ReadonlyArray<Choice> = [
 ];
 
 function categoryChoices(): Choice[] {
-  return [{ text: "None", value: "" }, ...nzbgetData.DownloadCategories.map((name) => ({ text: name, value: name }))];
-}
-
-/** The categories came from the server's configuration after their list or the add screen was drawn. */
-export function categoriesArrived(): void {
-  if (nzbgetFrame.screen === "categories") NZBGetShow("categories", categoriesFor);
-  else if (nzbgetFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
-}
-
-function drawAddScreen(): void {
-  drawAddNzb({
-    categories: categoryChoices(),
-    priorities: ADD_PRIORITIES,
-    defaultPriority: "0",
-    send: addNzb,
-    refresh: () => DownloadListUpdate("after"),
-    showList: () => NZBGetShow("downloadlist"),
-  });
+  return [{ text: "None", value: "" }, ...nzbgetState.value.categories.map((name) => ({ text: name, value: name }))];
 }
 
 /** The log's warnings and errors, read when the screen opens; the texts are the server's, shown as text. */
-function drawWarnings(): void {
-  void drawWarningScreen(
-    nzbgetFrame.drawing(),
-    async () => {
-      const outcome = await NZBGet("warnings");
-      if (!outcome.ok) return { failed: outcome.reason };
-      const warnings = nzbgetData.Warnings;
-      if (warnings === null) return { failed: "The answer was not NZBGet's log" };
-      return { lines: warnings.map((warning) => ({ text: warning.Text, kind: warning.Kind, time: warning.Time })) };
-    },
-    { none: "NZBGet logged nothing to warn about lately" },
-  );
+async function loadWarnings(): Promise<WarningsOutcome> {
+  const outcome = await NZBGet("warnings");
+  if (!outcome.ok) return { failed: outcome.reason };
+  const warnings = nzbgetState.value.warnings;
+  if (warnings === null) return { failed: "The answer was not NZBGet's log" };
+  return { lines: warnings.map((warning) => ({ text: warning.Text, kind: warning.Kind, time: warning.Time })) };
 }
 
-export const queueScreens = {
-  warnings: {
-    header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "NZBGetShow", arg: "downloadlist" } },
-    draw: drawWarnings,
+export const queueScreens = sharedQueueScreens<number>({
+  frame: nzbgetFrame,
+  server: "NZBGet",
+  logo: "logos/NZBgetIcon.png",
+  menu: () => void NZBGet("categories"),
+  openSlot: (nzbId) => {
+    const group = groupFor(nzbId);
+    if (group) nzbgetState.change({ openSlot: group.NZBID });
+    return group !== undefined;
   },
-  addnzb: {
-    header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "NZBGetShow", arg: "downloadlist" } },
-    draw: drawAddScreen,
-  },
-  mainmenu: {
-    header: { button: "profile_button", picture: "logos/NZBgetIcon.png", title: "NZBGet", back: { view: "NZBGetShow", arg: "mainmenu" } },
-    draw: () => {
-      drawTabs(
-        () => NZBGetShow("downloadlist"),
-        () => NZBGetShow("historyoptions"),
-      );
-      void NZBGet("categories");
-    },
-    // The list is drawn at once from the queue held, so its header follows the menu's.
-    next: "downloadlist",
-  },
-  ...sharedQueueScreens<number>({
-    view: "NZBGetShow",
-    openSlot: (nzbId) => {
-      const group = groupFor(nzbId);
-      if (group) nzbgetPage.NZBGetSlot = group.NZBID;
-      return group !== undefined;
-    },
-    drawList: drawDownloadList,
-    drawSlot: drawDownloadSlot,
-    drawCategories: drawCategoryList,
-    drawPriorities,
-  }),
-} satisfies Record<string, Screen | ScreenWith<[number]>>;
+  drawList: drawDownloadList,
+  drawSlot: drawDownloadSlot,
+  drawCategories: drawCategoryList,
+  drawPriorities,
+  add: { categories: categoryChoices, priorities: ADD_PRIORITIES, defaultPriority: "0", send: addNzb },
+  warnings: { load: loadWarnings, none: "NZBGet logged nothing to warn about lately" },
+  refresh: () => DownloadListUpdate("after"),
+});
 
-/** After each queue result and on orientation changes: the list or the open group. The footer follows status results. */
-export function UpdateNZBGetScreen(): void {
-  if (nzbgetFrame.screen === "downloadlist") NZBGetShow("downloadlist");
-  else if (nzbgetFrame.screen === "downloadslot") NZBGetShow("downloadslot", nzbgetPage.NZBGetSlot);
-}
-
-/** The refreshes stopped getting good answers: the line above the footer says why while the last drawing stays. */
-export function notResponding(text: string | null, retry: () => void): void {
-  showServerLine(text, retry);
-}
+/** The categories came from the server's configuration after their list or the add screen was drawn. */
+export const categoriesArrived = (): void => redrawForCategories(nzbgetFrame, categoryChoices);
 
 // ---- The footer bar.
 
 type StatusData = NZBGetStatus | null;
 
-const rateSuffix = (status: StatusData): string => rateText(status);
+// The separator shows even when the rest is empty.
+const rateSuffix = (status: StatusData): string => ` : ${rateText(status)}`;
 
 const FOOTER_STATUS: StatusTable<StatusData> = {
   rows: [
     {
       words: ["Pausing", "Paused"],
-      look: { picture: "nzbget-paused.png", suffix: (status) => resumeText(status?.ResumeTime ?? 0), third: () => "", paused: true },
+      look: { picture: "nzbget-paused.png", suffix: (status) => ` : ${resumeText(status?.ResumeTime ?? 0)}`, third: () => "", paused: true },
     },
     { words: ["Idle", "Starting"], look: { picture: "nzbget-downloading.png", suffix: rateSuffix, third: () => "", paused: false } },
   ],
@@ -241,52 +156,40 @@ export function footerInfo(status: NZBGetStatus): string {
   return infoLine([limit > 0 ? `Limit ${bytesPerSecond(limit)}` : "", free > 0 ? `Free ${(free / 1024).toFixed(1)} GB` : ""]);
 }
 
-/** Rebuilds the footer from the last status; `forced` is a status word shown instead of the server's. */
-export function UpdateFootFeature(forced?: string): void {
-  const status = nzbgetData.ServerStatus;
-  const word = statusWord(status, forced);
-  const look = statusLook(FOOTER_STATUS, word);
-  drawFooter({
+/** A timed pause waits this long after the plain pause before it schedules the resume. */
+const RESUME_SCHEDULE_DELAY_MS = 1000;
+
+/** Rebuilds the footer from the state: the last status, or the word an action forced. */
+export function drawNZBGetFooter(): void {
+  const { status, forced } = nzbgetState.value;
+  drawStatusFooter({
     barId: "LnkNZBGetFooter",
-    picture: look.picture,
-    // The separator shows even when the suffix is empty.
-    title: `${word} : ${look.suffix(status)}`,
+    server: "NZBGet",
+    table: FOOTER_STATUS,
+    word: statusWord(status, forced ?? undefined),
+    data: status,
     first: groups()[0]?.NZBName ?? "",
     left: `${megabytes(status?.RemainingSizeMB ?? null)} queued`,
-    right: look.third(status),
-    buttons: [
-      addButton(() => NZBGetShow("addnzb")),
-      speedButton,
-      recentWarningsButton(() => NZBGetShow("warnings")),
-      pauseButton(
-        look.paused,
-        () => NZBGetAction("resumeall"),
-        ShowPauseOptions,
-      ),
-      ...serverButtons(
-        "NZBGet",
-        () => NZBGetAction("restart"),
-        () => NZBGetAction("shutdown"),
-      ),
-    ],
     info: status === null ? "" : footerInfo(status),
-    clearLimit: () => NZBGetAction("rate"),
+    add: () => NZBGetShow("addnzb"),
+    beforePause: [recentWarningsButton(() => NZBGetShow("warnings"))],
+    resume: () => NZBGetAction("resumeall"),
+    choosePause: ShowPauseOptions,
+    restart: () => NZBGetAction("restart"),
+    shutdown: () => NZBGetAction("shutdown"),
     setLimit: (typed) => NZBGetAction("rate", typed),
   });
 }
 
-/** A timed pause waits this long after the plain pause before it schedules the resume. */
-const RESUME_SCHEDULE_DELAY_MS = 1000;
-
-function pauseFor(choice: PauseChoice | null): void {
-  if (choice === null || choice === "cancel") return;
-  UpdateFootFeature("Pausing");
-  NZBGetAction("QueuePause");
-  // NZBGet's scheduled resume does not pause by itself: the pause goes first.
-  if (choice !== "indefinite") window.setTimeout(() => NZBGetAction("ScheduleResume", choice), RESUME_SCHEDULE_DELAY_MS);
-}
-
-/** The pause-duration picker; durations are seconds. */
+/** The pause-duration picker; durations are seconds. NZBGet's scheduled resume does not pause by itself: the pause goes first. */
 export function ShowPauseOptions(): void {
-  void pickPauseDuration(60).then(pauseFor);
+  choosePause(60, (choice) => {
+    NZBGetAction("QueuePause");
+    if (choice === "indefinite") return;
+    window.setTimeout(() => {
+      // The bar closes as the resume is scheduled, under its "Setting Resume timer".
+      footerState.collapse();
+      NZBGetAction("ScheduleResume", choice);
+    }, RESUME_SCHEDULE_DELAY_MS);
+  });
 }

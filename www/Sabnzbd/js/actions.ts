@@ -1,37 +1,29 @@
 /** What the user's taps on the SABnzbd page do (`SABNZBDAction`): questions first where they change a lot. */
 
-import { footerState } from "../../js/downloads/footer.ts";
-import { alert, confirm } from "../../js/platform/dialogs.ts";
-import { log } from "../../js/platform/log.ts";
+import { type Action, type ActionParameters, actionDispatcher, reported as reportedBy } from "../../js/kits/downloads/actions.ts";
 import { SABNZBDShow } from "./frame.ts";
-import { DownloadListUpdate, type HistorySize, type HistoryStart, type Outcome, SABNZBD, redrawFooter, requestHistory, sabnzbdData } from "./sabnzbd.ts";
+import { DownloadListUpdate, type HistorySize, type HistoryStart, type Outcome, SABNZBD, requestHistory } from "./sabnzbd.ts";
+import { sabState } from "./state.ts";
 
-/** An action with the parameters its taps give it; its question, if any, is asked with the same ones. */
-interface Action<A extends unknown[]> {
-  /** The yes/no question asked first; "no" ends the action. */
-  confirm?(...args: A): string;
-  run(...args: A): Promise<void> | void;
-}
+const redrawSlot = (): void => SABNZBDShow("downloadslot", sabState.value.openSlot);
 
-const redrawSlot = (): void => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot);
+/** The footer shows the state of an action under way ("Pausing") until the next queue, or until the action fails. */
+const force = (word: string | null): void => sabState.change({ forced: word });
 
-/**
- * A command that did not reach its end says so; the footer drops the state the action forced
- * ("Pausing") and shows the queue as last received.
- */
-async function reported(what: string, sent: Promise<Outcome>): Promise<boolean> {
-  const outcome = await sent;
-  if (outcome.ok) return true;
-  redrawFooter();
-  await alert(`${what} failed: ${outcome.reason}.`);
-  return false;
-}
+/** A command that did not reach its end says so; the footer shows the queue as last received. */
+const reported = (what: string, sent: Promise<Outcome>): Promise<boolean> => reportedBy(what, sent, () => force(null));
 
 /** Sends a command, redraws at once from the queue held, and asks for the queue once the server has answered. */
 async function change(what: string, sent: Promise<Outcome>, redraw: () => void): Promise<void> {
   redraw();
   await reported(what, sent);
   DownloadListUpdate("after");
+}
+
+/** A new list of history records: the one held goes, so the list waits for the answer. */
+function loadHistory(start?: HistoryStart, size?: HistorySize): Promise<Outcome> {
+  sabState.change({ history: null });
+  return requestHistory(start, size);
 }
 
 const ACTIONS = {
@@ -55,14 +47,14 @@ const ACTIONS = {
       SABNZBDShow("downloadlist");
       // An empty queue answers that nothing was deleted, which is no failure.
       const outcome = await SABNZBD("slotdelete");
-      if (!outcome.ok && (sabnzbdData.DownloadQueue?.slots.length ?? 0) > 0) await reported("Deleting the queue", Promise.resolve(outcome));
+      if (!outcome.ok && (sabState.value.queue?.slots.length ?? 0) > 0) await reported("Deleting the queue", Promise.resolve(outcome));
       DownloadListUpdate("after");
     },
   },
   /** One download (by its `nzo_id`), or the whole queue (null) for some minutes or until resumed. */
   queuepause: {
     run: async (nzoId: string | null, minutes?: number) => {
-      redrawFooter("Pausing");
+      force("Pausing");
       const sent = SABNZBD("queuepause", nzoId, minutes);
       const one = nzoId !== null && minutes === undefined;
       if (one) redrawSlot();
@@ -72,14 +64,14 @@ const ACTIONS = {
   },
   queueresume: {
     run: async (nzoId: string) => {
-      redrawFooter("Starting");
+      force("Starting");
       await change("Resuming the download", SABNZBD("queueresume", nzoId), redrawSlot);
     },
   },
   /** The footer's resume button: the whole queue. */
   resumeall: {
     run: async () => {
-      redrawFooter("Starting");
+      force("Starting");
       await reported("Resuming the queue", SABNZBD("queueresume"));
       DownloadListUpdate("after");
     },
@@ -87,8 +79,7 @@ const ACTIONS = {
   /** The limit as typed; none lifts it. */
   queuespeed: {
     run: async (speed?: string) => {
-      redrawFooter("Setting speed");
-      footerState.leaveSpeed();
+      force("Setting speed");
       await reported("Setting the speed limit", SABNZBD("queuespeed", speed));
       DownloadListUpdate("after");
     },
@@ -102,7 +93,7 @@ const ACTIONS = {
     run: async () => void (await reported("Shutting SABnzbd down", SABNZBD("shutdown"))),
   },
   history: {
-    run: async (start?: HistoryStart, size?: HistorySize) => void (await requestHistory(start, size)),
+    run: async (start?: HistoryStart, size?: HistorySize) => void (await loadHistory(start, size)),
   },
   /** One record by its `nzo_id`, or "all" or "failed" records. */
   historydelete: {
@@ -116,21 +107,10 @@ const ACTIONS = {
   },
 } satisfies Record<string, Action<never[]>>;
 
+
 /** A tap's action on the SABnzbd page. */
 export type SabAction = keyof typeof ACTIONS;
 /** The parameters an action takes. */
-export type SabActionParameters<A extends SabAction> = Parameters<(typeof ACTIONS)[A]["run"]>;
+export type SabActionParameters<A extends SabAction> = ActionParameters<typeof ACTIONS, A>;
 
-async function perform<A extends unknown[]>(action: Action<A>, args: A): Promise<void> {
-  if (action.confirm && !(await confirm(action.confirm(...args)))) return;
-  await action.run(...args);
-}
-
-export function SABNZBDAction<A extends SabAction>(ActionType: A, ...args: SabActionParameters<A>): void {
-  // The compiler knows the words; one from outside its checks does nothing.
-  if (!Object.hasOwn(ACTIONS, ActionType)) {
-    log.warn("SABnzbd page has no action ", ActionType);
-    return;
-  }
-  void perform(ACTIONS[ActionType] as Action<SabActionParameters<A>>, args);
-}
+export const SABNZBDAction = actionDispatcher("SABnzbd", ACTIONS);

@@ -1,6 +1,6 @@
 /** The SABnzbd page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, type ScreenArg, type ScreenParameters } from "../../js/downloads/frame.ts";
+import { DownloadFrame, screenFront } from "../../js/kits/downloads/frame.ts";
 import type { historyScreens } from "./history.ts";
 import type { queueScreens } from "./queue.ts";
 
@@ -12,7 +12,4 @@ type SabScreens = typeof queueScreens & typeof historyScreens;
 export type SabScreen = keyof SabScreens;
 
 /** Draws one of the page's screens, with the parameters that screen takes. */
-export function SABNZBDShow<S extends SabScreen>(screen: S, ...args: ScreenParameters<SabScreens[S]>): void {
-  const [first, second, third] = args as readonly ScreenArg[];
-  sabFrame.show(screen, first, second, third);
-}
+export const SABNZBDShow = screenFront<SabScreens>(sabFrame);

@@ -1,16 +1,26 @@
 /** The SABnzbd history screens: history options, the list in batches with "Show More", one record. */
 
-import type { ScreenWith } from "../../js/downloads/frame.ts";
-import { type HistoryListMode, awaitHistory, drawEmptyHistory, drawHistoryBatches, drawHistoryFailed, drawShowMore, pageSize, startRecord } from "../../js/downloads/history.ts";
-import { type ListRow, type RowSpec, appendDetails, generateRows, threePart } from "../../js/downloads/rows.ts";
+import {
+  type HistoryListMode,
+  drawHistoryBatches,
+  drawRecordButtons,
+  drawShowMore,
+  historyRow as drawnHistoryRow,
+  historyReady,
+  historyScreens as sharedHistoryScreens,
+  pageSize,
+  startRecord,
+} from "../../js/kits/downloads/history.ts";
+import { type ListRow, type RowSpec, appendDetails } from "../../js/kits/downloads/rows.ts";
 import { ClearDiv } from "../../js/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
-import { drawNoMatches } from "../../js/downloads/queue.ts";
-import { OUTCOME_PICTURES, sabnzbdEnding } from "../../js/downloads/texts.ts";
-import { type SabHistory, type SabHistorySlot, retryHistory, sabnzbdData } from "./sabnzbd.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
+import { drawNoMatches } from "../../js/kits/downloads/queue.ts";
+import { sabnzbdEnding } from "../../js/kits/downloads/texts.ts";
+import { type SabHistory, type SabHistorySlot, retryHistory } from "./sabnzbd.ts";
+import { sabState } from "./state.ts";
 
 /** Opens a new list of the most recent records: `size` records, or all for "". */
 function showRecent(size: number | ""): void {
@@ -41,14 +51,8 @@ export const HISTORY_OPTIONS: ReadonlyArray<RowSpec> = [
 ];
 
 export function historyRow(record: SabHistorySlot, position: number): ListRow {
-  const ending = sabnzbdEnding(record.status);
-  return {
-    id: `LnkHistoryList${position}`,
-    picture: OUTCOME_PICTURES[ending.outcome],
-    title: record.name,
-    subtitle: threePart(ending.text, record.size, categoryName(record.category)),
-    action: () => SABNZBDShow("historyslot", position),
-  };
+  const line = { position, ending: sabnzbdEnding(record.status), name: record.name, size: record.size, category: categoryName(record.category) };
+  return drawnHistoryRow(line, (at) => SABNZBDShow("historyslot", at));
 }
 
 /**
@@ -63,15 +67,18 @@ export function moreAfter(history: SabHistory, start: number, size: number | nul
 }
 
 function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: number): void {
-  const history = sabnzbdData.HistoryList;
+  const { history, historyFailed } = sabState.value;
   const drawing = sabFrame.drawing();
-  if (!history) {
-    const failed = sabnzbdData.historyFailed;
-    if (failed) drawHistoryFailed("SABnzbd", () => void retryHistory());
-    awaitHistory(drawing, mode === "reload" || failed, () => SABNZBDShow("historylist", "reload", pageLength, from));
-  } else if (history.slots.length === 0) {
-    drawEmptyHistory();
-  } else {
+  const ready = historyReady({
+    drawing,
+    mode,
+    held: history?.slots.length ?? null,
+    failed: historyFailed,
+    server: "SABnzbd",
+    retry: () => void retryHistory(),
+    reload: () => SABNZBDShow("historylist", "reload", pageLength, from),
+  });
+  if (ready && history) {
     const size = pageSize(pageLength);
     const start = startRecord(from);
     const records = history.slots;
@@ -89,7 +96,6 @@ function drawHistoryList(mode: HistoryListMode, pageLength: number | "", from: n
         drawShowMore({
           size: size === null ? "" : String(size),
           action: () => {
-            sabnzbdData.HistoryList = null;
             SABNZBDAction("history", next, size ?? "LIMIT");
             SABNZBDShow("historylist", "more", size ?? "", next);
           },
@@ -107,7 +113,7 @@ export function averageSpeed(record: SabHistorySlot): string {
 }
 
 function recordAt(position: number): SabHistorySlot | undefined {
-  return Number.isInteger(position) ? sabnzbdData.HistoryList?.slots[position] : undefined;
+  return Number.isInteger(position) ? sabState.value.history?.slots[position] : undefined;
 }
 
 function drawHistorySlot(position: number): void {
@@ -123,31 +129,18 @@ function drawHistorySlot(position: number): void {
     ["Script Info:", record.script_line],
     ["Storage:", record.storage],
   ]);
-  generateRows("options", "IconAppend", [
-    ...(record.status === "Failed"
-      ? [{ id: "LnkRetry", picture: "reload.png", title: "Retry Download", subtitle: "Back into the queue", action: () => SABNZBDAction("historyretry", record.nzo_id) }]
-      : []),
-    { id: "LnkDelete", picture: "delete.png", title: "Delete Download", subtitle: "Remove this download", action: () => SABNZBDAction("historydelete", record.nzo_id) },
-    { id: "LnkBack", picture: "back.png", title: "Back", subtitle: "To Download List", action: () => SABNZBDShow("downloadlist") },
-  ]);
+  drawRecordButtons({
+    retry: record.status === "Failed" ? () => SABNZBDAction("historyretry", record.nzo_id) : null,
+    remove: () => SABNZBDAction("historydelete", record.nzo_id),
+    back: () => SABNZBDShow("downloadlist"),
+  });
 }
 
-export const historyScreens = {
-  historyoptions: {
-    tab: "history",
-    header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
-    draw: () => {
-      sabnzbdData.HistoryList = null;
-      generateRows("options", "Append", HISTORY_OPTIONS);
-    },
-  },
-  // The list keeps the options' header and pushes no back entry of its own.
-  historylist: { tab: "history", filter: "history", draw: drawHistoryList },
-  historyslot: {
-    tab: "history",
-    // The records it names are gone once the options screen has emptied the history.
-    instead: (position: number) => (recordAt(position) ? null : "historyoptions"),
-    header: { button: "option_button", picture: "downloads.png", title: "History", back: { view: "SABNZBDShow", arg: "historyoptions" } },
-    draw: drawHistorySlot,
-  },
-} satisfies Record<string, ScreenWith<[]> | ScreenWith<[position: number]> | ScreenWith<[HistoryListMode, number | "", number]>>;
+export const historyScreens = sharedHistoryScreens({
+  frame: sabFrame,
+  options: HISTORY_OPTIONS,
+  forget: () => sabState.change({ history: null }),
+  drawList: drawHistoryList,
+  hasRecord: (position) => recordAt(position) !== undefined,
+  drawRecord: drawHistorySlot,
+});

@@ -1,45 +1,18 @@
-/** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, and the footer bar. */
+/** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, Add NZB, warnings, and the footer bar. */
 
-import {
-  type FooterButton,
-  type PauseChoice,
-  type StatusTable,
-  addButton,
-  infoLine,
-  warningsButton,
-  drawFooter,
-  footerState,
-  pauseButton,
-  pickPauseDuration,
-  serverButtons,
-  speedButton,
-  statusLook,
-} from "../../js/downloads/footer.ts";
-import type { Screen, ScreenWith } from "../../js/downloads/frame.ts";
-import { drawQueueList, queueScreens as sharedQueueScreens } from "../../js/downloads/queue.ts";
-import { drawWarningScreen } from "../../js/downloads/warnings.ts";
-import { bytesPerSecond, finishTime, secondsIn } from "../../js/downloads/time.ts";
-import { matchesFilter } from "../../js/downloads/filter.ts";
-import { showServerLine } from "../../js/serverWatch.ts";
-import { progressPicture } from "../../js/downloads/progress.ts";
-import { isPausedState, jobState, leftOf } from "../../js/downloads/texts.ts";
-import {
-  type ListRow,
-  type MoveWhere,
-  type RowSpec,
-  type SlotPause,
-  appendDetails,
-  drawCategories,
-  drawMoveButtons,
-  drawSlotButtons,
-  drawTabs,
-  generateRows,
-  threePart,
-} from "../../js/downloads/rows.ts";
+import { type FooterButton, type StatusTable, choosePause, drawStatusFooter, infoLine, warningsButton } from "../../js/kits/downloads/footer.ts";
+import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
+import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
+import { bytesPerSecond, finishTime, secondsIn } from "../../js/kits/downloads/time.ts";
+import { matchesFilter } from "../../js/kits/downloads/filter.ts";
+import { progressPicture } from "../../js/kits/downloads/progress.ts";
+import { isPausedState, jobState, leftOf } from "../../js/kits/downloads/texts.ts";
+import { type ListRow, type MoveWhere, appendDetails, drawCategories, drawMoveButtons, drawSlotButtons, threePart } from "../../js/kits/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
-import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb, sabnzbdData } from "./sabnzbd.ts";
-import { type Choice, drawAddNzb, updateCategoryChoices } from "../../js/downloads/addnzb.ts";
+import { type SabQueue, type SabSlot, DownloadListUpdate, SABNZBD, addNzb } from "./sabnzbd.ts";
+import { sabState } from "./state.ts";
+import type { Choice } from "../../js/kits/downloads/addnzb.ts";
 
 /** "100.35 MB left of 1433.60 MB (93% done)": what is left of a download, its size and how far it has come. */
 export function remaining(slot: SabSlot): string {
@@ -67,7 +40,7 @@ export function finishFrom(timeleft: string, now = Date.now()): string {
 
 /** The download whose `nzo_id` this is, wherever it now stands in the queue. */
 function slotFor(nzoId: string): SabSlot | undefined {
-  return nzoId === "" ? undefined : sabnzbdData.DownloadQueue?.slots.find((slot) => slot.nzo_id === nzoId);
+  return nzoId === "" ? undefined : sabState.value.queue?.slots.find((slot) => slot.nzo_id === nzoId);
 }
 
 export function downloadRow(slot: SabSlot): ListRow {
@@ -81,22 +54,11 @@ export function downloadRow(slot: SabSlot): ListRow {
 }
 
 function drawDownloadList(): void {
-  const queue = sabnzbdData.DownloadQueue;
+  const queue = sabState.value.queue;
   // Nothing until the first answer.
   if (!queue) return drawQueueList(null);
   const shown = queue.slots.filter((slot) => matchesFilter(slot.filename));
   drawQueueList(shown.map(downloadRow), queue.slots.length > 0);
-}
-
-/** What the pause button of a download does, by its status; other statuses get a button that does nothing. */
-const SLOT_PAUSE: Record<string, (slot: SabSlot) => SlotPause> = {
-  Paused: (slot) => ({ picture: "resume.png", action: () => SABNZBDAction("queueresume", slot.nzo_id) }),
-  Queued: (slot) => ({ picture: "pause.png", action: () => SABNZBDAction("queuepause", slot.nzo_id) }),
-  Downloading: (slot) => ({ picture: "pause.png", action: () => SABNZBDAction("queuepause", slot.nzo_id) }),
-};
-
-function slotPause(slot: SabSlot): SlotPause {
-  return Object.hasOwn(SLOT_PAUSE, slot.status) ? SLOT_PAUSE[slot.status](slot) : null;
 }
 
 function drawDownloadSlot(nzoId: string): void {
@@ -113,7 +75,11 @@ function drawDownloadSlot(nzoId: string): void {
   ]);
   drawSlotButtons("options", {
     category: () => SABNZBDShow("categories", slot.nzo_id),
-    pause: slotPause(slot),
+    pause: slotPause(
+      slot.status,
+      () => SABNZBDAction("queueresume", slot.nzo_id),
+      () => SABNZBDAction("queuepause", slot.nzo_id),
+    ),
     priority: () => SABNZBDShow("priorities", slot.nzo_id),
     remove: () => SABNZBDAction("delete", slot.nzo_id),
     back: () => SABNZBDShow("downloadlist"),
@@ -123,25 +89,22 @@ function drawDownloadSlot(nzoId: string): void {
 
 /** The queue position a move asks SABnzbd for; it keeps a job below any of higher priority by itself. */
 export function movedTo(where: MoveWhere, slot: SabSlot): number {
-  const last = Math.max(0, (sabnzbdData.DownloadQueue?.slots.length ?? 1) - 1);
+  const last = Math.max(0, (sabState.value.queue?.slots.length ?? 1) - 1);
   const table: Record<MoveWhere, number> = { top: 0, up: Math.max(0, slot.index - 1), down: Math.min(last, slot.index + 1), bottom: last };
   return table[where];
 }
 
-let categoriesFor = "";
-
-function drawCategoryList(nzoId: string): void {
-  categoriesFor = nzoId;
-  const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
-  drawCategories(
-    "options",
-    names,
-    (name) => SABNZBDAction("category", nzoId, name),
-    () => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot),
-  );
+function categoryNames(): string[] {
+  return sabState.value.queue?.categories ?? sabState.value.categories ?? [];
 }
 
-export const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: string; subtitle: string; value: number | null }> = [
+const backToSlot = (): void => SABNZBDShow("downloadslot", sabState.value.openSlot);
+
+function drawCategoryList(nzoId: string): void {
+  drawCategories("options", categoryNames(), (name) => SABNZBDAction("category", nzoId, name), backToSlot);
+}
+
+export const PRIORITIES: ReadonlyArray<PriorityRow<number>> = [
   { id: "LNKForce", picture: "force.png", title: "Force Download", subtitle: "Download file immediately", value: 2 },
   { id: "LNKHigh", picture: "high.png", title: "High Priority", subtitle: "Download before Normal and Low priority files", value: 1 },
   { id: "LNKNormal", picture: "play.png", title: "Normal Priority", subtitle: "Download file before Low priority files", value: 0 },
@@ -150,11 +113,7 @@ export const PRIORITIES: ReadonlyArray<{ id: string; picture: string; title: str
 ];
 
 function drawPriorities(nzoId: string): void {
-  const rows: RowSpec[] = PRIORITIES.map(({ value, ...row }) => ({
-    ...row,
-    action: value === null ? () => SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot) : () => SABNZBDAction("priority", nzoId, value),
-  }));
-  generateRows("options", "Append", rows);
+  drawPriorityRows(PRIORITIES, (value) => SABNZBDAction("priority", nzoId, value), backToSlot);
 }
 
 /** SABnzbd's priorities for a new job; "Default" leaves it to the category. */
@@ -168,19 +127,8 @@ const ADD_PRIORITIES: ReadonlyArray<Choice> = [
 
 /** The categories a new job can go to; "*" is SABnzbd's own name for none. */
 function categoryChoices(): Choice[] {
-  const names = sabnzbdData.DownloadQueue?.categories ?? sabnzbdData.categories ?? [];
+  const names = categoryNames();
   return [{ text: "None", value: "*" }, ...names.filter((name) => name !== "*").map((name) => ({ text: name, value: name }))];
-}
-
-function drawAddScreen(): void {
-  drawAddNzb({
-    categories: categoryChoices(),
-    priorities: ADD_PRIORITIES,
-    defaultPriority: "-100",
-    send: addNzb,
-    refresh: () => DownloadListUpdate("after"),
-    showList: () => SABNZBDShow("downloadlist"),
-  });
 }
 
 /** SABnzbd's warning texts carry line breaks as markup; they are shown as text without them. */
@@ -188,68 +136,31 @@ export function warningText(text: string): string {
   return text.replace(/<br\s*\/?>/gi, " ").trim();
 }
 
-function drawWarnings(): void {
-  void drawWarningScreen(
-    sabFrame.drawing(),
-    async () => {
-      const outcome = await SABNZBD("warnings");
-      if (!outcome.ok) return { failed: outcome.reason };
-      return { lines: (sabnzbdData.warnings ?? []).map((warning) => ({ text: warningText(warning.text), kind: warning.type, time: warning.time })) };
-    },
-    { none: "SABnzbd has nothing to warn about" },
-  );
+async function loadWarnings(): Promise<WarningsOutcome> {
+  const outcome = await SABNZBD("warnings");
+  if (!outcome.ok) return { failed: outcome.reason };
+  return { lines: (sabState.value.warnings ?? []).map((warning) => ({ text: warningText(warning.text), kind: warning.type, time: warning.time })) };
 }
 
-export const queueScreens = {
-  warnings: {
-    header: { button: "option_button", picture: "failed.png", title: "Warnings", back: { view: "SABNZBDShow", arg: "downloadlist" } },
-    draw: drawWarnings,
+export const queueScreens = sharedQueueScreens<string>({
+  frame: sabFrame,
+  server: "SABnzbd",
+  logo: "logos/SabnzbdIcon.png",
+  openSlot: (nzoId) => {
+    sabState.change({ openSlot: nzoId });
+    return slotFor(nzoId) !== undefined;
   },
-  addnzb: {
-    header: { button: "option_button", picture: "add.png", title: "Add NZB", back: { view: "SABNZBDShow", arg: "downloadlist" } },
-    draw: drawAddScreen,
-  },
-  mainmenu: {
-    header: { button: "profile_button", picture: "logos/SabnzbdIcon.png", title: "SABnzbd", back: { view: "SABNZBDShow", arg: "mainmenu" } },
-    draw: () => {
-      drawTabs(
-        () => SABNZBDShow("downloadlist"),
-        () => SABNZBDShow("historyoptions"),
-      );
-    },
-    // The list under the tabs, at once from the queue held (nothing before the first answer).
-    next: "downloadlist",
-  },
-  ...sharedQueueScreens<string>({
-    view: "SABNZBDShow",
-    openSlot: (nzoId) => {
-      sabnzbdData.SABNZBDSlot = nzoId;
-      return slotFor(nzoId) !== undefined;
-    },
-    drawList: drawDownloadList,
-    drawSlot: drawDownloadSlot,
-    drawCategories: drawCategoryList,
-    drawPriorities,
-  }),
-} satisfies Record<string, Screen | ScreenWith<[string]>>;
-
-/** After each queue answer and on orientation changes: the list or the open download, and the footer. */
-export function UpdateSABNZBDScreen(): void {
-  if (sabFrame.screen === "downloadlist") SABNZBDShow("downloadlist");
-  else if (sabFrame.screen === "downloadslot") SABNZBDShow("downloadslot", sabnzbdData.SABNZBDSlot);
-  if (!footerState.speedEntry()) UpdateFootFeature();
-}
-
-/** The refreshes stopped getting good answers: the line above the footer says why while the last drawing stays. */
-export function notResponding(text: string | null, retry: () => void): void {
-  showServerLine(text, retry);
-}
+  drawList: drawDownloadList,
+  drawSlot: drawDownloadSlot,
+  drawCategories: drawCategoryList,
+  drawPriorities,
+  add: { categories: categoryChoices, priorities: ADD_PRIORITIES, defaultPriority: "-100", send: addNzb },
+  warnings: { load: loadWarnings, none: "SABnzbd has nothing to warn about" },
+  refresh: () => DownloadListUpdate("after"),
+});
 
 /** The category list came from the server after the screen was drawn. */
-export function categoriesArrived(): void {
-  if (sabFrame.screen === "categories") SABNZBDShow("categories", categoriesFor);
-  else if (sabFrame.screen === "addnzb") updateCategoryChoices(categoryChoices());
-}
+export const categoriesArrived = (): void => redrawForCategories(sabFrame, categoryChoices);
 
 // ---- The footer bar.
 
@@ -318,51 +229,32 @@ const deleteQueueButton: FooterButton = {
   apart: true,
 };
 
-/** Rebuilds the footer from the queue; `forced` is a status word shown instead of the queue's own. */
-export function UpdateFootFeature(forced?: string): void {
-  const held = sabnzbdData.DownloadQueue;
+/** Rebuilds the footer from the state: the queue, or the word an action forced. */
+export function drawSabFooter(): void {
+  const { queue: held, forced } = sabState.value;
   // Until the first answer the footer has nothing to show, unless an action names its state.
   if (!held && !forced) return;
   const queue = held ?? EMPTY_QUEUE;
-  const word = forced || queue.status;
-  const look = statusLook(FOOTER_STATUS, word);
-  drawFooter({
+  drawStatusFooter({
     barId: "LnkSABNZBDFooter",
-    picture: look.picture,
-    title: word + look.suffix(queue),
+    server: "SABnzbd",
+    table: FOOTER_STATUS,
+    word: forced || queue.status,
+    data: queue,
     first: queue.slots[0]?.filename ?? "",
     left: `${queue.sizeleft} queued`,
-    right: look.third(queue),
-    buttons: [
-      addButton(() => SABNZBDShow("addnzb")),
-      speedButton,
-      pauseButton(
-        look.paused,
-        () => SABNZBDAction("resumeall"),
-        ShowPauseOptions,
-      ),
-      deleteQueueButton,
-      ...warningsButton(queue.have_warnings, () => SABNZBDShow("warnings")),
-      ...serverButtons(
-        "SABnzbd",
-        () => SABNZBDAction("restart"),
-        () => SABNZBDAction("shutdown"),
-      ),
-    ],
     info: footerInfo(queue),
-    clearLimit: () => SABNZBDAction("queuespeed"),
+    add: () => SABNZBDShow("addnzb"),
+    afterPause: [deleteQueueButton, ...warningsButton(queue.have_warnings, () => SABNZBDShow("warnings"))],
+    resume: () => SABNZBDAction("resumeall"),
+    choosePause: ShowPauseOptions,
+    restart: () => SABNZBDAction("restart"),
+    shutdown: () => SABNZBDAction("shutdown"),
     setLimit: (typed) => SABNZBDAction("queuespeed", typed),
   });
 }
 
-function pauseFor(choice: PauseChoice | null): void {
-  if (choice === null || choice === "cancel") return;
-  UpdateFootFeature("Pausing");
-  if (choice === "indefinite") SABNZBDAction("queuepause", null);
-  else SABNZBDAction("queuepause", null, choice);
-}
-
 /** The pause-duration picker; durations are minutes. */
 export function ShowPauseOptions(): void {
-  void pickPauseDuration(1).then(pauseFor);
+  choosePause(1, (choice) => (choice === "indefinite" ? SABNZBDAction("queuepause", null) : SABNZBDAction("queuepause", null, choice)));
 }

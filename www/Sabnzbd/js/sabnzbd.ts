@@ -1,20 +1,21 @@
 /**
  * The SABnzbd client: `SABNZBD(command, first, second)` turns a command word into one GET of the
- * server's API, built on the connection base `sabnzbdconn`, and keeps what the answers bring for
- * the SABnzbd page: the queue, the history, the warnings and the id of the open download. The
- * page's requests go one at a time down its lane. Its connection test is in `../service.ts`.
+ * server's API, built on the connection base `sabnzbdconn`, and hands what the answers bring to the
+ * page's state (`state.ts`): the queue, the history, the categories and the warnings. The page's
+ * requests go one at a time down its lane. Its connection test is in `../service.ts`.
  */
 
 import { isRecord, nonEmptyText, parseJson } from "../../js/answers.ts";
 import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
-import type { AddRequest } from "../../js/downloads/addnzb.ts";
-import { type PollKind, RequestLane } from "../../js/downloads/lane.ts";
+import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
+import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
 import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
 import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/queryValue.ts";
+import { sabState } from "./state.ts";
 
 export interface SabSlot {
   /** Position in the queue's `slots`. The download's screen follows `nzo_id`, not this. */
@@ -83,50 +84,6 @@ export interface SabWarning {
 
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 export type { Outcome };
-
-/** What the answers have brought; lives as long as the page that loaded the client. */
-export const sabnzbdData: {
-  /** The last queue received; null until the first. */
-  DownloadQueue: SabQueue | null;
-  /** The last history received; null while none is loaded (the history screens empty it before asking). */
-  HistoryList: SabHistory | null;
-  /** `nzo_id` of the download whose screen is open: the screen follows it wherever it moves. */
-  SABNZBDSlot: string;
-  /** The last history request failed; the history screen says so and asks again. */
-  historyFailed: boolean;
-  /** Category names from `get_cats`, for servers whose queue lacks them; null until asked. */
-  categories: string[] | null;
-  /** The server's warnings as last asked for; null until then. */
-  warnings: SabWarning[] | null;
-} = {
-  DownloadQueue: null,
-  HistoryList: null,
-  SABNZBDSlot: "",
-  historyFailed: false,
-  categories: null,
-  warnings: null,
-};
-
-/** What the SABnzbd page draws when answers arrive; other pages leave it unset. */
-export interface SABNZBDScreenHooks {
-  UpdateSABNZBDScreen(): void;
-  /** Redraws the footer; a state an action forces ("Pausing") shows until the next answer. */
-  UpdateFootFeature(forced?: string): void;
-  categoriesArrived(): void;
-  /** The refreshes stopped getting good answers: the line that says why, or null once they do again. "Try again" calls `retry`. */
-  notResponding(text: string | null, retry: () => void): void;
-}
-
-let screen: SABNZBDScreenHooks | null = null;
-
-export function setSABNZBDScreen(hooks: SABNZBDScreenHooks): void {
-  screen = hooks;
-}
-
-/** The footer, redrawn by the page's screens: the actions reach it through here, not through the screens' module. */
-export function redrawFooter(forced?: string): void {
-  screen?.UpdateFootFeature(forced);
-}
 
 // ---- Reading answers: a missing field or one of the wrong kind reads as empty; nothing throws.
 
@@ -214,16 +171,16 @@ function storeQueue(json: unknown): void {
     log.warn("SABnzbd queue answer without a queue; keeping the last one");
     return;
   }
-  sabnzbdData.DownloadQueue = readQueue(json.queue);
-  if (sabnzbdData.DownloadQueue.categories === null && sabnzbdData.categories === null) {
-    sabnzbdData.categories = [];
-    void SABNZBD("categories");
-  }
-  screen?.UpdateSABNZBDScreen();
+  const queue = readQueue(json.queue);
+  // A queue without its category list (SABnzbd 3 and later): the list is asked for once.
+  const askCategories = queue.categories === null && sabState.value.categories === null;
+  // The queue tells the server's own state again: a word an action forced gives way.
+  sabState.change({ queue, forced: null, ...(askCategories ? { categories: [] } : {}) });
+  if (askCategories) void SABNZBD("categories");
 }
 
 function storeHistory(json: unknown): void {
-  if (isRecord(json) && isRecord(json.history)) sabnzbdData.HistoryList = readHistory(json.history);
+  if (isRecord(json) && isRecord(json.history)) sabState.change({ history: readHistory(json.history) });
 }
 
 /** Most commands answer `{"status": false, "error": …}` when they did nothing. */
@@ -287,7 +244,7 @@ const COMMANDS = {
     query: () => "mode=warnings",
     answer: (json: unknown) => {
       const list = isRecord(json) ? records(json.warnings) : [];
-      sabnzbdData.warnings = list.map((entry) => ({ type: textOf(entry.type), text: textOf(entry.text), time: numberOf(entry.time) }));
+      sabState.change({ warnings: list.map((entry) => ({ type: textOf(entry.type), text: textOf(entry.text), time: numberOf(entry.time) })) });
     },
     refused: (json: unknown) => (isRecord(json) && Array.isArray(json.warnings) ? null : "SABnzbd sent no warnings"),
   },
@@ -306,8 +263,7 @@ const COMMANDS = {
     query: () => "mode=get_cats",
     answer: (json: unknown) => {
       if (!isRecord(json) || !Array.isArray(json.categories)) return;
-      sabnzbdData.categories = json.categories.map(textOf);
-      screen?.categoriesArrived();
+      sabState.change({ categories: json.categories.map(textOf) });
     },
   },
   restart: { query: () => "mode=restart", answer: () => backToHome("Restart") },
@@ -387,7 +343,7 @@ const watch = new ServerWatch({
   // The five-second refresh asks again anyway: one lost answer is not worth a line.
   threshold: 2,
   retry: () => DownloadListUpdate("after"),
-  show: (text, retry) => screen?.notResponding(text, retry),
+  show: (text, retry) => sabState.change({ serverLine: text === null ? null : { text, retry } }),
 });
 
 async function runCommand(command: string, query: string, entry: Handling, signal: AbortSignal, upload?: Upload): Promise<Outcome> {
@@ -422,7 +378,7 @@ export async function SABNZBD<C extends SabCommand>(command: C, ...parameters: S
   const query = (entry.query as (...args: SabParameters<C>) => string)(...parameters);
   log.info("SABnzbd command ", command);
   const outcome = await lane.command((signal) => runCommand(command, query, entry, signal));
-  if (command === "history") sabnzbdData.historyFailed = !outcome.ok;
+  if (command === "history") sabState.change({ historyFailed: !outcome.ok });
   return outcome;
 }
 
@@ -437,7 +393,7 @@ export function requestHistory(...page: SabParameters<"history">): Promise<Outco
 
 /** The history request again, as it was last asked. */
 export function retryHistory(): Promise<Outcome> {
-  sabnzbdData.historyFailed = false;
+  sabState.change({ historyFailed: false });
   return requestHistory(...historyAsked);
 }
 
@@ -452,7 +408,7 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   }
   watch.answered();
   // Back after a failed history: ask for it again.
-  if (sabnzbdData.historyFailed) void retryHistory();
+  if (sabState.value.historyFailed) void retryHistory();
   const parsed = parseJson(response.body);
   if (parsed.json) storeQueue(parsed.value);
 }

@@ -1,16 +1,18 @@
 /**
  * The footer bar of the download pages. Its three states are classes on `footfeature`: none
  * (collapsed: the status bar only), `show` (plus the action buttons) and `speed` (plus the speed
- * field with Clear Limit and Set; `speed` wins over `show`). Only the user's taps and the page's
- * speed and resume actions move the state; rebuilding the bar keeps it, and keeps a typed speed.
+ * field with Clear Limit and Set; `speed` wins over `show`). Only the user's taps move the state
+ * (Set and Clear Limit leave the field; a timed pause collapses the bar); rebuilding the bar keeps
+ * it, and keeps a typed speed.
  */
 
-import { GenerateLink, type RowAction } from "../corvessacommon.ts";
-import { html } from "../markup.ts";
-import { type PickerEntry, pickList } from "../platform/dialogs.ts";
-import { rowElement } from "../rows/row.ts";
-import { placeServerLine } from "../serverWatch.ts";
+import { GenerateLink, type RowAction } from "../../corvessacommon.ts";
+import { html } from "../../markup.ts";
+import { type PickerEntry, pickList } from "../../platform/dialogs.ts";
+import { rowElement } from "../../rows/row.ts";
+import { placeServerLine, showServerLine } from "../../serverWatch.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
+import type { ServerLine } from "./state.ts";
 
 const FOOTER_ID = "footfeature";
 const EXPANDED = "show";
@@ -193,7 +195,7 @@ export function drawFooter(view: FooterView): void {
       title: "Clear Limit",
       subtitle: "Download with all available bandwidth",
       action: () => {
-        footerState.toggleSpeed();
+        footerState.leaveSpeed();
         view.clearLimit();
       },
     },
@@ -203,12 +205,75 @@ export function drawFooter(view: FooterView): void {
       title: "Set",
       subtitle: "Change Download Limit",
       action: () => {
-        footerState.toggleSpeed();
+        footerState.leaveSpeed();
         view.setLimit(typedSpeed());
       },
     },
   ]);
   placeServerLine();
+}
+
+/** A download page's footer from its state: the status word and what the page's table makes of it. */
+export interface StatusFooter<Data> {
+  /** Id of the status bar row ("LnkSABNZBDFooter"). */
+  barId: string;
+  /** The server as the restart and shutdown buttons name it ("SABnzbd"). */
+  server: string;
+  table: StatusTable<Data>;
+  /** The word shown: one an action forced ("Pausing"), else the server's own. */
+  word: string;
+  data: Data;
+  /** The subtitle's first line and its left part; the right part is the look's. */
+  first: string;
+  left: string;
+  info: string;
+  add(): void;
+  /** The page's own buttons before and after the pause button, in its order. */
+  beforePause?: ReadonlyArray<FooterButton>;
+  afterPause?: ReadonlyArray<FooterButton>;
+  resume(): void;
+  choosePause(): void;
+  restart(): void;
+  shutdown(): void;
+  /** Sets the limit as typed; none lifts it. */
+  setLimit(typed?: string): void;
+}
+
+/** Rebuilds the bar: the look of the word shown picks the picture, the title's suffix, the third part and the pause button. */
+export function drawStatusFooter<Data>(footer: StatusFooter<Data>): void {
+  const look = statusLook(footer.table, footer.word);
+  drawFooter({
+    barId: footer.barId,
+    picture: look.picture,
+    title: footer.word + look.suffix(footer.data),
+    first: footer.first,
+    left: footer.left,
+    right: look.third(footer.data),
+    buttons: [
+      addButton(() => footer.add()),
+      speedButton,
+      ...(footer.beforePause ?? []),
+      pauseButton(
+        look.paused,
+        () => footer.resume(),
+        () => footer.choosePause(),
+      ),
+      ...(footer.afterPause ?? []),
+      ...serverButtons(
+        footer.server,
+        () => footer.restart(),
+        () => footer.shutdown(),
+      ),
+    ],
+    info: footer.info,
+    clearLimit: () => footer.setLimit(),
+    setLimit: (typed) => footer.setLimit(typed),
+  });
+}
+
+/** The line above the bar that says why the server gives no good answer; none takes it away. */
+export function drawServerLine(line: ServerLine | null): void {
+  showServerLine(line?.text ?? null, () => line?.retry());
 }
 
 /** A pause-duration choice: no change, until resumed, or a duration in the page's unit. */
@@ -237,6 +302,13 @@ const PAUSE_DURATIONS: ReadonlyArray<PickerEntry<PauseChoice>> = [
 ];
 
 const INDEFINITE = PAUSE_DURATIONS.findIndex((entry) => entry.value === "indefinite");
+
+/** Opens the picker and pauses for the choice made; Cancel pauses nothing. */
+export function choosePause(unitsPerMinute: number, pause: (choice: "indefinite" | number) => void): void {
+  void pickPauseDuration(unitsPerMinute).then((choice) => {
+    if (choice !== null && choice !== "cancel") pause(choice);
+  });
+}
 
 /**
  * Opens the pause-duration picker. `unitsPerMinute` turns the minutes into the page's unit

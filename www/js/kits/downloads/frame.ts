@@ -5,11 +5,11 @@
  */
 
 import "./downloads.css";
-import { ClearDiv, GenerateLink } from "../corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, setProfileButtonAction } from "../corvessa.ts";
-import { log } from "../platform/log.ts";
-import { onBackButton, onOrientationChange } from "../platform/pages.ts";
-import type { BackEntry } from "../types.ts";
+import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, setProfileButtonAction } from "../../corvessa.ts";
+import { log } from "../../platform/log.ts";
+import { onBackButton, onOrientationChange } from "../../platform/pages.ts";
+import type { BackEntry } from "../../types.ts";
 import { showFilter } from "./filter.ts";
 import { type Tab, markOpenTab, picture } from "./rows.ts";
 
@@ -57,11 +57,21 @@ export type ScreenWith<A extends ScreenArg[]> = Omit<Screen, "draw" | "instead">
 /** The parameters a screen of a page's table is drawn with. */
 export type ScreenParameters<S> = S extends { draw(...args: infer A): void } ? A : never;
 
+/** A page's front over its frame: the names of its screens, each with the parameters its `draw` takes. */
+export type ScreenFront<Screens> = <S extends keyof Screens & string>(screen: S, ...args: ScreenParameters<Screens[S]>) => void;
+
+export function screenFront<Screens>(frame: DownloadFrame): ScreenFront<Screens> {
+  return (screen, ...args) => {
+    const [first, second, third] = args as readonly ScreenArg[];
+    frame.show(screen, first, second, third);
+  };
+}
+
 export interface DownloadPageSetup {
   screens: Readonly<Record<string, Screen>>;
   /** Asks the server for the queue (`DownloadListUpdate`). */
   refresh(): void;
-  /** Redraws what the last answers changed (`UpdateSABNZBDScreen`, `UpdateNZBGetScreen`). */
+  /** Redraws the screen shown from the page's state after a turn of the phone. */
   update(): void;
 }
 
@@ -101,7 +111,7 @@ export class DownloadFrame {
     empty("options");
     this.screen = screen;
     this.last = [first, second, third];
-    showFilter(entry.filter ?? "", () => this.show(screen, ...this.last));
+    showFilter(entry.filter ?? "", () => this.redraw());
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
       // Refreshes redraw the screen shown every five seconds: an entry already on top is not pushed again.
@@ -110,6 +120,11 @@ export class DownloadFrame {
     entry.draw(first, second, third);
     markOpenTab(entry.tab ?? "queue");
     if (entry.next) this.show(entry.next);
+  }
+
+  /** The screen shown, drawn again with the arguments it was drawn with (what it draws from has changed). */
+  redraw(): void {
+    this.show(this.screen, ...this.last);
   }
 
   /** A handle on the drawing now under way, for work that runs after it. */

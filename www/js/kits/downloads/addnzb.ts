@@ -3,9 +3,9 @@
  * priority: the screen both download pages share, and the checks made before anything is sent.
  */
 
-import { html } from "../markup.ts";
-import { alert } from "../platform/dialogs.ts";
-import type { Outcome } from "../platform/outcome.ts";
+import { html } from "../../markup.ts";
+import { alert } from "../../platform/dialogs.ts";
+import type { Outcome } from "../../platform/outcome.ts";
 import { generateRows } from "./rows.ts";
 
 /** A normal NZB is a few megabytes; the relay's cap on a call leaves room for this much. */
