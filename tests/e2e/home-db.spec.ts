@@ -1,6 +1,9 @@
 import { SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
 import { expect, settled, storedFiles, storedTables, test, type Slot } from "./support/home.ts";
 
+/** The start's count of the service rows: every service of the registry and the Newznab row. */
+const SERVICES_FOUND = `Services found: ${SERVICE_DEFINITIONS.length}`;
+
 /** Leaves the old settings in local storage before the first page of the run loads. */
 function seedLegacy(values: Record<string, string>): void {
   if (sessionStorage.getItem("legacy-seeded")) return;
@@ -13,7 +16,7 @@ async function localKeys(page: import("@playwright/test").Page): Promise<string[
 }
 
 test.describe("profile database", () => {
-  test("a fresh start creates the tables; a second start keeps eight services and one Newznab row", async ({ app }) => {
+  test("a fresh start creates the tables; a second start keeps every service and one Newznab row", async ({ app }) => {
     const { page } = app;
     await app.open("index");
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Add New Profile"]);
@@ -25,9 +28,9 @@ test.describe("profile database", () => {
     await expect(page.locator("#newProfileTITLE")).toHaveText("Add New Profile");
     await expect.poll(() => app.consoleLines.includes("Service table prep not required")).toBe(true);
     const lines = app.consoleLines;
-    expect(lines.filter((line) => line === "Services found: 8")).toHaveLength(2);
+    expect(lines.filter((line) => line === SERVICES_FOUND)).toHaveLength(2);
     expect(lines.filter((line) => line === "Created dir Corvessa")).toHaveLength(2);
-    expect(lines.indexOf("Preparing tables if they don't exist")).toBeLessThan(lines.indexOf("Services found: 8"));
+    expect(lines.indexOf("Preparing tables if they don't exist")).toBeLessThan(lines.indexOf(SERVICES_FOUND));
 
     const tables = await storedTables(page, app.baseUrl);
     expect(Object.keys(tables).sort()).toEqual(["NEWZNABSITES", "PROFILES", "SERVICES"]);
@@ -51,7 +54,7 @@ test.describe("profile database", () => {
         secure: s.form[7],
       })),
     );
-    expect(tables.SERVICES.map((s) => s.name)).toEqual(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "Newznab Host", "NZBget", "Sick Rage", "Sonarr"]);
+    expect(tables.SERVICES.map((s) => s.name)).toEqual(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "Newznab Host", "NZBget", "Sick Rage", "Sonarr", "Radarr"]);
   });
 
   test("a statement that fails is logged and the screen keeps what was built", async ({ app, seed }) => {

@@ -1,6 +1,10 @@
 import type { Page, Route } from "@playwright/test";
 import { CREATE_PROFILES, DATABASE_FILE, SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
+import { SERVICES } from "../../www/js/core/services.ts";
 import { expect, storedFiles, storedTables, test } from "./support/home.ts";
+
+/** The start's count of the service rows: every service of the registry and the Newznab row. */
+const SERVICES_FOUND = `Services found: ${SERVICE_DEFINITIONS.length}`;
 
 const LOOPBACK = "127.0.0.1";
 const KEPT = "corvessa.profileListing";
@@ -184,7 +188,7 @@ test.describe("home start", () => {
     await app.open("Settings/profiles");
     await page.locator("#AddProfileHREF").click();
     await release();
-    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr"]);
+    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(SERVICES.map((service) => service.name));
     await expect(page.locator("#configMenu")).toBeEmpty();
   });
 });
@@ -208,7 +212,7 @@ test.describe("database start", () => {
     await seed([{ id: 1, serviceid: 2, name: "Downloads" }]);
     const home = await fetched(page, async () => {
       await app.open("index");
-      await expect.poll(() => app.consoleLines.includes("Services found: 8")).toBe(true);
+      await expect.poll(() => app.consoleLines.includes(SERVICES_FOUND)).toBe(true);
     });
     expect(home).toEqual([1, 1]);
     const about = await fetched(page, async () => {
@@ -231,16 +235,16 @@ test.describe("services table", () => {
         "INSERT INTO SERVICES VALUES (12, 'Retired', 'TV', 'r.png', 'r.png', 1, 1, 1, 1, 1, 1, 1, 1)",
     );
     await app.open("index");
-    await expect.poll(() => app.consoleLines.includes("Services found: 8")).toBe(true);
+    await expect.poll(() => app.consoleLines.includes(SERVICES_FOUND)).toBe(true);
     const tables = await storedTables(page, app.baseUrl);
     expect(tables.SERVICES.map((s) => [s.id, s.name, s.logo, s.wifihost])).toEqual(SERVICE_DEFINITIONS.map((s) => [s.id, s.name, s.logo, s.form[2]]));
 
     await app.open("index");
     await expect(page.locator("#newProfileTITLE")).toHaveText("Add New Profile");
-    await expect.poll(() => app.consoleLines.filter((line) => line === "Services found: 8").length).toBe(2);
+    await expect.poll(() => app.consoleLines.filter((line) => line === SERVICES_FOUND).length).toBe(2);
     const before = changeCounter((await storedFiles(page, app.baseUrl))[DATABASE_FILE]);
     await app.open("index");
-    await expect.poll(() => app.consoleLines.filter((line) => line === "Services found: 8").length).toBe(3);
+    await expect.poll(() => app.consoleLines.filter((line) => line === SERVICES_FOUND).length).toBe(3);
     const after = changeCounter((await storedFiles(page, app.baseUrl))[DATABASE_FILE]);
     expect(after).toBe(before);
   });

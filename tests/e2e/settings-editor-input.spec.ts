@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulators/index.ts";
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { expect, storedTables, test } from "./support/home.ts";
+import { SERVICES } from "../../www/js/core/services.ts";
 import { PHONE_AND_DESKTOP, smallTargets } from "./support/layout.ts";
 
 async function openEditor(page: Page, open: (path: string) => Promise<void>): Promise<void> {
@@ -179,7 +180,7 @@ test.describe("the editor opened before the home screen", () => {
     const { page } = app;
     await app.open("Settings/profiles");
     await expect(page.locator("#header_title")).toHaveText("Profiles");
-    await expect(page.locator("#dataMenu .rowtitle")).toHaveCount(7);
+    await expect(page.locator("#dataMenu .rowtitle")).toHaveCount(SERVICES.length);
   });
 
   test("draws the stored profiles in a fresh run", async ({ app, seed }) => {
