@@ -21,10 +21,8 @@ function inFolders(...folders: string[]): (id: string) => boolean {
 /**
  * What every page starts with: the platform layer, the core (the page frame, the markup and the
  * registry of services, whose descriptors come along as its dependencies) and the row kit.
- * `js/corvessa.ts` is the frame, still beside the core's folder.
  */
 const CORE = inFolders("js/platform", "js/core", "js/rows");
-const isCore = (id: string): boolean => CORE(id) || pathUnderRoot(id) === "js/corvessa.ts";
 /** The profile database and the connection tests, which the home page's start and the editor share. */
 const PROFILES = inFolders("js/profiles", "js/probes");
 
@@ -165,7 +163,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: "corvessa", test: isCore, minShareCount: 2, priority: 2 },
+            { name: "corvessa", test: CORE, minShareCount: 2, priority: 2 },
             { name: "services", test: PROFILES, minShareCount: 2, priority: 1 },
           ],
         },

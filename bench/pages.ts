@@ -102,6 +102,7 @@ function watchRows({ selector, count }: { selector: string; count: number }): st
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
       observer.disconnect();
+      performance.mark("(bench) rows in the document");
       requestAnimationFrame(() => console.debug(${JSON.stringify(DRAWN_MARK)} + performance.now()));
     });
     observer.observe(document, { subtree: true, childList: true });
@@ -142,6 +143,8 @@ async function waterfall(page: Page, url: string, name: string): Promise<string>
   const entries = await page.evaluate(() => {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
     const marks = nav ? [{ name: "(document) DOMContentLoaded", start: nav.domContentLoadedEventStart, end: nav.domContentLoadedEventEnd }] : [];
+    // The page's own marks, where a build sets any while its start is looked into.
+    for (const mark of performance.getEntriesByType("mark")) marks.push({ name: `(mark) ${mark.name}`, start: mark.startTime, end: mark.startTime });
     const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
       // The path alone: a query may carry a key.
       name: new URL(e.name).pathname,
@@ -221,6 +224,10 @@ export async function benchPage(browser: Browser, baseUrl: string, distDir: stri
     await quiet(wire);
     writeFileSync(floorFile, await floorMarkup(page));
     if (process.env.BENCH_WATERFALL) process.stdout.write(await waterfall(page, pageUrl, result.path));
+    if (process.env.BENCH_WATERFALL === "4") {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      process.stdout.write(await waterfall(page, pageUrl, `${result.path}, CPU 4× slower`));
+    }
 
     // Bytes of one cold and one repeat visit, each counted until the server falls quiet.
     for (const kind of ["cold", "repeat"] as const) {

@@ -23,6 +23,7 @@
  *                                         polling)
  *     BENCH_PAGES=index npm run bench     only those pages' starts
  *     BENCH_WATERFALL=1 npm run bench     also each page's files and relay calls on one repeat visit
+ *                                         (=4: on one more with the CPU slowed 4×)
  *     BENCH_RELAY_PROFILE=dir npm run bench   the relay's own process writes a CPU profile into dir
  */
 

@@ -88,17 +88,31 @@ function hostAllowed(seen: SeenAs, port: number, extra: ReadonlySet<string>): bo
   return name === "localhost" || isIP(name) !== 0 || extra.has(name.toLowerCase());
 }
 
+/** `hostAllowed` for one server: every request of a browser names the same few hosts, so each verdict is kept. */
+function hostCheck(extra: ReadonlySet<string>): (seen: SeenAs, port: number) => boolean {
+  const judged = new Map<string, boolean>();
+  return (seen, port) => {
+    const key = `${seen.forwarded ? "f" : "d"} ${seen.scheme} ${port} ${seen.host ?? ""}`;
+    const known = judged.get(key);
+    if (known !== undefined) return known;
+    const verdict = hostAllowed(seen, port, extra);
+    // Bounded: a client may send any Host it likes.
+    if (judged.size >= 64) judged.clear();
+    judged.set(key, verdict);
+    return verdict;
+  };
+}
+
 /** The first byte of every TLS connection: a handshake record. */
 const TLS_HANDSHAKE = 0x16;
 const DEFAULT_HANDSHAKE_MS = 10_000;
 
 type Transport = "plain" | "tls" | "plain-on-tls-port";
 
-function tokenMatches(given: string | string[] | undefined, token: string): boolean {
+function tokenMatches(given: string | string[] | undefined, token: Buffer): boolean {
   if (typeof given !== "string") return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return a.length === token.length && timingSafeEqual(a, token);
 }
 
 function refuse(res: ServerResponse, status: number, text: string, cause?: string): number {
@@ -109,7 +123,8 @@ function refuse(res: ServerResponse, status: number, text: string, cause?: strin
 
 export function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const extraHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
+  const token = Buffer.from(options.token);
+  const knownHost = hostCheck(new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase())));
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const basePath = options.basePath ?? "";
   const log = options.log ?? ((line: string) => console.log(line));
@@ -126,7 +141,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     }
     const site = req.headers["sec-fetch-site"];
     if (site !== undefined && site !== "same-origin") return `relay refused ${refuse(res, 403, "Foreign origin")}`;
-    if (!tokenMatches(req.headers[TOKEN_HEADER], options.token)) {
+    if (!tokenMatches(req.headers[TOKEN_HEADER], token)) {
       return `relay refused ${refuse(res, 401, "Access token required")}`;
     }
     return null;
@@ -158,8 +173,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     if (refused) return refused;
     try {
       const call = parseCall(await readBody(req, limits.maxRequestBytes));
-      call.url = demoTarget(options.demo, call.url);
-      const target = new URL(call.url).host;
+      if (options.demo) call.url = new URL(demoTarget(options.demo, call.url.href));
+      const target = call.url.host;
       const status = await relay(call, res, limits, connections, options.reach);
       return `relay ${call.method} ${target} ${status}`;
     } catch (error) {
@@ -191,7 +206,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   function handle(req: IncomingMessage, res: ServerResponse, transport: Transport): void {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const seen = seenAs(req, transport === "tls", trustedProxies);
-    if (!hostAllowed(seen, port, extraHosts)) {
+    if (!knownHost(seen, port)) {
       refuse(res, 421, "Unknown host");
       log("refused request for an unknown host");
       return;

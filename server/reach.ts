@@ -88,12 +88,29 @@ export function embeddedIPv4(address: string): string | null {
   return found ? dotted(groups[found.at], groups[found.at + 1]) : null;
 }
 
+/**
+ * The verdicts on addresses already judged, for reaches that do and do not refuse loopback: a
+ * verdict depends on nothing else, and most calls go to the few addresses of the user's servers.
+ */
+const JUDGED = { refusing: new Map<string, string | null>(), open: new Map<string, string | null>() };
+const MAX_JUDGED = 256;
+
 /** Why an address may not be reached, or null when it may. */
 export function addressRefusal(address: string, reach: TargetReach): string | null {
+  const judged = reach.refuseLoopback ? JUDGED.refusing : JUDGED.open;
+  const known = judged.get(address);
+  if (known !== undefined) return known;
+  const verdict = judgeAddress(address, reach.refuseLoopback);
+  if (judged.size >= MAX_JUDGED) judged.clear();
+  judged.set(address, verdict);
+  return verdict;
+}
+
+function judgeAddress(address: string, refuseLoopback: boolean): string | null {
   if (isIP(address) === 0) return "not an address";
   const spellings = [address, embeddedIPv4(address)].filter((entry): entry is string => entry !== null);
   if (spellings.some((entry) => NEVER.check(entry, family(entry)))) return "link-local or metadata address";
-  if (reach.refuseLoopback && spellings.some((entry) => LOOPBACK.check(entry, family(entry)))) return "loopback address";
+  if (refuseLoopback && spellings.some((entry) => LOOPBACK.check(entry, family(entry)))) return "loopback address";
   return null;
 }
 

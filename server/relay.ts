@@ -37,7 +37,8 @@ export const DEFAULT_LIMITS: RelayLimits = {
 
 interface RelayCall {
   method: string;
-  url: string;
+  /** The target, parsed once when the call is read. */
+  url: URL;
   headers: Record<string, string>;
   /** Text sent as UTF-8, or the exact bytes of a body that is not text (an uploaded file), from `bodyBase64`. */
   body?: string | Buffer;
@@ -112,8 +113,9 @@ export function parseCall(text: string): RelayCall {
   if (!call || typeof call.url !== "string" || typeof call.method !== "string") {
     throw new RelayError(400, "Relay call needs a method and a url");
   }
+  let url: URL;
   try {
-    new URL(call.url);
+    url = new URL(call.url);
   } catch {
     throw new RelayError(400, "Target is not an address");
   }
@@ -131,7 +133,7 @@ export function parseCall(text: string): RelayCall {
       : undefined;
   const encoded = (value as { bodyBase64?: unknown }).bodyBase64;
   const body = typeof encoded === "string" ? Buffer.from(encoded, "base64") : typeof call.body === "string" ? call.body : undefined;
-  return { method, url: call.url, headers, body, credentials };
+  return { method, url, headers, body, credentials };
 }
 
 function basic(user: string, password: string): string {
@@ -140,12 +142,8 @@ function basic(user: string, password: string): string {
 
 /** Splits user info off the target; it becomes a Basic header, as browsers did for such addresses. */
 export function prepareTarget(call: RelayCall): { url: URL; headers: Record<string, string> } {
-  let url: URL;
-  try {
-    url = new URL(call.url);
-  } catch {
-    throw new RelayError(400, "Target is not an address");
-  }
+  // The call's own parse: the user info taken off it stays off.
+  const url = call.url;
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new RelayError(400, "Target must be http or https");
   const headers = { ...call.headers };
   if (url.username || url.password) {
@@ -180,16 +178,16 @@ async function send(
   method: string,
   headers: Record<string, string>,
   body: string | Buffer | undefined,
-  signal: AbortSignal,
+  lifetime: CallLifetime,
   target: TargetAgent,
 ): Promise<TargetAnswer> {
   const payload = method === "GET" || body === undefined ? undefined : typeof body === "string" ? Buffer.from(body, "utf8") : body;
   try {
-    return await sendOn(url, method, headers, payload, signal, target);
+    return await sendOn(url, method, headers, payload, lifetime, target);
   } catch (error) {
     if (!(error instanceof ClosedByTarget)) throw error;
-    if (method !== "GET" || signal.aborted) throw error.error;
-    return sendOn(url, method, headers, payload, signal, null, target.addresses);
+    if (method !== "GET" || lifetime.aborted) throw error.error;
+    return sendOn(url, method, headers, payload, lifetime, null, target.addresses);
   }
 }
 
@@ -199,7 +197,7 @@ function sendOn(
   method: string,
   headers: Record<string, string>,
   payload: Buffer | undefined,
-  signal: AbortSignal,
+  lifetime: CallLifetime,
   target: TargetAgent | null,
   addresses?: readonly LookupAddress[],
 ): Promise<TargetAnswer> {
@@ -207,7 +205,6 @@ function sendOn(
     const request = url.protocol === "https:" ? httpsRequest : httpRequest;
     const req = request(url, {
       method,
-      signal,
       ...(target ? { agent: target.agent } : { agent: false, lookup: pinnedLookup(addresses ?? []) }),
       headers: { ...headers, ...(payload ? { "Content-Length": String(payload.length) } : {}), ...(target ? {} : { Connection: "close" }) },
     });
@@ -216,18 +213,18 @@ function sendOn(
       if (res.statusCode === 401) target?.endAfterAnswer(res.socket);
       resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res });
     });
-    req.on("error", (error) => reject(req.reusedSocket && !signal.aborted ? new ClosedByTarget(error) : error));
+    req.on("error", (error) => reject(req.reusedSocket && !lifetime.aborted ? new ClosedByTarget(error) : error));
+    // Ending the request ends its answer too, while it is read.
+    lifetime.onAbort((reason) => req.destroy(Object.assign(new Error("relay call ended", { cause: reason }), { name: "AbortError", code: "ABORT_ERR" })));
     req.end(payload);
   });
 }
 
-/** `work`, or the signal's reason once it is aborted first. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
+/** `work`, or the call's end once it comes first. */
+function untilAborted<T>(work: Promise<T>, lifetime: CallLifetime): Promise<T> {
   return new Promise((resolve, reject) => {
-    const stop = (): void => reject(signal.reason);
-    signal.addEventListener("abort", stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
+    lifetime.onAbort(reject);
+    work.then(resolve, reject);
   });
 }
 
@@ -281,25 +278,68 @@ function sizeCap(maxBytes: number): Transform {
  * The page's connection is the request's socket. The answer has none of its own while an earlier
  * answer on the same connection is still being sent (calls sent back to back): that answer waits
  * its turn, and its page is still there.
+ *
+ * Most calls are small answers that never need an `AbortSignal`: their requests are ended by the
+ * lifetime's own hooks, and a signal is made only for an answer that streams.
  */
-function callLifetime(res: ServerResponse, timeoutMs: number): { signal: AbortSignal; done(): void } {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
-  const connection = res.req.socket;
-  const pageGone = (): void => {
-    if (!res.writableFinished) controller.abort();
+class CallLifetime {
+  aborted = false;
+  /** Why the call ended early: the time cap's error, or an `AbortError` when the page went away. */
+  reason: unknown;
+  readonly #hooks: Array<(reason: unknown) => void> = [];
+  #controller: AbortController | undefined;
+  readonly #timer: NodeJS.Timeout;
+  readonly #forget: () => void;
+
+  constructor(
+    private readonly res: ServerResponse,
+    timeoutMs: number,
+  ) {
+    this.#timer = setTimeout(this.#timeUp, timeoutMs);
+    res.on("close", this.#pageGone);
+    this.#forget = whenClosed(res.req.socket, this.#pageGone);
+    if (res.req.socket.destroyed) this.abort(pageGoneError());
+  }
+
+  readonly #timeUp = (): void => this.abort(timedOut());
+
+  readonly #pageGone = (): void => {
+    if (!this.res.writableFinished) this.abort(pageGoneError());
   };
-  res.on("close", pageGone);
-  const forget = whenClosed(connection, pageGone);
-  if (connection.destroyed) controller.abort();
-  return {
-    signal: controller.signal,
-    done: () => {
-      clearTimeout(timer);
-      res.off("close", pageGone);
-      forget();
-    },
-  };
+
+  abort(reason: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    for (const hook of this.#hooks) hook(reason);
+    this.#controller?.abort(reason);
+  }
+
+  /** Calls `hook` when the call ends early, at once when it already has. */
+  onAbort(hook: (reason: unknown) => void): void {
+    if (this.aborted) hook(this.reason);
+    else this.#hooks.push(hook);
+  }
+
+  /** A signal that aborts with the call, for the streams an answer passes through. */
+  get signal(): AbortSignal {
+    if (!this.#controller) {
+      this.#controller = new AbortController();
+      if (this.aborted) this.#controller.abort(this.reason);
+    }
+    return this.#controller.signal;
+  }
+
+  done(): void {
+    clearTimeout(this.#timer);
+    this.res.off("close", this.#pageGone);
+    this.#forget();
+    this.#hooks.length = 0;
+  }
+}
+
+function pageGoneError(): Error {
+  return new DOMException("The page closed its connection", "AbortError");
 }
 
 /** The calls waiting on each page connection; one listener per connection, however many calls it carries. */
@@ -331,9 +371,9 @@ export async function relay(
 ): Promise<number> {
   const { url, headers } = prepareTarget(call);
   askForGzip(headers);
-  const lifetime = callLifetime(res, limits.timeoutMs);
+  const lifetime = new CallLifetime(res, limits.timeoutMs);
   try {
-    return await relayWithin(call, url, headers, res, limits, reach, connections, lifetime.signal);
+    return await relayWithin(call, url, headers, res, limits, reach, connections, lifetime);
   } finally {
     lifetime.done();
   }
@@ -347,7 +387,7 @@ async function relayWithin(
   limits: RelayLimits,
   reach: TargetReach,
   connections: TargetConnections,
-  signal: AbortSignal,
+  lifetime: CallLifetime,
 ): Promise<number> {
   const noAnswer = (cause: string): number => {
     if (!res.headersSent && !res.destroyed) {
@@ -362,11 +402,11 @@ async function relayWithin(
     // Looked up and checked for every call: a connection kept from an earlier call is used only
     // while the name still gives the addresses it goes to.
     const addresses = checkedAddresses(url.hostname, reach);
-    const target = connections.agentFor(url, Array.isArray(addresses) ? addresses : await untilAborted(addresses, signal));
-    answer = await send(url, call.method, headers, call.body, signal, target);
+    const target = connections.agentFor(url, Array.isArray(addresses) ? addresses : await untilAborted(addresses, lifetime));
+    answer = await send(url, call.method, headers, call.body, lifetime, target);
     if (answer.status === 401 && call.credentials && hasBasicChallenge(answer)) {
       answer.body.resume();
-      answer = await send(url, call.method, { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) }, call.body, signal, target);
+      answer = await send(url, call.method, { ...headers, Authorization: basic(call.credentials.user, call.credentials.password) }, call.body, lifetime, target);
     }
   } catch (error) {
     if (error instanceof TargetRefused) {
@@ -374,7 +414,7 @@ async function relayWithin(
       throw targetRefused(error.message);
     }
     // Ended by the time cap, the reason says so; a page that went away hears nothing anyway.
-    return noAnswer(failureCause(signal.aborted ? signal.reason : error));
+    return noAnswer(failureCause(lifetime.aborted ? lifetime.reason : error));
   }
 
   const declared = Number(answer.headers["content-length"]);
@@ -389,7 +429,7 @@ async function relayWithin(
     if (typeof value === "string") out[name] = value;
   }
   if (!bodiless(answer) && Number.isFinite(declared) && declared < COMPRESS_MIN_BYTES && codings(answer.headers).length === 0) {
-    return passSmall(answer, declared, res, out, signal, noAnswer);
+    return passSmall(answer, declared, res, out, lifetime, noAnswer);
   }
   const passage = await answerPassage(answer, res, out, limits.maxResponseBytes);
   if (!passage) {
@@ -399,7 +439,7 @@ async function relayWithin(
   res.writeHead(200, out);
   try {
     // The pipeline reads from the target only as fast as the page takes the answer.
-    await pipeline([answer.body, ...passage, res], { signal });
+    await pipeline([answer.body, ...passage, res], { signal: lifetime.signal });
   } catch {
     // Cut off (too large, too late, or the target broke): the page sees a broken answer, which it treats as no answer.
     answer.body.destroy();
@@ -418,16 +458,16 @@ async function passSmall(
   length: number,
   res: ServerResponse,
   out: Record<string, string>,
-  signal: AbortSignal,
+  lifetime: CallLifetime,
   noAnswer: (cause: string) => number,
 ): Promise<number> {
   let body: Buffer;
   try {
-    // The signal ends the request, and with it the answer being read.
+    // The call's end ends the request, and with it the answer being read.
     body = await readWhole(answer.body, length);
   } catch (error) {
     answer.body.destroy();
-    return noAnswer(failureCause(signal.aborted ? signal.reason : error));
+    return noAnswer(failureCause(lifetime.aborted ? lifetime.reason : error));
   }
   out["Content-Length"] = String(body.length);
   res.writeHead(200, out);

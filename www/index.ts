@@ -1,4 +1,4 @@
-import { startPage } from "./js/corvessa.ts";
+import { startPage } from "./js/core/corvessa.ts";
 import { drawKeptRows } from "./js/home/rows.ts";
 import { log } from "./js/platform/log.ts";
 

@@ -1,6 +1,6 @@
 import "./Settings/info.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, startPage } from "./js/corvessa.ts";
-import { ClearDiv, GenerateLink } from "./js/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, startPage } from "./js/core/corvessa.ts";
+import { ClearDiv, GenerateLink } from "./js/core/corvessacommon.ts";
 import { request } from "./js/platform/http.ts";
 import { log } from "./js/platform/log.ts";
 import { onBackButton } from "./js/platform/pages.ts";

@@ -45,6 +45,56 @@ test.afterEach(async () => {
   await news.close();
 });
 
+/** Sends the news page's feed calls to the news simulator, each once `held` has settled. */
+async function newsThroughSimulator(page: Page, held: Promise<void> = Promise.resolve()): Promise<void> {
+  await page.route("**/relay", async (route) => {
+    const call = route.request().postDataJSON() as { url: string };
+    if (call.url.startsWith(appSettings.newsSiteUrl)) call.url = news.url + call.url.slice(appSettings.newsSiteUrl.length);
+    await held;
+    await route.continue({ postData: JSON.stringify(call) });
+  });
+}
+
+test.describe("what a page leaves until its first answer is drawn", () => {
+  test("the settings slider is built once the first answer is in, or at once when tapped before", async ({ app }) => {
+    const { page } = app;
+    let release = (): void => undefined;
+    await newsThroughSimulator(page, new Promise<void>((resolve) => (release = resolve)));
+    // Paused, so the wait after which a slow answer lets the slider be built never ends here.
+    await pauseClock(page);
+    await app.open("orlathe-news");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Loading"]);
+    const sliderRows = page.locator("#settings_slider .rowtitle");
+    await expect(sliderRows).toHaveCount(0);
+    await page.locator("#settings_button").click();
+    await expect(page.locator("#settings_slider")).toHaveClass(/shown/);
+    await expect(sliderRows).toHaveCount(8);
+    release();
+    await expect(page.locator("#products a.row[id^=LnkNews]")).toHaveCount(news.state.items.length);
+    // Built once, not again when the answer came.
+    await expect(sliderRows).toHaveCount(8);
+
+    await page.reload();
+    await expect(page.locator("#products a.row[id^=LnkNews]")).toHaveCount(news.state.items.length);
+    await expect(sliderRows).toHaveCount(8);
+    await expect(page.locator("#settings_slider")).not.toHaveClass(/shown/);
+  });
+
+  test("a slow first answer: the slider is built while the page waits for it", async ({ app }) => {
+    const { page } = app;
+    await newsThroughSimulator(page, new Promise<void>(() => undefined));
+    await pauseClock(page);
+    await app.open("orlathe-news");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Loading"]);
+    const sliderRows = page.locator("#settings_slider .rowtitle");
+    await page.clock.runFor(20);
+    await expect(sliderRows).toHaveCount(0);
+    await page.clock.runFor(10);
+    await expect(sliderRows).toHaveCount(8);
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Loading"]);
+  });
+});
+
 test.describe("a page start while the key store has not opened the secrets", () => {
   test("a TV screen draws its header and containers; its request waits for the keys", async ({ app, tv }) => {
     await sealThenHold(app);
@@ -61,11 +111,7 @@ test.describe("a page start while the key store has not opened the secrets", () 
   });
 
   test("the news and the release history, which read no secret, start all the same", async ({ app }) => {
-    await app.page.route("**/relay", async (route) => {
-      const call = route.request().postDataJSON() as { url: string };
-      if (call.url.startsWith(appSettings.newsSiteUrl)) call.url = news.url + call.url.slice(appSettings.newsSiteUrl.length);
-      await route.continue({ postData: JSON.stringify(call) });
-    });
+    await newsThroughSimulator(app.page);
     await sealThenHold(app);
     await app.open("orlathe-news");
     await expect(app.page.locator("#products a.row[id^=LnkNews]")).toHaveCount(news.state.items.length);

@@ -1,4 +1,4 @@
-import { startPage } from "../js/corvessa.ts";
+import { startPage } from "../js/core/corvessa.ts";
 import { appReady } from "./js/manage.ts";
 
 startPage(appReady);

@@ -4,8 +4,8 @@
  * status and checks that Radarr answered, not another server of the same family.
  */
 
-import { isRecord, nonEmptyText, otherApplication, parseJson } from "../js/answers.ts";
-import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
+import { isRecord, nonEmptyText, otherApplication, parseJson } from "../js/core/answers.ts";
+import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/core/serviceDescriptor.ts";
 
 declare module "../js/platform/session.ts" {
   /** The connection keys, one set for all profiles of the service, written by the connection tests. */

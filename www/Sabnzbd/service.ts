@@ -1,7 +1,7 @@
 /** SABnzbd as the core knows it: its profile row, its connection keys and its connection test. */
 
-import { isRecord, nonEmptyText, parseJson } from "../js/answers.ts";
-import type { ProbeOutcome, ServiceDescriptor } from "../js/serviceDescriptor.ts";
+import { isRecord, nonEmptyText, parseJson } from "../js/core/answers.ts";
+import type { ProbeOutcome, ServiceDescriptor } from "../js/core/serviceDescriptor.ts";
 
 declare module "../js/platform/session.ts" {
   /** The connection keys, one set for all profiles of the service, written by the connection tests. */

@@ -1,7 +1,7 @@
-import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
-import { GenerateLink } from "../js/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/core/corvessa.ts";
+import { GenerateLink } from "../js/core/corvessacommon.ts";
 import { checkDatabase } from "../js/profiles/db.ts";
-import { type Content, html } from "../js/markup.ts";
+import { type Content, html } from "../js/core/markup.ts";
 import { decrypt, encrypt } from "../js/platform/cipher.ts";
 import { askSecret, confirm } from "../js/platform/dialogs.ts";
 import { downloadText, pickTextFile, readText, writeText } from "../js/platform/files.ts";

@@ -1,6 +1,6 @@
 import "./info.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
-import { GenerateLink } from "../js/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/core/corvessa.ts";
+import { GenerateLink } from "../js/core/corvessacommon.ts";
 import { openExternal } from "../js/platform/browser.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import { appSettings } from "../js/core/settings.ts";

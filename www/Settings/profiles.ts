@@ -1,6 +1,6 @@
 import "./profiles.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
-import { ClearDiv, GenerateLink } from "../js/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/core/corvessa.ts";
+import { ClearDiv, GenerateLink } from "../js/core/corvessacommon.ts";
 import { type ProfileFields, UpgradeExistingVersions, checkDatabase } from "../js/profiles/db.ts";
 import { type EditorRequest, takeEditorRequest } from "../js/profiles/editorRequest.ts";
 import { alert, confirm } from "../js/platform/dialogs.ts";
@@ -13,7 +13,7 @@ import { testLink } from "../js/probes/probe.ts";
 import { type LinkSettings, type ServiceKind, serviceKind, shownTestAddress } from "../js/core/services.ts";
 import { appSettings } from "../js/core/settings.ts";
 import { fittedDetail, updateSlot } from "../js/profiles/slots.ts";
-import { type SessionSlot, type SlotState, emptySlot } from "../js/types.ts";
+import { type SessionSlot, type SlotState, emptySlot } from "../js/core/types.ts";
 import { STAGES, type StageLabel, pollStep } from "./js/editorTest.ts";
 import { FIELD_ROWS, type FieldName, fieldInput } from "./js/profileForm.ts";
 import { rowElement, setRowPicture } from "../js/rows/row.ts";

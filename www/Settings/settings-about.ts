@@ -1,5 +1,5 @@
 import "./info.css";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, startPage } from "../js/core/corvessa.ts";
 import { onBackButton } from "../js/platform/pages.ts";
 import { RELEASES, type Release } from "./js/releases.ts";
 

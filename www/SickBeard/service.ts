@@ -1,6 +1,6 @@
 /** SickBeard as the core knows it: its profile row, its connection keys and its connection test. */
 
-import type { ServiceDescriptor } from "../js/serviceDescriptor.ts";
+import type { ServiceDescriptor } from "../js/core/serviceDescriptor.ts";
 import { tvTestOutcome } from "../js/kits/tv/probe.ts";
 
 declare module "../js/platform/session.ts" {

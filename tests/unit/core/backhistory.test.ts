@@ -14,7 +14,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
   },
 }));
 
-const { back_button, back_button_load, breadcrumb_button, registerViews } = await import("../../../www/js/corvessa.ts");
+const { back_button, back_button_load, breadcrumb_button, registerViews } = await import("../../../www/js/core/corvessa.ts");
 
 function top(): number {
   return JSON.parse(sessionStorage.getItem("corvessa:backhistoryid") ?? "0");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SHOWN_TEXT_MAX, cutText, html, toHtml, whole } from "../../../www/js/markup.ts";
+import { SHOWN_TEXT_MAX, cutText, html, toHtml, whole } from "../../../www/js/core/markup.ts";
 
 describe("shown texts", () => {
   it.each([

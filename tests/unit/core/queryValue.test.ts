@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeValue, wellFormed } from "../../../www/js/queryValue.ts";
+import { encodeValue, wellFormed } from "../../../www/js/core/queryValue.ts";
 import { queryValue } from "../../../www/CouchPotato/js/couchpotato.ts";
 import { headphonesQuery } from "../../../www/Headphones/js/headphones.ts";
 import { batchStatusQuery, tvQuery } from "../../../www/js/kits/tv/request.ts";

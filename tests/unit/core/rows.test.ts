@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ClearDiv, GenerateHeader, GenerateLink, GenerateLinks, HTTPErrorCode, imgError, make_base_auth } from "../../../www/js/corvessacommon.ts";
-import { html } from "../../../www/js/markup.ts";
+import { ClearDiv, GenerateHeader, GenerateLink, GenerateLinks, HTTPErrorCode, imgError, make_base_auth } from "../../../www/js/core/corvessacommon.ts";
+import { html } from "../../../www/js/core/markup.ts";
 
 function container(): HTMLElement {
   return document.getElementById("list") as HTMLElement;

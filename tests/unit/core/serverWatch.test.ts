@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { clockTime } from "../../../www/js/kits/downloads/time.ts";
 import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
-import { ServerWatch, answerFault, ask, faultLine, type ServerFault } from "../../../www/js/serverWatch.ts";
+import { ServerWatch, answerFault, ask, faultLine, type ServerFault } from "../../../www/js/shared/serverWatch.ts";
 
 function answer(partial: Partial<HttpResponse>): HttpResponse {
   return { status: 200, body: "{}", timedOut: false, contentType: "application/json", cause: "", ...partial };

@@ -8,7 +8,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const { drawListRows, threePart } = await import("../../../www/js/kits/downloads/rows.ts");
-const { GenerateLink } = await import("../../../www/js/corvessacommon.ts");
+const { GenerateLink } = await import("../../../www/js/core/corvessacommon.ts");
 type ListRow = Parameters<typeof drawListRows>[1][number];
 
 function row(i: number, eta: string, tapped: string[] = [], picture = "progress-010.png"): ListRow {

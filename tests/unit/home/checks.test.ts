@@ -7,7 +7,7 @@ import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/service.ts";
 import { sonarrTestOutcome, sonarrV3Outcome } from "../../../www/Sonarr/service.ts";
 import { tvTestOutcome } from "../../../www/js/kits/tv/probe.ts";
 import type { JsonRpcOutcome } from "../../../www/js/platform/jsonrpc.ts";
-import type { ProbeOutcome } from "../../../www/js/serviceDescriptor.ts";
+import type { ProbeOutcome } from "../../../www/js/core/serviceDescriptor.ts";
 
 const online: ProbeOutcome = { state: "Online" };
 const failed = (detail: string): ProbeOutcome => ({ state: "Failed", detail });

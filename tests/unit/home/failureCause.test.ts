@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CAUSE_TEXTS, NO_TOKEN_STATE, causeText, errorDetailText, explainOutcome, responseCause } from "../../../www/js/core/failureCause.ts";
-import type { ProbeOutcome } from "../../../www/js/serviceDescriptor.ts";
+import type { ProbeOutcome } from "../../../www/js/core/serviceDescriptor.ts";
 
 describe("the table of causes", () => {
   it.each<[string, RegExp]>([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MAX_DETAIL_LENGTH, fittedDetail, readSlot, sizeSlots, updateSlot } from "../../../www/js/profiles/slots.ts";
-import type { SessionSlot } from "../../../www/js/types.ts";
+import type { SessionSlot } from "../../../www/js/core/types.ts";
 
 const fresh = (): SessionSlot => ({ state: "", link: "", detail: "", checks: 0 });
 const stored = () => JSON.parse(sessionStorage.getItem("corvessa:sessions") ?? "null") as SessionSlot[] | null;

@@ -10,6 +10,7 @@ import { type AddressInfo, type Socket, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, startServer } from "../../../server/app.ts";
+import type { TargetReach } from "../../../server/reach.ts";
 
 const TOKEN = "lifetime-test-token-abcdefgh";
 const CAP_MS = 1000;
@@ -23,10 +24,10 @@ let corvessa: RunningServer;
 let capped: RunningServer;
 const timers: Array<ReturnType<typeof setInterval>> = [];
 
-async function corvessaWith(limits: { timeoutMs?: number; maxResponseBytes?: number }): Promise<RunningServer> {
+async function corvessaWith(limits: { timeoutMs?: number; maxResponseBytes?: number }, reach?: TargetReach): Promise<RunningServer> {
   const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
-  return startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, limits, log: () => undefined });
+  return startServer({ distDir: dist, token: TOKEN, host: "127.0.0.1", port: 0, limits, reach, log: () => undefined });
 }
 
 beforeAll(async () => {
@@ -54,7 +55,7 @@ afterAll(async () => {
 });
 
 /** Starts a relay call to the target; the caller reads or drops the answer. */
-function startCall(server: RunningServer, onResponse?: (res: IncomingMessage) => void): ClientRequest {
+function startCall(server: RunningServer, onResponse?: (res: IncomingMessage) => void, url = `http://127.0.0.1:${targetPort}/api`): ClientRequest {
   const req = rawRequest(
     {
       host: "127.0.0.1",
@@ -67,12 +68,12 @@ function startCall(server: RunningServer, onResponse?: (res: IncomingMessage) =>
     onResponse,
   );
   req.on("error", () => undefined);
-  req.end(JSON.stringify({ method: "GET", url: `http://127.0.0.1:${targetPort}/api` }));
+  req.end(JSON.stringify({ method: "GET", url }));
   return req;
 }
 
 /** Reads a whole relay answer: when it ended, its status header, and whether it came whole. */
-function callToEnd(server: RunningServer): Promise<{ ms: number; status: string | undefined; cause?: string; bytes: number; whole: boolean }> {
+function callToEnd(server: RunningServer, url?: string): Promise<{ ms: number; status: string | undefined; cause?: string; bytes: number; whole: boolean }> {
   const started = Date.now();
   return new Promise((resolve) => {
     const req = startCall(server, (res) => {
@@ -88,7 +89,7 @@ function callToEnd(server: RunningServer): Promise<{ ms: number; status: string 
         }),
       );
       res.on("error", () => resolve({ ms: Date.now() - started, status: res.headers["x-corvessa-status"] as string | undefined, bytes, whole: false }));
-    });
+    }, url);
     req.on("error", () => resolve({ ms: Date.now() - started, status: undefined, bytes: 0, whole: false }));
   });
 }
@@ -124,6 +125,18 @@ describe("relay call lifetime", () => {
     expect(call.ms).toBeGreaterThanOrEqual(CAP_MS - 50);
     expect(call.ms).toBeLessThan(CAP_MS + 1500);
     await expect.poll(() => open.size, { timeout: 1000 }).toBe(0);
+  });
+
+  it("answers a call whose target name is never resolved as no answer, at the cap", async () => {
+    const stuck = await corvessaWith({ timeoutMs: CAP_MS }, { refuseLoopback: false, resolve: () => new Promise(() => undefined) });
+    try {
+      const result = await callToEnd(stuck, `http://nas.example:${targetPort}/api`);
+      expect(result).toMatchObject({ status: "0", cause: "timeout", whole: true });
+      expect(result.ms).toBeGreaterThanOrEqual(CAP_MS - 50);
+      expect(result.ms).toBeLessThan(CAP_MS + 1500);
+    } finally {
+      await stuck.close();
+    }
   });
 
   it("cuts a target that trickles its answer at the cap, headers and body alike", async () => {

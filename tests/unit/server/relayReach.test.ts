@@ -100,6 +100,16 @@ describe("the address check", () => {
     expect(addressRefusal(address, REACHES[listening])).toBe(reason);
   });
 
+  it("keeps each address's verdict when asked again, past the number of verdicts it remembers", () => {
+    const addresses = Array.from({ length: 300 }, (_, i) => [`10.0.${i >> 8}.${i & 255}`, `169.254.${i >> 8}.${i & 255}`]).flat();
+    for (let round = 0; round < 2; round++) {
+      for (const address of addresses) {
+        expect(addressRefusal(address, LOCAL)).toBe(address.startsWith("169.") ? "link-local or metadata address" : null);
+        expect(addressRefusal("127.0.0.1", round === 0 ? LAN : LOCAL)).toBe(round === 0 ? "loopback address" : null);
+      }
+    }
+  });
+
   it.each<[string, Listening, string | null]>([
     ["metadata.google.internal", "loopback allowed", "metadata name"],
     ["METADATA.google.internal.", "loopback allowed", "metadata name"],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pollStep } from "../../../www/Settings/js/editorTest.ts";
-import { emptySlot, type SessionSlot, type SlotState } from "../../../www/js/types.ts";
+import { emptySlot, type SessionSlot, type SlotState } from "../../../www/js/core/types.ts";
 
 function entry(state: SlotState, detail: string | number = "", checks = 0): SessionSlot {
   return { ...emptySlot(), state, detail, checks };

@@ -4,14 +4,14 @@
  * the page's server watch. Its connection test is in `../service.ts`.
  */
 
-import { parseJson } from "../../js/answers.ts";
-import { basicHeaders } from "../../js/corvessacommon.ts";
+import { parseJson } from "../../js/core/answers.ts";
+import { basicHeaders } from "../../js/core/corvessacommon.ts";
 import type { HttpRequest } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
-import { encodeValue } from "../../js/queryValue.ts";
-import { ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
+import { encodeValue } from "../../js/core/queryValue.ts";
+import { ServerWatch, ask, failedAsk } from "../../js/shared/serverWatch.ts";
 
 /**
  * A value from the user or from an answer, percent-encoded as one query value. Quotes and the other

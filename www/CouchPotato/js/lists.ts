@@ -3,12 +3,12 @@
  * details with its options, the profile change, refresh and delete.
  */
 
-import { breadcrumb_button } from "../../js/corvessa.ts";
-import { DETAIL_TEXT_MAX, cutText, html } from "../../js/markup.ts";
+import { breadcrumb_button } from "../../js/core/corvessa.ts";
+import { DETAIL_TEXT_MAX, cutText, html } from "../../js/core/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
 import { batchGroup, drawInBatches } from "../../js/rows/batches.ts";
 import { type Row, appendRows as appendListRows } from "../../js/rows/row.ts";
-import { isRecord } from "../../js/answers.ts";
+import { isRecord } from "../../js/core/answers.ts";
 import type { Outcome } from "../../js/platform/outcome.ts";
 import { callCouchPotato } from "./couchpotato.ts";
 import { type Movie, type MovieRecord, detailHeading, detailPairs, listSubtitle, readMovieList, readProfiles, wantedPoster } from "./movies.ts";

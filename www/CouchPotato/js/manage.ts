@@ -1,11 +1,11 @@
 /** The manage screen (renamer, restart, shutdown) and the search-and-add screens. */
 
-import { GenerateLink, imgError } from "../../js/corvessacommon.ts";
-import { breadcrumb_button, showMainView } from "../../js/corvessa.ts";
-import { html } from "../../js/markup.ts";
+import { GenerateLink, imgError } from "../../js/core/corvessacommon.ts";
+import { breadcrumb_button, showMainView } from "../../js/core/corvessa.ts";
+import { html } from "../../js/core/markup.ts";
 import { alert, confirm } from "../../js/platform/dialogs.ts";
-import { commandReached, homeAfter } from "../../js/homeNotice.ts";
-import { SEE_LINE } from "../../js/serverWatch.ts";
+import { commandReached, homeAfter } from "../../js/home/homeNotice.ts";
+import { SEE_LINE } from "../../js/shared/serverWatch.ts";
 import { type ServerActionWord, callCouchPotato } from "./couchpotato.ts";
 import { LoadMovies, ShowMovieDetails, succeeded } from "./lists.ts";
 import { readSearch } from "./movies.ts";

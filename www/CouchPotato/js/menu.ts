@@ -1,6 +1,6 @@
 /** The CouchPotato page's main menu. */
 
-import { breadcrumb_button } from "../../js/corvessa.ts";
+import { breadcrumb_button } from "../../js/core/corvessa.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import * as session from "../../js/platform/session.ts";
 import { MainMenuMovieLoad } from "./lists.ts";

@@ -3,7 +3,7 @@
  * A missing field, null or a value of the wrong kind reads as empty; nothing here throws.
  */
 
-import { isRecord } from "../../js/answers.ts";
+import { isRecord } from "../../js/core/answers.ts";
 
 type Fields = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 /** The CouchPotato page: its start and the views the back history can redraw. */
 
-import { LoadCorvessaSettings, back_button, registerViews, setProfileButtonAction } from "../../js/corvessa.ts";
+import { LoadCorvessaSettings, back_button, registerViews, setProfileButtonAction } from "../../js/core/corvessa.ts";
 import { onBackButton, onOrientationChange } from "../../js/platform/pages.ts";
 import { LoadManagedMovies, LoadMovies, MovieProfileLoad, orientationChanged } from "./lists.ts";
 import { SearchFormDisplay, ShowManageOptions } from "./manage.ts";

@@ -3,7 +3,7 @@
  * only once their row comes near the window. A poster that cannot be had shows the default picture.
  */
 
-import { make_base_auth } from "../../js/corvessacommon.ts";
+import { make_base_auth } from "../../js/core/corvessacommon.ts";
 import type { CacheFolder, PictureSource } from "../../js/platform/imageCache.ts";
 import * as session from "../../js/platform/session.ts";
 import { type ServerPicture, pictureSource, showServerPicture, showWhenNear } from "../../js/rows/pictures.ts";

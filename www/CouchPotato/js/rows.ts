@@ -1,6 +1,6 @@
 /** Rows of the CouchPotato screens given as tables: what `GenerateLink` needs, the picture by file name. */
 
-import { GenerateLink } from "../../js/corvessacommon.ts";
+import { GenerateLink } from "../../js/core/corvessacommon.ts";
 import type { Row } from "../../js/rows/row.ts";
 import { appPicture } from "./posters.ts";
 

@@ -4,7 +4,7 @@
  * can throw. A list entry that is not an object is left out.
  */
 
-import { isRecord } from "../../js/answers.ts";
+import { isRecord } from "../../js/core/answers.ts";
 
 type Fields = Record<string, unknown>;
 

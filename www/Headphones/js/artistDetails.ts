@@ -5,10 +5,10 @@
  * list asks for nothing.
  */
 
-import { GenerateLink } from "../../js/corvessacommon.ts";
-import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
+import { GenerateLink } from "../../js/core/corvessacommon.ts";
+import { breadcrumb_button, registerViews } from "../../js/core/corvessa.ts";
 import { appendRows } from "../../js/kits/downloads/rows.ts";
-import { html } from "../../js/markup.ts";
+import { html } from "../../js/core/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
 import { type RichTextLook, formattedText } from "../../js/shared/richText.ts";
 import { confirm } from "../../js/platform/dialogs.ts";

@@ -4,9 +4,9 @@
  * artwork is fetched only for rows near the screen.
  */
 
-import { breadcrumb_button } from "../../js/corvessa.ts";
+import { breadcrumb_button } from "../../js/core/corvessa.ts";
 import { type ListRow, appendRows } from "../../js/kits/downloads/rows.ts";
-import { html } from "../../js/markup.ts";
+import { html } from "../../js/core/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";

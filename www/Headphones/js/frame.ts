@@ -4,8 +4,8 @@
  */
 
 import "../headphones.css";
-import { GenerateLink, rootPrefix } from "../../js/corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, setProfileButtonAction, setProfileEmblem } from "../../js/corvessa.ts";
+import { GenerateLink, rootPrefix } from "../../js/core/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, setProfileButtonAction, setProfileEmblem } from "../../js/core/corvessa.ts";
 import type { Row } from "../../js/rows/row.ts";
 import { loadPage, onBackButton } from "../../js/platform/pages.ts";
 

@@ -4,13 +4,13 @@
  * themselves. Its connection test is in `../service.ts`.
  */
 
-import { type Parsed, parseJson } from "../../js/answers.ts";
-import { basicHeaders } from "../../js/corvessacommon.ts";
+import { type Parsed, parseJson } from "../../js/core/answers.ts";
+import { basicHeaders } from "../../js/core/corvessacommon.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
-import { encodeValue } from "../../js/queryValue.ts";
-import { type Expected, ServerWatch, ask, failedAsk } from "../../js/serverWatch.ts";
+import { encodeValue } from "../../js/core/queryValue.ts";
+import { type Expected, ServerWatch, ask, failedAsk } from "../../js/shared/serverWatch.ts";
 
 /** One parameter after `cmd`: a fixed word of the app, or a value the caller gives (percent-encoded). */
 type Parameter = { name: string; fixed: string } | { name: string };

@@ -1,9 +1,9 @@
 /** Manage: restart or shut down the Headphones server, each asked first. */
 
-import { breadcrumb_button } from "../../js/corvessa.ts";
+import { breadcrumb_button } from "../../js/core/corvessa.ts";
 import { confirm } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
-import { commandReached, homeAfter } from "../../js/homeNotice.ts";
+import { commandReached, homeAfter } from "../../js/home/homeNotice.ts";
 import { headphonesArrived } from "./headphones.ts";
 import { MENU_PAGE, type RowSpec, empty, generateRows, picture, startHeadphonesPage } from "./frame.ts";
 

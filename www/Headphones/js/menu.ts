@@ -1,6 +1,6 @@
 /** The Headphones menu: the service's first page, five rows to its screens and its web interface. */
 
-import { breadcrumb_button } from "../../js/corvessa.ts";
+import { breadcrumb_button } from "../../js/core/corvessa.ts";
 import { openExternal } from "../../js/platform/browser.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";

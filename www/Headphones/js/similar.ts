@@ -1,7 +1,7 @@
 /** Similar artists: the server's suggestions from the library, each added with a tap. */
 
-import { GenerateLink } from "../../js/corvessacommon.ts";
-import { breadcrumb_button } from "../../js/corvessa.ts";
+import { GenerateLink } from "../../js/core/corvessacommon.ts";
+import { breadcrumb_button } from "../../js/core/corvessa.ts";
 import { type SimilarArtist, readSimilar } from "./answers.ts";
 import { headphonesFind, headphonesTell } from "./headphones.ts";
 import { picture, setRowText, startHeadphonesPage } from "./frame.ts";

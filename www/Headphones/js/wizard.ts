@@ -3,9 +3,9 @@
  * that `NextAction` performs next is `WizardStep`; the steps are a table.
  */
 
-import { GenerateLink } from "../../js/corvessacommon.ts";
-import { breadcrumb_button, registerViews } from "../../js/corvessa.ts";
-import { html } from "../../js/markup.ts";
+import { GenerateLink } from "../../js/core/corvessacommon.ts";
+import { breadcrumb_button, registerViews } from "../../js/core/corvessa.ts";
+import { html } from "../../js/core/markup.ts";
 import { alert } from "../../js/platform/dialogs.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import { type SearchResult, readSearchResults, searchFailure } from "./answers.ts";

@@ -1,6 +1,6 @@
 /** The NZBGet history screens: history options, the list in pages drawn in batches, one record. */
 
-import { ClearDiv } from "../../js/corvessacommon.ts";
+import { ClearDiv } from "../../js/core/corvessacommon.ts";
 import {
   type HistoryListMode,
   drawHistoryBatches,

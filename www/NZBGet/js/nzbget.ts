@@ -4,11 +4,11 @@
  * address itself never reaches a log. Results go to the page's state (`state.ts`).
  */
 
-import { HTTPErrorCode } from "../../js/corvessacommon.ts";
+import { HTTPErrorCode } from "../../js/core/corvessacommon.ts";
 import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
 import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
-import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
-import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
+import { ServerWatch, answerFault } from "../../js/shared/serverWatch.ts";
+import { type ServerCommandWord, homeAfter } from "../../js/home/homeNotice.ts";
 import { base64 } from "../../js/platform/http.ts";
 import { TIMEOUT_CODE, call, type JsonRpcError, type JsonRpcOutcome } from "../../js/platform/jsonrpc.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";

@@ -11,7 +11,7 @@ import type { CommandOutcome } from "../../js/kits/arr/commands.ts";
 import { type QueryPair, type VersionedApi, versionedApi } from "../../js/kits/arr/dialect.ts";
 import { type Json, isJson, num, records, text } from "../../js/kits/arr/records.ts";
 import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
-import { encodeValue } from "../../js/queryValue.ts";
+import { encodeValue } from "../../js/core/queryValue.ts";
 import { type AddChoice, addBody, dayBounds } from "./movies.ts";
 
 /** Radarr v3 to v6 speak one interface, "/api/v3". */

@@ -12,7 +12,7 @@ import {
   startRecord,
 } from "../../js/kits/downloads/history.ts";
 import { type ListRow, type RowSpec, appendDetails } from "../../js/kits/downloads/rows.ts";
-import { ClearDiv } from "../../js/corvessacommon.ts";
+import { ClearDiv } from "../../js/core/corvessacommon.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { categoryName } from "./queue.ts";

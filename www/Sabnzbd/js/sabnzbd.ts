@@ -5,16 +5,16 @@
  * requests go one at a time down its lane. Its connection test is in `../service.ts`.
  */
 
-import { isRecord, nonEmptyText, parseJson } from "../../js/answers.ts";
-import { HTTPErrorCode, basicHeaders } from "../../js/corvessacommon.ts";
+import { isRecord, nonEmptyText, parseJson } from "../../js/core/answers.ts";
+import { HTTPErrorCode, basicHeaders } from "../../js/core/corvessacommon.ts";
 import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
 import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
-import { ServerWatch, answerFault } from "../../js/serverWatch.ts";
-import { type ServerCommandWord, homeAfter } from "../../js/homeNotice.ts";
+import { ServerWatch, answerFault } from "../../js/shared/serverWatch.ts";
+import { type ServerCommandWord, homeAfter } from "../../js/home/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
 import * as session from "../../js/platform/session.ts";
-import { encodeValue } from "../../js/queryValue.ts";
+import { encodeValue } from "../../js/core/queryValue.ts";
 import { sabState } from "./state.ts";
 
 export interface SabSlot {

@@ -5,7 +5,7 @@
  */
 
 import { NO_TOKEN_STATE, errorDetailText } from "../../js/core/failureCause.ts";
-import type { SessionSlot, SlotState } from "../../js/types.ts";
+import type { SessionSlot, SlotState } from "../../js/core/types.ts";
 
 /** The stages in the order they run, with the form's host and port fields of each. */
 export const STAGES = [

@@ -1,6 +1,6 @@
 /** The profile editor's form as data: its field rows with the service flag each needs. */
 
-import { type Content, html } from "../../js/markup.ts";
+import { type Content, html } from "../../js/core/markup.ts";
 import type { FormFlag } from "./profileStore.ts";
 
 /** The form's text fields, named as the profile's columns. */

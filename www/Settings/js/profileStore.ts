@@ -6,7 +6,7 @@
 import { type ProfileFields, type Row, type SqlValue, profileInsert, profileUpdate, query, transaction } from "../../js/profiles/db.ts";
 import { errorCB } from "../../js/core/dbError.ts";
 import { CREATE_PROFILES } from "../../js/profiles/schema.ts";
-import { FORM_FIELDS, type FormField } from "../../js/serviceDescriptor.ts";
+import { FORM_FIELDS, type FormField } from "../../js/core/serviceDescriptor.ts";
 import type { BackupProfile } from "./backupDocument.ts";
 import type { ProfileStore } from "./backupRestore.ts";
 

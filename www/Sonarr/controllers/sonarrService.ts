@@ -8,7 +8,7 @@
 
 import type { Outcome } from "../../js/platform/outcome.ts";
 import { done } from "../../js/platform/outcome.ts";
-import { encodeValue } from "../../js/queryValue.ts";
+import { encodeValue } from "../../js/core/queryValue.ts";
 import type { CommandOutcome } from "../../js/kits/arr/commands.ts";
 import { KEY, picturesOf, serverRoot, testedDialect } from "../../js/kits/arr/dialect.ts";
 import { type Json, PICTURE_MEMBERS, dateValue, isJson, num, object, records, text } from "../../js/kits/arr/records.ts";

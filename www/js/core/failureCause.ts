@@ -5,10 +5,10 @@
  * `explainOutcome`, so the headline ("Failed :", "Error : ") stays and the detail tells the truth.
  */
 
-import { HTTPErrorCode } from "../corvessacommon.ts";
+import { HTTPErrorCode } from "./corvessacommon.ts";
 import type { HttpResponse } from "../platform/http.ts";
 import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "../platform/relay.ts";
-import type { NoTokenState, ProbeOutcome } from "../serviceDescriptor.ts";
+import type { NoTokenState, ProbeOutcome } from "./serviceDescriptor.ts";
 
 /** Slot state of a test the relay refused for its access token: nothing was asked of the server. */
 export const NO_TOKEN_STATE: NoTokenState = "NoToken";

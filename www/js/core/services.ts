@@ -12,8 +12,8 @@ import { SABNZBD_SERVICE } from "../../Sabnzbd/service.ts";
 import { SICKBEARD_SERVICE } from "../../SickBeard/service.ts";
 import { SICKRAGE_SERVICE } from "../../SickRage/service.ts";
 import { SONARR_SERVICE } from "../../Sonarr/service.ts";
-import { encodeValue } from "../queryValue.ts";
-import type { ConnectionValues, ServiceDescriptor, TextKey } from "../serviceDescriptor.ts";
+import { encodeValue } from "./queryValue.ts";
+import type { ConnectionValues, ServiceDescriptor, TextKey } from "./serviceDescriptor.ts";
 
 /** In the order of their ids. */
 export const SERVICES = [

@@ -3,13 +3,13 @@
  * home screen offers a row that adds one profile for each, then lists and tests them.
  */
 
-import { GenerateLinks } from "../corvessacommon.ts";
+import { GenerateLinks } from "../core/corvessacommon.ts";
 import { setRowText } from "../rows/row.ts";
 import { type ProfileFields, profileInsert, transaction } from "../profiles/db.ts";
 import { log } from "../platform/log.ts";
 import { loadPage } from "../platform/pages.ts";
 import { demoProfiles } from "../platform/relay.ts";
-import { isRecord } from "../answers.ts";
+import { isRecord } from "../core/answers.ts";
 import { serviceKind } from "../core/services.ts";
 
 function text(value: unknown): string | null {

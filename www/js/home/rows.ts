@@ -3,14 +3,14 @@
  * them. Drawn by the page's first script, before the database, the tests and the menu are loaded.
  */
 
-import { GenerateLinks } from "../corvessacommon.ts";
+import { GenerateLinks } from "../core/corvessacommon.ts";
 import { linkType } from "../platform/network.ts";
 import { loadPage } from "../platform/pages.ts";
 import * as session from "../platform/session.ts";
 import { restartParity } from "../rows/parity.ts";
 import { type Row, rowElement } from "../rows/row.ts";
 import { type ListedProfile, keptListing } from "../core/profileListing.ts";
-import { openedProfile } from "../homeNotice.ts";
+import { openedProfile } from "./homeNotice.ts";
 
 /** "Attempt to reconnect": every profile is tested again, those connected earlier too. */
 function ReloadPage(): void {

@@ -1,7 +1,7 @@
 /** The home screen's start once its rows are drawn: the menu, the database, and a test of each profile. */
 
-import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, whenServerAnswers } from "../corvessa.ts";
-import { ClearDiv } from "../corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, errorCB, showTokenNotice, whenServerAnswers } from "../core/corvessa.ts";
+import { ClearDiv } from "../core/corvessacommon.ts";
 import { activateProfile, connectedEarlier, setNetworkState, testProfileConnection } from "../probes/connection.ts";
 import { UpgradeExistingVersions, checkDatabase, readProfileListing } from "../profiles/db.ts";
 import { ensureFolder, toFileError } from "../platform/files.ts";
@@ -14,7 +14,7 @@ import { restartParity } from "../rows/parity.ts";
 import { rowElement } from "../rows/row.ts";
 import { type ListedProfile, sameListing } from "../core/profileListing.ts";
 import { sizeSlots, updateSlot } from "../profiles/slots.ts";
-import { takeHomeNotice } from "../homeNotice.ts";
+import { takeHomeNotice } from "./homeNotice.ts";
 import { offerDemo } from "./demo.ts";
 import { BASIC_ROWS, drawRows, isOnline, keptRowsDrawn, reloadRow, replayEarlyTap } from "./rows.ts";
 

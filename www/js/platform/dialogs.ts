@@ -3,7 +3,7 @@
  * look alike everywhere and browser tests can click them. Every text is inserted as text.
  */
 
-import { cutText } from "../markup.ts";
+import { cutText } from "../core/markup.ts";
 
 export interface PickerEntry<V> {
   text: string;

@@ -99,15 +99,78 @@ function targetStatus(xhr: XMLHttpRequest): number {
   return Number.isInteger(status) ? status : 0;
 }
 
+/** Relay calls sent and not yet answered (or failed). */
+let inFlight = 0;
+let waitingForAnswer: Array<() => void> = [];
+
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
+/**
+ * A task of its own, after the current one and its promise callbacks: at background priority where
+ * the browser can tell it, so a frame that is due is drawn first. Not a timer, so a paused clock
+ * does not hold it.
+ */
+function laterTask(work: () => void): void {
+  if (taskScheduler) {
+    void taskScheduler.postTask(work, { priority: "background" });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
+}
+
+function answered(): void {
+  inFlight -= 1;
+  if (waitingForAnswer.length === 0) return;
+  const waiting = waitingForAnswer;
+  waitingForAnswer = [];
+  // After the task that handed the answer over, in which the page draws what it brought.
+  laterTask(() => {
+    for (const work of waiting) work();
+  });
+}
+
+/**
+ * Runs `work` once the first of the relay calls now in flight has been answered and handled, or at
+ * once when none is: work a page can leave until its first data is drawn. An answer slower than
+ * `idleAfterMs` leaves the page idle meanwhile, so the work is done in that wait instead.
+ */
+export function afterFirstAnswer(work: () => void, idleAfterMs: number): void {
+  if (inFlight === 0) {
+    work();
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    work();
+  };
+  const timer = setTimeout(once, idleAfterMs);
+  waitingForAnswer.push(once);
+}
+
 export function request(req: HttpRequest): Promise<HttpResponse> {
   if (req.keepalive) return requestKept(req);
   return new Promise((resolve) => {
     const xhr = openRelay(req);
     let settled = false;
+    inFlight += 1;
     const finish = (response: HttpResponse): void => {
       if (settled) return;
       settled = true;
       resolve(response);
+      answered();
     };
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.readyState < XMLHttpRequest.DONE) {

@@ -5,7 +5,7 @@
  * service's descriptor declares its connection keys so.
  */
 
-import type { BackEntry, SessionSlot } from "../types.ts";
+import type { BackEntry, SessionSlot } from "../core/types.ts";
 import { isSealed, openText, sealText } from "./keystore.ts";
 import { log } from "./log.ts";
 

@@ -5,7 +5,7 @@
  * profile's session slot keeps what later pages read of it (its state and link).
  */
 
-import { errorCB, showTokenNotice } from "../corvessa.ts";
+import { errorCB, showTokenNotice } from "../core/corvessa.ts";
 import { openInEditor } from "../profiles/editorRequest.ts";
 import { NO_TOKEN_STATE, errorDetailText } from "../core/failureCause.ts";
 import { type Row, query } from "../profiles/db.ts";
@@ -17,7 +17,7 @@ import * as session from "../platform/session.ts";
 import { testLink } from "./probe.ts";
 import { type LinkSettings, type ServiceKind, serviceIdOf, serviceKind } from "../core/services.ts";
 import { fittedDetail, readSlot, updateSlot } from "../profiles/slots.ts";
-import type { Link, SessionSlot, SlotState } from "../types.ts";
+import type { Link, SessionSlot, SlotState } from "../core/types.ts";
 
 /** The link type the home page found at its start: "wifi", "none", "" or another kind. */
 let networkState = "";
@@ -30,7 +30,7 @@ export function setNetworkState(state: string): void {
 export const MAX_CHECKS = 10;
 export const POLL_INTERVAL_MS = 1000;
 
-export type { Link } from "../types.ts";
+export type { Link } from "../core/types.ts";
 
 interface ProfileConnection extends Row {
   id: number;

@@ -4,7 +4,7 @@
  * keys in and get the outcome back; nothing in between goes through the session store.
  */
 
-import { basicHeaders } from "../corvessacommon.ts";
+import { basicHeaders } from "../core/corvessacommon.ts";
 import { explainOutcome, responseCause } from "../core/failureCause.ts";
 import { request } from "../platform/http.ts";
 import { call } from "../platform/jsonrpc.ts";
@@ -12,7 +12,7 @@ import { registerLinkSecrets } from "../profiles/connectionKeys.ts";
 import { log } from "../platform/log.ts";
 import * as session from "../platform/session.ts";
 import type { SessionSchema } from "../platform/session.ts";
-import type { ConnectionValues, HttpProbeStep, ProbeOutcome, ServiceDescriptor } from "../serviceDescriptor.ts";
+import type { ConnectionValues, HttpProbeStep, ProbeOutcome, ServiceDescriptor } from "../core/serviceDescriptor.ts";
 import { type LinkSettings, connectionKeys } from "../core/services.ts";
 
 export interface ProbeOptions {

@@ -5,8 +5,8 @@
 
 import { registerSecret } from "../platform/log.ts";
 import * as session from "../platform/session.ts";
-import { encodeValue } from "../queryValue.ts";
-import type { TextKey } from "../serviceDescriptor.ts";
+import { encodeValue } from "../core/queryValue.ts";
+import type { TextKey } from "../core/serviceDescriptor.ts";
 import { type LinkSettings, type ServiceKind, connectionKeys } from "../core/services.ts";
 
 /** Registers the link's secrets, so that no log line can carry them, as they are and as sent. */

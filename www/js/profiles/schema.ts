@@ -3,7 +3,7 @@
  * Newznab seed, as data. Pure module: the database layer, the migration and the tests read it.
  */
 
-import { FORM_FIELDS, type ServiceDescriptor } from "../serviceDescriptor.ts";
+import { FORM_FIELDS, type ServiceDescriptor } from "../core/serviceDescriptor.ts";
 import { SERVICES } from "../core/services.ts";
 
 export const DATABASE_FILE = "Corvessa.db";

@@ -4,7 +4,7 @@
  */
 
 import * as session from "../platform/session.ts";
-import { type SessionSlot, emptySlot } from "../types.ts";
+import { type SessionSlot, emptySlot } from "../core/types.ts";
 
 /** Long answers (a whole error page) are cut here, so a detail always fits the session store. */
 export const MAX_DETAIL_LENGTH = 2000;

@@ -4,7 +4,7 @@
  * those ids; other code finds a drawn row's parts through the functions below.
  */
 
-import { type Content, escapeHtml, toHtml } from "../markup.ts";
+import { type Content, escapeHtml, toHtml } from "../core/markup.ts";
 import { loadPage, pageDepth, pageUrl } from "../platform/pages.ts";
 import { type Parity, takeParities } from "./parity.ts";
 

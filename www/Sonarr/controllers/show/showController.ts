@@ -4,7 +4,7 @@
  */
 
 import { ActionIcon } from "../../../js/kits/arr/look.ts";
-import { encodeValue } from "../../../js/queryValue.ts";
+import { encodeValue } from "../../../js/core/queryValue.ts";
 import { type Episode } from "../episode.ts";
 import { type Json, text } from "../../../js/kits/arr/records.ts";
 import type { Controller } from "../view.ts";

@@ -5,7 +5,7 @@
  */
 
 import * as session from "../../platform/session.ts";
-import type { DialectKey } from "../../serviceDescriptor.ts";
+import type { DialectKey } from "../../core/serviceDescriptor.ts";
 import { type Json, isJson, list } from "./records.ts";
 
 /** Where the API key pair stands among an operation's query pairs (interfaces that take it so). */

@@ -3,7 +3,7 @@
  * own views first, and the profile button and header title that load the page again.
  */
 
-import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../../corvessa.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, startPage } from "../../core/corvessa.ts";
 import { currentPage, loadPage, onBackButton } from "../../platform/pages.ts";
 import type { Router } from "../../platform/router.ts";
 import * as session from "../../platform/session.ts";

@@ -4,7 +4,7 @@
  * missing member, a null or a value of another type.
  */
 
-import { DETAIL_TEXT_MAX, cutText } from "../../markup.ts";
+import { DETAIL_TEXT_MAX, cutText } from "../../core/markup.ts";
 
 export type Json = Record<string, unknown>;
 

@@ -8,7 +8,7 @@
  * JSON, or no answer (with the relay's cause); they never reject.
  */
 
-import { make_base_auth } from "../../corvessacommon.ts";
+import { make_base_auth } from "../../core/corvessacommon.ts";
 import { openExternal } from "../../platform/browser.ts";
 import { type HttpMethod, type HttpRequest, type HttpResponse, request } from "../../platform/http.ts";
 import type { PictureSource } from "../../platform/imageCache.ts";
@@ -16,13 +16,13 @@ import { log, registerSecret } from "../../platform/log.ts";
 import { type Outcome, done, failed } from "../../platform/outcome.ts";
 import * as session from "../../platform/session.ts";
 import { pictureSource } from "../../rows/pictures.ts";
-import { ServerWatch, ask, failedAsk } from "../../serverWatch.ts";
-import type { TextKey } from "../../serviceDescriptor.ts";
+import { ServerWatch, ask, failedAsk } from "../../shared/serverWatch.ts";
+import type { TextKey } from "../../core/serviceDescriptor.ts";
 import { type CommandOutcome, FOLLOW_CHECKS, FOLLOW_MS, STILL_RUNNING, commandEnd, commandFailure, unconfirmedNote } from "./commands.ts";
 import { type ApiDialect, KEY, type QueryPair, serverRoot } from "./dialect.ts";
 import { type Json, isJson, num, records, text } from "./records.ts";
-import { parseJson } from "../../answers.ts";
-import { cutText } from "../../markup.ts";
+import { parseJson } from "../../core/answers.ts";
+import { cutText } from "../../core/markup.ts";
 
 export interface ArrConnection<D extends ApiDialect> {
   /** Scheme, host, port and "/api". */

@@ -3,7 +3,7 @@
  * priority: the screen both download pages share, and the checks made before anything is sent.
  */
 
-import { html } from "../../markup.ts";
+import { html } from "../../core/markup.ts";
 import { alert } from "../../platform/dialogs.ts";
 import type { Outcome } from "../../platform/outcome.ts";
 import { generateRows } from "./rows.ts";

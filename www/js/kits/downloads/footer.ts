@@ -6,11 +6,11 @@
  * it, and keeps a typed speed.
  */
 
-import { GenerateLink, type RowAction } from "../../corvessacommon.ts";
-import { html } from "../../markup.ts";
+import { GenerateLink, type RowAction } from "../../core/corvessacommon.ts";
+import { html } from "../../core/markup.ts";
 import { type PickerEntry, pickList } from "../../platform/dialogs.ts";
 import { rowElement } from "../../rows/row.ts";
-import { placeServerLine, showServerLine } from "../../serverWatch.ts";
+import { placeServerLine, showServerLine } from "../../shared/serverWatch.ts";
 import { generateRows, picture, threePart } from "./rows.ts";
 import type { ServerLine } from "./state.ts";
 

@@ -5,11 +5,11 @@
  */
 
 import "./downloads.css";
-import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, setProfileButtonAction } from "../../corvessa.ts";
+import { ClearDiv, GenerateLink } from "../../core/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, setProfileButtonAction } from "../../core/corvessa.ts";
 import { log } from "../../platform/log.ts";
 import { onBackButton, onOrientationChange } from "../../platform/pages.ts";
-import type { BackEntry } from "../../types.ts";
+import type { BackEntry } from "../../core/types.ts";
 import { showFilter } from "./filter.ts";
 import { type Tab, markOpenTab, picture } from "./rows.ts";
 

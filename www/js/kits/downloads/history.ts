@@ -4,7 +4,7 @@
  * Both stop as soon as the dispatcher has drawn anything else.
  */
 
-import { GenerateLink } from "../../corvessacommon.ts";
+import { GenerateLink } from "../../core/corvessacommon.ts";
 import { batchGroup, drawInBatches } from "../../rows/batches.ts";
 import type { DownloadFrame, Drawing, ScreenArg, ScreenHeader, ScreenWith } from "./frame.ts";
 import { type ListRow, type RowSpec, appendRows, generateRows, picture, threePart } from "./rows.ts";

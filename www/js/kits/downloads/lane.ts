@@ -4,7 +4,7 @@
  * at most one connection of the browser, and a command never waits behind a pile of refreshes.
  */
 
-import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from "../../serverWatch.ts";
+import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from "../../shared/serverWatch.ts";
 
 /** Work sent down the lane; it ends its requests when the signal aborts. */
 export type LaneTask<T> = (signal: AbortSignal) => Promise<T>;

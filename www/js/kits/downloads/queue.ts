@@ -4,7 +4,7 @@
  * list-or-empty rule and the redraw after each answer are shared; what is drawn is the page's.
  */
 
-import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
+import { ClearDiv, GenerateLink } from "../../core/corvessacommon.ts";
 import type { Outcome } from "../../platform/outcome.ts";
 import { type AddRequest, type Choice, drawAddNzb, updateCategoryChoices } from "./addnzb.ts";
 import type { DownloadFrame, ScreenWith } from "./frame.ts";

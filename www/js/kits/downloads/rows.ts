@@ -3,8 +3,8 @@
  * the main-menu tabs, a download's five buttons, the category list, and many list rows at once.
  */
 
-import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
-import { type Content, Markup, cutText, html, toHtml } from "../../markup.ts";
+import { ClearDiv, GenerateLink } from "../../core/corvessacommon.ts";
+import { type Content, Markup, cutText, html, toHtml } from "../../core/markup.ts";
 import { type Parity, continueAfter, takeParities } from "../../rows/parity.ts";
 import { type Row, type RowAction, type RowMode, appPicture, imgError, rowElement, rowMarkup } from "../../rows/row.ts";
 

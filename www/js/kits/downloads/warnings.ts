@@ -3,7 +3,7 @@
  * newest first, or why there are none. Server texts are shown as text.
  */
 
-import { ClearDiv, GenerateLink } from "../../corvessacommon.ts";
+import { ClearDiv, GenerateLink } from "../../core/corvessacommon.ts";
 import type { Drawing } from "./frame.ts";
 import { infoLine } from "./footer.ts";
 import { generateRows, picture } from "./rows.ts";

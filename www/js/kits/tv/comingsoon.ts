@@ -3,7 +3,7 @@
  * today rows tinted in two alternating shades. A row opens the episode's details.
  */
 
-import { html } from "../../markup.ts";
+import { html } from "../../core/markup.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";

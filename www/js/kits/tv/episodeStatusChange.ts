@@ -3,7 +3,7 @@
  * the episode details to the screen before them.
  */
 
-import { GenerateLink } from "../../corvessacommon.ts";
+import { GenerateLink } from "../../core/corvessacommon.ts";
 import { alert } from "../../platform/dialogs.ts";
 import * as session from "../../platform/session.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";

@@ -1,9 +1,9 @@
 /** One episode: its details, a search for it, and the way to its status screen. */
 
-import { GenerateHeader, GenerateLink } from "../../corvessacommon.ts";
-import { html } from "../../markup.ts";
+import { GenerateHeader, GenerateLink } from "../../core/corvessacommon.ts";
+import { html } from "../../core/markup.ts";
 import * as session from "../../platform/session.ts";
-import { SEE_LINE } from "../../serverWatch.ts";
+import { SEE_LINE } from "../../shared/serverWatch.ts";
 import { type TvScreen, bannerImage, loadingRow, openScreen, picture } from "./frame.ts";
 import type { Outcome } from "../../platform/outcome.ts";
 import type { TvDescriptor } from "./descriptor.ts";

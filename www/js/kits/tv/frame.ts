@@ -6,8 +6,8 @@
  */
 
 import "./tv.css";
-import { GenerateLink, rootPrefix } from "../../corvessacommon.ts";
-import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, setProfileEmblem, startPage } from "../../corvessa.ts";
+import { GenerateLink, rootPrefix } from "../../core/corvessacommon.ts";
+import { LoadCorvessaSettings, back_button, breadcrumb_button, setProfileButtonAction, setProfileEmblem, startPage } from "../../core/corvessa.ts";
 import type { CacheFolder } from "../../platform/imageCache.ts";
 import { type ServerPicture, showServerPicture } from "../../rows/pictures.ts";
 import { loadPage, onBackButton } from "../../platform/pages.ts";

@@ -3,8 +3,8 @@
  * time two seconds apart. A record opens the episode's details.
  */
 
-import { GenerateHeader, GenerateLink } from "../../corvessacommon.ts";
-import { html } from "../../markup.ts";
+import { GenerateHeader, GenerateLink } from "../../core/corvessacommon.ts";
+import { html } from "../../core/markup.ts";
 import { confirm } from "../../platform/dialogs.ts";
 import * as session from "../../platform/session.ts";
 import { openEpisode } from "./comingsoon.ts";

@@ -3,12 +3,12 @@
  * slots, once the server has the command) and the scheduler (search and backlog state, a forced search, pausing the backlog).
  */
 
-import { GenerateLink } from "../../corvessacommon.ts";
-import { type Markup, html } from "../../markup.ts";
+import { GenerateLink } from "../../core/corvessacommon.ts";
+import { type Markup, html } from "../../core/markup.ts";
 import { confirm } from "../../platform/dialogs.ts";
-import { type ServerCommandWord, commandReached, homeAfter } from "../../homeNotice.ts";
+import { type ServerCommandWord, commandReached, homeAfter } from "../../home/homeNotice.ts";
 import type { TvDescriptor } from "./descriptor.ts";
-import { SEE_LINE } from "../../serverWatch.ts";
+import { SEE_LINE } from "../../shared/serverWatch.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
 import { answerMessage, notOffered, recordOf, succeeded, textOf, tvCommand } from "./request.ts";
 import { setRowPicture, setRowText } from "../../rows/row.ts";

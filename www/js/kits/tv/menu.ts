@@ -1,6 +1,6 @@
 /** The main menu: the service's screens, and its own web interface in the system browser. */
 
-import { GenerateLink } from "../../corvessacommon.ts";
+import { GenerateLink } from "../../core/corvessacommon.ts";
 import { openExternal } from "../../platform/browser.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor, TvPage } from "./descriptor.ts";

@@ -3,7 +3,7 @@
  * and a poster that cannot be had is replaced by the service's default picture, or stays empty.
  */
 
-import { rootPrefix } from "../../corvessacommon.ts";
+import { rootPrefix } from "../../core/corvessacommon.ts";
 import { showWhenNear } from "../../rows/pictures.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { serverPicture } from "./frame.ts";

@@ -1,7 +1,7 @@
 /** The connection test's check of SickBeard and SickRage, which answer `sb.ping` alike. Pure module. */
 
-import { isRecord, nonEmptyText, parseJson } from "../../answers.ts";
-import type { ProbeOutcome } from "../../serviceDescriptor.ts";
+import { isRecord, nonEmptyText, parseJson } from "../../core/answers.ts";
+import type { ProbeOutcome } from "../../core/serviceDescriptor.ts";
 
 /** Only a 200 answer whose `result` is "success" passes. */
 export function tvTestOutcome(status: number, body: string): ProbeOutcome {

@@ -1,6 +1,6 @@
 /** A show's download quality: the ten quality lists, each sent as the show's `initial` list. */
 
-import { GenerateLink } from "../../corvessacommon.ts";
+import { GenerateLink } from "../../core/corvessacommon.ts";
 import { alert } from "../../platform/dialogs.ts";
 import { type TvScreen, openScreen, picture } from "./frame.ts";
 import { answerMessage, tvCommand } from "./request.ts";

@@ -6,10 +6,10 @@
 
 import * as session from "../../platform/session.ts";
 import { type Outcome, done, failed } from "../../platform/outcome.ts";
-import { isRecord, parseJson } from "../../answers.ts";
-import { basicHeaders } from "../../corvessacommon.ts";
-import { encodeValue } from "../../queryValue.ts";
-import { ServerWatch, ask, failedAsk } from "../../serverWatch.ts";
+import { isRecord, parseJson } from "../../core/answers.ts";
+import { basicHeaders } from "../../core/corvessacommon.ts";
+import { encodeValue } from "../../core/queryValue.ts";
+import { ServerWatch, ask, failedAsk } from "../../shared/serverWatch.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../../platform/session.ts" {

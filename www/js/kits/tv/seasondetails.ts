@@ -3,9 +3,9 @@
  * single request. The status choice is a second view of the same page.
  */
 
-import { GenerateLink } from "../../corvessacommon.ts";
-import { breadcrumb_button } from "../../corvessa.ts";
-import { html } from "../../markup.ts";
+import { GenerateLink } from "../../core/corvessacommon.ts";
+import { breadcrumb_button } from "../../core/corvessa.ts";
+import { html } from "../../core/markup.ts";
 import { alert } from "../../platform/dialogs.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";

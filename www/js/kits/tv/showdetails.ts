@@ -3,8 +3,8 @@
  * pause or resume, delete).
  */
 
-import { ClearDiv, GenerateHeader, GenerateLink } from "../../corvessacommon.ts";
-import { type Markup, html } from "../../markup.ts";
+import { ClearDiv, GenerateHeader, GenerateLink } from "../../core/corvessacommon.ts";
+import { type Markup, html } from "../../core/markup.ts";
 import { alert, confirm } from "../../platform/dialogs.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";

@@ -3,8 +3,8 @@
  * each with its poster (asked for only once the row comes near the view) and a quality badge.
  */
 
-import { ClearDiv } from "../../corvessacommon.ts";
-import { html } from "../../markup.ts";
+import { ClearDiv } from "../../core/corvessacommon.ts";
+import { html } from "../../core/markup.ts";
 import * as session from "../../platform/session.ts";
 import { batchGroup, drawInBatches } from "../../rows/batches.ts";
 import { type Row, appendRows } from "../../rows/row.ts";

@@ -4,12 +4,12 @@
  * screen whose step area is rebuilt at each step; the step and the choices live in the session.
  */
 
-import { GenerateHeader, GenerateLink } from "../../corvessacommon.ts";
-import { breadcrumb_button } from "../../corvessa.ts";
-import { type Content, html } from "../../markup.ts";
+import { GenerateHeader, GenerateLink } from "../../core/corvessacommon.ts";
+import { breadcrumb_button } from "../../core/corvessa.ts";
+import { type Content, html } from "../../core/markup.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
-import { SEE_LINE } from "../../serverWatch.ts";
+import { SEE_LINE } from "../../shared/serverWatch.ts";
 import { type TvScreen, loadingRow, openScreen, picture } from "./frame.ts";
 import { ALL_QUALITIES } from "./quality.ts";
 import { answerMessage, recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";

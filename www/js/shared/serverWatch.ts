@@ -10,13 +10,13 @@
  * goes back to the command (its row says it) and is said in the line as well.
  */
 
-import { HTTPErrorCode } from "./corvessacommon.ts";
-import { clockTime } from "./kits/downloads/time.ts";
-import { type FailureCause, type HttpRequest, type HttpResponse, request } from "./platform/http.ts";
-import { failed } from "./platform/outcome.ts";
-import { CAUSE_TEXTS, responseCause } from "./core/failureCause.ts";
-import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "./platform/relay.ts";
-import { parseJson } from "./answers.ts";
+import { HTTPErrorCode } from "../core/corvessacommon.ts";
+import { clockTime } from "../kits/downloads/time.ts";
+import { type FailureCause, type HttpRequest, type HttpResponse, request } from "../platform/http.ts";
+import { failed } from "../platform/outcome.ts";
+import { CAUSE_TEXTS, responseCause } from "../core/failureCause.ts";
+import { LOOPBACK_REFUSED, TOKEN_REFUSED } from "../platform/relay.ts";
+import { parseJson } from "../core/answers.ts";
 
 /** A read that is part of drawing a screen (or a refresh): well below the relay's own cap. */
 export const READ_TIMEOUT_MS = 15_000;

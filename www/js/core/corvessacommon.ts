@@ -1,12 +1,12 @@
 /** List rows and the helpers every page and service client shares. */
 
-import { log } from "./platform/log.ts";
+import { log } from "../platform/log.ts";
 import { type Content, toHtml } from "./markup.ts";
-import { takeParity } from "./rows/parity.ts";
-import { type Row, type RowAction, appendRows, isRowMode, rowMarkup, wireRow } from "./rows/row.ts";
+import { takeParity } from "../rows/parity.ts";
+import { type Row, type RowAction, appendRows, isRowMode, rowMarkup, wireRow } from "../rows/row.ts";
 
 /** The rows' own module is the kit; these are the fronts every page calls. */
-export { type RowAction, type RowMode, imgError, rootPrefix } from "./rows/row.ts";
+export { type RowAction, type RowMode, imgError, rootPrefix } from "../rows/row.ts";
 
 /**
  * Builds one list row and inserts it into the container in one step.

@@ -3,23 +3,23 @@
  */
 
 // The base stylesheet comes with the frame, so on every page it is linked before any service's own.
-import "../css/corvessa.css";
-import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./core/appNotices.ts";
+import "../../css/corvessa.css";
+import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./appNotices.ts";
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
-import { openExternal } from "./platform/browser.ts";
-import { log } from "./platform/log.ts";
-import { currentPage, isSecurePage, listenForBack, loadPage, markStarted, onReady, quitApp, secureAlternatives } from "./platform/pages.ts";
-import { keepAppCopy, servedFromCopy } from "./platform/appCopy.ts";
-import { onRelayReach, onTokenRefused } from "./platform/http.ts";
-import { adoptRelayToken, serverAnswers } from "./platform/relay.ts";
-import * as session from "./platform/session.ts";
-import { declareSecretKeys, openSessionSecrets } from "./platform/session.ts";
-import { onSwipe } from "./platform/swipe.ts";
-import { withOwnParity } from "./rows/parity.ts";
-import { setRowText } from "./rows/row.ts";
-import { SECRET_SESSION_KEYS } from "./core/services.ts";
-import { appSettings } from "./core/settings.ts";
+import { openExternal } from "../platform/browser.ts";
+import { log } from "../platform/log.ts";
+import { currentPage, isSecurePage, listenForBack, loadPage, markStarted, onReady, quitApp, secureAlternatives } from "../platform/pages.ts";
+import { keepAppCopy, servedFromCopy } from "../platform/appCopy.ts";
+import { afterFirstAnswer, onRelayReach, onTokenRefused } from "../platform/http.ts";
+import { adoptRelayToken, serverAnswers } from "../platform/relay.ts";
+import * as session from "../platform/session.ts";
+import { declareSecretKeys, openSessionSecrets } from "../platform/session.ts";
+import { onSwipe } from "../platform/swipe.ts";
+import { withOwnParity } from "../rows/parity.ts";
+import { setRowText } from "../rows/row.ts";
+import { SECRET_SESSION_KEYS } from "./services.ts";
+import { appSettings } from "./settings.ts";
 import type { BackEntry } from "./types.ts";
 
 // Every page may read or write the services' connection keys: the secret ones stay sealed on all.
@@ -133,20 +133,37 @@ export function showMainView(): void {
   profileButtonAction();
 }
 
-/** Set while the page's start function runs: the slider asked for then is built once it has returned. */
+/**
+ * A first answer slower than this leaves the page idle long enough to build the slider meanwhile:
+ * most answers come within it, a large list (thousands of series) takes several times as long.
+ */
+const SLOW_ANSWER_MS = 25;
+
+/** Set while the page's start function runs: the slider asked for then is built once the page's first data is drawn. */
 let starting = false;
 let sliderAsked: { rootmenu?: string } | null = null;
+/** The slider asked for and not built yet: a tap on the settings button builds it at once. */
+let sliderWaiting: { rootmenu?: string } | null = null;
 
 /**
- * Fills the settings slider. Asked for during the page's start, it is built right after the start
- * function returns, so the page's first request goes out first: the slider is hidden until a tap.
+ * Fills the settings slider. Asked for during the page's start, it is built once the page's first
+ * request has been answered and its rows drawn (at once when the start sent none; meanwhile when
+ * the answer is slow), so building it holds up neither the request nor the rows: the slider is
+ * hidden until a tap.
  */
 export function LoadCorvessaSettings(rootmenu?: string): void {
   if (starting) {
     sliderAsked = { rootmenu };
     return;
   }
+  sliderWaiting = null;
   buildSlider(rootmenu);
+}
+
+function buildWaitingSlider(): void {
+  const waiting = sliderWaiting;
+  sliderWaiting = null;
+  if (waiting) buildSlider(waiting.rootmenu);
 }
 
 function buildSlider(rootmenu?: string): void {
@@ -169,6 +186,7 @@ function buildSlider(rootmenu?: string): void {
 const SHOWN = "shown";
 
 export function toggle_settings(force?: "hide"): void {
+  if (force !== "hide") buildWaitingSlider();
   const parts = [element("settings_button"), element("settings_slider"), document.body];
   for (const part of parts) {
     if (!part) continue;
@@ -269,7 +287,7 @@ export function back_button(): void {
 }
 
 /** The shared database error handler, for the pages that take it from the frame. */
-export { errorCB } from "./core/dbError.ts";
+export { errorCB } from "./dbError.ts";
 
 /** A key store or server that does not answer delays the page this long at most. */
 const START_WAIT_MS = 3000;
@@ -409,6 +427,12 @@ export function showInsecureNotice(): void {
  */
 export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: () => void, options: PageOptions = {}): void {
   listenForBack();
+  let copyKept = false;
+  const keepCopy = (): void => {
+    if (copyKept) return;
+    copyKept = true;
+    keepAppCopy(showNewVersionNotice);
+  };
   // A start that loads the rest of its code later has started once that code has run.
   const start = (): void => {
     let started: void | Promise<unknown> = undefined;
@@ -417,9 +441,14 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
       started = appReady();
     } finally {
       starting = false;
-      const asked = sliderAsked;
+      sliderWaiting = sliderAsked;
       sliderAsked = null;
-      if (asked) buildSlider(asked.rootmenu);
+      // Neither is seen before the page's first data: they wait until it is drawn, or do their
+      // work while a slow answer keeps the page waiting.
+      afterFirstAnswer(() => {
+        buildWaitingSlider();
+        keepCopy();
+      }, SLOW_ANSWER_MS);
       void Promise.resolve(started).finally(markStarted);
     }
   };
@@ -442,9 +471,12 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
     const secrets = options.readsNoSecrets ? Promise.resolve() : opening;
     void Promise.race([Promise.allSettled([secrets, adoptRelayToken(), serverReach]), bounded]).then(() => {
       onRelayReach((answering) => (answering ? serverBack() : serverAway()));
-      keepAppCopy(showNewVersionNotice);
       if (options.startWhileServerAway) start();
       else whenServerAnswers(start);
+      // A page waiting for the server keeps the app's copy up to date all the same.
+      void serverReach.then((answering) => {
+        if (!answering) keepCopy();
+      });
     });
   });
 }

@@ -4,8 +4,8 @@
  * folder holds its descriptor in `service.ts`; `services.ts` lists them. Type module only.
  */
 
-import type { JsonRpcOutcome } from "./platform/jsonrpc.ts";
-import type { SessionKey, SessionSchema } from "./platform/session.ts";
+import type { JsonRpcOutcome } from "../platform/jsonrpc.ts";
+import type { SessionKey, SessionSchema } from "../platform/session.ts";
 import type { SlotState } from "./types.ts";
 
 /** Session keys that hold text: the connection keys are among them. */

@@ -3,11 +3,11 @@
  * shutdown, the home screen says it was sent, and to which profile's server.
  */
 
-import type { Outcome } from "./platform/outcome.ts";
-import { loadPage } from "./platform/pages.ts";
-import * as session from "./platform/session.ts";
+import type { Outcome } from "../platform/outcome.ts";
+import { loadPage } from "../platform/pages.ts";
+import * as session from "../platform/session.ts";
 
-declare module "./platform/session.ts" {
+declare module "../platform/session.ts" {
   interface SessionSchema {
     /** The name of the profile whose row opened the service pages last. */
     profileName: string;
