@@ -39,7 +39,7 @@ function started(): InstanceType<typeof DownloadFrame<TestScreen>> {
         draw: () => drawn.push("mainmenu"),
       },
       list: {
-        header: { button: "option_button", picture: "downloads.png", title: "List", back: "" },
+        header: { button: "option_button", picture: "downloads.png", title: "List", back: null },
         draw: (first) => {
           drawn.push(`list ${String(first)}`);
           document.getElementById("options")?.append("drawn");

@@ -76,6 +76,8 @@ export function downloadPageWords(): void {
   void ({ ...screen, next: "downloadlst" } satisfies Screen);
   // @ts-expect-error a misspelt screen to draw instead
   void ({ ...screen, instead: () => "historyoptins" } satisfies Screen);
+  // @ts-expect-error the page's own address as a back entry is null, not ""
+  void ({ ...screen, header: { button: "option_button", picture: "p.png", title: "T", back: "" } } satisfies Screen);
   // @ts-expect-error a list without a filter is null, not ""
   showFilter("", () => undefined);
 }

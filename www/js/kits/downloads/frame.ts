@@ -38,8 +38,8 @@ export interface ScreenHeader {
   button: "profile_button" | "option_button";
   picture: string;
   title: string;
-  /** The back entry this screen pushes: a view of the page, or "" for the page's own address. */
-  back: BackEntry | "";
+  /** The back entry this screen pushes: a view of the page, or null for the page's own address. */
+  back: BackEntry | null;
 }
 
 export interface Screen<Name extends string = ScreenName> {
@@ -138,7 +138,7 @@ export class DownloadFrame<Name extends string = ScreenName> {
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
       // Refreshes redraw the screen shown every five seconds: an entry already on top is not pushed again.
-      breadcrumb_button(button, picture(icon), title, back, true);
+      breadcrumb_button(button, picture(icon), title, back ?? undefined, true);
     }
     entry.draw(first, second, third);
     markOpenTab(entry.tab ?? "queue");

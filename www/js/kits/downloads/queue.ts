@@ -99,11 +99,11 @@ export function queueScreens<Id extends string | number>(setup: QueueScreenSetup
       draw: (id) => setup.drawSlot(id),
     },
     categories: {
-      header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
+      header: { button: "option_button", picture: "category.png", title: "Category", back: null },
       draw: (id) => setup.drawCategories(id),
     },
     priorities: {
-      header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
+      header: { button: "option_button", picture: "resort.png", title: "Priority", back: null },
       draw: (id) => setup.drawPriorities(id),
     },
   };
