@@ -12,13 +12,13 @@
  * - the installed app: the home page from its own copy against its static floor, and a start from
  *   the home-screen icon with the Corvessa server stopped (installed.ts);
  * - hours of polling on the page clock: session store and heap growth, refreshes in flight;
- * - in couchpotato.ts, headphones.ts, lidarr.ts, sonarr.ts and tv.ts, those pages' long lists.
+ * - in couchpotato.ts, headphones.ts, lidarr.ts, radarr.ts, sonarr.ts and tv.ts, those pages' long lists.
  * Drawing times are read from a Chromium trace: the main-thread tasks of the page, in thread time
  * (what the page's script, style and layout really used) and in wall time.
  *
  *     npm run bench                       builds the pages, then measures (under two minutes)
  *     BENCH_POLL_HOURS=24 npm run bench   polls a whole simulated day instead of two hours
- *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr,
+ *     BENCH_ONLY=starts,queue npm run bench   only those parts (starts, queue, history, sonarr, radarr,
  *                                         lidarr, couchpotato, headphones, tv, relay, https,
  *                                         installed, polling)
  *     BENCH_PAGES=index npm run bench     only those pages' starts
@@ -47,6 +47,7 @@ import {
 } from "../simulators/index.ts";
 import { chromiumPath } from "../tests/e2e/support/chromium.ts";
 import { appSettings } from "../www/js/core/settings.ts";
+import { benchRadarr } from "./radarr.ts";
 import { benchSonarr } from "./sonarr.ts";
 import { benchLidarr } from "./lidarr.ts";
 import { benchCouchPotato } from "./couchpotato.ts";
@@ -93,7 +94,7 @@ const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
-const PARTS = ["starts", "queue", "history", "sonarr", "lidarr", "couchpotato", "headphones", "tv", "relay", "https", "installed", "polling"] as const;
+const PARTS = ["starts", "queue", "history", "sonarr", "radarr", "lidarr", "couchpotato", "headphones", "tv", "relay", "https", "installed", "polling"] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((part) => part.trim()).filter(Boolean);
 const unknownParts = ONLY.filter((part) => !(PARTS as readonly string[]).includes(part));
@@ -464,6 +465,7 @@ async function main(): Promise<void> {
     if (runs("queue")) await benchQueue(browser, url, conn, sab, goals, failures);
     if (runs("history")) await benchHistory(await openPage(browser, url, conn, true), failures);
     if (runs("sonarr")) await benchSonarr(browser, server.url, TOKEN, failures);
+    if (runs("radarr")) await benchRadarr(browser, server.url, TOKEN, failures);
     if (runs("lidarr")) await benchLidarr(browser, server.url, TOKEN, failures);
     if (runs("couchpotato")) await benchCouchPotato(browser, server.url, TOKEN, failures);
     if (runs("headphones")) failures.push(...(await benchHeadphones(browser, server.url, TOKEN)));

@@ -5,6 +5,7 @@ import { startHeadphones, type HeadphonesOptions, type HeadphonesState } from ".
 import { startLidarr, type LidarrOptions, type LidarrState } from "./lidarr.ts";
 import { startNews, type NewsOptions, type NewsState } from "./news.ts";
 import { startNzbget, type NzbgetOptions, type NzbgetState } from "./nzbget.ts";
+import { startRadarr, type RadarrOptions, type RadarrState } from "./radarr.ts";
 import { startSabnzbd, type SabnzbdOptions, type SabnzbdState } from "./sabnzbd.ts";
 import { startSickBeard, startSickRage, type TvManagerOptions, type TvManagerState } from "./sickbeard.ts";
 import { startSonarr, type SonarrOptions, type SonarrState } from "./sonarr.ts";
@@ -15,6 +16,7 @@ export * from "./headphones.ts";
 export * from "./lidarr.ts";
 export * from "./news.ts";
 export * from "./nzbget.ts";
+export * from "./radarr.ts";
 export * from "./sabnzbd.ts";
 export * from "./sickbeard.ts";
 export * from "./sonarr.ts";
@@ -27,6 +29,7 @@ export interface SimulatorKinds {
   sonarr: { state: SonarrState; options: SonarrOptions };
   couchpotato: { state: CouchPotatoState; options: CouchPotatoOptions };
   headphones: { state: HeadphonesState; options: HeadphonesOptions };
+  radarr: { state: RadarrState; options: RadarrOptions };
   lidarr: { state: LidarrState; options: LidarrOptions };
   news: { state: NewsState; options: NewsOptions };
 }
@@ -43,6 +46,7 @@ const STARTERS: Starters = {
   sonarr: startSonarr,
   couchpotato: startCouchPotato,
   headphones: startHeadphones,
+  radarr: startRadarr,
   lidarr: startLidarr,
   news: startNews,
 };

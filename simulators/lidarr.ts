@@ -20,7 +20,7 @@ import {
   type SimulatorService,
   type SimRequest,
 } from "./framework.ts";
-import { queryDate, zonedTime } from "./sonarr.ts";
+import { queryDate, zonedTime } from "./serverClock.ts";
 
 export type LidarrVersion = "v1" | "v2";
 

@@ -118,7 +118,7 @@ interface ServiceEmblem {
   icon: string;
 }
 
-// One colour and icon per service: arrows for the downloaders, screens for the TV managers, a disc for music.
+// One colour and icon per service: arrows for the downloaders, screens for the TV managers, film for the movie managers, a disc for music.
 const SERVICES: ServiceEmblem[] = [
   { online: "SabnzbdIcon", offline: "SabnzbdOfflineIcon", colour: "#e09a12", icon: "cloud-download" },
   { online: "NZBgetIcon", offline: "NZBgetOfflineIcon", colour: "#2e9e4f", icon: "hard-drive-download" },
@@ -127,6 +127,7 @@ const SERVICES: ServiceEmblem[] = [
   { online: "SonarrIcon", offline: "SonarrOfflineIcon", colour: "#1f8fd6", icon: "monitor-play" },
   { online: "CouchPotatoIcon", offline: "CouchPotatoOfflineIcon", colour: "#138d90", icon: "clapperboard" },
   { online: "HeadphonesIcon", offline: "HeadphonesOfflineIcon", colour: "#c2185b", icon: "headphones" },
+  { online: "RadarrIcon", offline: "RadarrOfflineIcon", colour: "#d39e00", icon: "film" },
   { online: "LidarrIcon", offline: "LidarrOfflineIcon", colour: "#00875a", icon: "disc-album" },
   { online: "newznab", offline: "newznab-offline", colour: "#3f51b5", icon: "file-search" },
 ];
@@ -180,6 +181,7 @@ const PLACEHOLDERS: Placeholder[] = [
   { file: "sickbeardDefault", icon: "tv", colour: "#c0392b", width: 96, height: 144 },
   { file: "SonarrDefault", icon: "monitor-play", colour: "#1f8fd6", width: 96, height: 144 },
   { file: "HeadphonesDefault", icon: "disc-3", colour: "#c2185b", width: 96, height: 96 },
+  { file: "RadarrDefault", icon: "film", colour: "#d39e00", width: 96, height: 144 },
   { file: "LidarrDefault", icon: "disc-album", colour: "#00875a", width: 96, height: 96 },
 ];
 

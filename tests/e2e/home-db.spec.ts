@@ -1,7 +1,7 @@
 import { SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
 import { expect, settled, storedFiles, storedTables, test, type Slot } from "./support/home.ts";
 
-/** The line the home page logs once it has read the service rows (the Newznab row among them). */
+/** The start's count of the service rows: every service of the registry and the Newznab row. */
 const SERVICES_FOUND = `Services found: ${SERVICE_DEFINITIONS.length}`;
 
 /** Leaves the old settings in local storage before the first page of the run loads. */
@@ -16,7 +16,7 @@ async function localKeys(page: import("@playwright/test").Page): Promise<string[
 }
 
 test.describe("profile database", () => {
-  test("a fresh start creates the tables; a second start keeps every service row and one Newznab row", async ({ app }) => {
+  test("a fresh start creates the tables; a second start keeps every service and one Newznab row", async ({ app }) => {
     const { page } = app;
     await app.open("index");
     await expect(page.locator("#NZBServices .rowtitle")).toHaveText(["Add New Profile"]);
@@ -54,7 +54,7 @@ test.describe("profile database", () => {
         secure: s.form[7],
       })),
     );
-    expect(tables.SERVICES.map((s) => s.name)).toEqual(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "Newznab Host", "NZBget", "Sick Rage", "Sonarr", "Lidarr"]);
+    expect(tables.SERVICES.map((s) => s.name)).toEqual(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "Newznab Host", "NZBget", "Sick Rage", "Sonarr", "Radarr", "Lidarr"]);
   });
 
   test("a statement that fails is logged and the screen keeps what was built", async ({ app, seed }) => {

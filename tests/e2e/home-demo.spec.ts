@@ -1,6 +1,6 @@
 /**
  * The demo: a server started with the simulated servers offers, on an empty home screen, one row
- * that fills in a profile for each; the home screen then connects to all of them, and the news feed
+ * that fills in a profile for each; the home screen then connects to every one, and the news feed
  * comes from the news simulator.
  */
 
@@ -15,6 +15,7 @@ const CONNECTED: Record<string, string> = {
   "Demo Headphones": "Connected to Headphones!",
   "Demo Lidarr": "Connected to Lidarr!",
   "Demo NZBGet": "Connected to NZBget!",
+  "Demo Radarr": "Connected to Radarr!",
   "Demo SABnzbd": "Connected to Sabnzdb!",
   "Demo SickBeard": "Connected to Sickbeard!",
   "Demo SickRage": "Connected to Sick Rage!",
@@ -42,7 +43,7 @@ test.describe("demo mode", () => {
     await simulators.close();
   });
 
-  test("one tap fills in a profile for every service, and the home screen connects to every one", async ({ app }) => {
+  test("one tap fills in a profile per simulated server, and the home screen connects to every one", async ({ app }) => {
     const { page } = app;
     // The simulators' keys and passwords are secrets like any: in no log.
     const keys = Object.values(simulators).flatMap((simulator) => (typeof simulator === "object" ? [simulator.credentials.apiKey, simulator.credentials.password] : []));

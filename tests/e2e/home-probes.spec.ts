@@ -22,6 +22,8 @@ interface ProbeCase<K extends SimulatorKind> {
   setup?: (simulator: Simulator<SimulatorKinds[K]["state"]>) => void;
   /** Nothing listens on the profile's port. */
   unreachable?: boolean;
+  /** Another server of the family listens there (a Sonarr where a Radarr was meant). */
+  answeredBy?: "sonarr" | "radarr";
   /** Profile values other than the simulator's own credentials. */
   profile?: Partial<SeedProfile>;
   subtitle: string;
@@ -139,6 +141,7 @@ const SONARR: ServiceTable<"sonarr"> = {
     { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
     { name: "a v4 server", options: { flavour: "v4" }, subtitle: "Connected to Sonarr!", slot: { state: "Online", detail: "" } },
     { name: "a wrong key on a v4 server", options: { flavour: "v4" }, profile: { api: "0000" }, subtitle: "Failed :Check API key", slot: { state: "Failed" } },
+    { name: "a Radarr server", answeredBy: "radarr", subtitle: "Failed :Radarr answered, not Sonarr. Check the host and port", slot: { state: "Failed" } },
   ],
   request: (sonarr, profile) => {
     // The v3 interface is asked first; the old server's answer sends the probe on to "/api".
@@ -151,13 +154,41 @@ const SONARR: ServiceTable<"sonarr"> = {
   },
 };
 
+const RADARR: ServiceTable<"radarr"> = {
+  kind: "radarr",
+  serviceid: 9,
+  cases: [
+    { name: "Radarr's status", subtitle: "Connected to Radarr!", slot: { state: "Online", detail: "" } },
+    { name: "a wrong key", profile: { api: "0000" }, subtitle: "Failed :Check API key", slot: { state: "Failed", detail: "Check API key" } },
+    { name: "a Sonarr server", answeredBy: "sonarr", subtitle: "Failed :Sonarr answered, not Radarr. Check the host and port", slot: { state: "Failed" } },
+    { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
+    {
+      name: "a hostile name",
+      setup: (s) => (s.state.systemStatus.appName = '<img src=x onerror="window.hit=1">'),
+      subtitle: 'Failed :<img src=x onerror="window.hit=1"> answered, not Radarr. Check the host and port',
+      slot: { state: "Failed" },
+    },
+    { name: "starting up", setup: (s) => (s.state.starting = true), subtitle: "Error : Gateway Timeout. Check internet connection", slot: { state: "Error", detail: 503 } },
+    { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
+  ],
+  request: (radarr, profile) => {
+    const [sent] = radarr.requests;
+    expect(sent.path).toBe("/api/v3/system/status");
+    // The key goes in its header, never in the address.
+    expect(sent.rawQuery).toBe("");
+    expect(sent.headers["x-api-key"]).toBe(profile.api);
+    expect(sent.headers["if-modified-since"]).toBe(IF_MODIFIED_SINCE);
+    expect(sent.headers.authorization).toBe(basic(profile));
+  },
+};
+
 const LIDARR: ServiceTable<"lidarr"> = {
   kind: "lidarr",
   serviceid: 10,
   cases: [
     { name: "Lidarr's status", subtitle: "Connected to Lidarr!", slot: { state: "Online", detail: "" } },
     { name: "a wrong key", profile: { api: "0000" }, subtitle: "Failed :Check API key", slot: { state: "Failed", detail: "Check API key" } },
-    { name: "a relative on the same interface", options: { appName: "Readarr" }, subtitle: "Failed :Not Lidarr: Readarr answered", slot: { state: "Failed" } },
+    { name: "a relative on the same interface", options: { appName: "Readarr" }, subtitle: "Failed :Readarr answered, not Lidarr. Check the host and port", slot: { state: "Failed" } },
     { name: "a login page", setup: (s) => s.control.notJson(true), subtitle: `Failed :${WEB_PAGE}`, slot: { state: "Failed", detail: WEB_PAGE } },
     { name: "starting up", setup: answer('{"errorMessage":"Lidarr is starting up"}', 503), subtitle: "Failed :Lidarr is starting up", slot: { state: "Failed", detail: "Lidarr is starting up" } },
     { name: "no server", unreachable: true, subtitle: `Error : ${DROPPED}`, slot: { state: "Error", detail: DROPPED } },
@@ -214,7 +245,7 @@ const HEADPHONES: ServiceTable<"headphones"> = {
   },
 };
 
-const TABLES = [SABNZBD, NZBGET, tvTable("sickbeard", 1, "Sickbeard"), tvTable("sickrage", 7, "Sick Rage"), SONARR, LIDARR, COUCHPOTATO, HEADPHONES] as ServiceTable<SimulatorKind>[];
+const TABLES = [SABNZBD, NZBGET, tvTable("sickbeard", 1, "Sickbeard"), tvTable("sickrage", 7, "Sick Rage"), SONARR, RADARR, LIDARR, COUCHPOTATO, HEADPHONES] as ServiceTable<SimulatorKind>[];
 
 // The cellular link: a time-out is then final, with no second attempt to look past.
 test.use({ linkType: "cellular" });
@@ -228,6 +259,11 @@ for (const table of TABLES) {
       let credentials = { apiKey: "unused-key", username: "", password: "" };
       if (c.unreachable) {
         port = await deadPort();
+      } else if (c.answeredBy) {
+        // Sonarr in the interface it shares with Radarr, v3.
+        const other = await simulator(c.answeredBy, c.answeredBy === "sonarr" ? { flavour: "v4" } : {});
+        port = other.port;
+        credentials = other.credentials;
       } else {
         const running = await simulator(table.kind, c.options);
         c.setup?.(running);

@@ -1,8 +1,9 @@
 import type { Page, Route } from "@playwright/test";
 import { CREATE_PROFILES, DATABASE_FILE, SERVICE_DEFINITIONS } from "../../www/js/profiles/schema.ts";
+import { SERVICES } from "../../www/js/core/services.ts";
 import { expect, storedFiles, storedTables, test } from "./support/home.ts";
 
-/** The line the home page logs once it has read the service rows (the Newznab row among them). */
+/** The start's count of the service rows: every service of the registry and the Newznab row. */
 const SERVICES_FOUND = `Services found: ${SERVICE_DEFINITIONS.length}`;
 
 const LOOPBACK = "127.0.0.1";
@@ -187,7 +188,7 @@ test.describe("home start", () => {
     await app.open("Settings/profiles");
     await page.locator("#AddProfileHREF").click();
     await release();
-    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr", "Lidarr"]);
+    await expect(page.locator("#dataMenu .rowtitle")).toHaveText(SERVICES.map((service) => service.name));
     await expect(page.locator("#configMenu")).toBeEmpty();
   });
 });

@@ -232,7 +232,7 @@ test.describe("connection tests", () => {
       await seed([
         { id: 1, serviceid: "2", name: "Text id", wifihost: LOOPBACK, wifiport: sab.port, api: sab.credentials.apiKey },
         { id: 2, serviceid: 5, name: "Indexer", cellhost: LOOPBACK, cellport: other.port, api: "x" },
-        { id: 3, serviceid: 9, name: "Future", cellhost: LOOPBACK, cellport: other.port, api: "x" },
+        { id: 3, serviceid: 99, name: "Future", cellhost: LOOPBACK, cellport: other.port, api: "x" },
       ]);
       await pauseClock(app.page, Date.now());
       await app.open("index");

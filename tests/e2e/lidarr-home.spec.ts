@@ -23,8 +23,8 @@ test("a Lidarr profile connects; a wrong key and a relative's server say what is
   for (const id of [1, 2, 3, 4]) await settled(() => app.session("sessions"), id);
   await expect(app.page.locator("#profile1SUB")).toHaveText("Connected to Lidarr!");
   await expect(app.page.locator("#profile2SUB")).toHaveText("Failed :Check API key");
-  await expect(app.page.locator("#profile3SUB")).toHaveText("Failed :Not Lidarr: Sonarr answered");
-  await expect(app.page.locator("#profile4SUB")).toHaveText("Failed :Not Lidarr: Readarr answered");
+  await expect(app.page.locator("#profile3SUB")).toHaveText("Failed :Sonarr answered, not Lidarr. Check the host and port");
+  await expect(app.page.locator("#profile4SUB")).toHaveText("Failed :Readarr answered, not Lidarr. Check the host and port");
   // The key went in its header on every question, never in an address.
   for (const server of [lidarr, sonarr, readarr]) {
     expect(server.requests.length).toBeGreaterThan(0);

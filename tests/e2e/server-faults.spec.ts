@@ -1,5 +1,5 @@
 /**
- * Every service page says what its server did: one table over the five families and the ways a
+ * Every service page says what its server did: one table over the families and the ways a
  * server lets a page down (stopped, silent, refusing the login, a web page, an answer that is not
  * JSON). The page's line appears (a silent server's at the read's time-out, on the paused clock),
  * names the cause and keeps the page as it was; "Try again" after the server mends draws the
@@ -9,7 +9,7 @@
 import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { startServer } from "../../server/app.ts";
-import { startCouchPotato, startHeadphones, startLidarr, startSickBeard, startSickRage, startSonarr, type Simulator } from "../../simulators/index.ts";
+import { startCouchPotato, startHeadphones, startLidarr, startRadarr, startSickBeard, startSickRage, startSonarr, type Simulator } from "../../simulators/index.ts";
 import { answered, pauseClock } from "./support/clock.ts";
 import { TEST_TOKEN, expect, test } from "./support/fixtures.ts";
 
@@ -69,6 +69,22 @@ const FAMILIES: readonly Family[] = [
     // The menu's preload: quality profiles, root folders and the series list.
     drawn: async (page) => {
       await expect(page.locator("#body")).toContainText("Shows managed by Sonarr");
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll("[role=status]").length)).toBe(0);
+    },
+  },
+  {
+    name: "Radarr",
+    start: (port) => startRadarr({ port }) as Promise<Simulator<unknown>>,
+    session: (sim) => ({
+      radarrconn: `${sim.url}/api`,
+      radarrapi: `apikey=${sim.credentials.apiKey}`,
+      radarruser: "corvessa",
+      radarrpass: "radarr-secret-pass",
+    }),
+    page: "Radarr/index",
+    // The menu's preload: quality profiles, root folders and the library.
+    drawn: async (page) => {
+      await expect(page.locator("#body")).toContainText("Movies managed by Radarr");
       await expect.poll(() => page.evaluate(() => document.querySelectorAll("[role=status]").length)).toBe(0);
     },
   },

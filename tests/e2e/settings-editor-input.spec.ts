@@ -7,8 +7,8 @@ import type { Page } from "@playwright/test";
 import { type SabnzbdState, type Simulator, startSabnzbd } from "../../simulators/index.ts";
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { expect, storedTables, test } from "./support/home.ts";
-import { PHONE_AND_DESKTOP, smallTargets } from "./support/layout.ts";
 import { SERVICES } from "../../www/js/core/services.ts";
+import { PHONE_AND_DESKTOP, smallTargets } from "./support/layout.ts";
 
 async function openEditor(page: Page, open: (path: string) => Promise<void>): Promise<void> {
   await open("index");

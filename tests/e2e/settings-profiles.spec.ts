@@ -4,7 +4,7 @@ import { type SabnzbdState, type Simulator, startLidarr, startSabnzbd } from "..
 import type { AppPage } from "./support/fixtures.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-const SERVICE_NAMES = ["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr", "Lidarr"];
+const SERVICE_NAMES = ["Sickbeard", "Sabnzdb", "Couch Potato", "Headphones", "NZBget", "Sick Rage", "Sonarr", "Radarr", "Lidarr"];
 const FIELD_TITLES = [
   "Name*",
   "Public WAN / Cellular Host",

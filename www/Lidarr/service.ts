@@ -5,7 +5,7 @@
  * names it when it is not Lidarr; one that speaks "/api/v3" only is asked there for its name.
  */
 
-import { isRecord, nonEmptyText, parseJson } from "../js/core/answers.ts";
+import { isRecord, nonEmptyText, otherApplication, parseJson } from "../js/core/answers.ts";
 import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/core/serviceDescriptor.ts";
 
 declare module "../js/platform/session.ts" {
@@ -26,8 +26,9 @@ function answeredName(name: string, length = 40): string {
   return line.length > length ? `${line.slice(0, length)}…` : line;
 }
 
-function notLidarr(name: string): ProbeOutcome {
-  return { state: "Failed", detail: `Not Lidarr: ${answeredName(name)} answered` };
+/** Another program answered: its name, as every member of the family says it ("…, not Lidarr"). */
+function notLidarr(answer: unknown): ProbeOutcome {
+  return { state: "Failed", detail: otherApplication(answer, OWN_NAME) ?? `Another application answered, not ${OWN_NAME}. Check the host and port` };
 }
 
 /**
@@ -45,17 +46,17 @@ export function lidarrStatusOutcome(status: number, body: string): ProbeOutcome 
   const answer = parsed.value;
   if (!isRecord(answer) || !nonEmptyText(answer.version)) return { state: "Failed", detail: "Not Lidarr: the answer has no version" };
   // Lidarr before 1.0 did not name itself; every later one says "Lidarr".
-  if (answer.appName === undefined || answer.appName === OWN_NAME) return { state: "Online" };
-  return notLidarr(nonEmptyText(answer.appName) ? answer.appName : "an unnamed server");
+  if (answer.appName === undefined || (typeof answer.appName === "string" && answer.appName.toLowerCase() === OWN_NAME.toLowerCase())) return { state: "Online" };
+  return notLidarr(answer);
 }
 
 /** The v3 status of a server that has no v1 interface: it names itself, or it is no relative. */
 export function lidarrRelativeOutcome(status: number, body: string): ProbeOutcome {
   if (status === 200) {
     const parsed = parseJson(body);
-    if (parsed.json && isRecord(parsed.value) && nonEmptyText(parsed.value.appName)) return notLidarr(parsed.value.appName);
+    if (parsed.json && isRecord(parsed.value) && nonEmptyText(parsed.value.appName)) return notLidarr(parsed.value);
   }
-  if (status === 401) return { state: "Failed", detail: "Not Lidarr: another server answered" };
+  if (status === 401) return notLidarr(null);
   // Nothing here speaks Lidarr's interface: the first question's answer stands.
   return { state: "Error", detail: 404 };
 }

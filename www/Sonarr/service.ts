@@ -4,7 +4,7 @@
  * v3 first, and a pass records which interface answered (`testedDialect` reads it on the page).
  */
 
-import { isRecord, nonEmptyText, parseJson } from "../js/core/answers.ts";
+import { isRecord, nonEmptyText, otherApplication, parseJson } from "../js/core/answers.ts";
 import type { ConnectionValues, ProbeOutcome, ServiceDescriptor } from "../js/core/serviceDescriptor.ts";
 
 declare module "../js/platform/session.ts" {
@@ -28,13 +28,16 @@ export function sonarrTestOutcome(status: number, body: string): ProbeOutcome {
 }
 
 /**
- * The v3 answer: a pass for a status with a version, a wrong key for 401, or null when this is no
- * v3 server (404, an old server's page) and the old interface is to be asked.
+ * The v3 answer: a pass for a status with a version, a wrong key for 401, the answering
+ * application's name when another server of the family answered (a Radarr at Sonarr's address),
+ * or null when this is no v3 server (404, an old server's page) and the old interface is to be asked.
  */
 export function sonarrV3Outcome(status: number, body: string): ProbeOutcome | null {
   if (status === 401) return { state: "Failed", detail: "Check API key" };
   if (status !== 200) return null;
   const parsed = parseJson(body);
+  const other = parsed.json ? otherApplication(parsed.value, "Sonarr") : null;
+  if (other !== null) return { state: "Failed", detail: other };
   if (parsed.json && isRecord(parsed.value) && nonEmptyText(parsed.value.version)) return { state: "Online" };
   return null;
 }

@@ -14,7 +14,7 @@ vi.mock("../../../www/js/platform/imageCache.ts", async (original) => ({
 const session = await import("../../../www/js/platform/session.ts");
 const { restartParity, takeParities, takeParity, withOwnParity } = await import("../../../www/js/rows/parity.ts");
 const { BATCH_MS, drawInBatches } = await import("../../../www/js/rows/batches.ts");
-const { pictureSource, showWhenNear } = await import("../../../www/js/rows/pictures.ts");
+const { pictureSource, showWhenNear, whenNear } = await import("../../../www/js/rows/pictures.ts");
 const { setRowText, rowImage, appendRows } = await import("../../../www/js/rows/row.ts");
 
 beforeEach(() => {
@@ -151,6 +151,34 @@ describe("pictures of list rows", () => {
       near?.([{ target: image, isIntersecting: true }]);
       expect(shown).toEqual([{ url: "http://host/b.jpg" }]);
       expect(unobserved).toEqual([image]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("a list's end runs its action once, when it comes near", () => {
+    const watching = new Map<Element, (entries: Array<{ target: Element; isIntersecting: boolean }>) => void>();
+    class Observer {
+      constructor(private readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean }>, self: Observer) => void) {}
+      observe(target: Element) {
+        watching.set(target, (entries) => this.callback(entries, this));
+      }
+      unobserve(target: Element) {
+        watching.delete(target);
+      }
+    }
+    vi.stubGlobal("IntersectionObserver", Observer);
+    try {
+      const end = document.createElement("div");
+      let runs = 0;
+      whenNear(end, () => (runs += 1), "77px");
+      const near = watching.get(end);
+      near?.([{ target: end, isIntersecting: false }]);
+      expect(runs).toBe(0);
+      near?.([{ target: end, isIntersecting: true }]);
+      near?.([{ target: end, isIntersecting: true }]);
+      expect(runs).toBe(1);
+      expect(watching.has(end)).toBe(false);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -3,6 +3,7 @@ import { couchpotatoTestOutcome } from "../../../www/CouchPotato/service.ts";
 import { headphonesTestOutcome } from "../../../www/Headphones/service.ts";
 import { lidarrRelativeOutcome, lidarrStatusOutcome } from "../../../www/Lidarr/service.ts";
 import { nzbgetTestOutcome } from "../../../www/NZBGet/service.ts";
+import { radarrTestOutcome } from "../../../www/Radarr/service.ts";
 import { sabnzbdTestOutcome } from "../../../www/Sabnzbd/service.ts";
 import { sonarrTestOutcome, sonarrV3Outcome } from "../../../www/Sonarr/service.ts";
 import { tvTestOutcome } from "../../../www/js/kits/tv/probe.ts";
@@ -121,18 +122,42 @@ describe("Sonarr v3 test check", () => {
     [200, "<html>login</html>", null],
     [200, '{"version":""}', null],
     [0, "", null],
+    // Another member of the family at Sonarr's address: no old interface to ask.
+    [200, '{"appName":"Radarr","version":"5.28.0"}', failed("Radarr answered, not Sonarr. Check the host and port")],
+    [200, '{"appName":"sonarr","version":"4.0.1"}', online],
   ])("%i %s", (status, body, expected) => {
     expect(sonarrV3Outcome(status, body)).toEqual(expected);
+  });
+});
+
+describe("Radarr test check", () => {
+  it.each<[string, number, string, ProbeOutcome]>([
+    ["Radarr's status", 200, '{"appName":"Radarr","instanceName":"Radarr","version":"5.28.0.10274"}', online],
+    ["a server before appName (v4.0)", 200, '{"version":"4.0.5.5981"}', online],
+    ["a wrong key", 401, "", failed("Check API key")],
+    ["Sonarr", 200, '{"appName":"Sonarr","version":"4.0.14"}', failed("Sonarr answered, not Radarr. Check the host and port")],
+    ["Lidarr", 200, '{"appName":"Lidarr","version":"2.9.6"}', failed("Lidarr answered, not Radarr. Check the host and port")],
+    ["a long name", 200, JSON.stringify({ appName: "X".repeat(300), version: "1" }), failed(`${"X".repeat(40)}… answered, not Radarr. Check the host and port`)],
+    ["a name of control characters", 200, JSON.stringify({ appName: "\u0007\u0008", version: "1" }), failed("Another application answered, not Radarr. Check the host and port")],
+    ["a name that is not text", 200, '{"appName":7,"version":"5.1"}', online],
+    ["no version", 200, '{"appName":"Radarr"}', failed('{"appName":"Radarr"}')],
+    ["a list", 200, "[]", failed("[]")],
+    ["not JSON", 200, "<html>login</html>", failed("Check API key")],
+    ["starting up", 503, '{"errorMessage":"Radarr is starting up"}', error(503)],
+    ["not there", 404, "", error(404)],
+  ])("%s", (_name, status, body, expected) => {
+    expect(radarrTestOutcome(status, body)).toEqual(expected);
   });
 });
 
 describe("Lidarr test checks", () => {
   it.each<[string, number, string, ProbeOutcome | null]>([
     ["Lidarr by name", 200, '{"appName":"Lidarr","version":"2.14.5.4836"}', online],
+    ["its name in other letters", 200, '{"appName":"lidarr","version":"2.14.5.4836"}', online],
     ["a Lidarr from before it named itself", 200, '{"version":"0.8.1.2135"}', online],
-    ["another relative by name", 200, '{"appName":"Prowlarr","version":"1.0"}', failed("Not Lidarr: Prowlarr answered")],
-    ["a name that is no text", 200, '{"appName":7,"version":"1.0"}', failed("Not Lidarr: an unnamed server answered")],
-    ["a long name with a line break is cut to one short line", 200, JSON.stringify({ appName: `Evil\n${"x".repeat(60)}`, version: "1" }), failed(`Not Lidarr: Evil ${"x".repeat(35)}… answered`)],
+    ["another relative by name", 200, '{"appName":"Prowlarr","version":"1.0"}', failed("Prowlarr answered, not Lidarr. Check the host and port")],
+    ["a name that is no text", 200, '{"appName":7,"version":"1.0"}', failed("Another application answered, not Lidarr. Check the host and port")],
+    ["a long name with a line break is cut to one short line", 200, JSON.stringify({ appName: `Evil\n${"x".repeat(60)}`, version: "1" }), failed(`Evil ${"x".repeat(35)}… answered, not Lidarr. Check the host and port`)],
     ["no version", 200, '{"appName":"Lidarr"}', failed("Not Lidarr: the answer has no version")],
     ["a list", 200, "[]", failed("Not Lidarr: the answer has no version")],
     ["a proxy's login page", 200, "<html>Login</html>", failed("Not Lidarr: a web page answered")],
@@ -146,8 +171,8 @@ describe("Lidarr test checks", () => {
   });
 
   it.each<[string, number, string, ProbeOutcome]>([
-    ["a relative names itself", 200, '{"appName":"Radarr","version":"5.0"}', failed("Not Lidarr: Radarr answered")],
-    ["a relative refuses the key", 401, "", failed("Not Lidarr: another server answered")],
+    ["a relative names itself", 200, '{"appName":"Radarr","version":"5.0"}', failed("Radarr answered, not Lidarr. Check the host and port")],
+    ["a relative refuses the key", 401, "", failed("Another application answered, not Lidarr. Check the host and port")],
     ["no name in the answer", 200, '{"version":"3.0"}', error(404)],
     ["nothing there either", 404, "", error(404)],
   ])("v3: %s", (_name, status, body, expected) => {

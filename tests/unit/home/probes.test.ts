@@ -58,6 +58,7 @@ const CASES: ProbeCase[] = [
   { id: 3, method: "GET", url: "http://h:1/api/K/app.available/", progress: true, body: '{"succes":true}', outcome: { state: "Online" } },
   { id: 4, method: "GET", url: "http://h:1/api?apikey=K&cmd=getVersion", progress: true, body: '"Incorrect API key"', outcome: { state: "Failed", detail: "Invalid API Key" } },
   { id: 8, method: "GET", url: "http://h:1/api/v3/system/status", progress: false, body: '{"version":"4.0.1"}', outcome: { state: "Online" } },
+  { id: 9, method: "GET", url: "http://h:1/api/v3/system/status", progress: false, body: '{"appName":"Radarr","version":"5.28.0.10274"}', outcome: { state: "Online" } },
   { id: 10, method: "GET", url: "http://h:1/api/v1/system/status", progress: false, body: '{"appName":"Lidarr","version":"2.14.5.4836"}', outcome: { state: "Online" } },
 ];
 
@@ -124,7 +125,32 @@ describe("NZBGet's test", () => {
   });
 });
 
+describe("Radarr's test", () => {
+  const RADARR: LinkSettings = { secure: false, host: "nas", port: "7878", api: "r/ecret", user: "u", pass: "p" };
+
+  it("asks v3 with the key in a header, never in the address", async () => {
+    answers = [{ status: 200, body: '{"appName":"Radarr","version":"5.28.0.10274"}' }];
+    expect(await testLink(kind(9), RADARR, { editor: false })).toEqual({ state: "Online" });
+    expect(sent.map((r) => r.url)).toEqual(["http://nas:7878/api/v3/system/status"]);
+    expect(sent[0].headers).toMatchObject({ "X-Api-Key": "r/ecret", Authorization: BASIC, "If-Modified-Since": IMS });
+  });
+
+  it("a Sonarr at the address fails with the name of what answered, after one request", async () => {
+    answers = [{ status: 200, body: '{"appName":"Sonarr","version":"4.0.14.2939"}' }];
+    expect(await testLink(kind(9), RADARR, { editor: false })).toEqual({ state: "Failed", detail: "Sonarr answered, not Radarr. Check the host and port" });
+    expect(sent).toHaveLength(1);
+  });
+});
+
 describe("Sonarr's test", () => {
+  it("a Radarr at the address fails with its name, without asking the old interface", async () => {
+    answers = [{ status: 200, body: '{"appName":"Radarr","version":"5.28.0.10274"}' }];
+    const link: LinkSettings = { secure: false, host: "nas", port: "8989", api: "k", user: "", pass: "" };
+    expect(await testLink(kind(8), link, { editor: false })).toEqual({ state: "Failed", detail: "Radarr answered, not Sonarr. Check the host and port" });
+    expect(sent).toHaveLength(1);
+    expect(session.get("sonarrdialects")).toBeUndefined();
+  });
+
   const SONARR: LinkSettings = { secure: false, host: "nas", port: "8989", api: "s/ecret", user: "u", pass: "p" };
 
   it("asks v3 first with the key in a header; a v3 answer settles it and is recorded", async () => {
@@ -171,14 +197,14 @@ describe("Lidarr's test", () => {
   it.each<[string, Array<Partial<HttpResponse>>, unknown, string[]]>([
     ["Lidarr answers", [{ status: 200, body: '{"appName":"Lidarr","version":"2.14.5.4836"}' }], { state: "Online" }, ["/api/v1/system/status"]],
     ["a wrong key", [{ status: 401, body: "" }], { state: "Failed", detail: "Check API key" }, ["/api/v1/system/status"]],
-    ["a relative on the same interface", [{ status: 200, body: '{"appName":"Readarr","version":"0.4.0"}' }], { state: "Failed", detail: "Not Lidarr: Readarr answered" }, ["/api/v1/system/status"]],
+    ["a relative on the same interface", [{ status: 200, body: '{"appName":"Readarr","version":"0.4.0"}' }], { state: "Failed", detail: "Readarr answered, not Lidarr. Check the host and port" }, ["/api/v1/system/status"]],
     [
       "a relative that speaks v3 only",
       [{ status: 404, body: "" }, { status: 200, body: '{"appName":"Sonarr","version":"4.0.14"}' }],
-      { state: "Failed", detail: "Not Lidarr: Sonarr answered" },
+      { state: "Failed", detail: "Sonarr answered, not Lidarr. Check the host and port" },
       ["/api/v1/system/status", "/api/v3/system/status"],
     ],
-    ["a v3 relative that refuses the key", [{ status: 404, body: "" }, { status: 401, body: "" }], { state: "Failed", detail: "Not Lidarr: another server answered" }, ["/api/v1/system/status", "/api/v3/system/status"]],
+    ["a v3 relative that refuses the key", [{ status: 404, body: "" }, { status: 401, body: "" }], { state: "Failed", detail: "Another application answered, not Lidarr. Check the host and port" }, ["/api/v1/system/status", "/api/v3/system/status"]],
     ["nothing of the family", [{ status: 404, body: "" }, { status: 404, body: "" }], { state: "Error", detail: 404 }, ["/api/v1/system/status", "/api/v3/system/status"]],
   ])("%s", async (_name, given, outcome, paths) => {
     answers = given;

@@ -22,9 +22,10 @@ describe("service dispatch", () => {
     [6, "NZBGet/index"],
     ["7", "SickRage/index"],
     [8, "Sonarr/index"],
+    [9, "Radarr/index"],
     [10, "Lidarr/index"],
     [5, undefined],
-    [9, undefined],
+    [11, undefined],
     ["2a", undefined],
     [" 2", undefined],
     [2.5, undefined],
@@ -44,6 +45,7 @@ describe("connection keys", () => {
     [6, { NZBgetConn: "http://bob:hunter22@192.168.1.5:8080/jsonrpc" }],
     [7, { sickrageUrl: "http://192.168.1.5:8080", sickrageconn: "http://192.168.1.5:8080/api/KEY123/?", sickrageuser: "bob", sickragepass: "hunter22" }],
     [8, { sonarrconn: "http://192.168.1.5:8080/api", sonarrapi: "apikey=KEY123", sonarruser: "bob", sonarrpass: "hunter22" }],
+    [9, { radarrconn: "http://192.168.1.5:8080/api", radarrapi: "apikey=KEY123", radarruser: "bob", radarrpass: "hunter22" }],
     [10, { lidarrconn: "http://192.168.1.5:8080/api", lidarrapi: "apikey=KEY123", lidarruser: "bob", lidarrpass: "hunter22" }],
   ])("service %i writes its own set", (id, expected) => {
     expect(connectionKeys(kind(id), LINK, true)).toEqual(expected);
@@ -57,7 +59,7 @@ describe("connection keys", () => {
   });
 
   it.each([true, false])("the scheme follows the secure flag (%s) for every kind", (secure) => {
-    for (const id of [1, 2, 3, 4, 6, 7, 8, 10]) {
+    for (const id of [1, 2, 3, 4, 6, 7, 8, 9, 10]) {
       expect(baseAddress(kind(id), { ...LINK, secure }).startsWith(secure ? "https://" : "http://"), String(id)).toBe(true);
     }
   });
@@ -75,6 +77,7 @@ describe("connection keys", () => {
     [2, "media.example/sabnzbd", "http://media.example:8080/sabnzbd/api?apikey=KEY123&output=json&"],
     [2, "media.example/sabnzbd/", "http://media.example:8080/sabnzbd/api?apikey=KEY123&output=json&"],
     [8, "media.example/sonarr", "http://media.example:8080/sonarr/api"],
+    [9, "media.example/radarr", "http://media.example:8080/radarr/api"],
     [6, "media.example/nzbget", "http://bob:hunter22@media.example:8080/nzbget/jsonrpc"],
   ])("a host with a path (kind %i, %s) keeps it after the port", (id, host, base) => {
     const keys = connectionKeys(kind(id), { ...LINK, host }, false);
@@ -98,6 +101,7 @@ describe("writing the keys", () => {
         "sickbeardconn", "sickbearduser", "sickbeardpass", "sabnzbdconn", "sabnzbduser", "sabnzbdpass",
         "couchpotatoconn", "couchpotatouser", "couchpotatopass", "headphonesconn", "headphonesuser", "headphonespass",
         "NZBgetConn", "sickrageconn", "sickrageuser", "sickragepass", "sonarrapi", "sonarruser", "sonarrpass",
+        "radarrapi", "radarruser", "radarrpass",
         "lidarrapi", "lidarruser", "lidarrpass",
       ].sort(),
     );

@@ -59,6 +59,7 @@ describe("the built-in service rows", () => {
       [6, "NZBget", "Transfers", "NZBgetIcon.png", "NZBgetOfflineIcon.png", 1, 1, 1, 1, 0, 1, 1, 1],
       [7, "Sick Rage", "TV", "SickRageIcon.png", "SickRageOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
       [8, "Sonarr", "TV", "SonarrIcon.png", "SonarrOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
+      [9, "Radarr", "Movies", "RadarrIcon.png", "RadarrOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
       [10, "Lidarr", "Music", "LidarrIcon.png", "LidarrOfflineIcon.png", 1, 1, 1, 1, 1, 1, 1, 1],
     ]);
   });

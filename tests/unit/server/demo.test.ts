@@ -95,6 +95,7 @@ describe("the demo's profiles", () => {
       [4, "Demo Headphones", "headphones-key"],
       [10, "Demo Lidarr", "lidarr-key"],
       [6, "Demo NZBGet", "nzbget-key"],
+      [9, "Demo Radarr", "radarr-key"],
       [2, "Demo SABnzbd", "sabnzbd-key"],
       [1, "Demo SickBeard", "sickbeard-key"],
       [7, "Demo SickRage", "sickrage-key"],

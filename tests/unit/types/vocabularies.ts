@@ -1,5 +1,5 @@
 /**
- * The download pages' words are checked by the compiler: this file is type-checked with the
+ * The pages' words are checked by the compiler: this file is type-checked with the
  * tests (never run), and each line under `@ts-expect-error` must be refused, or the check fails.
  */
 
@@ -9,6 +9,7 @@ import { NZBGet } from "../../../www/NZBGet/js/nzbget.ts";
 import { SABNZBDAction } from "../../../www/Sabnzbd/js/actions.ts";
 import { SABNZBDShow } from "../../../www/Sabnzbd/js/frame.ts";
 import { SABNZBD } from "../../../www/Sabnzbd/js/sabnzbd.ts";
+import type { RadarrService } from "../../../www/Radarr/controllers/radarrService.ts";
 import type { LidarrService } from "../../../www/Lidarr/controllers/lidarrService.ts";
 import { addArtistBody } from "../../../www/Lidarr/controllers/requests.ts";
 
@@ -66,4 +67,16 @@ export function lidarrWords(lidarr: LidarrService): void {
   void lidarr.run("RefreshArtist", { artistIds: [1] }, undefined);
   // @ts-expect-error a monitor word of the TV servers
   void addArtistBody({ foreignArtistId: "x", artistName: "A" }, { qualityProfileId: 1, metadataProfileId: 1, rootFolderPath: "/m", monitor: "lastSeason", searchForMissingAlbums: false });
+}
+
+export function radarrWords(radarr: RadarrService): void {
+  void radarr.page("cutoff", 2);
+  void radarr.addMovie({}, { qualityProfileId: 4, rootFolderPath: "/srv/movies", minimumAvailability: "released", monitor: "movieAndCollection", searchForMovie: true });
+
+  // @ts-expect-error a paged list the server does not have
+  void radarr.page("missng", 1);
+  // @ts-expect-error a monitor choice Radarr does not know (Sonarr's "all")
+  void radarr.addMovie({}, { qualityProfileId: 4, rootFolderPath: "/srv/movies", minimumAvailability: "released", monitor: "all", searchForMovie: false });
+  // @ts-expect-error a minimum availability Radarr does not take for a new movie
+  void radarr.addMovie({}, { qualityProfileId: 4, rootFolderPath: "/srv/movies", minimumAvailability: "tba", monitor: "none", searchForMovie: false });
 }

@@ -8,6 +8,7 @@ import { COUCHPOTATO_SERVICE } from "../../CouchPotato/service.ts";
 import { HEADPHONES_SERVICE } from "../../Headphones/service.ts";
 import { LIDARR_SERVICE } from "../../Lidarr/service.ts";
 import { NZBGET_SERVICE } from "../../NZBGet/service.ts";
+import { RADARR_SERVICE } from "../../Radarr/service.ts";
 import { SABNZBD_SERVICE } from "../../Sabnzbd/service.ts";
 import { SICKBEARD_SERVICE } from "../../SickBeard/service.ts";
 import { SICKRAGE_SERVICE } from "../../SickRage/service.ts";
@@ -24,6 +25,7 @@ export const SERVICES = [
   NZBGET_SERVICE,
   SICKRAGE_SERVICE,
   SONARR_SERVICE,
+  RADARR_SERVICE,
   LIDARR_SERVICE,
 ] as const satisfies readonly ServiceDescriptor[];
 

@@ -42,6 +42,8 @@ export function showServerPicture(image: HTMLImageElement, picture: ServerPictur
 
 /** What each watched image shows once near; read when it comes near, so a later `whenNear` wins. */
 const waiting = new WeakMap<Element, () => ServerPicture | null>();
+/** What a watched element does once near (a long list's end drawing its next rows). */
+const nearActions = new WeakMap<Element, () => void>();
 const observers = new Map<string, IntersectionObserver>();
 
 function observer(margin: string): IntersectionObserver | null {
@@ -53,6 +55,9 @@ function observer(margin: string): IntersectionObserver | null {
         for (const entry of entries) {
           if (!entry.isIntersecting) continue;
           self.unobserve(entry.target);
+          const near = nearActions.get(entry.target);
+          nearActions.delete(entry.target);
+          near?.();
           const picture = waiting.get(entry.target)?.();
           waiting.delete(entry.target);
           if (picture && entry.target instanceof HTMLImageElement) showServerPicture(entry.target, picture);
@@ -85,4 +90,18 @@ export function showWhenNear(image: HTMLImageElement, picture: () => ServerPictu
 export function forgetPicture(image: HTMLImageElement): void {
   waiting.delete(image);
   for (const watch of observers.values()) watch.unobserve(image);
+}
+
+/**
+ * Runs `then` once, when `element` comes within `margin` of the view (at once without an
+ * IntersectionObserver): a long list draws its next rows as its end nears, not before.
+ */
+export function whenNear(element: Element, then: () => void, margin = NEAR_MARGIN): void {
+  const watch = observer(margin);
+  if (!watch) {
+    then();
+    return;
+  }
+  nearActions.set(element, then);
+  watch.observe(element);
 }

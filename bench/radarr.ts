@@ -1,0 +1,102 @@
+/**
+ * Drawing benchmark of the Radarr page against its stand-in: a library of 3,000 movies.
+ * - the answer read and the first screen drawn, against 100 ms;
+ * - every step while the user scrolls to the end (rows added as the end comes near), and every
+ *   keystroke of the filter, against 50 ms;
+ * - how many posters the list asks for (only rows near the view should: the first screen, then the
+ *   ends the user jumps to), and what the picture
+ *   cache holds against its quota.
+ */
+
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { type RadarrState, type Simulator, startRadarr } from "../simulators/index.ts";
+import { type Task, both, fmt, mainThreadTasks, traced } from "./trace.ts";
+import { appContext } from "./pages.ts";
+
+const MOVIES = 3000;
+const FIRST_SCREEN_MS = 100;
+const BUDGET_MS = 50;
+const QUOTA_BYTES = 52_428_800;
+
+function worst(tasks: Task[]): Task {
+  return tasks.reduce((a, b) => (b.thread > a.thread ? b : a), { start: 0, wall: 0, thread: 0, inside: new Set<string>() });
+}
+
+function holding(tasks: Task[], name: string): Task[] {
+  return tasks.filter((task) => task.inside.has(name));
+}
+
+async function open(browser: Browser, token: string, sim: Simulator<RadarrState>): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await appContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ relayToken, preset }) => {
+      localStorage.setItem("corvessa.relayToken", relayToken);
+      for (const [key, value] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
+    },
+    { relayToken: token, preset: { radarrconn: `${sim.url}/api`, radarrapi: `apikey=${sim.credentials.apiKey}`, backhistoryid: 0, backhistory: [] } },
+  );
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+const count = (page: Page, selector: string) => page.evaluate((s) => document.querySelectorAll(s).length, selector);
+
+export async function benchRadarr(browser: Browser, base: string, token: string, failures: string[]): Promise<void> {
+  const sim = await startRadarr({ extraMovies: MOVIES - 5 });
+  try {
+    const { page, cdp } = await open(browser, token, sim);
+    // The answer read and the first screen drawn: the task that handles the library's answer.
+    const first = await traced(cdp, async () => {
+      await page.goto(`${base}Radarr/index.html#/movies`);
+      await page.locator('[data-testid="movie-row"]').first().waitFor({ timeout: 30_000 });
+    });
+    const firstScreen = worst(holding(mainThreadTasks(first), "XHRLoad"));
+    await page.waitForLoadState("networkidle");
+    const firstPosters = sim.requests.filter((r) => /\/mediacover\//i.test(r.path)).length;
+    // Scrolling to the end: rows come as the list's end nears the view.
+    const scrolling = await traced(cdp, async () => {
+      for (let shown = await count(page, '[data-testid="movie-row"]'); shown < MOVIES; shown = await count(page, '[data-testid="movie-row"]')) {
+        // Straight to the end, as a flick would: the rows passed over are never near the view.
+        await page.evaluate(() => {
+          const shownRows = document.querySelectorAll('[data-testid="movie-row"]');
+          shownRows[shownRows.length - 1]?.scrollIntoView();
+        });
+        await page.waitForFunction((before) => document.querySelectorAll('[data-testid="movie-row"]').length > before, shown, { timeout: 10_000 });
+      }
+    });
+    const step = worst(mainThreadTasks(scrolling));
+    await page.locator(".filter-toggle").scrollIntoViewIfNeeded();
+    await page.locator(".filter-toggle").click();
+    const input = page.locator(".filter-text");
+    await input.focus();
+    const typing = await traced(cdp, async () => {
+      await page.keyboard.type("movie 01", { delay: 60 });
+      await page.locator('[data-testid="movie-row"]').first().waitFor();
+    });
+    const keystroke = worst(holding(mainThreadTasks(typing), "EventDispatch"));
+    const posters = sim.requests.filter((r) => /\/mediacover\//i.test(r.path)).length;
+    const cached = await page.evaluate(async () => {
+      const cache = await caches.open("Corvessa/Radarr");
+      const keys = await cache.keys();
+      let bytes = 0;
+      for (const key of keys) bytes += Number((await cache.match(key))?.headers.get("X-Corvessa-Size")) || 0;
+      return { entries: keys.length, bytes };
+    });
+    process.stdout.write(
+      `\nRadarr library of ${MOVIES} movies:\n` +
+        `  answer read and first screen drawn: ${both(firstScreen)}\n` +
+        `  worst task while scrolling to the end (rows added near the end): ${both(step)}\n` +
+        `  worst filter keystroke: ${both(keystroke)}\n` +
+        `  posters asked for with the first screen: ${firstPosters}; after jumping to the end, row block by row block: ${posters} of ${MOVIES}\n` +
+        `  picture cache: ${cached.entries} copies, ${cached.bytes} bytes of ${QUOTA_BYTES}\n`,
+    );
+    if (firstScreen.thread > FIRST_SCREEN_MS) failures.push(`the Radarr library's first screen took ${fmt(firstScreen.thread)}`);
+    if (step.thread > BUDGET_MS) failures.push(`a Radarr library step held the page for ${fmt(step.thread)}`);
+    if (keystroke.thread > BUDGET_MS) failures.push(`a Radarr filter keystroke took ${fmt(keystroke.thread)}`);
+    if (firstPosters > 100) failures.push(`the Radarr library's first screen asked for ${firstPosters} posters`);
+    if (cached.bytes > QUOTA_BYTES) failures.push("the Radarr picture cache is over its quota");
+  } finally {
+    await sim.close();
+  }
+}
