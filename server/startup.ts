@@ -5,6 +5,7 @@
 
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import QRCode from "qrcode";
+import { isLoopbackHost } from "./reach.ts";
 
 export interface StartupInfo {
   /** The server's own address, without the token ("http://127.0.0.1:8411/", "https://127.0.0.1:8411/corvessa/"). */
@@ -67,6 +68,9 @@ export async function startupMessage(info: StartupInfo, interfaces?: Interfaces)
       `  ${setup}`,
       await qr(setup),
     );
+  } else if (isLoopbackHost(new URL(addresses[0]).hostname)) {
+    // No phone can open a loopback address: a code of it would only lead nowhere.
+    lines.push("To open Corvessa on your phone, start it with --lan (npm start -- --lan): it then prints a code to scan.");
   } else {
     lines.push("Or scan it with your phone:", await qr(addresses[0]));
   }

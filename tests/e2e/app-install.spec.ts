@@ -11,6 +11,7 @@ import { type Page, chromium } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/app.ts";
 import type { Simulator } from "../../simulators/index.ts";
 import { chromiumPath } from "./support/chromium.ts";
+import { answered } from "./support/clock.ts";
 import { TEST_TOKEN } from "./support/fixtures.ts";
 import { TEST_REACH, chromiumArgs } from "./support/loopback.ts";
 import { type SeedProfile, databaseFile, expect, placeDatabase, test } from "./support/home.ts";
@@ -145,6 +146,9 @@ ownServer.describe("the installed app", () => {
     await page.goto(`${corvessa.url}index.html`);
     await keptAndServing(page);
     await expect(page.locator("#profile1SUB")).toHaveText("Connected to Sabnzdb!");
+    // A pass earlier in this run shows at once and is tested again quietly: the server stops
+    // between runs, not under that test's call.
+    await answered(page);
 
     await corvessa.stop();
     // A new run of the app, as from the home-screen icon: nothing of the last one is in the session.

@@ -9,7 +9,6 @@ import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/cloc
 import { expect, storedTables, test } from "./support/home.ts";
 import { SERVICES } from "../../www/js/core/services.ts";
 import { PHONE_AND_DESKTOP, smallTargets } from "./support/layout.ts";
-import { SERVICES } from "../../www/js/core/services.ts";
 
 async function openEditor(page: Page, open: (path: string) => Promise<void>): Promise<void> {
   await open("index");

@@ -11,6 +11,14 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const { DownloadFrame } = await import("../../../www/js/kits/downloads/frame.ts");
+const { back_button } = await import("../../../www/js/core/corvessa.ts");
+
+/** Back, to an entry of the test page's view with this word (as a session from an older page may hold). */
+function backTo(arg: string): void {
+  sessionStorage.setItem("corvessa:backhistory", JSON.stringify([{ page: "index" }, { view: "TestShow", arg }, { page: "Sabnzbd/index" }]));
+  sessionStorage.setItem("corvessa:backhistoryid", "2");
+  back_button();
+}
 
 function backHistory(): unknown[] {
   const list = JSON.parse(sessionStorage.getItem("corvessa:backhistory") ?? "[]") as unknown[];
@@ -18,8 +26,11 @@ function backHistory(): unknown[] {
   return list.slice(1, top + 1);
 }
 
-function started(): InstanceType<typeof DownloadFrame> {
-  const frame = new DownloadFrame("TestShow");
+/** The test page's screens. */
+type TestScreen = "mainmenu" | "list" | "slot" | "bare" | "tabs";
+
+function started(): InstanceType<typeof DownloadFrame<TestScreen>> {
+  const frame = new DownloadFrame<TestScreen>("TestShow", "mainmenu");
   const drawn: string[] = [];
   frame.start({
     screens: {
@@ -28,7 +39,7 @@ function started(): InstanceType<typeof DownloadFrame> {
         draw: () => drawn.push("mainmenu"),
       },
       list: {
-        header: { button: "option_button", picture: "downloads.png", title: "List", back: "" },
+        header: { button: "option_button", picture: "downloads.png", title: "List", back: null },
         draw: (first) => {
           drawn.push(`list ${String(first)}`);
           document.getElementById("options")?.append("drawn");
@@ -115,11 +126,12 @@ describe("download page frame", () => {
     expect(first.live()).toBe(false);
   });
 
-  it("ignores screen words it does not know, own-property names included", () => {
+  it("ignores back entries naming screens it does not know, own-property names included", () => {
     const frame = started();
-    frame.show("list");
-    frame.show("constructor");
-    frame.show("nothing");
+    backTo("list");
+    expect(frame.screen).toBe("list");
+    backTo("constructor");
+    backTo("nothing");
     expect(frame.screen).toBe("list");
   });
 });

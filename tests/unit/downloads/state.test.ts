@@ -12,6 +12,8 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 
 const { PageState } = await import("../../../www/js/kits/downloads/state.ts");
 type ServerLine = import("../../../www/js/kits/downloads/state.ts").ServerLine;
+/** The words an action forces on both pages. */
+type ForcedWord = import("../../../www/Sabnzbd/js/state.ts").SabForcedWord & import("../../../www/NZBGet/js/state.ts").NZBGetForcedWord;
 const sab = { ...(await import("../../../www/Sabnzbd/js/page.ts")), ...(await import("../../../www/Sabnzbd/js/state.ts")), ...(await import("../../../www/Sabnzbd/js/sabnzbd.ts")) };
 const nzbget = { ...(await import("../../../www/NZBGet/js/page.ts")), ...(await import("../../../www/NZBGet/js/state.ts")) };
 
@@ -52,7 +54,7 @@ interface PageCase {
   answer(): void;
   /** The footer's title after that answer. */
   answered: string;
-  force(word: string | null): void;
+  force(word: ForcedWord | null): void;
   serverLine(line: ServerLine | null): void;
   /** A page just loaded, drawn by its own subscription; returns the way to stop it. */
   start(): () => void;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { categoryText, historyPage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "../../../www/NZBGet/js/display.ts";
 import { clockTime } from "../../../www/js/kits/downloads/time.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "../../../www/NZBGet/js/nzbget.ts";
+import type { NZBGetForcedWord } from "../../../www/NZBGet/js/state.ts";
 
 function group(fields: Partial<NZBGetGroup>): NZBGetGroup {
   return { NZBID: 1, NZBName: "g", DownloadedSizeMB: 0, FileSizeMB: 0, RemainingSizeMB: 0, Status: "QUEUED", Category: "", MaxPriority: 0, ...fields };
@@ -41,7 +42,7 @@ describe("words", () => {
     expect([categoryText(""), categoryText("<i>Movies</i>")]).toEqual(["None", "<i>Movies</i>"]);
   });
 
-  it.each<[string, NZBGetStatus | null, string | undefined, string]>([
+  it.each<[string, NZBGetStatus | null, NZBGetForcedWord | undefined, string]>([
     ["before any status", null, undefined, "Idle"],
     ["busy, though paused", status({ ServerStandBy: false, DownloadPaused: true }), undefined, "Downloading"],
     ["standing by and paused", status({ ServerStandBy: true, DownloadPaused: true }), undefined, "Paused"],

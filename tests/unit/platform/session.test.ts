@@ -17,6 +17,10 @@ const keystore = vi.hoisted(() => {
       if (failing) throw new Error("no key store");
       return MARK + btoa(encodeURIComponent(plain));
     },
+    getKey: async (): Promise<CryptoKey> => {
+      if (failing) throw new Error("no key store");
+      return {} as CryptoKey;
+    },
     openText: async (sealed: string): Promise<string> => {
       if (failing || !sealed.startsWith(MARK)) throw new Error("cannot open");
       return decodeURIComponent(atob(sealed.slice(MARK.length)));
@@ -93,5 +97,17 @@ describe("the session store's secret values", () => {
     await session.sessionWritten();
     expect(session.get("sabnzbdpass")).toBe("secret-pw");
     expect(raw("sabnzbdpass")).toBeNull();
+  });
+
+  it("reject when the key store cannot be opened, keeping the sealed values for the next try", async () => {
+    const sealed = await keystore.sealText(JSON.stringify("apikey=KEEP"));
+    sessionStorage.setItem("corvessa:sonarrapi", sealed);
+    keystore.setFailing(true);
+    await expect(session.openSessionSecrets()).rejects.toThrow();
+    expect(raw("sonarrapi")).toBe(sealed);
+    expect(session.has("sonarrapi")).toBe(false);
+    keystore.setFailing(false);
+    await session.openSessionSecrets();
+    expect(session.get("sonarrapi")).toBe("apikey=KEEP");
   });
 });

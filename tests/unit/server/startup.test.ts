@@ -82,7 +82,7 @@ describe("with Corvessa's own certificate", () => {
 });
 
 describe("npm start", () => {
-  it("prints the address with its token and the QR code of it", async () => {
+  it("on the loopback prints the address with its token, and instead of a code no phone could open, how to reach it from one", async () => {
     const dist = mkdtempSync(join(tmpdir(), "corvessa-dist-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
     const root = resolve(import.meta.dirname, "../../..");
@@ -99,8 +99,9 @@ describe("npm start", () => {
         { timeout: 15_000, interval: 50 },
       );
       expect(address.endsWith(`#token=${TOKEN}`)).toBe(true);
+      await vi.waitFor(() => expect(output).toContain("start it with --lan"), { timeout: 5_000, interval: 50 });
       const code = await QRCode.toString(address, { type: "terminal", small: true, errorCorrectionLevel: "L" });
-      await vi.waitFor(() => expect(output).toContain(code.trimEnd()), { timeout: 5_000, interval: 50 });
+      expect(output).not.toContain(code.trimEnd());
     } finally {
       child.kill("SIGTERM");
     }

@@ -4,10 +4,14 @@
  */
 
 import { NZBGetAction } from "../../../www/NZBGet/js/actions.ts";
-import { NZBGetShow } from "../../../www/NZBGet/js/frame.ts";
+import { NZBGetShow, nzbgetFrame } from "../../../www/NZBGet/js/frame.ts";
+import { nzbgetState } from "../../../www/NZBGet/js/state.ts";
 import { NZBGet } from "../../../www/NZBGet/js/nzbget.ts";
 import { SABNZBDAction } from "../../../www/Sabnzbd/js/actions.ts";
-import { SABNZBDShow } from "../../../www/Sabnzbd/js/frame.ts";
+import { SABNZBDShow, sabFrame } from "../../../www/Sabnzbd/js/frame.ts";
+import { sabState } from "../../../www/Sabnzbd/js/state.ts";
+import type { Screen } from "../../../www/js/kits/downloads/frame.ts";
+import { showFilter } from "../../../www/js/kits/downloads/filter.ts";
 import { SABNZBD } from "../../../www/Sabnzbd/js/sabnzbd.ts";
 import type { RadarrService } from "../../../www/Radarr/controllers/radarrService.ts";
 import type { LidarrService } from "../../../www/Lidarr/controllers/lidarrService.ts";
@@ -51,6 +55,32 @@ export function nzbgetWords(): void {
   NZBGetShow("historyslt", 0);
   // @ts-expect-error NZBGet knows a download by its number
   NZBGetShow("downloadslot", "61");
+}
+
+export function downloadPageWords(): void {
+  // The footer's words for an action under way, the screens by name, the filtered lists.
+  sabState.change({ forced: "Pausing", openSlot: null });
+  nzbgetState.change({ forced: "Setting Resume timer", openSlot: null });
+  sabFrame.show("historyoptions");
+  const screen: Screen = { draw: () => undefined, next: "downloadlist", instead: () => null, filter: "history" };
+  showFilter(null, () => undefined);
+
+  // @ts-expect-error a misspelt footer word
+  sabState.change({ forced: "Pausng" });
+  // @ts-expect-error SABnzbd schedules no resume, so its footer never says so
+  sabState.change({ forced: "Setting Resume timer" });
+  // @ts-expect-error a misspelt screen for the frame
+  nzbgetFrame.show("downloadslt");
+  // @ts-expect-error the screen shown compared with a misspelt one
+  void (sabFrame.screen === "downloadlst");
+  // @ts-expect-error a misspelt next screen
+  void ({ ...screen, next: "downloadlst" } satisfies Screen);
+  // @ts-expect-error a misspelt screen to draw instead
+  void ({ ...screen, instead: () => "historyoptins" } satisfies Screen);
+  // @ts-expect-error the page's own address as a back entry is null, not ""
+  void ({ ...screen, header: { button: "option_button", picture: "p.png", title: "T", back: "" } } satisfies Screen);
+  // @ts-expect-error a list without a filter is null, not ""
+  showFilter("", () => undefined);
 }
 
 export function lidarrWords(lidarr: LidarrService): void {

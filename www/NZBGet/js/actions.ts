@@ -2,14 +2,15 @@
 
 import { type Action, type ActionParameters, actionDispatcher, reported as reportedBy } from "../../js/kits/downloads/actions.ts";
 import type { MoveWhere } from "../../js/kits/downloads/rows.ts";
-import { NZBGetShow } from "./frame.ts";
+import { showOpenSlot } from "../../js/kits/downloads/queue.ts";
+import { NZBGetShow, nzbgetFrame } from "./frame.ts";
 import { DownloadListUpdate, NZBGet, type NZBGetCommand, type NZBGetParameters, type Outcome, wholeNumber } from "./nzbget.ts";
-import { nzbgetState } from "./state.ts";
+import { type NZBGetForcedWord, nzbgetState } from "./state.ts";
 
-const redrawGroup = (): void => NZBGetShow("downloadslot", nzbgetState.value.openSlot);
+const redrawGroup = (): void => showOpenSlot(nzbgetFrame, nzbgetState.value.openSlot);
 
 /** The footer shows the state of an action under way ("Pausing") until the next status, or until the action fails. */
-const force = (word: string | null): void => nzbgetState.change({ forced: word });
+const force = (word: NZBGetForcedWord | null): void => nzbgetState.change({ forced: word });
 
 /** A command that did not reach its end says so; the footer shows the server's state as last received. */
 const reported = (what: string, sent: Promise<Outcome>): Promise<boolean> => reportedBy(what, sent, () => force(null));
@@ -21,7 +22,7 @@ type GroupEdit = Extract<NZBGetCommand, "slotcategory" | "slotpriority" | "slotd
  * An edit of one group: redraw at once from the queue held, and ask for the queue and status
  * again once the server has answered, so the refresh shows the change.
  */
-function groupEdit<C extends GroupEdit>(what: string, command: C, redraw: () => void, forced?: string): Action<NZBGetParameters<C>> {
+function groupEdit<C extends GroupEdit>(what: string, command: C, redraw: () => void, forced?: NZBGetForcedWord): Action<NZBGetParameters<C>> {
   return {
     run: async (...args) => {
       if (forced) force(forced);

@@ -3,6 +3,7 @@
 import { bytesPerSecond, clockTime } from "../../js/kits/downloads/time.ts";
 import { leftOf } from "../../js/kits/downloads/texts.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetStatus } from "./nzbget.ts";
+import type { NZBGetForcedWord } from "./state.ts";
 
 const PRIORITY_WORDS: ReadonlyArray<{ value: number; word: string }> = [
   { value: 900, word: "Force" },
@@ -44,8 +45,8 @@ function left(group: NZBGetGroup): number | null {
 }
 
 /** The footer's status word: a forced one, else what the last status says ("Idle" before any). */
-export function statusWord(status: NZBGetStatus | null, forced?: string): string {
-  if (forced) return forced;
+export function statusWord(status: NZBGetStatus | null, forced: NZBGetForcedWord | null = null): string {
+  if (forced !== null) return forced;
   if (status === null) return "Idle";
   if (!status.ServerStandBy) return "Downloading";
   if (status.DownloadPaused) return "Paused";

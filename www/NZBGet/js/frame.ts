@@ -1,10 +1,10 @@
 /** The NZBGet page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, screenFront } from "../../js/kits/downloads/frame.ts";
+import { DownloadFrame, type ScreenName, screenFront } from "../../js/kits/downloads/frame.ts";
 import type { historyScreens } from "./history.ts";
 import type { queueScreens } from "./queue.ts";
 
-export const nzbgetFrame = new DownloadFrame("NZBGetShow");
+export const nzbgetFrame = new DownloadFrame<ScreenName>("NZBGetShow", "mainmenu");
 
 type NZBGetScreens = typeof queueScreens & typeof historyScreens;
 

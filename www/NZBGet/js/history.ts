@@ -114,7 +114,7 @@ export const historyScreens = sharedHistoryScreens({
   options: HISTORY_OPTIONS,
   forget: () => nzbgetState.change({ history: null }),
   // Unlike SABnzbd's, this list sets its header and pushes a back entry on every drawing, the waits included.
-  listHeader: { button: "option_button", picture: "history.png", title: "History", back: "" },
+  listHeader: { button: "option_button", picture: "history.png", title: "History", back: null },
   drawList: drawHistoryList,
   hasRecord: (position) => recordAt(position) !== undefined,
   drawRecord: drawHistorySlot,

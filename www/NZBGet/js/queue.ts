@@ -1,7 +1,7 @@
 /** The NZBGet queue screens: main menu, download list, one group, categories, priorities, Add NZB, warnings, and the footer bar. */
 
 import { type StatusTable, choosePause, drawStatusFooter, footerState, infoLine, recentWarningsButton } from "../../js/kits/downloads/footer.ts";
-import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
+import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, showOpenSlot, slotPause } from "../../js/kits/downloads/queue.ts";
 import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond } from "../../js/kits/downloads/time.ts";
 import { matchesFilter } from "../../js/kits/downloads/filter.ts";
@@ -66,7 +66,7 @@ function drawDownloadSlot(nzbId: number): void {
   drawMoveButtons("options", (where) => NZBGetAction("move", group.NZBID, where));
 }
 
-const backToGroup = (): void => NZBGetShow("downloadslot", nzbgetState.value.openSlot);
+const backToGroup = (): void => showOpenSlot(nzbgetFrame, nzbgetState.value.openSlot);
 
 function drawCategoryList(id: number): void {
   drawCategories("options", nzbgetState.value.categories, (name) => NZBGetAction("category", id, name), backToGroup);
@@ -166,7 +166,7 @@ export function drawNZBGetFooter(): void {
     barId: "LnkNZBGetFooter",
     server: "NZBGet",
     table: FOOTER_STATUS,
-    word: statusWord(status, forced ?? undefined),
+    word: statusWord(status, forced),
     data: status,
     first: groups()[0]?.NZBName ?? "",
     left: `${megabytes(status?.RemainingSizeMB ?? null)} queued`,

@@ -3,6 +3,9 @@
 import { PageState, type ServerLine } from "../../js/kits/downloads/state.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetLogEntry, NZBGetStatus } from "./nzbget.ts";
 
+/** The words the footer shows for an action under way, until the next status tells the server's own. */
+export type NZBGetForcedWord = "Pausing" | "Starting" | "Setting speed" | "Setting Resume timer";
+
 export interface NZBGetState {
   /** The last `listgroups` result; null until the first one. */
   queue: NZBGetGroup[] | null;
@@ -16,10 +19,10 @@ export interface NZBGetState {
   historyFailed: boolean;
   /** The warnings and errors of the log as last read, newest first; null until then. */
   warnings: NZBGetLogEntry[] | null;
-  /** `NZBID` of the group whose screen is open: the screen follows it wherever it moves. */
-  openSlot: number;
+  /** `NZBID` of the group whose screen is open (null before one opens): the screen follows it wherever it moves. */
+  openSlot: number | null;
   /** The word the footer shows for an action under way ("Pausing") until the next status; null for the server's own. */
-  forced: string | null;
+  forced: NZBGetForcedWord | null;
   /** Why the refreshes get no good answer, shown above the footer; null while they do. */
   serverLine: ServerLine | null;
 }
@@ -31,7 +34,7 @@ export const nzbgetState = new PageState<NZBGetState>({
   history: null,
   historyFailed: false,
   warnings: null,
-  openSlot: 0,
+  openSlot: null,
   forced: null,
   serverLine: null,
 });

@@ -1,14 +1,15 @@
 /** What the user's taps on the SABnzbd page do (`SABNZBDAction`): questions first where they change a lot. */
 
 import { type Action, type ActionParameters, actionDispatcher, reported as reportedBy } from "../../js/kits/downloads/actions.ts";
-import { SABNZBDShow } from "./frame.ts";
+import { showOpenSlot } from "../../js/kits/downloads/queue.ts";
+import { SABNZBDShow, sabFrame } from "./frame.ts";
 import { DownloadListUpdate, type HistorySize, type HistoryStart, type Outcome, SABNZBD, requestHistory } from "./sabnzbd.ts";
-import { sabState } from "./state.ts";
+import { type SabForcedWord, sabState } from "./state.ts";
 
-const redrawSlot = (): void => SABNZBDShow("downloadslot", sabState.value.openSlot);
+const redrawSlot = (): void => showOpenSlot(sabFrame, sabState.value.openSlot);
 
 /** The footer shows the state of an action under way ("Pausing") until the next queue, or until the action fails. */
-const force = (word: string | null): void => sabState.change({ forced: word });
+const force = (word: SabForcedWord | null): void => sabState.change({ forced: word });
 
 /** A command that did not reach its end says so; the footer shows the queue as last received. */
 const reported = (what: string, sent: Promise<Outcome>): Promise<boolean> => reportedBy(what, sent, () => force(null));

@@ -1,10 +1,10 @@
 /** The SABnzbd page's dispatcher, shared by its queue and history screens. */
 
-import { DownloadFrame, screenFront } from "../../js/kits/downloads/frame.ts";
+import { DownloadFrame, type ScreenName, screenFront } from "../../js/kits/downloads/frame.ts";
 import type { historyScreens } from "./history.ts";
 import type { queueScreens } from "./queue.ts";
 
-export const sabFrame = new DownloadFrame("SABNZBDShow");
+export const sabFrame = new DownloadFrame<ScreenName>("SABNZBDShow", "mainmenu");
 
 type SabScreens = typeof queueScreens & typeof historyScreens;
 

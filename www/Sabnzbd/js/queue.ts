@@ -1,7 +1,7 @@
 /** The SABnzbd queue screens: main menu, download list, one download, categories, priorities, Add NZB, warnings, and the footer bar. */
 
 import { type FooterButton, type StatusTable, choosePause, drawStatusFooter, infoLine, warningsButton } from "../../js/kits/downloads/footer.ts";
-import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, slotPause } from "../../js/kits/downloads/queue.ts";
+import { type PriorityRow, categoriesArrived as redrawForCategories, drawPriorityRows, drawQueueList, queueScreens as sharedQueueScreens, showOpenSlot, slotPause } from "../../js/kits/downloads/queue.ts";
 import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond, finishTime, secondsIn } from "../../js/kits/downloads/time.ts";
 import { matchesFilter } from "../../js/kits/downloads/filter.ts";
@@ -40,7 +40,7 @@ export function finishFrom(timeleft: string, now = Date.now()): string {
 
 /** The download whose `nzo_id` this is, wherever it now stands in the queue. */
 function slotFor(nzoId: string): SabSlot | undefined {
-  return nzoId === "" ? undefined : sabState.value.queue?.slots.find((slot) => slot.nzo_id === nzoId);
+  return sabState.value.queue?.slots.find((slot) => slot.nzo_id === nzoId);
 }
 
 export function downloadRow(slot: SabSlot): ListRow {
@@ -98,7 +98,7 @@ function categoryNames(): string[] {
   return sabState.value.queue?.categories ?? sabState.value.categories ?? [];
 }
 
-const backToSlot = (): void => SABNZBDShow("downloadslot", sabState.value.openSlot);
+const backToSlot = (): void => showOpenSlot(sabFrame, sabState.value.openSlot);
 
 function drawCategoryList(nzoId: string): void {
   drawCategories("options", categoryNames(), (name) => SABNZBDAction("category", nzoId, name), backToSlot);
@@ -239,7 +239,7 @@ export function drawSabFooter(): void {
     barId: "LnkSABNZBDFooter",
     server: "SABnzbd",
     table: FOOTER_STATUS,
-    word: forced || queue.status,
+    word: forced ?? queue.status,
     data: queue,
     first: queue.slots[0]?.filename ?? "",
     left: `${queue.sizeleft} queued`,

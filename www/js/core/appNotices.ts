@@ -60,3 +60,51 @@ export function clearServerAwayNotice(): void {
 export function serverAwayNoticeShown(): boolean {
   return document.getElementById(AWAY_NOTICE_ID) !== null;
 }
+
+const SECRETS_NOTICE_ID = "secretsNotice";
+
+/**
+ * Says that the page waits for this device's key store to open its connection settings: a loading
+ * row that stays until they are open (`clearSecretsNotice`), so a slow key store is seen as a wait.
+ */
+export function showSecretsWaitingNotice(): void {
+  if (document.getElementById(SECRETS_NOTICE_ID)) return;
+  const notice = document.createElement("section");
+  notice.id = SECRETS_NOTICE_ID;
+  notice.className = "app-notice";
+  notice.setAttribute("role", "status");
+  const template = document.createElement("template");
+  template.innerHTML = rowMarkup({
+    id: "LnkSecretsWaiting",
+    mode: "Append",
+    parity: "even",
+    picture: appPicture("CorvessaLoading.gif"),
+    title: "Loading",
+    subtitle: "Opening your connection settings, please wait...",
+    arrow: false,
+  });
+  notice.append(template.content);
+  placeAtTop(notice);
+}
+
+/**
+ * Says that the key store could not open the connection settings, in place of calls that would go
+ * without their keys; `retry` runs when the user taps its row.
+ */
+export function showSecretsFailedNotice(retry: () => void): void {
+  document.getElementById(SECRETS_NOTICE_ID)?.remove();
+  const notice = document.createElement("section");
+  notice.id = SECRETS_NOTICE_ID;
+  notice.className = "app-notice away";
+  notice.setAttribute("role", "alert");
+  const heading = document.createElement("h2");
+  heading.textContent = "Your connection settings could not be opened";
+  const line = document.createElement("p");
+  line.textContent = "This browser's key store did not open them, so this page sends nothing to your servers. Your servers' settings are not at fault.";
+  notice.append(heading, line, noticeRow("LnkSecretsRetry", "Retry", "Open the connection settings again", retry));
+  placeAtTop(notice);
+}
+
+export function clearSecretsNotice(): void {
+  document.getElementById(SECRETS_NOTICE_ID)?.remove();
+}

@@ -4,7 +4,14 @@
 
 // The base stylesheet comes with the frame, so on every page it is linked before any service's own.
 import "../../css/corvessa.css";
-import { clearServerAwayNotice, showNewVersionNotice, showServerAwayNotice } from "./appNotices.ts";
+import {
+  clearSecretsNotice,
+  clearServerAwayNotice,
+  showNewVersionNotice,
+  showSecretsFailedNotice,
+  showSecretsWaitingNotice,
+  showServerAwayNotice,
+} from "./appNotices.ts";
 import { GenerateLink, rootPrefix } from "./corvessacommon.ts";
 import { cutText } from "./markup.ts";
 import { openExternal } from "../platform/browser.ts";
@@ -289,7 +296,7 @@ export function back_button(): void {
 /** The shared database error handler, for the pages that take it from the frame. */
 export { errorCB } from "./dbError.ts";
 
-/** A key store or server that does not answer delays the page this long at most. */
+/** A server that does not answer delays the page this long at most; past it, a slow key store is said. */
 const START_WAIT_MS = 3000;
 
 const TOKEN_NOTICE_ID = "tokenNotice";
@@ -415,6 +422,40 @@ export function showInsecureNotice(): void {
 }
 
 /**
+ * Resolves once the session's secrets are open (true) or the key store failed to open them (false).
+ * Past the start's bound the page says it is waiting for them, until they are open.
+ */
+function waitForSecrets(opening: Promise<void>, bounded: Promise<void>): Promise<boolean> {
+  let settled = false;
+  const open = opening.then(
+    () => true,
+    () => false,
+  );
+  void open.then(() => {
+    settled = true;
+    clearSecretsNotice();
+  });
+  void bounded.then(() => {
+    if (!settled) showSecretsWaitingNotice();
+  });
+  return open;
+}
+
+/** Says the secrets could not be opened; the user's Retry opens them again, and the page starts then. */
+function secretsFailed(go: () => void): void {
+  log.warn("The key store could not open the connection settings; the page waits for Retry");
+  showSecretsFailedNotice(() => {
+    openSessionSecrets().then(
+      () => {
+        clearSecretsNotice();
+        go();
+      },
+      () => secretsFailed(go),
+    );
+  });
+}
+
+/**
  * Starts a page: the frame's header is drawn as soon as the document is ready; once the platform is
  * ready and the session store's secrets are open, the page's start function runs.
  * The page's start function registers the back button itself (most pages use `back_button`).
@@ -463,13 +504,16 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
     drawFirst?.();
     onTokenRefused(showTokenNotice);
     if (servedFromCopy()) serverReach = serverAnswers(SERVER_CHECK_MS);
-    // The secret session values are opened into memory first, so the page reads them synchronously.
+    // The relay token and the server check wait this long at most; the secrets are waited for to
+    // the end, since a call sent without its key fails for no fault of the user's.
     const bounded = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
+    // The secret session values are opened into memory first, so the page reads them synchronously.
     // A page that reads no secret does not wait for them; they are opened all the same, so a value
     // found in clear is sealed again.
-    const opening = openSessionSecrets().catch(() => undefined);
-    const secrets = options.readsNoSecrets ? Promise.resolve() : opening;
-    void Promise.race([Promise.allSettled([secrets, adoptRelayToken(), serverReach]), bounded]).then(() => {
+    const opening = openSessionSecrets();
+    const secretsOpen = options.readsNoSecrets ? Promise.resolve(true) : waitForSecrets(opening, bounded);
+    if (options.readsNoSecrets) void opening.catch(() => log.warn("The key store could not open the connection settings"));
+    const go = (): void => {
       onRelayReach((answering) => (answering ? serverBack() : serverAway()));
       if (options.startWhileServerAway) start();
       else whenServerAnswers(start);
@@ -477,6 +521,9 @@ export function startPage(appReady: () => void | Promise<unknown>, drawFirst?: (
       void serverReach.then((answering) => {
         if (!answering) keepCopy();
       });
-    });
+    };
+    void Promise.race([Promise.allSettled([adoptRelayToken(), serverReach]), bounded])
+      .then(() => secretsOpen)
+      .then((open) => (open ? go() : secretsFailed(go)));
   });
 }

@@ -6,7 +6,7 @@
  */
 
 import type { BackEntry, SessionSlot } from "../core/types.ts";
-import { isSealed, openText, sealText } from "./keystore.ts";
+import { getKey, isSealed, openText, sealText } from "./keystore.ts";
 import { log } from "./log.ts";
 
 export interface SessionSchema {
@@ -85,9 +85,13 @@ function storeSealed(key: SessionKey, value: unknown): void {
 /**
  * Reads the secret values into memory. A value stored in clear (by an older version, or preset
  * from outside) is taken as it is and stored again encrypted; one that cannot be opened any more
- * is dropped, as if it had never been written.
+ * is dropped, as if it had never been written. Rejects, keeping every value, when the key store
+ * itself cannot be opened.
  */
 export async function openSessionSecrets(): Promise<void> {
+  // A key store that cannot be opened at all rejects here, before any value is judged unreadable:
+  // the sealed values stay, to be opened on the next try.
+  if ([...SECRET_KEYS].some((key) => isSealed(sessionStorage.getItem(PREFIX + key)) && !opened.has(key))) await getKey();
   await Promise.all(
     [...SECRET_KEYS].map(async (key) => {
       const raw = sessionStorage.getItem(PREFIX + key);

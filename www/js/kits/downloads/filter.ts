@@ -6,12 +6,16 @@
 const FILTER_ID = "namefilter";
 const FIELD_ID = "txt_filter";
 
-const typed = new Map<string, string>();
-let shownFor = "";
+/** The lists that have a filter; each keeps its own text. */
+export type FilterList = "queue" | "history";
+
+const typed = new Map<FilterList, string>();
+/** The list whose filter shows; null while none does. */
+let shownFor: FilterList | null = null;
 
 /** Whether a name passes the filter of the list shown. */
 export function matchesFilter(name: string): boolean {
-  const text = (typed.get(shownFor) ?? "").trim().toLocaleLowerCase();
+  const text = (shownFor === null ? "" : (typed.get(shownFor) ?? "")).trim().toLocaleLowerCase();
   return text === "" || name.toLocaleLowerCase().includes(text);
 }
 
@@ -34,16 +38,16 @@ function bar(): HTMLElement | null {
 }
 
 /**
- * Shows the filter for a list (`list` names it; "" hides the filter) and redraws that list on
+ * Shows the filter for a list (`list` names it; null hides the filter) and redraws that list on
  * every change. The field is made once and kept, so a refresh never takes the typing away.
  */
-export function showFilter(list: string, redraw: () => void): void {
-  const element = list ? bar() : document.getElementById(FILTER_ID);
+export function showFilter(list: FilterList | null, redraw: () => void): void {
+  const element = list === null ? document.getElementById(FILTER_ID) : bar();
   if (!element) return;
-  element.hidden = list === "";
+  element.hidden = list === null;
   shownFor = list;
   const field = element.firstElementChild;
-  if (!(field instanceof HTMLInputElement) || !list) return;
+  if (!(field instanceof HTMLInputElement) || list === null) return;
   if (field.value !== (typed.get(list) ?? "")) field.value = typed.get(list) ?? "";
   field.oninput = () => {
     typed.set(list, field.value);

@@ -10,7 +10,7 @@ import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, se
 import { log } from "../../platform/log.ts";
 import { onBackButton, onOrientationChange } from "../../platform/pages.ts";
 import type { BackEntry } from "../../core/types.ts";
-import { showFilter } from "./filter.ts";
+import { type FilterList, showFilter } from "./filter.ts";
 import { type Tab, markOpenTab, picture } from "./rows.ts";
 
 const REFRESH_MS = 5000;
@@ -18,17 +18,33 @@ const REFRESH_MS = 5000;
 /** A dispatcher argument: ids, positions, page sizes and the words START, "more" and "reload". */
 export type ScreenArg = string | number | undefined;
 
+/**
+ * The screens of a download page, by the words its dispatcher and its back entries know them by:
+ * both pages have the same ones, built by the kit (`queueScreens`, `historyScreens`).
+ */
+export type ScreenName =
+  | "mainmenu"
+  | "downloadlist"
+  | "downloadslot"
+  | "categories"
+  | "priorities"
+  | "addnzb"
+  | "warnings"
+  | "historyoptions"
+  | "historylist"
+  | "historyslot";
+
 export interface ScreenHeader {
   button: "profile_button" | "option_button";
   picture: string;
   title: string;
-  /** The back entry this screen pushes: a view of the page, or "" for the page's own address. */
-  back: BackEntry | "";
+  /** The back entry this screen pushes: a view of the page, or null for the page's own address. */
+  back: BackEntry | null;
 }
 
-export interface Screen {
+export interface Screen<Name extends string = ScreenName> {
   /** A screen that cannot be drawn with these arguments names the one to draw instead (the download gone). */
-  instead?(first: ScreenArg, second: ScreenArg, third: ScreenArg): string | null;
+  instead?(first: ScreenArg, second: ScreenArg, third: ScreenArg): Name | null;
   /**
    * Drawn again over its own list: when this screen is drawn while it is the one shown, `products`
    * is left to the screen (which redraws it with `drawListRows`) instead of being emptied first.
@@ -38,9 +54,9 @@ export interface Screen {
   header?: ScreenHeader;
   draw(first: ScreenArg, second: ScreenArg, third: ScreenArg): void;
   /** A screen drawn right after this one, as a dispatcher call of its own (a main menu that goes straight on to the list). */
-  next?: string;
-  /** The list this screen shows can be filtered by name ("queue", "history"); the filter shows above it. */
-  filter?: string;
+  next?: Name;
+  /** The list this screen shows can be filtered by name; the filter shows above it. */
+  filter?: FilterList;
   /** The tab this screen belongs to, shown as the open one; "queue" when not given. */
   tab?: Tab;
 }
@@ -51,14 +67,14 @@ export interface Screen {
  */
 export type ScreenWith<A extends ScreenArg[]> = Omit<Screen, "draw" | "instead"> & {
   draw(...args: A): void;
-  instead?(...args: A): string | null;
+  instead?(...args: A): ScreenName | null;
 };
 
 /** The parameters a screen of a page's table is drawn with. */
 export type ScreenParameters<S> = S extends { draw(...args: infer A): void } ? A : never;
 
 /** A page's front over its frame: the names of its screens, each with the parameters its `draw` takes. */
-export type ScreenFront<Screens> = <S extends keyof Screens & string>(screen: S, ...args: ScreenParameters<Screens[S]>) => void;
+export type ScreenFront<Screens> = <S extends keyof Screens & ScreenName>(screen: S, ...args: ScreenParameters<Screens[S]>) => void;
 
 export function screenFront<Screens>(frame: DownloadFrame): ScreenFront<Screens> {
   return (screen, ...args) => {
@@ -67,8 +83,9 @@ export function screenFront<Screens>(frame: DownloadFrame): ScreenFront<Screens>
   };
 }
 
-export interface DownloadPageSetup {
-  screens: Readonly<Record<string, Screen>>;
+export interface DownloadPageSetup<Name extends string = ScreenName> {
+  /** Every screen of the page, by its name. */
+  screens: Readonly<Record<Name, Screen<Name>>>;
   /** Asks the server for the queue (`DownloadListUpdate`). */
   refresh(): void;
   /** Redraws the screen shown from the page's state after a turn of the phone. */
@@ -80,22 +97,28 @@ export interface Drawing {
   live(): boolean;
 }
 
-export class DownloadFrame {
-  /** The screen word last drawn; a screen may move it (the main menu hands over to the list). */
-  screen = "";
+/** The dispatcher of a download page over its screens (`Name`, the page's screen words). */
+export class DownloadFrame<Name extends string = ScreenName> {
+  /** The screen last drawn, null before the first; a screen may move it (the main menu hands over to the list). */
+  screen: Name | null = null;
   private drawings = 0;
   /** The arguments of the last drawing, for a redraw of the same screen (the filter changed). */
   private last: [ScreenArg, ScreenArg, ScreenArg] = [undefined, undefined, undefined];
-  private screens: Readonly<Record<string, Screen>> = {};
+  private screens: Partial<Readonly<Record<Name, Screen<Name>>>> = {};
 
-  /** `view` names the dispatcher in back-history entries ("SABNZBDShow"). */
+  /** `view` names the dispatcher in back-history entries ("SABNZBDShow"); `mainmenu` is the screen the page starts on. */
   constructor(
     readonly view: string,
-    private readonly mainmenu = "mainmenu",
+    private readonly mainmenu: Name,
   ) {}
 
-  /** The dispatcher: empties the lists, records the word, sets the header, draws. */
-  show(screen: string, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {
+  /** The screen a back entry's word names, if the page has one by that name. */
+  private named(word: string): Name | null {
+    return Object.hasOwn(this.screens, word) ? (word as Name) : null;
+  }
+
+  /** The dispatcher: empties the lists, records the screen, sets the header, draws. */
+  show(screen: Name, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {
     const entry = Object.hasOwn(this.screens, screen) ? this.screens[screen] : undefined;
     if (!entry) {
       log.warn(this.view, " has no screen ", screen);
@@ -111,11 +134,11 @@ export class DownloadFrame {
     empty("options");
     this.screen = screen;
     this.last = [first, second, third];
-    showFilter(entry.filter ?? "", () => this.redraw());
+    showFilter(entry.filter ?? null, () => this.redraw());
     if (entry.header) {
       const { button, picture: icon, title, back } = entry.header;
       // Refreshes redraw the screen shown every five seconds: an entry already on top is not pushed again.
-      breadcrumb_button(button, picture(icon), title, back, true);
+      breadcrumb_button(button, picture(icon), title, back ?? undefined, true);
     }
     entry.draw(first, second, third);
     markOpenTab(entry.tab ?? "queue");
@@ -124,7 +147,7 @@ export class DownloadFrame {
 
   /** The screen shown, drawn again with the arguments it was drawn with (what it draws from has changed). */
   redraw(): void {
-    this.show(this.screen, ...this.last);
+    if (this.screen !== null) this.show(this.screen, ...this.last);
   }
 
   /** A handle on the drawing now under way, for work that runs after it. */
@@ -134,11 +157,18 @@ export class DownloadFrame {
   }
 
   /** The page start: back button, orientation, slider, first queue request, main menu, loading row, refresh timer. */
-  start(setup: DownloadPageSetup): void {
+  start(setup: DownloadPageSetup<Name>): void {
     this.screens = setup.screens;
     onBackButton(back_button);
     onOrientationChange(() => setup.update());
-    registerViews({ [this.view]: (arg) => this.show(arg ?? this.mainmenu) });
+    registerViews({
+      [this.view]: (arg) => {
+        // A back entry's word comes from the session: one that names no screen of the page does nothing.
+        const screen = arg === undefined ? this.mainmenu : this.named(arg);
+        if (screen === null) log.warn(this.view, " has no screen ", arg ?? "");
+        else this.show(screen);
+      },
+    });
     setProfileButtonAction(() => {
       ClearDiv("feature");
       this.show(this.mainmenu);

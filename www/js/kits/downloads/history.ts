@@ -146,7 +146,7 @@ export function historyScreens(setup: HistoryScreenSetup): HistoryScreens {
   return {
     historyoptions: {
       tab: "history",
-      header: { button: "option_button", picture: "history.png", title: "History Options", back: "" },
+      header: { button: "option_button", picture: "history.png", title: "History Options", back: null },
       draw: () => {
         setup.forget();
         generateRows("options", "Append", setup.options);

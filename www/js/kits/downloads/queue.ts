@@ -99,20 +99,26 @@ export function queueScreens<Id extends string | number>(setup: QueueScreenSetup
       draw: (id) => setup.drawSlot(id),
     },
     categories: {
-      header: { button: "option_button", picture: "category.png", title: "Category", back: "" },
+      header: { button: "option_button", picture: "category.png", title: "Category", back: null },
       draw: (id) => setup.drawCategories(id),
     },
     priorities: {
-      header: { button: "option_button", picture: "resort.png", title: "Priority", back: "" },
+      header: { button: "option_button", picture: "resort.png", title: "Priority", back: null },
       draw: (id) => setup.drawPriorities(id),
     },
   };
 }
 
+/** The open download's screen again (after a change to it), or the list when none is open. */
+export function showOpenSlot<Id extends string | number>(frame: DownloadFrame, openSlot: Id | null): void {
+  if (openSlot === null) frame.show("downloadlist");
+  else frame.show("downloadslot", openSlot);
+}
+
 /** After a queue answer (and on a turn): the list or the open download drawn again from the state; other screens stay. */
-export function redrawQueueScreen<Id extends string | number>(frame: DownloadFrame, openSlot: Id): void {
+export function redrawQueueScreen<Id extends string | number>(frame: DownloadFrame, openSlot: Id | null): void {
   if (frame.screen === "downloadlist") frame.show("downloadlist");
-  else if (frame.screen === "downloadslot") frame.show("downloadslot", openSlot);
+  else if (frame.screen === "downloadslot") showOpenSlot(frame, openSlot);
 }
 
 /** The categories came from the server after their list or the add screen was drawn: that screen takes them. */
