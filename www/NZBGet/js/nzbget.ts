@@ -430,10 +430,15 @@ export function retryHistory(): Promise<Outcome> {
   return NZBGet("history");
 }
 
-/** One refresh: the queue, then the server status; the list and the footer are drawn from the two. */
+/**
+ * One refresh: the queue and the server status, asked together (neither needs the other's answer);
+ * the list is drawn from the queue as soon as it comes, the footer from the status after it.
+ */
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
-  const queue = await send("queue", COMMANDS.queue, COMMANDS.queue.params, signal);
+  const asked = send("queue", COMMANDS.queue, COMMANDS.queue.params, signal);
+  const statusAsked = send("status", COMMANDS.status, COMMANDS.status.params, signal);
+  const queue = await asked;
   const fault = queue.http ? answerFault(queue.http, "json") : queue.status === 200 ? null : ({ kind: "no-answer", cause: "none" } as const);
   if (fault) {
     log.info("NZBGet queue refresh got no good answer (status ", queue.status, ", ", fault.kind, ")");
@@ -443,7 +448,7 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   watch.answered();
   handled("queue", COMMANDS.queue, queue);
   if (nzbgetState.value.historyFailed) void retryHistory();
-  handled("status", COMMANDS.status, await send("status", COMMANDS.status, COMMANDS.status.params, signal));
+  handled("status", COMMANDS.status, await statusAsked);
 }
 
 /**
