@@ -395,6 +395,15 @@ export async function NZBGet<C extends NZBGetCommand>(command: C, ...args: NZBGe
   return outcome;
 }
 
+/**
+ * Asks for the categories beside the queue's line: nothing else waits for them, so the page's
+ * start sends them with its first refresh, and the list is drawn from the first answer.
+ */
+export function askCategories(): Promise<Outcome> {
+  const entry: Command = COMMANDS.categories;
+  return lane.alongside("categories", async (signal) => handled("categories", entry, await send("categories", entry, entry.params, signal)));
+}
+
 /** The name NZBGet files an added address under: its last path part. */
 function nameFromAddress(address: string): string {
   const path = new URL(address).pathname;
