@@ -4,42 +4,19 @@
  * filter, holds the page for more than 50 ms; only the artists near the view ask for a picture.
  */
 
-import type { Browser, CDPSession, Page } from "@playwright/test";
-import { type LidarrState, type Simulator, startLidarr } from "../simulators/index.ts";
-import { appContext } from "./pages.ts";
-import { type Task, both, fmt, mainThreadTasks, traced } from "./trace.ts";
+import type { Browser } from "@playwright/test";
+import { startLidarr } from "../simulators/index.ts";
+import { count, openWithKeys, worst } from "./family.ts";
+import { both, fmt, mainThreadTasks, traced } from "./trace.ts";
 
 const ARTISTS = 1000;
 const FIRST_SCREEN_MS = 100;
 const BUDGET_MS = 50;
 
-function worst(tasks: Task[]): Task {
-  return tasks.reduce((a, b) => (b.thread > a.thread ? b : a), { start: 0, wall: 0, thread: 0, inside: new Set<string>() });
-}
-
-const count = (page: Page, selector: string) => page.evaluate((s) => document.querySelectorAll(s).length, selector);
-
-async function open(browser: Browser, token: string, sim: Simulator<LidarrState>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await appContext(browser);
-  const page = await context.newPage();
-  await page.addInitScript(
-    ({ relayToken, preset }) => {
-      localStorage.setItem("corvessa.relayToken", relayToken);
-      for (const [key, value] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
-    },
-    { relayToken: token, preset: { lidarrconn: `${sim.url}/api`, lidarrapi: `apikey=${sim.credentials.apiKey}`, backhistoryid: 0, backhistory: [] } },
-  );
-  const now = Date.now();
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1000);
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp };
-}
-
 export async function benchLidarr(browser: Browser, base: string, token: string, failures: string[]): Promise<void> {
   const sim = await startLidarr({ extraArtists: ARTISTS - 3 });
   try {
-    const { page, cdp } = await open(browser, token, sim);
+    const { page, cdp } = await openWithKeys(browser, token, { lidarrconn: `${sim.url}/api`, lidarrapi: `apikey=${sim.credentials.apiKey}` }, true);
     // The page opens on the list, which it asks for at once: the answer's own task draws the first screen.
     const first = await traced(cdp, async () => {
       await page.goto(`${base}Lidarr/index.html#/artists`);

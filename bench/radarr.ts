@@ -8,44 +8,20 @@
  *   cache holds against its quota.
  */
 
-import type { Browser, CDPSession, Page } from "@playwright/test";
-import { type RadarrState, type Simulator, startRadarr } from "../simulators/index.ts";
-import { type Task, both, fmt, mainThreadTasks, traced } from "./trace.ts";
-import { appContext } from "./pages.ts";
+import type { Browser } from "@playwright/test";
+import { startRadarr } from "../simulators/index.ts";
+import { both, fmt, mainThreadTasks, traced } from "./trace.ts";
+import { count, holding, openWithKeys, pictureCache, worst } from "./family.ts";
 
 const MOVIES = 3000;
 const FIRST_SCREEN_MS = 100;
 const BUDGET_MS = 50;
 const QUOTA_BYTES = 52_428_800;
 
-function worst(tasks: Task[]): Task {
-  return tasks.reduce((a, b) => (b.thread > a.thread ? b : a), { start: 0, wall: 0, thread: 0, inside: new Set<string>() });
-}
-
-function holding(tasks: Task[], name: string): Task[] {
-  return tasks.filter((task) => task.inside.has(name));
-}
-
-async function open(browser: Browser, token: string, sim: Simulator<RadarrState>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await appContext(browser);
-  const page = await context.newPage();
-  await page.addInitScript(
-    ({ relayToken, preset }) => {
-      localStorage.setItem("corvessa.relayToken", relayToken);
-      for (const [key, value] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
-    },
-    { relayToken: token, preset: { radarrconn: `${sim.url}/api`, radarrapi: `apikey=${sim.credentials.apiKey}`, backhistoryid: 0, backhistory: [] } },
-  );
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp };
-}
-
-const count = (page: Page, selector: string) => page.evaluate((s) => document.querySelectorAll(s).length, selector);
-
 export async function benchRadarr(browser: Browser, base: string, token: string, failures: string[]): Promise<void> {
   const sim = await startRadarr({ extraMovies: MOVIES - 5 });
   try {
-    const { page, cdp } = await open(browser, token, sim);
+    const { page, cdp } = await openWithKeys(browser, token, { radarrconn: `${sim.url}/api`, radarrapi: `apikey=${sim.credentials.apiKey}` }, false);
     // The answer read and the first screen drawn: the task that handles the library's answer.
     const first = await traced(cdp, async () => {
       await page.goto(`${base}Radarr/index.html#/movies`);
@@ -76,13 +52,7 @@ export async function benchRadarr(browser: Browser, base: string, token: string,
     });
     const keystroke = worst(holding(mainThreadTasks(typing), "EventDispatch"));
     const posters = sim.requests.filter((r) => /\/mediacover\//i.test(r.path)).length;
-    const cached = await page.evaluate(async () => {
-      const cache = await caches.open("Corvessa/Radarr");
-      const keys = await cache.keys();
-      let bytes = 0;
-      for (const key of keys) bytes += Number((await cache.match(key))?.headers.get("X-Corvessa-Size")) || 0;
-      return { entries: keys.length, bytes };
-    });
+    const cached = await pictureCache(page, "Corvessa/Radarr");
     process.stdout.write(
       `\nRadarr library of ${MOVIES} movies:\n` +
         `  answer read and first screen drawn: ${both(firstScreen)}\n` +

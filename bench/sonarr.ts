@@ -10,20 +10,12 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { type Simulator, type SonarrState, startSonarr } from "../simulators/index.ts";
 import { type Task, mainThreadTasks, traced, fmt, both } from "./trace.ts";
-import { appContext } from "./pages.ts";
+import { count, holding, openWithKeys, pictureCache, worst } from "./family.ts";
 
 const SERIES = 2000;
 const CALENDAR_EPISODES = 200;
 const BUDGET_MS = 50;
 const QUOTA_BYTES = 52_428_800;
-
-function worst(tasks: Task[]): Task {
-  return tasks.reduce((a, b) => (b.thread > a.thread ? b : a), { start: 0, wall: 0, thread: 0, inside: new Set<string>() });
-}
-
-function holding(tasks: Task[], name: string): Task[] {
-  return tasks.filter((task) => task.inside.has(name));
-}
 
 function addCalendarDay(sim: Simulator<SonarrState>): void {
   const soon = new Date(Date.now() + 2 * 60 * 60 * 1000).toISOString();
@@ -44,25 +36,11 @@ function addCalendarDay(sim: Simulator<SonarrState>): void {
 }
 
 async function open(browser: Browser, base: string, token: string, sim: Simulator<SonarrState>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await appContext(browser);
-  const page = await context.newPage();
   const conn = `${sim.url}/api`;
-  await page.addInitScript(
-    ({ relayToken, preset }) => {
-      localStorage.setItem("corvessa.relayToken", relayToken);
-      for (const [key, value] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
-    },
-    { relayToken: token, preset: { sonarrconn: conn, sonarrapi: `apikey=${sim.credentials.apiKey}`, sonarrdialects: { [conn]: "v3" }, backhistoryid: 0, backhistory: [] } },
-  );
-  const now = Date.now();
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1000);
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${base}Sonarr/index.html#/series`);
-  return { page, cdp };
+  const opened = await openWithKeys(browser, token, { sonarrconn: conn, sonarrapi: `apikey=${sim.credentials.apiKey}`, sonarrdialects: { [conn]: "v3" } }, true);
+  await opened.page.goto(`${base}Sonarr/index.html#/series`);
+  return opened;
 }
-
-const count = (page: Page, selector: string) => page.evaluate((s) => document.querySelectorAll(s).length, selector);
 
 async function seriesList(page: Page, cdp: CDPSession, sim: Simulator<SonarrState>, failures: string[]): Promise<void> {
   await page.locator(".loading-row").waitFor({ state: "detached", timeout: 30_000 });
@@ -84,13 +62,7 @@ async function seriesList(page: Page, cdp: CDPSession, sim: Simulator<SonarrStat
   });
   const keystroke = worst(holding(mainThreadTasks(typing), "EventDispatch"));
   const posters = sim.requests.filter((r) => /\/mediacover\//i.test(r.path)).length;
-  const cached = await page.evaluate(async () => {
-    const cache = await caches.open("Corvessa/Sonarr");
-    const keys = await cache.keys();
-    let bytes = 0;
-    for (const key of keys) bytes += Number((await cache.match(key))?.headers.get("X-Corvessa-Size")) || 0;
-    return { entries: keys.length, bytes };
-  });
+  const cached = await pictureCache(page, "Corvessa/Sonarr");
   process.stdout.write(
     `\nSonarr series list of ${SERIES} series (v4 server):\n` +
       `  worst step of the buffered loading (20 rows appended): ${both(step)}\n` +

@@ -21,6 +21,26 @@ import {
   type SimRequest,
 } from "./framework.ts";
 import { queryDate, zonedTime } from "./serverClock.ts";
+import {
+  type ArrAnswering,
+  type ArrCommand,
+  type ArrCommandRules,
+  type ArrCommandStatus,
+  type CommandLook,
+  commandOut as familyCommandOut,
+  DAY,
+  liveCommand,
+  type Out,
+  originOf,
+  pageAnswer,
+  parseBody,
+  pictureAnswer,
+  problemDetails,
+  providedKey,
+  routeKey,
+  stepCommand,
+  validationFailures,
+} from "./arr.ts";
 
 export type LidarrVersion = "v1" | "v2";
 
@@ -154,32 +174,14 @@ export interface LidarrHistory {
   data: Record<string, string>;
 }
 
-export type LidarrCommandStatus = "queued" | "started" | "completed" | "failed";
+export type LidarrCommandStatus = ArrCommandStatus;
 
-export interface LidarrCommand {
-  id: number;
-  /** The server's own spelling ("RefreshArtist"), whatever case the client sent. */
-  name: string;
-  body: Record<string, unknown>;
-  status: LidarrCommandStatus;
-  /** How often its status has been asked for: commands move on one step per question. */
-  reads: number;
-  queued: string;
-  started?: string;
-  ended?: string;
-  message?: string;
-  exception?: string;
+export interface LidarrCommand extends ArrCommand {
   /** Who queued it: the client, or the server itself after an add or an update. */
   trigger: "manual" | "unspecified";
 }
 
-/** How the server runs commands; tests change these to make commands fail or hang. */
-export interface LidarrCommandRules {
-  /** Status questions until a command has ended; null: commands never end. */
-  endsAfterReads: number | null;
-  /** Commands that fail whatever they are given, by name, with the message the server records. */
-  failing: Record<string, string>;
-}
+export type LidarrCommandRules = ArrCommandRules;
 
 export interface LidarrSystemStatus {
   appName: string;
@@ -223,20 +225,11 @@ export interface LidarrOptions extends SimulatorOptions {
 
 export const LIDARR_DEFAULTS = { apiKey: "7d1c0e9a4b2f4e8f9a3c5b6d7e8f9a0b", username: "", password: "" };
 
-const DAY = 24 * 60 * 60 * 1000;
 const LAST_WRITE = "638000000000000000";
 
 // Answer shapes --------------------------------------------------------------------------------
 
-type Out = Record<string, unknown>;
-
-interface Answering {
-  state: LidarrState;
-  request: SimRequest;
-  now: number;
-  /** The simulator's own address as the client reached it, for remote pictures. */
-  origin: string;
-}
+type Answering = ArrAnswering<LidarrState>;
 
 const iso = (time: number) => new Date(time).toISOString().replace(/\.\d{3}Z$/, "Z");
 
@@ -472,15 +465,12 @@ interface Invalid {
 }
 
 function validationFailure(failures: Invalid[]): SimAnswer {
-  return json(
-    failures.map((failure) => ({ propertyName: failure.member, errorMessage: failure.message, attemptedValue: failure.attempted ?? null, severity: "error", errorCode: "PredicateValidator" })),
-    400,
-  );
+  return validationFailures(failures.map((failure) => ({ ...failure, errorCode: "PredicateValidator" })));
 }
 
 /** A body that is no JSON object: problem details, as the framework under the server writes them. */
 function badJson(): SimAnswer {
-  return json({ type: "https://tools.ietf.org/html/rfc9110#section-15.5.1", title: "One or more validation errors occurred.", status: 400, errors: { $: ["The JSON value could not be converted."] } }, 400, "application/problem+json; charset=utf-8");
+  return problemDetails("$", "The JSON value could not be converted.", "application/problem+json; charset=utf-8");
 }
 
 function notFound(): SimAnswer {
@@ -490,15 +480,6 @@ function notFound(): SimAnswer {
 /** A failure the server's pipeline catches: message and description. */
 function serverError(message: string, description = ""): SimAnswer {
   return json({ message, description }, 500);
-}
-
-function parseBody(request: SimRequest): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(request.body);
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
@@ -514,8 +495,6 @@ type SortOrder<T> = (x: T, y: T) => number;
  */
 function paged<T>(a: Answering, items: T[], keys: Record<string, SortOrder<T>>, defaultKey: string, fallback: "fail" | "default", map: (item: T) => Out): SimAnswer {
   const query = a.request.query;
-  const page = Math.max(1, Math.trunc(Number(query.get("page") ?? 1)) || 1);
-  const pageSize = Math.max(1, Math.trunc(Number(query.get("pageSize") ?? 10)) || 10);
   const asked = query.get("sortKey") ?? defaultKey;
   let key = asked;
   if (!Object.hasOwn(keys, asked)) {
@@ -526,7 +505,7 @@ function paged<T>(a: Answering, items: T[], keys: Record<string, SortOrder<T>>, 
   const direction = query.get("sortDirection") === "ascending" ? "ascending" : "descending";
   const ascending = keys[key];
   const sorted = [...items].sort(direction === "ascending" ? ascending : (x, y) => ascending(y, x));
-  return json({ page, pageSize, sortKey: key, sortDirection: direction, totalRecords: items.length, records: sorted.slice((page - 1) * pageSize, page * pageSize).map(map) });
+  return json(pageAnswer(query, sorted, key, direction, map));
 }
 
 const compareText = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
@@ -626,61 +605,16 @@ function completeCommand(a: Answering, command: LidarrCommand): void {
   }
 }
 
-function stepCommand(a: Answering, command: LidarrCommand): void {
-  if (command.status === "completed" || command.status === "failed") return;
-  command.reads += 1;
-  const at = iso(a.now);
-  command.started ??= at;
-  const ends = a.state.commandRules.endsAfterReads;
-  if (ends === null || command.reads < ends) {
-    command.status = "started";
-    return;
-  }
-  command.ended = at;
-  const failure = failureOf(a, command);
-  if (failure === undefined) {
-    command.status = "completed";
-    command.message = "Completed";
-    completeCommand(a, command);
-  } else {
-    command.status = "failed";
-    command.message = failure;
-    command.exception = `System.ArgumentException: ${failure}`;
-  }
-}
-
+/** Lidarr writes who queued a command, `isTypeExclusive`, and "unknown" as the result while it runs. */
 function commandOut(command: LidarrCommand): Out {
-  const ended = command.status === "completed" || command.status === "failed";
-  const out: Out = {
-    id: command.id,
-    name: command.name,
-    commandName: command.name.replace(/([a-z])([A-Z])/g, "$1 $2"),
-    body: { sendUpdatesToClient: true, updateScheduledTask: true, requiresDiskAccess: false, isExclusive: false, isTypeExclusive: false, isLongRunning: false, name: command.name, trigger: command.trigger, suppressMessages: false },
-    priority: "normal",
-    status: command.status,
-    result: ended ? (command.status === "completed" ? "successful" : "unsuccessful") : "unknown",
-    queued: command.queued,
-    trigger: command.trigger,
-    stateChangeTime: command.ended ?? command.started ?? command.queued,
-    sendUpdatesToClient: true,
-    updateScheduledTask: true,
-  };
-  if (command.started) out.started = command.started;
-  if (command.ended) out.ended = command.ended;
-  if (command.message !== undefined) out.message = command.message;
-  if (command.exception !== undefined) out.exception = command.exception;
-  return out;
+  const look: CommandLook = { trigger: command.trigger, typeExclusive: true, resultWhileRunning: true };
+  return familyCommandOut(command, look);
 }
 
 function queueCommand(a: Answering, name: string, body: Record<string, unknown>, trigger: LidarrCommand["trigger"]): LidarrCommand {
   const command: LidarrCommand = { id: a.state.commands.length + 1, name, body: { ...body, name }, status: "queued", reads: 0, queued: iso(a.now), trigger };
   a.state.commands.push(command);
   return command;
-}
-
-function sameMembers(x: Record<string, unknown>, y: Record<string, unknown>): boolean {
-  const strip = (body: Record<string, unknown>) => JSON.stringify(Object.entries(body).filter(([member]) => member !== "name").sort(([m], [n]) => compareText(m, n)));
-  return strip(x) === strip(y);
 }
 
 function runCommand(a: Answering): SimAnswer {
@@ -691,7 +625,7 @@ function runCommand(a: Answering): SimAnswer {
   // An unknown name fails inside the server, not in validation.
   if (!name) return serverError(`Unknown command: ${typeof body.name === "string" ? body.name : ""}`);
   // An identical command still waiting or running is answered instead of a new one.
-  const live = a.state.commands.find((c) => c.name === name && (c.status === "queued" || c.status === "started") && sameMembers(c.body, body));
+  const live = liveCommand(a.state.commands, name, body);
   const command = live ?? queueCommand(a, name, body, "manual");
   return json(commandOut(command), 201);
 }
@@ -699,7 +633,14 @@ function runCommand(a: Answering): SimAnswer {
 function commandStatus(a: Answering, id: number): SimAnswer {
   const command = a.state.commands.find((c) => c.id === id);
   if (!command) return notFound();
-  stepCommand(a, command);
+  stepCommand(command, {
+    at: iso(a.now),
+    endsAfterReads: a.state.commandRules.endsAfterReads,
+    failure: (c) => failureOf(a, c),
+    completed: (c) => completeCommand(a, c),
+    // The server's message is the cause itself.
+    failed: (failure) => ({ message: failure, exception: `System.ArgumentException: ${failure}` }),
+  });
   return json(commandOut(command));
 }
 
@@ -871,11 +812,7 @@ function updateAlbum(a: Answering, id: number): SimAnswer {
 
 // Pictures -----------------------------------------------------------------------------------------
 
-const PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="#00a65b"/></svg>';
-
-function picture(): SimAnswer {
-  return text(PICTURE, 200, "image/svg+xml");
-}
+const picture = () => pictureAnswer(100, 100, "#00a65b");
 
 /**
  * "poster-500.jpg" of a record's pictures. The server keeps sizes of posters and covers (-500,
@@ -1028,34 +965,17 @@ function handleMediaCover(a: Answering): SimAnswer {
   return covers ? coverFile(covers, match[3]) : notFound();
 }
 
-/** The key as the server reads it: the query first (even a wrong one hides the header), then X-Api-Key, then a Bearer token. */
-function providedKey(request: SimRequest): string {
-  const query = request.query.get("apikey");
-  if (query !== null) return query;
-  const header = request.headers["x-api-key"];
-  if (typeof header === "string") return header;
-  const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "");
-  return bearer ? bearer[1] : "";
-}
-
 const WEB_PAGE = "<!DOCTYPE html><html><head><title>Lidarr</title></head><body><div id=\"root\"></div></body></html>";
 
-function routeKey(method: string, path: string): { key: string; id?: number } {
-  const numbered = /^(.*)\/(\d+)$/.exec(path);
-  if (numbered) return { key: `${method} ${numbered[1]}/:id`, id: Number(numbered[2]) };
-  return { key: `${method} ${path}` };
-}
-
 function handle(request: SimRequest, state: LidarrState, context: ServiceContext): SimAnswer {
-  const host = typeof request.headers.host === "string" ? request.headers.host : "127.0.0.1";
-  const a: Answering = { state, request, now: context.now(), origin: `http://${host}` };
+  const a: Answering = { state, request, now: context.now(), origin: originOf(request) };
   // Remote pictures of lookup results and embedded artists, as a picture host would serve them.
   if (request.method === "GET" && request.path.startsWith("/remote/")) return picture();
   if (request.method === "GET" && request.path === "/ping") return json({ status: "OK" });
   const api = request.path === "/api" || request.path.startsWith("/api/");
   if (!api) return text(WEB_PAGE, 200, "text/html; charset=utf-8");
   // Every API route needs the key, whatever the web interface's own login: no redirect, no body.
-  if (providedKey(request) !== context.credentials.apiKey) return { status: 401, body: "" };
+  if (providedKey(request, true) !== context.credentials.apiKey) return { status: 401, body: "" };
   const accept = request.headers.accept;
   if (typeof accept === "string" && accept !== "" && !/json|\*\/\*/i.test(accept)) return { status: 406, body: "" };
   if (request.path === "/api" || request.path === "/api/") return json({ current: "v1" });

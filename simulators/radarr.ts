@@ -19,6 +19,25 @@ import {
   type SimRequest,
 } from "./framework.ts";
 import { queryDate } from "./serverClock.ts";
+import {
+  type ArrAnswering,
+  type ArrCommand,
+  type ArrCommandRules,
+  type CommandLook,
+  commandOut,
+  DAY,
+  liveCommand,
+  type Out,
+  originOf,
+  pageAnswer,
+  parseBody,
+  pictureAnswer,
+  problemDetails,
+  providedKey,
+  routeKey as numberedRouteKey,
+  stepCommand,
+  validationFailures,
+} from "./arr.ts";
 
 export interface RadarrSystemStatus {
   appName: string;
@@ -131,26 +150,9 @@ export interface SimMovieHistory {
   data: Record<string, string>;
 }
 
-export interface SimRadarrCommand {
-  id: number;
-  name: string;
-  body: Record<string, unknown>;
-  status: "queued" | "started" | "completed" | "failed";
-  /** How often its status has been asked for: commands move on one step per question. */
-  reads: number;
-  queued: string;
-  started?: string;
-  ended?: string;
-  message?: string;
-  exception?: string;
-}
+export type SimRadarrCommand = ArrCommand;
 
-export interface SimRadarrCommandRules {
-  /** Status questions until a command has ended (the first answers "started"); null: never ends. */
-  endsAfterReads: number | null;
-  /** Commands that fail whatever they are given, by name, with the exception the server records. */
-  failing: Record<string, string>;
-}
+export type SimRadarrCommandRules = ArrCommandRules;
 
 export interface RadarrState {
   systemStatus: RadarrSystemStatus;
@@ -185,17 +187,7 @@ export interface RadarrOptions extends SimulatorOptions {
 
 export const RADARR_DEFAULTS = { apiKey: "7c1e2a9f4b6d4e8fa0b1c2d3e4f5a6b7", username: "", password: "" };
 
-const DAY = 24 * 60 * 60 * 1000;
-
-type Out = Record<string, unknown>;
-
-interface Answering {
-  state: RadarrState;
-  request: SimRequest;
-  now: number;
-  /** The simulator's own address as the client reached it, for the remote pictures. */
-  origin: string;
-}
+type Answering = ArrAnswering<RadarrState>;
 
 // Answers ---------------------------------------------------------------------------------------
 
@@ -342,22 +334,8 @@ function lookupOut(a: Answering, m: SimMovieMetadata): Out {
 
 // Validation failures, as the server's error pipeline writes them -------------------------------
 
-function validationFailure(member: string, message: string, attemptedValue: unknown, errorCode: string): SimAnswer {
-  return json([{ propertyName: member, errorMessage: message, attemptedValue: attemptedValue ?? null, severity: "error", errorCode }], 400);
-}
-
-/** Bad JSON or a value outside an enumeration: the framework's own problem details, not the list. */
-function problemDetails(member: string, message: string): SimAnswer {
-  return json({ type: "https://tools.ietf.org/html/rfc9110#section-15.5.1", title: "One or more validation errors occurred.", status: 400, errors: { [member]: [message] } }, 400);
-}
-
-function parseBody(request: SimRequest): { ok: true; value: Record<string, unknown> } | { ok: false } {
-  try {
-    const value: unknown = JSON.parse(request.body);
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? { ok: true, value: value as Record<string, unknown> } : { ok: false };
-  } catch {
-    return { ok: false };
-  }
+function validationFailure(member: string, message: string, attempted: unknown, errorCode: string): SimAnswer {
+  return validationFailures([{ member, message, attempted, errorCode }]);
 }
 
 const STATUSES: readonly SimMovieStatus[] = ["tba", "announced", "inCinemas", "released", "deleted"];
@@ -378,9 +356,8 @@ function folderName(m: SimMovieMetadata): string {
 }
 
 function addMovie(a: Answering): SimAnswer {
-  const parsed = parseBody(a.request);
-  if (!parsed.ok) return problemDetails("$", "The JSON value could not be converted to Radarr.Api.V3.Movies.MovieResource.");
-  const body = parsed.value;
+  const body = parseBody(a.request);
+  if (!body) return problemDetails("$", "The JSON value could not be converted to Radarr.Api.V3.Movies.MovieResource.");
   const addOptions = body.addOptions;
   if (addOptions !== undefined && addOptions !== null && !isRecord(addOptions)) return problemDetails("$.addOptions", "The JSON value could not be converted to AddMovieOptions.");
   if (isRecord(addOptions) && addOptions.monitor !== undefined && !MONITORS.includes(addOptions.monitor as SimMonitor)) {
@@ -446,9 +423,8 @@ function addMovie(a: Answering): SimAnswer {
 function updateMovie(a: Answering, id: number): SimAnswer {
   const movie = a.state.movies.find((m) => m.id === id);
   if (!movie) return json({ message: "Not Found", description: "" }, 404);
-  const parsed = parseBody(a.request);
-  if (!parsed.ok) return problemDetails("$", "The JSON value could not be converted to Radarr.Api.V3.Movies.MovieResource.");
-  const body = parsed.value;
+  const body = parseBody(a.request);
+  if (!body) return problemDetails("$", "The JSON value could not be converted to Radarr.Api.V3.Movies.MovieResource.");
   if (body.minimumAvailability !== undefined && !STATUSES.includes(body.minimumAvailability as SimMovieStatus)) {
     return problemDetails("$.minimumAvailability", "The JSON value could not be converted to NzbDrone.Core.Movies.MovieStatusType.");
   }
@@ -481,8 +457,6 @@ interface SortRule<T> {
 
 function pageOf<T>(a: Answering, items: T[], rule: SortRule<T>, map: (item: T) => Out): Out {
   const query = a.request.query;
-  const page = Math.max(1, Math.trunc(Number(query.get("page") ?? 1)) || 1);
-  const pageSize = Math.max(1, Math.trunc(Number(query.get("pageSize") ?? 10)) || 10);
   const asked = query.get("sortKey");
   const allowed = asked === null ? undefined : Object.keys(rule.keys).find((key) => key.toLowerCase() === asked.toLowerCase());
   // A key the server does not take silently becomes the default, and the answer says which.
@@ -493,7 +467,7 @@ function pageOf<T>(a: Answering, items: T[], rule: SortRule<T>, map: (item: T) =
   const direction = askedDirection === "ascending" || askedDirection === "descending" ? askedDirection : askedDirection === "default" ? rule.defaultDirection : "descending";
   const sorted = [...items].sort(order);
   if (direction === "descending") sorted.reverse();
-  return { page, pageSize, sortKey, sortDirection: direction, totalRecords: items.length, records: sorted.slice((page - 1) * pageSize, page * pageSize).map(map) };
+  return pageAnswer(query, sorted, sortKey, direction, map);
 }
 
 const byText = (value: (m: SimMovie) => string | undefined): Order<SimMovie> => (x, y) => (value(x) ?? "").localeCompare(value(y) ?? "") || x.id - y.id;
@@ -647,52 +621,13 @@ function failureOf(a: Answering, command: SimRadarrCommand): string | undefined 
   return undefined;
 }
 
-function stepCommand(a: Answering, command: SimRadarrCommand): void {
-  if (command.status === "completed" || command.status === "failed") return;
-  command.reads += 1;
-  const at = new Date(a.now).toISOString();
-  command.started ??= at;
-  const ends = a.state.commandRules.endsAfterReads;
-  if (ends === null || command.reads < ends) {
-    command.status = "started";
-    return;
-  }
-  command.ended = at;
-  const failure = failureOf(a, command);
-  if (failure === undefined) {
-    command.status = "completed";
-    command.message = "Completed";
-    if (command.name === "MoviesSearch" && Array.isArray(command.body.movieIds)) {
-      for (const movie of a.state.movies) if (command.body.movieIds.includes(movie.id)) movie.lastSearchTime = at;
-    }
-  } else {
-    command.status = "failed";
-    command.message = "Failed";
-    command.exception = failure;
-  }
-}
+/** Radarr writes a command as the newer servers do, but leaves out the result while it runs. */
+const COMMAND_LOOK: CommandLook = { trigger: "manual", typeExclusive: false, resultWhileRunning: false };
 
-function commandOut(command: SimRadarrCommand): Out {
-  const out: Out = {
-    id: command.id,
-    name: command.name,
-    commandName: command.name.replace(/([a-z])([A-Z])/g, "$1 $2"),
-    // The description holds only the members every command has; a command's own are left out here.
-    body: { sendUpdatesToClient: true, updateScheduledTask: true, requiresDiskAccess: false, isExclusive: false, isLongRunning: false, name: command.name, trigger: "manual", suppressMessages: false },
-    priority: "normal",
-    status: command.status,
-    queued: command.queued,
-    trigger: "manual",
-    stateChangeTime: command.ended ?? command.started ?? command.queued,
-    sendUpdatesToClient: true,
-    updateScheduledTask: true,
-  };
-  if (command.started) out.started = command.started;
-  if (command.ended) out.ended = command.ended;
-  if (command.message !== undefined) out.message = command.message;
-  if (command.exception !== undefined) out.exception = command.exception;
-  if (command.status === "completed" || command.status === "failed") out.result = command.status === "completed" ? "successful" : "unsuccessful";
-  return out;
+function completed(a: Answering, command: SimRadarrCommand, at: string): void {
+  if (command.name === "MoviesSearch" && Array.isArray(command.body.movieIds)) {
+    for (const movie of a.state.movies) if (command.body.movieIds.includes(movie.id)) movie.lastSearchTime = at;
+  }
 }
 
 function queueCommand(a: Answering, name: string, body: Record<string, unknown>): SimRadarrCommand {
@@ -701,40 +636,30 @@ function queueCommand(a: Answering, name: string, body: Record<string, unknown>)
   return command;
 }
 
-/** The command's own members, without the name, to tell identical commands apart. */
-function membersOf(body: Record<string, unknown>): string {
-  const members = Object.fromEntries(Object.entries(body).filter(([key]) => key !== "name"));
-  return JSON.stringify(members, Object.keys(members).sort());
-}
-
 function runCommand(a: Answering): SimAnswer {
-  const parsed = parseBody(a.request);
-  if (!parsed.ok) return problemDetails("$", "The JSON value could not be converted to Radarr.Api.V3.Commands.CommandResource.");
-  const asked = parsed.value.name;
+  const body = parseBody(a.request);
+  if (!body) return problemDetails("$", "The JSON value could not be converted to Radarr.Api.V3.Commands.CommandResource.");
+  const asked = body.name;
   const name = typeof asked === "string" ? COMMANDS.find((known) => known.toLowerCase() === asked.toLowerCase()) : undefined;
   if (!name) return json({ message: `Unknown command: ${String(asked)}`, description: "" }, 500);
   // The same command already waiting or running is the one answered.
-  const same = a.state.commands.find((c) => c.name === name && (c.status === "queued" || c.status === "started") && membersOf(c.body) === membersOf(parsed.value));
-  if (same) return json(commandOut(same), 201);
-  return json(commandOut(queueCommand(a, name, { ...parsed.value, name })), 201);
+  const same = liveCommand(a.state.commands, name, body);
+  if (same) return json(commandOut(same, COMMAND_LOOK), 201);
+  return json(commandOut(queueCommand(a, name, { ...body, name }), COMMAND_LOOK), 201);
 }
 
 function commandStatus(a: Answering, id: number): SimAnswer {
   const command = a.state.commands.find((c) => c.id === id);
   // Ended commands are forgotten after a day.
   if (!command || (command.ended !== undefined && Date.parse(command.ended) + DAY < a.now)) return json({ message: "Not Found", description: "" }, 404);
-  stepCommand(a, command);
-  return json(commandOut(command));
+  const at = new Date(a.now).toISOString();
+  stepCommand(command, { at, endsAfterReads: a.state.commandRules.endsAfterReads, failure: (c) => failureOf(a, c), completed: (c) => completed(a, c, at) });
+  return json(commandOut(command, COMMAND_LOOK));
 }
 
 // Routes ----------------------------------------------------------------------------------------
 
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="68" height="100" viewBox="0 0 68 100"><rect width="68" height="100" fill="#ffc230"/></svg>';
-
-function picture(): SimAnswer {
-  return text(PICTURE, 200, "image/svg+xml");
-}
+const picture = () => pictureAnswer(68, 100, "#ffc230");
 
 type Route = (a: Answering, id?: number) => SimAnswer;
 
@@ -808,19 +733,7 @@ const ROUTES: Record<string, Route> = {
 function routeKey(method: string, path: string): { key: string; id?: number } {
   const cover = /^\/mediacover\/(\d+)\/[^/]+$/.exec(path);
   if (cover) return { key: `${method} /mediacover/:id`, id: Number(cover[1]) };
-  const numbered = /^(.*)\/(\d+)$/.exec(path);
-  if (numbered) return { key: `${method} ${numbered[1]}/:id`, id: Number(numbered[2]) };
-  return { key: `${method} ${path}` };
-}
-
-/** The query's key first (even a wrong one hides the header), then X-Api-Key, then a bearer token. */
-function providedKey(request: SimRequest): string {
-  const query = request.query.get("apikey");
-  if (query !== null) return query;
-  const header = request.headers["x-api-key"];
-  if (typeof header === "string") return header;
-  const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "");
-  return bearer ? bearer[1] : "";
+  return numberedRouteKey(method, path);
 }
 
 const WEB_PAGE = "<!DOCTYPE html><html><head><title>Radarr</title></head><body><div id=\"root\"></div></body></html>";
@@ -835,7 +748,7 @@ function handle(request: SimRequest, state: RadarrState, context: ServiceContext
   const api = path === "/api" || path.startsWith("/api/");
   if (!api) return text(WEB_PAGE, 200, "text/html; charset=utf-8");
   if (state.starting) return json({ errorMessage: "Radarr is starting up, please try again later" }, 503);
-  if (providedKey(request) !== context.credentials.apiKey) return { status: 401, body: "" };
+  if (providedKey(request, true) !== context.credentials.apiKey) return { status: 401, body: "" };
   const version = { "X-Application-Version": state.systemStatus.version };
   if (path === "/api" || path === "/api/") return { ...json({ current: "v3" }), headers: { "Content-Type": "application/json", ...version } };
   // Only v3 here: Lidarr's "/api/v1" and anything else find nothing.
@@ -843,8 +756,7 @@ function handle(request: SimRequest, state: RadarrState, context: ServiceContext
   const { key, id } = routeKey(request.method, path.slice("/api/v3".length).replace(/\/$/, ""));
   const route = entry(ROUTES, key);
   if (!route) return { status: 404, headers: version, body: "" };
-  const host = typeof request.headers.host === "string" ? request.headers.host : "127.0.0.1";
-  const answer = route({ state, request, now: context.now(), origin: `http://${host}` }, id);
+  const answer = route({ state, request, now: context.now(), origin: originOf(request) }, id);
   return "drop" in answer ? answer : { ...answer, headers: { ...answer.headers, ...version } };
 }
 

@@ -17,6 +17,24 @@ import {
   type SimRequest,
 } from "./framework.ts";
 import { queryDate } from "./serverClock.ts";
+import {
+  type ArrAnswering,
+  type ArrCommand,
+  type ArrCommandRules,
+  type ArrCommandStatus,
+  type CommandLook,
+  commandOut,
+  DAY,
+  type Out,
+  originOf,
+  pageAnswer,
+  parseBody,
+  pictureAnswer,
+  providedKey,
+  routeKey as numberedRouteKey,
+  stepCommand,
+  validationFailures,
+} from "./arr.ts";
 
 export type SonarrFlavour = "legacy" | "v4";
 
@@ -126,31 +144,12 @@ export interface SimLookup extends Omit<SimSeries, "id" | "path" | "qualityProfi
   episodes: SimLookupEpisode[];
 }
 
-export type SimCommandStatus = "queued" | "started" | "completed" | "failed";
+export type SimCommandStatus = ArrCommandStatus;
 
-export interface SimCommand {
-  id: number;
-  name: string;
-  body: Record<string, unknown>;
-  status: SimCommandStatus;
-  /** How often its status has been asked for: commands move on one step per question. */
-  reads: number;
-  queued: string;
-  started?: string;
-  ended?: string;
-  message?: string;
-  exception?: string;
-}
+export type SimCommand = ArrCommand;
 
 /** How the server runs commands; tests change these to make commands fail, hang or go unnamed. */
-export interface SimCommandRules {
-  /**
-   * Status questions until a command has ended: the first answer says "started", this one
-   * "completed" or "failed". Null: commands never end.
-   */
-  endsAfterReads: number | null;
-  /** Commands that fail whatever they are given, by name, with the exception the server records. */
-  failing: Record<string, string>;
+export interface SimCommandRules extends ArrCommandRules {
   /** The answer to a new command leaves out its id, as a broken proxy in front might. */
   answerWithoutId: boolean;
 }
@@ -184,19 +183,10 @@ export interface SonarrOptions extends SimulatorOptions {
 
 export const SONARR_DEFAULTS = { apiKey: "50aa1c2e3f4b4d6e8a9b0c1d2e3f4a5b", username: "", password: "" };
 
-const DAY = 24 * 60 * 60 * 1000;
-
 // Answer shapes --------------------------------------------------------------------------------
 
-type Out = Record<string, unknown>;
-
-interface Answering {
-  state: SonarrState;
+interface Answering extends ArrAnswering<SonarrState> {
   flavour: SonarrFlavour;
-  request: SimRequest;
-  now: number;
-  /** The simulator's own address as the client reached it, for the lookup's remote pictures. */
-  origin: string;
 }
 
 function seasonStatistics(a: Answering, seriesId: number, seasonNumber?: number): Out {
@@ -299,16 +289,7 @@ function includes(a: Answering, name: string): boolean {
 }
 
 function pageOf<T>(a: Answering, items: T[], sortKey: string, map: (item: T) => Out): Out {
-  const page = Math.max(1, Math.trunc(Number(a.request.query.get("page") ?? 1)) || 1);
-  const pageSize = Math.max(1, Math.trunc(Number(a.request.query.get("pageSize") ?? 10)) || 10);
-  return {
-    page,
-    pageSize,
-    sortKey,
-    sortDirection: "descending",
-    totalRecords: items.length,
-    records: items.slice((page - 1) * pageSize, page * pageSize).map(map),
-  };
+  return pageAnswer(a.request.query, items, sortKey, "descending", map);
 }
 
 function byAirDateDesc(a: SimEpisode, b: SimEpisode): number {
@@ -334,17 +315,11 @@ function wantedOrder(a: Answering): { key: string; order: (x: SimEpisode, y: Sim
 }
 
 function validationError(member: string, message: string): SimAnswer {
-  return json([{ propertyName: member, errorMessage: message, severity: "error" }], 400);
+  return validationFailures([{ member, message }]);
 }
 
-function parseBody(request: SimRequest): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(request.body);
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
+/** The old and the new server write a command the same way. */
+const COMMAND_LOOK: CommandLook = { trigger: "manual", typeExclusive: false, resultWhileRunning: false };
 
 const COMMANDS = new Set(["RefreshSeries", "RescanSeries", "SeriesSearch", "SeasonSearch", "EpisodeSearch", "DownloadedEpisodesScan", "RssSync"]);
 /** Known to Sonarr v3 and v4 only. */
@@ -358,52 +333,6 @@ function failureOf(a: Answering, command: SimCommand): string | undefined {
   if (rule !== undefined) return rule;
   if (a.flavour === "v4" && command.name === "DownloadedEpisodesScan" && (typeof command.body.path !== "string" || command.body.path.trim() === "")) return NO_PATH;
   return undefined;
-}
-
-/** One status question moves a command on: queued, started, then ended after `endsAfterReads`. */
-function stepCommand(a: Answering, command: SimCommand): void {
-  if (command.status === "completed" || command.status === "failed") return;
-  command.reads += 1;
-  const at = new Date(a.now).toISOString();
-  command.started ??= at;
-  const ends = a.state.commandRules.endsAfterReads;
-  if (ends === null || command.reads < ends) {
-    command.status = "started";
-    return;
-  }
-  command.ended = at;
-  const failure = failureOf(a, command);
-  if (failure === undefined) {
-    command.status = "completed";
-    command.message = "Completed";
-  } else {
-    command.status = "failed";
-    // The server keeps its generic word as the message and the cause in the exception.
-    command.message = "Failed";
-    command.exception = failure;
-  }
-}
-
-function commandOut(command: SimCommand): Out {
-  const out: Out = {
-    id: command.id,
-    name: command.name,
-    commandName: command.name.replace(/([a-z])([A-Z])/g, "$1 $2"),
-    body: { sendUpdatesToClient: true, updateScheduledTask: true, requiresDiskAccess: false, isExclusive: false, isLongRunning: false, name: command.name, trigger: "manual", suppressMessages: false },
-    priority: "normal",
-    status: command.status,
-    queued: command.queued,
-    trigger: "manual",
-    stateChangeTime: command.ended ?? command.started ?? command.queued,
-    sendUpdatesToClient: true,
-    updateScheduledTask: true,
-  };
-  if (command.started) out.started = command.started;
-  if (command.ended) out.ended = command.ended;
-  if (command.message !== undefined) out.message = command.message;
-  if (command.exception !== undefined) out.exception = command.exception;
-  if (command.status === "completed" || command.status === "failed") out.result = command.status === "completed" ? "successful" : "unsuccessful";
-  return out;
 }
 
 function lookupOut(a: Answering, l: SimLookup): Out {
@@ -580,7 +509,7 @@ function runCommand(a: Answering): SimAnswer {
   if (!known) return validationError("name", "Unknown command");
   const command: SimCommand = { id: a.state.commands.length + 1, name, body: body ?? {}, status: "queued", reads: 0, queued: new Date(a.now).toISOString() };
   a.state.commands.push(command);
-  const out = commandOut(command);
+  const out = commandOut(command, COMMAND_LOOK);
   if (a.state.commandRules.answerWithoutId) delete out.id;
   return json(out, 201);
 }
@@ -588,16 +517,11 @@ function runCommand(a: Answering): SimAnswer {
 function commandStatus(a: Answering, id: number): SimAnswer {
   const command = a.state.commands.find((c) => c.id === id);
   if (!command) return json({ message: "NotFound" }, 404);
-  stepCommand(a, command);
-  return json(commandOut(command));
+  stepCommand(command, { at: new Date(a.now).toISOString(), endsAfterReads: a.state.commandRules.endsAfterReads, failure: (c) => failureOf(a, c) });
+  return json(commandOut(command, COMMAND_LOOK));
 }
 
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="68" height="100" viewBox="0 0 68 100"><rect width="68" height="100" fill="#35c5f4"/></svg>';
-
-function picture(): SimAnswer {
-  return text(PICTURE, 200, "image/svg+xml");
-}
+const picture = () => pictureAnswer(68, 100, "#35c5f4");
 
 type Route = (a: Answering, id?: number) => SimAnswer;
 
@@ -679,17 +603,11 @@ const V4_ROUTES: Record<string, Route> = {
 };
 
 /** "/series/12" → "/series/:id" and 12; cover paths keep only their series id. */
+/** Covers keep only their series' number; any other path as the family numbers its records. */
 function routeKey(method: string, path: string): { key: string; id?: number } {
   const cover = /^\/(MediaCover|mediacover)\/(\d+)\/[^/]+$/.exec(path);
   if (cover) return { key: `${method} /${cover[1]}/:id`, id: Number(cover[2]) };
-  const numbered = /^(.*)\/(\d+)$/.exec(path);
-  if (numbered) return { key: `${method} ${numbered[1]}/:id`, id: Number(numbered[2]) };
-  return { key: `${method} ${path}` };
-}
-
-function providedKey(request: SimRequest): string {
-  const header = request.headers["x-api-key"];
-  return request.query.get("apikey") ?? (typeof header === "string" ? header : "");
+  return numberedRouteKey(method, path);
 }
 
 const OLD_SERVER_PAGE = "<!DOCTYPE html><html><head><title>Sonarr</title></head><body></body></html>";
@@ -704,13 +622,12 @@ function handleWith(flavour: SonarrFlavour) {
     // An old server knows nothing of v3 (its web pages answer), a v4 server nothing of the old paths.
     if (v3 && flavour === "legacy") return text(OLD_SERVER_PAGE, 404, "text/html; charset=utf-8");
     if (!v3 && flavour === "v4") return json({ message: "NotFound" }, 404);
-    if (providedKey(request) !== context.credentials.apiKey) return json({ error: "Unauthorized" }, 401);
+    if (providedKey(request, false) !== context.credentials.apiKey) return json({ error: "Unauthorized" }, 401);
     const path = request.path.slice(v3 ? "/api/v3".length : "/api".length).replace(/\/$/, "");
     const { key, id } = routeKey(request.method, path);
     const route = entry(ROUTES, key) ?? entry(flavour === "legacy" ? LEGACY_ROUTES : V4_ROUTES, key);
     if (!route) return json({ message: "NotFound" }, 404);
-    const host = typeof request.headers.host === "string" ? request.headers.host : "127.0.0.1";
-    return route({ state, flavour, request, now: context.now(), origin: `http://${host}` }, id);
+    return route({ state, flavour, request, now: context.now(), origin: originOf(request) }, id);
   };
 }
 

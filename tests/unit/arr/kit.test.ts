@@ -4,6 +4,7 @@ import * as session from "../../../www/js/platform/session.ts";
 import type { CommandOutcome } from "../../../www/js/kits/arr/commands.ts";
 import { type VersionedApi, testedDialect, versionedApi } from "../../../www/js/kits/arr/dialect.ts";
 import { ArrService, type WithToken } from "../../../www/js/kits/arr/service.ts";
+import { newestOnly } from "../../../www/js/kits/arr/view.ts";
 
 /**
  * The kit as a new family member uses it: a service object of its own name on an interface of
@@ -105,5 +106,41 @@ describe("the interface a tested server speaks", () => {
     expect(testedDialect("sonarrdialects", "http://b:8989/api")).toBe("legacy");
     expect(testedDialect("sonarrdialects", "http://c:8989/api")).toBeUndefined();
     expect(testedDialect("sonarrdialects", "constructor")).toBeUndefined();
+  });
+});
+
+describe("newestOnly", () => {
+  /** A request whose answer the test gives when it likes. */
+  function pending<T>(): { promise: Promise<T>; answer(value: T): void } {
+    let answer: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((resolve) => (answer = resolve));
+    return { promise, answer };
+  }
+
+  it("draws only the newest request's answer, whichever comes first", async () => {
+    const newest = newestOnly({ alive: true });
+    const drawn: string[] = [];
+    const first = pending<string>();
+    const second = pending<string>();
+    newest(first.promise, (value) => drawn.push(value));
+    newest(second.promise, (value) => drawn.push(value));
+    second.answer("second");
+    first.answer("first");
+    await Promise.all([first.promise, second.promise]);
+    await Promise.resolve();
+    expect(drawn).toEqual(["second"]);
+  });
+
+  it("draws nothing once the view has gone", async () => {
+    const scope = { alive: true };
+    const newest = newestOnly(scope);
+    const drawn: string[] = [];
+    const only = pending<string>();
+    newest(only.promise, (value) => drawn.push(value));
+    scope.alive = false;
+    only.answer("late");
+    await only.promise;
+    await Promise.resolve();
+    expect(drawn).toEqual([]);
   });
 });

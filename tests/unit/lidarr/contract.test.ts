@@ -5,93 +5,25 @@
  * folder, never copied into the project). Every member the description does not list is refused
  * there, so an answer or a body with a made-up member fails.
  */
-import { Ajv, type ValidateFunction } from "ajv";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLidarr, type LidarrState, type Simulator } from "../../../simulators/index.ts";
-import { peersFolder } from "../../real/peers.ts";
-import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
-import type { CommandOutcome } from "../../../www/js/kits/arr/commands.ts";
 import { LIDARR_DIALECT } from "../../../www/Lidarr/controllers/dialect.ts";
 import { LidarrService } from "../../../www/Lidarr/controllers/lidarrService.ts";
+import { type Contract, type Exchange, interfaceDescription, loadContract, mustFinish, recordingSend } from "../support/contract.ts";
 
-type Body = Record<string, unknown>;
-
-const PEERS = peersFolder();
-const DESCRIPTION = PEERS ? join(PEERS, "lidarr", "openapi-v1.json") : "";
-const present = DESCRIPTION !== "" && existsSync(DESCRIPTION);
-
-if (!present) {
-  if (PEERS && process.env.CI === "true") throw new Error("Lidarr's interface description is missing: no lidarr/openapi-v1.json in the peers folder");
-  console.warn("Skipping the Lidarr contract test: its interface description is not there");
-}
-
-/** OpenAPI 3.0's `nullable` in JSON Schema terms: null joins the allowed types (or values). */
-function openApiNullable(node: unknown): unknown {
-  if (Array.isArray(node)) return node.map(openApiNullable);
-  if (node === null || typeof node !== "object") return node;
-  const { nullable, ...rest } = node as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(rest)) out[key] = openApiNullable(value);
-  if (nullable !== true) return out;
-  if (typeof out.type === "string") return { ...out, type: [out.type, "null"], ...(Array.isArray(out.enum) ? { enum: [...out.enum, null] } : {}) };
-  return { anyOf: [out, { type: "null" }] };
-}
-
-interface Operation {
-  requestBody?: { content: Record<string, { schema: unknown }> };
-  responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
-}
-
-interface Exchange {
-  method: string;
-  path: string;
-  status: number;
-  requestBody?: Body;
-  responseBody: unknown;
-}
+const DESCRIPTION = interfaceDescription("Lidarr", "lidarr", "openapi-v1.json");
+const present = DESCRIPTION !== "";
 
 describe.skipIf(!present)("the v1 contract", () => {
   let sim: Simulator<LidarrState>;
-  let paths: Record<string, Record<string, Operation>>;
-  const ajv = new Ajv({ strict: false, allErrors: true, validateFormats: false });
+  let contract: Contract;
   const exchanges: Exchange[] = [];
-
-  function operationOf(method: string, path: string): Operation | undefined {
-    // Fixed paths first: "/artist/lookup" is not "/artist/{id}".
-    const templates = Object.entries(paths).sort(([a], [b]) => (a.match(/\{/g)?.length ?? 0) - (b.match(/\{/g)?.length ?? 0));
-    for (const [template, operations] of templates) {
-      const pattern = new RegExp(`^${template.replace(/\{[^}]+\}/g, "[^/]+")}$`);
-      if (pattern.test(path)) return operations[method.toLowerCase()];
-    }
-    return undefined;
-  }
-
-  function validator(schema: unknown): ValidateFunction {
-    return ajv.compile(openApiNullable(JSON.parse(JSON.stringify(schema).replaceAll('"#/components/', '"lidarr#/components/'))) as object);
-  }
-
-  const jsonSchema = (content: Record<string, { schema: unknown }> | undefined) => content?.["application/json"]?.schema;
-
-  /** Every call must come to its end: a failed outcome fails the run. */
-  async function must<T>(pending: Promise<CommandOutcome<T>>): Promise<T> {
-    const outcome = await pending;
-    if (!outcome.ok) throw new Error(`A Lidarr call failed: ${outcome.reason}`);
-    return outcome.value;
-  }
+  const must = mustFinish("Lidarr");
 
   beforeAll(async () => {
-    const document = JSON.parse(readFileSync(DESCRIPTION, "utf8")) as { paths: typeof paths; components: unknown };
-    paths = document.paths;
-    ajv.addSchema({ $id: "lidarr", components: openApiNullable(document.components) } as object);
+    contract = loadContract(DESCRIPTION, "lidarr");
     sim = await startLidarr({ extraArtists: 2 });
-    const send = async (req: HttpRequest): Promise<HttpResponse> => {
-      const answer = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
-      const body = await answer.text();
-      exchanges.push({ method: req.method, path: new URL(req.url).pathname, status: answer.status, requestBody: req.body === undefined ? undefined : (JSON.parse(req.body) as Body), responseBody: body ? JSON.parse(body) : undefined });
-      return { status: answer.status, body, timedOut: false, contentType: answer.headers.get("content-type") ?? "", cause: "" };
-    };
+    const send = recordingSend(exchanges);
     // Commands are followed to their end without waiting between the questions.
     const lidarr = new LidarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: LIDARR_DIALECT }, send, async () => undefined);
     await must(lidarr.systemStatus());
@@ -153,13 +85,13 @@ describe.skipIf(!present)("the v1 contract", () => {
 
   it("answers every call with the description's response schema", () => {
     for (const exchange of exchanges) {
-      const operation = operationOf(exchange.method, exchange.path);
+      const operation = contract.operationOf(exchange.method, exchange.path);
       expect(operation, `${exchange.method} ${exchange.path} is in the description`).toBeDefined();
       // The description lists 200 only; the server answers a POST with 201 and a PUT with 202, the same body.
-      const schema = jsonSchema(operation?.responses["200"]?.content);
+      const schema = contract.jsonSchema(operation?.responses["200"]?.content);
       expect(schema, `${exchange.method} ${exchange.path} has an answer schema`).toBeDefined();
-      const validate = validator(schema);
-      expect(validate(exchange.responseBody), `${exchange.method} ${exchange.path}: ${ajv.errorsText(validate.errors)}`).toBe(true);
+      const validate = contract.validator(schema);
+      expect(validate(exchange.responseBody), `${exchange.method} ${exchange.path}: ${contract.ajv.errorsText(validate.errors)}`).toBe(true);
     }
   });
 
@@ -173,13 +105,13 @@ describe.skipIf(!present)("the v1 contract", () => {
   it("sends bodies that the description's request schemas accept", () => {
     const bodies = exchanges.filter((exchange) => exchange.requestBody !== undefined);
     for (const exchange of bodies) {
-      const operation = operationOf(exchange.method, exchange.path);
-      const schema = jsonSchema(operation?.requestBody?.content);
+      const operation = contract.operationOf(exchange.method, exchange.path);
+      const schema = contract.jsonSchema(operation?.requestBody?.content);
       expect(schema, `${exchange.method} ${exchange.path} takes a body`).toBeDefined();
       const body = exchange.requestBody ?? {};
       // The command schema cannot hold a command's own members: it is checked by its name, they by hand.
       const checked = exchange.path.endsWith("/command") ? { name: body.name } : body;
-      const validate = validator(schema);
+      const validate = contract.validator(schema);
       expect(validate(checked), `${exchange.method} ${exchange.path}: ${JSON.stringify(validate.errors)}`).toBe(true);
     }
   });

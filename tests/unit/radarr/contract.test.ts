@@ -4,96 +4,25 @@
  * against Radarr's own published description of its v3 interface (read from the shared folder,
  * never copied into the project).
  */
-import { Ajv, type ValidateFunction } from "ajv";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRadarr, type RadarrState, type Simulator } from "../../../simulators/index.ts";
-import { peersFolder } from "../../real/peers.ts";
-import type { CommandOutcome } from "../../../www/js/kits/arr/commands.ts";
 import type { Json } from "../../../www/js/kits/arr/records.ts";
-import type { HttpRequest, HttpResponse } from "../../../www/js/platform/http.ts";
 import { RADARR_API, RadarrService } from "../../../www/Radarr/controllers/radarrService.ts";
+import { type Contract, type Exchange, interfaceDescription, loadContract, mustFinish, recordingSend } from "../support/contract.ts";
 
-const PEERS = peersFolder();
-const DESCRIPTION = PEERS ? join(PEERS, "radarr", "openapi-v3.json") : "";
-const present = DESCRIPTION !== "" && existsSync(DESCRIPTION);
-
-// Like the real servers, the description comes with the peers folder: without the folder the
-// test is skipped, in CI too; a folder without the description is a setup fault.
-if (!present) {
-  if (PEERS && process.env.CI === "true") throw new Error("Radarr's interface description is missing: no radarr/openapi-v3.json in the peers folder");
-  console.warn("Skipping the Radarr contract test: its interface description is not there");
-}
-
-/** OpenAPI 3.0's `nullable` in JSON Schema terms: null joins the allowed types (or values). */
-function openApiNullable(node: unknown): unknown {
-  if (Array.isArray(node)) return node.map(openApiNullable);
-  if (node === null || typeof node !== "object") return node;
-  const { nullable, ...rest } = node as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(rest)) out[key] = openApiNullable(value);
-  if (nullable !== true) return out;
-  if (typeof out.type === "string") return { ...out, type: [out.type, "null"], ...(Array.isArray(out.enum) ? { enum: [...out.enum, null] } : {}) };
-  return { anyOf: [out, { type: "null" }] };
-}
-
-interface Operation {
-  requestBody?: { content: Record<string, { schema: unknown }> };
-  responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
-}
-
-interface Exchange {
-  method: string;
-  path: string;
-  status: number;
-  requestBody?: unknown;
-  responseBody: unknown;
-  contentType: string;
-}
+const DESCRIPTION = interfaceDescription("Radarr", "radarr", "openapi-v3.json");
+const present = DESCRIPTION !== "";
 
 describe.skipIf(!present)("the v3 contract", () => {
   let sim: Simulator<RadarrState>;
-  let paths: Record<string, Record<string, Operation>>;
-  const ajv = new Ajv({ strict: false, allErrors: true, validateFormats: false });
+  let contract: Contract;
   const exchanges: Exchange[] = [];
-
-  /** "/api/v3/movie/12" → the description's "/api/v3/movie/{id}". */
-  function operationOf(method: string, path: string): Operation | undefined {
-    const templates = Object.entries(paths).sort(([a], [b]) => (a.match(/\{/g)?.length ?? 0) - (b.match(/\{/g)?.length ?? 0));
-    for (const [template, operations] of templates) {
-      const pattern = new RegExp(`^${template.replace(/\{[^}]+\}/g, "[^/]+")}$`);
-      if (pattern.test(path)) return operations[method.toLowerCase()];
-    }
-    return undefined;
-  }
-
-  function validator(schema: unknown): ValidateFunction {
-    return ajv.compile(openApiNullable(JSON.parse(JSON.stringify(schema).replaceAll('"#/components/', '"radarr#/components/'))) as object);
-  }
-
-  const jsonSchema = (content: Record<string, { schema: unknown }> | undefined) => content?.["application/json"]?.schema;
-
-  /** Every call must come to its end: a failed outcome fails the run. */
-  async function must<T>(pending: Promise<CommandOutcome<T>>): Promise<T> {
-    const outcome = await pending;
-    if (!outcome.ok) throw new Error(`A Radarr call failed: ${outcome.reason}`);
-    return outcome.value;
-  }
+  const must = mustFinish("Radarr");
 
   beforeAll(async () => {
-    const document = JSON.parse(readFileSync(DESCRIPTION, "utf8")) as { paths: typeof paths; components: unknown };
-    paths = document.paths;
-    ajv.addSchema({ $id: "radarr", components: openApiNullable(document.components) } as object);
+    contract = loadContract(DESCRIPTION, "radarr");
     sim = await startRadarr();
-    const send = async (req: HttpRequest): Promise<HttpResponse> => {
-      const answer = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
-      const contentType = answer.headers.get("content-type") ?? "";
-      const body = await answer.text();
-      const responseBody: unknown = contentType.startsWith("application/json") && body ? JSON.parse(body) : body;
-      exchanges.push({ method: req.method, path: new URL(req.url).pathname, status: answer.status, requestBody: req.body === undefined ? undefined : JSON.parse(req.body), responseBody, contentType });
-      return { status: answer.status, body, timedOut: false, contentType, cause: "" };
-    };
+    const send = recordingSend(exchanges);
     // Commands are followed to their end without waiting between the questions.
     const radarr = new RadarrService({ conn: `${sim.url}/api`, apiPair: `apikey=${sim.credentials.apiKey}`, user: "", pass: "", dialect: RADARR_API }, send, async () => undefined);
     await must(radarr.systemStatus());
@@ -157,13 +86,13 @@ describe.skipIf(!present)("the v3 contract", () => {
   it("answers every call with the description's response schema", () => {
     for (const exchange of exchanges) {
       if (exchange.path.includes("/mediacover/")) continue;
-      const operation = operationOf(exchange.method, exchange.path);
+      const operation = contract.operationOf(exchange.method, exchange.path);
       expect(operation, `${exchange.method} ${exchange.path} is in the description`).toBeDefined();
       // The description lists 200 only; the server answers a POST with 201 and a PUT with 202, the same body.
-      const schema = jsonSchema(operation?.responses["200"]?.content);
+      const schema = contract.jsonSchema(operation?.responses["200"]?.content);
       if (!schema) continue;
-      const validate = validator(schema);
-      expect(validate(exchange.responseBody), `${exchange.method} ${exchange.path}: ${ajv.errorsText(validate.errors)}`).toBe(true);
+      const validate = contract.validator(schema);
+      expect(validate(exchange.responseBody), `${exchange.method} ${exchange.path}: ${contract.ajv.errorsText(validate.errors)}`).toBe(true);
     }
   });
 
@@ -183,12 +112,12 @@ describe.skipIf(!present)("the v3 contract", () => {
     const bodies = exchanges.filter((exchange) => exchange.requestBody !== undefined);
     expect([...new Set(bodies.map((exchange) => `${exchange.method} ${exchange.path.replace(/\/\d+$/, "/{id}")}`))].sort()).toEqual(["POST /api/v3/command", "POST /api/v3/movie", "PUT /api/v3/movie/{id}"]);
     for (const exchange of bodies) {
-      const schema = jsonSchema(operationOf(exchange.method, exchange.path)?.requestBody?.content);
+      const schema = contract.jsonSchema(contract.operationOf(exchange.method, exchange.path)?.requestBody?.content);
       expect(schema, `${exchange.method} ${exchange.path} takes a body`).toBeDefined();
       const body = exchange.requestBody as Record<string, unknown>;
       // The command schema cannot hold a command's own members: it is checked by its name.
       const checked = exchange.path.endsWith("/command") ? { name: body.name } : body;
-      const validate = validator(schema);
+      const validate = contract.validator(schema);
       expect(validate(checked), `${exchange.method} ${exchange.path}: ${JSON.stringify(validate.errors)}`).toBe(true);
     }
   });

@@ -5,7 +5,8 @@
  */
 
 import { type TemplateResult, html, nothing } from "lit-html";
-import { IMAGES, LOADING_PICTURE, checkBox, emptyRow, loadingRow, picture, row } from "../../js/kits/arr/look.ts";
+import { addingEnd, checkBox, emptyRow, loadingRow, picture, row, searchBar } from "../../js/kits/arr/look.ts";
+import { newestOnly } from "../../js/kits/arr/view.ts";
 import { type Json, detailText, num, text } from "../../js/kits/arr/records.ts";
 import { MONITOR_CHOICES, type MonitorChoice, isMonitorChoice } from "./requests.ts";
 import type { Controller } from "./view.ts";
@@ -33,7 +34,7 @@ export const addController: Controller = (scope) => {
     open: -1,
     choices: { qualityProfileId: undefined, metadataProfileId: undefined, rootFolderPath: undefined, monitor: "all", searchForMissingAlbums: false } as Choices,
   };
-  let searches = 0;
+  const newest = newestOnly(scope);
 
   /** The first of each list, once it is there, unless the user chose already. */
   const defaults = (): void => {
@@ -45,14 +46,12 @@ export const addController: Controller = (scope) => {
   defaults();
 
   const search = (): void => {
-    const run = ++searches;
     const term = state.term.trim();
     if (term === "") return;
     state.searching = true;
     state.searchNote = "";
     scope.redraw();
-    void lidarr.lookup(term).then((outcome) => {
-      if (run !== searches || !scope.alive) return;
+    newest(lidarr.lookup(term), (outcome) => {
       state.searching = false;
       if (outcome.ok) {
         state.results = outcome.value;
@@ -123,10 +122,10 @@ export const addController: Controller = (scope) => {
     if (inLibrary) subtitle = "Already in the library";
     else if (status.step === "added") {
       subtitle = "Added to Lidarr";
-      end = html`<img class="row-end" src=${`${IMAGES}check-sonarr.png`} alt="Added">`;
+      end = addingEnd("added");
     } else if (status.step === "adding") {
       subtitle = "Adding to Lidarr...";
-      end = html`<img class="row-end" src=${LOADING_PICTURE} alt="Adding">`;
+      end = addingEnd("adding");
     } else {
       if (status.step === "refused") body = html`<p class="action-note" data-look="failed" role="status">${status.reason}</p>`;
       if (state.open === position) body = html`${body}<p class="overview">${detailText(found.overview)}</p>${options(position)}`;
@@ -151,13 +150,7 @@ export const addController: Controller = (scope) => {
 
   return {
     render: () => html`
-      <form class="search-bar" @submit=${(event: Event) => {
-        event.preventDefault();
-        search();
-      }}>
-        <input type="search" class="search-text" placeholder="Artist name" aria-label="Artist name" .value=${state.term} @input=${(event: Event) => (state.term = (event.target as HTMLInputElement).value)}>
-        <button type="submit" class="search-button">Search</button>
-      </form>
+      ${searchBar({ term: state.term, placeholder: "Artist name", label: "Artist name", onInput: (term) => (state.term = term), onSearch: search })}
       ${state.searchNote === "" ? nothing : html`<p class="action-note" data-look="failed" role="status">${state.searchNote}</p>`}
       ${state.searching
         ? loadingRow("Searching", "Shouldn't be too long...")

@@ -5,7 +5,8 @@
  */
 
 import { type TemplateResult, html, nothing } from "lit-html";
-import { IMAGES, LOADING_PICTURE, checkBox, emptyRow, loadingRow, picture, row } from "../../js/kits/arr/look.ts";
+import { addingEnd, checkBox, emptyRow, loadingRow, picture, row, searchBar } from "../../js/kits/arr/look.ts";
+import { newestOnly } from "../../js/kits/arr/view.ts";
 import { type Json, detailText, num, text } from "../../js/kits/arr/records.ts";
 import { AVAILABILITY_TEXTS, MONITOR_TEXTS, type MinimumAvailability, type MovieMonitor, titleWithYear } from "./movies.ts";
 import type { RadarrService } from "./radarrService.ts";
@@ -74,10 +75,10 @@ function resultRow(radarr: RadarrService, result: Json, position: number, state:
     subtitle = "Already in your library";
   } else if (status.state === "added") {
     subtitle = "Successfully Added!";
-    end = html`<img class="row-end" src=${`${IMAGES}check-sonarr.png`} alt="Added">`;
+    end = addingEnd("added");
   } else if (status.state === "adding") {
     subtitle = "Adding to Radarr...";
-    end = html`<img class="row-end" src=${LOADING_PICTURE} alt="Adding">`;
+    end = addingEnd("adding");
   } else {
     subtitle = text(result.studio);
     const ready = state.options.profileId !== undefined && state.options.folder !== undefined;
@@ -109,7 +110,7 @@ export const addController: Controller = (scope) => {
     profiles: [],
     folders: [],
   };
-  let searches = 0;
+  const newest = newestOnly(scope);
 
   /** Fills the choices from the cache, looking again while a list is missing; a choice made stays. */
   const preload = (): void => {
@@ -128,13 +129,10 @@ export const addController: Controller = (scope) => {
   const search = (): void => {
     const term = state.term.trim();
     if (term === "") return;
-    const run = ++searches;
     state.searching = true;
     state.searchNote = "";
     scope.redraw();
-    void radarr.lookup(term).then((answer) => {
-      // Only the newest search's answer is drawn, and only while the user is here.
-      if (run !== searches || !scope.alive) return;
+    newest(radarr.lookup(term), (answer) => {
       state.searching = false;
       if (answer.ok) {
         state.results = answer.value;
@@ -164,15 +162,12 @@ export const addController: Controller = (scope) => {
 
   return {
     render: () => html`
-      <form class="search-bar" @submit=${(event: Event) => {
-        event.preventDefault();
-        search();
-      }}>
-        <input type="search" class="search-text" placeholder="Movie title, tmdb:603 or imdb:tt0133093" .value=${state.term} @input=${(event: Event) => {
-          state.term = (event.target as HTMLInputElement).value;
-        }}>
-        <button type="submit" class="search-button">Search</button>
-      </form>
+      ${searchBar({
+        term: state.term,
+        placeholder: "Movie title, tmdb:603 or imdb:tt0133093",
+        onInput: (term) => (state.term = term),
+        onSearch: search,
+      })}
       ${state.searchNote === "" ? nothing : html`<p class="action-note" role="status">${state.searchNote}</p>`}
       ${state.searching
         ? loadingRow("Searching", "Shouldn't be too long...")

@@ -1,5 +1,5 @@
 import { type TemplateResult, html, nothing } from "lit-html";
-import { IMAGES, LOADING_PICTURE, checkBox, loadingRow, picture, row } from "../../../js/kits/arr/look.ts";
+import { addingEnd, checkBox, loadingRow, picture, row, searchBar } from "../../../js/kits/arr/look.ts";
 import { type Json, detailText, isJson, list, num, text } from "../../../js/kits/arr/records.ts";
 import type { AddState } from "./addController.ts";
 import { MONITOR_CHOICES, type Monitor } from "./monitor.ts";
@@ -50,10 +50,10 @@ function resultRow(result: Json, position: number, state: AddState, actions: Add
   let body: TemplateResult | typeof nothing = nothing;
   if (status.added) {
     subtitle = "Successfully Added!";
-    end = html`<img class="row-end" src=${`${IMAGES}check-sonarr.png`} alt="Added">`;
+    end = addingEnd("added");
   } else if (status.adding) {
     subtitle = "Adding to Sonarr...";
-    end = html`<img class="row-end" src=${LOADING_PICTURE} alt="Adding">`;
+    end = addingEnd("adding");
   } else {
     subtitle = seasonsText(result);
     body = html`<p class="overview">${detailText(result.overview)}</p>${options(state, actions)}
@@ -73,13 +73,7 @@ function resultRow(result: Json, position: number, state: AddState, actions: Add
 
 export function add(state: AddState, actions: AddActions): TemplateResult {
   return html`
-    <form class="search-bar" @submit=${(event: Event) => {
-      event.preventDefault();
-      actions.search();
-    }}>
-      <input type="search" class="search-text" placeholder="Series name" .value=${state.searchText} @input=${(event: Event) => actions.setText((event.target as HTMLInputElement).value)}>
-      <button type="submit" class="search-button">Search</button>
-    </form>
+    ${searchBar({ term: state.searchText, placeholder: "Series name", onInput: actions.setText, onSearch: actions.search })}
     ${state.searching
       ? loadingRow("Searching", "Shouldn't be too long...")
       : html`<div class="sonarr-list">${state.results.map((result, position) => resultRow(result, position, state, actions))}</div>`}

@@ -2,7 +2,7 @@
 
 import { type Json, byText, list, num, records, text } from "../../../js/kits/arr/records.ts";
 import { type Controller } from "../view.ts";
-import { quietly } from "../../../js/kits/arr/view.ts";
+import { newestOnly, quietly } from "../../../js/kits/arr/view.ts";
 import { add } from "./add.ts";
 import type { Monitor } from "./monitor.ts";
 
@@ -68,7 +68,7 @@ export const addController: Controller = (scope) => {
     profiles: [],
     folders: [],
   };
-  let searches = 0;
+  const newest = newestOnly(scope);
 
   /**
    * Fills the choices from the cache, asking again each second for whichever list is missing. A
@@ -92,11 +92,12 @@ export const addController: Controller = (scope) => {
   preload(true);
 
   const search = (): void => {
-    const run = ++searches;
     state.searching = true;
     scope.redraw();
-    quietly(sonarr.seriesSearch(state.searchText), (results) => {
-      if (run !== searches || !scope.alive) return;
+    // A failed search leaves the view as it is.
+    newest(sonarr.seriesSearch(state.searchText), (outcome) => {
+      if (!outcome.ok) return;
+      const results = outcome.value;
       state.results = sortedResults(results);
       state.status = state.results.map(() => ({ adding: false, added: false }));
       state.searching = false;

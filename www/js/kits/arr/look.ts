@@ -296,3 +296,30 @@ export function checkBox(on: boolean, label: string, onTap: () => void): Templat
     <img src=${`${IMAGES}${on ? "check-sonarr.png" : "checkbox.png"}`} alt=""><span>${label}</span>
   </button>`;
 }
+
+/** The end of a search result while it is being added, and once it is. */
+export function addingEnd(step: "adding" | "added"): TemplateResult {
+  return step === "added"
+    ? html`<img class="row-end" src=${`${IMAGES}check-sonarr.png`} alt="Added">`
+    : html`<img class="row-end" src=${LOADING_PICTURE} alt="Adding">`;
+}
+
+export interface SearchBarParts {
+  term: string;
+  placeholder: string;
+  /** The field's name for a screen reader, where the placeholder is not enough. */
+  label?: string;
+  onInput(term: string): void;
+  onSearch(): void;
+}
+
+/** The add views' search field and button; Enter searches too. */
+export function searchBar(parts: SearchBarParts): TemplateResult {
+  return html`<form class="search-bar" @submit=${(event: Event) => {
+    event.preventDefault();
+    parts.onSearch();
+  }}>
+    <input type="search" class="search-text" placeholder=${parts.placeholder} aria-label=${parts.label ?? nothing} .value=${parts.term} @input=${(event: Event) => parts.onInput((event.target as HTMLInputElement).value)}>
+    <button type="submit" class="search-button">Search</button>
+  </form>`;
+}

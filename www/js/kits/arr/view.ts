@@ -31,3 +31,17 @@ export function quietly<T>(pending: Promise<Outcome<T>>, then: (value: T) => voi
     if (outcome.ok) then(outcome.value);
   });
 }
+
+/**
+ * Requests of which only the newest answer counts, and only while the view is shown: a search
+ * typed again makes the one before it late, and its answer changes nothing.
+ */
+export function newestOnly(scope: Pick<ViewScope<unknown>, "alive">): <T>(pending: Promise<T>, then: (value: T) => void) => void {
+  let runs = 0;
+  return (pending, then) => {
+    const run = ++runs;
+    void pending.then((value) => {
+      if (run === runs && scope.alive) then(value);
+    });
+  };
+}
