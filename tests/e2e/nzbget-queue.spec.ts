@@ -1,5 +1,5 @@
-import { expectNoCall, runAfterAnswers } from "./support/clock.ts";
-import { actions, calls, expect, handled, openNzbget, refresh, test } from "./support/nzbget.ts";
+import { expectNoCall, pauseClock, runAfterAnswers } from "./support/clock.ts";
+import { actions, calls, expect, handled, holdMethod, openNzbget, refresh, test } from "./support/nzbget.ts";
 
 const rows = "#products a.row";
 
@@ -21,8 +21,23 @@ test.describe("NZBGet page: start and download list", () => {
     await expect(page.locator("#LnkDownloadList0IMG")).toHaveAttribute("src", "../css/images/progress-050.png");
     const sent = calls(nzbget);
     expect(sent.slice(0, 3).map((call) => call.method).sort()).toEqual(["config", "listgroups", "status"]);
-    expect(sent.map((call) => call.id)).toEqual(sent.map((_call, i) => i + 1));
+    // The three go out together, so they may arrive in any order; their ids are still 1, 2, 3, …
+    expect(sent.map((call) => call.id).sort((a, b) => a - b)).toEqual(sent.map((_call, i) => i + 1));
     for (const request of nzbget.requests) expect(request.method).toBe("POST");
+  });
+
+  test("sends its start's three calls together: the list is drawn from the queue while the status and the categories are still unanswered", async ({ app }) => {
+    const { page } = app;
+    const status = await holdMethod(app, "status");
+    const config = await holdMethod(app, "config");
+    await pauseClock(page, Date.now());
+    await app.open("NZBGet/index");
+    await expect(page.locator(rows)).toHaveCount(5);
+    expect([status.held(), config.held()]).toEqual([1, 1]);
+    await status.release();
+    await config.release();
+    await expect.poll(() => handled(app, "status")).toBe(1);
+    await expect.poll(() => handled(app, "categories")).toBe(1);
   });
 
   test("refreshes queue and status every five seconds and redraws the list from each queue", async ({ app, nzbget }) => {
@@ -31,7 +46,7 @@ test.describe("NZBGet page: start and download list", () => {
     const before = calls(nzbget).length;
     nzbget.state.groups.splice(1, 4);
     await refresh(app);
-    expect(calls(nzbget).slice(before).map((call) => call.method)).toEqual(["listgroups", "status"]);
+    expect(calls(nzbget).slice(before).map((call) => call.method).sort()).toEqual(["listgroups", "status"]);
     await expect(page.locator(rows)).toHaveCount(1);
     nzbget.state.groups = [];
     await refresh(app);

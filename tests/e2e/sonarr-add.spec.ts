@@ -211,9 +211,11 @@ for (const flavour of FLAVOURS) {
         await app.page.locator(".command-row", { hasText: title }).locator(".title").click();
       }
       await expect.poll(() => sonarr.state.commands.map((c) => c.name).sort()).toEqual([flavour === "v4" ? "RefreshMonitoredDownloads" : "DownloadedEpisodesScan", "RescanSeries", "RssSync"]);
-      // Each of them completes on the server, the folder check included, and is shown done.
-      const firstRow = app.page.locator(".command-row", { hasText: first });
-      await expect(firstRow).toHaveAttribute("data-look", "done");
+      // Each of them completes on the server, the folder check included, and is shown done: each
+      // row follows its own command, so every row is waited for before the server's state is read.
+      for (const title of [first, "RSS Sync", "Rescan EVERY Series"]) {
+        await expect(app.page.locator(".command-row", { hasText: title })).toHaveAttribute("data-look", "done");
+      }
       expect(sonarr.state.commands.every((c) => c.status === "completed")).toBe(true);
     });
 

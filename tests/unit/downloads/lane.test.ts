@@ -48,4 +48,19 @@ describe("request lane", () => {
     expect(order).toEqual(["poll", "command 1", "command 2", "after 1"]);
     expect(results).toEqual(["poll", "after 1", "command 1", null, "command 2"]);
   });
+
+  it("sends a read beside a running refresh, shares it while unanswered, and gives it up after the refresh time-out", async () => {
+    const started: string[] = [];
+    const lane = new RequestLane({ poll: 15_000, command: 30_000 });
+    void lane.poll(hung(started, "poll"));
+    const read = lane.alongside("categories", hung(started, "read"));
+    const again = lane.alongside("categories", hung(started, "read again"));
+    expect(again).toBe(read);
+    expect(started).toEqual(["poll", "read"]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await read).toBe("read aborted");
+    // Answered (here: given up): the next ask goes out anew.
+    void lane.alongside("categories", hung(started, "read 2"));
+    expect(started).toEqual(["poll", "read", "read 2"]);
+  });
 });

@@ -395,6 +395,15 @@ export async function NZBGet<C extends NZBGetCommand>(command: C, ...args: NZBGe
   return outcome;
 }
 
+/**
+ * Asks for the categories beside the queue's line: nothing else waits for them, so the page's
+ * start sends them with its first refresh, and the list is drawn from the first answer.
+ */
+export function askCategories(): Promise<Outcome> {
+  const entry: Command = COMMANDS.categories;
+  return lane.alongside("categories", async (signal) => handled("categories", entry, await send("categories", entry, entry.params, signal)));
+}
+
 /** The name NZBGet files an added address under: its last path part. */
 function nameFromAddress(address: string): string {
   const path = new URL(address).pathname;
@@ -430,10 +439,15 @@ export function retryHistory(): Promise<Outcome> {
   return NZBGet("history");
 }
 
-/** One refresh: the queue, then the server status; the list and the footer are drawn from the two. */
+/**
+ * One refresh: the queue and the server status, asked together (neither needs the other's answer);
+ * the list is drawn from the queue as soon as it comes, the footer from the status after it.
+ */
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
-  const queue = await send("queue", COMMANDS.queue, COMMANDS.queue.params, signal);
+  const asked = send("queue", COMMANDS.queue, COMMANDS.queue.params, signal);
+  const statusAsked = send("status", COMMANDS.status, COMMANDS.status.params, signal);
+  const queue = await asked;
   const fault = queue.http ? answerFault(queue.http, "json") : queue.status === 200 ? null : ({ kind: "no-answer", cause: "none" } as const);
   if (fault) {
     log.info("NZBGet queue refresh got no good answer (status ", queue.status, ", ", fault.kind, ")");
@@ -443,7 +457,7 @@ async function pollQueue(signal: AbortSignal): Promise<void> {
   watch.answered();
   handled("queue", COMMANDS.queue, queue);
   if (nzbgetState.value.historyFailed) void retryHistory();
-  handled("status", COMMANDS.status, await send("status", COMMANDS.status, COMMANDS.status.params, signal));
+  handled("status", COMMANDS.status, await statusAsked);
 }
 
 /**

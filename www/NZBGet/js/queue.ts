@@ -11,7 +11,7 @@ import { type ListRow, appendDetails, drawCategories, drawMoveButtons, drawSlotB
 import { NZBGetAction } from "./actions.ts";
 import { categoryText, percentage, priorityWord, rateText, resumeText, sizeLine, statusWord } from "./display.ts";
 import { NZBGetShow, nzbgetFrame } from "./frame.ts";
-import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb } from "./nzbget.ts";
+import { type NZBGetGroup, type NZBGetStatus, DownloadListUpdate, NZBGet, addNzb, askCategories } from "./nzbget.ts";
 import { nzbgetState } from "./state.ts";
 import type { Choice } from "../../js/kits/downloads/addnzb.ts";
 
@@ -113,7 +113,7 @@ export const queueScreens = sharedQueueScreens<number>({
   frame: nzbgetFrame,
   server: "NZBGet",
   logo: "logos/NZBgetIcon.png",
-  menu: () => void NZBGet("categories"),
+  menu: () => void askCategories(),
   openSlot: (nzbId) => {
     const group = groupFor(nzbId);
     if (group) nzbgetState.change({ openSlot: group.NZBID });

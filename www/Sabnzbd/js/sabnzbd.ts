@@ -9,7 +9,7 @@ import { isRecord, nonEmptyText, parseJson } from "../../js/core/answers.ts";
 import { HTTPErrorCode, basicHeaders } from "../../js/core/corvessacommon.ts";
 import type { AddRequest } from "../../js/kits/downloads/addnzb.ts";
 import { type PollKind, RequestLane } from "../../js/kits/downloads/lane.ts";
-import { ServerWatch, answerFault } from "../../js/shared/serverWatch.ts";
+import { ServerWatch, readJsonAnswer } from "../../js/shared/serverWatch.ts";
 import { type ServerCommandWord, homeAfter } from "../../js/home/homeNotice.ts";
 import { type HttpResponse, request } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
@@ -400,17 +400,16 @@ export function retryHistory(): Promise<Outcome> {
 async function pollQueue(signal: AbortSignal): Promise<void> {
   const sentAt = watch.sent();
   const response = await send(COMMANDS.queue.query(), signal);
-  const fault = answerFault(response, "json");
-  if (fault) {
-    log.info("SABnzbd queue refresh got no good answer (status ", response.status, ", ", fault.kind, ")");
-    watch.failed(sentAt, fault);
+  const answer = readJsonAnswer(response);
+  if (answer.fault) {
+    log.info("SABnzbd queue refresh got no good answer (status ", response.status, ", ", answer.fault.kind, ")");
+    watch.failed(sentAt, answer.fault);
     return;
   }
   watch.answered();
   // Back after a failed history: ask for it again.
   if (sabState.value.historyFailed) void retryHistory();
-  const parsed = parseJson(response.body);
-  if (parsed.json) storeQueue(parsed.value);
+  storeQueue(answer.value);
 }
 
 /**

@@ -24,10 +24,19 @@ function isRouteEntry(state: unknown): boolean {
  * (`/corvessa/` behind a proxy) it is found the same way. Unbuilt, the root is the origin's.
  */
 function appRoot(): URL {
+  // Fixed for the document's life; rows ask for it once each (their pictures), so it is worked out once.
+  const origin = window.location.origin;
+  if (root?.origin !== origin) root = { origin, url: findRoot(origin) };
+  return new URL(root.url);
+}
+
+let root: { origin: string; url: URL } | null = null;
+
+function findRoot(origin: string): URL {
   const script = new URL(import.meta.url);
   const at = script.pathname.lastIndexOf("/assets/");
-  if (script.origin === window.location.origin && at >= 0) return new URL(script.pathname.slice(0, at + 1), script.origin);
-  return new URL("/", window.location.origin);
+  if (script.origin === origin && at >= 0) return new URL(script.pathname.slice(0, at + 1), script.origin);
+  return new URL("/", origin);
 }
 
 /** An address of the server's below the app root ("relay" → "/corvessa/relay"). */
@@ -37,7 +46,16 @@ export function appUrl(path: string): string {
 
 /** The current page's path, e.g. "Sabnzbd/index". */
 export function currentPage(): string {
-  const path = window.location.pathname.slice(appRoot().pathname.length).replace(/\.html$/, "");
+  const pathname = window.location.pathname;
+  if (page?.pathname !== pathname) page = { pathname, path: pagePath(pathname) };
+  return page.path;
+}
+
+/** The last page path worked out, by the address's path it came from (a long list asks once per row). */
+let page: { pathname: string; path: string } | null = null;
+
+function pagePath(pathname: string): string {
+  const path = pathname.slice(appRoot().pathname.length).replace(/\.html$/, "");
   return path === "" ? "index" : path.replace(/\/$/, "/index");
 }
 

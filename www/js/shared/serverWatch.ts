@@ -48,6 +48,24 @@ const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** What was wrong with an answer, or null for one the page can read. */
 export function answerFault(response: HttpResponse, expected: Expected): ServerFault | null {
+  const fault = transportFault(response);
+  if (fault || expected === "text") return fault;
+  if (expected === "json-or-empty" && response.body.trim() === "") return null;
+  return parseJson(response.body).json ? null : { kind: "not-json" };
+}
+
+/** A JSON answer read once: its value, or what was wrong with it (a long queue is not parsed twice). */
+export type JsonAnswer = { fault: ServerFault } | { fault: null; value: unknown };
+
+export function readJsonAnswer(response: HttpResponse): JsonAnswer {
+  const fault = transportFault(response);
+  if (fault) return { fault };
+  const parsed = parseJson(response.body);
+  return parsed.json ? { fault: null, value: parsed.value } : { fault: { kind: "not-json" } };
+}
+
+/** What was wrong with an answer before its body is read: no answer, a refusal, a redirect, a web page. */
+function transportFault(response: HttpResponse): ServerFault | null {
   if (response.status === 0) {
     const cause = response.timedOut ? "timeout" : response.cause || "none";
     return RELAY_CAUSES.has(cause) ? { kind: "relay", cause } : { kind: "no-answer", cause };
@@ -56,9 +74,7 @@ export function answerFault(response: HttpResponse, expected: Expected): ServerF
   if (REDIRECTS.has(response.status)) return { kind: "redirect", status: response.status };
   if (response.status < 200 || response.status > 299) return { kind: "status", status: response.status };
   if (responseCause(response) === "web-page") return { kind: "web-page" };
-  if (expected === "text") return null;
-  if (expected === "json-or-empty" && response.body.trim() === "") return null;
-  return parseJson(response.body).json ? null : { kind: "not-json" };
+  return null;
 }
 
 /** Why no answer came, after "is not responding (no answer since …): ". */

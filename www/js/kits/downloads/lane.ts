@@ -25,6 +25,8 @@ export class RequestLane {
   private readonly commands: Queued[] = [];
   private waitingPoll: Queued | null = null;
   private running: "command" | "poll" | null = null;
+  /** Reads sent beside the line and not yet answered, by their word. */
+  private readonly reads = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly timeouts = { poll: READ_TIMEOUT_MS, command: COMMAND_TIMEOUT_MS },
@@ -45,6 +47,19 @@ export class RequestLane {
       this.waitingPoll = { start: () => this.timed(task, this.timeouts.poll).then(resolve) };
       this.next();
     });
+  }
+
+  /**
+   * A read that needs no place in the line, sent at once beside whatever runs (the categories a
+   * page asks for with its first refresh), timed as a refresh. While one is unanswered, asking
+   * again under the same word gets its answer, so a hung server still holds few connections.
+   */
+  alongside<T>(word: string, task: LaneTask<T>): Promise<T> {
+    const pending = this.reads.get(word);
+    if (pending) return pending as Promise<T>;
+    const sent = this.timed(task, this.timeouts.poll).finally(() => this.reads.delete(word));
+    this.reads.set(word, sent);
+    return sent;
   }
 
   private async timed<T>(task: LaneTask<T>, timeoutMs: number): Promise<T> {
