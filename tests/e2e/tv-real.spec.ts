@@ -5,7 +5,7 @@
  * interpreters the tests are skipped with the reason; under CI=true that fails.
  */
 
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { type RealTv, type RealTvKind, realTvSkipReason, startRealTv } from "../real/tv.ts";
 import { answerDialog } from "./support/tv.ts";
 import { expect, settled, test as base, type Slot } from "./support/home.ts";
@@ -58,6 +58,21 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
 
   async function statusOf(server: RealTv, season: number, episode: number): Promise<unknown> {
     return (await server.season(900001, season))[String(episode)]?.status;
+  }
+
+  /**
+   * The query of the page's next call that asks the server for `command`, as the relay was told it:
+   * only what follows the address's "?", since the address itself carries the API key.
+   */
+  async function nextQuery(page: Page, command: string): Promise<string> {
+    const asked = (request: Request): string | null => {
+      if (!request.url().endsWith("/relay")) return null;
+      const call = request.postDataJSON() as { url?: unknown } | null;
+      if (typeof call?.url !== "string") return null;
+      const query = call.url.slice(call.url.indexOf("?") + 1);
+      return new URLSearchParams(query).get("cmd") === command ? query : null;
+    };
+    return asked(await page.waitForRequest((request) => asked(request) !== null)) ?? "";
   }
 
   async function dismiss(page: Page, url: RegExp): Promise<string> {
@@ -198,7 +213,10 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       ];
       for (const [id, query] of choices) {
         await app.open(`${folder}/historyoptions`);
+        const asked = nextQuery(page, "history");
         await Promise.all([page.waitForURL(/history\.html$/), page.locator(`#${id}HREF`).click()]);
+        // The rows alone cannot tell a choice the history page did not read from an answer the server gave.
+        expect(await asked).toBe(query);
         const expected = await count(query);
         expect(expected).toBeGreaterThan(0);
         await expect(page.locator("#products a.row")).toHaveCount(expected);
