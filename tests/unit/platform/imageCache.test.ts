@@ -122,8 +122,8 @@ describe("the picture cache", () => {
       store.entries.set(`http://localhost/picture-cache/earlier${i}`, new Response("", { headers: { "X-Corvessa-Size": String(size) } }));
     }
     const sizes = Array.from({ length: 40 }, (_, i) => MIB + i);
-    const addresses = await Promise.all(sizes.map((bytes, i) => pictureAddress({ url: `http://nas/poster${i}.jpg?bytes=${bytes}` }, folder)));
-    expect(addresses.every((address) => address !== null)).toBe(true);
+    // One after the other, so that which copies are the newest is known.
+    for (const [i, bytes] of sizes.entries()) expect(await pictureAddress({ url: `http://nas/poster${i}.jpg?bytes=${bytes}` }, folder)).not.toBeNull();
     await copiesWritten();
     expect(store.sizes()).toEqual(sizes.slice(-4));
     // One look for each new picture and one reading of what the earlier page left; no more.
