@@ -34,7 +34,11 @@ function keepQueue(changed: Changed<NZBGetState>): void {
 
 /** The main menu and the list from the rows kept at the last visit, before the key store opens; the footer waits for the status. */
 export function drawFirst(): void {
-  nzbgetState.change({ kept: lastRows("NZBGet/queue", isKeptRow) });
+  const kept = lastRows("NZBGet/queue", isKeptRow);
+  // Nothing kept: the start draws the list as before, since a loading row drawn now would never
+  // end on a page that cannot start (its Corvessa server away).
+  if (!kept) return;
+  nzbgetState.change({ kept });
   nzbgetFrame.drawFirst(screens);
 }
 
