@@ -118,13 +118,22 @@ function newsFailed(reason: string): void {
   if (typeof shown !== "number") drawList();
 }
 
+/** Whether two lists show the same rows: then the rows on screen stand for the new items as they are. */
+function sameRows(a: readonly ShownItem[], b: readonly ShownItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item.headline === b[i].headline && item.created === b[i].created);
+}
+
 /** The feed's items replace what is shown; an item being read is drawn again from the feed if it is still there. */
 function newsLoaded(items: NewsItem[]): void {
+  const before = news;
   const reading = typeof shown === "number" ? news[shown] : undefined;
+  const hadFailed = failure !== null;
   news = items.map(fromFeed);
   failure = null;
   keepLastRows(KEPT_LIST, items.map(keptNewsItem));
   if (typeof shown !== "number") {
+    // A row opens the item of `news` at its index when tapped, so unchanged rows need no redrawing.
+    if (shown === "list" && !hadFailed && sameRows(before, news)) return;
     ShowNews(true);
     return;
   }
