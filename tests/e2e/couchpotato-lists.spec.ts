@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { couchPotatoMovie, type CouchPotatoState, type Simulator } from "../../simulators/index.ts";
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { COUCH_PASS, COUCH_USER, calls, expect, posterRequests, test } from "./support/couchpotato.ts";
+import { openWithStartHeld } from "./support/start.ts";
 
 function manyMovies(count: number): CouchPotatoState["movies"] {
   return Array.from({ length: count }, (_, i) =>
@@ -42,6 +43,24 @@ test.describe("CouchPotato main menu and movie lists", () => {
     const auth = couch.requests[0].headers.authorization;
     expect(auth).toBe(`Basic ${Buffer.from(`${COUCH_USER}:${COUCH_PASS}`).toString("base64")}`);
     expect(couch.requests[0].headers["if-modified-since"]).toBe("Sat, 1 Jan 2005 00:00:00 GMT");
+  });
+
+  test("the menu is drawn with the header before the start; a row tapped then acts once the page has started", async ({ app, couch }) => {
+    const { page } = app;
+    const start = await openWithStartHeld(page, `${app.baseUrl}CouchPotato/index.html`);
+    await expect.poll(start.held).toBe(1);
+    await expect(page.locator("#header_title")).toHaveText("Couch Potato");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Wanted Movies", "Managed Movies", "Add New Movie", "Manage", "Goto CouchPotato Web"]);
+    // Its calls need the connection settings: the tap waits for the start.
+    await page.locator("#LnkWantedHREF").click();
+    await expect(page.locator("#header_title")).toHaveText("Couch Potato");
+    expect(await sentCalls(page)).toBe(0);
+    expect(couch.requests).toHaveLength(0);
+    await start.release();
+    await expect(page.locator("#header_title")).toHaveText("Wanted Movies");
+    await expect(page.locator("#products .rowtitle").first()).toHaveText("Big Fish");
+    expect(calls(couch)).toEqual(["profile.list/", "movie.list?status=active"]);
+    expect(await app.session("backhistory")).toEqual([null, { view: "ShowMainMenu" }, { view: "LoadMovies" }]);
   });
 
   test("Goto CouchPotato Web opens the server's own address in the browser", async ({ app, couch }) => {
