@@ -25,6 +25,7 @@ declare module "../platform/session.ts" {
 export const LAST_ROWS_LISTS = {
   "Headphones/artists": 1,
   "Corvessa/news": 1,
+  "CouchPotato/wanted": 1,
 } as const;
 
 export type LastRowsList = keyof typeof LAST_ROWS_LISTS;
