@@ -24,6 +24,8 @@ declare module "../platform/session.ts" {
  */
 export const LAST_ROWS_LISTS = {
   "Headphones/artists": 1,
+  "Sabnzbd/queue": 1,
+  "NZBGet/queue": 1,
   "Corvessa/news": 1,
   "CouchPotato/wanted": 1,
 } as const;
