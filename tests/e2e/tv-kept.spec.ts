@@ -162,28 +162,6 @@ test.describe("SickBeard kept rows per view and per day", () => {
     expect(keys).toEqual([`corvessa.lastRows.${PROFILE}.SickBeard/history`, `corvessa.lastRows.${PROFILE}.SickBeard/history/downloaded`]);
   });
 
-  test("the kept records' later batches give way to the answer's", async ({ app }) => {
-    const { page } = app;
-    const rows = page.locator("#products a.row");
-    await pauseClock(page);
-    await app.open("SickBeard/history");
-    await answered(page, 1);
-    await expect(rows).toHaveCount(20);
-    const hold = await holdRelay(page, /cmd=history/);
-    await page.reload();
-    await expect.poll(hold.held).toBe(1);
-    await expect(rows).toHaveCount(20);
-    await hold.release();
-    await answered(page, 1);
-    await runAfterAnswers(page, 2000);
-    await expect(rows).toHaveCount(40);
-    await runAfterAnswers(page, 2000);
-    await expect(rows).toHaveCount(45);
-    await page.clock.runFor(4000);
-    const ids = await rows.evaluateAll((anchors) => anchors.map((anchor) => anchor.id));
-    expect(ids).toEqual(Array.from({ length: 45 }, (_, i) => `LnkHistory${i}HREF`));
-  });
-
   test("a view with nothing kept shows the loading row until its answer", async ({ app }) => {
     const { page } = app;
     await app.open("SickBeard/history");
@@ -218,3 +196,38 @@ test.describe("SickBeard kept rows per view and per day", () => {
     await expect(page.locator("#products h3")).toHaveText(["Airing missed", "Airing today", "Airing soon", "Airing later"]);
   });
 });
+
+/** Long lists drawn in batches: the kept rows' later batches must not run on into the answer's list. */
+const BATCHED: readonly { page: "showlist" | "history"; rowId: string; tvOptions: { showCount?: number; historyCount?: number }; batchSize: number; counts: readonly number[] }[] = [
+  { page: "showlist", rowId: "LnkShow", tvOptions: { showCount: 100 }, batchSize: 45, counts: [45, 90, 100] },
+  { page: "history", rowId: "LnkHistory", tvOptions: { historyCount: 45 }, batchSize: 70, counts: [20, 40, 45] },
+];
+
+for (const list of BATCHED) {
+  test.describe(`SickBeard ${list.page} kept in batches`, () => {
+    test.use({ tvOptions: list.tvOptions, tvSession: { openProfile: PROFILE, history: "all", BatchSize: list.batchSize } });
+
+    test("the kept rows' later batches give way to the answer's", async ({ app }) => {
+      const { page } = app;
+      const rows = page.locator("#products a.row");
+      const [first, second, all] = list.counts;
+      await pauseClock(page);
+      await app.open(`SickBeard/${list.page}`);
+      await answered(page, 1);
+      await expect(rows).toHaveCount(first);
+      const hold = await holdRelay(page, /cmd=(shows|history)\b/);
+      await page.reload();
+      await expect.poll(hold.held).toBe(1);
+      await expect(rows).toHaveCount(first);
+      await hold.release();
+      await answered(page, 1);
+      await runAfterAnswers(page, 2000);
+      await expect(rows).toHaveCount(second);
+      await runAfterAnswers(page, 2000);
+      await expect(rows).toHaveCount(all);
+      await page.clock.runFor(4000);
+      const ids = await rows.evaluateAll((anchors) => anchors.map((anchor) => anchor.id));
+      expect(ids).toEqual(Array.from({ length: all }, (_, i) => `${list.rowId}${i}HREF`));
+    });
+  });
+}
