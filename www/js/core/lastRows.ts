@@ -23,6 +23,8 @@ declare module "../platform/session.ts" {
  */
 export const LAST_ROWS_LISTS = {
   "Headphones/artists": 1,
+  "Sabnzbd/queue": 1,
+  "NZBGet/queue": 1,
   "SickBeard/shows": 1,
   "SickBeard/coming": 1,
   "SickBeard/history": 1,
