@@ -28,6 +28,16 @@ export const LAST_ROWS_LISTS = {
   "NZBGet/queue": 1,
   "Corvessa/news": 1,
   "CouchPotato/wanted": 1,
+  "SickBeard/shows": 1,
+  "SickBeard/coming": 1,
+  "SickBeard/history": 1,
+  "SickBeard/history/downloaded": 1,
+  "SickBeard/history/snatched": 1,
+  "SickRage/shows": 1,
+  "SickRage/coming": 1,
+  "SickRage/history": 1,
+  "SickRage/history/downloaded": 1,
+  "SickRage/history/snatched": 1,
 } as const;
 
 export type LastRowsList = keyof typeof LAST_ROWS_LISTS;
