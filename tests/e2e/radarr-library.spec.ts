@@ -129,6 +129,15 @@ test.describe("a library of 150 movies", () => {
     // "Movie 0145" is past the first rows: the filter finds it anyway.
     await app.page.locator(".filter-text").fill("movie 0145");
     await expect(movies.locator(".title")).toHaveText(["Movie 0145"]);
+    // The list a filter replaced is taken apart after it, to its last row.
+    await expect(app.page.locator(".radarr-list")).toHaveCount(1);
+    await app.page.locator(".filter-text").fill("nothing like it");
+    await expect(app.page.locator(".empty-row .title")).toHaveText("No movie matches");
+    await expect(app.page.locator(".radarr-list")).toHaveCount(0);
+    await app.page.getByRole("button", { name: "Clear" }).click();
+    await expect(movies).toHaveCount(60);
+    await expect(movies.first().locator(".title")).toBeVisible();
+    await expect(app.page.locator(".radarr-list")).toHaveCount(1);
   });
 
   test("every poster shown is kept in the page's picture folder, which the page reads through once, not again for each new copy", async ({ app, radarr }) => {

@@ -4,7 +4,7 @@
  * the view, so a library of thousands costs only the rows the user scrolls to.
  */
 
-import { type TemplateResult, html, nothing } from "lit-html";
+import { type TemplateResult, html, nothing, render } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { keyed } from "lit-html/directives/keyed.js";
 import { ref } from "lit-html/directives/ref.js";
@@ -55,6 +55,24 @@ function blocks(radarr: RadarrService, list: Json[], shown: number, open: (recor
   return drawn;
 }
 
+/** Nodes (rows and their markers) a retired list gives up per task. */
+const RETIRE_NODES = 600;
+
+/**
+ * Takes a list that another one replaces out of the page: hidden at once, its drawing kept, then
+ * taken apart a few hundred rows per task. Taking thousands of rows out in one step held the
+ * keystroke that changed the filter for longer than the page may be held.
+ */
+function retire(list: HTMLElement): void {
+  list.classList.add("retired");
+  const step = (): void => {
+    for (let i = 0; i < RETIRE_NODES && list.lastChild; i++) list.lastChild.remove();
+    if (list.lastChild) setTimeout(step, 0);
+    else list.remove();
+  };
+  setTimeout(step, 0);
+}
+
 function visible(state: LibraryState): Json[] {
   if (!state.sorted) return [];
   if (state.filter.trim() === "") return state.sorted;
@@ -87,6 +105,27 @@ export const libraryController: Controller = (scope) => {
 
   const open = (record: Json): void => scope.navigate(`/movie/${encodeURIComponent(text(record.id))}`);
 
+  /**
+   * Another filter is another list: it is drawn into an element of its own in the list area, and
+   * the one it replaces is retired rather than taken out of the page in one step.
+   */
+  let drawn: { list: Json[]; element: HTMLElement } | null = null;
+  const drawList = (area: Element | undefined, list: Json[]): void => {
+    if (!(area instanceof HTMLElement)) return;
+    if (drawn && (drawn.list !== list || drawn.element.parentElement !== area)) {
+      if (drawn.element.parentElement === area) retire(drawn.element);
+      drawn = null;
+    }
+    if (list.length === 0) return;
+    if (!drawn) {
+      const element = document.createElement("div");
+      element.className = "radarr-list";
+      area.append(element);
+      drawn = { list, element };
+    }
+    render(html`${blocks(radarr, list, state.shown, open)}`, drawn.element);
+  };
+
   return {
     render: () => {
       take();
@@ -117,9 +156,9 @@ export const libraryController: Controller = (scope) => {
             ? emptyRow("No movies yet", "Add New Movie in the menu finds movies for Radarr to monitor")
             : list.length === 0
               ? emptyRow("No movie matches", "Clear the filter to see them all")
-              : // Another filter is another list: its rows replace the old ones in one step, however many.
-                html`${keyed(list, html`<div class="radarr-list">${blocks(radarr, list, state.shown, open)}</div>`)}
-                  ${state.shown < list.length ? keyed(state.shown, html`<div class="list-end" ${watchEnd}></div>`) : nothing}`}
+              : nothing}
+        <div class="radarr-lists" ${ref((area) => drawList(area, list))}></div>
+        ${state.shown < list.length ? keyed(state.shown, html`<div class="list-end" ${watchEnd}></div>`) : nothing}
       `;
     },
   };
