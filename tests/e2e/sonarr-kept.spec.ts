@@ -1,7 +1,7 @@
 /** The series, calendar and wanted views draw the rows kept from the last visit at the next start. */
 
-import type { Page } from "@playwright/test";
 import { holdRelay } from "./support/headphones.ts";
+import { rowsBeforeKeyStore } from "./support/kept.ts";
 import { SONARR_PASS, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 const PROFILE = 4;
@@ -57,22 +57,6 @@ const CASES: KeptCase[] = [
     posters: false,
   },
 ];
-
-/**
- * Notes how many rows matching `selector` are on screen when the page first opens the key store:
- * rows drawn before the secrets are open came from the device, not from the started view.
- */
-async function rowsBeforeKeyStore(page: Page, selector: string): Promise<() => Promise<number | null>> {
-  await page.addInitScript((rowSelector) => {
-    const open = IDBFactory.prototype.open;
-    const seen = window as Window & { rowsBeforeKeyStore?: number };
-    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory["open"]>) {
-      seen.rowsBeforeKeyStore ??= document.querySelectorAll(rowSelector).length;
-      return open.apply(this, args);
-    };
-  }, selector);
-  return () => page.evaluate(() => (window as Window & { rowsBeforeKeyStore?: number }).rowsBeforeKeyStore ?? null);
-}
 
 test.describe("Sonarr rows kept from the last visit", () => {
   test.use({ sonarrSession: { openProfile: PROFILE } });

@@ -26,6 +26,7 @@ export const LAST_ROWS_LISTS = {
   "Sonarr/series": 1,
   "Sonarr/calendar": 1,
   "Sonarr/wanted": 1,
+  "Radarr/movies": 1,
 } as const;
 
 export type LastRowsList = keyof typeof LAST_ROWS_LISTS;
