@@ -27,6 +27,7 @@ export const LAST_ROWS_LISTS = {
   "Sonarr/calendar": 1,
   "Sonarr/wanted": 1,
   "Radarr/movies": 1,
+  "Lidarr/artists": 1,
 } as const;
 
 export type LastRowsList = keyof typeof LAST_ROWS_LISTS;
