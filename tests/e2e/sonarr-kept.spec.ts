@@ -1,8 +1,9 @@
 /** The series, calendar and wanted views draw the rows kept from the last visit at the next start. */
 
+import { pauseClock } from "./support/clock.ts";
 import { holdRelay } from "./support/headphones.ts";
 import { rowsBeforeKeyStore } from "./support/kept.ts";
-import { SONARR_PASS, expect, openSonarr, rows, test } from "./support/sonarr.ts";
+import { SONARR_PASS, count, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 const PROFILE = 4;
 const RENAMED = "Renamed Keepers";
@@ -98,6 +99,40 @@ test.describe("Sonarr rows kept from the last visit", () => {
     await expect(rows(page, "series-row").locator(".title")).toHaveText(["harbour lights", "The Lighthouse Keepers", "Orbital Garden"]);
     await expect(page.locator(".loading-row")).toHaveCount(0);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  test("a list long in coming says so over the kept rows, as it does over the loading row", async ({ app, sonarr }) => {
+    const { page } = app;
+    await openSonarr(app, "/series");
+    await expect(rows(page, "series-row")).toHaveCount(3);
+    await pauseClock(page);
+    sonarr.control.silent(true);
+    const before = count(sonarr, "GET /series");
+    await page.reload();
+    await expect.poll(() => count(sonarr, "GET /series")).toBe(before + 1);
+    await expect(rows(page, "series-row")).toHaveCount(3);
+    await page.clock.runFor(9000);
+    await expect(page.locator(".loading-row")).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator(".loading-row .title")).toHaveText("Reloading");
+    await expect(rows(page, "series-row").locator(".title")).toHaveText(["harbour lights", "The Lighthouse Keepers", "Orbital Garden"]);
+  });
+
+  test("the wanted rows kept are the first page's: another page waits for its own", async ({ app }) => {
+    const { page } = app;
+    await openSonarr(app, "/wanted/1");
+    await expect(rows(page, "wanted-row")).toHaveCount(3);
+    const hold = await holdRelay(page, /\/wanted\/missing\?/);
+    const beforeKeyStore = await rowsBeforeKeyStore(page, '[data-testid="wanted-row"]');
+    // The next start opens on the second page.
+    await page.evaluate(() => history.replaceState(history.state, "", "#/wanted/2"));
+    await page.reload();
+    await expect.poll(hold.held).toBe(1);
+    expect(await beforeKeyStore()).toBe(0);
+    await expect(page.locator(".loading-row .title")).toHaveText("Loading wanted episodes");
+    await expect(rows(page, "wanted-row")).toHaveCount(0);
+    await hold.release();
+    await expect(page.locator(".empty-row .title")).toHaveText("No more missing episodes");
   });
 
   test("kept series filter as the answer's do, and a kept row opens its series while the answer is out", async ({ app }) => {
