@@ -38,7 +38,7 @@ export function sortedSeries(list: readonly Json[]): Json[] {
   return [...list].sort((a, b) => byText(a.sortTitle, b.sortTitle));
 }
 
-export function startingState(): SeriesListState {
+function startingState(): SeriesListState {
   return { loadingTitle: "Loading", loadingSubtitle: "Shouldn't be too long.", checks: 0, slow: false, buffer: null, kept: null, shown: 0, filter: "", filterOpen: false };
 }
 

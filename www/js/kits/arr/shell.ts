@@ -2,8 +2,8 @@
  * The shell of a family page: it shows one view at a time in the view area, makes each route's
  * view fresh with timers of its own, and draws the view on screen again when the service object's
  * cache changes. Before the page has started (the key store opening, the server not asked yet), a
- * route may draw its first frame from the rows the device kept (`first`); a tap there waits for
- * the start.
+ * route may draw its first frame from the rows the device kept (`first`); the one tap made there
+ * is made again on the started view.
  */
 
 import { type TemplateResult, render } from "lit-html";
