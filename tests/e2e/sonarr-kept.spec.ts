@@ -135,6 +135,32 @@ test.describe("Sonarr rows kept from the last visit", () => {
     await expect(page.locator(".empty-row .title")).toHaveText("No more missing episodes");
   });
 
+  test("a search tapped on a kept missing episode is sent, and keeps its look when the answer's rows come", async ({ app, sonarr }) => {
+    const { page } = app;
+    await openSonarr(app, "/wanted/1");
+    await expect(rows(page, "wanted-row")).toHaveCount(3);
+    sonarr.state.commandRules.endsAfterReads = null;
+    const keepers = sonarr.state.series.find((series) => series.title === "The Lighthouse Keepers");
+    if (!keepers) throw new Error("the fixture has no Lighthouse Keepers");
+    keepers.title = RENAMED;
+    const hold = await holdRelay(page, /\/wanted\/missing\?/);
+    await page.reload();
+    await expect.poll(hold.held).toBe(1);
+    const search = rows(page, "wanted-row").nth(2).getByRole("button", { name: "Search episode" });
+    await search.click();
+    await expect(search).toHaveAttribute("data-look", "running");
+    await expect.poll(() => sonarr.requests.filter((r) => r.method === "POST").length).toBe(1);
+    const command = JSON.parse(sonarr.requests.filter((r) => r.method === "POST")[0].body) as Record<string, unknown>;
+    expect(command.episodeIds).toEqual([sonarr.state.episodes.find((e) => e.seriesId === 1 && e.seasonNumber === 3 && e.episodeNumber === 3)?.id]);
+    await hold.release();
+    await expect(rows(page, "wanted-row").locator(".subtitle")).toHaveText([RENAMED, "harbour lights", RENAMED]);
+    await expect(rows(page, "wanted-row").nth(2).locator(".details")).toHaveCount(0);
+    await rows(page, "wanted-row").nth(2).locator(".title").click();
+    await expect(rows(page, "wanted-row").nth(2).locator(".details")).toContainText("Aired");
+    await expect(search).toHaveAttribute("data-look", "running");
+    await expect(rows(page, "wanted-row").nth(0).getByRole("button", { name: "Search episode" })).toHaveAttribute("data-look", "idle");
+  });
+
   test("kept series filter as the answer's do, and a kept row opens its series while the answer is out", async ({ app }) => {
     const { page } = app;
     await openSonarr(app, "/series");

@@ -2,7 +2,7 @@
 
 import { ActionIcon } from "../../../js/kits/arr/look.ts";
 import { pageNumber } from "../../../js/kits/arr/paging.ts";
-import type { Json } from "../../../js/kits/arr/records.ts";
+import { type Json, num } from "../../../js/kits/arr/records.ts";
 import { type Controller, type FirstView } from "../view.ts";
 import { quietly } from "../../../js/kits/arr/view.ts";
 import { keepMissing, keptMissing } from "./kept.ts";
@@ -40,9 +40,12 @@ export const wantedController: Controller = (scope) => {
   const state = startingState(pageNumber(scope.params.pageId), () => new ActionIcon(scope.redraw, scope.after));
   quietly(sonarr.updateWanted(state.page), () => {
     if (!scope.alive) return;
+    const kept = state.records;
+    const keptIcons = state.icons;
     state.records = sonarr.getWanted();
     state.total = sonarr.getWantedTotal();
-    state.icons = state.records.map(() => new ActionIcon(scope.redraw, scope.after));
+    // A search tapped on a kept row keeps its look where the answer has the same episode there.
+    state.icons = state.records.map((record, position) => (kept?.[position]?.id === num(record.id) ? keptIcons[position] : undefined) ?? new ActionIcon(scope.redraw, scope.after));
     if (state.page === 1) keepMissing(state.records);
     scope.redraw();
   });
