@@ -80,4 +80,20 @@ describe("last-known rows", () => {
     forgetProfileRows(2);
     expect(Object.keys(localStorage)).toEqual(["corvessa.profileListing"]);
   });
+
+  it("of the app's own lists are the device's: kept without a profile, the same under every one, and kept past profile changes", () => {
+    const NEWS = "Corvessa/news";
+    const item: Artist = { name: "Release day", have: 1 };
+    keepLastRows(NEWS, [item]);
+    expect(lastRows(NEWS, isArtist)).toEqual([item]);
+    openingProfile(3);
+    expect(lastRows(NEWS, isArtist)).toEqual([item]);
+    keepLastRows(LIST, [BAND]);
+    expect(Object.keys(localStorage).sort()).toEqual(["corvessa.lastRows.3.Headphones/artists", "corvessa.lastRows.app.Corvessa/news"]);
+    // A restore (no profile stays) and a removed or edited profile take only profile rows.
+    forgetLastRows([]);
+    forgetProfileRows(3);
+    expect(Object.keys(localStorage)).toEqual(["corvessa.lastRows.app.Corvessa/news"]);
+    expect(lastRows(NEWS, isArtist)).toEqual([item]);
+  });
 });
