@@ -3,6 +3,7 @@
 import { pauseClock } from "./support/clock.ts";
 import { holdRelay } from "./support/headphones.ts";
 import { rowsBeforeKeyStore } from "./support/kept.ts";
+import { openWithStartHeld } from "./support/start.ts";
 import { SONARR_PASS, count, expect, openSonarr, rows, test } from "./support/sonarr.ts";
 
 const PROFILE = 4;
@@ -159,6 +160,22 @@ test.describe("Sonarr rows kept from the last visit", () => {
     await expect(rows(page, "wanted-row").nth(2).locator(".details")).toContainText("Aired");
     await expect(search).toHaveAttribute("data-look", "running");
     await expect(rows(page, "wanted-row").nth(0).getByRole("button", { name: "Search episode" })).toHaveAttribute("data-look", "idle");
+  });
+
+  test("the menu is the first frame as it is; a tap on it before the start is made once the page has started", async ({ app, sonarr }) => {
+    const { page } = app;
+    const held = await openWithStartHeld(page, `${app.baseUrl}Sonarr/index.html`);
+    await expect.poll(held.held).toBe(1);
+    await expect(page.locator(".sonarr-list .sonarr-row .title")).toHaveText(["Series", "Calendar", "Activity", "Wanted", "Add New Series", "Actions", "Goto Sonarr Web"]);
+    await page.getByText("Wanted", { exact: true }).click();
+    expect(sonarr.requests.filter((r) => r.path.startsWith("/api"))).toEqual([]);
+    await held.release();
+    await expect(page).toHaveURL(/#\/wanted\/1$/);
+    await expect(rows(page, "wanted-row")).toHaveCount(3);
+    // Back leads to the menu the tap was made on.
+    await page.goBack();
+    await expect(page.getByText("Series", { exact: true })).toBeVisible();
+    expect(app.pageErrors).toEqual([]);
   });
 
   test("kept series filter as the answer's do, and a kept row opens its series while the answer is out", async ({ app }) => {
