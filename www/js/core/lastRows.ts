@@ -94,7 +94,6 @@ function isKeptForm(value: unknown): value is KeptForm {
 }
 
 /**
-/**
  * The kept rows of a list (the open profile's, or the app's for an app list), or null when there
  * are none, they are of another form, or any of them does not read as a row (then none is drawn:
  * half a list would look like the answer). Rows kept `of` something (a day) are read only for the
@@ -108,7 +107,6 @@ export function lastRows<T>(list: LastRowsList, isRow: (value: unknown) => value
   return kept.rows;
 }
 
-/**
 /**
  * Keeps the first rows of a list for the next start (the open profile's, or the app's for an app
  * list). `rows` are what the list shows, already cut down to its own fields. An empty list is kept
