@@ -31,6 +31,17 @@ describe("last-known rows", () => {
     expect(lastRows(LIST, isArtist)).toEqual([BAND]);
   });
 
+  it.each([
+    ["the same day", "2027-1-2", "2027-1-2", [BAND]],
+    ["the next day", "2027-1-2", "2027-1-3", null],
+    ["a day, read without one", "2027-1-2", undefined, null],
+    ["no day, read for one", undefined, "2027-1-2", null],
+  ])("kept for a day are read back only for it: %s", (_, keptFor, readFor, expected) => {
+    openingProfile(1);
+    keepLastRows(LIST, [BAND], keptFor);
+    expect(lastRows(LIST, isArtist, readFor)).toEqual(expected);
+  });
+
   it("are neither read nor kept on a page opened without a profile", () => {
     keepLastRows(LIST, [BAND]);
     expect(localStorage.length).toBe(0);

@@ -38,6 +38,11 @@ export const LAST_ROWS_LISTS = {
   "SickRage/history": 1,
   "SickRage/history/downloaded": 1,
   "SickRage/history/snatched": 1,
+  "Sonarr/series": 1,
+  "Sonarr/calendar": 1,
+  "Sonarr/wanted": 1,
+  "Radarr/movies": 1,
+  "Lidarr/artists": 1,
 } as const;
 
 export type LastRowsList = keyof typeof LAST_ROWS_LISTS;
@@ -57,6 +62,8 @@ const PREFIX = "lastRows.";
 
 interface KeptForm {
   v: number;
+  /** What the rows were kept for, when they hold only then (a calendar's day). */
+  of?: string;
   rows: unknown[];
 }
 
@@ -81,32 +88,36 @@ function ownerOf(list: LastRowsList): number | typeof APP_OWNER | null {
 }
 
 function isKeptForm(value: unknown): value is KeptForm {
-  return !!value && typeof value === "object" && typeof (value as KeptForm).v === "number" && Array.isArray((value as KeptForm).rows);
+  if (!value || typeof value !== "object") return false;
+  const form = value as KeptForm;
+  return typeof form.v === "number" && Array.isArray(form.rows) && (form.of === undefined || typeof form.of === "string");
 }
 
 /**
  * The kept rows of a list (the open profile's, or the app's for an app list), or null when there
  * are none, they are of another form, or any of them does not read as a row (then none is drawn:
- * half a list would look like the answer).
+ * half a list would look like the answer). Rows kept `of` something (a day) are read only for the
+ * same; rows kept without are read only without.
  */
-export function lastRows<T>(list: LastRowsList, isRow: (value: unknown) => value is T): T[] | null {
+export function lastRows<T>(list: LastRowsList, isRow: (value: unknown) => value is T, of?: string): T[] | null {
   const owner = ownerOf(list);
   if (owner === null) return null;
   const kept = readKept(keptName(owner, list));
-  if (!isKeptForm(kept) || kept.v !== LAST_ROWS_LISTS[list] || !kept.rows.every(isRow)) return null;
+  if (!isKeptForm(kept) || kept.v !== LAST_ROWS_LISTS[list] || kept.of !== of || !kept.rows.every(isRow)) return null;
   return kept.rows;
 }
 
 /**
  * Keeps the first rows of a list for the next start (the open profile's, or the app's for an app
  * list). `rows` are what the list shows, already cut down to its own fields. An empty list is kept
- * too: the next start says so at once rather than showing an earlier library.
+ * too: the next start says so at once rather than showing an earlier library. Rows that hold only
+ * for one day (or page) are kept `of` it, and replace those kept of another.
  */
-export function keepLastRows<T>(list: LastRowsList, rows: readonly T[]): void {
+export function keepLastRows<T>(list: LastRowsList, rows: readonly T[], of?: string): void {
   const owner = ownerOf(list);
   if (owner === null) return;
   const name = keptName(owner, list);
-  const form: KeptForm = { v: LAST_ROWS_LISTS[list], rows: rows.slice(0, LAST_ROWS_LIMIT) };
+  const form: KeptForm = { v: LAST_ROWS_LISTS[list], ...(of === undefined ? {} : { of }), rows: rows.slice(0, LAST_ROWS_LIMIT) };
   if (JSON.stringify(form).length > MAX_CHARS) {
     // Rows this large are not a first screen worth keeping; stale ones must not stand in for them.
     removeKept(name);
