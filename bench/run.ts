@@ -382,6 +382,12 @@ async function main(): Promise<void> {
   const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined, demo: { profiles: [], sites: [newsSite] } });
   const wire = countWire(server.server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  // A browser that goes away in the middle shows only as "Target page, context or browser has been
+  // closed" at the next step, which reads like the page closing itself.
+  let closing = false;
+  browser.on("disconnected", () => {
+    if (!closing) process.stdout.write(`\nChromium's browser process ended during the ${partStarted?.part ?? "closing"} part (it crashed or was killed); the page did not close itself\n`);
+  });
   const failures: string[] = [];
   const goals: Goal[] = [];
   const url = `${server.url}Sabnzbd/index.html`;
@@ -545,6 +551,7 @@ async function main(): Promise<void> {
       goals.push({ name: "refreshes in flight against a slow server", value: polling.maxInFlightSlow, limit: 1, unit: "calls" });
     }
   } finally {
+    closing = true;
     await browser.close();
     await server.close();
     await Promise.all(

@@ -5,7 +5,7 @@
  * there, the first screenful kept from the last visit stands in (without posters).
  */
 
-import { type TemplateResult, html, nothing } from "lit-html";
+import { type TemplateResult, html, nothing, render } from "lit-html";
 import type { DirectiveResult } from "lit-html/directive.js";
 import { guard } from "lit-html/directives/guard.js";
 import { keyed } from "lit-html/directives/keyed.js";
@@ -42,6 +42,8 @@ interface LibraryActions {
   clearFilter(): void;
   /** The marker under the last row, asking for more rows as it comes near the view. */
   watchEnd: DirectiveResult | typeof nothing;
+  /** Draws the shown rows of a list into the list area (`listDrawer`). */
+  drawList(area: Element | undefined, list: Json[], rows: TemplateResult[]): void;
 }
 
 /** A row is drawn once per record: a new list brings new records, and nothing a row shows changes in place. */
@@ -71,6 +73,47 @@ function blocks(actions: LibraryActions, list: Json[], shown: number): TemplateR
   return drawn;
 }
 
+/** Nodes (rows and their markers) a retired list gives up per task. */
+const RETIRE_NODES = 600;
+
+/**
+ * Takes a list that another one replaces out of the page: hidden at once, its drawing kept, then
+ * taken apart a few hundred rows per task. Taking thousands of rows out in one step held the
+ * keystroke that changed the filter for longer than the page may be held.
+ */
+function retire(list: HTMLElement): void {
+  list.classList.add("retired");
+  const step = (): void => {
+    for (let i = 0; i < RETIRE_NODES && list.lastChild; i++) list.lastChild.remove();
+    if (list.lastChild) setTimeout(step, 0);
+    else list.remove();
+  };
+  setTimeout(step, 0);
+}
+
+/**
+ * Another filter is another list: each is drawn into an element of its own in the list area, and
+ * the one it replaces is retired rather than taken out of the page in one step.
+ */
+function listDrawer(): LibraryActions["drawList"] {
+  let drawn: { list: Json[]; element: HTMLElement } | null = null;
+  return (area, list, rows) => {
+    if (!(area instanceof HTMLElement)) return;
+    if (drawn && (drawn.list !== list || drawn.element.parentElement !== area)) {
+      if (drawn.element.parentElement === area) retire(drawn.element);
+      drawn = null;
+    }
+    if (list.length === 0) return;
+    if (!drawn) {
+      const element = document.createElement("div");
+      element.className = "radarr-list";
+      area.append(element);
+      drawn = { list, element };
+    }
+    render(rows, drawn.element);
+  };
+}
+
 function visible(state: LibraryState): Json[] {
   const all = state.sorted ?? state.kept;
   if (!all) return [];
@@ -98,19 +141,19 @@ function library(state: LibraryState, actions: LibraryActions): TemplateResult {
         ? emptyRow("No movies yet", "Add New Movie in the menu finds movies for Radarr to monitor")
         : list.length === 0
           ? emptyRow("No movie matches", "Clear the filter to see them all")
-          : // Another filter is another list: its rows replace the old ones in one step, however many.
-            html`${keyed(list, html`<div class="radarr-list">${blocks(actions, list, state.shown)}</div>`)}
-              ${state.shown < list.length ? keyed(state.shown, html`<div class="list-end" ${actions.watchEnd}></div>`) : nothing}`}
+          : nothing}
+    <div class="radarr-lists" ${ref((area) => actions.drawList(area, list, blocks(actions, list, state.shown)))}></div>
+    ${state.shown < list.length ? keyed(state.shown, html`<div class="list-end" ${actions.watchEnd}></div>`) : nothing}
   `;
 }
 
 /** Nothing to do: the first frame's taps are made again on the started view. */
-const FIRST_ACTIONS: LibraryActions = { poster: () => undefined, open: () => undefined, toggleFilter: () => undefined, setFilter: () => undefined, clearFilter: () => undefined, watchEnd: nothing };
+const FIRST_ACTIONS: Omit<LibraryActions, "drawList"> = { poster: () => undefined, open: () => undefined, toggleFilter: () => undefined, setFilter: () => undefined, clearFilter: () => undefined, watchEnd: nothing };
 
 /** The first frame: the movies kept from the last visit, if any. */
 export const libraryFirst: FirstView = () => {
   const kept = keptMovies();
-  return kept ? library({ sorted: null, kept, filtered: null, shown: STEP_ROWS, filter: "", filterOpen: false }, FIRST_ACTIONS) : null;
+  return kept ? library({ sorted: null, kept, filtered: null, shown: STEP_ROWS, filter: "", filterOpen: false }, { ...FIRST_ACTIONS, drawList: listDrawer() }) : null;
 };
 
 export const libraryController: Controller = (scope) => {
@@ -154,6 +197,7 @@ export const libraryController: Controller = (scope) => {
     watchEnd: ref((element) => {
       if (element instanceof HTMLElement) whenNear(element, more, "800px");
     }),
+    drawList: listDrawer(),
   };
 
   return {
