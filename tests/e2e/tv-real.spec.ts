@@ -200,8 +200,10 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
     test("history: every choice against the server's own answer, then trim and clear, checked on the server", async ({ app, server }) => {
       const { page } = app;
       test.setTimeout(90_000);
+      // A failed answer carries its error in `data` too (Sick-Beard's "fatal": three members): no count.
       const count = async (query: string) => {
-        const answer = (await server.api(query)) as { data: unknown };
+        const answer = (await server.api(query)) as { result?: unknown; data: unknown };
+        expect(answer.result, `the server's own answer to ${query}`).toBe("success");
         return Array.isArray(answer.data) ? answer.data.length : Object.keys(answer.data as object).length;
       };
       const choices: [string, string][] = [
@@ -212,13 +214,15 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
         ["LNK25", "cmd=history&limit=25"],
       ];
       for (const [id, query] of choices) {
+        // Asked before the page asks, never beside it: a freshly started Sick-Beard (Python 2) can fail
+        // the first two history calls that reach it together (its date parser is loaded on first use).
+        const expected = await count(query);
+        expect(expected).toBeGreaterThan(0);
         await app.open(`${folder}/historyoptions`);
         const asked = nextQuery(page, "history");
         await Promise.all([page.waitForURL(/history\.html$/), page.locator(`#${id}HREF`).click()]);
         // The rows alone cannot tell a choice the history page did not read from an answer the server gave.
         expect(await asked).toBe(query);
-        const expected = await count(query);
-        expect(expected).toBeGreaterThan(0);
         await expect(page.locator("#products a.row")).toHaveCount(expected);
       }
       // The records name their show: Medusa's by show_id only.
