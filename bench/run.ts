@@ -160,7 +160,7 @@ async function openPage(browser: Browser, url: string, sabnzbdconn: string, cloc
       localStorage.setItem("corvessa.relayToken", token);
       for (const [key, value] of Object.entries(preset)) sessionStorage.setItem(`corvessa:${key}`, JSON.stringify(value));
     },
-    { token: TOKEN, preset: { sabnzbdconn, BatchSize: HISTORY_BATCH, backhistoryid: 0, backhistory: [] } },
+    { token: TOKEN, preset: { sabnzbdconn, BatchSize: HISTORY_BATCH, backhistoryid: 0, backhistory: [], openProfile: 1 } },
   );
   if (clock) {
     await page.clock.install({ time: START });
@@ -318,7 +318,7 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 function sonarrSession(sim: Simulator<SonarrState>): Record<string, unknown> {
   const conn = `${sim.url}/api`;
-  return { sonarrconn: conn, sonarrapi: `apikey=${sim.credentials.apiKey}`, sonarrdialects: { [conn]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }] };
+  return { sonarrconn: conn, sonarrapi: `apikey=${sim.credentials.apiKey}`, sonarrdialects: { [conn]: "legacy" }, backhistoryid: 1, backhistory: [null, { page: "index" }], openProfile: 1 };
 }
 
 function profilesFor(sab: Simulator<SabnzbdState>, nzbgetPort: number): SeedProfile[] {
@@ -395,19 +395,19 @@ async function main(): Promise<void> {
     {
       path: "Sabnzbd/index",
       rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 5 },
-      session: { sabnzbdconn: smallConn, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions },
+      session: { sabnzbdconn: smallConn, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions, openProfile: 1 },
       rounds: OTHER_ROUNDS,
     },
     {
       path: "NZBGet/index",
       rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 1 },
-      session: { NZBgetConn: `http://${NZBGET_USER}:${NZBGET_PASSWORD}@127.0.0.1:${nzbget.port}/jsonrpc`, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions },
+      session: { NZBgetConn: `http://${NZBGET_USER}:${NZBGET_PASSWORD}@127.0.0.1:${nzbget.port}/jsonrpc`, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions, openProfile: 1 },
       rounds: OTHER_ROUNDS,
     },
     {
       path: "CouchPotato/index",
       rows: { selector: "#LnkWantedHREF", count: 1 },
-      session: { couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      session: { couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
       rounds: OTHER_ROUNDS,
     },
     { path: "Settings/donate", rows: { selector: "#products a.row", count: 1 }, rounds: OTHER_ROUNDS },
@@ -417,14 +417,14 @@ async function main(): Promise<void> {
       return {
         path: `${service}/index`,
         rows: { selector: "#products a.row", count: 1 },
-        session: { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+        session: { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
         rounds: OTHER_ROUNDS,
       };
     }),
     ...(["SickBeard", "SickRage"] as const).flatMap((service) => {
       const prefix = service.toLowerCase();
       const tv = service === "SickBeard" ? sickbeard : sickrage;
-      const session = { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [] };
+      const session = { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 };
       return [
         { path: `${service}/comingsoon`, rows: { selector: "#products a.row[id^=LnkComing]", count: 1 }, session, rounds: OTHER_ROUNDS },
         { path: `${service}/history`, rows: { selector: "#products a.row[id^=LnkHistory]", count: 1 }, session, rounds: OTHER_ROUNDS },
@@ -434,7 +434,7 @@ async function main(): Promise<void> {
       path: "SickBeard/showlist",
       // The first batch of the 2,000 shows; the rest come two seconds apart.
       rows: { selector: "#products a.row[id^=LnkShow]", count: 45 },
-      session: { sickbeardconn: `${tvLibrary.url}/api/${tvLibrary.credentials.apiKey}/?`, sickbeardUrl: tvLibrary.url, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      session: { sickbeardconn: `${tvLibrary.url}/api/${tvLibrary.credentials.apiKey}/?`, sickbeardUrl: tvLibrary.url, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
       rounds: OTHER_ROUNDS,
     },
     {
@@ -450,7 +450,7 @@ async function main(): Promise<void> {
     {
       path: "Headphones/artists",
       rows: { selector: "#products a.row[id^=LNKArtist]", count: 1 },
-      session: { headphonesconn: `${headphones.url}/api?apikey=${headphones.credentials.apiKey}&`, BatchSize: 45, backhistoryid: 0, backhistory: [] },
+      session: { headphonesconn: `${headphones.url}/api?apikey=${headphones.credentials.apiKey}&`, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
       rounds: OTHER_ROUNDS,
     },
   ];

@@ -1,14 +1,31 @@
 /** What the SABnzbd and NZBGet pages do alike, tested on both. */
 
-import { answersTo, expectNoCall, runAfterAnswers } from "./support/clock.ts";
+import type { Page } from "@playwright/test";
+import { answered, answersTo, expectNoCall, runAfterAnswers, runAndAnswer } from "./support/clock.ts";
 import { type DownloadPageName, expect, test } from "./support/downloads.ts";
 
 const rows = "#products a.row";
+const titles = "#products .rowtitle";
 
-const PAGES: ReadonlyArray<{ page: DownloadPageName; name: string }> = [
-  { page: "Sabnzbd", name: "SABnzbd" },
-  { page: "NZBGet", name: "NZBGet" },
+const PAGES: ReadonlyArray<{ page: DownloadPageName; name: string; footer: string; kept: { first: string; details: string[] } }> = [
+  {
+    page: "Sabnzbd",
+    name: "SABnzbd",
+    footer: "#LnkSABNZBDFooterTITLE",
+    kept: { first: "Size 1433.60 MBtvDownloading", details: ["Status: Downloading", "Category: tv", "Size: 1200.00 MB"] },
+  },
+  {
+    page: "NZBGet",
+    name: "NZBGet",
+    footer: "#LnkNZBGetFooterTITLE",
+    kept: { first: "Size 1000 MBSeriesDownloading", details: ["Status: Queued", "Category: Movies", "Size: 4300 MB"] },
+  },
 ];
+
+/** The rows kept on the device, by their names in local storage. */
+async function keptRows(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith("corvessa.lastRows.")));
+}
 
 for (const { page: downloadPage, name } of PAGES) {
   test.describe(`${name} page`, () => {
@@ -77,6 +94,72 @@ for (const { page: downloadPage, name } of PAGES) {
       // Opened without a page before it, the page has nothing to go back to: the app closes.
       await page.keyboard.press("Escape");
       await expect(page.locator("#app-closed")).toContainText("Corvessa has closed");
+    });
+  });
+}
+
+for (const { page: downloadPage, name, footer, kept } of PAGES) {
+  test.describe(`${name} queue kept from the last visit`, () => {
+    test.use({ downloadPage, openProfile: 3 });
+
+    test("the next start draws the kept rows before the queue comes, with none of its moving figures; the answer replaces them; nothing secret is kept", async ({ app, server }) => {
+      const { page } = app;
+      await server.open(app);
+      const names = await page.locator(titles).allTextContents();
+      expect(names).toHaveLength(5);
+      const stored = await keptRows(page);
+      expect(stored.map(([key]) => key)).toEqual([`corvessa.lastRows.3.${downloadPage}/queue`]);
+      for (const secret of [...server.secrets, server.host]) expect(stored[0][1]).not.toContain(secret);
+      const form = JSON.parse(stored[0][1]) as { rows: Array<Record<string, unknown>> };
+      expect(form.rows.map((row) => Object.keys(row).sort())).toEqual(names.map(() => ["category", "id", "name", "size", "state"]));
+
+      server.rename(0, "Renamed while away");
+      const hold = await server.holdQueue(page);
+      await page.reload();
+      await expect.poll(hold.held).toBe(1);
+      await expect(page.locator("#header_title")).toHaveText("Downloads");
+      await expect(page.locator(titles)).toHaveText(names);
+      await expect(page.locator("#LnkDownloadList0SUB")).toHaveText(kept.first);
+      await expect(page.locator("#LNKNothing")).toHaveCount(0);
+      // No speed, time left or size left from an earlier visit: the footer waits for the answer.
+      await expect(page.locator(footer)).toHaveCount(0);
+      await hold.release();
+      await expect(page.locator(titles)).toHaveText(["Renamed while away", ...names.slice(1)]);
+      await expect(page.locator("#LnkDownloadList0SUB")).toContainText("% done");
+      await expect(page.locator(footer)).toHaveCount(1);
+      expect(app.pageErrors).toEqual([]);
+    });
+
+    test("a kept row opens its download while the queue is still out; the answer fills the screen in", async ({ app, server }) => {
+      const { page } = app;
+      await server.open(app);
+      await expect(page.locator(rows)).toHaveCount(5);
+      const hold = await server.holdQueue(page);
+      await page.reload();
+      await expect.poll(hold.held).toBe(1);
+      await page.locator("#LnkDownloadList1HREF").click();
+      await expect(page.locator("#header_title")).toHaveText("Download");
+      await expect(page.locator("#options .detailline")).toHaveText(kept.details);
+      await expect(page.locator("#LNKNothingSUB")).toHaveText(`Waiting for ${name}...`);
+      await hold.release();
+      await expect(page.locator("#options .detailline").last()).toHaveText(/^Remaining: .* left of .*% done\)$/);
+      await expect(page.locator("#LNKNothing")).toHaveCount(0);
+      await expect(page.locator("#LnkPauseHREF")).toHaveCount(1);
+    });
+
+    test("a server that fails leaves the kept rows on screen, and the footer's notice says what happened", async ({ app, server }) => {
+      const { page } = app;
+      await server.open(app);
+      const names = await page.locator(titles).allTextContents();
+      server.fail();
+      await page.reload();
+      await answered(page, 1);
+      // The notice speaks after the second refresh without a good answer.
+      await runAndAnswer(page, 5000);
+      await expect(page.locator("#LnkNotResponding")).toHaveText(new RegExp(`^${name} answered with an error \\(since .*\\): Internal Server Error\\. `));
+      await expect(page.locator(titles)).toHaveText(names);
+      await expect(page.locator("#LNKNothing")).toHaveCount(0);
+      expect(app.pageErrors).toEqual([]);
     });
   });
 }

@@ -1,5 +1,5 @@
 import { answered } from "./support/clock.ts";
-import { BAND, SINGERS, artist, expect, holdRelay, recordOpened, sent, test } from "./support/headphones.ts";
+import { BAND, HP_PASS, SINGERS, artist, expect, holdRelay, recordOpened, sent, test } from "./support/headphones.ts";
 
 async function answerDialog(page: import("@playwright/test").Page, role: "ok" | "cancel"): Promise<string> {
   const dialog = page.locator("dialog[open]");
@@ -116,6 +116,41 @@ test.describe("Headphones artists list", () => {
 });
 
 const EMPTY_ID = "33333333-3333-4333-8333-333333333333";
+
+test.describe("Headphones artists kept from the last visit", () => {
+  test.use({ hpSession: { openProfile: 4 } });
+
+  test("the next start draws them before the answer, which then replaces them; no key or address is kept", async ({ app, hp }) => {
+    const { page } = app;
+    await app.open("Headphones/artists");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Corvessa Test Band", "Empty Hands", "The Seeded Singers"]);
+    const kept = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith("corvessa.lastRows.")));
+    expect(kept.map(([key]) => key)).toEqual(["corvessa.lastRows.4.Headphones/artists"]);
+    for (const secret of [hp.credentials.apiKey, HP_PASS, new URL(hp.url).host, "ThumbURL"]) expect(kept[0][1]).not.toContain(secret);
+
+    artist(hp, BAND).ArtistName = "Renamed Band";
+    const hold = await holdRelay(page, /cmd=getIndex/);
+    await page.reload();
+    await expect.poll(hold.held).toBe(1);
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Corvessa Test Band", "Empty Hands", "The Seeded Singers"]);
+    await expect(page.locator("#LNKArtist0SUB")).toHaveText("Latest: Second WindGot 23 of 27 tracks");
+    await expect(page.locator("#LnkLoading")).toHaveCount(0);
+    await hold.release();
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Renamed Band", "Empty Hands", "The Seeded Singers"]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test("a kept row opens its artist while the answer is still out", async ({ app }) => {
+    const { page } = app;
+    await app.open("Headphones/artists");
+    await expect(page.locator("#products .rowtitle")).toHaveCount(3);
+    const hold = await holdRelay(page, /cmd=getIndex/);
+    await page.reload();
+    await expect.poll(hold.held).toBe(1);
+    await Promise.all([page.waitForURL(/Headphones\/artist-details\.html$/), page.locator("#LNKArtist0HREF").click()]);
+    expect(await app.session("ArtistID")).toBe(BAND);
+  });
+});
 
 test.describe("Headphones similar artists", () => {
   test("five suggestions; tapping the third adds it and changes only its row", async ({ app, hp }) => {

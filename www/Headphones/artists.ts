@@ -1,4 +1,4 @@
 import { startPage } from "../js/core/corvessa.ts";
-import { appReady } from "./js/artists.ts";
+import { appReady, drawFirst } from "./js/artists.ts";
 
-startPage(appReady);
+startPage(appReady, drawFirst);

@@ -4,6 +4,7 @@
  * before the page's first script runs. `server` speaks of either in the same terms.
  */
 
+import type { Page, Route } from "@playwright/test";
 import { startNzbget, startSabnzbd } from "../../../simulators/index.ts";
 import { pauseClock, runAndAnswer } from "./clock.ts";
 import { type AppPage, test as base } from "./fixtures.ts";
@@ -30,11 +31,43 @@ export interface DownloadServer {
   commands(): unknown[];
   /** How many records the server's history holds. */
   historyLength(): number;
+  /** The server's address (host and port), which nothing the page keeps may hold. */
+  host: string;
+  /** Renames the job at this place of the server's queue. */
+  rename(row: number, name: string): void;
+  /** Makes every answer of the server an error (500). */
+  fail(): void;
+  /** Holds the page's queue reads at the relay until `release()`; `held()` counts the ones held. */
+  holdQueue(page: Page): Promise<HeldCalls>;
+}
+
+export interface HeldCalls {
+  held(): number;
+  release(): Promise<void>;
+}
+
+/** Holds the relay calls whose request body `holds` picks, until released; the others go on. */
+async function holdRelayCalls(page: Page, holds: (body: string) => boolean): Promise<HeldCalls> {
+  const waiting: Route[] = [];
+  let holding = true;
+  await page.route("**/relay", async (route) => {
+    if (holding && holds(route.request().postData() ?? "")) waiting.push(route);
+    else await route.fallback();
+  });
+  return {
+    held: () => waiting.length,
+    release: async () => {
+      holding = false;
+      for (const route of waiting.splice(0)) await route.fallback();
+    },
+  };
 }
 
 interface DownloadFixtures {
   downloadPage: DownloadPageName;
   batchSize: number;
+  /** The profile the page was opened for (the home screen notes it), or null for none. */
+  openProfile: number | null;
   server: DownloadServer;
 }
 
@@ -63,6 +96,10 @@ async function sabnzbdServer(batchSize: number): Promise<DownloadServer & { clos
     // SABnzbd's page reads its categories with the queue: every request but none at all counts.
     commands: () => sent(sab),
     historyLength: () => sab.state.history.length,
+    host: new URL(sab.url).host,
+    rename: (row, name) => void (sab.state.jobs[row].filename = name),
+    fail: () => sab.control.status(500, ""),
+    holdQueue: (page) => holdRelayCalls(page, (body) => body.includes("mode=queue&start=")),
     close: () => sab.close(),
   };
 }
@@ -84,6 +121,14 @@ async function nzbgetServer(batchSize: number): Promise<DownloadServer & { close
     deletes: () => actions(nzbget).filter((call) => call.params[0] === "GroupFinalDelete").map((call) => call.params),
     commands: () => actions(nzbget).map((call) => [call.method, ...call.params]),
     historyLength: () => nzbget.state.history.length,
+    host: `127.0.0.1:${nzbget.port}`,
+    rename: (row, name) => void (nzbget.state.groups[row].NZBName = name),
+    fail: () => nzbget.control.status(500, ""),
+    holdQueue: (page) =>
+      holdRelayCalls(page, (body) => {
+        const call = JSON.parse(body) as { body?: string };
+        return (JSON.parse(call.body ?? "{}") as { method?: string }).method === "listgroups";
+      }),
     close: () => nzbget.close(),
   };
 }
@@ -91,13 +136,14 @@ async function nzbgetServer(batchSize: number): Promise<DownloadServer & { close
 export const test = base.extend<DownloadFixtures>({
   downloadPage: ["Sabnzbd", { option: true }],
   batchSize: [45, { option: true }],
+  openProfile: [null, { option: true }],
   server: async ({ downloadPage, batchSize }, use) => {
     const server = downloadPage === "Sabnzbd" ? await sabnzbdServer(batchSize) : await nzbgetServer(batchSize);
     await use(server);
     await server.close();
   },
-  presetSession: async ({ server }, use) => {
-    await use(server.session);
+  presetSession: async ({ server, openProfile }, use) => {
+    await use(openProfile === null ? server.session : { ...server.session, openProfile });
   },
   app: async ({ app, server }, use) => {
     app.secrets.push(...server.secrets);

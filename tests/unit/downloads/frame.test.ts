@@ -11,6 +11,7 @@ vi.mock("../../../www/js/platform/pages.ts", () => ({
 }));
 
 const { DownloadFrame } = await import("../../../www/js/kits/downloads/frame.ts");
+type Screen<Name extends string> = import("../../../www/js/kits/downloads/frame.ts").Screen<Name>;
 const { back_button } = await import("../../../www/js/core/corvessa.ts");
 
 /** Back, to an entry of the test page's view with this word (as a session from an older page may hold). */
@@ -29,14 +30,16 @@ function backHistory(): unknown[] {
 /** The test page's screens. */
 type TestScreen = "mainmenu" | "list" | "slot" | "bare" | "tabs";
 
-function started(): InstanceType<typeof DownloadFrame<TestScreen>> {
-  const frame = new DownloadFrame<TestScreen>("TestShow", "mainmenu");
-  const drawn: string[] = [];
-  frame.start({
-    screens: {
+/** What the test page's screens drew and asked, in order. */
+let drawn: string[] = [];
+
+function testScreens(): Readonly<Record<TestScreen, Screen<TestScreen>>> {
+  return {
       mainmenu: {
         header: { button: "profile_button", picture: "logos/SabnzbdIcon.png", title: "Main", back: { view: "TestShow", arg: "mainmenu" } },
         draw: () => drawn.push("mainmenu"),
+        ask: () => drawn.push("mainmenu asks"),
+        next: "list",
       },
       list: {
         header: { button: "option_button", picture: "downloads.png", title: "List", back: null },
@@ -56,10 +59,11 @@ function started(): InstanceType<typeof DownloadFrame<TestScreen>> {
         draw: () => document.getElementById("feature")?.replaceChildren("new tabs"),
         next: "list",
       },
-    },
-    refresh: () => undefined,
-    update: () => undefined,
-  });
+  };
+}
+
+function started(frame = new DownloadFrame<TestScreen>("TestShow", "mainmenu")): InstanceType<typeof DownloadFrame<TestScreen>> {
+  frame.start({ screens: testScreens(), refresh: () => drawn.push("refresh"), update: () => undefined });
   return frame;
 }
 
@@ -67,15 +71,30 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = `<h1 id="header_title"></h1><div id="feature">tabs</div><div id="products">old</div><div id="options">old</div><div id="footfeature">bar</div>`;
   sessionStorage.clear();
+  drawn = [];
 });
 
 describe("download page frame", () => {
-  it("starts on the main menu with the loading row under it", () => {
+  it("starts with the first refresh, on the main menu and the screen it goes on to, which draws what stands before the answer", () => {
     const frame = started();
-    expect(frame.screen).toBe("mainmenu");
-    expect(document.getElementById("LNKNothingTITLE")?.textContent).toBe("Loading");
-    expect(document.getElementById("header_title")?.textContent).toBe("Main");
-    expect(backHistory()).toEqual([{ view: "TestShow", arg: "mainmenu" }]);
+    expect(drawn).toEqual(["refresh", "mainmenu", "mainmenu asks", "list undefined"]);
+    expect(frame.screen).toBe("list");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    expect(backHistory()).toEqual([{ view: "TestShow", arg: "mainmenu" }, { page: "Sabnzbd/index" }]);
+  });
+
+  it("draws a first frame before the start without asking the server; a tap on it is drawn once the page has started", () => {
+    const frame = new DownloadFrame<TestScreen>("TestShow", "mainmenu");
+    frame.drawFirst(testScreens());
+    expect(drawn).toEqual(["mainmenu", "list undefined"]);
+    expect(frame.screen).toBe("list");
+    expect(document.getElementById("header_title")?.textContent).toBe("List");
+    frame.show("slot", "job-1");
+    frame.show("slot", "job-2");
+    expect(drawn).toEqual(["mainmenu", "list undefined"]);
+    started(frame);
+    expect(drawn).toEqual(["mainmenu", "list undefined", "refresh", "mainmenu", "mainmenu asks", "list undefined", "slot job-2"]);
+    expect(frame.screen).toBe("slot");
   });
 
   it("empties the lists but never the tabs or the footer, and records the screen's header and back entry", () => {

@@ -10,6 +10,7 @@ import { html } from "../../js/core/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
+import { keepLastRows, lastRows } from "../../js/core/lastRows.ts";
 import { type IndexArtist, readIndex } from "./answers.ts";
 import { showArtwork } from "./artwork.ts";
 import { HEADPHONES_DEFAULT, empty, loadingRow, picture, startHeadphonesPage } from "./frame.ts";
@@ -67,16 +68,45 @@ async function drawArtists(artists: ReadonlyArray<IndexArtist>): Promise<void> {
   }
 }
 
+/** What a kept row holds: the row's texts and what opening it needs; the artwork comes with the answer. */
+type KeptArtist = Omit<IndexArtist, "ThumbURL">;
+
+const KEPT_FIELDS = ["ArtistID", "ArtistName", "LatestAlbum", "HaveTracks", "TotalTracks", "Status"] as const satisfies ReadonlyArray<keyof KeptArtist>;
+
+function isKeptArtist(value: unknown): value is KeptArtist {
+  return !!value && typeof value === "object" && KEPT_FIELDS.every((field) => typeof (value as Record<string, unknown>)[field] === "string");
+}
+
+function keptArtist(artist: IndexArtist): KeptArtist {
+  const kept = {} as KeptArtist;
+  for (const field of KEPT_FIELDS) kept[field] = artist[field];
+  return kept;
+}
+
+/** Whether the list shows the rows kept from the last visit, until the answer replaces them. */
+let keptShown = false;
+
 async function loadArtists(): Promise<void> {
   const answer = await headphonesJson("getIndex");
   const artists = answer.ok ? readIndex(answer.value) : null;
-  if (artists) await drawArtists(artists);
+  if (!artists) return;
+  keepLastRows("Headphones/artists", artists.map(keptArtist));
+  await drawArtists(artists);
+}
+
+/** The title and the artists kept from the last visit, before anything waits for the key store. */
+export function drawFirst(): void {
+  breadcrumb_button("option_button", picture("artists.png"), "Artists");
+  const kept = lastRows("Headphones/artists", isKeptArtist);
+  if (!kept) return;
+  keptShown = true;
+  void drawArtists(kept.map((artist) => ({ ...artist, ThumbURL: "" })));
 }
 
 export function appReady(): void {
   empty("options");
   startHeadphonesPage();
   breadcrumb_button("option_button", picture("artists.png"), "Artists");
-  loadingRow("products");
+  if (!keptShown) loadingRow("products");
   void loadArtists();
 }

@@ -6,6 +6,7 @@ import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond } from "../../js/kits/downloads/time.ts";
 import { matchesFilter } from "../../js/kits/downloads/filter.ts";
 import { progressPicture } from "../../js/kits/downloads/progress.ts";
+import { type KeptQueueRow, drawKeptQueue, drawKeptSlot, keptQueueRowGuard } from "../../js/kits/downloads/keptQueue.ts";
 import { jobState, megabytes } from "../../js/kits/downloads/texts.ts";
 import { type ListRow, appendDetails, drawCategories, drawMoveButtons, drawSlotButtons, threePart } from "../../js/kits/downloads/rows.ts";
 import { NZBGetAction } from "./actions.ts";
@@ -24,27 +25,46 @@ function groupFor(nzbId: number): NZBGetGroup | undefined {
   return Number.isInteger(nzbId) ? groups().find((group) => group.NZBID === nzbId) : undefined;
 }
 
+/** A kept row's group, while no queue has come to say what the server holds. */
+function keptFor(nzbId: number): KeptQueueRow<number> | undefined {
+  const { queue, kept } = nzbgetState.value;
+  return queue ? undefined : kept?.find((row) => row.id === nzbId);
+}
+
+/** What a row keeps for the next start: its stable texts and the id its tap opens. */
+export function keptRow(group: NZBGetGroup): KeptQueueRow<number> {
+  return { id: group.NZBID, name: group.NZBName, category: categoryText(group.Category), size: megabytes(group.FileSizeMB), state: jobState(group.Status) };
+}
+
+export const isKeptRow = keptQueueRowGuard((id): id is number => Number.isInteger(id));
+
+const openGroup = (nzbId: number): void => NZBGetShow("downloadslot", nzbId);
+
 function downloadRow(group: NZBGetGroup, position: number): ListRow {
   return {
     id: `LnkDownloadList${position}`,
     picture: progressPicture(percentage(group)),
     title: group.NZBName,
     subtitle: threePart(sizeLine(group), categoryText(group.Category), jobState(group.Status)),
-    action: () => NZBGetShow("downloadslot", group.NZBID),
+    action: () => openGroup(group.NZBID),
   };
 }
 
 function drawDownloadList(): void {
-  const all = groups();
-  const shown = all.map((group, position) => ({ group, position })).filter(({ group }) => matchesFilter(group.NZBName));
+  const queue = nzbgetState.value.queue;
+  // Until the first result, the rows kept from the last visit (or the loading row).
+  if (!queue) return drawKeptQueue(nzbgetState.value.kept, openGroup);
+  const shown = queue.map((group, position) => ({ group, position })).filter(({ group }) => matchesFilter(group.NZBName));
   drawQueueList(
     shown.map(({ group, position }) => downloadRow(group, position)),
-    all.length > 0,
+    queue.length > 0,
   );
 }
 
 function drawDownloadSlot(nzbId: number): void {
   const group = groupFor(nzbId);
+  const kept = group ? undefined : keptFor(nzbId);
+  if (kept) return drawKeptSlot(kept, "NZBGet");
   if (!group) return;
   appendDetails("options", group.NZBName, [
     ["Status:", jobState(group.Status)],
@@ -115,9 +135,9 @@ export const queueScreens = sharedQueueScreens<number>({
   logo: "logos/NZBgetIcon.png",
   menu: () => void askCategories(),
   openSlot: (nzbId) => {
-    const group = groupFor(nzbId);
-    if (group) nzbgetState.change({ openSlot: group.NZBID });
-    return group !== undefined;
+    const found = groupFor(nzbId)?.NZBID ?? keptFor(nzbId)?.id;
+    if (found !== undefined) nzbgetState.change({ openSlot: found });
+    return found !== undefined;
   },
   drawList: drawDownloadList,
   drawSlot: drawDownloadSlot,

@@ -1,5 +1,6 @@
 /** What the NZBGet page knows: one state, changed by the client's results and the user's actions, drawn by `page.ts`. */
 
+import type { KeptQueueRow } from "../../js/kits/downloads/keptQueue.ts";
 import { PageState, type ServerLine } from "../../js/kits/downloads/state.ts";
 import type { NZBGetGroup, NZBGetHistoryRecord, NZBGetLogEntry, NZBGetStatus } from "./nzbget.ts";
 
@@ -9,6 +10,8 @@ export type NZBGetForcedWord = "Pausing" | "Starting" | "Setting speed" | "Setti
 export interface NZBGetState {
   /** The last `listgroups` result; null until the first one. */
   queue: NZBGetGroup[] | null;
+  /** The queue's rows kept from the last visit, drawn until the first `listgroups` result; null when none were kept. */
+  kept: KeptQueueRow<number>[] | null;
   /** The last `status` result; null until the first one. */
   status: NZBGetStatus | null;
   /** Category names from the server's configuration. */
@@ -29,6 +32,7 @@ export interface NZBGetState {
 
 export const nzbgetState = new PageState<NZBGetState>({
   queue: null,
+  kept: null,
   status: null,
   categories: [],
   history: null,

@@ -6,7 +6,8 @@ import type { WarningsOutcome } from "../../js/kits/downloads/warnings.ts";
 import { bytesPerSecond, finishTime, secondsIn } from "../../js/kits/downloads/time.ts";
 import { matchesFilter } from "../../js/kits/downloads/filter.ts";
 import { progressPicture } from "../../js/kits/downloads/progress.ts";
-import { isPausedState, jobState, leftOf } from "../../js/kits/downloads/texts.ts";
+import { type KeptQueueRow, drawKeptQueue, drawKeptSlot, keptQueueRowGuard } from "../../js/kits/downloads/keptQueue.ts";
+import { isPausedState, jobState, leftOf, megabytes } from "../../js/kits/downloads/texts.ts";
 import { type ListRow, type MoveWhere, appendDetails, drawCategories, drawMoveButtons, drawSlotButtons, threePart } from "../../js/kits/downloads/rows.ts";
 import { SABNZBDAction } from "./actions.ts";
 import { SABNZBDShow, sabFrame } from "./frame.ts";
@@ -49,20 +50,37 @@ export function downloadRow(slot: SabSlot): ListRow {
     picture: progressPicture(slot.percentage),
     title: slot.filename,
     subtitle: threePart(remaining(slot), categoryName(slot.cat), timeLeftText(slot)),
-    action: () => SABNZBDShow("downloadslot", slot.nzo_id),
+    action: () => openDownload(slot.nzo_id),
   };
 }
 
+/** What a row keeps for the next start: its stable texts and the id its tap opens. */
+export function keptRow(slot: SabSlot): KeptQueueRow<string> {
+  return { id: slot.nzo_id, name: slot.filename, category: categoryName(slot.cat), size: megabytes(slot.mb), state: jobState(slot.status) };
+}
+
+export const isKeptRow = keptQueueRowGuard((id): id is string => typeof id === "string" && id !== "");
+
+/** A kept row's download, while no queue has come to say what the server holds. */
+function keptFor(nzoId: string): KeptQueueRow<string> | undefined {
+  const { queue, kept } = sabState.value;
+  return queue ? undefined : kept?.find((row) => row.id === nzoId);
+}
+
+const openDownload = (nzoId: string): void => SABNZBDShow("downloadslot", nzoId);
+
 function drawDownloadList(): void {
   const queue = sabState.value.queue;
-  // Nothing until the first answer.
-  if (!queue) return drawQueueList(null);
+  // Until the first answer, the rows kept from the last visit (or the loading row).
+  if (!queue) return drawKeptQueue(sabState.value.kept, openDownload);
   const shown = queue.slots.filter((slot) => matchesFilter(slot.filename));
   drawQueueList(shown.map(downloadRow), queue.slots.length > 0);
 }
 
 function drawDownloadSlot(nzoId: string): void {
   const slot = slotFor(nzoId);
+  const kept = slot ? undefined : keptFor(nzoId);
+  if (kept) return drawKeptSlot(kept, "SABnzbd");
   if (!slot) return;
   appendDetails("options", slot.filename, [
     ["Status:", slot.status],
@@ -148,7 +166,7 @@ export const queueScreens = sharedQueueScreens<string>({
   logo: "logos/SabnzbdIcon.png",
   openSlot: (nzoId) => {
     sabState.change({ openSlot: nzoId });
-    return slotFor(nzoId) !== undefined;
+    return slotFor(nzoId) !== undefined || keptFor(nzoId) !== undefined;
   },
   drawList: drawDownloadList,
   drawSlot: drawDownloadSlot,

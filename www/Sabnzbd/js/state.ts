@@ -1,5 +1,6 @@
 /** What the SABnzbd page knows: one state, changed by the client's answers and the user's actions, drawn by `page.ts`. */
 
+import type { KeptQueueRow } from "../../js/kits/downloads/keptQueue.ts";
 import { PageState, type ServerLine } from "../../js/kits/downloads/state.ts";
 import type { SabHistory, SabQueue, SabWarning } from "./sabnzbd.ts";
 
@@ -9,6 +10,8 @@ export type SabForcedWord = "Pausing" | "Starting" | "Setting speed";
 export interface SabState {
   /** The last queue received; null until the first. */
   queue: SabQueue | null;
+  /** The queue's rows kept from the last visit, drawn until the first queue; null when none were kept. */
+  kept: KeptQueueRow<string>[] | null;
   /** The last history received; null while none is loaded (the history screens empty it before asking). */
   history: SabHistory | null;
   /** The last history request failed; the history screen says so and asks again. */
@@ -27,6 +30,7 @@ export interface SabState {
 
 export const sabState = new PageState<SabState>({
   queue: null,
+  kept: null,
   history: null,
   historyFailed: false,
   openSlot: null,

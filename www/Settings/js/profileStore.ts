@@ -9,6 +9,7 @@ import { CREATE_PROFILES } from "../../js/profiles/schema.ts";
 import { FORM_FIELDS, type FormField } from "../../js/core/serviceDescriptor.ts";
 import type { BackupProfile } from "./backupDocument.ts";
 import type { ProfileStore } from "./backupRestore.ts";
+import { forgetLastRows, forgetProfileRows } from "../../js/core/lastRows.ts";
 
 /** A stored value as the pages read it. */
 export type Column = string | number | null;
@@ -48,7 +49,10 @@ export const profileStore: ProfileStore = {
   replaceAll: (profiles) =>
     logged(
       transaction([{ sql: "DROP TABLE IF EXISTS PROFILES" }, { sql: CREATE_PROFILES }, ...profiles.map((profile) => profileInsert(profile))]),
-    ).then(() => undefined),
+    ).then(() => {
+      // The restored profiles take new ids: no kept row may pass for one of theirs.
+      forgetLastRows([]);
+    }),
 };
 
 /** A profile with its service's picture, for the editor's list and form. */
@@ -92,7 +96,8 @@ export function insertProfile(profile: ProfileFields): Promise<void> {
 }
 
 export function updateProfile(id: number, profile: Omit<ProfileFields, "serviceid">): Promise<void> {
-  return logged(transaction([profileUpdate(id, profile)])).then(() => undefined);
+  // The profile may point at another server now: its kept rows would show that server's lists.
+  return logged(transaction([profileUpdate(id, profile)])).then(() => forgetProfileRows(id));
 }
 
 export function deleteProfileRow(id: number): Promise<void> {

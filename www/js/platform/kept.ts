@@ -30,3 +30,17 @@ export function removeKept(name: string): void {
     // As above: an unreadable copy is treated as absent anyway.
   }
 }
+
+/** The names of the kept values whose names start with `prefix` (without the store's own prefix). */
+export function keptNames(prefix: string): string[] {
+  const names: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(PREFIX + prefix)) names.push(key.slice(PREFIX.length));
+    }
+  } catch {
+    // A store that cannot be listed holds nothing this run can read either.
+  }
+  return names;
+}

@@ -15,6 +15,7 @@ import { loadPage } from "../platform/pages.ts";
 import { writeConnectionKeys } from "../profiles/connectionKeys.ts";
 import * as session from "../platform/session.ts";
 import { testLink } from "./probe.ts";
+import { openingProfile } from "../core/lastRows.ts";
 import { type LinkSettings, type ServiceKind, serviceIdOf, serviceKind } from "../core/services.ts";
 import { fittedDetail, readSlot, updateSlot } from "../profiles/slots.ts";
 import type { Link, SessionSlot, SlotState } from "../core/types.ts";
@@ -263,6 +264,7 @@ function openService(ProfileID: number, profile: ProfileConnection, kind: Servic
   const link: Link = readSlot(ProfileID).link === "wifi" ? "wifi" : "cell";
   const settings = linkSettings(profile, link);
   if (settings) writeConnectionKeys(kind, settings);
+  openingProfile(ProfileID);
   log.info("Profile ", ProfileID, ": opening ", kind.page);
   loadPage(kind.page);
 }

@@ -17,6 +17,7 @@ import {
 import { isSealed, openText, sealText } from "../platform/keystore.ts";
 import { log, registerSecret } from "../platform/log.ts";
 import { type ListedProfile, PROFILE_LISTING, keepListing, toListing } from "../core/profileListing.ts";
+import { forgetLastRows } from "../core/lastRows.ts";
 import {
   CREATE_NEWZNABSITES,
   CREATE_PROFILES,
@@ -213,6 +214,7 @@ export async function readProfileListing(): Promise<ListedProfile[]> {
   const [rows] = await transaction([{ sql: PROFILE_LISTING }]);
   const listing = toListing(rows);
   keepListing(listing);
+  forgetLastRows(listing.map((profile) => profile.id));
   return listing;
 }
 

@@ -5,7 +5,7 @@
  */
 
 import "./downloads.css";
-import { ClearDiv, GenerateLink } from "../../core/corvessacommon.ts";
+import { ClearDiv } from "../../core/corvessacommon.ts";
 import { LoadCorvessaSettings, back_button, breadcrumb_button, registerViews, setProfileButtonAction } from "../../core/corvessa.ts";
 import { log } from "../../platform/log.ts";
 import { onBackButton, onOrientationChange } from "../../platform/pages.ts";
@@ -53,6 +53,11 @@ export interface Screen<Name extends string = ScreenName> {
   /** Set through `breadcrumb_button` on every drawing; screens without one leave the header alone. */
   header?: ScreenHeader;
   draw(first: ScreenArg, second: ScreenArg, third: ScreenArg): void;
+  /**
+   * What the screen asks of the server each time it is drawn (NZBGet's main menu asks for the
+   * categories): not in the first frame, which is drawn before the key store has opened.
+   */
+  ask?(): void;
   /** A screen drawn right after this one, as a dispatcher call of its own (a main menu that goes straight on to the list). */
   next?: Name;
   /** The list this screen shows can be filtered by name; the filter shows above it. */
@@ -105,6 +110,10 @@ export class DownloadFrame<Name extends string = ScreenName> {
   /** The arguments of the last drawing, for a redraw of the same screen (the filter changed). */
   private last: [ScreenArg, ScreenArg, ScreenArg] = [undefined, undefined, undefined];
   private screens: Partial<Readonly<Record<Name, Screen<Name>>>> = {};
+  /** Whether `start` has run: before it only the first frame is drawn, and nothing is asked of the server. */
+  private started = false;
+  /** The screen a tap asked for before the start, drawn once the page has started. */
+  private asked: [Name, ScreenArg, ScreenArg, ScreenArg] | null = null;
 
   /** `view` names the dispatcher in back-history entries ("SABNZBDShow"); `mainmenu` is the screen the page starts on. */
   constructor(
@@ -119,6 +128,16 @@ export class DownloadFrame<Name extends string = ScreenName> {
 
   /** The dispatcher: empties the lists, records the screen, sets the header, draws. */
   show(screen: Name, first?: ScreenArg, second?: ScreenArg, third?: ScreenArg): void {
+    if (!this.started) {
+      // A tap on the first frame, before the key store has opened: its screen may ask the server,
+      // so it is drawn once the page has started.
+      this.asked = [screen, first, second, third];
+      return;
+    }
+    this.draw(screen, first, second, third, true);
+  }
+
+  private draw(screen: Name, first: ScreenArg, second: ScreenArg, third: ScreenArg, ask: boolean): void {
     const entry = Object.hasOwn(this.screens, screen) ? this.screens[screen] : undefined;
     if (!entry) {
       log.warn(this.view, " has no screen ", screen);
@@ -126,7 +145,7 @@ export class DownloadFrame<Name extends string = ScreenName> {
     }
     const other = entry.instead?.(first, second, third);
     if (other) {
-      this.show(other);
+      this.draw(other, undefined, undefined, undefined, ask);
       return;
     }
     this.drawings += 1;
@@ -141,8 +160,9 @@ export class DownloadFrame<Name extends string = ScreenName> {
       breadcrumb_button(button, picture(icon), title, back ?? undefined, true);
     }
     entry.draw(first, second, third);
+    if (ask) entry.ask?.();
     markOpenTab(entry.tab ?? "queue");
-    if (entry.next) this.show(entry.next);
+    if (entry.next) this.draw(entry.next, undefined, undefined, undefined, ask);
   }
 
   /** The screen shown, drawn again with the arguments it was drawn with (what it draws from has changed). */
@@ -156,9 +176,21 @@ export class DownloadFrame<Name extends string = ScreenName> {
     return { live: () => mine === this.drawings };
   }
 
-  /** The page start: back button, orientation, slider, first queue request, main menu, loading row, refresh timer. */
+  /**
+   * The page's first frame, drawn before the key store has opened (`startPage`'s `drawFirst`): the
+   * main menu and the list under it, as the start draws them, from what the page holds before any
+   * answer (the rows kept from the last visit). Nothing is asked of the server; a tap on it is
+   * drawn once the page has started.
+   */
+  drawFirst(screens: Readonly<Record<Name, Screen<Name>>>): void {
+    this.screens = screens;
+    this.draw(this.mainmenu, undefined, undefined, undefined, false);
+  }
+
+  /** The page start: back button, orientation, slider, first queue request, main menu, refresh timer, then a screen tapped for on the first frame. */
   start(setup: DownloadPageSetup<Name>): void {
     this.screens = setup.screens;
+    this.started = true;
     onBackButton(back_button);
     onOrientationChange(() => setup.update());
     registerViews({
@@ -176,7 +208,9 @@ export class DownloadFrame<Name extends string = ScreenName> {
     LoadCorvessaSettings();
     setup.refresh();
     this.show(this.mainmenu);
-    GenerateLink("LNKNothing", "Replace", "products", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
+    const asked = this.asked;
+    this.asked = null;
+    if (asked) this.show(...asked);
     // Runs for the page's whole life, on every screen; it dies with the page.
     window.setInterval(() => setup.refresh(), REFRESH_MS);
   }

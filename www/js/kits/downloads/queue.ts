@@ -8,7 +8,7 @@ import { ClearDiv, GenerateLink } from "../../core/corvessacommon.ts";
 import type { Outcome } from "../../platform/outcome.ts";
 import { type AddRequest, type Choice, drawAddNzb, updateCategoryChoices } from "./addnzb.ts";
 import type { DownloadFrame, ScreenWith } from "./frame.ts";
-import { type ListRow, type SlotPause, drawListRows, drawTabs, generateRows } from "./rows.ts";
+import { type ListRow, type SlotPause, drawListRows, drawTabs, generateRows, picture } from "./rows.ts";
 import { type WarningsOutcome, drawWarningScreen } from "./warnings.ts";
 
 /** The Add NZB screen of a page: its choices and its client's add. */
@@ -76,13 +76,12 @@ export function queueScreens<Id extends string | number>(setup: QueueScreenSetup
     },
     mainmenu: {
       header: { button: "profile_button", picture: setup.logo, title: setup.server, back: { view, arg: "mainmenu" } },
-      draw: () => {
+      draw: () =>
         drawTabs(
           () => frame.show("downloadlist"),
           () => frame.show("historyoptions"),
-        );
-        setup.menu?.();
-      },
+        ),
+      ask: () => setup.menu?.(),
       // The list under the tabs, at once from the queue held (nothing before the first answer), its header following the menu's.
       next: "downloadlist",
     },
@@ -129,7 +128,8 @@ export function categoriesArrived(frame: DownloadFrame, choices: () => Choice[])
 
 /**
  * The download list: the rows redrawn in place, "Queue Empty" for an empty queue, "No matches"
- * when the name filter leaves none of a queue that has some, nothing before the first answer.
+ * when the name filter leaves none of a queue that has some, the loading row before the first
+ * answer (null) when no rows were kept from the last visit.
  */
 export function drawQueueList(rows: ReadonlyArray<ListRow> | null, filteredOut = false): void {
   if (rows && rows.length > 0) {
@@ -138,6 +138,7 @@ export function drawQueueList(rows: ReadonlyArray<ListRow> | null, filteredOut =
     ClearDiv("products");
     if (rows && filteredOut) drawNoMatches();
     else if (rows) GenerateLink("INFNoResults", "Append", "products", "", "Queue Empty", "There are no items in the Queue", null, "");
+    else GenerateLink("LNKNothing", "Append", "products", picture("CorvessaLoading.gif"), "Loading", "Please wait...", null, "");
   }
 }
 

@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { LAST_ROWS_LIMIT, forgetLastRows, forgetProfileRows, keepLastRows, lastRows, openingProfile } from "../../../www/js/core/lastRows.ts";
+
+interface Artist {
+  name: string;
+  have: number;
+}
+
+function isArtist(value: unknown): value is Artist {
+  return !!value && typeof value === "object" && typeof (value as Artist).name === "string" && typeof (value as Artist).have === "number";
+}
+
+const LIST = "Headphones/artists";
+const BAND: Artist = { name: "Band", have: 3 };
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+describe("last-known rows", () => {
+  it("are kept per profile and read back only for the profile that is open", () => {
+    openingProfile(1);
+    keepLastRows(LIST, [BAND]);
+    expect(lastRows(LIST, isArtist)).toEqual([BAND]);
+    openingProfile(2);
+    expect(lastRows(LIST, isArtist)).toBeNull();
+    keepLastRows(LIST, []);
+    expect(lastRows(LIST, isArtist)).toEqual([]);
+    openingProfile(1);
+    expect(lastRows(LIST, isArtist)).toEqual([BAND]);
+  });
+
+  it("are neither read nor kept on a page opened without a profile", () => {
+    keepLastRows(LIST, [BAND]);
+    expect(localStorage.length).toBe(0);
+    expect(lastRows(LIST, isArtist)).toBeNull();
+  });
+
+  it("keep the first screenful only, and nothing when the rows are too large to be a first screen", () => {
+    openingProfile(1);
+    const many = Array.from({ length: LAST_ROWS_LIMIT + 40 }, (_, i) => ({ name: `Artist ${i}`, have: i }));
+    keepLastRows(LIST, many);
+    expect(lastRows(LIST, isArtist)).toEqual(many.slice(0, LAST_ROWS_LIMIT));
+    // Huge rows replace nothing: the earlier rows go, so an old library never stands in for a new one.
+    keepLastRows(LIST, [{ name: "x".repeat(70_000), have: 1 }]);
+    expect(lastRows(LIST, isArtist)).toBeNull();
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["no form", JSON.stringify([BAND])],
+    ["another form's version", JSON.stringify({ v: 0, rows: [BAND] })],
+    ["one row that does not read", JSON.stringify({ v: 1, rows: [BAND, { name: 5, have: 1 }] })],
+  ])("are absent when the kept text holds %s", (_, text) => {
+    openingProfile(1);
+    localStorage.setItem(`corvessa.lastRows.1.${LIST}`, text);
+    expect(lastRows(LIST, isArtist)).toBeNull();
+  });
+
+  it("go with their profile: removed profiles' rows are dropped, the others' stay", () => {
+    for (const profile of [1, 2, 12]) {
+      openingProfile(profile);
+      keepLastRows(LIST, [{ ...BAND, have: profile }]);
+    }
+    localStorage.setItem("corvessa.profileListing", "[]");
+    forgetLastRows([2]);
+    expect(Object.keys(localStorage).sort()).toEqual(["corvessa.lastRows.2.Headphones/artists", "corvessa.profileListing"]);
+    forgetProfileRows(2);
+    expect(Object.keys(localStorage)).toEqual(["corvessa.profileListing"]);
+  });
+});
