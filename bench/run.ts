@@ -88,9 +88,8 @@ const ANSWER_BYTES = 60 * 1024;
 const RELAY_SMALL_RATIO = 0.5;
 const RELAY_CPU_MS = 0.3;
 const SESSION_GROWTH_BYTES = 10 * 1024;
-/** Rounds of page visits where a goal rests on the start, and elsewhere. */
+/** Rounds of page visits: every page's start is held to its goal, so none is judged on fewer. */
 const GOAL_ROUNDS = 5;
-const OTHER_ROUNDS = 2;
 const POLL_HOURS = Number(process.env.BENCH_POLL_HOURS ?? 2);
 const NZBGET_USER = "corvessa";
 const NZBGET_PASSWORD = "nzbget-bench-pass";
@@ -382,6 +381,12 @@ async function main(): Promise<void> {
   const server = await startServer({ distDir, token: TOKEN, host: "127.0.0.1", port: 0, log: () => undefined, demo: { profiles: [], sites: [newsSite] } });
   const wire = countWire(server.server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  // A browser that goes away in the middle shows only as "Target page, context or browser has been
+  // closed" at the next step, which reads like the page closing itself.
+  let closing = false;
+  browser.on("disconnected", () => {
+    if (!closing) process.stdout.write(`\nChromium's browser process ended during the ${partStarted?.part ?? "closing"} part (it crashed or was killed); the page did not close itself\n`);
+  });
   const failures: string[] = [];
   const goals: Goal[] = [];
   const url = `${server.url}Sabnzbd/index.html`;
@@ -390,27 +395,27 @@ async function main(): Promise<void> {
   const cases: PageCase[] = [
     { path: "index", rows: { selector: "#NZBServices a.row, #LnkReloadHREF", count: profiles.length + 1 }, profiles, rounds: GOAL_ROUNDS },
     { path: "Settings/profiles", rows: { selector: "#configMenu a.row", count: profiles.length + 1 }, profiles, before: "index", rounds: GOAL_ROUNDS },
-    { path: "Settings/dbmanage", rows: { selector: "#products a.row", count: 1 }, rounds: OTHER_ROUNDS },
-    { path: "Settings/settings-about", rows: { selector: "#releases li", count: 1 }, rounds: OTHER_ROUNDS },
+    { path: "Settings/dbmanage", rows: { selector: "#products a.row", count: 1 }, rounds: GOAL_ROUNDS },
+    { path: "Settings/settings-about", rows: { selector: "#releases li", count: 1 }, rounds: GOAL_ROUNDS },
     {
       path: "Sabnzbd/index",
       rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 5 },
       session: { sabnzbdconn: smallConn, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions, openProfile: 1 },
-      rounds: OTHER_ROUNDS,
+      rounds: GOAL_ROUNDS,
     },
     {
       path: "NZBGet/index",
       rows: { selector: "#products a.row[id^=LnkDownloadList]", count: 1 },
       session: { NZBgetConn: `http://${NZBGET_USER}:${NZBGET_PASSWORD}@127.0.0.1:${nzbget.port}/jsonrpc`, BatchSize: 45, backhistoryid: 0, backhistory: [], sessions, openProfile: 1 },
-      rounds: OTHER_ROUNDS,
+      rounds: GOAL_ROUNDS,
     },
     {
       path: "CouchPotato/index",
       rows: { selector: "#LnkWantedHREF", count: 1 },
       session: { couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
-      rounds: OTHER_ROUNDS,
+      rounds: GOAL_ROUNDS,
     },
-    { path: "Settings/donate", rows: { selector: "#products a.row", count: 1 }, rounds: OTHER_ROUNDS },
+    { path: "Settings/donate", rows: { selector: "#products a.row", count: 1 }, rounds: GOAL_ROUNDS },
     ...(["SickBeard", "SickRage"] as const).map((service) => {
       const prefix = service.toLowerCase();
       const tv = service === "SickBeard" ? sickbeard : sickrage;
@@ -418,7 +423,7 @@ async function main(): Promise<void> {
         path: `${service}/index`,
         rows: { selector: "#products a.row", count: 1 },
         session: { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
-        rounds: OTHER_ROUNDS,
+        rounds: GOAL_ROUNDS,
       };
     }),
     ...(["SickBeard", "SickRage"] as const).flatMap((service) => {
@@ -426,8 +431,8 @@ async function main(): Promise<void> {
       const tv = service === "SickBeard" ? sickbeard : sickrage;
       const session = { [`${prefix}conn`]: `${tv.url}/api/${tv.credentials.apiKey}/?`, [`${prefix}Url`]: tv.url, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 };
       return [
-        { path: `${service}/comingsoon`, rows: { selector: "#products a.row[id^=LnkComing]", count: 1 }, session, rounds: OTHER_ROUNDS },
-        { path: `${service}/history`, rows: { selector: "#products a.row[id^=LnkHistory]", count: 1 }, session, rounds: OTHER_ROUNDS },
+        { path: `${service}/comingsoon`, rows: { selector: "#products a.row[id^=LnkComing]", count: 1 }, session, rounds: GOAL_ROUNDS },
+        { path: `${service}/history`, rows: { selector: "#products a.row[id^=LnkHistory]", count: 1 }, session, rounds: GOAL_ROUNDS },
       ];
     }),
     {
@@ -435,23 +440,23 @@ async function main(): Promise<void> {
       // The first batch of the 2,000 shows; the rest come two seconds apart.
       rows: { selector: "#products a.row[id^=LnkShow]", count: 45 },
       session: { sickbeardconn: `${tvLibrary.url}/api/${tvLibrary.credentials.apiKey}/?`, sickbeardUrl: tvLibrary.url, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
-      rounds: OTHER_ROUNDS,
+      rounds: GOAL_ROUNDS,
     },
     {
       path: "Sonarr/index",
       rows: { selector: ".sonarr-list .sonarr-row", count: 1 },
       session: sonarrSession(sonarr),
-      rounds: OTHER_ROUNDS,
+      rounds: GOAL_ROUNDS,
     },
-    { path: "Sonarr/index", hash: "#/series", rows: { selector: '[data-testid="series-row"]', count: 10 }, session: sonarrSession(sonarrLibrary), rounds: OTHER_ROUNDS },
-    { path: "Sonarr/index", hash: "#/calendar", rows: { selector: '[data-testid="calendar-row"]', count: 1 }, session: sonarrSession(sonarr), rounds: OTHER_ROUNDS },
-    { path: "Sonarr/index", hash: "#/wanted/1", rows: { selector: ".sonarr-list .sonarr-row", count: 1 }, session: sonarrSession(sonarr), rounds: OTHER_ROUNDS },
-    { path: "orlathe-news", rows: { selector: "#products a.row", count: news.state.items.length }, rounds: OTHER_ROUNDS },
+    { path: "Sonarr/index", hash: "#/series", rows: { selector: '[data-testid="series-row"]', count: 10 }, session: sonarrSession(sonarrLibrary), rounds: GOAL_ROUNDS },
+    { path: "Sonarr/index", hash: "#/calendar", rows: { selector: '[data-testid="calendar-row"]', count: 1 }, session: sonarrSession(sonarr), rounds: GOAL_ROUNDS },
+    { path: "Sonarr/index", hash: "#/wanted/1", rows: { selector: ".sonarr-list .sonarr-row", count: 1 }, session: sonarrSession(sonarr), rounds: GOAL_ROUNDS },
+    { path: "orlathe-news", rows: { selector: "#products a.row", count: news.state.items.length }, rounds: GOAL_ROUNDS },
     {
       path: "Headphones/artists",
       rows: { selector: "#products a.row[id^=LNKArtist]", count: 1 },
       session: { headphonesconn: `${headphones.url}/api?apikey=${headphones.credentials.apiKey}&`, BatchSize: 45, backhistoryid: 0, backhistory: [], openProfile: 1 },
-      rounds: OTHER_ROUNDS,
+      rounds: GOAL_ROUNDS,
     },
   ];
   try {
@@ -545,6 +550,7 @@ async function main(): Promise<void> {
       goals.push({ name: "refreshes in flight against a slow server", value: polling.maxInFlightSlow, limit: 1, unit: "calls" });
     }
   } finally {
+    closing = true;
     await browser.close();
     await server.close();
     await Promise.all(

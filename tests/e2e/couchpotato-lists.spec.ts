@@ -2,6 +2,8 @@ import type { Page } from "@playwright/test";
 import { couchPotatoMovie, type CouchPotatoState, type Simulator } from "../../simulators/index.ts";
 import { answered, pauseClock, runAfterAnswers, sentCalls } from "./support/clock.ts";
 import { COUCH_PASS, COUCH_USER, calls, expect, posterRequests, test } from "./support/couchpotato.ts";
+import { holdRelay } from "./support/headphones.ts";
+import { openWithStartHeld } from "./support/start.ts";
 
 function manyMovies(count: number): CouchPotatoState["movies"] {
   return Array.from({ length: count }, (_, i) =>
@@ -42,6 +44,24 @@ test.describe("CouchPotato main menu and movie lists", () => {
     const auth = couch.requests[0].headers.authorization;
     expect(auth).toBe(`Basic ${Buffer.from(`${COUCH_USER}:${COUCH_PASS}`).toString("base64")}`);
     expect(couch.requests[0].headers["if-modified-since"]).toBe("Sat, 1 Jan 2005 00:00:00 GMT");
+  });
+
+  test("the menu is drawn with the header before the start; a row tapped then acts once the page has started", async ({ app, couch }) => {
+    const { page } = app;
+    const start = await openWithStartHeld(page, `${app.baseUrl}CouchPotato/index.html`);
+    await expect.poll(start.held).toBe(1);
+    await expect(page.locator("#header_title")).toHaveText("Couch Potato");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Wanted Movies", "Managed Movies", "Add New Movie", "Manage", "Goto CouchPotato Web"]);
+    // Its calls need the connection settings: the tap waits for the start.
+    await page.locator("#LnkWantedHREF").click();
+    await expect(page.locator("#header_title")).toHaveText("Couch Potato");
+    expect(await sentCalls(page)).toBe(0);
+    expect(couch.requests).toHaveLength(0);
+    await start.release();
+    await expect(page.locator("#header_title")).toHaveText("Wanted Movies");
+    await expect(page.locator("#products .rowtitle").first()).toHaveText("Big Fish");
+    expect(calls(couch)).toEqual(["profile.list/", "movie.list?status=active"]);
+    expect(await app.session("backhistory")).toEqual([null, { view: "ShowMainMenu" }, { view: "LoadMovies" }]);
   });
 
   test("Goto CouchPotato Web opens the server's own address in the browser", async ({ app, couch }) => {
@@ -213,5 +233,73 @@ test.describe("CouchPotato main menu and movie lists", () => {
     expect(calls(couch).filter((call) => call === "movie.list?status=done").length).toBe(listed + 1);
     await page.keyboard.press("Escape");
     await expect(page.locator("#header_title")).toHaveText("Couch Potato");
+  });
+});
+
+test.describe("wanted movies kept from the last time the list was shown", () => {
+  test.use({ couchSession: { openProfile: 2 } });
+  const KEPT_TITLES = ["Big Fish", "Placeholder Poster", "No Poster", "Year Unknown", "Error reading title", "Error loading movie #6"];
+
+  /**
+   * Shows the wanted list once, so it is kept; then `change` on the server, and the page opened
+   * again with the list's call held once it is opened.
+   */
+  async function reopenHeld(app: { page: Page; open(path: string): Promise<void> }, change: () => void = () => undefined): Promise<{ held: () => number; release: () => Promise<void> }> {
+    const { page } = app;
+    await openMenu(page, app.open);
+    await openList(page, "LnkWantedHREF");
+    await expect(page.locator("#products .rowtitle")).toHaveText(KEPT_TITLES);
+    change();
+    const hold = await holdRelay(page, /movie\.list\?status=active/);
+    await page.reload();
+    await expect(page.locator("#header_title")).toHaveText("Couch Potato");
+    await openList(page, "LnkWantedHREF");
+    await expect.poll(hold.held).toBe(1);
+    return hold;
+  }
+
+  test("are drawn while the list is asked, without Loading, and the answer's rows replace them; no key, password or address is kept", async ({ app, couch }) => {
+    const { page } = app;
+    const hold = await reopenHeld(app, () => {
+      couch.state.movies.splice(1, 1);
+      couch.state.movies.unshift(couchPotatoMovie({ title: "Newly Wanted", imdb: "tt0000999", info: { year: 2024, genres: ["Drama"] } }));
+    });
+    await expect(page.locator("#header_title")).toHaveText("Wanted Movies");
+    await expect(page.locator("#products .rowtitle")).toHaveText(KEPT_TITLES);
+    await expect(page.locator("#LnkMovie0SUB")).toHaveText("2003 - Adventure");
+    await expect(page.locator("#LnkMovieError5SUB")).toHaveText("Please contact support to help squash this bugIts movie information cannot be read");
+    // Posters come with the answer.
+    await expect(page.locator("#LnkMovie0IMG")).toHaveAttribute("src", /css\/images\/CouchPotatoDefault\.png$/);
+    await expect(page.locator("#LnkLoading")).toHaveCount(0);
+    await hold.release();
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Newly Wanted", "Big Fish", "No Poster", "Year Unknown", "Error reading title", "Error loading movie #6"]);
+    await expect(page.locator("#LnkMovie1IMG")).toHaveAttribute("src", /^blob:/);
+
+    const kept = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith("corvessa.lastRows.")));
+    expect(kept.map(([key]) => key)).toEqual(["corvessa.lastRows.2.CouchPotato/wanted"]);
+    for (const left of [couch.credentials.apiKey, COUCH_PASS, COUCH_USER, new URL(couch.url).host, "/t/p/", "5c0ffee"]) expect(kept[0][1]).not.toContain(left);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test("a kept row tapped before the answer opens its movie once the answer is in", async ({ app }) => {
+    const { page } = app;
+    const hold = await reopenHeld(app);
+    await page.locator("#LnkMovie0HREF").click();
+    // Its details and actions need the server's record: nothing acts on the kept row alone.
+    await expect(page.locator("#header_title")).toHaveText("Wanted Movies");
+    await expect(page.locator("#options a.row")).toHaveCount(0);
+    await hold.release();
+    await expect(page.locator("#header_title")).toHaveText("Movie Details");
+    await expect(page.locator("#products .moviedetail .plot")).toHaveText("The story of an ordinary man who tells extraordinary tales.");
+    await expect(page.locator("#options .rowtitle")).toHaveText(["Change Profile", "Refresh", "Delete", "Back"]);
+  });
+
+  test("a failing answer leaves the kept rows, and the server line says what happened", async ({ app, couch }) => {
+    const { page } = app;
+    const hold = await reopenHeld(app, () => couch.control.status(500, "{}"));
+    await hold.release();
+    await expect(page.locator("#LnkNotResponding")).toContainText("CouchPotato");
+    await expect(page.locator("#products .rowtitle")).toHaveText(KEPT_TITLES);
+    await expect(page.locator("#LnkLoading")).toHaveCount(0);
   });
 });

@@ -137,6 +137,8 @@ test.describe("Headphones artists kept from the last visit", () => {
     await expect(page.locator("#LnkLoading")).toHaveCount(0);
     await hold.release();
     await expect(page.locator("#products .rowtitle")).toHaveText(["Renamed Band", "Empty Hands", "The Seeded Singers"]);
+    // The list is one step of Back however it was drawn: two reloads of it, two entries.
+    expect(await app.session("backhistoryid")).toBe(2);
     expect(app.pageErrors).toEqual([]);
   });
 

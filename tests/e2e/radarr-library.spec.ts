@@ -129,5 +129,52 @@ test.describe("a library of 150 movies", () => {
     // "Movie 0145" is past the first rows: the filter finds it anyway.
     await app.page.locator(".filter-text").fill("movie 0145");
     await expect(movies.locator(".title")).toHaveText(["Movie 0145"]);
+    // The list a filter replaced is taken apart after it, to its last row.
+    await expect(app.page.locator(".radarr-list")).toHaveCount(1);
+    await app.page.locator(".filter-text").fill("nothing like it");
+    await expect(app.page.locator(".empty-row .title")).toHaveText("No movie matches");
+    await expect(app.page.locator(".radarr-list")).toHaveCount(0);
+    await app.page.getByRole("button", { name: "Clear" }).click();
+    await expect(movies).toHaveCount(60);
+    await expect(movies.first().locator(".title")).toBeVisible();
+    await expect(app.page.locator(".radarr-list")).toHaveCount(1);
+  });
+
+  test("every poster shown is kept in the page's picture folder, which the page reads through once, not again for each new copy", async ({ app, radarr }) => {
+    await app.page.addInitScript(() => {
+      const counts = { listings: 0, reads: 0 };
+      const { keys, match } = Cache.prototype;
+      Cache.prototype.keys = function (this: Cache, ...args: Parameters<Cache["keys"]>) {
+        counts.listings += 1;
+        return keys.apply(this, args);
+      };
+      Cache.prototype.match = function (this: Cache, ...args: Parameters<Cache["match"]>) {
+        counts.reads += 1;
+        return match.apply(this, args);
+      };
+      Object.assign(window, { cacheCounts: counts, uncountedKeys: (cache: Cache) => keys.call(cache) });
+    });
+    type Counted = Window & { cacheCounts: { listings: number; reads: number }; uncountedKeys(cache: Cache): Promise<readonly Request[]> };
+    await openRadarr(app, "/movies");
+    const movies = rows(app.page, "movie-row");
+    await movies.last().scrollIntoViewIfNeeded();
+    await expect(movies).toHaveCount(120);
+    await movies.last().scrollIntoViewIfNeeded();
+    await expect(movies).toHaveCount(150);
+    await answered(app.page);
+    const posters = (): number => radarr.requests.filter((r) => r.path.includes("/mediacover/")).length;
+    expect(posters()).toBeGreaterThan(20);
+    // Once the copies are written: one look for each poster before it is asked for, one copy of
+    // each, and one listing of the folder with the first copy.
+    await expect
+      .poll(async () => {
+        const { counts, copies } = await app.page.evaluate(async () => {
+          const counted = window as unknown as Counted;
+          return { counts: counted.cacheCounts, copies: (await counted.uncountedKeys(await caches.open("Corvessa/Radarr"))).length };
+        });
+        const asked = posters();
+        return { listings: counts.listings, reads: counts.reads - asked, copies: copies - asked };
+      })
+      .toEqual({ listings: 1, reads: 0, copies: 0 });
   });
 });

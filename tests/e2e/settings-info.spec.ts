@@ -1,5 +1,9 @@
+import { startNews } from "../../simulators/index.ts";
 import { appSettings } from "../../www/js/core/settings.ts";
+import { pauseClock, sentCalls } from "./support/clock.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { feedFromSimulator } from "./support/news.ts";
+import { openWithStartHeld } from "./support/start.ts";
 
 test.describe("information pages", () => {
   test("the thank-you page: its note, and three rows opening the configured outside pages", async ({ app }) => {
@@ -40,4 +44,40 @@ test.describe("information pages", () => {
     await Promise.all([page.waitForEvent("load"), page.keyboard.press("Escape")]);
     await expect(page.locator("#header_title")).toHaveText("Corvessa");
   });
+});
+
+test.describe("drawn with the header, while the start waits", () => {
+  const PAGES = [
+    { name: "the release history, the app's own text", path: "Settings/settings-about", title: "Release History", rows: "#releases h2", count: 32, keptFirst: false, history: [null, { page: "Settings/settings-about" }] },
+    { name: "the news, the items kept from the last visit", path: "orlathe-news", title: "News", rows: "#products a.row[id^=LnkNews]", count: 3, keptFirst: true, history: [null, { view: "ShowNews" }] },
+  ];
+  for (const c of PAGES) {
+    test(c.name, async ({ app }) => {
+      const { page } = app;
+      const news = await startNews();
+      try {
+        await feedFromSimulator(page, news);
+        // Paused: the start's bounded wait for the held question never ends here.
+        await pauseClock(page);
+        if (c.keptFirst) {
+          await app.open(c.path);
+          await expect(page.locator(c.rows)).toHaveCount(c.count);
+        }
+        const start = await openWithStartHeld(page, `${app.baseUrl}${c.path}.html`);
+        await expect.poll(start.held).toBe(1);
+        await expect(page.locator("#header_title")).toHaveText(c.title);
+        await expect(page.locator(c.rows)).toHaveCount(c.count);
+        await expect(page.locator("html[data-started]")).toHaveCount(0);
+        expect(await sentCalls(page)).toBe(0);
+        await expect(page.locator("#LnkLoading")).toHaveCount(0);
+        await start.release();
+        await app.started();
+        await expect(page.locator(c.rows)).toHaveCount(c.count);
+        // Drawn before the start or after it, the page is one step of Back.
+        expect(await app.session("backhistory")).toEqual(c.history);
+      } finally {
+        await news.close();
+      }
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import "./couchpotato.css";
 import { startPage } from "../js/core/corvessa.ts";
-import { appReady } from "./js/page.ts";
+import { appReady, drawFirst } from "./js/page.ts";
 
-startPage(appReady);
+startPage(appReady, drawFirst);

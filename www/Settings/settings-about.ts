@@ -19,11 +19,15 @@ function releaseEntry(release: Release): Node[] {
   return nodes;
 }
 
-function appReady(): void {
-  LoadCorvessaSettings();
+/** The releases are the app's own text: on screen with the header, before anything waits. */
+function drawFirst(): void {
   breadcrumb_button("", "", "Release History", "");
-  onBackButton(back_button);
   document.getElementById("releases")?.replaceChildren(...RELEASES.flatMap(releaseEntry));
 }
 
-startPage(appReady, undefined, { startWhileServerAway: true, readsNoSecrets: true });
+function appReady(): void {
+  LoadCorvessaSettings();
+  onBackButton(back_button);
+}
+
+startPage(appReady, drawFirst, { startWhileServerAway: true, readsNoSecrets: true });

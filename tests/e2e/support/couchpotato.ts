@@ -12,16 +12,19 @@ export const COUCH_PASS = "couch-secret-pass";
 
 export interface CouchFixtures {
   couch: Simulator<CouchPotatoState>;
+  /** More session values for the page, beside the connection's (`openProfile`, say). */
+  couchSession: Record<string, unknown>;
 }
 
 export const test = base.extend<CouchFixtures>({
+  couchSession: [{}, { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
   couch: async ({}, use) => {
     const sim = await startCouchPotato();
     await use(sim);
     await sim.close();
   },
-  presetSession: async ({ couch }, use) => {
+  presetSession: async ({ couch, couchSession }, use) => {
     await use({
       couchpotatoconn: `${couch.url}/api/${couch.credentials.apiKey}/`,
       couchpotatouser: COUCH_USER,
@@ -31,6 +34,7 @@ export const test = base.extend<CouchFixtures>({
       backhistoryid: 0,
       backhistory: [],
       sessions: [{ state: "Online", link: "wifi", detail: 200, checks: 1 }],
+      ...couchSession,
     });
   },
   app: async ({ app, couch }, use) => {

@@ -10,6 +10,8 @@ import { test as base } from "./fixtures.ts";
 export interface LidarrFixtures {
   lidarrOptions: LidarrOptions;
   lidarr: Simulator<LidarrState>;
+  /** Session values besides the connection keys (the profile the page opens for). */
+  lidarrSession: Record<string, unknown>;
 }
 
 export const LIDARR_USER = "corvessa";
@@ -17,6 +19,7 @@ export const LIDARR_PASS = "lidarr-secret-pass";
 
 export const test = base.extend<LidarrFixtures>({
   lidarrOptions: [{}, { option: true }],
+  lidarrSession: [{}, { option: true }],
   lidarr: async ({ lidarrOptions }, use) => {
     const sim = await startLidarr(lidarrOptions as SimulatorOptions);
     // Commands end at the first question about them: one follow step, two seconds.
@@ -24,7 +27,7 @@ export const test = base.extend<LidarrFixtures>({
     await use(sim);
     await sim.close();
   },
-  presetSession: async ({ lidarr }, use) => {
+  presetSession: async ({ lidarr, lidarrSession }, use) => {
     await use({
       lidarrconn: `${lidarr.url}/api`,
       lidarrapi: `apikey=${lidarr.credentials.apiKey}`,
@@ -33,6 +36,7 @@ export const test = base.extend<LidarrFixtures>({
       backhistoryid: 1,
       backhistory: [null, { page: "index" }],
       sessions: [],
+      ...lidarrSession,
     });
   },
   app: async ({ app, lidarr }, use) => {

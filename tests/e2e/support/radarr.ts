@@ -8,6 +8,8 @@ import { test as base } from "./fixtures.ts";
 export interface RadarrFixtures {
   radarrOptions: RadarrOptions;
   radarr: Simulator<RadarrState>;
+  /** Session values besides the connection keys (the profile the page opens for). */
+  radarrSession: Record<string, unknown>;
 }
 
 export const RADARR_USER = "corvessa";
@@ -15,12 +17,13 @@ export const RADARR_PASS = "radarr-secret-pass";
 
 export const test = base.extend<RadarrFixtures>({
   radarrOptions: [{}, { option: true }],
+  radarrSession: [{}, { option: true }],
   radarr: async ({ radarrOptions }, use) => {
     const sim = await startRadarr(radarrOptions);
     await use(sim);
     await sim.close();
   },
-  presetSession: async ({ radarr }, use) => {
+  presetSession: async ({ radarr, radarrSession }, use) => {
     await use({
       radarrconn: `${radarr.url}/api`,
       radarrapi: `apikey=${radarr.credentials.apiKey}`,
@@ -29,6 +32,7 @@ export const test = base.extend<RadarrFixtures>({
       backhistoryid: 1,
       backhistory: [null, { page: "index" }],
       sessions: [],
+      ...radarrSession,
     });
   },
   app: async ({ app, radarr }, use) => {

@@ -14,6 +14,8 @@ export interface SonarrFixtures {
   flavour: SonarrFlavour;
   sonarrOptions: Omit<SonarrOptions, "flavour">;
   sonarr: Simulator<SonarrState>;
+  /** Session values besides the connection keys (the profile the page opens for). */
+  sonarrSession: Record<string, unknown>;
 }
 
 export const SONARR_USER = "corvessa";
@@ -22,12 +24,13 @@ export const SONARR_PASS = "sonarr-secret-pass";
 export const test = base.extend<SonarrFixtures>({
   flavour: ["legacy", { option: true }],
   sonarrOptions: [{}, { option: true }],
+  sonarrSession: [{}, { option: true }],
   sonarr: async ({ flavour, sonarrOptions }, use) => {
     const sim = await startSonarr({ ...(sonarrOptions as SimulatorOptions), flavour });
     await use(sim);
     await sim.close();
   },
-  presetSession: async ({ sonarr, flavour }, use) => {
+  presetSession: async ({ sonarr, flavour, sonarrSession }, use) => {
     await use({
       sonarrconn: `${sonarr.url}/api`,
       sonarrapi: `apikey=${sonarr.credentials.apiKey}`,
@@ -37,6 +40,7 @@ export const test = base.extend<SonarrFixtures>({
       backhistoryid: 1,
       backhistory: [null, { page: "index" }],
       sessions: [],
+      ...sonarrSession,
     });
   },
   app: async ({ app, sonarr }, use) => {

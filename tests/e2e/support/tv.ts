@@ -69,3 +69,6 @@ export async function answerDialog(page: Page, role: "ok" | "cancel"): Promise<s
   await dialog.locator(`button[data-role=${role}]`).click();
   return text;
 }
+
+/** Holds the page's relay calls whose body matches until released (the TV screens ask through the relay as Headphones does). */
+export { holdRelay } from "./headphones.ts";

@@ -31,6 +31,17 @@ describe("last-known rows", () => {
     expect(lastRows(LIST, isArtist)).toEqual([BAND]);
   });
 
+  it.each([
+    ["the same day", "2027-1-2", "2027-1-2", [BAND]],
+    ["the next day", "2027-1-2", "2027-1-3", null],
+    ["a day, read without one", "2027-1-2", undefined, null],
+    ["no day, read for one", undefined, "2027-1-2", null],
+  ])("kept for a day are read back only for it: %s", (_, keptFor, readFor, expected) => {
+    openingProfile(1);
+    keepLastRows(LIST, [BAND], keptFor);
+    expect(lastRows(LIST, isArtist, readFor)).toEqual(expected);
+  });
+
   it("are neither read nor kept on a page opened without a profile", () => {
     keepLastRows(LIST, [BAND]);
     expect(localStorage.length).toBe(0);
@@ -68,5 +79,21 @@ describe("last-known rows", () => {
     expect(Object.keys(localStorage).sort()).toEqual(["corvessa.lastRows.2.Headphones/artists", "corvessa.profileListing"]);
     forgetProfileRows(2);
     expect(Object.keys(localStorage)).toEqual(["corvessa.profileListing"]);
+  });
+
+  it("of the app's own lists are the device's: kept without a profile, the same under every one, and kept past profile changes", () => {
+    const NEWS = "Corvessa/news";
+    const item: Artist = { name: "Release day", have: 1 };
+    keepLastRows(NEWS, [item]);
+    expect(lastRows(NEWS, isArtist)).toEqual([item]);
+    openingProfile(3);
+    expect(lastRows(NEWS, isArtist)).toEqual([item]);
+    keepLastRows(LIST, [BAND]);
+    expect(Object.keys(localStorage).sort()).toEqual(["corvessa.lastRows.3.Headphones/artists", "corvessa.lastRows.app.Corvessa/news"]);
+    // A restore (no profile stays) and a removed or edited profile take only profile rows.
+    forgetLastRows([]);
+    forgetProfileRows(3);
+    expect(Object.keys(localStorage)).toEqual(["corvessa.lastRows.app.Corvessa/news"]);
+    expect(lastRows(NEWS, isArtist)).toEqual([item]);
   });
 });

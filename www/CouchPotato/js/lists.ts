@@ -10,6 +10,7 @@ import { batchGroup, drawInBatches } from "../../js/rows/batches.ts";
 import { type Row, appendRows as appendListRows } from "../../js/rows/row.ts";
 import { isRecord } from "../../js/core/answers.ts";
 import type { Outcome } from "../../js/platform/outcome.ts";
+import { type LastRowsList, keepLastRows, lastRows } from "../../js/core/lastRows.ts";
 import { callCouchPotato } from "./couchpotato.ts";
 import { type Movie, type MovieRecord, detailHeading, detailPairs, listSubtitle, readMovieList, readProfiles, wantedPoster } from "./movies.ts";
 import { DEFAULT_POSTER, appPicture, showPoster, showPosterWhenNear } from "./posters.ts";
@@ -40,6 +41,8 @@ interface MovieList {
   poster(movie: Movie): string;
   withGenre: boolean;
   open(): void;
+  /** Where the list keeps its first rows for the next time it is opened, if it does. */
+  kept?: LastRowsList;
 }
 
 const WANTED: MovieList = {
@@ -54,6 +57,7 @@ const WANTED: MovieList = {
   poster: wantedPoster,
   withGenre: true,
   open: () => ShowMovieDetails(),
+  kept: "CouchPotato/wanted",
 };
 
 const MANAGED: MovieList = {
@@ -133,6 +137,53 @@ function drawBatches(drawing: Drawing, list: MovieList, records: MovieRecord[]):
   });
 }
 
+// ---- Rows kept from the last time a list was shown.
+
+/**
+ * What a kept row holds: the texts it shows and the IMDb id its tap opens, or the problem of a
+ * record that could not be read. Never the poster's address: posters come with the answer.
+ */
+type KeptMovie = { imdb: string; title: string | null; year: string; genre: string } | { problem: string };
+
+function isKeptMovie(value: unknown): value is KeptMovie {
+  if (!isRecord(value)) return false;
+  if (typeof value.problem === "string") return true;
+  return typeof value.imdb === "string" && (value.title === null || typeof value.title === "string") && typeof value.year === "string" && typeof value.genre === "string";
+}
+
+function keptMovie(record: MovieRecord): KeptMovie {
+  return record.readable ? { imdb: record.imdb, title: record.title, year: record.year, genre: record.genres[0] ?? "" } : { problem: record.problem };
+}
+
+/** A kept row as the record the list's rows are built from: its details come with the answer. */
+function keptRecord(kept: KeptMovie): MovieRecord {
+  if ("problem" in kept) return { readable: false, problem: kept.problem };
+  const none = { id: "", poster: "", originalTitle: "", plot: "", directors: [], writers: [], actors: [], released: "", runtime: 0 };
+  return { readable: true, title: kept.title, imdb: kept.imdb, year: kept.year, genres: kept.genre ? [kept.genre] : [], ...none };
+}
+
+/**
+ * Draws the list's kept rows, if it has any. Their details and the actions on them need the
+ * server's record, so a tap only notes the movie (`tapped`): the answer then opens it.
+ */
+function drawKept(list: MovieList, tapped: (imdb: string) => void): boolean {
+  const kept = list.kept ? lastRows(list.kept, isKeptMovie) : null;
+  const products = document.getElementById("products");
+  if (!kept || kept.length === 0 || !products) return false;
+  const built = kept.map((row, index) => buildRow(list, keptRecord(row), index));
+  const group = batchGroup(built.length);
+  appendListRows(
+    group,
+    built.map(({ row }, index) => {
+      const movie = kept[index];
+      return row.action && "imdb" in movie ? { ...row, action: () => tapped(movie.imdb) } : row;
+    }),
+  );
+  products.append(group);
+  couch.CurrentScreen = "MovieList";
+  return true;
+}
+
 export type ListView = "List" | "Movie" | "PreLoad";
 
 function loadList(list: MovieList, view: ListView): void {
@@ -140,16 +191,26 @@ function loadList(list: MovieList, view: ListView): void {
   empty("products");
   if (view !== "PreLoad") empty("search");
   breadcrumb_button("option_button", appPicture(list.picture), list.title, { view: list.view });
-  if (view !== "PreLoad") loadingRow("products", "Loading");
+  /** The movie of a kept row tapped before the answer: the answer opens it. */
+  let tappedEarly: string | null = null;
+  const keptShown = view === "List" && drawKept(list, (imdb) => (tappedEarly = imdb));
+  if (view !== "PreLoad" && !keptShown) loadingRow("products", "Loading");
   void callCouchPotato(list.call).then((answer) => {
     const movies = answer.ok ? readMovieList(answer.value) : null;
-    // Without a list of movies the loading row stays.
+    // Without a list of movies the loading row, or the kept rows, stay.
     if (!movies) return;
     list.store(movies);
+    if (list.kept) keepLastRows(list.kept, movies.map(keptMovie));
     // An answer that comes after the user has moved on keeps its movies but draws nothing.
     if (view === "PreLoad" || !drawing.live()) return;
     if (view === "Movie") {
       ShowMovieDetails();
+      return;
+    }
+    const tapped = tappedEarly;
+    if (tapped !== null && movies.some((movie) => movie.readable && movie.imdb === tapped)) {
+      couch.CouchID = tapped;
+      list.open();
       return;
     }
     couch.CurrentScreen = "MovieList";

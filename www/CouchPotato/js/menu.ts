@@ -15,13 +15,37 @@ function openServerWeb(): void {
   if (/^https?:\/\//i.test(address)) openExternal(address);
 }
 
+/** Whether the page has started: its connection settings are open, so a menu row may call the server. */
+let started = false;
+/** The menu row tapped before the page had started: it runs once the page has. */
+let tappedEarly: (() => void) | null = null;
+
+/**
+ * A menu row's action. The menu is drawn before the connection settings are open, and every row
+ * but one leads to a call that needs them: a tap that comes that early waits for the start.
+ */
+function once(action: () => void): () => void {
+  return () => {
+    if (started) action();
+    else tappedEarly = action;
+  };
+}
+
 const MAIN_MENU: ReadonlyArray<RowSpec> = [
-  { id: "LnkWanted", picture: "film.png", title: "Wanted Movies", subtitle: "Movies to search for", action: () => MainMenuMovieLoad("Wanted") },
-  { id: "LnkManage", picture: "video.png", title: "Managed Movies", subtitle: "Movies Managed by Couch Potato", action: () => MainMenuMovieLoad("Managed") },
-  { id: "LnkAddNew", picture: "add.png", title: "Add New Movie", subtitle: "To be managed by Couch Potato", action: () => SearchFormDisplay() },
-  { id: "LnkManage", picture: "settings.png", title: "Manage", subtitle: "Renamer, Shutdown, Restart", action: () => ShowManageOptions() },
-  { id: "LNKWeb", picture: "community.png", title: "Goto CouchPotato Web", subtitle: "Launch CouchPotato in browser", action: openServerWeb },
+  { id: "LnkWanted", picture: "film.png", title: "Wanted Movies", subtitle: "Movies to search for", action: once(() => MainMenuMovieLoad("Wanted")) },
+  { id: "LnkManage", picture: "video.png", title: "Managed Movies", subtitle: "Movies Managed by Couch Potato", action: once(() => MainMenuMovieLoad("Managed")) },
+  { id: "LnkAddNew", picture: "add.png", title: "Add New Movie", subtitle: "To be managed by Couch Potato", action: once(() => SearchFormDisplay()) },
+  { id: "LnkManage", picture: "settings.png", title: "Manage", subtitle: "Renamer, Shutdown, Restart", action: once(() => ShowManageOptions()) },
+  { id: "LNKWeb", picture: "community.png", title: "Goto CouchPotato Web", subtitle: "Launch CouchPotato in browser", action: once(openServerWeb) },
 ];
+
+/** The page has started: the menu's rows act at once from now on, and a tap that waited runs. */
+export function menuStarted(): void {
+  started = true;
+  const tapped = tappedEarly;
+  tappedEarly = null;
+  tapped?.();
+}
 
 export function ShowMainMenu(): void {
   newDrawing();

@@ -4,7 +4,12 @@ import { LoadCorvessaSettings, back_button, registerViews, setProfileButtonActio
 import { onBackButton, onOrientationChange } from "../../js/platform/pages.ts";
 import { LoadManagedMovies, LoadMovies, MovieProfileLoad, orientationChanged } from "./lists.ts";
 import { SearchFormDisplay, ShowManageOptions } from "./manage.ts";
-import { ShowMainMenu } from "./menu.ts";
+import { ShowMainMenu, menuStarted } from "./menu.ts";
+
+/** The main menu holds no server data: it is on screen with the header, before anything waits. */
+export function drawFirst(): void {
+  ShowMainMenu();
+}
 
 export function appReady(): void {
   onBackButton(back_button);
@@ -18,6 +23,7 @@ export function appReady(): void {
   });
   setProfileButtonAction(ShowMainMenu);
   LoadCorvessaSettings();
-  ShowMainMenu();
   void MovieProfileLoad();
+  // The menu drawn first stays; a row tapped meanwhile acts now.
+  menuStarted();
 }

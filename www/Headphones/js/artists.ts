@@ -4,7 +4,7 @@
  * artwork is fetched only for rows near the screen.
  */
 
-import { breadcrumb_button } from "../../js/core/corvessa.ts";
+import { breadcrumb_button, setProfileEmblem } from "../../js/core/corvessa.ts";
 import { type ListRow, appendRows } from "../../js/kits/downloads/rows.ts";
 import { html } from "../../js/core/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
@@ -96,6 +96,8 @@ async function loadArtists(): Promise<void> {
 
 /** The title and the artists kept from the last visit, before anything waits for the key store. */
 export function drawFirst(): void {
+  setProfileEmblem(picture("logos/HeadphonesIcon.png"));
+  // The title is set once, here: each call records the page in the back history.
   breadcrumb_button("option_button", picture("artists.png"), "Artists");
   const kept = lastRows("Headphones/artists", isKeptArtist);
   if (!kept) return;
@@ -106,7 +108,6 @@ export function drawFirst(): void {
 export function appReady(): void {
   empty("options");
   startHeadphonesPage();
-  breadcrumb_button("option_button", picture("artists.png"), "Artists");
   if (!keptShown) loadingRow("products");
   void loadArtists();
 }

@@ -4,7 +4,7 @@
  */
 
 import DOMPurify from "dompurify";
-import type { RichTextLook } from "../../js/shared/richText.ts";
+import { type RichTextLook, cleanRichText } from "../../js/shared/richText.ts";
 
 export const NEWS_PATH = "/index.php/component/k2/itemlist";
 export const NEWS_QUERY = "format=json&moduleID=109";
@@ -54,3 +54,53 @@ export function headlineText(markup: string): string {
 
 /** A news body is formatted text, pictures kept (they come from the maker's site). */
 export const NEWS_BODY: RichTextLook = { className: "newsbody", pictures: true };
+
+/**
+ * What the page keeps of an item for its next start: the row's headline and date, and the body's
+ * words for the item view, all as plain text. The body's formatting, links and pictures come with
+ * the answer; kept text is never read back as markup.
+ */
+export interface KeptNewsItem {
+  title: string;
+  created: string;
+  text: string;
+}
+
+/** The body's words kept per item: a few sentences, so a whole kept feed stays a small text. */
+export const KEPT_TEXT_CHARS = 600;
+
+const BLOCK_TAGS: ReadonlySet<string> = new Set(["P", "DIV", "LI", "UL", "OL", "H1", "H2", "H3", "H4", "H5", "H6", "BLOCKQUOTE", "PRE", "TR", "BR", "HR"]);
+
+function wordsOf(node: Node, out: string[]): void {
+  for (const child of node.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE) out.push(child.textContent ?? "");
+    else if (child instanceof Element) {
+      const block = BLOCK_TAGS.has(child.tagName);
+      if (block) out.push("\n");
+      wordsOf(child, out);
+      if (block) out.push("\n");
+    }
+  }
+}
+
+/** A body's markup as the plain text it reads as, a line per block, cut to `max` characters. */
+export function bodyText(markup: string, max = KEPT_TEXT_CHARS): string {
+  const words: string[] = [];
+  wordsOf(cleanRichText(markup, false), words);
+  const text = words
+    .join("")
+    .replace(/[^\S\n]+/g, " ")
+    .replace(/ *\n[\s]*/g, "\n")
+    .trim();
+  return text.length > max ? `${text.slice(0, max - 1).trimEnd()}…` : text;
+}
+
+export function keptNewsItem(item: NewsItem): KeptNewsItem {
+  return { title: headlineText(item.title), created: item.created, text: bodyText(item.introtext) };
+}
+
+export function isKeptNewsItem(value: unknown): value is KeptNewsItem {
+  if (!value || typeof value !== "object") return false;
+  const fields = value as Record<string, unknown>;
+  return typeof fields.title === "string" && typeof fields.created === "string" && typeof fields.text === "string";
+}

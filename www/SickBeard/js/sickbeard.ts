@@ -27,4 +27,9 @@ export const SICKBEARD: TvDescriptor = {
   wizardKeepsFolders: false,
   subtitles: false,
   statuses: ["wanted", "skipped", "archived", "ignored"],
+  keptLists: {
+    shows: "SickBeard/shows",
+    coming: "SickBeard/coming",
+    history: { all: "SickBeard/history", downloaded: "SickBeard/history/downloaded", snatched: "SickBeard/history/snatched" },
+  },
 };

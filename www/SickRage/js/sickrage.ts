@@ -43,4 +43,9 @@ export const SICKRAGE: TvDescriptor = {
   subtitles: true,
   // Its successors refuse "archived" ("out of allowed range") and take "failed" instead.
   statuses: ["wanted", "skipped", "ignored", "failed"],
+  keptLists: {
+    shows: "SickRage/shows",
+    coming: "SickRage/coming",
+    history: { all: "SickRage/history", downloaded: "SickRage/history/downloaded", snatched: "SickRage/history/snatched" },
+  },
 };

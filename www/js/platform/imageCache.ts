@@ -92,15 +92,68 @@ function openFolder(folder: CacheFolder): Promise<Cache | null> {
   return caches.open(folder.name).catch(() => null);
 }
 
-async function trim(cache: Cache, quotaBytes: number): Promise<void> {
+/**
+ * What a folder holds, as this page knows it: each copy's bytes by key, oldest first, and their
+ * sum. It is read from the store once, at the page's first new copy, and kept as the page adds and
+ * removes copies: reading every copy's size again at each new one grew with the square of the
+ * copies, and a long list's hundreds of pictures kept the browser's store busy until it gave up.
+ * Copies another tab adds meanwhile are counted from the next page on.
+ */
+interface Ledger {
+  sizes: Map<string, number>;
+  total: number;
+}
+const ledgers = new Map<string, Ledger>();
+/** The folder's writes, one after the other, so the ledger and the store move together. */
+const writes = new Map<string, Promise<void>>();
+
+async function readLedger(cache: Cache): Promise<Ledger> {
   const keys = await cache.keys();
   const sizes = await Promise.all(keys.map(async (key) => Number((await cache.match(key))?.headers.get(SIZE_HEADER)) || 0));
-  let total = sizes.reduce((sum, size) => sum + size, 0);
   // Keys come back in insertion order: the oldest first.
-  for (let i = 0; i < keys.length && total > quotaBytes; i++) {
-    await cache.delete(keys[i]);
-    total -= sizes[i];
+  const ledger: Ledger = { sizes: new Map(), total: 0 };
+  keys.forEach((key, i) => {
+    ledger.sizes.set(key.url, sizes[i]);
+    ledger.total += sizes[i];
+  });
+  return ledger;
+}
+
+/** Keeps a copy of the picture, then removes the oldest copies while the folder is over its quota. */
+async function store(cache: Cache, folder: CacheFolder, key: string, picture: Blob): Promise<void> {
+  let ledger = ledgers.get(folder.name);
+  if (!ledger) {
+    ledger = await readLedger(cache);
+    ledgers.set(folder.name, ledger);
   }
+  await cache.put(key, new Response(picture, { headers: { "Content-Type": picture.type, [SIZE_HEADER]: String(picture.size) } }));
+  ledger.total -= ledger.sizes.get(key) ?? 0;
+  ledger.sizes.delete(key);
+  ledger.sizes.set(key, picture.size);
+  ledger.total += picture.size;
+  for (const [oldest, bytes] of ledger.sizes) {
+    if (ledger.total <= folder.quotaBytes) break;
+    await cache.delete(oldest);
+    ledger.sizes.delete(oldest);
+    ledger.total -= bytes;
+  }
+}
+
+/** Queues the copy behind the folder's earlier writes; the picture is shown without waiting for it. */
+function keepCopy(cache: Cache, folder: CacheFolder, key: string, picture: Blob): void {
+  const written = (writes.get(folder.name) ?? Promise.resolve())
+    // A full or unavailable store only costs the copy; the picture is still shown.
+    .then(() => store(cache, folder, key, picture))
+    .catch(() => {
+      // What the store holds is no longer known: it is read again at the next copy.
+      ledgers.delete(folder.name);
+    });
+  writes.set(folder.name, written);
+}
+
+/** Resolves once every copy asked for so far is written (or has failed). */
+export async function copiesWritten(): Promise<void> {
+  await Promise.all(writes.values());
 }
 
 async function fetchPicture(source: PictureSource): Promise<Blob | null> {
@@ -117,14 +170,7 @@ async function cachedPicture(source: PictureSource, folder: CacheFolder): Promis
   const hit = await cache.match(key).catch(() => undefined);
   if (hit) return hit.blob();
   const picture = await fetchPicture(source);
-  if (!picture || picture.size > folder.quotaBytes) return picture;
-  try {
-    const headers = { "Content-Type": picture.type, [SIZE_HEADER]: String(picture.size) };
-    await cache.put(key, new Response(picture, { headers }));
-    await trim(cache, folder.quotaBytes);
-  } catch {
-    // A full or unavailable store only costs the copy; the picture is still shown.
-  }
+  if (picture && picture.size <= folder.quotaBytes) keepCopy(cache, folder, key, picture);
   return picture;
 }
 
@@ -163,5 +209,7 @@ export async function showPicture(image: HTMLImageElement, source: PictureSource
 /** Empties a folder (the settings' cache clearing, or a test starting afresh). */
 export async function clearFolder(name: string): Promise<void> {
   if (typeof caches === "undefined") return;
+  await writes.get(name);
+  ledgers.delete(name);
   await caches.delete(name).catch(() => false);
 }

@@ -73,7 +73,8 @@ function depthOf(state: unknown): number | null {
   return Number.isInteger(depth) && depth >= 0 ? depth : null;
 }
 
-function hashPath(): string {
+/** The route the address names, "/" and all. */
+export function hashPath(): string {
   const hash = window.location.hash.replace(/^#/, "");
   return hash.startsWith("/") ? hash : `/${hash}`;
 }

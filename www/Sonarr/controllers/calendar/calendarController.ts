@@ -2,9 +2,11 @@
 
 import { ActionIcon } from "../../../js/kits/arr/look.ts";
 import type { Json } from "../../../js/kits/arr/records.ts";
-import { type Controller } from "../view.ts";
+import { type Controller, type FirstView } from "../view.ts";
 import { quietly } from "../../../js/kits/arr/view.ts";
-import { calendar } from "./calendar.ts";
+import { calendarDay } from "../../../js/kits/arr/dialect.ts";
+import { type CalendarActions, calendar } from "./calendar.ts";
+import { keepEntries, keptEntries } from "./kept.ts";
 
 /** The same time of day `days` calendar days later (a day across a clock change is not 24 hours). */
 export function shiftDays(date: Date, days: number): Date {
@@ -20,10 +22,26 @@ export interface CalendarState {
   icons: Map<unknown, ActionIcon>;
 }
 
+/** The view opens on today, with the rows kept for today until the answer is there. */
+function startingState(now: Date): CalendarState {
+  return { first: now, last: shiftDays(now, 1), entries: keptEntries(now) ?? undefined, icons: new Map() };
+}
+
+/** The first frame: today's rows kept from the last visit; its taps are made again on the started view. */
+export const calendarFirst: FirstView = () => {
+  const state = startingState(new Date());
+  if (!state.entries) return null;
+  const idle = new ActionIcon(
+    () => undefined,
+    () => undefined,
+  );
+  const actions: CalendarActions = { previous: () => undefined, next: () => undefined, iconOf: () => idle, search: () => undefined };
+  return calendar(state, actions);
+};
+
 export const calendarController: Controller = (scope) => {
   const { service: sonarr } = scope;
-  const now = new Date();
-  const state: CalendarState = { first: now, last: shiftDays(now, 1), entries: undefined, icons: new Map() };
+  const state = startingState(new Date());
   /** Only the newest day's answer may replace the rows: an earlier day's that comes late is dropped. */
   let asked = 0;
 
@@ -32,6 +50,8 @@ export const calendarController: Controller = (scope) => {
     quietly(sonarr.updateCalendar(state.first, state.last), () => {
       if (ask !== asked || !scope.alive) return;
       state.entries = sonarr.getCalendar();
+      // Only the day the view opens on is drawn at a start: the other days' rows are not kept.
+      if (calendarDay(state.first) === calendarDay(new Date())) keepEntries(state.first, state.entries);
       scope.redraw();
     });
   };

@@ -25,7 +25,9 @@ function seriesRow(record: Json, actions: SeriesActions): TemplateResult {
 }
 
 export function series(state: SeriesListState, actions: SeriesActions): TemplateResult {
-  const shown = state.buffer ? state.buffer.slice(0, state.shown).filter((record) => passesFilter(record, state.filter)) : [];
+  // The kept rows stand in until the answer is there; they filter as the answer's rows do.
+  const listed = state.buffer ? state.buffer.slice(0, state.shown) : state.kept;
+  const shown = listed ? listed.filter((record) => passesFilter(record, state.filter)) : [];
   return html`
     <div class="sonarr-toolbar">
       <button type="button" class="filter-toggle" aria-label="Filter" @click=${actions.toggleFilter}><img src=${`${IMAGES}search.png`} alt=""></button>
@@ -36,8 +38,9 @@ export function series(state: SeriesListState, actions: SeriesActions): Template
           <button type="button" class="filter-clear" @click=${() => actions.setFilter("")}>Clear</button>
         </div>`
       : nothing}
-    ${state.buffer
-      ? html`<div class="sonarr-list">${repeat(shown, (record) => text(record.id), (record) => guard([record], () => seriesRow(record, actions)))}</div>`
+    ${listed
+      ? html`${!state.buffer && state.slow ? loadingRow(state.loadingTitle, state.loadingSubtitle) : nothing}
+          <div class="sonarr-list">${repeat(shown, (record) => text(record.id), (record) => guard([record], () => seriesRow(record, actions)))}</div>`
       : loadingRow(state.loadingTitle, state.loadingSubtitle)}
   `;
 }

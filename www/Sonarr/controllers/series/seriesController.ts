@@ -5,8 +5,9 @@
  */
 
 import { type Json, byText, text } from "../../../js/kits/arr/records.ts";
-import type { Controller } from "../view.ts";
-import { series } from "./series.ts";
+import type { Controller, FirstView } from "../view.ts";
+import { keepSeries, keptSeries } from "./kept.ts";
+import { type SeriesActions, series } from "./series.ts";
 
 export const CHECK_MS = 1000;
 export const STEP_MS = 1000;
@@ -21,8 +22,12 @@ export interface SeriesListState {
   loadingTitle: string;
   loadingSubtitle: string;
   checks: number;
+  /** The list is long in coming: the waiting texts are shown over kept rows too. */
+  slow: boolean;
   /** The sorted list, once it is there. */
   buffer: Json[] | null;
+  /** The first rows kept from the last visit, shown until the list is there. */
+  kept: readonly Json[] | null;
   /** How many of the buffer's records are shown. */
   shown: number;
   filter: string;
@@ -33,17 +38,22 @@ export function sortedSeries(list: readonly Json[]): Json[] {
   return [...list].sort((a, b) => byText(a.sortTitle, b.sortTitle));
 }
 
+function startingState(): SeriesListState {
+  return { loadingTitle: "Loading", loadingSubtitle: "Shouldn't be too long.", checks: 0, slow: false, buffer: null, kept: null, shown: 0, filter: "", filterOpen: false };
+}
+
+/** Nothing to do: the first frame's taps are made again on the started view. */
+const NO_ACTIONS: SeriesActions = { toggleFilter: () => undefined, setFilter: () => undefined, open: () => undefined };
+
+/** The first frame: the rows kept from the last visit, if any. */
+export const seriesFirst: FirstView = () => {
+  const kept = keptSeries();
+  return kept ? series({ ...startingState(), kept }, NO_ACTIONS) : null;
+};
+
 export const seriesController: Controller = (scope) => {
   const { service: sonarr } = scope;
-  const state: SeriesListState = {
-    loadingTitle: "Loading",
-    loadingSubtitle: "Shouldn't be too long.",
-    checks: 0,
-    buffer: null,
-    shown: 0,
-    filter: "",
-    filterOpen: false,
-  };
+  const state: SeriesListState = { ...startingState(), kept: sonarr.checkSeries() === "loaded" ? null : keptSeries() };
   let stopWait: (() => void) | null = null;
   let stopLoading: (() => void) | null = null;
 
@@ -52,6 +62,8 @@ export const seriesController: Controller = (scope) => {
     stopWait?.();
     const buffer = sortedSeries(sonarr.getSeries());
     state.buffer = buffer;
+    state.kept = null;
+    keepSeries(buffer, STEP_ROWS);
     // The first screenful is drawn with the answer; only the rows below it come in steps.
     state.shown = Math.min(buffer.length, STEP_ROWS);
     scope.redraw();
@@ -66,6 +78,7 @@ export const seriesController: Controller = (scope) => {
   const check = (): void => {
     state.checks += 1;
     if (state.checks === RELOAD_AT) {
+      state.slow = true;
       state.loadingTitle = "Reloading";
       state.loadingSubtitle = "Retrying due to long response time.";
       // The checks go on while this request is out, so a server that never answers reaches the time-out texts.

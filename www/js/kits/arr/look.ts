@@ -37,8 +37,11 @@ export type Mark = "continuing" | "ended" | "unaired" | "missing" | "downloaded"
 let family: FamilyLook = { prefix: "arr", name: "Server", defaultPicture: LOADING_PICTURE, folder: { name: "Corvessa", quotaBytes: 0 } };
 let supplier: PictureSupplier | null = null;
 
-/** The page's look and the service object its pictures come through; the shell sets them once. */
-export function useLook(look: FamilyLook, pictures: PictureSupplier): void {
+/**
+ * The page's look and the service object its pictures come through; the shell sets them once. A
+ * view drawn before the service object is there has no pictures: they come with the answer.
+ */
+export function useLook(look: FamilyLook, pictures: PictureSupplier | null): void {
   family = look;
   supplier = pictures;
 }

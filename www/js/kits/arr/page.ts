@@ -15,6 +15,8 @@ export interface FamilyPage {
   icon: string;
   /** Starts the views in the page's view area (the family shell). */
   start(area: HTMLElement): Router;
+  /** Draws the view the address names from what the device keeps, before the key store opens. */
+  first?(area: HTMLElement): void;
 }
 
 /** Loading the page again empties the cache and shows the first view. */
@@ -47,6 +49,16 @@ function appReady(page: FamilyPage): void {
   LoadCorvessaSettings("");
 }
 
+/** The header and the view's kept rows need no secret: they are on screen before anything waits. */
+function drawFirst(page: FamilyPage): void {
+  breadcrumb_button("profile_button", page.icon, page.name);
+  const area = document.getElementById("body");
+  if (area) page.first?.(area);
+}
+
 export function startFamilyPage(page: FamilyPage): void {
-  startPage(() => appReady(page));
+  startPage(
+    () => appReady(page),
+    () => drawFirst(page),
+  );
 }

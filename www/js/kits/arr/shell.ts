@@ -1,11 +1,13 @@
 /**
  * The shell of a family page: it shows one view at a time in the view area, makes each route's
  * view fresh with timers of its own, and draws the view on screen again when the service object's
- * cache changes.
+ * cache changes. Before the page has started (the key store opening, the server not asked yet), a
+ * route may draw its first frame from the rows the device kept (`first`); the one tap made there
+ * is made again on the started view.
  */
 
-import { render } from "lit-html";
-import { type Route, type Router, startRouter } from "../../platform/router.ts";
+import { type TemplateResult, render } from "lit-html";
+import { type Route, type RouteParams, type Router, hashPath, matchRoute, startRouter } from "../../platform/router.ts";
 import { type FamilyLook, type PictureSupplier, useLook } from "./look.ts";
 import type { Controller, View, ViewScope } from "./view.ts";
 
@@ -14,11 +16,21 @@ export interface Observed extends PictureSupplier {
   onChange(listener: () => void): () => void;
 }
 
+/**
+ * A route's drawing before the page has started, from what the device kept, with the view's own
+ * templates and no actions of its own; null when the device kept nothing for it.
+ */
+export type FirstView = (params: RouteParams) => TemplateResult | null;
+
+export interface FamilyRoute<S> extends Route<Controller<S>> {
+  first?: FirstView;
+}
+
 export interface ShellOptions<S> {
   service: S;
   /** The page's view area. */
   area: HTMLElement;
-  routes: ReadonlyArray<Route<Controller<S>>>;
+  routes: ReadonlyArray<FamilyRoute<S>>;
   /** Where an unknown route, or none, leads. */
   fallback: string;
   look: FamilyLook;
@@ -97,4 +109,76 @@ export function startShell<S extends Observed>(options: ShellOptions<S>): Router
     },
   });
   return router;
+}
+
+/** A family page's shell: its first frame before the start, then the views with the service object. */
+export interface FamilyShell<S> {
+  /** Draws the view the address names from what the device kept, if that view keeps anything. */
+  first(area: HTMLElement): void;
+  /** Starts the views; a tap made on the first frame is made again on the view now shown. */
+  start(service: S, area: HTMLElement): Router;
+}
+
+/** Where `element` sits under `root`: the child positions from the root down. */
+function positionOf(element: Element, root: Element): number[] | null {
+  const steps: number[] = [];
+  let at: Element | null = element;
+  while (at && at !== root) {
+    const parent: Element | null = at.parentElement;
+    if (!parent) return null;
+    steps.unshift(Array.prototype.indexOf.call(parent.children, at) as number);
+    at = parent;
+  }
+  return at === root ? steps : null;
+}
+
+function elementAt(root: Element, steps: readonly number[]): Element | null {
+  let at: Element | null = root;
+  for (const step of steps) at = at?.children[step] ?? null;
+  return at;
+}
+
+interface Tap {
+  steps: number[];
+  tag: string;
+  text: string;
+}
+
+export function familyShell<S extends Observed>(options: Omit<ShellOptions<S>, "service" | "area">): FamilyShell<S> {
+  let firstHost: HTMLElement | null = null;
+  // Only the first tap counts: the started view is drawn from the same kept rows, so the element
+  // at the same place, with the same text, is the one tapped; anything else is not tapped again.
+  let tap: Tap | null = null;
+  const noteTap = (event: Event): void => {
+    if (tap || !firstHost || !(event.target instanceof Element)) return;
+    const steps = positionOf(event.target, firstHost);
+    if (steps) tap = { steps, tag: event.target.tagName, text: event.target.textContent ?? "" };
+  };
+  return {
+    first(area) {
+      const firsts = options.routes.map((route) => ({ path: route.path, view: route.first }));
+      const match = matchRoute(firsts, hashPath()) ?? matchRoute(firsts, options.fallback);
+      if (!match?.view) return;
+      useLook(options.look, null);
+      const template = match.view(match.params);
+      if (!template) return;
+      const host = document.createElement("div");
+      host.className = `${options.look.prefix}-view`;
+      host.addEventListener("click", noteTap, { capture: true });
+      area.replaceChildren(host);
+      render(template, host);
+      firstHost = host;
+    },
+    start(service, area) {
+      const router = startShell({ ...options, service, area });
+      const shown = area.firstElementChild;
+      const tapped = tap && shown ? elementAt(shown, tap.steps) : null;
+      const again = tap && tapped instanceof HTMLElement && tapped.tagName === tap.tag && tapped.textContent === tap.text;
+      firstHost?.removeEventListener("click", noteTap, { capture: true });
+      firstHost = null;
+      tap = null;
+      if (again) tapped.click();
+      return router;
+    },
+  };
 }

@@ -1,18 +1,24 @@
 /**
  * Coming episodes: missed, today, soon and later, each under its "Airing …" heading; missed and
- * today rows tinted in two alternating shades. A row opens the episode's details.
+ * today rows tinted in two alternating shades. A row opens the episode's details. The first
+ * episodes are kept with their group for the next start on the same day: on another, "today" and
+ * "missed" would no longer be true, so those rows wait for the answer.
  */
 
+import { LAST_ROWS_LIMIT, keepLastRows, lastRows } from "../../core/lastRows.ts";
 import { html } from "../../core/markup.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
+import { keptFields, textRecord } from "./kept.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { recordOf, textOf, tvCommand } from "./request.ts";
 import { appendRows } from "../../rows/row.ts";
 
+type GroupWord = "missed" | "today" | "soon" | "later";
+
 interface Group {
-  word: "missed" | "today" | "soon" | "later";
+  word: GroupWord;
   /** The row tint, starting with the lighter shade; none for plain rows. */
   tint: "missed" | "today" | null;
 }
@@ -32,6 +38,45 @@ export interface ComingEpisode {
   epName: string;
   airs: string;
   airdate: string;
+}
+
+const EPISODE_FIELDS = ["show", "season", "episode", "showName", "epName", "airs", "airdate"] as const satisfies ReadonlyArray<keyof ComingEpisode>;
+
+/** A kept episode: the row's texts and what opening it needs, its group, and the day it was kept. */
+interface KeptEpisode extends ComingEpisode {
+  group: GroupWord;
+  day: string;
+}
+
+const hasEpisodeFields = textRecord([...EPISODE_FIELDS, "group", "day"]);
+
+function isKeptEpisode(value: unknown): value is KeptEpisode {
+  return hasEpisodeFields(value) && GROUPS.some((group) => group.word === value.group);
+}
+
+/** The device's date, as the kept rows are dated. */
+function today(): string {
+  const now = new Date();
+  const two = (n: number): string => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** The first episodes across the groups, in the screen's order, for the next start. */
+function keepComing(service: TvDescriptor, groups: readonly ComingEpisode[][]): void {
+  const day = today();
+  const kept = GROUPS.flatMap((group, g) => groups[g].map((ep): KeptEpisode => ({ ...keptFields(ep, EPISODE_FIELDS), group: group.word, day })));
+  keepLastRows(service.keptLists.coming, kept.slice(0, LAST_ROWS_LIMIT));
+}
+
+/**
+ * The kept episodes back in their groups; null when none are kept or they were kept on another
+ * day (an empty list carries no day, so it is not drawn either).
+ */
+function keptComing(service: TvDescriptor): ComingEpisode[][] | null {
+  const kept = lastRows(service.keptLists.coming, isKeptEpisode);
+  const day = today();
+  if (!kept || kept.length === 0 || kept.some((ep) => ep.day !== day)) return null;
+  return GROUPS.map((group) => kept.filter((ep) => ep.group === group.word));
 }
 
 /** The four groups' episodes in order; null when the answer lacks any of them. */
@@ -66,10 +111,10 @@ export function openEpisode(service: TvDescriptor, show: string, season: string,
   openScreen(service, "episodedetails");
 }
 
-function drawGroups(service: TvDescriptor, groups: readonly ComingEpisode[][]): void {
+/** Draws the groups; posters only for an answer's rows, whose addresses can be made. */
+function drawGroups(service: TvDescriptor, groups: readonly ComingEpisode[][], posters: PosterLoader | null): void {
   const content = document.getElementById("products");
   if (!content) return;
-  const posters = new PosterLoader(service);
   const drawn = document.createDocumentFragment();
   let index = 0;
   GROUPS.forEach((group, g) => {
@@ -91,7 +136,7 @@ function drawGroups(service: TvDescriptor, groups: readonly ComingEpisode[][]): 
     );
     anchors.forEach((anchor, i) => {
       if (group.tint) anchor.classList.add(`tint-${group.tint}-${i % 2 === 0 ? "light" : "dark"}`);
-      posters.watch(anchor, episodes[i].show);
+      posters?.watch(anchor, episodes[i].show);
     });
     drawn.append(heading, ...rows.childNodes);
   });
@@ -102,11 +147,18 @@ export const comingSoon: TvScreen = {
   page: "comingsoon",
   header: { button: "option_button", icon: "calendar.png", title: "Coming Soon" },
   containers: ["products"],
-  start(service) {
-    loadingRow("products");
+  drawKept(service) {
+    const kept = keptComing(service);
+    if (kept) drawGroups(service, kept, null);
+    return kept !== null;
+  },
+  start(service, kept) {
+    if (!kept) loadingRow("products");
     void tvCommand(service, "future").then((answer) => {
       const groups = answer.ok ? readComing(service, answer.value.data) : null;
-      if (groups) drawGroups(service, groups);
+      if (!groups) return;
+      keepComing(service, groups);
+      drawGroups(service, groups, new PosterLoader(service));
     });
   },
 };

@@ -10,6 +10,7 @@ export interface TvService {
   userKey: "sickbearduser" | "sickrageuser";
   passKey: "sickbeardpass" | "sickragepass";
 }
+import type { LastRowsList } from "../../core/lastRows.ts";
 import type { StatusWord } from "./statuses.ts";
 
 /** The page names the two services share. */
@@ -37,6 +38,16 @@ export interface TvTexts {
   webSub: string;
 }
 
+/** The history views whose first rows are kept apart; the last 50 and last 25 begin as everything does. */
+export type HistoryView = "all" | "downloaded" | "snatched";
+
+/** The service's own names of the lists whose first rows are kept for the next start. */
+export interface TvKeptLists {
+  shows: LastRowsList;
+  coming: LastRowsList;
+  history: Readonly<Record<HistoryView, LastRowsList>>;
+}
+
 export interface TvDescriptor extends TvService {
   /** The folder of the service's pages, as in page paths ("SickBeard/showlist"). */
   folder: "SickBeard" | "SickRage";
@@ -62,4 +73,5 @@ export interface TvDescriptor extends TvService {
   subtitles: boolean;
   /** The episode statuses the server's `episode.setstatus` takes; it refuses any other. */
   statuses: readonly StatusWord[];
+  keptLists: TvKeptLists;
 }

@@ -20,7 +20,13 @@ export interface TvScreen {
   header: { button: "profile_button" | "option_button"; icon: string; title: string } | { title: string };
   /** The screen's containers, top to bottom. */
   containers: readonly string[];
-  start(service: TvDescriptor): void;
+  /**
+   * Draws the rows kept from the last visit, right after the header and before the key store has
+   * opened; says whether it drew any. A screen without kept rows has none.
+   */
+  drawKept?(service: TvDescriptor): boolean;
+  /** `kept`: the kept rows are on screen, so the screen shows no loading row over them. */
+  start(service: TvDescriptor, kept: boolean): void;
 }
 
 /** The app's picture folder, from the current page. */
@@ -73,8 +79,8 @@ function backButton(service: TvDescriptor, page: TvPage): () => void {
   return () => loadPage(target);
 }
 
-/** What a screen shows before its secrets are open: its containers and its header. */
-function drawFrame(service: TvDescriptor, screen: TvScreen): void {
+/** What a screen shows before its secrets are open: its containers, its header and its kept rows. */
+function drawFrame(service: TvDescriptor, screen: TvScreen): boolean {
   buildContainers(screen.containers);
   document.getElementById("header")?.classList.add(service.headerClass);
   onBackButton(backButton(service, screen.page));
@@ -87,18 +93,22 @@ function drawFrame(service: TvDescriptor, screen: TvScreen): void {
     const title = document.getElementById("header_title");
     if (title) title.textContent = screen.header.title;
   }
+  return screen.drawKept?.(service) ?? false;
 }
 
-function appReady(service: TvDescriptor, screen: TvScreen): void {
-  screen.start(service);
+function appReady(service: TvDescriptor, screen: TvScreen, kept: boolean): void {
+  screen.start(service, kept);
   // The screen's request is out first; the settings slider is not seen before a tap.
   LoadCorvessaSettings();
 }
 
 /** The start of one TV screen's page, for the service's descriptor. */
 export function startTvPage(service: TvDescriptor, screen: TvScreen): void {
+  let kept = false;
   startPage(
-    () => appReady(service, screen),
-    () => drawFrame(service, screen),
+    () => appReady(service, screen, kept),
+    () => {
+      kept = drawFrame(service, screen);
+    },
   );
 }

@@ -1,15 +1,18 @@
 /**
  * The history options (five views, clear and trim) and the history itself, drawn 20 records at a
- * time two seconds apart. A record opens the episode's details.
+ * time two seconds apart. A record opens the episode's details. The first records of each view
+ * are kept for the next start, which draws them (without posters) until the answer replaces them.
  */
 
 import { GenerateHeader, GenerateLink } from "../../core/corvessacommon.ts";
+import { LAST_ROWS_LIMIT, keepLastRows, lastRows } from "../../core/lastRows.ts";
 import { html } from "../../core/markup.ts";
 import { confirm } from "../../platform/dialogs.ts";
 import * as session from "../../platform/session.ts";
 import { openEpisode } from "./comingsoon.ts";
-import type { TvDescriptor } from "./descriptor.ts";
+import type { HistoryView, TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen, picture } from "./frame.ts";
+import { keptFields, textRecord } from "./kept.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";
 import { drawInBatches } from "../../rows/batches.ts";
@@ -26,14 +29,18 @@ interface HistoryChoice {
   subtitle: string;
   /** What the history request adds to `cmd=history`. */
   extra: string;
+  /** The kept view whose first records this view shows too. */
+  kept: HistoryView;
+  /** The records the view holds at most, when it names a number. */
+  limit?: number;
 }
 
 export const HISTORY_CHOICES: readonly HistoryChoice[] = [
-  { word: "all", id: "LNKAll", icon: "history.png", title: "Show all", subtitle: "Both Snatched and Downloaded", extra: "" },
-  { word: "downloaded", id: "LNKDownloaded", icon: "history.png", title: "Show Downloaded", subtitle: "All downloaded episodes", extra: "&type=downloaded" },
-  { word: "snatched", id: "LNKSnatched", icon: "snatched.png", title: "Show Snatched", subtitle: "All snatched episodes", extra: "&type=snatched" },
-  { word: "50", id: "LNK50", icon: "history.png", title: "Last 50 Records", subtitle: "Both Snatched and Downloaded", extra: "&limit=50" },
-  { word: "25", id: "LNK25", icon: "history.png", title: "Last 25 Records", subtitle: "Both Snatched and Downloaded", extra: "&limit=25" },
+  { word: "all", id: "LNKAll", icon: "history.png", title: "Show all", subtitle: "Both Snatched and Downloaded", extra: "", kept: "all" },
+  { word: "downloaded", id: "LNKDownloaded", icon: "history.png", title: "Show Downloaded", subtitle: "All downloaded episodes", extra: "&type=downloaded", kept: "downloaded" },
+  { word: "snatched", id: "LNKSnatched", icon: "snatched.png", title: "Show Snatched", subtitle: "All snatched episodes", extra: "&type=snatched", kept: "snatched" },
+  { word: "50", id: "LNK50", icon: "history.png", title: "Last 50 Records", subtitle: "Both Snatched and Downloaded", extra: "&limit=50", kept: "all", limit: 50 },
+  { word: "25", id: "LNK25", icon: "history.png", title: "Last 25 Records", subtitle: "Both Snatched and Downloaded", extra: "&limit=25", kept: "all", limit: 25 },
 ];
 
 interface HistoryAction {
@@ -50,10 +57,14 @@ const HISTORY_ACTIONS: readonly HistoryAction[] = [
   { word: "trim", id: "LNKTrim", icon: "cut.png", title: "Trim History", subtitle: "Removes all records greater than 30days old", command: "history.trim" },
 ];
 
+/** The choice of a stored word; an unknown word asks for everything. */
+function historyChoice(word: string | undefined): HistoryChoice {
+  return HISTORY_CHOICES.find((entry) => entry.word === word) ?? HISTORY_CHOICES[0];
+}
+
 /** The history query of a stored choice word; an unknown word asks for everything. */
 export function historyQuery(service: TvDescriptor, word: string | undefined): string {
-  const choice = HISTORY_CHOICES.find((entry) => entry.word === word) ?? HISTORY_CHOICES[0];
-  return tvQuery(service, "history") + choice.extra;
+  return tvQuery(service, "history") + historyChoice(word).extra;
 }
 
 async function historyAction(service: TvDescriptor, action: HistoryAction): Promise<void> {
@@ -88,6 +99,14 @@ export interface HistoryRecord {
   status: string;
   provider: string;
   date: string;
+}
+
+const RECORD_FIELDS = ["show", "season", "episode", "showName", "quality", "status", "provider", "date"] as const satisfies ReadonlyArray<keyof HistoryRecord>;
+const isRecord = textRecord(RECORD_FIELDS);
+
+/** A kept record: the row's texts and what opening it needs, or null where the answer had one that did not read. */
+function isKeptRecord(value: unknown): value is HistoryRecord | null {
+  return value === null || isRecord(value);
 }
 
 /** A record as shown, or null for one that cannot be read. */
@@ -131,29 +150,33 @@ function badRecord(): HTMLElement {
   return text;
 }
 
-function drawRecords(service: TvDescriptor, records: readonly unknown[]): void {
+/** The list's latest drawing: the kept records' later batches stop once the answer draws its own. */
+let drawing = 0;
+
+/** Draws the records (null for one that did not read); posters only for an answer's, whose addresses can be made. */
+function drawRecords(service: TvDescriptor, records: readonly (HistoryRecord | null)[], posters: PosterLoader | null): void {
   const list = document.getElementById("products");
   if (!list) return;
   list.replaceChildren();
+  const current = ++drawing;
   if (records.length === 0) {
     GenerateLink("LNKNothing", "Append", "products", "", "History empty!", "There are no items in the history", null, "");
     return;
   }
-  const posters = new PosterLoader(service);
   drawInBatches({
     count: records.length,
     size: HISTORY_BATCH,
     // Another screen builds its own containers: this list's batches stop with it.
-    live: () => list.isConnected,
+    live: () => list.isConnected && current === drawing,
     draw(from, to) {
       for (let i = from; i < to; i++) {
-        const record = readRecord(service, records[i]);
+        const record = records[i];
         if (!record) {
           list.append(badRecord());
           continue;
         }
         const [anchor] = appendRows(list, [recordRow(service, record, i)]);
-        posters.watch(anchor, record.show);
+        posters?.watch(anchor, record.show);
       }
     },
   });
@@ -163,13 +186,29 @@ export const history: TvScreen = {
   page: "history",
   header: { button: "option_button", icon: "history.png", title: "History" },
   containers: ["products"],
-  start(service) {
-    loadingRow("products");
-    // The heading replaces the loading row as soon as an answer comes, before it is read.
-    const heading = () => GenerateHeader("Replace", "products", "History");
-    void tvSend(service, historyQuery(service, session.get("history")), { onAnswer: heading, kind: "read" }).then((answer) => {
-      const records = answer.ok ? historyMembers(answer.value.data) : null;
-      if (records) drawRecords(service, records);
+  drawKept(service) {
+    const choice = historyChoice(session.get("history"));
+    const kept = lastRows(service.keptLists.history[choice.kept], isKeptRecord);
+    if (kept) drawRecords(service, kept.slice(0, choice.limit ?? kept.length), null);
+    return kept !== null;
+  },
+  start(service, kept) {
+    const choice = historyChoice(session.get("history"));
+    if (!kept) loadingRow("products");
+    // The heading replaces the loading row as soon as an answer comes, before it is read; kept
+    // rows stay until the answer's own replace them.
+    const heading = () => {
+      if (!kept) GenerateHeader("Replace", "products", "History");
+    };
+    void tvSend(service, historyQuery(service, choice.word), { onAnswer: heading, kind: "read" }).then((answer) => {
+      const members = answer.ok ? historyMembers(answer.value.data) : null;
+      if (!members) return;
+      const records = members.map((member) => readRecord(service, member));
+      keepLastRows(
+        service.keptLists.history[choice.kept],
+        records.slice(0, LAST_ROWS_LIMIT).map((record) => record && keptFields(record, RECORD_FIELDS)),
+      );
+      drawRecords(service, records, new PosterLoader(service));
     });
   },
 };

@@ -1,15 +1,18 @@
 /**
  * The show list: every show of the server, drawn `BatchSize` rows at a time two seconds apart,
  * each with its poster (asked for only once the row comes near the view) and a quality badge.
+ * The first shows are kept for the next start, which draws them (without posters) until the
+ * answer replaces them.
  */
 
-import { ClearDiv } from "../../core/corvessacommon.ts";
 import { html } from "../../core/markup.ts";
+import { LAST_ROWS_LIMIT, keepLastRows, lastRows } from "../../core/lastRows.ts";
 import * as session from "../../platform/session.ts";
 import { batchGroup, drawInBatches } from "../../rows/batches.ts";
 import { type Row, appendRows } from "../../rows/row.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
+import { keptFields, textRecord } from "./kept.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { orderedMembers, textOf, tvCommand } from "./request.ts";
 
@@ -27,6 +30,10 @@ export interface ShowRecord {
   network: string;
   status: string;
 }
+
+/** What a kept show holds: all a row shows, and the id it opens. */
+const SHOW_FIELDS = ["id", "name", "quality", "network", "status"] as const satisfies ReadonlyArray<keyof ShowRecord>;
+const isKeptShow = textRecord(SHOW_FIELDS);
 
 export function readShows(service: TvDescriptor, data: unknown): ShowRecord[] | null {
   const members = orderedMembers(data);
@@ -54,15 +61,20 @@ function showRow(service: TvDescriptor, show: ShowRecord, index: number): Row {
   };
 }
 
-function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
+/** The list's latest drawing: the kept rows' later batches stop once the answer draws its own. */
+let drawing = 0;
+
+/** Draws the shows from an empty list; posters only for an answer's rows, whose addresses can be made. */
+function drawShows(service: TvDescriptor, shows: readonly ShowRecord[], posters: PosterLoader | null): void {
   const container = document.getElementById("products");
   if (!container) return;
-  const posters = new PosterLoader(service);
+  container.replaceChildren();
+  const current = ++drawing;
   if (shows.length === 0) return;
   drawInBatches({
     count: shows.length,
     // Another screen builds its own containers: this list's batches stop with it.
-    live: () => container.isConnected,
+    live: () => container.isConnected && current === drawing,
     draw(from, to) {
       const batch = shows.slice(from, to);
       const group = batchGroup(batch.length);
@@ -71,7 +83,7 @@ function drawShows(service: TvDescriptor, shows: readonly ShowRecord[]): void {
         batch.map((show, i) => showRow(service, show, from + i)),
       );
       container.append(group);
-      anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
+      if (posters) anchors.forEach((anchor, i) => posters.watch(anchor, batch[i].id));
     },
   });
 }
@@ -80,13 +92,21 @@ export const showList: TvScreen = {
   page: "showlist",
   header: { button: "option_button", icon: "video.png", title: "Shows" },
   containers: ["products"],
-  start(service) {
-    loadingRow("products");
+  drawKept(service) {
+    const kept = lastRows(service.keptLists.shows, isKeptShow);
+    if (kept) drawShows(service, kept, null);
+    return kept !== null;
+  },
+  start(service, kept) {
+    if (!kept) loadingRow("products");
     void tvCommand(service, "shows").then((answer) => {
       const shows = answer.ok ? readShows(service, answer.value.data) : null;
       if (!shows) return;
-      ClearDiv("products");
-      drawShows(service, shows);
+      keepLastRows(
+        service.keptLists.shows,
+        shows.slice(0, LAST_ROWS_LIMIT).map((show) => keptFields(show, SHOW_FIELDS)),
+      );
+      drawShows(service, shows, new PosterLoader(service));
     });
   },
 };
