@@ -61,10 +61,10 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
   }
 
   /**
-   * The query of the page's next call that asks the server for `command`, as the relay was told it:
-   * only what follows the address's "?", since the address itself carries the API key.
+   * The page's next call that asks the server for `command`: its query as the relay was told it (only
+   * what follows the address's "?", since the address itself carries the API key), and its answer.
    */
-  async function nextQuery(page: Page, command: string): Promise<string> {
+  async function nextCall(page: Page, command: string): Promise<{ query: string; answered: Promise<unknown> }> {
     const asked = (request: Request): string | null => {
       if (!request.url().endsWith("/relay")) return null;
       const call = request.postDataJSON() as { url?: unknown } | null;
@@ -72,7 +72,8 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       const query = call.url.slice(call.url.indexOf("?") + 1);
       return new URLSearchParams(query).get("cmd") === command ? query : null;
     };
-    return asked(await page.waitForRequest((request) => asked(request) !== null)) ?? "";
+    const request = await page.waitForRequest((candidate) => asked(candidate) !== null);
+    return { query: asked(request) ?? "", answered: request.response() };
   }
 
   async function dismiss(page: Page, url: RegExp): Promise<string> {
@@ -214,15 +215,18 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
         ["LNK25", "cmd=history&limit=25"],
       ];
       for (const [id, query] of choices) {
-        // Asked before the page asks, never beside it: a freshly started Sick-Beard (Python 2) can fail
-        // the first two history calls that reach it together (its date parser is loaded on first use).
+        await app.open(`${folder}/historyoptions`);
+        const call = nextCall(page, "history");
+        await Promise.all([page.waitForURL(/history\.html$/), page.locator(`#${id}HREF`).click()]);
+        const { query: asked, answered } = await call;
+        // The rows alone cannot tell a choice the history page did not read from an answer the server gave.
+        expect(asked).toBe(query);
+        // The server is asked once it has answered the page, never beside it: a freshly started
+        // Sick-Beard (Python 2) can fail two history calls that reach it together (its date parser is
+        // loaded on first use, and the thread that loses answers "fatal").
+        await answered;
         const expected = await count(query);
         expect(expected).toBeGreaterThan(0);
-        await app.open(`${folder}/historyoptions`);
-        const asked = nextQuery(page, "history");
-        await Promise.all([page.waitForURL(/history\.html$/), page.locator(`#${id}HREF`).click()]);
-        // The rows alone cannot tell a choice the history page did not read from an answer the server gave.
-        expect(await asked).toBe(query);
         await expect(page.locator("#products a.row")).toHaveCount(expected);
       }
       // The records name their show: Medusa's by show_id only.
