@@ -1,6 +1,7 @@
 /** The SickBeard main menu, show list and show details against the simulator. */
 
 import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
+import { openWithStartHeld } from "./support/start.ts";
 import { answerDialog, expect, sent, test } from "./support/tv.ts";
 
 const MARKUP_NAME = `<img src=x onerror="window.__hit=1">Bold & "Quoted"`;
@@ -17,6 +18,19 @@ test.describe("SickBeard main menu", () => {
     await page.locator("#LNKWebHREF").click();
     expect((await popup).url()).toBe(`${tv.url}/`);
     await Promise.all([page.waitForURL(/SickBeard\/showlist\.html$/), page.locator("#LNKShowsHREF").click()]);
+  });
+
+  test("the rows come with the header, before the start, and open their screens then", async ({ app, tv }) => {
+    const { page } = app;
+    const start = await openWithStartHeld(page, `${app.baseUrl}SickBeard/index.html`);
+    await expect.poll(start.held).toBe(1);
+    await expect(page.locator("#header_title")).toHaveText("Sickbeard");
+    await expect(page.locator("#products .rowtitle")).toHaveText(["Show List", "Coming Soon", "Add New Show", "History", "Manage Sickbeard", "Goto Sickbeard Web"]);
+    await Promise.all([page.waitForURL(/SickBeard\/showlist\.html$/), page.locator("#LNKShowsHREF").click()]);
+    await start.release();
+    await expect(page.locator("#products .rowtitle").first()).toContainText("Another Seeded Series");
+    // The menu itself asked nothing: the one call is the show list's.
+    expect(sent(tv)).toEqual(["cmd=shows&sort=name"]);
   });
 });
 

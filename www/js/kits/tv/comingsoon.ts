@@ -147,7 +147,7 @@ export const comingSoon: TvScreen = {
   page: "comingsoon",
   header: { button: "option_button", icon: "calendar.png", title: "Coming Soon" },
   containers: ["products"],
-  drawKept(service) {
+  drawFirst(service) {
     const kept = keptComing(service);
     if (kept) drawGroups(service, kept, null);
     return kept !== null;

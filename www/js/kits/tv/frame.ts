@@ -21,11 +21,11 @@ export interface TvScreen {
   /** The screen's containers, top to bottom. */
   containers: readonly string[];
   /**
-   * Draws the rows kept from the last visit, right after the header and before the key store has
-   * opened; says whether it drew any. A screen without kept rows has none.
+   * Draws what the screen knows without the key store, right after the header and before it has
+   * opened: its fixed rows, or the rows kept from the last visit. Says whether it drew rows.
    */
-  drawKept?(service: TvDescriptor): boolean;
-  /** `kept`: the kept rows are on screen, so the screen shows no loading row over them. */
+  drawFirst?(service: TvDescriptor): boolean;
+  /** `kept`: rows are already on screen, so the screen shows no loading row over them. */
   start(service: TvDescriptor, kept: boolean): void;
 }
 
@@ -93,7 +93,7 @@ function drawFrame(service: TvDescriptor, screen: TvScreen): boolean {
     const title = document.getElementById("header_title");
     if (title) title.textContent = screen.header.title;
   }
-  return screen.drawKept?.(service) ?? false;
+  return screen.drawFirst?.(service) ?? false;
 }
 
 function appReady(service: TvDescriptor, screen: TvScreen, kept: boolean): void {

@@ -186,7 +186,7 @@ export const history: TvScreen = {
   page: "history",
   header: { button: "option_button", icon: "history.png", title: "History" },
   containers: ["products"],
-  drawKept(service) {
+  drawFirst(service) {
     const choice = historyChoice(session.get("history"));
     const kept = lastRows(service.keptLists.history[choice.kept], isKeptRecord);
     if (kept) drawRecords(service, kept.slice(0, choice.limit ?? kept.length), null);

@@ -41,12 +41,17 @@ export function mainMenu(service: TvDescriptor): TvScreen {
     page: "index",
     header: { button: "profile_button", icon: service.icon, title: service.texts.menuTitle },
     containers: ["products"],
-    start() {
+    // The rows are fixed and open other pages: they need no secret, so they come with the header.
+    drawFirst() {
       for (const row of MENU_ROWS) {
         const open = row.open;
         const action = typeof open === "string" ? () => openScreen(service, open) : () => open(service);
         GenerateLink(row.id, "Append", "products", picture(row.picture), row.title(service), row.subtitle(service), action, "#");
       }
+      return true;
+    },
+    start() {
+      // Drawn first; nothing to ask the server.
     },
   };
 }

@@ -92,7 +92,7 @@ export const showList: TvScreen = {
   page: "showlist",
   header: { button: "option_button", icon: "video.png", title: "Shows" },
   containers: ["products"],
-  drawKept(service) {
+  drawFirst(service) {
     const kept = lastRows(service.keptLists.shows, isKeptShow);
     if (kept) drawShows(service, kept, null);
     return kept !== null;
