@@ -61,10 +61,10 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
   }
 
   /**
-   * The query of the page's next call that asks the server for `command`, as the relay was told it:
-   * only what follows the address's "?", since the address itself carries the API key.
+   * The page's next call that asks the server for `command`: its query as the relay was told it (only
+   * what follows the address's "?", since the address itself carries the API key), and its answer.
    */
-  async function nextQuery(page: Page, command: string): Promise<string> {
+  async function nextCall(page: Page, command: string): Promise<{ query: string; answered: Promise<unknown> }> {
     const asked = (request: Request): string | null => {
       if (!request.url().endsWith("/relay")) return null;
       const call = request.postDataJSON() as { url?: unknown } | null;
@@ -72,7 +72,8 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       const query = call.url.slice(call.url.indexOf("?") + 1);
       return new URLSearchParams(query).get("cmd") === command ? query : null;
     };
-    return asked(await page.waitForRequest((request) => asked(request) !== null)) ?? "";
+    const request = await page.waitForRequest((candidate) => asked(candidate) !== null);
+    return { query: asked(request) ?? "", answered: request.response() };
   }
 
   async function dismiss(page: Page, url: RegExp): Promise<string> {
@@ -200,8 +201,10 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
     test("history: every choice against the server's own answer, then trim and clear, checked on the server", async ({ app, server }) => {
       const { page } = app;
       test.setTimeout(90_000);
+      // A failed answer carries its error in `data` too (Sick-Beard's "fatal": three members): no count.
       const count = async (query: string) => {
-        const answer = (await server.api(query)) as { data: unknown };
+        const answer = (await server.api(query)) as { result?: unknown; data: unknown };
+        expect(answer.result, `the server's own answer to ${query}`).toBe("success");
         return Array.isArray(answer.data) ? answer.data.length : Object.keys(answer.data as object).length;
       };
       const choices: [string, string][] = [
@@ -213,10 +216,15 @@ for (const { kind, folder, prefix, serviceId } of CASES) {
       ];
       for (const [id, query] of choices) {
         await app.open(`${folder}/historyoptions`);
-        const asked = nextQuery(page, "history");
+        const call = nextCall(page, "history");
         await Promise.all([page.waitForURL(/history\.html$/), page.locator(`#${id}HREF`).click()]);
+        const { query: asked, answered } = await call;
         // The rows alone cannot tell a choice the history page did not read from an answer the server gave.
-        expect(await asked).toBe(query);
+        expect(asked).toBe(query);
+        // The server is asked once it has answered the page, never beside it: a freshly started
+        // Sick-Beard (Python 2) can fail two history calls that reach it together (its date parser is
+        // loaded on first use, and the thread that loses answers "fatal").
+        await answered;
         const expected = await count(query);
         expect(expected).toBeGreaterThan(0);
         await expect(page.locator("#products a.row")).toHaveCount(expected);
