@@ -7,7 +7,7 @@
 import type { Page } from "@playwright/test";
 import type { Simulator, TvManagerState } from "../../simulators/index.ts";
 import { answered, pauseClock, runAfterAnswers } from "./support/clock.ts";
-import { TV_PASS, TV_SERVICES, TV_USER, type TvKind, expect, holdRelay, test } from "./support/tv.ts";
+import { FATAL, TV_PASS, TV_SERVICES, TV_USER, type TvKind, expect, holdRelay, test } from "./support/tv.ts";
 
 const PROFILE = 3;
 
@@ -50,6 +50,12 @@ const SCREENS: readonly KeptScreen[] = [
     opens: "episodedetails",
     rename: (state, name) => state.history.forEach((record, i) => (record.show_name = name(i))),
   },
+];
+
+/** Answers that bring no rows: the kept ones stay. */
+const FAILING_ANSWERS: readonly { name: string; fail(tv: Simulator<TvManagerState>): void; line: string }[] = [
+  { name: "a web page", fail: (tv) => tv.control.notJson(true), line: "answered with a web page, not its interface" },
+  { name: "a failure sent as the answer", fail: (tv) => tv.control.status(200, FATAL), line: "answered with a failure \\(since [^)]+\\): SickBeard encountered an internal error!" },
 ];
 
 /** What a reader sees of the list: its section heads, and each row's id, tint, title and subtitle. */
@@ -111,19 +117,21 @@ for (const service of ["sickbeard", "sickrage"] as const satisfies readonly TvKi
         expect(app.pageErrors).toEqual([]);
       });
 
-      test(`${screen.page}: a failing answer leaves the kept rows under the page's line`, async ({ app, tv }) => {
-        const { page } = app;
-        await app.open(`${folder}/${screen.page}`);
-        await answered(page, 1);
-        const before = await shown(page);
-        expect(before.length).toBeGreaterThan(0);
-        tv.control.notJson(true);
-        await page.reload();
-        await answered(page, 1);
-        await expect(page.locator("#LnkNotResponding")).toHaveText(new RegExp(`^${folder} answered with a web page, not its interface`));
-        expect(await shown(page)).toEqual(before);
-        expect(app.pageErrors).toEqual([]);
-      });
+      for (const failing of FAILING_ANSWERS) {
+        test(`${screen.page}: ${failing.name} leaves the kept rows under the page's line`, async ({ app, tv }) => {
+          const { page } = app;
+          await app.open(`${folder}/${screen.page}`);
+          await answered(page, 1);
+          const before = await shown(page);
+          expect(before.length).toBeGreaterThan(0);
+          failing.fail(tv);
+          await page.reload();
+          await answered(page, 1);
+          await expect(page.locator("#LnkNotResponding")).toHaveText(new RegExp(`^${folder} ${failing.line}`));
+          expect(await shown(page)).toEqual(before);
+          expect(app.pageErrors).toEqual([]);
+        });
+      }
     }
   });
 }

@@ -21,6 +21,13 @@ export interface TvFixtures {
 export const TV_USER = "corvessa";
 export const TV_PASS = "tv-secret-pass";
 
+/** What a Sick-Beard answers a read with when two calls race at its start: the error's members in `data`. */
+export const FATAL = JSON.stringify({
+  result: "fatal",
+  message: "SickBeard encountered an internal error! Please report to the Devs",
+  data: { error_msg: "'module' object has no attribute '_strptime'", args: [], kwargs: { cmd: "history", limit: "", show_name: "Bogus" } },
+});
+
 /** The page folder, and the words that differ, by service. */
 export const TV_SERVICES = {
   sickbeard: { folder: "SickBeard", showKey: "tvdbid", prefix: "sickbeard" },

@@ -41,6 +41,12 @@ describe("the line", () => {
     expect(faultLine("Headphones", { kind: "not-json" }, since)).toMatch(/^Headphones sent an answer that is not JSON/);
     expect(faultLine("CouchPotato", { kind: "relay", cause: "loopback-refused" }, since)).toBe(`This Corvessa server does not reach servers on its own machine; start it with --allow-loopback-targets (since ${at})`);
   });
+
+  it("a failure the server sends as its answer is said in its words, or as a failure without a reason", () => {
+    const at = clockTime(since);
+    expect(faultLine("SickBeard", { kind: "refused", message: "Show not found" }, since)).toBe(`SickBeard answered with a failure (since ${at}): Show not found`);
+    expect(faultLine("SickRage", { kind: "refused", message: "" }, since)).toBe(`SickRage answered with a failure (since ${at}): it gave no reason`);
+  });
 });
 
 describe("the watch", () => {
@@ -88,6 +94,24 @@ describe("the watch", () => {
     const command = await ask(watch, { method: "GET", url: "http://127.0.0.1:1/b" }, { kind: "command", expected: "json", send });
     expect(command.ok ? null : command.fault).toEqual({ kind: "status", status: 500 });
     expect(watch.heldCount()).toBe(0);
+  });
+
+  it("a judged read whose content is a failure is held and said like any bad answer, then drawn from the next good one", async () => {
+    const { watch, shown } = watched();
+    const responses = [answer({ body: '{"result": "fatal"}' }), answer({ body: '{"result": "success"}' })];
+    const send = (): Promise<HttpResponse> => Promise.resolve(responses.shift() ?? answer({ body: '{"result": "fatal"}' }));
+    const judge = (value: unknown): ServerFault | null => (JSON.stringify(value) === '{"result":"fatal"}' ? { kind: "refused", message: "internal error" } : null);
+    const read = ask(watch, { method: "GET", url: "http://127.0.0.1:1/a" }, { kind: "read", expected: "json", send, judge });
+    await vi.waitFor(() => expect(watch.heldCount()).toBe(1));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^SickRage answered with a failure \(since .*\): internal error$/);
+    watch.tryAgain();
+    const outcome = await read;
+    expect(outcome.ok && outcome.response.body).toBe('{"result": "success"}');
+    expect(shown.at(-1)).toBeNull();
+    // A body that is not JSON is still that fault, not the judge's.
+    const broken = await ask(watch, { method: "GET", url: "http://127.0.0.1:1/b" }, { kind: "command", expected: "json", send: () => Promise.resolve(answer({ body: "oops" })), judge });
+    expect(broken.ok ? null : broken.fault).toEqual({ kind: "not-json" });
   });
 
   it("a server that flips between good and bad answers gets one line that follows it, never two", () => {

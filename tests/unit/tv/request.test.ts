@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../../www/js/platform/http.ts";
 import * as session from "../../../www/js/platform/session.ts";
-import { answerMessage, batchStatusQuery, orderedMembers, textOf, tvAddress, tvCommand, tvQuery, tvSend } from "../../../www/js/kits/tv/request.ts";
+import { KEY_DENIED, answerMessage, batchStatusQuery, envelopeFault, orderedMembers, textOf, tvAddress, tvCommand, tvQuery, tvSend, tvWatch } from "../../../www/js/kits/tv/request.ts";
 
 let answer: Partial<HttpResponse> = {};
 
@@ -103,6 +103,44 @@ describe("what a screen request ends with", () => {
   ])("%s", async (_name, given, outcome) => {
     answer = given;
     expect(await tvSend(SICKBEARD, "cmd=shows")).toEqual(outcome);
+  });
+});
+
+describe("a read's answer that says the server failed", () => {
+  const KEY = "0123456789abcdef0123456789abcdef";
+  const ADDRESS = `http://127.0.0.1:8081/api/${KEY}/?`;
+  const fatal = { result: "fatal", message: "SickBeard encountered an internal error! Please report to the Devs", data: { error_msg: "'module' object has no attribute '_strptime'", args: [], kwargs: { cmd: "history" } } };
+  it.each<[string, unknown, string | null]>([
+    ["a success", { result: "success", message: "", data: [] }, null],
+    ["no result word at all (a bare object)", { data: [] }, null],
+    ["not an envelope", [1, 2], null],
+    ["the race at the server's start", fatal, fatal.message],
+    ["a show it no longer has", { result: "failure", message: "Show not found", data: {} }, "Show not found"],
+    ["an unknown command, told in data alone", { result: "error", message: "", data: "No such cmd: 'history'" }, "The server does not offer this command (No such cmd: 'history')"],
+    ["a result word of another kind", { result: null, message: "" }, ""],
+    ["a failure without words", { result: "timeout" }, ""],
+    ["a refused key, whose words name the caller and the key", { result: "denied", message: `API :: 127.0.0.1 - gave WRONG API KEY ${KEY}. ACCESS DENIED`, data: {} }, KEY_DENIED],
+    ["words that repeat the address or the key", { result: "error", message: `bad call ${ADDRESS}cmd=show and key ${KEY} or pass tv-secret-pass` }, "bad call ***cmd=show and key *** or pass ***"],
+    ["markup, as text", { result: "failure", message: "<b>Show</b> not found" }, "<b>Show</b> not found"],
+    ["words too long to show whole", { result: "failure", message: "x".repeat(1000) }, `${"x".repeat(299)}\u2026`],
+  ])("%s", (_name, envelope, message) => {
+    expect(envelopeFault(envelope, [ADDRESS, KEY, "tv-secret-pass"])).toEqual(message === null ? null : { kind: "refused", message });
+  });
+
+  it("a read waits for Try again and resolves with the next good answer; a command resolves with the envelope", async () => {
+    answer = { body: JSON.stringify({ result: "fatal", message: "SickBeard encountered an internal error! Please report to the Devs", data: { error_msg: "x" } }) };
+    const command = await tvCommand(SICKBEARD, "history.clear");
+    expect(command.ok && command.value.result).toBe("fatal");
+    let outcome: unknown = null;
+    const read = tvCommand(SICKBEARD, "history").then((result) => (outcome = result));
+    await vi.waitFor(() => expect(tvWatch(SICKBEARD).heldCount()).toBe(1));
+    expect(document.querySelector("#LnkNotResponding .serverline-text")?.textContent).toMatch(/^SickBeard answered with a failure \(since .*\): SickBeard encountered an internal error! Please report to the Devs$/);
+    expect(outcome).toBeNull();
+    answer = { body: JSON.stringify({ result: "success", message: "", data: [] }) };
+    tvWatch(SICKBEARD).tryAgain();
+    await read;
+    expect(outcome).toEqual({ ok: true, value: { result: "success", message: "", data: [] } });
+    expect(document.querySelector("#LnkNotResponding")).toBeNull();
   });
 });
 

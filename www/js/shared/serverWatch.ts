@@ -1,7 +1,8 @@
 /**
  * What a service page says when its server lets it down. Every page sends its requests through
  * here: each one gets a time-out, its answer is judged (no answer, a refused login, a web page or
- * a login page instead of the interface, an answer that is not JSON), and a bad one is said in one
+ * a login page instead of the interface, an answer that is not JSON, and where the caller gives a
+ * judge, a failure the server sends as its answer), and a bad one is said in one
  * line at the foot of the page, naming the cause and since when, with a button to try again. The
  * page keeps what it shows; the next good answer takes the line away.
  *
@@ -42,7 +43,12 @@ export type ServerFault =
   | { kind: "redirect"; status: number }
   | { kind: "web-page" }
   | { kind: "not-json" }
-  | { kind: "status"; status: number };
+  | { kind: "status"; status: number }
+  /**
+   * A readable answer in which the server says it did not do what it was asked (an internal
+   * error, an unknown show): `message` is what the line shows of its words, empty when it gave none.
+   */
+  | { kind: "refused"; message: string };
 
 const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -115,6 +121,8 @@ export function faultLine(service: string, fault: ServerFault, since: number, ti
       return `${service} sent an answer that is not JSON (since ${at}): is this its interface? Check the host and port`;
     case "status":
       return `${service} answered with an error (since ${at}): ${HTTPErrorCode(fault.status)}`;
+    case "refused":
+      return `${service} answered with a failure (since ${at}): ${fault.message || "it gave no reason"}`;
   }
 }
 
@@ -255,6 +263,8 @@ export function faultReason(service: string, fault: ServerFault): string {
       return `${service} refused the request (${HTTPErrorCode(fault.status)})`;
     case "status":
       return HTTPErrorCode(fault.status);
+    case "refused":
+      return fault.message || `${service} answered with a failure`;
     case "redirect":
     case "web-page":
     case "not-json":
@@ -280,6 +290,17 @@ export interface AskOptions {
   kind: "read" | "command";
   timeoutMs?: number;
   send?: Send;
+  /**
+   * What a JSON answer's content says is wrong, if anything (`expected: "json"` only): a failure
+   * sent as an answer is then failed, held and said like any other bad answer.
+   */
+  judge?: (value: unknown) => ServerFault | null;
+}
+
+function faultOf(response: HttpResponse, options: AskOptions): ServerFault | null {
+  if (!options.judge || options.expected !== "json") return answerFault(response, options.expected);
+  const read = readJsonAnswer(response);
+  return read.fault ?? options.judge(read.value);
 }
 
 async function sendTimed(req: HttpRequest, timeoutMs: number, send: Send): Promise<HttpResponse> {
@@ -303,7 +324,7 @@ export async function ask(watch: ServerWatch, req: HttpRequest, options: AskOpti
   for (;;) {
     const sentAt = watch.sent();
     const response = await sendTimed(req, timeoutMs, send);
-    const fault = answerFault(response, options.expected);
+    const fault = faultOf(response, options);
     if (fault === null) {
       watch.answered();
       return { ok: true, response };

@@ -7,9 +7,11 @@
 import * as session from "../../platform/session.ts";
 import { type Outcome, done, failed } from "../../platform/outcome.ts";
 import { isRecord, parseJson } from "../../core/answers.ts";
+import { cutText } from "../../core/markup.ts";
+import { redact } from "../../platform/log.ts";
 import { basicHeaders } from "../../core/corvessacommon.ts";
 import { encodeValue } from "../../core/queryValue.ts";
-import { ServerWatch, ask, failedAsk } from "../../shared/serverWatch.ts";
+import { type ServerFault, ServerWatch, ask, failedAsk } from "../../shared/serverWatch.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 
 declare module "../../platform/session.ts" {
@@ -153,8 +155,8 @@ export function tvAddress(service: TvDescriptor, query: string): string {
 export type Envelope = Record<string, unknown>;
 
 /**
- * The commands that draw a screen: one that fails waits for the line's "Try again" (the screen
- * keeps its "Loading" row meanwhile). Every other command is the user's, and its row says how it went.
+ * The commands that draw a screen: one that fails, or whose answer says the server failed, waits
+ * for the line's "Try again" (the screen keeps its "Loading" row, or its kept rows, meanwhile). Every other command is the user's, and its row says how it went.
  */
 const READS: ReadonlySet<TvCommand> = new Set(["shows", "show", "show.seasons", "episode", "future", "history", "sb.getrootdirs", "sb.getdefaults", "sb.checkscheduler"]);
 
@@ -176,18 +178,54 @@ export function tvWatch(service: TvDescriptor): ServerWatch {
   return watch;
 }
 
+/** What the line says for a refused key: the server's own words name the caller's address and the key it gave. */
+export const KEY_DENIED = "it refused the API key; check the API key";
+
+/** Shorter values are too common to take out of a text without mangling its words. */
+const MIN_HIDDEN = 3;
+
+/**
+ * A read's answer whose `result` is there and is not "success" is the server saying why it has
+ * nothing to give ("fatal" when two calls race at its start, "failure" for a show it no longer
+ * has): its `data` then holds the error's members, not the screen's. Its words are text for the
+ * line, cut, and without any of the `hidden` values (the address, key and password sent with it).
+ */
+export function envelopeFault(value: unknown, hidden: readonly string[] = []): ServerFault | null {
+  if (!isRecord(value) || !Object.hasOwn(value, "result") || value.result === "success") return null;
+  if (value.result === "denied") return { kind: "refused", message: KEY_DENIED };
+  let message = answerMessage(value).trim();
+  for (const secret of hidden) if (secret.length >= MIN_HIDDEN) message = message.split(secret).join("***");
+  return { kind: "refused", message: cutText(redact(message)) };
+}
+
+/** The values a request carries that no shown text may repeat: the address, its key (as sent and decoded), the password. */
+function hiddenValues(address: string, password: string): string[] {
+  const key = /\/api\/([^/?#]+)/.exec(address)?.[1] ?? "";
+  let decoded = key;
+  try {
+    decoded = decodeURIComponent(key);
+  } catch {
+    // A key that is not valid percent-encoding is hidden as sent.
+  }
+  return [address, key, decoded, password];
+}
+
 /**
  * Sends a query as a screen request through the page's watch. Resolves with the answer envelope,
  * or why there is none (no good answer came, which the page's line tells in full, or the body is
- * not a JSON object). A `read` never resolves with a failed answer: it waits for "Try again".
+ * not a JSON object). A `read` never resolves with a failed answer, nor with one whose `result`
+ * says the server failed: it waits for "Try again".
  */
 export async function tvSend(service: TvDescriptor, query: string, options: SendOptions = {}): Promise<Outcome<Envelope>> {
   const user = session.get(service.userKey) ?? "";
   const password = session.get(service.passKey) ?? "";
+  const kind = options.kind ?? "command";
+  const hidden = hiddenValues(session.get(service.connKey) ?? "", password);
   const asked = await ask(
     tvWatch(service),
     { method: "GET", url: tvAddress(service, query), headers: basicHeaders(user, password), credentials: { user, password }, keepalive: options.keepalive },
-    { kind: options.kind ?? "command", expected: "json" },
+    // A command's failure is its row's or dialog's to show, from the envelope.
+    { kind, expected: "json", judge: kind === "read" ? (value) => envelopeFault(value, hidden) : undefined },
   );
   if (!asked.ok) return failedAsk(service.label, asked);
   options.onAnswer?.();
