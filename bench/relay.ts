@@ -84,14 +84,20 @@ interface RelayProcess {
 
 function reply<T>(child: ChildProcess, pick: (message: Record<string, unknown>) => T | undefined): Promise<T> {
   return new Promise((done, fail) => {
+    // Both listeners go once the reply is in: the CPU is asked after every round.
+    const ended = (code: number | null): void => {
+      child.off("message", listen);
+      fail(new Error(`the relay's process ended (${code})`));
+    };
     const listen = (message: unknown): void => {
       const value = message && typeof message === "object" ? pick(message as Record<string, unknown>) : undefined;
       if (value === undefined) return;
       child.off("message", listen);
+      child.off("exit", ended);
       done(value);
     };
     child.on("message", listen);
-    child.once("exit", (code) => fail(new Error(`the relay's process ended (${code})`)));
+    child.once("exit", ended);
   });
 }
 
