@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LAST_ROWS_LIMIT, forgetLastRows, forgetProfileRows, keepLastRows, lastRows, openingProfile } from "../../../www/js/core/lastRows.ts";
+import { LAST_ROWS_LIMIT, forgetLastRows, forgetProfileRows, keepLastRows, keptFields, lastRows, openingProfile, textRecord } from "../../../www/js/core/lastRows.ts";
 
 interface Artist {
   name: string;
@@ -95,5 +95,26 @@ describe("last-known rows", () => {
     forgetProfileRows(3);
     expect(Object.keys(localStorage)).toEqual(["corvessa.lastRows.app.Corvessa/news"]);
     expect(lastRows(NEWS, isArtist)).toEqual([item]);
+  });
+});
+
+describe("a kept row of texts", () => {
+  const isShow = textRecord(["id", "name"]);
+
+  it.each<[string, unknown, boolean]>([
+    ["every field a text", { id: "1", name: "A" }, true],
+    ["more fields than named", { id: "1", name: "A", poster: "x" }, true],
+    ["a field missing", { id: "1" }, false],
+    ["a number where a text is kept", { id: 1, name: "A" }, false],
+    ["null", null, false],
+    ["a list", ["1", "A"], false],
+    ["a text", "1 A", false],
+  ])("the guard reads %s: %s", (_, value, reads) => {
+    expect(isShow(value)).toBe(reads);
+  });
+
+  it("keeps the named fields and nothing else", () => {
+    const record = { id: "1", name: "A", poster: "http://127.0.0.1:8081/api/key/?cmd=show.getposter" } as Record<"id" | "name" | "poster", string>;
+    expect(keptFields(record, ["id", "name"])).toEqual({ id: "1", name: "A" });
   });
 });

@@ -10,7 +10,7 @@ import { html } from "../../js/core/markup.ts";
 import { rowImage } from "../../js/rows/row.ts";
 import { loadPage } from "../../js/platform/pages.ts";
 import * as session from "../../js/platform/session.ts";
-import { keepLastRows, lastRows } from "../../js/core/lastRows.ts";
+import { keepLastRows, keptFields, lastRows, textRecord } from "../../js/core/lastRows.ts";
 import { type IndexArtist, readIndex } from "./answers.ts";
 import { showArtwork } from "./artwork.ts";
 import { HEADPHONES_DEFAULT, empty, loadingRow, picture, startHeadphonesPage } from "./frame.ts";
@@ -73,15 +73,7 @@ type KeptArtist = Omit<IndexArtist, "ThumbURL">;
 
 const KEPT_FIELDS = ["ArtistID", "ArtistName", "LatestAlbum", "HaveTracks", "TotalTracks", "Status"] as const satisfies ReadonlyArray<keyof KeptArtist>;
 
-function isKeptArtist(value: unknown): value is KeptArtist {
-  return !!value && typeof value === "object" && KEPT_FIELDS.every((field) => typeof (value as Record<string, unknown>)[field] === "string");
-}
-
-function keptArtist(artist: IndexArtist): KeptArtist {
-  const kept = {} as KeptArtist;
-  for (const field of KEPT_FIELDS) kept[field] = artist[field];
-  return kept;
-}
+const isKeptArtist = textRecord(KEPT_FIELDS);
 
 /** Whether the list shows the rows kept from the last visit, until the answer replaces them. */
 let keptShown = false;
@@ -90,7 +82,7 @@ async function loadArtists(): Promise<void> {
   const answer = await headphonesJson("getIndex");
   const artists = answer.ok ? readIndex(answer.value) : null;
   if (!artists) return;
-  keepLastRows("Headphones/artists", artists.map(keptArtist));
+  keepLastRows("Headphones/artists", artists.map((artist) => keptFields(artist, KEPT_FIELDS)));
   await drawArtists(artists);
 }
 

@@ -142,3 +142,19 @@ export function forgetLastRows(profiles: readonly number[]): void {
 export function forgetProfileRows(profile: number): void {
   for (const name of keptNames(`${PREFIX}${profile}.`)) removeKept(name);
 }
+
+/**
+ * A guard for a kept row whose fields, all of them texts, are `fields` (most rows are such a
+ * record of the texts they show and the id their action needs).
+ */
+export function textRecord<K extends string>(fields: readonly K[]): (value: unknown) => value is Record<K, string> {
+  return (value: unknown): value is Record<K, string> =>
+    !!value && typeof value === "object" && !Array.isArray(value) && fields.every((field) => typeof (value as Record<string, unknown>)[field] === "string");
+}
+
+/** The named fields of a record and nothing else, so a field added later is not kept unasked. */
+export function keptFields<K extends string>(record: Readonly<Record<K, string>>, fields: readonly K[]): Record<K, string> {
+  const kept = {} as Record<K, string>;
+  for (const field of fields) kept[field] = record[field];
+  return kept;
+}

@@ -3,16 +3,14 @@
  * The posters come with the answer.
  */
 
-import { keepLastRows, lastRows } from "../../../js/core/lastRows.ts";
-import { type Json, isJson, text } from "../../../js/kits/arr/records.ts";
+import { keepLastRows, lastRows, textRecord } from "../../../js/core/lastRows.ts";
+import { type Json, text } from "../../../js/kits/arr/records.ts";
 
 const FIELDS = ["id", "title", "status", "episodeFileCount", "episodeCount"] as const;
 
 export type KeptSeries = Record<(typeof FIELDS)[number], string>;
 
-function isKeptSeries(value: unknown): value is KeptSeries {
-  return isJson(value) && FIELDS.every((field) => typeof value[field] === "string");
-}
+const isKeptSeries = textRecord(FIELDS);
 
 export function keptSeries(): KeptSeries[] | null {
   return lastRows("Sonarr/series", isKeptSeries);

@@ -5,12 +5,11 @@
  * "missed" would no longer be true, so those rows wait for the answer.
  */
 
-import { LAST_ROWS_LIMIT, keepLastRows, lastRows } from "../../core/lastRows.ts";
+import { LAST_ROWS_LIMIT, keepLastRows, keptFields, lastRows, textRecord } from "../../core/lastRows.ts";
 import { html } from "../../core/markup.ts";
 import * as session from "../../platform/session.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
-import { keptFields, textRecord } from "./kept.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { recordOf, textOf, tvCommand } from "./request.ts";
 import { appendRows } from "../../rows/row.ts";

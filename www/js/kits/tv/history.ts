@@ -5,14 +5,13 @@
  */
 
 import { GenerateHeader, GenerateLink } from "../../core/corvessacommon.ts";
-import { LAST_ROWS_LIMIT, keepLastRows, lastRows } from "../../core/lastRows.ts";
+import { LAST_ROWS_LIMIT, keepLastRows, keptFields, lastRows, textRecord } from "../../core/lastRows.ts";
 import { html } from "../../core/markup.ts";
 import { confirm } from "../../platform/dialogs.ts";
 import * as session from "../../platform/session.ts";
 import { openEpisode } from "./comingsoon.ts";
 import type { HistoryView, TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen, picture } from "./frame.ts";
-import { keptFields, textRecord } from "./kept.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { recordOf, textOf, tvCommand, tvQuery, tvSend } from "./request.ts";
 import { drawInBatches } from "../../rows/batches.ts";

@@ -6,13 +6,12 @@
  */
 
 import { html } from "../../core/markup.ts";
-import { LAST_ROWS_LIMIT, keepLastRows, lastRows } from "../../core/lastRows.ts";
+import { LAST_ROWS_LIMIT, keepLastRows, keptFields, lastRows, textRecord } from "../../core/lastRows.ts";
 import * as session from "../../platform/session.ts";
 import { batchGroup, drawInBatches } from "../../rows/batches.ts";
 import { type Row, appendRows } from "../../rows/row.ts";
 import type { TvDescriptor } from "./descriptor.ts";
 import { type TvScreen, loadingRow, openScreen } from "./frame.ts";
-import { keptFields, textRecord } from "./kept.ts";
 import { BLANK_PICTURE, PosterLoader } from "./posters.ts";
 import { orderedMembers, textOf, tvCommand } from "./request.ts";
 
