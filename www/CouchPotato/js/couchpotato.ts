@@ -4,11 +4,10 @@
  * the page's server watch. Its connection test is in `../service.ts`.
  */
 
-import { parseJson } from "../../js/core/answers.ts";
 import { basicHeaders } from "../../js/core/corvessacommon.ts";
 import type { HttpRequest } from "../../js/platform/http.ts";
 import { log, registerSecret } from "../../js/platform/log.ts";
-import { type Outcome, done, failed } from "../../js/platform/outcome.ts";
+import { type Outcome, done } from "../../js/platform/outcome.ts";
 import * as session from "../../js/platform/session.ts";
 import { encodeValue } from "../../js/core/queryValue.ts";
 import { ServerWatch, ask, failedAsk } from "../../js/shared/serverWatch.ts";
@@ -95,7 +94,6 @@ export async function callCouchPotato<N extends CallName>(name: N, ...values: Pa
   );
   log.info("CouchPotato ", name, " answered with status ", asked.response.status);
   if (!asked.ok) return failedAsk("CouchPotato", asked);
-  if (leaving) return done(asked.response.body);
-  const parsed = parseJson(asked.response.body);
-  return parsed.json ? done(parsed.value) : failed("The answer was not CouchPotato's");
+  // The watch took only a JSON answer, and read it.
+  return done(leaving ? asked.response.body : asked.value);
 }

@@ -251,7 +251,11 @@ export class ServerWatch {
   }
 }
 
-export type Asked = { ok: true; response: HttpResponse } | { ok: false; fault: ServerFault; response: HttpResponse };
+/**
+ * How an ask ended. A good answer expected as JSON comes with its parsed `value`, so the caller
+ * does not parse a long answer again; other answers have none (`undefined`).
+ */
+export type Asked = { ok: true; response: HttpResponse; value: unknown } | { ok: false; fault: ServerFault; response: HttpResponse };
 
 /** Why a request came to nothing, in a few words for a row or a dialog; the line says more. */
 export function faultReason(service: string, fault: ServerFault): string {
@@ -297,10 +301,15 @@ export interface AskOptions {
   judge?: (value: unknown) => ServerFault | null;
 }
 
-function faultOf(response: HttpResponse, options: AskOptions): ServerFault | null {
-  if (!options.judge || options.expected !== "json") return answerFault(response, options.expected);
+/** The answer read once: what is wrong with it, or (for a JSON answer) its value. */
+function readAnswer(response: HttpResponse, options: AskOptions): JsonAnswer {
+  if (options.expected !== "json") {
+    const fault = answerFault(response, options.expected);
+    return fault ? { fault } : { fault: null, value: undefined };
+  }
   const read = readJsonAnswer(response);
-  return read.fault ?? options.judge(read.value);
+  const judged = read.fault === null ? (options.judge?.(read.value) ?? null) : null;
+  return judged ? { fault: judged } : read;
 }
 
 async function sendTimed(req: HttpRequest, timeoutMs: number, send: Send): Promise<HttpResponse> {
@@ -324,11 +333,12 @@ export async function ask(watch: ServerWatch, req: HttpRequest, options: AskOpti
   for (;;) {
     const sentAt = watch.sent();
     const response = await sendTimed(req, timeoutMs, send);
-    const fault = faultOf(response, options);
-    if (fault === null) {
+    const read = readAnswer(response, options);
+    if (read.fault === null) {
       watch.answered();
-      return { ok: true, response };
+      return { ok: true, response, value: read.value };
     }
+    const fault = read.fault;
     watch.failed(sentAt, fault, timeoutMs);
     if (options.kind === "command") return { ok: false, fault, response };
     await new Promise<void>((resolve) => watch.hold(resolve));

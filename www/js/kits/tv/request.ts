@@ -6,7 +6,7 @@
 
 import * as session from "../../platform/session.ts";
 import { type Outcome, done, failed } from "../../platform/outcome.ts";
-import { isRecord, parseJson } from "../../core/answers.ts";
+import { isRecord } from "../../core/answers.ts";
 import { cutText } from "../../core/markup.ts";
 import { redact } from "../../platform/log.ts";
 import { basicHeaders } from "../../core/corvessacommon.ts";
@@ -229,8 +229,7 @@ export async function tvSend(service: TvDescriptor, query: string, options: Send
   );
   if (!asked.ok) return failedAsk(service.label, asked);
   options.onAnswer?.();
-  const parsed = parseJson(asked.response.body);
-  if (parsed.json && isRecord(parsed.value)) return done(parsed.value);
+  if (isRecord(asked.value)) return done(asked.value);
   return failed(`The answer was not ${service.label}'s`);
 }
 
